@@ -1,0 +1,64 @@
+/**
+ * The backend operations the screens use. Screens and holders depend on this
+ * interface only; `LaravelDataService` is the implementation that talks HTTP.
+ * Records stay plain string-keyed maps exactly as the backend sent them.
+ */
+export type JsonRecord = Record<string, unknown>;
+
+/** What the photo picker hands over: a File, or a Blob with a name. */
+export interface PickedImage {
+  /** Path or name as the platform reports it; the upload uses its last "/" segment. */
+  readonly path: string;
+  readonly blob: Blob;
+}
+
+export interface GetRequestsQuery {
+  bloodType?: string;
+  lat?: number;
+  lng?: number;
+  radius?: number;
+}
+
+export interface DataService {
+  // Blood requests and pledges
+  getRequests(query?: GetRequestsQuery): Promise<JsonRecord[]>;
+  getRequest(id: string): Promise<JsonRecord>;
+  getRequestPledges(requestId: string): Promise<JsonRecord[]>;
+  createRequest(fields: JsonRecord): Promise<void>;
+  createPledge(requestId: string): Promise<void>;
+  approvePledge(requestId: string, pledgeId: string): Promise<void>;
+  rejectPledge(requestId: string, pledgeId: string): Promise<void>;
+  acceptPledge(requestId: string, pledgeId: string): Promise<void>;
+  getUserRequests(): Promise<JsonRecord[]>;
+  getUserPledges(): Promise<JsonRecord[]>;
+
+  // Users and profile
+  getUser(userId: string): Promise<JsonRecord>;
+  getUserProfile(): Promise<JsonRecord>;
+  updateProfile(fields: JsonRecord): Promise<void>;
+  uploadProfilePhoto(image: PickedImage): Promise<string>;
+  blockUser(userId: string): Promise<void>;
+  unblockUser(userId: string): Promise<void>;
+  reportUser(userId: string, reason: string): Promise<void>;
+
+  // Chat
+  getMessages(otherUserId: string): Promise<JsonRecord[]>;
+  sendMessage(recipientId: string, message: string, requestId?: string): Promise<void>;
+  getConversations(): Promise<JsonRecord[]>;
+  updateOnlineStatus(): Promise<void>;
+
+  // Notifications
+  getNotifications(): Promise<JsonRecord[]>;
+  deleteNotification(id: string): Promise<void>;
+  deleteAllNotifications(): Promise<void>;
+  markAllNotificationsRead(): Promise<void>;
+
+  // Catalogue and ranking
+  getLeaderboard(bloodType?: string, stateId?: string): Promise<JsonRecord[]>;
+  getStates(): Promise<JsonRecord[]>;
+  getCenters(): Promise<JsonRecord[]>;
+  getBadges(): Promise<JsonRecord[]>;
+
+  // Session
+  logout(): Promise<void>;
+}

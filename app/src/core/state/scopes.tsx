@@ -1,0 +1,118 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { ChangeNotifier } from './change-notifier';
+
+/** A constructor used as the lookup key of a holder. */
+export type HolderType<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
+
+/**
+ * A registry of holders keyed by their class. App-wide holders are created on
+ * first lookup from their registered factory and live for the run; a route or
+ * screen scope owns its holders and disposes them when it goes away.
+ */
+export class HolderRegistry {
+  private readonly _instances = new Map<HolderType<ChangeNotifier>, ChangeNotifier>();
+  private readonly _factories = new Map<HolderType<ChangeNotifier>, () => ChangeNotifier>();
+
+  constructor(readonly parent: HolderRegistry | null = null) {}
+
+  register<T extends ChangeNotifier>(type: HolderType<T>, factory: () => T): this {
+    this._factories.set(type, factory);
+    return this;
+  }
+
+  /** Puts a ready instance in this scope (it is disposed with the scope). */
+  provide<T extends ChangeNotifier>(type: HolderType<T>, instance: T): this {
+    this._instances.set(type, instance);
+    return this;
+  }
+
+  has(type: HolderType<ChangeNotifier>): boolean {
+    return this._instances.has(type) || this._factories.has(type) || (this.parent?.has(type) ?? false);
+  }
+
+  lookup<T extends ChangeNotifier>(type: HolderType<T>): T {
+    const existing = this._instances.get(type);
+    if (existing) return existing as T;
+    const factory = this._factories.get(type);
+    if (factory) {
+      const created = factory();
+      this._instances.set(type, created);
+      return created as T;
+    }
+    if (this.parent) return this.parent.lookup(type);
+    throw new Error(`No holder of type ${type.name} in scope`);
+  }
+
+  dispose(): void {
+    for (const instance of this._instances.values()) instance.dispose();
+    this._instances.clear();
+  }
+}
+
+const RegistryContext = createContext<HolderRegistry | null>(null);
+
+/** The registry of the app root; set by `ZeltoApp`, readable outside React. */
+let rootRegistry: HolderRegistry | null = null;
+export function setRootRegistry(registry: HolderRegistry | null): void {
+  rootRegistry = registry;
+}
+export function getRootRegistry(): HolderRegistry | null {
+  return rootRegistry;
+}
+
+export function HolderScope({ registry, children }: { registry: HolderRegistry; children: ReactNode }) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+/**
+ * A scope that creates its registry once (with `setup`) and disposes it, with
+ * every holder it owns, when the component unmounts.
+ */
+export function OwnedHolderScope({
+  setup,
+  children,
+}: {
+  setup: (registry: HolderRegistry) => void;
+  children: ReactNode;
+}) {
+  const parent = useContext(RegistryContext);
+  const ref = useRef<HolderRegistry | null>(null);
+  if (ref.current === null) {
+    ref.current = new HolderRegistry(parent);
+    setup(ref.current);
+  }
+  useEffect(() => {
+    const registry = ref.current;
+    return () => registry?.dispose();
+  }, []);
+  return <RegistryContext.Provider value={ref.current}>{children}</RegistryContext.Provider>;
+}
+
+function useRegistry(): HolderRegistry {
+  const registry = useContext(RegistryContext) ?? rootRegistry;
+  if (!registry) throw new Error('No holder scope above this component');
+  return registry;
+}
+
+/** Reads a holder without subscribing to it. */
+export function useRead<T extends ChangeNotifier>(type: HolderType<T>): T {
+  return useRegistry().lookup(type);
+}
+
+/** Reads a holder and redraws on each of its notifications. */
+export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
+  const holder = useRead(type);
+  useNotifier(holder);
+  return holder;
+}
+
+/** Redraws on each notification of a holder the component already has. */
+export function useNotifier(holder: ChangeNotifier): void {
+  useSyncExternalStore(
+    (onChange) => {
+      holder.addListener(onChange);
+      return () => holder.removeListener(onChange);
+    },
+    () => holder.version,
+  );
+}
