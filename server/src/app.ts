@@ -1,17 +1,96 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
 import type { Settings } from './settings';
+import { openDatabase, type Db } from './db/connection';
+import { seedCatalogue, seedSampleRequests } from './seed/seed';
+import type { Broadcaster } from './realtime/broadcaster';
+import type { PushSender } from './push/push-sender';
+import { LogSmsSender, type SmsSender } from './sms/sms-sender';
+import type { Deps } from './deps';
+import { installErrorHandler } from './error-handler';
+import { authRoutes } from './routes/auth';
+import { requestRoutes } from './routes/requests';
+import { pledgeRoutes } from './routes/pledges';
+import { userRoutes } from './routes/users';
+import { messageRoutes } from './routes/messages';
+import { notificationRoutes } from './routes/notifications';
+import { catalogueRoutes } from './routes/catalogue';
 
 export interface BuildOptions {
   settings: Settings;
   logger?: boolean;
+  /** Real-time fan-out; a no-op unless the channel service provides one. */
+  broadcaster?: Broadcaster;
+  push?: PushSender;
+  sms?: SmsSender;
 }
 
-export async function buildApp({ settings, logger = false }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger });
+const noBroadcast: Broadcaster = { publish: async () => {} };
+const noPush: PushSender = { send: async () => {} };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    zelto: Deps;
+  }
+}
+
+export async function buildApp({ settings, logger = false, broadcaster, push, sms }: BuildOptions): Promise<FastifyInstance> {
+  // Large enough for the photo form; JSON bodies stay small through their schemas.
+  const app = Fastify({
+    logger,
+    trustProxy: false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+
+  const { db, sqlite } = openDatabase(settings.databasePath);
+  seedCatalogue(sqlite);
+  if (settings.seedSampleRequests) seedSampleRequests(sqlite);
+  app.addHook('onClose', async () => {
+    await (db as Db).destroy();
+  });
+
+  const deps: Deps = {
+    db,
+    settings,
+    broadcaster: broadcaster ?? noBroadcast,
+    push: push ?? noPush,
+    sms: sms ?? new LogSmsSender(),
+  };
+  app.decorate('zelto', deps);
+  app.decorateRequest('userId', null);
+  app.decorateRequest('authToken', null);
+
+  installErrorHandler(app);
+  await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
   app.get('/api/health', async () => ({ status: 'ok' }));
+
+  await app.register(
+    async (api) => {
+      await authRoutes(api, deps);
+      await requestRoutes(api, deps);
+      await pledgeRoutes(api, deps);
+      await userRoutes(api, deps);
+      await messageRoutes(api, deps);
+      await notificationRoutes(api, deps);
+      await catalogueRoutes(api, deps);
+      // ── real-time: register the channel service's routes (e.g. broadcasting/auth) here ──
+    },
+    { prefix: '/api' },
+  );
+
+  // Uploaded files, served read-only.
+  fs.mkdirSync(settings.uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: settings.uploadsDir,
+    prefix: '/storage/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+  });
 
   if (settings.appDistDir && fs.existsSync(settings.appDistDir)) {
     await app.register(fastifyStatic, { root: settings.appDistDir, prefix: '/', wildcard: false });
@@ -20,6 +99,8 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
       if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
       return reply.code(404).send({ message: 'Not found' });
     });
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
   }
   return app;
 }

@@ -3,6 +3,16 @@ import { fileURLToPath } from 'node:url';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Used only in development; production refuses to start without its own secret. */
+const DEV_OTP_SECRET = 'zelto-development-otp-secret';
+
+export interface RateLimits {
+  /** Minimum seconds between two codes for one phone. */
+  loginCooldownSeconds: number;
+  loginPerPhonePerHour: number;
+  loginPerIpPerHour: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -10,9 +20,24 @@ export interface Settings {
   env: 'development' | 'production';
   /** Folder of the built app served at "/"; absent when there is nothing to serve. */
   appDistDir: string | null;
+  otpSecret: string;
+  smsDriver: 'log';
+  uploadsDir: string;
+  rateLimits: RateLimits;
+  /** Seed sample open requests (development only). */
+  seedSampleRequests: boolean;
+  // ── real-time settings go below this line ──
 }
 
 export class SettingsError extends Error {}
+
+function intSetting(source: NodeJS.ProcessEnv, key: string, fallback: number, min: number): number {
+  const raw = source[key];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new SettingsError(`${key} must be an integer ≥ ${min}, not "${raw}"`);
+  return value;
+}
 
 export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings {
   const env = source.ZELTO_ENV ?? 'development';
@@ -22,11 +47,30 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   const port = Number(source.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new SettingsError(`PORT must be 0–65535, not "${source.PORT}"`);
+
+  const otpSecret = source.OTP_SECRET ?? (env === 'production' ? '' : DEV_OTP_SECRET);
+  if (env === 'production' && otpSecret.length < 16)
+    throw new SettingsError('OTP_SECRET must be set (at least 16 characters) when ZELTO_ENV=production');
+
+  const smsDriver = source.SMS_DRIVER ?? (env === 'production' ? '' : 'log');
+  if (smsDriver !== 'log') throw new SettingsError(`SMS_DRIVER "${smsDriver}" is not available; the only driver is "log"`);
+  if (env === 'production')
+    throw new SettingsError('SMS_DRIVER=log prints sign-in codes and is refused when ZELTO_ENV=production');
+
   return {
     port,
     host: source.HOST ?? '0.0.0.0',
     databasePath: path.resolve(source.DATABASE_PATH ?? path.join(serverRoot, 'data', 'zelto.db')),
     env,
     appDistDir: source.APP_DIST_DIR ?? path.resolve(serverRoot, '..', 'app', 'dist'),
+    otpSecret,
+    smsDriver,
+    uploadsDir: path.resolve(source.UPLOADS_DIR ?? path.join(serverRoot, 'data', 'uploads')),
+    rateLimits: {
+      loginCooldownSeconds: intSetting(source, 'LOGIN_COOLDOWN_SECONDS', 60, 0),
+      loginPerPhonePerHour: intSetting(source, 'LOGIN_RATE_LIMIT_PER_PHONE', 5, 1),
+      loginPerIpPerHour: intSetting(source, 'LOGIN_RATE_LIMIT_PER_IP', 30, 1),
+    },
+    seedSampleRequests: env === 'development' && source.SEED_SAMPLE_REQUESTS !== 'false',
   };
 }

@@ -32,7 +32,11 @@ export class ChangeNotifier {
     // A holder whose owner went away may still finish an await; ignore it.
     if (this._disposed) return;
     this._version++;
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this._listeners]) {
+      // A listener may remove another one, or dispose the holder, while this runs.
+      if (this._disposed) return;
+      if (this._listeners.has(listener)) listener();
+    }
   }
 
   dispose(): void {

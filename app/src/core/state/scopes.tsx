@@ -66,7 +66,7 @@ export function HolderScope({ registry, children }: { registry: HolderRegistry; 
 
 /**
  * A scope that creates its registry once (with `setup`) and disposes it, with
- * every holder it owns, when the component unmounts.
+ * every holder it owns, when the component unmounts (in the microtask after).
  */
 export function OwnedHolderScope({
   setup,
@@ -81,9 +81,18 @@ export function OwnedHolderScope({
     ref.current = new HolderRegistry(parent);
     setup(ref.current);
   }
+  const mountedRef = useRef(false);
   useEffect(() => {
     const registry = ref.current;
-    return () => registry?.dispose();
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+      // Development's strict mode unmounts and remounts at once; dispose only when
+      // the scope is still gone a moment later, or its holders would be dead while shown.
+      queueMicrotask(() => {
+        if (!mountedRef.current) registry?.dispose();
+      });
+    };
   }, []);
   return <RegistryContext.Provider value={ref.current}>{children}</RegistryContext.Provider>;
 }

@@ -1,0 +1,52 @@
+/**
+ * The application's error kinds. Each carries only a user-facing `message`
+ * (mostly Arabic), and its text form is exactly that message, so a message
+ * bar or a "Failed to …: {error}" wrapper never shows a class-name prefix.
+ */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+    // Keep `instanceof` working for subclasses when compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** HTTP 401, or no stored session token when an operation needs one. */
+export class UnauthorizedException extends AppException {}
+
+/** HTTP 404. */
+export class NotFoundException extends AppException {}
+
+/** HTTP 400. */
+export class BadRequestException extends AppException {}
+
+/** HTTP 403. */
+export class ForbiddenException extends AppException {}
+
+/** The server could not be reached in time. */
+export class NetworkException extends AppException {}
+
+/** Any other HTTP or transport failure. */
+export class ServerException extends AppException {}
+
+/** Failures an operation wraps itself, usually "Failed to …: {error}". */
+export class UnknownException extends AppException {}
+
+/** Default texts used by the client's error mapping. */
+export const SESSION_ENDED_MESSAGE = 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى';
+export const NOT_FOUND_MESSAGE = 'العنصر المطلوب غير موجود';
+export const SERVER_ERROR_MESSAGE = 'حدث خطأ في الخادم. حاول مرة أخرى';
+export const FORBIDDEN_MESSAGE = 'غير مصرح لك بالوصول إلى هذا المورد';
+export const NETWORK_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت';
+
+/** Text form of any failure: an error's message, or the value's ordinary string. */
+export function errorText(error: unknown): string {
+  if (error instanceof AppException) return error.message;
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}

@@ -1,0 +1,26 @@
+/**
+ * Message bars, modal dialogs and bottom sheets, opened from anywhere and
+ * drawn by `<OverlayHosts />` (mounted once at the root).
+ *
+ *   const bar = showMessageBar({ content: <Row />, durationMs: 4000, background: '#FFEBEE' }); bar.close();
+ *   const yes = await showDialog<boolean>((close) => <Confirm onYes={() => close(true)} />);   // undefined = dismissed
+ *   const pick = await showModalBottomSheet<string>((close) => <List onPick={close} />, { isDismissible: true });
+ *
+ * One bar at a time: a new bar replaces the shown one at once. A back press
+ * closes the top dialog/sheet before any page sees it.
+ */
+export {
+  dismissTopModal,
+  hideMessageBar,
+  resetOverlays,
+  showDialog,
+  showMessageBar,
+  showModalBottomSheet,
+  type BottomSheetOptions,
+  type CloseFn,
+  type DialogOptions,
+  type MessageBarAction,
+  type MessageBarHandle,
+  type MessageBarOptions,
+} from './overlay-store';
+export { OverlayHosts } from './overlay-hosts';

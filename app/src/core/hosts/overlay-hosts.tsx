@@ -1,0 +1,117 @@
+import { useSyncExternalStore } from 'react';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import { getOverlaySnapshot, subscribeOverlays, type MessageBarEntry, type ModalEntry } from './overlay-store';
+
+/** Renders the message bar, dialogs and sheets. Mount once, inside the root providers. */
+export function OverlayHosts() {
+  const { bar, modals } = useSyncExternalStore(subscribeOverlays, getOverlaySnapshot, getOverlaySnapshot);
+  return (
+    <>
+      {modals.map((modal) =>
+        modal.kind === 'dialog' ? (
+          <DialogHost key={modal.id} modal={modal} />
+        ) : (
+          <SheetHost key={modal.id} modal={modal} />
+        ),
+      )}
+      {bar && <MessageBarHost key={bar.id} bar={bar} />}
+    </>
+  );
+}
+
+function dismissHandler(modal: ModalEntry) {
+  return (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
+    if (reason === 'backdropClick' ? modal.dismissible : modal.dismissOnBack) modal.close(undefined);
+  };
+}
+
+function DialogHost({ modal }: { modal: ModalEntry }) {
+  const options = modal.dialog ?? {};
+  const background = options.paperBackground;
+  return (
+    <Dialog
+      open
+      onClose={dismissHandler(modal)}
+      maxWidth={options.maxWidth ?? 'xs'}
+      fullWidth={options.fullWidth ?? true}
+      slotProps={{
+        paper: background
+          ? { sx: { background, boxShadow: background === 'transparent' ? 'none' : undefined } }
+          : undefined,
+      }}
+    >
+      {modal.render()}
+    </Dialog>
+  );
+}
+
+function SheetHost({ modal }: { modal: ModalEntry }) {
+  const options = modal.sheet ?? {};
+  const radius = options.borderRadius ?? 16;
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={dismissHandler(modal)}
+      slotProps={{
+        paper: {
+          sx: {
+            borderStartStartRadius: radius,
+            borderStartEndRadius: radius,
+            maxHeight: options.fullHeight ? '100%' : '90%',
+            ...(options.background ? { background: options.background } : {}),
+          },
+        },
+      }}
+    >
+      {modal.render()}
+    </Drawer>
+  );
+}
+
+function MessageBarHost({ bar }: { bar: MessageBarEntry }) {
+  const { content, background = 'transparent', color, borderRadius = 0, elevation = false, action } = bar.options;
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      style={{
+        position: 'fixed',
+        insetInline: 16,
+        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        zIndex: 1400,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        background,
+        color,
+        borderRadius,
+        boxShadow: elevation ? '0 3px 10px rgba(0, 0, 0, 0.25)' : undefined,
+        padding: background === 'transparent' ? 0 : '6px 16px',
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>{content}</div>
+      {action && (
+        <button
+          type="button"
+          onClick={() => {
+            action.onClick();
+            bar.close();
+          }}
+          style={{
+            background: 'none',
+            border: 'none',
+            color: action.color ?? 'inherit',
+            font: 'inherit',
+            fontWeight: 700,
+            padding: '8px',
+            cursor: 'pointer',
+          }}
+        >
+          {action.label}
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+import type { Route, RouteInfo, RoutePredicate, RouteTable, NavigatorState } from './types';
+
+/** A route on a stack, with its pending result and the page's back handlers. */
+export interface RouteEntry {
+  readonly key: number;
+  readonly route: Route;
+  readonly resolve: (value: unknown) => void;
+  /** Registered by the page through `useBackHandler`; the last one is asked first. */
+  readonly backHandlers: Array<{ current: () => boolean }>;
+}
+
+let nextKey = 1;
+
+/** The stack behind a `<Navigator>`; React subscribes to it. */
+export class NavigationController implements NavigatorState {
+  private _entries: RouteEntry[] = [];
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    initial: Route,
+    /** Resolves names: this navigator's table, else the nearest ancestor's. */
+    private readonly _resolveNamed: (name: string, args: unknown) => Route,
+  ) {
+    this._entries = [this._entry(initial, () => {})];
+  }
+
+  get entries(): readonly RouteEntry[] {
+    return this._entries;
+  }
+
+  get routes(): readonly RouteInfo[] {
+    const last = this._entries.length - 1;
+    return this._entries.map((entry, index) => infoOf(entry, index === 0, index === last));
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly RouteEntry[] => this._entries;
+
+  push<T = unknown>(route: Route): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._set([...this._entries, this._entry(route, resolve as (value: unknown) => void)]);
+    });
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.push<T>(this._resolveNamed(name, args));
+  }
+
+  pop(result?: unknown): boolean {
+    if (this._entries.length <= 1) return false;
+    const top = this._entries[this._entries.length - 1];
+    this._set(this._entries.slice(0, -1));
+    top.resolve(result);
+    return true;
+  }
+
+  pushReplacement<T = unknown>(route: Route, result?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const replaced = this._entries[this._entries.length - 1];
+      this._set([...this._entries.slice(0, -1), this._entry(route, resolve as (value: unknown) => void)]);
+      replaced?.resolve(result);
+    });
+  }
+
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+    return this.pushReplacement<T>(this._resolveNamed(name, args), result);
+  }
+
+  pushAndRemoveUntil<T = unknown>(route: Route, predicate: RoutePredicate): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const kept = [...this._entries];
+      const removed: RouteEntry[] = [];
+      while (kept.length > 0 && !predicate(infoOf(kept[kept.length - 1], kept.length === 1, true))) {
+        removed.push(kept.pop()!);
+      }
+      this._set([...kept, this._entry(route, resolve as (value: unknown) => void)]);
+      for (const entry of removed) entry.resolve(undefined);
+    });
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: RoutePredicate,
+    args?: unknown,
+  ): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(this._resolveNamed(name, args), predicate);
+  }
+
+  popUntil(predicate: RoutePredicate): void {
+    const kept = [...this._entries];
+    const removed: RouteEntry[] = [];
+    while (kept.length > 1 && !predicate(infoOf(kept[kept.length - 1], kept.length === 1, true))) {
+      removed.push(kept.pop()!);
+    }
+    if (removed.length === 0) return;
+    this._set(kept);
+    for (const entry of removed) entry.resolve(undefined);
+  }
+
+  popUntilFirst(): void {
+    this.popUntil((route) => route.isFirst);
+  }
+
+  canPop(): boolean {
+    return this._entries.length > 1;
+  }
+
+  maybePop(result?: unknown): boolean {
+    const top = this._entries[this._entries.length - 1];
+    if (top) {
+      for (let i = top.backHandlers.length - 1; i >= 0; i--) {
+        if (top.backHandlers[i].current()) return true;
+      }
+    }
+    return this.pop(result);
+  }
+
+  private _entry(route: Route, resolve: (value: unknown) => void): RouteEntry {
+    return { key: nextKey++, route, resolve, backHandlers: [] };
+  }
+
+  private _set(entries: RouteEntry[]): void {
+    this._entries = entries;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+function infoOf(entry: RouteEntry, isFirst: boolean, isCurrent: boolean): RouteInfo {
+  return { name: entry.route.name, arguments: entry.route.arguments, isFirst, isCurrent };
+}
+
+/** Turns a table entry into a route, or throws for a name the table lacks. */
+export function routeFromTable(table: RouteTable | undefined, name: string, args: unknown): Route | null {
+  const definition = table?.[name];
+  if (!definition) return null;
+  if (typeof definition === 'function') return { name, arguments: args, builder: () => definition(args) };
+  const { builder, transition, scope } = definition;
+  return {
+    name,
+    arguments: args,
+    builder: () => builder(args),
+    transition,
+    scope: scope ? (registry) => scope(registry, args) : undefined,
+  };
+}
+
+/** Predicate for `pushAndRemoveUntil` / `popUntil`: stop at the route with this name. */
+export function routeNamed(name: string): RoutePredicate {
+  return (route) => route.name === name;
+}

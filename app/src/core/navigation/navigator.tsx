@@ -1,0 +1,225 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { OwnedHolderScope } from '../state/scopes';
+import { navigatorKey } from './back-dispatch';
+import { NavigationController, routeFromTable, type RouteEntry } from './navigation-controller';
+import type { NavigatorState, Route, RouteInfo, RouteTable, RouteTransition } from './types';
+
+interface NavigatorContextValue {
+  controller: NavigationController;
+  root: NavigationController;
+  /** Resolves a name against this navigator's table or an ancestor's. */
+  resolve: (name: string, args: unknown) => Route | null;
+}
+
+interface RouteContextValue {
+  entry: RouteEntry;
+  info: RouteInfo;
+}
+
+const NavigatorContext = createContext<NavigatorContextValue | null>(null);
+const PageContext = createContext<RouteContextValue | null>(null);
+
+const DURATION_MS: Record<RouteTransition, number> = { fade: 500, slide: 300, none: 0 };
+
+// Entry animations only: cheap, compositor-friendly, and off for reduced motion.
+const CSS = `
+@keyframes zelto-route-fade { from { opacity: 0 } to { opacity: 1 } }
+@keyframes zelto-route-slide { from { transform: translateX(100%) } to { transform: none } }
+@keyframes zelto-route-slide-rtl { from { transform: translateX(-100%) } to { transform: none } }
+.zelto-route-fade { animation: zelto-route-fade ${DURATION_MS.fade}ms ease-out; }
+.zelto-route-slide { animation: zelto-route-slide ${DURATION_MS.slide}ms cubic-bezier(0.2, 0, 0, 1); }
+[dir="rtl"] .zelto-route-slide { animation-name: zelto-route-slide-rtl; }
+@media (prefers-reduced-motion: reduce) { .zelto-route-fade, .zelto-route-slide { animation: none; } }
+`;
+
+export interface NavigatorProps {
+  /** The first page, when no `initialRoute` is given. */
+  home?: ReactNode;
+  /** The first page as a route or as a name of `routes`. */
+  initialRoute?: Route | string;
+  /** Named routes; nested navigators without a table use the nearest ancestor's. */
+  routes?: RouteTable;
+  /** Receives this navigator's state (nested stacks: the home shell keeps one per tab). */
+  ref?: Ref<NavigatorState | null>;
+  className?: string;
+  style?: CSSProperties;
+}
+
+const containerStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+};
+
+/**
+ * A navigation stack. The outermost navigator is the root and is published
+ * as `navigatorKey.current` while mounted. Pages below the top stay mounted,
+ * hidden and inert, so they keep their state and scroll positions.
+ */
+export function Navigator({ home, initialRoute, routes, ref, className, style }: NavigatorProps) {
+  const parent = useContext(NavigatorContext);
+  // Read when a name is resolved, so a redraw with a new table is honoured.
+  const routesRef = useRef(routes);
+  const homeRef = useRef(home);
+  useEffect(() => {
+    routesRef.current = routes;
+    homeRef.current = home;
+  });
+
+  const valueRef = useRef<NavigatorContextValue | null>(null);
+  if (valueRef.current === null) {
+    const resolve = (name: string, args: unknown): Route | null =>
+      routeFromTable(routesRef.current, name, args) ?? parent?.resolve(name, args) ?? null;
+    const resolveOrThrow = (name: string, args: unknown): Route => {
+      const route = resolve(name, args);
+      if (!route) throw new Error(`Unknown route "${name}"`);
+      return route;
+    };
+    const first: Route =
+      typeof initialRoute === 'string'
+        ? resolveOrThrow(initialRoute, undefined)
+        : (initialRoute ?? { name: '/', builder: () => homeRef.current, transition: 'none' });
+    const controller = new NavigationController(first, resolveOrThrow);
+    valueRef.current = { controller, root: parent?.root ?? controller, resolve };
+  }
+  const value = valueRef.current;
+  const { controller } = value;
+  const isRoot = parent === null;
+
+  useImperativeHandle(ref, () => controller, [controller]);
+  useEffect(() => {
+    if (!isRoot) return;
+    navigatorKey.current = controller;
+    return () => {
+      if (navigatorKey.current === controller) navigatorKey.current = null;
+    };
+  }, [controller, isRoot]);
+
+  const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const last = entries.length - 1;
+  const topTransition = entries[last]?.route.transition ?? 'slide';
+
+  return (
+    <NavigatorContext.Provider value={value}>
+      <div className={className} style={{ ...containerStyle, ...style }} data-navigator={isRoot ? 'root' : 'nested'}>
+        {isRoot && <style>{CSS}</style>}
+        {entries.map((entry, index) => (
+          <PageFrame
+            key={entry.key}
+            entry={entry}
+            isFirst={index === 0}
+            isCurrent={index === last}
+            // The page just under an entering page stays painted until the entry animation ends.
+            hideDelayMs={index === last - 1 ? DURATION_MS[topTransition] : 0}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+const PageFrame = memo(function PageFrame({
+  entry,
+  isFirst,
+  isCurrent,
+  hideDelayMs,
+}: {
+  entry: RouteEntry;
+  isFirst: boolean;
+  isCurrent: boolean;
+  hideDelayMs: number;
+}) {
+  const route = entry.route;
+  const infoRef = useRef<RouteContextValue | null>(null);
+  if (!infoRef.current || infoRef.current.info.isCurrent !== isCurrent || infoRef.current.info.isFirst !== isFirst) {
+    infoRef.current = {
+      entry,
+      info: { name: route.name, arguments: route.arguments, isFirst, isCurrent },
+    };
+  }
+  const transition = isFirst ? 'none' : (route.transition ?? 'slide');
+  const style: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    overflowY: 'auto',
+    background: 'inherit',
+    visibility: isCurrent ? 'visible' : 'hidden',
+    transition: isCurrent ? 'none' : `visibility 0s linear ${hideDelayMs}ms`,
+  };
+  const content = route.scope ? (
+    <OwnedHolderScope setup={route.scope}>{route.builder()}</OwnedHolderScope>
+  ) : (
+    route.builder()
+  );
+  return (
+    <div
+      className={transition === 'none' ? undefined : `zelto-route-${transition}`}
+      style={style}
+      aria-hidden={isCurrent ? undefined : true}
+      inert={!isCurrent}
+      data-route={route.name}
+    >
+      <PageContext.Provider value={infoRef.current}>{content}</PageContext.Provider>
+    </div>
+  );
+});
+
+/** Dialogs and sheets render beside the root navigator, not in it: they get the root. */
+function rootOrThrow(hook: string): NavigatorState {
+  if (navigatorKey.current) return navigatorKey.current;
+  throw new Error(`${hook} outside a <Navigator>`);
+}
+
+/** The nearest navigator (inside a home tab: that tab's stack; in a dialog: the root). */
+export function useNavigator(): NavigatorState {
+  const value = useContext(NavigatorContext);
+  return value ? value.controller : rootOrThrow('useNavigator()');
+}
+
+/** The root navigator: pages pushed here cover the whole app, tab bar included. */
+export function useRootNavigator(): NavigatorState {
+  const value = useContext(NavigatorContext);
+  return value ? value.root : rootOrThrow('useRootNavigator()');
+}
+
+/** Name, arguments and position of the page this component is on. */
+export function useRoute(): RouteInfo {
+  const value = useContext(PageContext);
+  if (!value) throw new Error('useRoute() outside a navigator page');
+  return value.info;
+}
+
+/**
+ * Lets the page take part in back presses: `handler` runs when this page is
+ * on top and back is pressed; return true when it used the press (the page
+ * is then not popped). Later registrations on a page are asked first.
+ */
+export function useBackHandler(handler: () => boolean, enabled = true): void {
+  const page = useContext(PageContext);
+  const handlerRef = useRef(handler);
+  useEffect(() => {
+    handlerRef.current = handler;
+  });
+  const entry = page?.entry;
+  useEffect(() => {
+    if (!entry || !enabled) return;
+    const slot = { current: () => handlerRef.current() };
+    entry.backHandlers.push(slot);
+    return () => {
+      const index = entry.backHandlers.indexOf(slot);
+      if (index >= 0) entry.backHandlers.splice(index, 1);
+    };
+  }, [entry, enabled]);
+}

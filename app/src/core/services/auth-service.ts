@@ -1,0 +1,177 @@
+/**
+ * The user's session: asking for a sign-in code, verifying it and keeping the
+ * issued token, telling whether a session exists, ending it, the onboarding
+ * flag, and uploading the device position. Every user creates its own
+ * instance; all instances work on the same device stores.
+ */
+import { HttpFailure, isHttpFailure, type HttpClient } from '../http/http-client';
+import {
+  AUTH_TOKEN_KEY,
+  CACHED_LEADERBOARD_KEY,
+  CACHED_LEADERBOARD_TIMESTAMP_KEY,
+  CACHED_PROFILE_KEY,
+  CACHED_PROFILE_TIMESTAMP_KEY,
+  FCM_TOKEN_KEY,
+  SEEN_WALKTHROUGH_KEY,
+  bearerHeaders,
+  createBackendHttpClient,
+  readSessionToken,
+  serverMessageOf,
+  storesOf,
+  type BackendOptions,
+  type DeviceStores,
+} from './backend-options';
+
+export type AuthResult = { success: true } | { success: false; error: string };
+
+/** Removes every "+" and every whitespace character; nothing else changes. */
+export function normalizePhone(phone: string): string {
+  return phone.replace(/[+\s]/g, '');
+}
+
+/** Preference keys a sign-out removes, in this order. */
+export const LOGOUT_PREFERENCE_KEYS = [
+  AUTH_TOKEN_KEY,
+  FCM_TOKEN_KEY,
+  CACHED_PROFILE_KEY,
+  CACHED_PROFILE_TIMESTAMP_KEY,
+  CACHED_LEADERBOARD_KEY,
+  CACHED_LEADERBOARD_TIMESTAMP_KEY,
+] as const;
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class AuthService {
+  private readonly _options: BackendOptions;
+  private readonly _http: HttpClient;
+
+  constructor(options: BackendOptions = {}) {
+    this._options = options;
+    // Own client with the shared settings, deliberately without the 401 interceptor.
+    this._http = createBackendHttpClient(options);
+  }
+
+  private get _stores(): DeviceStores {
+    return storesOf(this._options);
+  }
+
+  async login(phone: string): Promise<AuthResult> {
+    try {
+      const response = await this._http.post('auth/login', { body: { phone: normalizePhone(phone) } });
+      if (response.status === 200) return { success: true };
+      return { success: false, error: `Status: ${response.status}` };
+    } catch (error) {
+      return { success: false, error: isHttpFailure(error) ? loginFailureText(error) : 'خطأ غير معروف' };
+    }
+  }
+
+  async verify(phone: string, code: string): Promise<AuthResult> {
+    try {
+      const stores = this._stores;
+      const fcmToken = await stores.preferences.getString(FCM_TOKEN_KEY);
+      const body: Record<string, unknown> = { phone: normalizePhone(phone), otp: code };
+      if (fcmToken) body.fcm_token = fcmToken;
+
+      const response = await this._http.post('auth/verify-otp', { body });
+      if (response.status !== 200) return { success: false, error: 'رمز التحقق غير صحيح' };
+
+      const data = response.data;
+      const token = isMap(data) ? data.access_token : undefined;
+      if (typeof token !== 'string' || token === '') {
+        return { success: false, error: 'لم يتم استلام token من السيرفر' };
+      }
+      await stores.secureStore.write(AUTH_TOKEN_KEY, token);
+
+      const user = isMap(data) ? data.user : undefined;
+      // Only a record can serve as the cached profile.
+      if (isMap(user)) {
+        await stores.preferences.setString(CACHED_PROFILE_KEY, JSON.stringify(user));
+        await stores.preferences.setInt(CACHED_PROFILE_TIMESTAMP_KEY, Date.now());
+      }
+      return { success: true };
+    } catch (error) {
+      return { success: false, error: isHttpFailure(error) ? verifyFailureText(error) : 'خطأ في التحقق' };
+    }
+  }
+
+  async isLoggedIn(): Promise<boolean> {
+    const stores = this._stores;
+    if (await readSessionToken(stores)) return true;
+    // Older installations kept the token in the plain preferences.
+    const legacy = await stores.preferences.getString(AUTH_TOKEN_KEY);
+    if (!legacy) return false;
+    await stores.secureStore.write(AUTH_TOKEN_KEY, legacy);
+    await stores.preferences.remove(AUTH_TOKEN_KEY);
+    return true;
+  }
+
+  async hasSeenWalkthrough(): Promise<boolean> {
+    return (await this._stores.preferences.getBool(SEEN_WALKTHROUGH_KEY)) ?? false;
+  }
+
+  async markWalkthroughAsSeen(): Promise<void> {
+    await this._stores.preferences.setBool(SEEN_WALKTHROUGH_KEY, true);
+  }
+
+  /**
+   * Tells the backend (best effort), then clears the local session. Keeps
+   * "seen_walkthrough" and the language keys. Does not navigate.
+   */
+  async logout(): Promise<void> {
+    const stores = this._stores;
+    let token: string | null = null;
+    try {
+      token = await readSessionToken(stores);
+    } catch {
+      token = null;
+    }
+    if (token) {
+      try {
+        await this._http.post('auth/logout', { headers: bearerHeaders(token) });
+      } catch {
+        // The local session ends whatever the backend answers.
+      }
+    }
+    await stores.secureStore.delete(AUTH_TOKEN_KEY);
+    for (const key of LOGOUT_PREFERENCE_KEYS) {
+      await stores.preferences.remove(key);
+    }
+  }
+
+  /** True exactly when the backend accepted the position with 200. */
+  async updateLocation(latitude: number, longitude: number): Promise<boolean> {
+    try {
+      const token = await readSessionToken(this._stores);
+      if (!token) return false;
+      const response = await this._http.post('location/update', {
+        headers: bearerHeaders(token),
+        body: { lat: latitude, lng: longitude },
+      });
+      return response.status === 200;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function loginFailureText(failure: HttpFailure): string {
+  switch (failure.kind) {
+    case 'connectTimeout':
+      return 'انتهى وقت الاتصال';
+    case 'connectionError':
+      return 'خطأ في الاتصال بالإنترنت';
+    default:
+      break;
+  }
+  if (!failure.response) return `خطأ: ${failure.message}`;
+  return serverMessageOf(failure.response.data) ?? `خطأ من السيرفر: ${failure.response.status}`;
+}
+
+function verifyFailureText(failure: HttpFailure): string {
+  const response = failure.response;
+  if (!response) return 'خطأ في الاتصال';
+  if (response.status === 401) return 'رمز التحقق غير صحيح أو منتهي الصلاحية';
+  return serverMessageOf(response.data) ?? `خطأ من السيرفر: ${response.status}`;
+}

@@ -1,0 +1,103 @@
+// @vitest-environment node
+import { startTestServer, type TestServer } from '@zelto/server/test-support';
+import { UnauthorizedException } from '../exceptions/app-exceptions';
+import { readId, readRecordList } from '../records';
+import { AuthService } from './auth-service';
+import { fakeStores } from './fake-stores';
+import { LaravelDataService } from './laravel-data-service';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server?.close());
+
+async function signedInClient(phone: string) {
+  const stores = fakeStores();
+  const auth = new AuthService({ stores, apiBaseUrl: server.baseUrl });
+  expect(await auth.login(phone)).toEqual({ success: true });
+  const digits = phone.replace(/[+\s]/g, '');
+  const code = server.lastCode(digits);
+  expect(code).toBeTruthy();
+  expect(await auth.verify(phone, code!)).toEqual({ success: true });
+  return { stores, auth, data: new LaravelDataService({ stores, apiBaseUrl: server.baseUrl }) };
+}
+
+describe('against the reference server', () => {
+  it('signs in with the SMS code and keeps the session', async () => {
+    const { stores, auth } = await signedInClient('0912 345 601');
+    expect(await auth.isLoggedIn()).toBe(true);
+    expect(stores.secureStore.values.get('auth_token')).toBeTruthy();
+    expect(JSON.parse(stores.preferences.values.get('cached_profile_data') as string)).toHaveProperty('id');
+  });
+
+  it('rejects a wrong code', async () => {
+    const stores = fakeStores();
+    const auth = new AuthService({ stores, apiBaseUrl: server.baseUrl });
+    await auth.login('0912345602');
+    const code = server.lastCode('0912345602')!;
+    const wrong = code === '0000' ? '1111' : '0000';
+    expect(await auth.verify('0912345602', wrong.slice(0, code.length))).toEqual({
+      success: false,
+      error: 'رمز التحقق غير صحيح أو منتهي الصلاحية',
+    });
+    expect(stores.secureStore.values.size).toBe(0);
+  });
+
+  it('updates the profile, publishes a request and takes a pledge on it', async () => {
+    const owner = await signedInClient('0912345611');
+    const donor = await signedInClient('0912345612');
+
+    const states = await owner.data.getStates();
+    expect(states.length).toBeGreaterThan(0);
+    const state = states[0];
+    const locality = readRecordList(state.localities)[0];
+
+    await owner.data.updateProfile({
+      name: 'Amna Owner',
+      blood_type: 'A+',
+      state_id: readId(state)!,
+      locality_id: readId(locality)!,
+    });
+    const profile = await owner.data.getUserProfile();
+    expect(profile).toMatchObject({ name: 'Amna Owner', blood_type: 'A+' });
+    await donor.data.updateProfile({ name: 'Omer Donor', blood_type: 'O-' });
+
+    await owner.data.createRequest({
+      blood_type: 'A+',
+      units: 2,
+      hospital_name: 'Khartoum Teaching Hospital',
+      city: 'Khartoum',
+      state_id: readId(state)!,
+      locality_id: readId(locality)!,
+      lat: 15.5007,
+      lng: 32.5599,
+      location_type: 'gps',
+      is_urgent: true,
+      phone: '0912345611',
+    });
+    const mine = await owner.data.getUserRequests();
+    expect(mine).toHaveLength(1);
+    const requestId = readId(mine[0])!;
+    expect(await donor.data.getRequest(requestId)).toMatchObject({
+      blood_type: 'A+',
+      hospital_name: 'Khartoum Teaching Hospital',
+    });
+
+    const nearby = await donor.data.getRequests({ bloodType: 'A+', lat: 15.5, lng: 32.56, radius: 30 });
+    expect(nearby.map((r) => readId(r))).toContain(requestId);
+
+    await donor.data.createPledge(requestId);
+    const pledges = await owner.data.getRequestPledges(requestId);
+    expect(pledges).toHaveLength(1);
+    expect(await donor.data.getUserPledges()).toHaveLength(1);
+  });
+
+  it('ends the session on a 401 from the server', async () => {
+    const client = await signedInClient('0912345621');
+    client.stores.secureStore.values.set('auth_token', 'not-a-real-token');
+    await expect(client.data.getUserRequests()).rejects.toBeInstanceOf(UnauthorizedException);
+    expect(client.stores.secureStore.values.has('auth_token')).toBe(false);
+    expect(client.stores.preferences.values.has('cached_profile_data')).toBe(false);
+  });
+});

@@ -1,0 +1,470 @@
+/**
+ * The backend client behind `DataService`. Records pass through exactly as
+ * the backend sent them; only the signed-in user's profile is cached.
+ */
+import {
+  AppException,
+  BadRequestException,
+  FORBIDDEN_MESSAGE,
+  ForbiddenException,
+  NETWORK_MESSAGE,
+  NOT_FOUND_MESSAGE,
+  NetworkException,
+  NotFoundException,
+  SERVER_ERROR_MESSAGE,
+  SESSION_ENDED_MESSAGE,
+  ServerException,
+  UnauthorizedException,
+  UnknownException,
+  errorText,
+} from '../exceptions/app-exceptions';
+import { HttpFailure, isHttpFailure, type HttpClient, type HttpResponse, type QueryValue } from '../http/http-client';
+import { debugLog } from '../log';
+import { AuthService } from './auth-service';
+import {
+  CACHED_PROFILE_KEY,
+  FCM_TOKEN_KEY,
+  bearerHeaders,
+  createBackendHttpClient,
+  readSessionToken,
+  serverMessageOf,
+  storesOf,
+  type BackendOptions,
+  type DeviceStores,
+} from './backend-options';
+import type { DataService, GetRequestsQuery, JsonRecord, PickedImage } from './data-service';
+
+type Options = { headers?: Record<string, string> };
+
+function isMap(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A list answer: a bare list or {"data": [...]}, only with status 200; otherwise []. */
+export function shapeList(response: HttpResponse): JsonRecord[] {
+  if (response.status !== 200) return [];
+  const body = response.data;
+  if (Array.isArray(body)) return body.filter(isMap);
+  if (isMap(body) && Array.isArray(body.data)) return body.data.filter(isMap);
+  return [];
+}
+
+/** A record answer: the body as it is; anything but a map is a failure. */
+export function shapeRecord(response: HttpResponse): JsonRecord {
+  if (isMap(response.data)) return response.data;
+  throw new ServerException(SERVER_ERROR_MESSAGE);
+}
+
+/** Turns a failed HTTP call into one of the application's error kinds. */
+export function mapHttpFailure(failure: HttpFailure): AppException {
+  const response = failure.response;
+  const serverMessage = response ? serverMessageOf(response.data) : null;
+  if (response) {
+    switch (response.status) {
+      case 401:
+        return new UnauthorizedException(serverMessage ?? SESSION_ENDED_MESSAGE);
+      case 404:
+        return new NotFoundException(serverMessage ?? NOT_FOUND_MESSAGE);
+      case 400:
+        return new BadRequestException(serverMessage ?? SERVER_ERROR_MESSAGE);
+      case 403:
+        return new ForbiddenException(serverMessage ?? FORBIDDEN_MESSAGE);
+      default:
+        break;
+    }
+  }
+  if (failure.kind === 'connectTimeout') return new NetworkException(NETWORK_MESSAGE);
+  return new ServerException(serverMessage ?? SERVER_ERROR_MESSAGE);
+}
+
+type SessionEndedListener = () => void;
+const sessionEndedListeners = new Set<SessionEndedListener>();
+
+export class LaravelDataService implements DataService {
+  private readonly _options: BackendOptions;
+  private readonly _authService: AuthService;
+  private readonly _dio: HttpClient;
+
+  /**
+   * Called after any backend client ended the session because of a 401
+   * answer (the stored token is already gone). Returns the remover.
+   */
+  static onSessionEnded(listener: SessionEndedListener): () => void {
+    sessionEndedListeners.add(listener);
+    return () => sessionEndedListeners.delete(listener);
+  }
+
+  constructor(options: BackendOptions = {}) {
+    this._options = options;
+    this._authService = new AuthService(options);
+    this._dio = createBackendHttpClient(options);
+    this._dio.setErrorInterceptor(async (failure) => {
+      if (failure.response?.status !== 401) return;
+      debugLog('⚠️ Unauthorized access (401). Logging out...');
+      await this._authService.logout();
+      for (const listener of [...sessionEndedListeners]) {
+        try {
+          listener();
+        } catch (error) {
+          debugLog(`❌ Session-ended listener failed: ${errorText(error)}`);
+        }
+      }
+    });
+  }
+
+  private get _stores(): DeviceStores {
+    return storesOf(this._options);
+  }
+
+  // ── helpers ────────────────────────────────────────────────────────────
+
+  private async _getToken(): Promise<string | null> {
+    return readSessionToken(this._stores);
+  }
+
+  private async _getAuthOptions(): Promise<Options> {
+    const token = await this._getToken();
+    if (!token) throw new UnauthorizedException(SESSION_ENDED_MESSAGE);
+    return { headers: bearerHeaders(token) };
+  }
+
+  /** Headers only when a token is stored. */
+  private async _getOptionalAuthOptions(): Promise<Options> {
+    const token = await this._getToken();
+    return token ? { headers: bearerHeaders(token) } : {};
+  }
+
+  private _handleHttpError(error: HttpFailure): never {
+    throw mapHttpFailure(error);
+  }
+
+  /** HTTP failures are mapped; anything else is re-thrown as it is. */
+  private async _mapped<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (isHttpFailure(error)) this._handleHttpError(error);
+      throw error;
+    }
+  }
+
+  /** HTTP failures are mapped; anything else becomes "Failed to {action}: {error}". */
+  private async _mappedOrWrapped<T>(action: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (isHttpFailure(error)) this._handleHttpError(error);
+      throw new UnknownException(`Failed to ${action}: ${errorText(error)}`);
+    }
+  }
+
+  private async _swallowed(work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+    } catch {
+      // Best effort by design.
+    }
+  }
+
+  // ── blood requests and pledges ─────────────────────────────────────────
+
+  getRequests(query: GetRequestsQuery = {}): Promise<JsonRecord[]> {
+    return this._mapped(async () => {
+      const options = await this._getOptionalAuthOptions();
+      const params: Array<[string, QueryValue]> = [];
+      if (query.bloodType != null) params.push(['blood_type', query.bloodType]);
+      if (query.radius != null) params.push(['radius', query.radius]);
+      if (query.lat != null) params.push(['lat', query.lat]);
+      if (query.lng != null) params.push(['lng', query.lng]);
+      return shapeList(await this._dio.get('requests', { ...options, query: params }));
+    });
+  }
+
+  getRequest(id: string): Promise<JsonRecord> {
+    return this._mapped(async () => {
+      const options = await this._getAuthOptions();
+      return shapeRecord(await this._dio.get(`requests/${id}`, options));
+    });
+  }
+
+  getRequestPledges(requestId: string): Promise<JsonRecord[]> {
+    return this._getList(`requests/${requestId}/pledges`);
+  }
+
+  createRequest(fields: JsonRecord): Promise<void> {
+    return this._mappedOrWrapped('create request', async () => {
+      const options = await this._getAuthOptions();
+      await this._dio.post('requests', { ...options, body: fields });
+    });
+  }
+
+  createPledge(requestId: string): Promise<void> {
+    return this._postNoBody('create pledge', `requests/${requestId}/pledges`);
+  }
+
+  approvePledge(requestId: string, pledgeId: string): Promise<void> {
+    return this._postNoBody('approve pledge', `requests/${requestId}/pledges/${pledgeId}/approve`);
+  }
+
+  rejectPledge(requestId: string, pledgeId: string): Promise<void> {
+    return this._postNoBody('reject pledge', `requests/${requestId}/pledges/${pledgeId}/reject`);
+  }
+
+  acceptPledge(requestId: string, pledgeId: string): Promise<void> {
+    return this._postNoBody('accept pledge', `requests/${requestId}/pledges/${pledgeId}/accept`);
+  }
+
+  getUserRequests(): Promise<JsonRecord[]> {
+    return this._getList('user/requests');
+  }
+
+  getUserPledges(): Promise<JsonRecord[]> {
+    return this._getList('user/pledges');
+  }
+
+  private _getList(path: string): Promise<JsonRecord[]> {
+    return this._mapped(async () => {
+      const options = await this._getAuthOptions();
+      return shapeList(await this._dio.get(path, options));
+    });
+  }
+
+  private _postNoBody(action: string, path: string): Promise<void> {
+    return this._mappedOrWrapped(action, async () => {
+      const options = await this._getAuthOptions();
+      await this._dio.post(path, options);
+    });
+  }
+
+  // ── users and profile ──────────────────────────────────────────────────
+
+  async getUser(userId: string): Promise<JsonRecord> {
+    const options = await this._getAuthOptions();
+    return shapeRecord(await this._dio.get(`users/${userId}`, options));
+  }
+
+  async getUserProfile(): Promise<JsonRecord> {
+    try {
+      const prefs = this._stores.preferences;
+      const cached = await prefs.getString(CACHED_PROFILE_KEY);
+      if (cached) {
+        const decoded = tryDecodeRecord(cached);
+        // A damaged cache is fetched again rather than served as empty.
+        if (decoded) return decoded;
+      }
+      const options = await this._getAuthOptions();
+      const response = await this._dio.get('user/profile', options);
+      if (response.status === 200 && isMap(response.data)) {
+        await prefs.setString(CACHED_PROFILE_KEY, JSON.stringify(response.data));
+        return response.data;
+      }
+      return {};
+    } catch {
+      return {};
+    }
+  }
+
+  async updateProfile(fields: JsonRecord): Promise<void> {
+    try {
+      debugLog('🔄 Starting profile update...');
+      const prefs = this._stores.preferences;
+      const fcmToken = await prefs.getString(FCM_TOKEN_KEY);
+      const body: JsonRecord = { ...fields };
+      if (fcmToken) body.fcm_token = fcmToken;
+      const options = await this._getAuthOptions();
+      debugLog('🔑 Auth options prepared');
+      debugLog(`🌐 Sending PUT request to: ${this._dio.url('user/profile')}`);
+      const response = await this._dio.put('user/profile', { ...options, body });
+      this._logResponse(response);
+      await this._cacheAnswerUser(response);
+    } catch (error) {
+      this._rethrowWriteFailure('update profile', error);
+    }
+  }
+
+  async uploadProfilePhoto(image: PickedImage): Promise<string> {
+    try {
+      debugLog('🔄 Starting profile photo upload...');
+      debugLog(`📤 Image path: ${image.path}`);
+      const options = await this._getAuthOptions();
+      const form = new FormData();
+      form.append('profile_photo', image.blob, uploadFileName(image));
+      debugLog(`🌐 Sending POST request to: ${this._dio.url('user/profile/photo')}`);
+      const response = await this._dio.post('user/profile/photo', { ...options, body: form });
+      this._logResponse(response);
+      await this._cacheAnswerUser(response);
+      const photo = isMap(response.data) ? response.data.profile_photo : undefined;
+      if (typeof photo === 'string') return photo;
+      throw new Error('No photo URL returned from server');
+    } catch (error) {
+      this._rethrowWriteFailure('upload profile photo', error);
+    }
+  }
+
+  blockUser(userId: string): Promise<void> {
+    return this._postRaw('user/block', { user_id: userId });
+  }
+
+  unblockUser(userId: string): Promise<void> {
+    return this._postRaw('user/unblock', { user_id: userId });
+  }
+
+  reportUser(userId: string, reason: string): Promise<void> {
+    return this._postRaw('user/report', { user_id: userId, reason, details: null });
+  }
+
+  private async _postRaw(path: string, body: JsonRecord): Promise<void> {
+    const options = await this._getAuthOptions();
+    await this._dio.post(path, { ...options, body });
+  }
+
+  private _logResponse(response: HttpResponse): void {
+    debugLog(`✅ Response received: ${response.status}`);
+    debugLog(`📥 Response data: ${logText(response.data)}`);
+  }
+
+  private async _cacheAnswerUser(response: HttpResponse): Promise<void> {
+    const user = isMap(response.data) ? response.data.user : undefined;
+    if (!isMap(user)) return;
+    await this._stores.preferences.setString(CACHED_PROFILE_KEY, JSON.stringify(user));
+    debugLog('💾 Profile cached successfully');
+  }
+
+  private _rethrowWriteFailure(action: string, error: unknown): never {
+    if (isHttpFailure(error)) {
+      debugLog(`❌ HTTP failure: ${error.kind}`);
+      debugLog(`❌ Status: ${error.response?.status ?? 'none'}`);
+      debugLog(`❌ Body: ${logText(error.response?.data ?? null)}`);
+      debugLog(`❌ Message: ${error.message}`);
+      this._handleHttpError(error);
+    }
+    debugLog(`❌ Unknown exception: ${errorText(error)}`);
+    throw new UnknownException(`Failed to ${action}: ${errorText(error)}`);
+  }
+
+  // ── chat ───────────────────────────────────────────────────────────────
+
+  getMessages(otherUserId: string): Promise<JsonRecord[]> {
+    return this._getList(`messages/${otherUserId}`);
+  }
+
+  async sendMessage(recipientId: string, message: string, requestId?: string): Promise<void> {
+    try {
+      const options = await this._getAuthOptions();
+      const body: JsonRecord = { recipient_id: recipientId, message };
+      if (requestId != null) body.request_id = requestId;
+      await this._dio.post('messages', { ...options, body });
+    } catch (error) {
+      // The HTTP client's own text, without status mapping.
+      const text = isHttpFailure(error) ? error.message : errorText(error);
+      throw new UnknownException(`Failed to send message: ${text}`);
+    }
+  }
+
+  getConversations(): Promise<JsonRecord[]> {
+    return this._mapped(async () => {
+      const options = await this._getAuthOptions();
+      const response = await this._dio.get('user/conversations', options);
+      // A bare list only: this answer is never wrapped in "data".
+      return response.status === 200 && Array.isArray(response.data) ? response.data.filter(isMap) : [];
+    });
+  }
+
+  updateOnlineStatus(): Promise<void> {
+    return this._swallowed(async () => {
+      const options = await this._getAuthOptions();
+      await this._dio.post('user/online-status', options);
+    });
+  }
+
+  // ── notifications ──────────────────────────────────────────────────────
+
+  getNotifications(): Promise<JsonRecord[]> {
+    return this._getList('user/notifications');
+  }
+
+  async deleteNotification(id: string): Promise<void> {
+    try {
+      const options = await this._getAuthOptions();
+      await this._dio.delete(`user/notifications/${id}`, options);
+    } catch {
+      throw new Error('فشل حذف الإشعار');
+    }
+  }
+
+  async deleteAllNotifications(): Promise<void> {
+    try {
+      const options = await this._getAuthOptions();
+      await this._dio.delete('user/notifications', options);
+    } catch {
+      throw new Error('فشل حذف جميع الإشعارات');
+    }
+  }
+
+  markAllNotificationsRead(): Promise<void> {
+    return this._swallowed(async () => {
+      const options = await this._getAuthOptions();
+      await this._dio.post('user/notifications/read', options);
+    });
+  }
+
+  // ── catalogue and ranking ──────────────────────────────────────────────
+
+  getLeaderboard(bloodType?: string, stateId?: string): Promise<JsonRecord[]> {
+    return this._mapped(async () => {
+      const options = await this._getOptionalAuthOptions();
+      const params: Array<[string, QueryValue]> = [];
+      if (stateId != null) params.push(['state_id', stateId]);
+      if (bloodType != null) params.push(['blood_type', bloodType]);
+      return shapeList(await this._dio.get('leaderboard', { ...options, query: params }));
+    });
+  }
+
+  getStates(): Promise<JsonRecord[]> {
+    return this._getPublicList('states');
+  }
+
+  getCenters(): Promise<JsonRecord[]> {
+    return this._getPublicList('centers');
+  }
+
+  getBadges(): Promise<JsonRecord[]> {
+    return this._getPublicList('badges');
+  }
+
+  private _getPublicList(path: string): Promise<JsonRecord[]> {
+    return this._mapped(async () => shapeList(await this._dio.get(path)));
+  }
+
+  // ── session ────────────────────────────────────────────────────────────
+
+  logout(): Promise<void> {
+    return this._authService.logout();
+  }
+}
+
+/** The upload's file name: the last segment of the path after its final "/". */
+export function uploadFileName(image: PickedImage): string {
+  const segment = image.path.slice(image.path.lastIndexOf('/') + 1);
+  if (segment !== '') return segment;
+  const ownName = (image.blob as Partial<File>).name;
+  return typeof ownName === 'string' && ownName !== '' ? ownName : 'photo.jpg';
+}
+
+function tryDecodeRecord(text: string): JsonRecord | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isMap(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function logText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { AppTheme, type ThemeDirection } from './app-theme';
+import { createEmotionCache } from './emotion-cache';
+
+export interface ThemeRootProps {
+  direction: ThemeDirection;
+  /** Defaults to the light theme for `direction` (the app never shows the dark one). */
+  theme?: Theme;
+  /** CssBaseline resets the page; tests that mount many roots may leave it out. */
+  baseline?: boolean;
+  children: ReactNode;
+}
+
+/** Theme, direction-aware style cache and baseline styles for everything below. */
+export function ThemeRoot({ direction, theme, baseline = true, children }: ThemeRootProps) {
+  const active = theme ?? AppTheme.themeFor('light', direction);
+  return (
+    <CacheProvider value={createEmotionCache(direction)}>
+      <ThemeProvider theme={active}>
+        {baseline && <CssBaseline />}
+        {children}
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,253 @@
+import { type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { showDialog, showMessageBar } from '../hosts';
+import { platform } from '../../platform';
+import { EASE_IN_OUT, ELASTIC_OUT, REDUCED_MOTION, scaleIn } from './motion';
+
+// ---------------------------------------------------------------------------
+// ZeltoMessage
+
+export interface ZeltoMessageOptions {
+  /** Shown for a neutral message; the error and success kinds bring their own. */
+  icon?: ReactNode;
+  isError?: boolean;
+  isSuccess?: boolean;
+}
+
+type MessageKind = 'error' | 'success' | 'info';
+
+interface MessageLook {
+  accent: string;
+  text: string;
+  background: string;
+}
+
+export const MESSAGE_LOOKS: Record<MessageKind, MessageLook> = {
+  error: { accent: '#D32F2F', text: '#B71C1C', background: '#FFEBEE' },
+  success: { accent: '#388E3C', text: '#1B5E20', background: '#E8F5E9' },
+  info: { accent: '#2196F3', text: 'rgba(0, 0, 0, 0.87)', background: '#FFFFFF' },
+};
+
+/** How long a message bar stays on screen. */
+export const MESSAGE_DURATION_MS = 4000;
+
+/** `#RRGGBB` with an alpha out of 255. */
+function withAlpha(hex: string, alpha255: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${(alpha255 / 255).toFixed(3)})`;
+}
+
+function MessageBarContent({ kind, icon, message }: { kind: MessageKind; icon: ReactNode; message: string }) {
+  const look = MESSAGE_LOOKS[kind];
+  return (
+    <Box
+      data-kind={kind}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        borderRadius: '16px',
+        backgroundColor: look.background,
+        border: `1px solid ${withAlpha(look.accent, 20)}`,
+        boxShadow: '0 8px 15px rgba(0, 0, 0, 0.235)',
+        padding: '12px 16px',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          flexShrink: 0,
+          display: 'inline-flex',
+          padding: '8px',
+          borderRadius: '50%',
+          backgroundColor: withAlpha(look.accent, 10),
+          color: look.accent,
+          '& .MuiSvgIcon-root': { fontSize: 20, color: look.accent },
+        }}
+      >
+        {icon}
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          flex: 1,
+          marginInlineStart: '12px',
+          fontSize: 14,
+          fontWeight: 700,
+          color: look.text,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {message}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Transient message bars: one at a time (a new one replaces the shown one at
+ * once), 4 seconds each. Error wins over success when both are asked for.
+ */
+export const ZeltoMessage = {
+  show(message: string, { icon, isError = false, isSuccess = false }: ZeltoMessageOptions = {}): void {
+    const kind: MessageKind = isError ? 'error' : isSuccess ? 'success' : 'info';
+    const shownIcon =
+      kind === 'error' ? (
+        <ErrorOutlineRounded />
+      ) : kind === 'success' ? (
+        <CheckCircleOutlineRounded />
+      ) : (
+        (icon ?? <InfoOutlined />)
+      );
+    showMessageBar({
+      content: <MessageBarContent kind={kind} icon={shownIcon} message={message} />,
+      durationMs: MESSAGE_DURATION_MS,
+      background: 'transparent',
+    });
+  },
+  success(message: string): void {
+    ZeltoMessage.show(message, { isSuccess: true });
+  },
+  error(message: string): void {
+    ZeltoMessage.show(message, { isError: true });
+  },
+};
+
+// ---------------------------------------------------------------------------
+// SuccessDialog
+
+export interface SuccessDialogProps {
+  /** Headline. */
+  title: string;
+  /** Explanatory line. */
+  message: string;
+  /** Label of the single button. */
+  buttonText: string;
+  /** Run after the dialog has closed through its button. */
+  onAction: () => void;
+  /** Closes the dialog; given by whoever opened it. */
+  onClose: () => void;
+}
+
+const GREEN_400 = '#66BB6A';
+const GREEN_600 = '#43A047';
+const GREY_600 = '#757575';
+
+/** The card of the success dialog: springs in, then the check mark pops in. */
+export function SuccessDialog({ title, message, buttonText, onAction, onClose }: SuccessDialogProps) {
+  return (
+    <Box
+      data-testid="success-dialog"
+      sx={{
+        backgroundColor: '#FFFFFF',
+        borderRadius: '28px',
+        padding: '28px',
+        boxShadow: '0 15px 30px rgba(0, 0, 0, 0.15)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        animation: `${scaleIn} 400ms ${ELASTIC_OUT} both`,
+        [REDUCED_MOTION]: { animation: 'none' },
+      }}
+    >
+      <Box
+        sx={{
+          width: 90,
+          height: 90,
+          borderRadius: '50%',
+          background: `linear-gradient(to bottom right, ${GREEN_400}, ${GREEN_600})`,
+          boxShadow: '0 8px 20px rgba(76, 175, 80, 0.4)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CheckRounded
+          aria-hidden
+          sx={{
+            fontSize: 50,
+            color: '#FFFFFF',
+            animation: `${scaleIn} 300ms ${EASE_IN_OUT} 200ms both`,
+            [REDUCED_MOTION]: { animation: 'none' },
+          }}
+        />
+      </Box>
+      <Box
+        component="h2"
+        sx={{
+          margin: '24px 0 0',
+          fontSize: 22,
+          fontWeight: 700,
+          color: 'rgba(0, 0, 0, 0.87)',
+          textAlign: 'center',
+        }}
+      >
+        {title}
+      </Box>
+      <Box
+        component="p"
+        sx={{ margin: '12px 0 0', fontSize: 15, color: GREY_600, lineHeight: 1.4, textAlign: 'center' }}
+      >
+        {message}
+      </Box>
+      <Button
+        type="button"
+        variant="contained"
+        disableElevation
+        fullWidth
+        onClick={() => {
+          // Close first, so whatever the action does starts from the page below.
+          onClose();
+          onAction();
+        }}
+        sx={{
+          marginTop: '28px',
+          backgroundColor: GREEN_600,
+          color: '#FFFFFF',
+          fontSize: 16,
+          fontWeight: 700,
+          borderRadius: '16px',
+          padding: '16px 24px',
+          boxShadow: 'none',
+          '&:hover': { backgroundColor: GREEN_600, boxShadow: 'none' },
+        }}
+      >
+        {buttonText}
+      </Button>
+    </Box>
+  );
+}
+
+/** The texts of a published request (the same in both languages). */
+export const REQUEST_PUBLISHED_TEXTS = {
+  title: 'تم نشر الطلب بنجاح!',
+  message: 'سيتم إشعار المتبرعين القريبين منك. نتمنى لكم الشفاء العاجل.',
+  buttonText: 'عرض طلباتي',
+} as const;
+
+/**
+ * Opens the "request published" dialog. It cannot be dismissed from outside;
+ * its button closes it and then runs `onAction`. Resolves once it has closed.
+ */
+SuccessDialog.show = async function show(onAction: () => void): Promise<void> {
+  try {
+    void platform()
+      .haptics.impact('medium')
+      .catch(() => undefined);
+  } catch {
+    // No haptics on this device: the dialog still opens.
+  }
+  await showDialog<void>(
+    (close) => (
+      // Room around the card for its shadow and its spring overshoot.
+      <Box sx={{ padding: '12px 12px 36px' }}>
+        <SuccessDialog {...REQUEST_PUBLISHED_TEXTS} onAction={onAction} onClose={() => close()} />
+      </Box>
+    ),
+    { barrierDismissible: false, paperBackground: 'transparent' },
+  );
+};

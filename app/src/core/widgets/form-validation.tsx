@@ -1,0 +1,79 @@
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+
+/** Returns an error text, or nothing when the value is acceptable. */
+export type Validator<T> = (value: T) => string | null | undefined;
+
+interface FormFieldHandle {
+  /** Runs the field's validator, shows its result and says whether it passed. */
+  validate(): boolean;
+  /** Hides any error the field shows. */
+  reset(): void;
+}
+
+/**
+ * Validate-on-submit for a group of fields: every `ZeltoTextField` and
+ * `ZeltoDropdown` inside `<ZeltoForm form={form}>` registers itself, and
+ * `form.validate()` runs all their validators, shows every error and returns
+ * whether all passed. Errors stay as they are until the next `validate()`.
+ */
+export class FormController {
+  private readonly _fields = new Set<FormFieldHandle>();
+
+  register(field: FormFieldHandle): () => void {
+    this._fields.add(field);
+    return () => {
+      this._fields.delete(field);
+    };
+  }
+
+  validate(): boolean {
+    let valid = true;
+    // No short-circuit: every field must show its own error.
+    for (const field of this._fields) valid = field.validate() && valid;
+    return valid;
+  }
+
+  reset(): void {
+    for (const field of this._fields) field.reset();
+  }
+}
+
+/** A form controller that lives as long as the calling component. */
+export function useFormValidation(): FormController {
+  const [form] = useState(() => new FormController());
+  return form;
+}
+
+const FormContext = createContext<FormController | null>(null);
+
+/** Makes the fields below take part in `form.validate()`. Adds no element. */
+export function ZeltoForm({ form, children }: { form: FormController; children: ReactNode }) {
+  return <FormContext.Provider value={form}>{children}</FormContext.Provider>;
+}
+
+/**
+ * The field side: registers with the enclosing form (if any) and holds the
+ * error text the last validation produced. `validate` is read at validation
+ * time, so it always sees the field's latest value.
+ */
+export function useFormField(validate: () => string | null | undefined): {
+  error: string | null;
+} {
+  const form = useContext(FormContext);
+  const [error, setError] = useState<string | null>(null);
+  const validateRef = useRef(validate);
+  validateRef.current = validate;
+
+  const runValidation = useCallback((): boolean => {
+    const result = validateRef.current() ?? null;
+    setError(result);
+    return result === null;
+  }, []);
+
+  useEffect(() => {
+    if (!form) return undefined;
+    return form.register({ validate: runValidation, reset: () => setError(null) });
+  }, [form, runValidation]);
+
+  return { error };
+}

@@ -1,0 +1,159 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import AddRounded from '@mui/icons-material/AddRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { alpha } from '@mui/material/styles';
+import { ELASTIC_OUT, REDUCED_MOTION, growIn, shake } from './motion';
+
+const GREY_500 = '#9E9E9E';
+const GREY_700 = '#616161';
+const TEAL = '#00897B';
+
+function ActionButton({
+  color,
+  icon,
+  label,
+  onClick,
+}: {
+  color: string;
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      type="button"
+      variant="contained"
+      disableElevation
+      startIcon={icon}
+      onClick={onClick}
+      sx={{
+        backgroundColor: color,
+        color: '#FFFFFF',
+        borderRadius: '12px',
+        padding: '12px 24px',
+        fontSize: 14,
+        fontWeight: 600,
+        boxShadow: 'none',
+        '&:hover': { backgroundColor: color, boxShadow: 'none' },
+        '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: '8px' },
+        '& .MuiButton-startIcon .MuiSvgIcon-root': { fontSize: 20 },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function IconCircle({
+  size,
+  color,
+  iconSize,
+  iconColor,
+  children,
+}: {
+  size: number;
+  color: string;
+  iconSize: number;
+  iconColor: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        backgroundColor: alpha(color, 0.1),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: iconColor,
+        '& .MuiSvgIcon-root': { fontSize: iconSize, color: iconColor },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export interface ZeltoErrorWidgetProps {
+  /** What went wrong. */
+  message: string;
+  /** Run by the retry button. */
+  onRetry: () => void;
+  /** The error icon (an MUI icon element). */
+  icon: ReactNode;
+  /** Accent colour. */
+  color: string;
+}
+
+/** Error state: a shaking icon, the message and a retry button. */
+export function ZeltoErrorWidget({ message, onRetry, icon, color }: ZeltoErrorWidgetProps) {
+  return (
+    <Box sx={{ padding: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      {/* The shake runs once on mount; redraws keep the same element, so it does not replay. */}
+      <Box
+        data-testid="error-icon"
+        sx={{
+          animation: `${shake} 500ms linear forwards`,
+          [REDUCED_MOTION]: { animation: 'none' },
+        }}
+      >
+        <IconCircle size={80} color={color} iconSize={40} iconColor={color}>
+          {icon}
+        </IconCircle>
+      </Box>
+      <Box component="p" sx={{ margin: '24px 0 0', fontSize: 16, fontWeight: 500, color: GREY_700 }}>
+        {message}
+      </Box>
+      <Box sx={{ marginTop: '24px' }}>
+        <ActionButton color={color} icon={<RefreshRounded />} label="إعادة المحاولة" onClick={onRetry} />
+      </Box>
+    </Box>
+  );
+}
+
+export interface ZeltoEmptyStateProps {
+  /** Headline. */
+  title: string;
+  /** Secondary line. */
+  subtitle: string;
+  /** The illustration icon (an MUI icon element). */
+  icon: ReactNode;
+  /** Accent of the icon circle. */
+  color: string;
+  /** Label of the action button. */
+  actionLabel: string;
+  /** Run by the action button. */
+  onAction: () => void;
+}
+
+/** Empty state: an icon circle that grows in, two lines and a teal action button. */
+export function ZeltoEmptyState({ title, subtitle, icon, color, actionLabel, onAction }: ZeltoEmptyStateProps) {
+  return (
+    <Box sx={{ padding: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <Box
+        sx={{
+          animation: `${growIn} 600ms ${ELASTIC_OUT} both`,
+          [REDUCED_MOTION]: { animation: 'none' },
+        }}
+      >
+        <IconCircle size={100} color={color} iconSize={48} iconColor={alpha(color, 0.6)}>
+          {icon}
+        </IconCircle>
+      </Box>
+      <Box component="h2" sx={{ margin: '24px 0 0', fontSize: 18, fontWeight: 700, color: GREY_700 }}>
+        {title}
+      </Box>
+      <Box component="p" sx={{ margin: '8px 0 0', fontSize: 14, color: GREY_500 }}>
+        {subtitle}
+      </Box>
+      <Box sx={{ marginTop: '24px' }}>
+        <ActionButton color={TEAL} icon={<AddRounded />} label={actionLabel} onClick={onAction} />
+      </Box>
+    </Box>
+  );
+}

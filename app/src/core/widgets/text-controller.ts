@@ -1,0 +1,37 @@
+import { useEffect, useState } from 'react';
+import { ChangeNotifier } from '../state/change-notifier';
+
+/**
+ * Holds the text of one input. Screens keep it (usually through
+ * `useTextController`) and read or replace the text at any time; the field
+ * that shows it redraws on each change.
+ */
+export class TextController extends ChangeNotifier {
+  private _text: string;
+
+  constructor(text = '') {
+    super();
+    this._text = text;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  set text(value: string) {
+    if (value === this._text) return;
+    this._text = value;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+}
+
+/** A controller owned by the calling component, disposed when it unmounts. */
+export function useTextController(initialText = ''): TextController {
+  const [controller] = useState(() => new TextController(initialText));
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
+}

@@ -1,0 +1,124 @@
+import '@fontsource/cairo/700.css';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import LanguageIcon from '@mui/icons-material/Language';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import { useNavigator } from '../../../core/navigation';
+import { ARABIC_SD, ENGLISH_US, LocaleProvider, type AppLocale } from '../../../core/providers/locale-provider';
+import { useRead } from '../../../core/state/scopes';
+import { useLanguage } from '../../../l10n/text';
+import { OnboardingScreen } from './onboarding-screen';
+import { fadeRoute } from './fade-route';
+
+const BRAND_RED = '#C62828';
+
+
+interface LanguageButtonProps {
+  highlighted: boolean;
+  title: string;
+  subtitle: string;
+  titleLang: 'ar' | 'en';
+  onTap: () => void;
+}
+
+function _buildLanguageButton({ highlighted, title, subtitle, titleLang, onTap }: LanguageButtonProps): ReactNode {
+  return <LanguageButton highlighted={highlighted} title={title} subtitle={subtitle} titleLang={titleLang} onTap={onTap} />;
+}
+
+function LanguageButton({ highlighted, title, subtitle, titleLang, onTap }: LanguageButtonProps) {
+  const lang = useLanguage();
+  // The arrow points the way the page reads: towards the inline end.
+  const Arrow = lang === 'ar' ? ArrowBackIosNewIcon : ArrowForwardIosIcon;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        borderRadius: '16px',
+        px: 3,
+        py: 2.25,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        textAlign: 'start',
+        bgcolor: highlighted ? BRAND_RED : '#FAFAFA',
+        border: highlighted ? 'none' : '1px solid #E0E0E0',
+        boxShadow: highlighted ? '0 8px 20px rgba(198, 40, 40, 0.3)' : 'none',
+        color: highlighted ? '#fff' : '#212121',
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <Typography lang={titleLang} sx={{ fontWeight: 700, fontSize: 18, color: 'inherit' }}>
+          {title}
+        </Typography>
+        <Typography
+          lang={titleLang === 'ar' ? 'en' : 'ar'}
+          sx={{ fontSize: 13, color: highlighted ? 'rgba(255,255,255,0.85)' : '#757575' }}
+        >
+          {subtitle}
+        </Typography>
+      </Box>
+      <Arrow sx={{ fontSize: 18, color: highlighted ? '#fff' : '#9E9E9E' }} />
+    </ButtonBase>
+  );
+}
+
+export function LanguageSelectionScreen() {
+  const navigator = useNavigator();
+  const localeProvider = useRead(LocaleProvider);
+
+  const _selectLanguage = (locale: AppLocale) => {
+    // The interface switches at once; the store writes finish on their own.
+    void localeProvider.setLocale(locale);
+    void navigator.pushReplacement(fadeRoute(() => <OnboardingScreen />));
+  };
+
+  return (
+    <Box
+      data-testid="language-selection-screen"
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+        px: 3,
+        py: 4,
+        boxSizing: 'border-box',
+      }}
+    >
+      <LanguageIcon sx={{ fontSize: 80, color: BRAND_RED, mb: 3 }} />
+      {/* Both headings are shown whatever the language. */}
+      <Typography component="h1" lang="en" sx={{ fontSize: 26, fontWeight: 700, color: '#111827' }}>
+        Select Language
+      </Typography>
+      <Typography
+        component="h2"
+        lang="ar"
+        sx={{ fontFamily: '"Cairo", sans-serif', fontSize: 18, fontWeight: 700, color: '#6B7280', mt: 1, mb: 5 }}
+      >
+        اختر اللغة للمتابعة
+      </Typography>
+      <Box sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {_buildLanguageButton({
+          highlighted: true,
+          title: 'العربية',
+          subtitle: 'Arabic',
+          titleLang: 'ar',
+          onTap: () => _selectLanguage(ARABIC_SD),
+        })}
+        {_buildLanguageButton({
+          highlighted: false,
+          title: 'English',
+          subtitle: 'الإنجليزية',
+          titleLang: 'en',
+          onTap: () => _selectLanguage(ENGLISH_US),
+        })}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,157 @@
+import { useRef, useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Fade from '@mui/material/Fade';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import BloodtypeIcon from '@mui/icons-material/Bloodtype';
+import LanguageIcon from '@mui/icons-material/Language';
+import { useNavigator } from '../../../core/navigation';
+import { LocaleProvider } from '../../../core/providers/locale-provider';
+import { useRead, useWatch } from '../../../core/state/scopes';
+import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { ZeltoButton, ZeltoMessage } from '../../../core/widgets';
+import { useLanguage, useT } from '../../../l10n/text';
+import { LoginProvider } from '../providers/login-provider';
+import { OtpScreen } from './otp-screen';
+
+/** The country's dialling prefix; shown before the field, never typed. */
+export const DIALLING_PREFIX = '+249';
+
+function blurActiveElement(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+export function LoginScreen() {
+  const t = useT();
+  const lang = useLanguage();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const localeProvider = useRead(LocaleProvider);
+  const loginProvider = useWatch(LoginProvider);
+  const [phone, setPhone] = useState('');
+  const phoneRef = useRef(phone);
+  phoneRef.current = phone;
+
+  const _handleLogin = async () => {
+    const typed = phoneRef.current;
+    if (typed === '') return;
+    blurActiveElement();
+    const result = await loginProvider.login(typed);
+    if (!mounted.current) return;
+    if (result.success === true) {
+      void navigator.push({ builder: () => <OtpScreen phoneNumber={`${DIALLING_PREFIX}${typed}`} /> });
+      return;
+    }
+    const error = typeof result.error === 'string' && result.error !== '' ? result.error : undefined;
+    ZeltoMessage.error(error ?? t('فشل تسجيل الدخول', 'Login Failed'));
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void _handleLogin();
+  };
+
+  return (
+    <Fade in appear timeout={{ enter: 800 }} easing={{ enter: 'cubic-bezier(0, 0, 0.2, 1)' }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        onTouchMove={blurActiveElement}
+        data-testid="login-screen"
+        sx={{
+          minHeight: '100dvh',
+          bgcolor: '#fff',
+          display: 'flex',
+          flexDirection: 'column',
+          px: 3,
+          pt: 'calc(env(safe-area-inset-top) + 8px)',
+          pb: 'calc(env(safe-area-inset-bottom) + 24px)',
+          boxSizing: 'border-box',
+          overflowY: 'auto',
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button
+            type="button"
+            variant="text"
+            startIcon={<LanguageIcon sx={{ color: 'primary.main' }} />}
+            onClick={() => void localeProvider.toggleLocale()}
+            sx={{ color: 'text.primary', fontWeight: 600, gap: 1 }}
+          >
+            {lang === 'ar' ? 'English' : 'عربي'}
+          </Button>
+        </Box>
+
+        <Box
+          sx={{
+            alignSelf: 'center',
+            mt: 4,
+            mb: 3,
+            p: 2.5,
+            borderRadius: '50%',
+            bgcolor: (theme) => alpha(theme.palette.primary.main, 0.1),
+            display: 'flex',
+          }}
+        >
+          <BloodtypeIcon sx={{ fontSize: 48, color: 'primary.main' }} />
+        </Box>
+        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: '#111827', textAlign: 'center' }}>
+          {t('مرحباً بك في زيلتو', 'Welcome to Zelto')}
+        </Typography>
+        <Typography sx={{ mt: 1.5, fontSize: 15, lineHeight: 1.6, color: '#6B7280', textAlign: 'center' }}>
+          {t('سنرسل لك رمز تحقق عبر SMS لتأكيد حسابك', 'We will send you a verification code via SMS to confirm your account')}
+        </Typography>
+
+        <Typography component="label" htmlFor="login-phone" sx={{ mt: 5, mb: 1, fontSize: 14, fontWeight: 600, color: '#111827' }}>
+          {t('رقم الهاتف', 'Phone Number')}
+        </Typography>
+        {/* A phone number reads left to right in every language. */}
+        <Box
+          dir="ltr"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            direction: 'ltr',
+            bgcolor: '#FAFAFA',
+            border: '1px solid #E5E7EB',
+            borderRadius: '16px',
+            px: 2,
+            height: 60,
+            '&:focus-within': { borderColor: 'primary.main', borderWidth: 2 },
+          }}
+        >
+          <Typography sx={{ color: 'primary.main', fontWeight: 700, fontSize: 17 }}>{DIALLING_PREFIX}</Typography>
+          <Divider orientation="vertical" flexItem sx={{ mx: 1.5, my: 1.5 }} />
+          <InputBase
+            id="login-phone"
+            value={phone}
+            onChange={(event) => setPhone(event.target.value)}
+            placeholder="912345678"
+            fullWidth
+            inputProps={{
+              dir: 'ltr',
+              type: 'tel',
+              inputMode: 'tel',
+              enterKeyHint: 'done',
+              autoComplete: 'tel-national',
+              'aria-label': t('رقم الهاتف', 'Phone Number'),
+            }}
+            sx={{ fontSize: 17, fontWeight: 600, '& input': { textAlign: 'left' } }}
+          />
+        </Box>
+
+        <Box sx={{ flex: 1, minHeight: 32 }} />
+        <ZeltoButton
+          text={t('متابعة', 'Continue')}
+          isLoading={loginProvider.isLoading}
+          onPressed={() => void _handleLogin()}
+        />
+      </Box>
+    </Fade>
+  );
+}

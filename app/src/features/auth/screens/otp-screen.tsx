@@ -1,0 +1,302 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fade from '@mui/material/Fade';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { alpha, keyframes } from '@mui/material/styles';
+import LockPersonIcon from '@mui/icons-material/LockPerson';
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import { NetworkException, ServerException } from '../../../core/exceptions/app-exceptions';
+import { useNavigator } from '../../../core/navigation';
+import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
+import { AuthService } from '../../../core/services/auth-service';
+import { useDataService } from '../../../core/services/use-data-service';
+import { useRead } from '../../../core/state/scopes';
+import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { ZeltoButton, ZeltoMessage } from '../../../core/widgets';
+import { pickText, useLanguage, useT } from '../../../l10n/text';
+import { CreateProfileScreen } from '../../profile/screens/create-profile-screen';
+import { DIALLING_PREFIX } from './login-screen';
+
+export const CODE_LENGTH = 4;
+export const RESEND_SECONDS = 120;
+
+/** "(mm:ss)" of a countdown, both parts two digits. */
+export function countdownLabel(seconds: number): string {
+  const mm = String(Math.floor(seconds / 60)).padStart(2, '0');
+  const ss = String(seconds % 60).padStart(2, '0');
+  return `(${mm}:${ss})`;
+}
+
+/** A profile counts as complete once it has a non-empty blood type. */
+export function hasBloodType(profile: Record<string, unknown>): boolean {
+  const value = profile.blood_type;
+  return value !== null && value !== undefined && String(value) !== '';
+}
+
+const popIn = keyframes`
+  from { transform: scale(0.4); opacity: 0; }
+  to { transform: scale(1); opacity: 1; }
+`;
+
+function CodeCell({ slot }: { slot: SlotProps }) {
+  const filled = slot.char !== null;
+  return (
+    <Box
+      data-testid="code-cell"
+      data-active={slot.isActive}
+      sx={(theme) => ({
+        width: 60,
+        height: 64,
+        boxSizing: 'border-box',
+        borderRadius: '16px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: filled ? alpha(theme.palette.primary.main, 0.05) : '#FAFAFA',
+        border: slot.isActive ? `2px solid ${theme.palette.primary.main}` : '1px solid #E5E7EB',
+        color: 'primary.main',
+        fontSize: 24,
+        fontWeight: 700,
+      })}
+    >
+      {filled ? (
+        <Box component="span" sx={{ animation: `${popIn} 180ms ease-out` }}>
+          {slot.char}
+        </Box>
+      ) : slot.hasFakeCaret ? (
+        <Box component="span" sx={{ width: '2px', height: 28, bgcolor: 'primary.main', borderRadius: 1 }} />
+      ) : null}
+    </Box>
+  );
+}
+
+export interface OtpScreenProps {
+  /** The number as the user sees it: the dialling prefix and the typed digits. */
+  phoneNumber: string;
+}
+
+export function OtpScreen({ phoneNumber }: OtpScreenProps) {
+  const t = useT();
+  const lang = useLanguage();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const dataService = useDataService();
+  const bottomNav = useRead(BottomNavProvider);
+  const [authService] = useState(() => new AuthService());
+  const [code, setCode] = useState('');
+  const [codeComplete, setCodeComplete] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [secondsRemaining, setSecondsRemaining] = useState(RESEND_SECONDS);
+  const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
+  const secondsRef = useRef(RESEND_SECONDS);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const langRef = useRef(lang);
+  langRef.current = lang;
+
+  const nationalNumber = phoneNumber.replace(DIALLING_PREFIX, '');
+
+  const _startResendTimer = useCallback(() => {
+    secondsRef.current = RESEND_SECONDS;
+    setSecondsRemaining(RESEND_SECONDS);
+    if (timerRef.current !== null) clearInterval(timerRef.current);
+    const timer = setInterval(() => {
+      if (secondsRef.current < 1) {
+        clearInterval(timer);
+        if (timerRef.current === timer) timerRef.current = null;
+        return;
+      }
+      secondsRef.current -= 1;
+      setSecondsRemaining(secondsRef.current);
+    }, 1000);
+    timerRef.current = timer;
+  }, []);
+
+  useEffect(() => {
+    _startResendTimer();
+    return () => {
+      if (timerRef.current !== null) clearInterval(timerRef.current);
+      timerRef.current = null;
+    };
+  }, [_startResendTimer]);
+
+  const _verifyOtp = async (entered: string) => {
+    const isArabic = langRef.current === 'ar';
+    const text = (ar: string, en: string) => (isArabic ? ar : en);
+    if (entered.length < CODE_LENGTH) {
+      ZeltoMessage.error(text('يرجى إدخال رمز التحقق كاملاً', 'Please enter the complete verification code'));
+      return;
+    }
+    setLoading(true);
+    inputRef.current?.blur();
+    const result = await authService.verify(nationalNumber, entered);
+    if (!mounted.current) return;
+    if (result.success === true) {
+      try {
+        const profile = await dataService.getUserProfile();
+        if (!mounted.current) return;
+        setLoading(false);
+        if (hasBloodType(profile)) {
+          bottomNav.setIndex(0);
+          void navigator.pushNamedAndRemoveUntil('/home', () => false);
+        } else {
+          void navigator.pushReplacement({ builder: () => <CreateProfileScreen user={profile} /> });
+        }
+      } catch (error) {
+        if (!mounted.current) return;
+        setLoading(false);
+        if (error instanceof NetworkException || error instanceof ServerException) {
+          ZeltoMessage.error(text('فشل الاتصال بالسيرفر. حاول مرة أخرى.', 'Server connection failed. Please try again.'));
+        } else {
+          void navigator.pushReplacement({ builder: () => <CreateProfileScreen user={null} /> });
+        }
+      }
+      return;
+    }
+    setLoading(false);
+    const error = typeof result.error === 'string' && result.error !== '' ? result.error : undefined;
+    ZeltoMessage.error(error ?? text('رمز التحقق غير صحيح', 'Invalid verification code'));
+    setCode('');
+    setCodeComplete(false);
+    inputRef.current?.focus();
+  };
+
+  const _resendOtp = async () => {
+    if (secondsRef.current >= 1) return;
+    const isArabic = langRef.current === 'ar';
+    setLoading(true);
+    const result = await authService.login(nationalNumber);
+    if (!mounted.current) return;
+    setLoading(false);
+    if (result.success === true) {
+      ZeltoMessage.success(pickText(isArabic ? 'ar' : 'en', 'تم إعادة إرسال الرمز بنجاح', 'Code resent successfully'));
+      _startResendTimer();
+    } else {
+      const error = typeof result.error === 'string' && result.error !== '' ? result.error : undefined;
+      ZeltoMessage.error(error ?? pickText(isArabic ? 'ar' : 'en', 'فشل إعادة الإرسال', 'Resend failed'));
+    }
+  };
+
+  const onCodeChange = (value: string) => {
+    const digits = value.replace(/\D/g, '').slice(0, CODE_LENGTH);
+    setCode(digits);
+    setCodeComplete(digits.length === CODE_LENGTH);
+    if (digits.length === CODE_LENGTH) void _verifyOtp(digits);
+  };
+
+  const resendText = t('إعادة إرسال', 'Resend');
+  const counting = secondsRemaining > 0;
+  // The chevron points back towards the start edge: right in Arabic, left in English.
+  const BackChevron = lang === 'ar' ? ArrowForwardIosIcon : ArrowBackIosNewIcon;
+
+  return (
+    <Fade in appear timeout={{ enter: 600 }} easing={{ enter: 'cubic-bezier(0, 0, 0.2, 1)' }}>
+      <Box
+        data-testid="otp-screen"
+        sx={{
+          minHeight: '100dvh',
+          bgcolor: '#fff',
+          display: 'flex',
+          flexDirection: 'column',
+          px: 3,
+          pt: 'calc(env(safe-area-inset-top) + 8px)',
+          pb: 'calc(env(safe-area-inset-bottom) + 24px)',
+          boxSizing: 'border-box',
+          overflowY: 'auto',
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'flex-start', minHeight: 56, alignItems: 'center' }}>
+          <IconButton
+            aria-label={t('رجوع', 'Back')}
+            onClick={() => navigator.maybePop()}
+            sx={{ bgcolor: '#F3F4F6', width: 44, height: 44, '&:hover': { bgcolor: '#E5E7EB' } }}
+          >
+            <BackChevron sx={{ fontSize: 18, color: '#111827' }} />
+          </IconButton>
+        </Box>
+
+        <Box
+          sx={{
+            alignSelf: 'center',
+            mt: 2,
+            mb: 3,
+            p: 2.5,
+            borderRadius: '50%',
+            bgcolor: (theme) => alpha(theme.palette.primary.main, 0.1),
+            display: 'flex',
+          }}
+        >
+          <LockPersonIcon sx={{ fontSize: 40, color: 'primary.main' }} />
+        </Box>
+        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: '#111827', textAlign: 'center' }}>
+          {t('تأكيد الدخول', 'Confirm Login')}
+        </Typography>
+        <Typography sx={{ mt: 1.5, fontSize: 15, lineHeight: 1.7, color: '#6B7280', textAlign: 'center' }}>
+          {t('تم إرسال رمز التحقق إلى', 'Verification code sent to')}
+          <br />
+          <Box component="span" dir="ltr" data-testid="otp-phone" sx={{ unicodeBidi: 'isolate', fontWeight: 600 }}>
+            {phoneNumber}
+          </Box>
+        </Typography>
+
+        {/* Code cells read left to right in every language. */}
+        <Box dir="ltr" sx={{ direction: 'ltr', display: 'flex', justifyContent: 'center', mt: 5 }}>
+          <OTPInput
+            ref={inputRef}
+            value={code}
+            onChange={onCodeChange}
+            maxLength={CODE_LENGTH}
+            pattern={REGEXP_ONLY_DIGITS}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            autoFocus
+            aria-label={t('رمز التحقق', 'Verification code')}
+            containerClassName="zelto-otp"
+            pushPasswordManagerStrategy="none"
+            render={({ slots }) => (
+              <Box sx={{ display: 'flex', gap: 1.5 }}>
+                {slots.map((slot, index) => (
+                  <CodeCell key={index} slot={slot} />
+                ))}
+              </Box>
+            )}
+          />
+        </Box>
+
+        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', mt: 4 }}>
+          <Typography component="span" sx={{ color: '#6B7280', fontSize: 14, whiteSpace: 'pre' }}>
+            {t('لم يصلك الرمز؟ ', "Didn't receive the code? ")}
+          </Typography>
+          <Button
+            variant="text"
+            disabled={counting}
+            onClick={() => void _resendOtp()}
+            data-testid="resend-button"
+            sx={{ fontWeight: 700, color: 'primary.main', px: 1, minWidth: 0 }}
+          >
+            {counting ? (
+              <>
+                {resendText}{' '}
+                <Box component="span" dir="ltr" sx={{ unicodeBidi: 'isolate' }}>
+                  {countdownLabel(secondsRemaining)}
+                </Box>
+              </>
+            ) : (
+              resendText
+            )}
+          </Button>
+        </Box>
+
+        <Box sx={{ flex: 1, minHeight: 32 }} />
+        <ZeltoButton
+          text={t('تأكيد', 'Confirm')}
+          isLoading={loading}
+          onPressed={codeComplete ? () => void _verifyOtp(code) : undefined}
+        />
+      </Box>
+    </Fade>
+  );
+}

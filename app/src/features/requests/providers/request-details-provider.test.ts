@@ -1,0 +1,290 @@
+import { captureDebugLog } from '../../../core/log';
+import { BadRequestException, NetworkException, ServerException } from '../../../core/exceptions/app-exceptions';
+import type { DataService, JsonRecord } from '../../../core/services/data-service';
+import { dataServiceDouble, deferred } from './data-service-double';
+import { RequestDetailsProvider } from './request-details-provider';
+
+const REQUEST: JsonRecord = { id: 42, user_id: 7, blood_type: 'A+', units: 2, received_units: 1 };
+
+function notifications(holder: RequestDetailsProvider): () => number {
+  let n = 0;
+  holder.addListener(() => n++);
+  return () => n;
+}
+
+/** A backend with one request, a profile and a pledge list that the test can change. */
+function backend(options: { profile?: JsonRecord; pledges?: JsonRecord[]; overrides?: Partial<DataService> } = {}) {
+  const state = { pledges: options.pledges ?? [] };
+  const ds = dataServiceDouble({
+    getRequest: async () => ({ ...REQUEST }),
+    getUserProfile: async () => options.profile ?? { id: 9, blood_type: 'O-' },
+    getRequestPledges: async () => state.pledges,
+    ...options.overrides,
+  });
+  return { ds, state };
+}
+
+describe('RequestDetailsProvider opening', () => {
+  it('uses a handed-over record without fetching it, and notifies once before the check', async () => {
+    const { ds } = backend({ profile: { id: 9, blood_type: 'B+' }, pledges: [{ id: 1, user_id: 3 }] });
+    const holder = new RequestDetailsProvider(ds, '42');
+    const notified = notifications(holder);
+    await holder.init(REQUEST);
+
+    expect(ds.getRequest).not.toHaveBeenCalled();
+    expect(holder.request).toBe(REQUEST);
+    expect([holder.receivedUnits, holder.currentUserId, holder.userBloodType, holder.isOwner]).toEqual([
+      1,
+      9,
+      'B+',
+      false,
+    ]);
+    expect(ds.getRequestPledges).toHaveBeenCalledWith('42');
+    expect(holder.pledges).toEqual([{ id: 1, user_id: 3 }]);
+    expect(holder.isLoading).toBe(false);
+    expect(notified()).toBe(3); // init, pledges start, pledges end
+  });
+
+  it('fetches by id when opened through the route and stays loading through the check', async () => {
+    const profile = deferred<JsonRecord>();
+    const { ds } = backend({ overrides: { getUserProfile: () => profile.promise } });
+    const holder = new RequestDetailsProvider(ds, '42');
+    const notified = notifications(holder);
+    const opening = holder.init(null);
+
+    await vi.waitFor(() => expect(ds.getUserProfile).toHaveBeenCalled());
+    expect(ds.getRequest).toHaveBeenCalledWith('42');
+    expect(holder.isLoading).toBe(true);
+    profile.resolve({ id: 9 });
+    await opening;
+
+    expect(holder.isLoading).toBe(false);
+    expect(holder.request).toEqual(REQUEST);
+    expect(holder.receivedUnits).toBe(1);
+    expect(notified()).toBe(4); // fetch start, pledges start/end, fetch end
+  });
+
+  it('stores a failed fetch and keeps a request already shown', async () => {
+    let fail = false;
+    const { ds } = backend({
+      overrides: {
+        getRequest: async () => {
+          if (fail) throw new NetworkException('تعذر الاتصال بالخادم');
+          return { ...REQUEST };
+        },
+      },
+    });
+    const holder = new RequestDetailsProvider(ds, '42');
+    await holder.fetchRequest();
+    fail = true;
+    await holder.fetchRequest();
+    expect(holder.error).toBe('تعذر الاتصال بالخادم');
+    expect(holder.request).toEqual(REQUEST);
+
+    const fresh = new RequestDetailsProvider(ds, '42');
+    await fresh.fetchRequest();
+    expect([fresh.request, fresh.error, fresh.isLoading]).toEqual([null, 'تعذر الاتصال بالخادم', false]);
+  });
+
+  it('reads a missing received_units as 0', async () => {
+    const holder = new RequestDetailsProvider(backend().ds, '5');
+    await holder.init({ id: 5, user_id: 1 });
+    expect(holder.receivedUnits).toBe(0);
+  });
+});
+
+describe('RequestDetailsProvider ownership', () => {
+  it.each([
+    ['7 and 7', 7, 7, true],
+    ['7 and "7"', 7, '7', true],
+    ['"7" and 7', '7', 7, true],
+    ['7 and 8', 7, 8, false],
+    ['no id', undefined, 7, false],
+    ['request without owner', 7, undefined, false],
+  ])('profile id and user_id %s → owner %s', async (_label, profileId, userId, owner) => {
+    const { ds } = backend({ profile: { id: profileId } });
+    const holder = new RequestDetailsProvider(ds, '42');
+    await holder.init({ ...REQUEST, user_id: userId });
+    expect(holder.isOwner).toBe(owner);
+  });
+
+  it('without a usable profile: not the owner, no id, no pledges fetched', async () => {
+    const { ds } = backend({ profile: {} });
+    const holder = new RequestDetailsProvider(ds, '42');
+    await holder.init(REQUEST);
+    expect([holder.isOwner, holder.currentUserId, holder.userBloodType, holder.pledges]).toEqual([
+      false,
+      null,
+      null,
+      [],
+    ]);
+    expect(ds.getRequestPledges).not.toHaveBeenCalled();
+    expect(holder.request).toBe(REQUEST);
+  });
+
+  it('logs a profile id that is not an integer and treats the viewer as a stranger', async () => {
+    const { ds } = backend({ profile: { id: 'abc', blood_type: 'A+' } });
+    const holder = new RequestDetailsProvider(ds, '42');
+    const log = captureDebugLog();
+    await holder.init({ ...REQUEST, user_id: 'abc' });
+    log.stop();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Check ownership error: /);
+    expect([holder.isOwner, holder.currentUserId]).toEqual([false, null]);
+  });
+
+  it('finds the own pledge through user.id when user_id is missing', async () => {
+    const { ds } = backend({
+      profile: { id: 9 },
+      pledges: [
+        { id: 1, user_id: 3, user: { id: 3 } },
+        { id: 2, user: { id: 9, name: 'Me' }, status: 'accepted' },
+      ],
+    });
+    const holder = new RequestDetailsProvider(ds, '42');
+    await holder.init(REQUEST);
+    expect(holder.ownPledge?.id).toBe(2);
+  });
+});
+
+describe('RequestDetailsProvider pledging', () => {
+  it('reports success at once, then shows the new pledge', async () => {
+    const { ds, state } = backend({
+      overrides: { createPledge: async () => void (state.pledges = [{ id: 5, user_id: 9 }]) },
+    });
+    const holder = new RequestDetailsProvider(ds, '42');
+    await holder.init(REQUEST);
+    const onError = vi.fn();
+    const onSuccess = vi.fn(() => expect(holder.isPledging).toBe(true));
+    const notified = notifications(holder);
+
+    await holder.makePledge(onError, onSuccess);
+
+    expect(ds.createPledge).toHaveBeenCalledWith('42');
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(onError).not.toHaveBeenCalled();
+    expect(holder.ownPledge?.id).toBe(5);
+    expect(holder.isPledging).toBe(false);
+    expect(notified()).toBe(4); // pledging start, pledges start/end, pledging end
+  });
+
+  it('"Already pledged" reaches onError and re-reads the pledges so the existing one shows', async () => {
+    const { ds, state } = backend({
+      overrides: {
+        createPledge: async () => {
+          throw new BadRequestException('Already pledged to this request');
+        },
+      },
+    });
+    const holder = new RequestDetailsProvider(ds, '42');
+    await holder.init(REQUEST);
+    expect(holder.ownPledge).toBeNull();
+    state.pledges = [{ id: 8, user_id: 9, status: 'pending' }];
+
+    const onError = vi.fn();
+    await holder.makePledge(onError, vi.fn());
+
+    expect(onError).toHaveBeenCalledWith('Already pledged to this request');
+    expect(holder.ownPledge?.id).toBe(8);
+    expect(holder.isPledging).toBe(false);
+  });
+
+  it('another failure is only reported', async () => {
+    const { ds } = backend({
+      overrides: {
+        createPledge: async () => {
+          throw new ServerException('حدث خطأ في الخادم');
+        },
+      },
+    });
+    const holder = new RequestDetailsProvider(ds, '42');
+    await holder.init(REQUEST);
+    vi.mocked(ds.getRequestPledges).mockClear();
+    const onError = vi.fn();
+    await holder.makePledge(onError, vi.fn());
+    expect(onError).toHaveBeenCalledWith('حدث خطأ في الخادم');
+    expect(ds.getRequestPledges).not.toHaveBeenCalled();
+  });
+
+  it('keeps the last pledges and logs when re-reading them fails', async () => {
+    const { ds, state } = backend({ pledges: [{ id: 1 }] });
+    const holder = new RequestDetailsProvider(ds, '42');
+    await holder.init(REQUEST);
+    vi.mocked(ds.getRequestPledges).mockRejectedValueOnce(new Error('offline'));
+    state.pledges = [];
+    const log = captureDebugLog();
+    await holder.fetchPledges();
+    log.stop();
+    expect(log.lines).toEqual(['Fetch pledges error: offline']);
+    expect(holder.pledges).toEqual([{ id: 1 }]);
+    expect(holder.isLoadingPledges).toBe(false);
+  });
+
+  it('does nothing without a request', async () => {
+    const { ds } = backend();
+    const holder = new RequestDetailsProvider(ds, '42');
+    const onSuccess = vi.fn();
+    await holder.makePledge(vi.fn(), onSuccess);
+    await holder.fetchPledges();
+    expect(await holder.acceptPledge('1')).toBeNull();
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(ds.createPledge).not.toHaveBeenCalled();
+    expect(ds.acceptPledge).not.toHaveBeenCalled();
+  });
+});
+
+describe('RequestDetailsProvider owner actions', () => {
+  async function ownerHolder(overrides: Partial<DataService> = {}) {
+    const { ds, state } = backend({
+      profile: { id: 7 },
+      pledges: [{ id: 1, status: 'pending' }],
+      overrides,
+    });
+    const holder = new RequestDetailsProvider(ds, '42');
+    await holder.init(REQUEST);
+    expect(holder.isOwner).toBe(true);
+    return { holder, ds, state };
+  }
+
+  it.each([['acceptPledge' as const], ['rejectPledge' as const]])(
+    '%s calls the backend with the ids as text, then re-reads the pledges',
+    async (action) => {
+      const { holder, ds, state } = await ownerHolder({ [action]: async () => undefined });
+      state.pledges = [{ id: 1, status: action === 'acceptPledge' ? 'accepted' : 'rejected' }];
+      expect(await holder[action]('1')).toBeNull();
+      expect(ds[action]).toHaveBeenCalledWith('42', '1');
+      expect(holder.pledges).toEqual(state.pledges);
+      expect(holder.receivedUnits).toBe(1);
+    },
+  );
+
+  it('approving raises receivedUnits without re-reading the request', async () => {
+    const { holder, ds, state } = await ownerHolder({ approvePledge: async () => undefined });
+    state.pledges = [{ id: 1, status: 'completed' }];
+    expect(await holder.approvePledge('1')).toBeNull();
+    expect(await holder.approvePledge('2')).toBeNull();
+    expect(holder.receivedUnits).toBe(3);
+    expect(holder.request?.received_units).toBe(1);
+    expect(ds.getRequest).not.toHaveBeenCalled();
+  });
+
+  it.each([['acceptPledge' as const], ['rejectPledge' as const], ['approvePledge' as const]])(
+    'a failed %s hands back the failure text and changes nothing',
+    async (action) => {
+      const { holder, ds } = await ownerHolder({
+        [action]: async () => {
+          throw new ServerException('حدث خطأ في الخادم');
+        },
+      });
+      const before = holder.pledges;
+      vi.mocked(ds.getRequestPledges).mockClear();
+      const notified = notifications(holder);
+
+      expect(await holder[action]('1')).toBe('حدث خطأ في الخادم');
+      expect(holder.pledges).toBe(before);
+      expect(holder.receivedUnits).toBe(1);
+      expect(ds.getRequestPledges).not.toHaveBeenCalled();
+      expect(notified()).toBe(0);
+    },
+  );
+});

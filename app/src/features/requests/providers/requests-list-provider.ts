@@ -1,0 +1,69 @@
+import { ChangeNotifier } from '../../../core/state/change-notifier';
+import type { DataService, GetRequestsQuery, JsonRecord } from '../../../core/services/data-service';
+import { errorText } from '../../../core/exceptions/app-exceptions';
+import { BLOOD_TYPES } from '../../../domain/blood-compatibility';
+
+/** Default search radius of both request tabs, in kilometres. */
+export const DEFAULT_RADIUS_KM = 10.0;
+
+/** The requests list tab: the backend filters by blood type and radius. */
+export class RequestsListProvider extends ChangeNotifier {
+  readonly bloodTypes: readonly string[] = BLOOD_TYPES;
+
+  private _requests: JsonRecord[] = [];
+  private _isLoading = false;
+  private _error: string | null = null;
+  private _selectedBloodType: string | null = null;
+  private _radius = DEFAULT_RADIUS_KM;
+
+  constructor(private readonly _dataService: DataService) {
+    super();
+  }
+
+  /** The list of the last load that succeeded. */
+  get requests(): readonly JsonRecord[] {
+    return this._requests;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  /** Failure text of the last load; cleared when a load starts. */
+  get error(): string | null {
+    return this._error;
+  }
+  get selectedBloodType(): string | null {
+    return this._selectedBloodType;
+  }
+  /** Kilometres. */
+  get radius(): number {
+    return this._radius;
+  }
+
+  /** Loads with the current filters; never fails (a failure lands in `error`, the list stays). */
+  async loadRequests(): Promise<void> {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const query: GetRequestsQuery = { radius: this._radius };
+      if (this._selectedBloodType !== null) query.bloodType = this._selectedBloodType;
+      this._requests = await this._dataService.getRequests(query);
+    } catch (error) {
+      this._error = errorText(error);
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Stores the radius; the caller reloads. */
+  setRadius(kilometres: number): void {
+    this._radius = kilometres;
+    this.notifyListeners();
+  }
+
+  /** Stores the blood-type filter (null: all types); the caller reloads. */
+  setBloodType(type: string | null): void {
+    this._selectedBloodType = type;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,11 @@
+import { App } from '@capacitor/app';
+import type { AppInfo } from '../types';
+
+export function createNativeAppInfo(): AppInfo {
+  return {
+    async getVersion() {
+      const info = await App.getInfo();
+      return { version: info.version, build: info.build };
+    },
+  };
+}

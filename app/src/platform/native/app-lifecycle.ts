@@ -1,0 +1,13 @@
+import { App } from '@capacitor/app';
+import type { AppLifecycle } from '../types';
+import { subscription } from './listeners';
+
+export function createNativeAppLifecycle(): AppLifecycle {
+  return {
+    onChange(listener) {
+      return subscription(
+        App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')),
+      );
+    },
+  };
+}

@@ -1,0 +1,180 @@
+import type {
+  AppInfo,
+  AppLifecycle,
+  AppLifecycleState,
+  BackButton,
+  HapticKind,
+  Haptics,
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  PushAuthorization,
+  PushMessage,
+  PushMessaging,
+  ShareSheet,
+  SystemUi,
+  UrlLauncher,
+  Unsubscribe,
+} from '../types';
+
+const noop: Unsubscribe = () => {};
+
+/** Browsers get no push here: the app's push runs through the native shell only. */
+export class WebPushMessaging implements PushMessaging {
+  async requestPermission(): Promise<PushAuthorization> {
+    return 'unsupported';
+  }
+  getToken(): Promise<string | null> {
+    return Promise.reject(new Error('Push messaging is not supported in the browser'));
+  }
+  onTokenRefresh(_listener: (token: string) => void): Unsubscribe {
+    return noop;
+  }
+  onForegroundMessage(_listener: (message: PushMessage) => void): Unsubscribe {
+    return noop;
+  }
+  onMessageOpenedApp(_listener: (message: PushMessage) => void): Unsubscribe {
+    return noop;
+  }
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+}
+
+/** The Notification API when the user already allowed it; otherwise nothing is shown. */
+export class WebLocalNotifications implements LocalNotifications {
+  private onTap: ((payload: string | null) => void) | null = null;
+  private icon = '';
+
+  async initialize(options: { smallIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
+    this.onTap = options.onTap;
+    this.icon = options.smallIcon;
+  }
+  async createChannel(_channel: NotificationChannel): Promise<void> {}
+  async show(notification: LocalNotification): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const shown = new Notification(notification.title, {
+      body: notification.body,
+      tag: String(notification.id),
+      icon: this.icon && /^(https?:|\/|\.)/.test(this.icon) ? this.icon : undefined,
+    });
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      this.onTap?.(notification.payload);
+    };
+  }
+}
+
+const VIBRATION_MS: Record<HapticKind, number> = { selection: 5, light: 10, medium: 20, heavy: 35 };
+
+export class WebHaptics implements Haptics {
+  async impact(kind: HapticKind): Promise<void> {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
+      navigator.vibrate(VIBRATION_MS[kind]);
+  }
+}
+
+/** The system share sheet when there is one, else the text goes to the clipboard. */
+export class WebShareSheet implements ShareSheet {
+  async share({ text, subject }: { text: string; subject?: string }): Promise<void> {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share(subject ? { text, title: subject } : { text });
+        return;
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return; // the user closed the sheet
+      }
+    }
+    await navigator.clipboard?.writeText(text);
+  }
+}
+
+function schemeOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
+  return match ? match[1].toLowerCase() : null;
+}
+
+/** Only web and phone links are opened; anything else (javascript:, data:, …) is refused. */
+export class WebUrlLauncher implements UrlLauncher {
+  constructor(private readonly win: Window = window) {}
+
+  async canLaunch(url: string): Promise<boolean> {
+    const scheme = schemeOf(url);
+    return scheme === 'http' || scheme === 'https' || scheme === 'tel';
+  }
+
+  async launch(url: string): Promise<boolean> {
+    const scheme = schemeOf(url);
+    if (scheme === 'http' || scheme === 'https') {
+      // With noopener the call returns null even on success, so it cannot be checked.
+      this.win.open(url, '_blank', 'noopener,noreferrer');
+      return true;
+    }
+    if (scheme === 'tel') {
+      this.win.location.href = url.trim();
+      return true;
+    }
+    return false;
+  }
+}
+
+function envText(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export class WebAppInfo implements AppInfo {
+  async getVersion(): Promise<{ version: string; build: string }> {
+    return {
+      version: envText(import.meta.env.VITE_APP_VERSION, '0.1.0'),
+      build: envText(import.meta.env.VITE_APP_BUILD, '1'),
+    };
+  }
+}
+
+/** Bars and orientation belong to the browser. */
+export class WebSystemUi implements SystemUi {
+  async setEdgeToEdge(): Promise<void> {}
+  async lockPortrait(): Promise<void> {}
+}
+
+export class WebAppLifecycle implements AppLifecycle {
+  constructor(private readonly doc: Document = document) {}
+
+  onChange(listener: (state: AppLifecycleState) => void): Unsubscribe {
+    const handle = () => listener(this.doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    this.doc.addEventListener('visibilitychange', handle);
+    return () => this.doc.removeEventListener('visibilitychange', handle);
+  }
+}
+
+/**
+ * The browser back button: one extra history entry catches the press
+ * (popstate) and is put back each time, so the app decides what back does.
+ * A page cannot close its tab, so `exitApp` does nothing.
+ */
+export class WebBackButton implements BackButton {
+  private readonly handlers = new Set<() => void>();
+  private armed = false;
+
+  constructor(private readonly win: Window = window) {}
+
+  private readonly onPopState = () => {
+    this.win.history.pushState({ zeltoBack: true }, '');
+    for (const handler of [...this.handlers]) handler();
+  };
+
+  onBack(handler: () => void): Unsubscribe {
+    this.handlers.add(handler);
+    if (!this.armed) {
+      this.armed = true;
+      this.win.history.pushState({ zeltoBack: true }, '');
+      this.win.addEventListener('popstate', this.onPopState);
+    }
+    return () => {
+      this.handlers.delete(handler);
+    };
+  }
+
+  exitApp(): void {}
+}

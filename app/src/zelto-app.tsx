@@ -1,0 +1,74 @@
+import '@fontsource/ibm-plex-sans-arabic/400.css';
+import '@fontsource/ibm-plex-sans-arabic/500.css';
+import '@fontsource/ibm-plex-sans-arabic/600.css';
+import '@fontsource/ibm-plex-sans-arabic/700.css';
+import { useEffect } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { OverlayHosts } from './core/hosts';
+import { attachBackButton, Navigator } from './core/navigation';
+import { BottomNavProvider } from './core/providers/bottom-nav-provider';
+import { LocaleProvider } from './core/providers/locale-provider';
+import { LaravelDataService } from './core/services/laravel-data-service';
+import { DataServiceHolder } from './core/services/use-data-service';
+import { HolderRegistry } from './core/state/scopes';
+import { useWatch } from './core/state/scopes';
+import { ThemeRoot } from './core/theme';
+import { applyDocumentLanguage, directionOf } from './l10n/direction';
+import { LanguageContext } from './l10n/text';
+import { platform } from './platform';
+import { LoginProvider } from './features/auth/providers/login-provider';
+import { SplashScreen } from './features/auth/screens/splash-screen';
+import { appRoutes } from './app-routes';
+
+export const APP_TITLE = 'زيلتو';
+
+/**
+ * The root registry with the four app-wide holders, registered in this
+ * order and each created on its first lookup.
+ */
+export function createRootRegistry(): HolderRegistry {
+  return new HolderRegistry()
+    .register(LocaleProvider, () => new LocaleProvider())
+    .register(BottomNavProvider, () => new BottomNavProvider())
+    .register(DataServiceHolder, () => new DataServiceHolder(new LaravelDataService()))
+    .register(LoginProvider, () => new LoginProvider());
+}
+
+// The page itself never scrolls; every route page scrolls on its own.
+const rootStyles = (
+  <GlobalStyles
+    styles={{
+      'html, body, #root': { height: '100%', margin: 0 },
+      body: { overflow: 'hidden', overscrollBehavior: 'none' },
+    }}
+  />
+);
+
+/** The root: theme and direction, language, the root navigator and the overlay hosts. */
+export function ZeltoApp() {
+  // Redrawn on every language change; the navigator keeps its history.
+  const localeProvider = useWatch(LocaleProvider);
+  const language = localeProvider.language;
+  const direction = directionOf(language);
+
+  useEffect(() => {
+    applyDocumentLanguage(language);
+  }, [language]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    return attachBackButton(platform().backButton);
+  }, []);
+
+  return (
+    <ThemeRoot direction={direction}>
+      {rootStyles}
+      <LanguageContext.Provider value={language}>
+        <div dir={direction} lang={language} style={{ height: '100%' }}>
+          <Navigator home={<SplashScreen />} routes={appRoutes} />
+          <OverlayHosts />
+        </div>
+      </LanguageContext.Provider>
+    </ThemeRoot>
+  );
+}

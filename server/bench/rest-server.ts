@@ -1,0 +1,14 @@
+// Child process of the REST benchmark: the real app on an existing database, listening on loopback.
+import { buildApp } from '../src/app';
+import { loadSettings } from '../src/settings';
+
+const [databasePath, uploadsDir] = process.argv.slice(2);
+const settings = {
+  ...loadSettings({ ZELTO_ENV: 'development', DATABASE_PATH: databasePath, UPLOADS_DIR: uploadsDir, SEED_SAMPLE_REQUESTS: 'false' }),
+  appDistDir: null,
+};
+const app = await buildApp({ settings, sms: { sendCode: async () => {} } });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+process.stdout.write(`PORT ${typeof address === 'object' && address ? address.port : 0}\n`);
+process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

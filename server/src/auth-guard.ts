@@ -1,0 +1,54 @@
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db/connection';
+import { HttpError } from './http-error';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userId: number | null;
+    authToken: string | null;
+  }
+}
+
+export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+function bearer(request: FastifyRequest): string | null {
+  for (const header of [request.headers.authorization, request.headers['x-authorization']]) {
+    const value = Array.isArray(header) ? header[0] : header;
+    const match = value ? /^Bearer\s+(\S+)$/i.exec(value) : null;
+    if (match) return match[1];
+  }
+  return null;
+}
+
+async function resolveUser(db: Db, request: FastifyRequest): Promise<number | null> {
+  const token = bearer(request);
+  request.authToken = token;
+  if (!token) return null;
+  const row = await db
+    .selectFrom('tokens')
+    .select('user_id')
+    .where('token_hash', '=', hashToken(token))
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return row?.user_id ?? null;
+}
+
+/** preHandler hooks: `required` answers 401 without a valid token; `optional` only fills request.userId. */
+export function authGuards(db: Db) {
+  return {
+    required: async (request: FastifyRequest, _reply: FastifyReply) => {
+      request.userId = await resolveUser(db, request);
+      if (request.userId === null) throw new HttpError(401, 'Unauthenticated.');
+    },
+    optional: async (request: FastifyRequest, _reply: FastifyReply) => {
+      request.userId = await resolveUser(db, request);
+    },
+  };
+}
+
+/** The signed-in user's id inside a handler behind the required guard. */
+export function me(request: FastifyRequest): number {
+  if (request.userId === null) throw new HttpError(401, 'Unauthenticated.');
+  return request.userId;
+}

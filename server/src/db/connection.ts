@@ -1,0 +1,26 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { Database } from './schema';
+import { migrate } from './migrations';
+
+export type Db = Kysely<Database>;
+
+export interface OpenedDb {
+  db: Db;
+  sqlite: BetterSqlite3.Database;
+}
+
+/** Opens (and creates) the SQLite file, with WAL and foreign keys on, and brings the schema up to date. */
+export function openDatabase(file: string): OpenedDb {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  migrate(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, sqlite };
+}

@@ -1,0 +1,120 @@
+import type BetterSqlite3 from 'better-sqlite3';
+
+/** Numbered migrations; each runs once, in order, inside a transaction. Never edit a shipped one. */
+const MIGRATIONS: { version: number; sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL UNIQUE,
+  name TEXT, email TEXT, blood_type TEXT, state TEXT,
+  state_id INTEGER REFERENCES states(id), locality_id INTEGER REFERENCES localities(id),
+  profile_photo TEXT,
+  lat REAL, lng REAL, location_updated_at TEXT,
+  last_seen_at TEXT, last_urgent_push_at TEXT,
+  created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+);
+CREATE INDEX users_blood_type ON users(blood_type);
+CREATE TABLE otp_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL, code_hash TEXT NOT NULL, ip TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0,
+  expires_at TEXT NOT NULL, created_at TEXT NOT NULL
+);
+CREATE INDEX otp_codes_phone ON otp_codes(phone, created_at);
+CREATE INDEX otp_codes_ip ON otp_codes(ip, created_at);
+CREATE TABLE tokens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL, revoked_at TEXT
+);
+CREATE TABLE states (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL UNIQUE, name_ar TEXT NOT NULL);
+CREATE TABLE localities (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  state_id INTEGER NOT NULL REFERENCES states(id), name TEXT NOT NULL, name_ar TEXT NOT NULL,
+  UNIQUE (state_id, name)
+);
+CREATE TABLE centers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL UNIQUE, name_ar TEXT NOT NULL, city TEXT NOT NULL, city_ar TEXT NOT NULL,
+  type TEXT NOT NULL, phone TEXT, lat REAL NOT NULL, lng REAL NOT NULL
+);
+CREATE TABLE badges (
+  id TEXT PRIMARY KEY, sort_order INTEGER NOT NULL,
+  name_en TEXT NOT NULL, name_ar TEXT NOT NULL, description_en TEXT NOT NULL, description_ar TEXT NOT NULL,
+  color TEXT NOT NULL, required_count INTEGER NOT NULL, type TEXT NOT NULL
+);
+CREATE TABLE requests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  blood_type TEXT NOT NULL, units INTEGER NOT NULL, received_units INTEGER NOT NULL DEFAULT 0,
+  hospital_name TEXT NOT NULL, city TEXT NOT NULL, city_ar TEXT,
+  state TEXT, state_id INTEGER REFERENCES states(id), locality TEXT, locality_id INTEGER REFERENCES localities(id),
+  lat REAL NOT NULL, lng REAL NOT NULL, location_type TEXT NOT NULL,
+  is_urgent INTEGER NOT NULL DEFAULT 0, phone TEXT NOT NULL,
+  patient_name TEXT, notes TEXT,
+  status TEXT NOT NULL DEFAULT 'open',
+  created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+);
+CREATE INDEX requests_open ON requests(status, is_urgent, created_at);
+CREATE INDEX requests_user ON requests(user_id, status);
+CREATE VIRTUAL TABLE requests_rtree USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+CREATE TABLE pledges (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  request_id INTEGER NOT NULL REFERENCES requests(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  status TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL,
+  UNIQUE (request_id, user_id)
+);
+CREATE INDEX pledges_user ON pledges(user_id, status);
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sender_id INTEGER NOT NULL REFERENCES users(id), recipient_id INTEGER NOT NULL REFERENCES users(id),
+  request_id INTEGER REFERENCES requests(id),
+  message TEXT NOT NULL, read_at TEXT, created_at TEXT NOT NULL
+);
+CREATE INDEX messages_pair ON messages(sender_id, recipient_id, id);
+CREATE INDEX messages_inbox ON messages(recipient_id, read_at);
+CREATE TABLE blocks (
+  blocker_id INTEGER NOT NULL REFERENCES users(id), blocked_id INTEGER NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL, PRIMARY KEY (blocker_id, blocked_id)
+);
+CREATE TABLE reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  reporter_id INTEGER NOT NULL REFERENCES users(id), reported_id INTEGER NOT NULL REFERENCES users(id),
+  reason TEXT NOT NULL, details TEXT, created_at TEXT NOT NULL
+);
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  type TEXT NOT NULL, title TEXT NOT NULL, body TEXT NOT NULL, data TEXT,
+  read_at TEXT, created_at TEXT NOT NULL
+);
+CREATE INDEX notifications_user ON notifications(user_id, id);
+CREATE TABLE device_tokens (
+  token TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), updated_at TEXT NOT NULL
+);
+CREATE INDEX device_tokens_user ON device_tokens(user_id);
+`,
+  },
+];
+
+export function migrate(sqlite: BetterSqlite3.Database): void {
+  sqlite.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const applied = new Set(
+    sqlite
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => (row as { version: number }).version),
+  );
+  for (const migration of MIGRATIONS) {
+    if (applied.has(migration.version)) continue;
+    sqlite.transaction(() => {
+      sqlite.exec(migration.sql);
+      sqlite
+        .prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)')
+        .run(migration.version, new Date().toISOString());
+    })();
+  }
+}

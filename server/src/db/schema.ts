@@ -1,0 +1,178 @@
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  name: string | null;
+  email: string | null;
+  blood_type: string | null;
+  state: string | null;
+  state_id: number | null;
+  locality_id: number | null;
+  profile_photo: string | null;
+  lat: number | null;
+  lng: number | null;
+  location_updated_at: string | null;
+  last_seen_at: string | null;
+  last_urgent_push_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OtpCodesTable {
+  id: Generated<number>;
+  phone: string;
+  code_hash: string;
+  ip: string;
+  attempts: number;
+  used: number;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface StatesTable {
+  id: Generated<number>;
+  name: string;
+  name_ar: string;
+}
+
+export interface LocalitiesTable {
+  id: Generated<number>;
+  state_id: number;
+  name: string;
+  name_ar: string;
+}
+
+export interface CentersTable {
+  id: Generated<number>;
+  name: string;
+  name_ar: string;
+  city: string;
+  city_ar: string;
+  type: string;
+  phone: string | null;
+  lat: number;
+  lng: number;
+}
+
+export interface BadgesTable {
+  id: string;
+  sort_order: number;
+  name_en: string;
+  name_ar: string;
+  description_en: string;
+  description_ar: string;
+  color: string;
+  required_count: number;
+  type: string;
+}
+
+export interface RequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  blood_type: string;
+  units: number;
+  received_units: number;
+  hospital_name: string;
+  city: string;
+  city_ar: string | null;
+  state: string | null;
+  state_id: number | null;
+  locality: string | null;
+  locality_id: number | null;
+  lat: number;
+  lng: number;
+  location_type: string;
+  is_urgent: number;
+  phone: string;
+  patient_name: string | null;
+  notes: string | null;
+  status: 'open' | 'fulfilled';
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RequestsRtreeTable {
+  id: number;
+  min_lat: number;
+  max_lat: number;
+  min_lng: number;
+  max_lng: number;
+}
+
+export interface PledgesTable {
+  id: Generated<number>;
+  request_id: number;
+  user_id: number;
+  status: 'pending' | 'accepted' | 'rejected' | 'completed';
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  sender_id: number;
+  recipient_id: number;
+  request_id: number | null;
+  message: string;
+  read_at: string | null;
+  created_at: string;
+}
+
+export interface BlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  reported_id: number;
+  reason: string;
+  details: string | null;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  title: string;
+  body: string;
+  data: string | null;
+  read_at: string | null;
+  created_at: string;
+}
+
+export interface DeviceTokensTable {
+  token: string;
+  user_id: number;
+  updated_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  otp_codes: OtpCodesTable;
+  tokens: TokensTable;
+  states: StatesTable;
+  localities: LocalitiesTable;
+  centers: CentersTable;
+  badges: BadgesTable;
+  requests: RequestsTable;
+  requests_rtree: RequestsRtreeTable;
+  pledges: PledgesTable;
+  messages: MessagesTable;
+  blocks: BlocksTable;
+  reports: ReportsTable;
+  notifications: NotificationsTable;
+  device_tokens: DeviceTokensTable;
+}

@@ -1,0 +1,26 @@
+import crypto from 'node:crypto';
+
+export const OTP_TTL_MS = 5 * 60 * 1000;
+export const OTP_MAX_ATTEMPTS = 5;
+
+/** A 4-digit code from the system's cryptographic source. */
+export function newCode(): string {
+  return crypto.randomInt(0, 10_000).toString().padStart(4, '0');
+}
+
+/** Codes are stored only as an HMAC bound to the phone, keyed by a secret setting. */
+export function codeHash(secret: string, phone: string, code: string): string {
+  return crypto.createHmac('sha256', secret).update(`${phone}:${code}`).digest('hex');
+}
+
+export function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+/** "+249 912 345 678" → "249912345678"; null unless 9–15 digits remain. */
+export function normalisePhone(input: string): string | null {
+  const digits = input.replace(/[+\s-]/g, '');
+  return /^\d{9,15}$/.test(digits) ? digits : null;
+}

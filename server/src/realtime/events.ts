@@ -1,0 +1,52 @@
+import type { Broadcaster } from './broadcaster';
+
+export const REQUESTS_CHANNEL = 'requests';
+export const NEW_REQUEST_POSTED = 'App\\Events\\NewRequestPosted';
+export const MESSAGE_SENT = 'App\\Events\\MessageSent';
+
+/** The private channel two users talk on: the same name whichever of them asks. */
+export function conversationChannel(userA: number, userB: number): string {
+  const [low, high] = userA < userB ? [userA, userB] : [userB, userA];
+  return `private-chat.${low}_${high}`;
+}
+
+/** The two members of a conversation channel, or null for any other name. */
+export function conversationMembers(channel: string): [number, number] | null {
+  const match = /^private-chat\.([1-9]\d{0,14})_([1-9]\d{0,14})$/.exec(channel);
+  if (!match) return null;
+  const low = Number(match[1]);
+  const high = Number(match[2]);
+  return low < high ? [low, high] : null;
+}
+
+const PHONE_KEYS = new Set(['phone', 'phone_number', 'contact_phone', 'fcm_token']);
+
+function withoutPhones(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([key]) => !PHONE_KEYS.has(key)));
+}
+
+/**
+ * A request as every listener on the public "requests" channel may see it: the owner's
+ * and the contact phone numbers (and device tokens) are left out.
+ */
+export function publicRequestRecord(record: Record<string, unknown>): Record<string, unknown> {
+  const copy = withoutPhones(record);
+  const owner = copy.user;
+  if (typeof owner === 'object' && owner !== null && !Array.isArray(owner)) {
+    copy.user = withoutPhones(owner as Record<string, unknown>);
+  }
+  return copy;
+}
+
+export function publishNewRequest(broadcaster: Broadcaster, request: Record<string, unknown>): Promise<void> {
+  return broadcaster.publish(REQUESTS_CHANNEL, NEW_REQUEST_POSTED, { bloodRequest: publicRequestRecord(request) });
+}
+
+export function publishMessageSent(
+  broadcaster: Broadcaster,
+  senderId: number,
+  recipientId: number,
+  message: Record<string, unknown>,
+): Promise<void> {
+  return broadcaster.publish(conversationChannel(senderId, recipientId), MESSAGE_SENT, { user_id: senderId, message });
+}

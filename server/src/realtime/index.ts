@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import { broadcastingRoutes, type Authenticate } from '../routes/broadcasting';
+import { LocalBroadcaster, PusherHttpBroadcaster, type Broadcaster } from './broadcaster';
+import { ChannelServer, type ChannelServerOptions } from './channel-server';
+import { eventsEndpoint } from './events-endpoint';
+import type { RealtimeSettings } from './settings';
+
+export interface RealtimeDeps {
+  settings: RealtimeSettings;
+  authenticate: Authenticate;
+  /** Overrides for timings and limits (tests, benchmarks). */
+  channelOptions?: Partial<Omit<ChannelServerOptions, 'appKey' | 'appSecret'>>;
+}
+
+export interface Realtime {
+  broadcaster: Broadcaster;
+  channelServer: ChannelServer;
+}
+
+/**
+ * Serves the channel service on the app's own HTTP server (WebSocket at /app/{key},
+ * the HTTP events API) and the channel authorization endpoint, and picks the broadcaster.
+ */
+export function registerRealtime(app: FastifyInstance, deps: RealtimeDeps): Realtime {
+  const { settings } = deps;
+  const channelServer = new ChannelServer({
+    appKey: settings.appKey,
+    appSecret: settings.appSecret,
+    log: (line) => app.log.info(line),
+    ...deps.channelOptions,
+  });
+  channelServer.attach(app.server);
+  // Close sockets before the HTTP server waits for its connections to end.
+  app.addHook('preClose', async () => channelServer.close());
+
+  void app.register(eventsEndpoint, {
+    appId: settings.appId,
+    appKey: settings.appKey,
+    appSecret: settings.appSecret,
+    server: channelServer,
+  });
+  void app.register(broadcastingRoutes, {
+    appKey: settings.appKey,
+    appSecret: settings.appSecret,
+    authenticate: deps.authenticate,
+  });
+
+  const broadcaster: Broadcaster =
+    settings.broadcastDriver === 'pusher' && settings.pusher
+      ? new PusherHttpBroadcaster({
+          endpoint: settings.pusher,
+          appId: settings.appId,
+          appKey: settings.appKey,
+          appSecret: settings.appSecret,
+          log: (line) => app.log.warn(line),
+        })
+      : new LocalBroadcaster(channelServer);
+  return { broadcaster, channelServer };
+}
+
+export type { Broadcaster } from './broadcaster';
+export { loadRealtimeSettings, type RealtimeSettings } from './settings';
+export { conversationChannel, publishMessageSent, publishNewRequest, publicRequestRecord } from './events';

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test-support';
+import { makeUser, recordingBroadcaster, recordingPush } from '../test-fixtures';
+
+type Rec = Record<string, unknown>;
+
+let server: TestServer;
+const broadcaster = recordingBroadcaster();
+const push = recordingPush();
+beforeAll(async () => {
+  server = await startTestServer({ broadcaster, push });
+});
+afterAll(async () => server.close());
+
+describe('chat', () => {
+  it('keeps a conversation oldest first and marks only the caller’s received messages read', async () => {
+    const a = await makeUser(server, { name: 'Amal' });
+    const b = await makeUser(server, { name: 'Badr' });
+    const outsider = await makeUser(server);
+    await a.call('POST', 'messages', { recipient_id: String(b.id), message: 'one' });
+    await b.call('POST', 'messages', { recipient_id: String(a.id), message: 'two' });
+    await a.call('POST', 'messages', { recipient_id: String(b.id), message: 'three' });
+    await outsider.call('POST', 'messages', { recipient_id: String(b.id), message: 'elsewhere' });
+
+    const seenByB = (await b.call('GET', `messages/${a.id}`)).body as Rec[];
+    expect(seenByB.map((m) => m.message)).toEqual(['one', 'two', 'three']);
+    expect(seenByB.map((m) => m.sender_id)).toEqual([a.id, b.id, a.id]);
+    expect(seenByB.every((m) => typeof m.created_at === 'string')).toBe(true);
+
+    // B's fetch read A's messages; B's own "two" waits for A.
+    expect(seenByB.map((m) => m.is_read)).toEqual([true, false, true]);
+    await a.call('GET', `messages/${b.id}`);
+    expect(((await b.call('GET', `messages/${a.id}`)).body as Rec[]).map((m) => m.is_read)).toEqual([true, true, true]);
+    const stillUnread = (await b.call('GET', 'user/conversations')).body as Rec[];
+    expect(stillUnread.map((c) => [(c.user as Rec).id, c.unread_count, c.last_message])).toEqual([
+      [outsider.id, 1, 'elsewhere'],
+      [a.id, 0, 'three'],
+    ]);
+  });
+
+  it('lists conversations newest first with the other user’s public face', async () => {
+    const me = await makeUser(server);
+    const x = await makeUser(server, { name: 'X' }, 'x-device');
+    const y = await makeUser(server, { name: 'Y' });
+    await x.call('POST', 'messages', { recipient_id: me.id, message: 'from x' });
+    await y.call('POST', 'messages', { recipient_id: me.id, message: 'from y' });
+    await me.call('POST', 'messages', { recipient_id: x.id, message: 'reply to x' });
+    const list = (await me.call('GET', 'user/conversations')).body as Rec[];
+    expect(Array.isArray(list)).toBe(true);
+    expect(list.map((c) => (c.user as Rec).name)).toEqual(['X', 'Y']);
+    expect(list.map((c) => c.unread_count)).toEqual([1, 1]);
+    expect(JSON.stringify(list)).not.toContain('x-device');
+    expect(JSON.stringify(list)).not.toMatch(/"phone"/);
+  });
+
+  it('broadcasts the stored message on the pair’s private channel and pushes to the recipient', async () => {
+    const sender = await makeUser(server, { name: 'Salma Idris' });
+    const recipient = await makeUser(server, {}, 'recipient-device');
+    broadcaster.events.length = 0;
+    push.sent.length = 0;
+    await sender.call('POST', 'messages', { recipient_id: recipient.id, message: 'hello' });
+    const low = Math.min(sender.id, recipient.id);
+    const high = Math.max(sender.id, recipient.id);
+    expect(broadcaster.events).toHaveLength(1);
+    expect(broadcaster.events[0]).toMatchObject({
+      channel: `private-chat.${low}_${high}`,
+      event: 'App\\Events\\MessageSent',
+      data: { user_id: sender.id, message: { message: 'hello', sender_id: sender.id } },
+    });
+    expect(push.sent).toEqual([
+      {
+        tokens: ['recipient-device'],
+        message: {
+          data: { type: 'chat_message', recipient_id: String(sender.id), sender_name: 'Salma Idris' },
+          notification: { title: 'Salma Idris', body: 'hello' },
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    ['an empty message', { message: '' }, 422],
+    ['a blank message', { message: '   ' }, 422],
+    ['a message over 2000 chars', { message: 'm'.repeat(2001) }, 422],
+    ['an unknown recipient', { recipient_id: 999999 }, 404],
+    ['oneself', { self: true }, 422],
+  ])('refuses %s', async (_name, change, status) => {
+    const sender = await makeUser(server);
+    const other = await makeUser(server);
+    const { self, ...rest } = change as Rec;
+    const body = { recipient_id: self ? sender.id : other.id, message: 'hi', ...rest };
+    expect((await sender.call('POST', 'messages', body)).status).toBe(status);
+    expect((await other.call('GET', `messages/${sender.id}`)).body).toEqual([]);
+  });
+
+  it('refuses with 403 when the recipient blocked the sender, but not the other way round', async () => {
+    const blocker = await makeUser(server);
+    const blocked = await makeUser(server);
+    await blocker.call('POST', 'user/block', { user_id: blocked.id });
+    expect((await blocked.call('POST', 'messages', { recipient_id: blocker.id, message: 'hi' })).status).toBe(403);
+    expect((await blocker.call('POST', 'messages', { recipient_id: blocked.id, message: 'hi' })).status).toBe(201);
+    expect(((await blocker.call('GET', `messages/${blocked.id}`)).body as Rec[]).map((m) => m.message)).toEqual(['hi']);
+  });
+
+  it('updates last_seen_at on the online-status call', async () => {
+    const user = await makeUser(server);
+    const viewer = await makeUser(server);
+    await server.app.zelto.db.updateTable('users').set({ last_seen_at: '2020-01-01T00:00:00.000Z' }).where('id', '=', user.id).execute();
+    expect((await user.call('POST', 'user/online-status')).status).toBe(200);
+    const seen = ((await viewer.call('GET', `users/${user.id}`)).body as Rec).last_seen_at as string;
+    expect(Date.now() - Date.parse(seen)).toBeLessThan(60_000);
+  });
+});

@@ -1,0 +1,30 @@
+/** Delivers a sign-in code by SMS. */
+export interface SmsSender {
+  sendCode(phone: string, code: string): Promise<void>;
+}
+
+/**
+ * Development sender: prints the code on standard output and keeps the latest code per phone
+ * so in-process tests can sign in. Refused in production by the settings.
+ */
+export class LogSmsSender implements SmsSender {
+  private readonly lines: string[] = [];
+  private readonly latest = new Map<string, string>();
+
+  constructor(private readonly print: (line: string) => void = (line) => process.stdout.write(`${line}\n`)) {}
+
+  async sendCode(phone: string, code: string): Promise<void> {
+    const line = `SMS to ${phone}: ${code}`;
+    this.lines.push(line);
+    this.latest.set(phone, code);
+    this.print(line);
+  }
+
+  log(): string[] {
+    return [...this.lines];
+  }
+
+  lastCodeFor(phone: string): string | undefined {
+    return this.latest.get(phone);
+  }
+}
