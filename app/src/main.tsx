@@ -11,7 +11,7 @@ import { createRootRegistry, ZeltoApp } from './zelto-app';
 
 export interface StartedApp {
   root: Root;
-  /** Tears the root down and releases the app-wide holders. */
+  /** Tears the root down and releases the app-wide holders (tests; the app itself runs until closed). */
   unmount(): void;
 }
 
@@ -32,8 +32,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
   // Inside the Android shell the Capacitor facilities replace the browser ones.
   registerNativePlatform(createNativePlatform);
 
-  // Taps are routed from the first moment; the subscription lives for the run.
-  NotificationService.onNotificationTapped.listen(handleNotificationTap);
+  // Taps are routed from the first moment; the subscription lives as long as the app.
+  const stopTapRouting = NotificationService.onNotificationTapped.listen(handleNotificationTap);
 
   const device = platform();
   // Edge to edge with transparent bars and dark icons.
@@ -65,6 +65,7 @@ export async function main(container: HTMLElement | null = document.getElementBy
   return {
     root,
     unmount() {
+      stopTapRouting();
       root.unmount();
       setRootRegistry(null);
       registry.dispose();

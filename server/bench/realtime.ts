@@ -1,19 +1,20 @@
 /**
  * Channel service fan-out benchmark.
  *
- *   npx tsx --expose-gc bench/realtime.ts [clients=10000] [workers=4] [rounds=20]
+ *   npx tsx bench/realtime.ts [clients=10000] [workers=4] [rounds=20]
  *
- * Starts the channel service in this process, opens the clients from worker processes
- * on loopback, subscribes them all to "requests", then publishes one event per round and
- * measures the time until the last client has it. Also reports the server's memory per
- * connection (heap and RSS, measured after a forced GC when --expose-gc is given).
+ * Starts the real server in this process (temp database), opens the clients from worker
+ * processes on loopback and subscribes them all to "requests". Each round then announces one
+ * request, first through the broadcaster directly, then through a real POST /api/requests,
+ * and measures the time until the last client has it. Also reports the server's memory per
+ * connection (heap and RSS, measured after forced GCs).
  */
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
-import Fastify from 'fastify';
 import WebSocket from 'ws';
-import { registerRealtime } from '../src/realtime/index';
-import { loadRealtimeSettings } from '../src/realtime/settings';
+import { NEW_REQUEST_POSTED } from '../src/realtime/events';
+import { makeUser, requestBody } from '../src/test-fixtures';
+import { startTestServer } from '../src/test-support';
 
 type ToWorker = { kind: 'start'; port: number; count: number; key: string } | { kind: 'stop' };
 type FromWorker =
@@ -31,8 +32,9 @@ async function worker(): Promise<void> {
   function onEvent(raw: WebSocket.RawData): void {
     const at = wallNow();
     const frame = JSON.parse(raw.toString()) as { event: string; data?: string };
-    if (frame.event !== 'bench-tick' || frame.data === undefined) return;
-    const round = (JSON.parse(frame.data) as { round: number }).round;
+    if (frame.event !== NEW_REQUEST_POSTED || frame.data === undefined) return;
+    const request = (JSON.parse(frame.data) as { bloodRequest: { hospital_name: string } }).bloodRequest;
+    const round = Number(request.hospital_name.replace('Bench ', ''));
     const entry = rounds.get(round) ?? { received: 0, lastAt: 0 };
     entry.received += 1;
     entry.lastAt = Math.max(entry.lastAt, at);
@@ -94,12 +96,12 @@ function gc(): void {
 
 async function main(): Promise<void> {
   const [clients = 10_000, workers = 4, roundsTotal = 20] = process.argv.slice(2).map(Number);
-  const settings = loadRealtimeSettings({});
-  const app = Fastify();
-  const realtime = registerRealtime(app, { settings, authenticate: async () => null });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  // The real app (REST routes, SQLite on a temp file, channel service) in this process.
+  const server = await startTestServer({ push: { send: async () => {} } });
+  const port = Number(new URL(server.url).port);
+  const owner = await makeUser(server, { name: 'Bench', blood_type: 'O-' });
+  const body = await requestBody(server);
+  const broadcaster = server.app.zelto.broadcaster;
 
   gc();
   await sleep(200);
@@ -126,7 +128,7 @@ async function main(): Promise<void> {
         });
       }),
     );
-    child.send({ kind: 'start', port, count, key: settings.appKey } satisfies ToWorker);
+    child.send({ kind: 'start', port, count, key: server.settings.realtime.appKey } satisfies ToWorker);
   }
 
   const started = wallNow();
@@ -134,9 +136,6 @@ async function main(): Promise<void> {
   const connected = readiness.reduce((sum, r) => sum + r.connected, 0);
   const failed = readiness.reduce((sum, r) => sum + r.failed, 0);
   console.log(`connected ${connected} clients (${failed} failed) in ${((wallNow() - started) / 1000).toFixed(1)} s`);
-  console.log(
-    `server sees ${realtime.channelServer.connectionCount} connections, ${realtime.channelServer.subscriberCount('requests')} on "requests"`,
-  );
 
   gc();
   await sleep(500);
@@ -144,53 +143,51 @@ async function main(): Promise<void> {
   const after = process.memoryUsage();
   const perConnection = (field: 'heapUsed' | 'rss') => (after[field] - before[field]) / Math.max(1, connected);
 
-  const latencies: number[] = [];
-  /** Time the server spends handing the event to every socket (its event loop is busy meanwhile). */
-  const sendLoop: number[] = [];
-  const payload = {
-    bloodRequest: {
-      id: 0,
-      blood_type: 'O-',
-      units: 2,
-      hospital_name: 'مستشفى الخرطوم',
-      lat: 15.5,
-      lng: 32.56,
-      is_urgent: true,
-    },
-  };
-  for (let round = 1; round <= roundsTotal; round += 1) {
-    const done = new Promise<void>((resolve) => {
-      roundListener = () => {
-        if ((roundReports.get(round)?.length ?? 0) === workers) resolve();
-      };
-    });
-    const publishedAt = wallNow();
-    await realtime.broadcaster.publish('requests', 'bench-tick', { ...payload, round });
-    sendLoop.push(wallNow() - publishedAt);
-    await Promise.race([done, sleep(30_000)]);
-    const reports = roundReports.get(round) ?? [];
-    const received = reports.reduce((sum, r) => sum + r.received, 0);
-    if (received !== connected) console.log(`round ${round}: only ${received}/${connected} delivered`);
-    latencies.push(Math.max(...reports.map((r) => r.lastAt)) - publishedAt);
-    await sleep(300);
+  /** Runs rounds numbered from `first`; `trigger` causes the event and resolves when it returned. */
+  async function series(label: string, first: number, trigger: (round: number) => Promise<void>): Promise<void> {
+    const latencies: number[] = [];
+    const busy: number[] = [];
+    for (let round = first; round < first + roundsTotal; round += 1) {
+      const done = new Promise<void>((resolve) => {
+        roundListener = () => {
+          if ((roundReports.get(round)?.length ?? 0) === workers) resolve();
+        };
+      });
+      const startedAt = wallNow();
+      await trigger(round);
+      busy.push(wallNow() - startedAt);
+      await Promise.race([done, sleep(30_000)]);
+      const reports = roundReports.get(round) ?? [];
+      const received = reports.reduce((sum, r) => sum + r.received, 0);
+      if (received !== connected) console.log(`round ${round}: only ${received}/${connected} delivered`);
+      latencies.push(Math.max(...reports.map((r) => r.lastAt)) - startedAt);
+      await sleep(300);
+    }
+    const sorted = [...latencies].sort((a, b) => a - b);
+    const calls = [...busy].sort((a, b) => a - b);
+    console.log(`${label} → last of ${connected} clients, ${roundsTotal} rounds:`);
+    console.log(
+      `  p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms` +
+        ` (the call itself: p50 ${percentile(calls, 50).toFixed(1)} ms)`,
+    );
   }
 
-  const sorted = [...latencies].sort((a, b) => a - b);
-  console.log(`publish → last of ${connected} clients over ${roundsTotal} rounds:`);
-  console.log(
-    `  p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`,
+  await series('broadcaster.publish', 1, (round) =>
+    broadcaster.publish('requests', NEW_REQUEST_POSTED, {
+      bloodRequest: { ...body, id: 0, hospital_name: `Bench ${round}` },
+    }),
   );
-  const loop = [...sendLoop].sort((a, b) => a - b);
-  console.log(
-    `  server send loop: p50 ${percentile(loop, 50).toFixed(1)} ms, p99 ${percentile(loop, 99).toFixed(1)} ms`,
-  );
+  await series('POST /api/requests', 1 + roundsTotal, async (round) => {
+    const response = await owner.call('POST', 'requests', { ...body, hospital_name: `Bench ${round}` });
+    if (response.status !== 201) throw new Error(`POST requests answered ${response.status}`);
+  });
   console.log(
     `server memory per connection: heap ${(perConnection('heapUsed') / 1024).toFixed(1)} KiB, rss ${(perConnection('rss') / 1024).toFixed(1)} KiB` +
-      ((globalThis as { gc?: unknown }).gc ? ' (after GC)' : ' (run with --expose-gc for steadier figures)'),
+      ((globalThis as { gc?: unknown }).gc ? ' (after GC)' : ''),
   );
 
   for (const child of children) child.send({ kind: 'stop' } satisfies ToWorker);
-  await app.close();
+  await server.close();
 }
 
 /**
@@ -200,7 +197,9 @@ async function main(): Promise<void> {
 function withRaisedFdLimit(): boolean {
   if (process.env.BENCH_FD_RAISED === '1') return false;
   const script = 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$@"';
-  const args = ['-c', script, 'sh', process.execPath, ...process.execArgv, ...process.argv.slice(1)];
+  // Forced GCs make the memory figure steady, so ask for them when the caller did not.
+  const nodeArgs = process.execArgv.includes('--expose-gc') ? process.execArgv : ['--expose-gc', ...process.execArgv];
+  const args = ['-c', script, 'sh', process.execPath, ...nodeArgs, ...process.argv.slice(1)];
   const result = spawnSync('/bin/sh', args, { stdio: 'inherit', env: { ...process.env, BENCH_FD_RAISED: '1' } });
   process.exitCode = result.status ?? 1;
   return true;

@@ -4,7 +4,12 @@ import { loadSettings } from '../src/settings';
 
 const [databasePath, uploadsDir] = process.argv.slice(2);
 const settings = {
-  ...loadSettings({ ZELTO_ENV: 'development', DATABASE_PATH: databasePath, UPLOADS_DIR: uploadsDir, SEED_SAMPLE_REQUESTS: 'false' }),
+  ...loadSettings({
+    ZELTO_ENV: 'development',
+    DATABASE_PATH: databasePath,
+    UPLOADS_DIR: uploadsDir,
+    SEED_SAMPLE_REQUESTS: 'false',
+  }),
   appDistDir: null,
 };
 const app = await buildApp({ settings, sms: { sendCode: async () => {} } });

@@ -23,9 +23,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 // Deterministic pseudo-random numbers so runs are comparable.
 let seed = 42;
-const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 
-function populate(dbFile: string): { token: string; chatWith: number } {
+export function populate(dbFile: string): { token: string; chatWith: number } {
   const { sqlite, db } = openDatabase(dbFile);
   seedCatalogue(sqlite);
   const now = new Date().toISOString();
@@ -36,32 +36,63 @@ function populate(dbFile: string): { token: string; chatWith: number } {
     `INSERT INTO requests (user_id, blood_type, units, hospital_name, city, city_ar, lat, lng, location_type, is_urgent, phone, status, created_at, updated_at)
      VALUES (?, ?, ?, ?, 'Khartoum', 'الخرطوم', ?, ?, 'gps', ?, '0912345678', 'open', ?, ?)`,
   );
-  const insertBox = sqlite.prepare('INSERT INTO requests_rtree (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)');
-  const insertMessage = sqlite.prepare('INSERT INTO messages (sender_id, recipient_id, message, read_at, created_at) VALUES (?, ?, ?, ?, ?)');
+  const insertBox = sqlite.prepare(
+    'INSERT INTO requests_rtree (id, min_lat, max_lat, min_lng, max_lng, lat, lng, is_urgent, created_at, blood_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertMessage = sqlite.prepare(
+    'INSERT INTO messages (sender_id, recipient_id, message, read_at, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   sqlite.transaction(() => {
     for (let i = 1; i <= USERS; i++) {
-      insertUser.run(`2499${String(i).padStart(8, '0')}`, `Donor ${i}`, BLOOD_TYPES[i % 8], 'Khartoum', 9 + random() * 13, 22 + random() * 16, now, now, now);
+      insertUser.run(
+        `2499${String(i).padStart(8, '0')}`,
+        `Donor ${i}`,
+        BLOOD_TYPES[i % 8],
+        'Khartoum',
+        9 + random() * 13,
+        22 + random() * 16,
+        now,
+        now,
+        now,
+      );
     }
     for (let i = 0; i < REQUESTS; i++) {
-      // A third of the requests around Khartoum, the rest spread over Sudan.
-      const nearCapital = i % 3 === 0;
-      const lat = nearCapital ? 15.3 + random() * 0.5 : 9 + random() * 13;
-      const lng = nearCapital ? 32.3 + random() * 0.5 : 22 + random() * 16;
+      // A tenth of the requests in a 1° square around Khartoum (a dense capital), the rest spread over Sudan.
+      const nearCapital = i % 10 === 0;
+      const lat = nearCapital ? 15 + random() : 9 + random() * 13;
+      const lng = nearCapital ? 32 + random() : 22 + random() * 16;
       const created = new Date(Date.now() - Math.floor(random() * 30 * 86400_000)).toISOString();
-      const info = insertRequest.run(1 + (i % USERS), BLOOD_TYPES[i % 8], 1 + (i % 5), `Hospital ${i}`, lat, lng, i % 10 === 0 ? 1 : 0, created, created);
-      insertBox.run(info.lastInsertRowid, lat, lat, lng, lng);
+      const urgent = i % 10 === 3 ? 1 : 0;
+      const info = insertRequest.run(
+        1 + (i % USERS),
+        BLOOD_TYPES[i % 8],
+        1 + (i % 5),
+        `Hospital ${i}`,
+        lat,
+        lng,
+        urgent,
+        created,
+        created,
+      );
+      insertBox.run(info.lastInsertRowid, lat, lat, lng, lng, lat, lng, urgent, created, BLOOD_TYPES[i % 8]);
     }
     for (let i = 0; i < MESSAGES_IN_CHAT; i++) {
       const [from, to] = i % 2 === 0 ? [1, 2] : [2, 1];
-      insertMessage.run(from, to, `message ${i}`, now, new Date(Date.now() - (MESSAGES_IN_CHAT - i) * 1000).toISOString());
+      insertMessage.run(
+        from,
+        to,
+        `message ${i}`,
+        now,
+        new Date(Date.now() - (MESSAGES_IN_CHAT - i) * 1000).toISOString(),
+      );
     }
   })();
   const token = crypto.randomBytes(32).toString('hex');
   sqlite.prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (1, ?, ?)').run(hashToken(token), now);
   const plan = sqlite
     .prepare(
-      `EXPLAIN QUERY PLAN SELECT * FROM requests WHERE +status = 'open' AND id IN
-       (SELECT id FROM requests_rtree WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?)`,
+      `EXPLAIN QUERY PLAN SELECT id, lat, lng, is_urgent, created_at FROM requests_rtree
+       WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
     )
     .all(15.4, 15.6, 32.4, 32.6) as { detail: string }[];
   console.log(`query plan of the nearby search: ${plan.map((p) => p.detail).join(' | ')}`);
@@ -84,7 +115,13 @@ async function load(port: number, pathFor: () => string, token: string): Promise
   const get = (route: string) =>
     new Promise<number>((resolve) => {
       const req = http.get(
-        { host: '127.0.0.1', port, path: route, agent, headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } },
+        {
+          host: '127.0.0.1',
+          port,
+          path: route,
+          agent,
+          headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+        },
         (res) => {
           res.resume();
           res.on('end', () => resolve(res.statusCode ?? 0));
@@ -110,7 +147,13 @@ async function load(port: number, pathFor: () => string, token: string): Promise
   agent.destroy();
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return { count: latencies.length, errors, p50: at(0.5), p99: at(0.99), perSecond: latencies.length / (DURATION_MS / 1000) };
+  return {
+    count: latencies.length,
+    errors,
+    p50: at(0.5),
+    p99: at(0.99),
+    perSecond: latencies.length / (DURATION_MS / 1000),
+  };
 }
 
 function peakRssMb(pid: number): number {
@@ -126,9 +169,13 @@ export async function runRestBench(): Promise<void> {
   const { token, chatWith } = populate(dbFile);
   console.log(`seeded ${REQUESTS} requests and ${USERS} users in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'rest-server.ts'), dbFile, path.join(dir, 'uploads')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'rest-server.ts'), dbFile, path.join(dir, 'uploads')],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   try {
     const port = await new Promise<number>((resolve, reject) => {
       let out = '';
@@ -144,8 +191,8 @@ export async function runRestBench(): Promise<void> {
       port,
       () => {
         const capital = random() < 0.5;
-        const lat = capital ? 15.3 + random() * 0.5 : 9 + random() * 13;
-        const lng = capital ? 32.3 + random() * 0.5 : 22 + random() * 16;
+        const lat = capital ? 15 + random() : 9 + random() * 13;
+        const lng = capital ? 32 + random() : 22 + random() * 16;
         return `/api/requests?radius=10&lat=${lat.toFixed(5)}&lng=${lng.toFixed(5)}`;
       },
       token,
@@ -154,7 +201,9 @@ export async function runRestBench(): Promise<void> {
     const peak = peakRssMb(child.pid as number);
     const line = (name: string, r: Result) =>
       `${name.padEnd(34)} p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms  ${r.perSecond.toFixed(0)} req/s  (${r.count} requests, ${r.errors} errors)`;
-    console.log(`REST benchmark, ${CONNECTIONS} connections, ${DURATION_MS / 1000} s each after ${WARMUP_MS / 1000} s warm-up`);
+    console.log(
+      `REST benchmark, ${CONNECTIONS} connections, ${DURATION_MS / 1000} s each after ${WARMUP_MS / 1000} s warm-up`,
+    );
     console.log(line('GET requests?lat&lng&radius=10', nearby));
     console.log(line(`GET messages/{id} (${MESSAGES_IN_CHAT} messages)`, chat));
     console.log(`server memory: ${rssIdle.toFixed(0)} MB after start, peak ${peak.toFixed(0)} MB (VmHWM)`);

@@ -7,6 +7,9 @@ import { openDatabase, type Db } from './db/connection';
 import { seedCatalogue, seedSampleRequests } from './seed/seed';
 import type { Broadcaster } from './realtime/broadcaster';
 import type { PushSender } from './push/push-sender';
+import { registerRealtime } from './realtime';
+import { createPushSender } from './push';
+import { resolveUser } from './auth-guard';
 import { LogSmsSender, type SmsSender } from './sms/sms-sender';
 import type { Deps } from './deps';
 import { installErrorHandler } from './error-handler';
@@ -21,14 +24,11 @@ import { catalogueRoutes } from './routes/catalogue';
 export interface BuildOptions {
   settings: Settings;
   logger?: boolean;
-  /** Real-time fan-out; a no-op unless the channel service provides one. */
+  /** Real-time fan-out; defaults to the driver the settings choose. */
   broadcaster?: Broadcaster;
   push?: PushSender;
   sms?: SmsSender;
 }
-
-const noBroadcast: Broadcaster = { publish: async () => {} };
-const noPush: PushSender = { send: async () => {} };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,7 +36,13 @@ declare module 'fastify' {
   }
 }
 
-export async function buildApp({ settings, logger = false, broadcaster, push, sms }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  settings,
+  logger = false,
+  broadcaster,
+  push,
+  sms,
+}: BuildOptions): Promise<FastifyInstance> {
   // Large enough for the photo form; JSON bodies stay small through their schemas.
   const app = Fastify({
     logger,
@@ -51,11 +57,21 @@ export async function buildApp({ settings, logger = false, broadcaster, push, sm
     await (db as Db).destroy();
   });
 
+  // ── real-time: channel service at /app/{key}, POST /api/broadcasting/auth, HTTP events API ──
+  const realtime = registerRealtime(app, {
+    settings: settings.realtime,
+    authenticate: async (request) => {
+      const id = await resolveUser(db, request);
+      return id === null ? null : { id };
+    },
+  });
+  // ── end real-time ──
+
   const deps: Deps = {
     db,
     settings,
-    broadcaster: broadcaster ?? noBroadcast,
-    push: push ?? noPush,
+    broadcaster: broadcaster ?? realtime.broadcaster,
+    push: push ?? createPushSender(settings.realtime),
     sms: sms ?? new LogSmsSender(),
   };
   app.decorate('zelto', deps);
@@ -76,7 +92,7 @@ export async function buildApp({ settings, logger = false, broadcaster, push, sm
       await messageRoutes(api, deps);
       await notificationRoutes(api, deps);
       await catalogueRoutes(api, deps);
-      // ── real-time: register the channel service's routes (e.g. broadcasting/auth) here ──
+      // broadcasting/auth is registered with the channel service above.
     },
     { prefix: '/api' },
   );

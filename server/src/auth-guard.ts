@@ -21,7 +21,7 @@ function bearer(request: FastifyRequest): string | null {
   return null;
 }
 
-async function resolveUser(db: Db, request: FastifyRequest): Promise<number | null> {
+export async function resolveUser(db: Db, request: FastifyRequest): Promise<number | null> {
   const token = bearer(request);
   request.authToken = token;
   if (!token) return null;

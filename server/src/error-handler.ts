@@ -13,11 +13,14 @@ export function installErrorHandler(app: FastifyInstance): void {
         first?.keyword === 'additionalProperties'
           ? `unknown key "${String((first.params as { additionalProperty?: string }).additionalProperty)}"`
           : (first?.message ?? 'is invalid');
-      return reply.code(422).send({ message: `The given data was invalid: ${where} ${detail}`, errors: fastifyError.validation.length });
+      return reply
+        .code(422)
+        .send({ message: `The given data was invalid: ${where} ${detail}`, errors: fastifyError.validation.length });
     }
     const status = fastifyError.statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      const message = status === 413 ? 'Payload too large' : status === 415 ? 'Unsupported content type' : 'Bad request';
+      const message =
+        status === 413 ? 'Payload too large' : status === 415 ? 'Unsupported content type' : 'Bad request';
       return reply.code(status).send({ message });
     }
     request.log.error(error);

@@ -111,5 +111,11 @@ export function notificationRecord(row: Selectable<NotificationsTable>) {
 }
 
 export function pledgeBase(row: PledgeRow) {
-  return { id: row.id, request_id: row.request_id, status: row.status, created_at: row.created_at, updated_at: row.updated_at };
+  return {
+    id: row.id,
+    request_id: row.request_id,
+    status: row.status,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
 }

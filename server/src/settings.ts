@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadRealtimeSettings, type RealtimeSettings } from './realtime/settings';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -27,6 +28,8 @@ export interface Settings {
   /** Seed sample open requests (development only). */
   seedSampleRequests: boolean;
   // ── real-time settings go below this line ──
+  /** Channel service, broadcaster and push drivers (PUSHER_*, BROADCAST_DRIVER, PUSH_DRIVER, FCM_CREDENTIALS_PATH). */
+  realtime: RealtimeSettings;
 }
 
 export class SettingsError extends Error {}
@@ -35,7 +38,8 @@ function intSetting(source: NodeJS.ProcessEnv, key: string, fallback: number, mi
   const raw = source[key];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) throw new SettingsError(`${key} must be an integer ≥ ${min}, not "${raw}"`);
+  if (!Number.isInteger(value) || value < min)
+    throw new SettingsError(`${key} must be an integer ≥ ${min}, not "${raw}"`);
   return value;
 }
 
@@ -53,7 +57,8 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     throw new SettingsError('OTP_SECRET must be set (at least 16 characters) when ZELTO_ENV=production');
 
   const smsDriver = source.SMS_DRIVER ?? (env === 'production' ? '' : 'log');
-  if (smsDriver !== 'log') throw new SettingsError(`SMS_DRIVER "${smsDriver}" is not available; the only driver is "log"`);
+  if (smsDriver !== 'log')
+    throw new SettingsError(`SMS_DRIVER "${smsDriver}" is not available; the only driver is "log"`);
   if (env === 'production')
     throw new SettingsError('SMS_DRIVER=log prints sign-in codes and is refused when ZELTO_ENV=production');
 
@@ -72,5 +77,6 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
       loginPerIpPerHour: intSetting(source, 'LOGIN_RATE_LIMIT_PER_IP', 30, 1),
     },
     seedSampleRequests: env === 'development' && source.SEED_SAMPLE_REQUESTS !== 'false',
+    realtime: loadRealtimeSettings(source),
   };
 }

@@ -11,7 +11,11 @@ export interface TestUser {
 let phoneCounter = 0;
 
 /** Signs in a fresh phone and fills in its profile. */
-export async function makeUser(server: TestServer, profile: Record<string, unknown> = {}, fcmToken?: string): Promise<TestUser> {
+export async function makeUser(
+  server: TestServer,
+  profile: Record<string, unknown> = {},
+  fcmToken?: string,
+): Promise<TestUser> {
   phoneCounter += 1;
   const phone = `2499${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(5, '0')}`;
   const { token, user } = await server.signIn(phone, fcmToken);
@@ -25,7 +29,11 @@ export async function makeUser(server: TestServer, profile: Record<string, unkno
 
 /** A valid request body as the wizard sends it, around central Khartoum. */
 export async function requestBody(server: TestServer, extra: Record<string, unknown> = {}) {
-  const states = (await apiClient(server.baseUrl)('GET', 'states')).body as { id: number; name: string; localities: { id: number; name: string }[] }[];
+  const states = (await apiClient(server.baseUrl)('GET', 'states')).body as {
+    id: number;
+    name: string;
+    localities: { id: number; name: string }[];
+  }[];
   const khartoum = states.find((s) => s.name === 'Khartoum');
   if (!khartoum) throw new Error('catalogue missing Khartoum');
   return {
@@ -54,10 +62,19 @@ export async function createRequest(server: TestServer, owner: TestUser, extra: 
 
 export function recordingBroadcaster() {
   const events: { channel: string; event: string; data: unknown }[] = [];
-  return { events, publish: async (channel: string, event: string, data: unknown) => void events.push({ channel, event, data }) };
+  return {
+    events,
+    publish: async (channel: string, event: string, data: unknown) => void events.push({ channel, event, data }),
+  };
 }
 
 export function recordingPush() {
-  const sent: { tokens: string[]; message: { data: Record<string, string>; notification?: { title: string; body: string } } }[] = [];
-  return { sent, send: async (tokens: string[], message: (typeof sent)[number]['message']) => void sent.push({ tokens, message }) };
+  const sent: {
+    tokens: string[];
+    message: { data: Record<string, string>; notification?: { title: string; body: string } };
+  }[] = [];
+  return {
+    sent,
+    send: async (tokens: string[], message: (typeof sent)[number]['message']) => void sent.push({ tokens, message }),
+  };
 }

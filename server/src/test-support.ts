@@ -61,7 +61,11 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
   const baseUrl = `${url}/api/`;
 
   const post = async (route: string, body: unknown) =>
-    fetch(baseUrl + route, { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json' }, body: JSON.stringify(body) });
+    fetch(baseUrl + route, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    });
 
   return {
     url,
@@ -74,7 +78,11 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
       const login = await post('auth/login', { phone });
       if (login.status !== 200) throw new Error(`login failed: ${login.status} ${await login.text()}`);
       const digits = phone.replace(/[+\s-]/g, '');
-      const verify = await post('auth/verify-otp', { phone, otp: sms.lastCodeFor(digits), ...(fcmToken ? { fcm_token: fcmToken } : {}) });
+      const verify = await post('auth/verify-otp', {
+        phone,
+        otp: sms.lastCodeFor(digits),
+        ...(fcmToken ? { fcm_token: fcmToken } : {}),
+      });
       if (verify.status !== 200) throw new Error(`verify failed: ${verify.status} ${await verify.text()}`);
       const body = (await verify.json()) as { access_token: string; user: Record<string, unknown> };
       return { token: body.access_token, user: body.user };
@@ -101,7 +109,11 @@ export function apiClient(baseUrl: string, token?: string) {
       headers.Authorization = `Bearer ${token}`;
       headers['X-Authorization'] = `Bearer ${token}`;
     }
-    const response = await fetch(baseUrl + route, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const response = await fetch(baseUrl + route, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     const text = await response.text();
     let parsed: unknown = text;
     try {

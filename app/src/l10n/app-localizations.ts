@@ -18,6 +18,11 @@ function describe(locale: LocaleLike): string {
 export abstract class AppLocalizations {
   protected constructor(readonly localeName: string) {}
 
+  /** The instance for a language code (in components: `useAppLocalizations()`). */
+  static of(languageCode: string): AppLocalizations {
+    return lookupAppLocalizations({ languageCode: languageCode === 'en' ? 'en' : 'ar' });
+  }
+
   /** The languages the app speaks, Arabic first. */
   static readonly supportedLocales: readonly LocaleLike[] = [{ languageCode: 'ar' }, { languageCode: 'en' }];
 

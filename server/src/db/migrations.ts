@@ -59,7 +59,8 @@ CREATE TABLE requests (
 );
 CREATE INDEX requests_open ON requests(status, is_urgent, created_at);
 CREATE INDEX requests_user ON requests(user_id, status);
-CREATE VIRTUAL TABLE requests_rtree USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+-- Open requests only; the extra columns let a nearby search rank candidates without touching requests.
+CREATE VIRTUAL TABLE requests_rtree USING rtree(id, min_lat, max_lat, min_lng, max_lng, +lat, +lng, +is_urgent, +created_at, +blood_type);
 CREATE TABLE pledges (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   request_id INTEGER NOT NULL REFERENCES requests(id),

@@ -106,6 +106,11 @@ export interface RequestsRtreeTable {
   max_lat: number;
   min_lng: number;
   max_lng: number;
+  lat: number;
+  lng: number;
+  is_urgent: number;
+  created_at: string;
+  blood_type: string;
 }
 
 export interface PledgesTable {

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/connection';
 import type { RequestRow } from '../records';
 import { boundingBox, distanceKm } from './geo';
@@ -34,36 +33,39 @@ const byRank = (a: Candidate, b: Candidate) =>
  */
 export async function findOpenRequests(db: Db, query: NearbyQuery): Promise<RankedRequest[]> {
   const { position, radiusKm } = query;
-  const byRadius = position !== undefined && radiusKm !== undefined;
-  // In a radius search the "+" keeps SQLite from preferring the status index over the R*Tree.
-  let q = db
-    .selectFrom('requests')
-    .select(['id', 'lat', 'lng', 'is_urgent', 'created_at'])
-    .where(byRadius ? sql<string>`+status` : sql<string>`status`, '=', 'open');
-  if (query.bloodType) q = q.where('blood_type', '=', query.bloodType);
-  if (byRadius) {
+  let rows: Omit<Candidate, 'distance'>[];
+  if (position !== undefined && radiusKm !== undefined) {
+    // The R*Tree holds open requests only, with what ranking needs, so the box search never reads the table.
     const box = boundingBox(position.lat, position.lng, radiusKm);
-    q = q.where('id', 'in', (eb) =>
-      eb
-        .selectFrom('requests_rtree')
-        .select('requests_rtree.id')
-        .where('requests_rtree.max_lat', '>=', box.minLat)
-        .where('requests_rtree.min_lat', '<=', box.maxLat)
-        .where('requests_rtree.max_lng', '>=', box.minLng)
-        .where('requests_rtree.min_lng', '<=', box.maxLng),
-    );
-  } else if (!position) {
+    let q = db
+      .selectFrom('requests_rtree')
+      .select(['id', 'lat', 'lng', 'is_urgent', 'created_at'])
+      .where('max_lat', '>=', box.minLat)
+      .where('min_lat', '<=', box.maxLat)
+      .where('max_lng', '>=', box.minLng)
+      .where('min_lng', '<=', box.maxLng);
+    if (query.bloodType) q = q.where('blood_type', '=', query.bloodType);
+    rows = await q.execute();
+  } else {
+    let q = db
+      .selectFrom('requests')
+      .select(['id', 'lat', 'lng', 'is_urgent', 'created_at'])
+      .where('status', '=', 'open');
+    if (query.bloodType) q = q.where('blood_type', '=', query.bloodType);
     // Without a position the order is fully known to SQL, so let it stop early.
-    q = q.orderBy('is_urgent', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(query.limit);
+    if (!position)
+      q = q.orderBy('is_urgent', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(query.limit);
+    rows = await q.execute();
   }
-  const candidates: Candidate[] = (await q.execute()).map((row) => ({
+  const byRadius = position !== undefined && radiusKm !== undefined;
+  const candidates: Candidate[] = rows.map((row) => ({
     ...row,
     distance: position ? distanceKm(position.lat, position.lng, row.lat, row.lng) : null,
   }));
-  const kept = byRadius ? candidates.filter((c) => (c.distance as number) <= radiusKm) : candidates;
+  const kept = byRadius ? candidates.filter((c) => (c.distance as number) <= (radiusKm as number)) : candidates;
   const top = (position ? kept.sort(byRank) : kept).slice(0, query.limit);
   if (top.length === 0) return [];
-  const rows = await db
+  const full = await db
     .selectFrom('requests')
     .selectAll()
     .where(
@@ -72,9 +74,10 @@ export async function findOpenRequests(db: Db, query: NearbyQuery): Promise<Rank
       top.map((c) => c.id),
     )
     .execute();
-  const byId = new Map(rows.map((r) => [r.id, r]));
+  const byId = new Map(full.map((r) => [r.id, r]));
   return top.flatMap((c) => {
     const row = byId.get(c.id);
-    return row ? [{ ...row, distance: c.distance }] : [];
+    // The status check guards against an index row that outlived its request's opening.
+    return row && row.status === 'open' ? [{ ...row, distance: c.distance }] : [];
   });
 }

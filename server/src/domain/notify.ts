@@ -13,6 +13,14 @@ export async function addNotification(
 ): Promise<void> {
   await db
     .insertInto('notifications')
-    .values({ user_id: userId, type, title, body, data: data ? JSON.stringify(data) : null, read_at: null, created_at: nowIso() })
+    .values({
+      user_id: userId,
+      type,
+      title,
+      body,
+      data: data ? JSON.stringify(data) : null,
+      read_at: null,
+      created_at: nowIso(),
+    })
     .execute();
 }

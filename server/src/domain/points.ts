@@ -7,6 +7,8 @@ export function pointsFor(donations: number, requests: number): number {
 /** Catalogue badges earned by these counts, in catalogue order. */
 export function earnedBadgeIds(donations: number, requests: number): string[] {
   return BADGES.filter(
-    (b) => (b.type === 'donation' && b.required_count <= donations) || (b.type === 'request' && b.required_count <= requests),
+    (b) =>
+      (b.type === 'donation' && b.required_count <= donations) ||
+      (b.type === 'request' && b.required_count <= requests),
   ).map((b) => b.id);
 }

@@ -64,6 +64,14 @@ describe('connecting', () => {
     expect((await client.closed).code).toBe(code);
   });
 
+  it('does not upgrade paths outside /app/', async () => {
+    const client = await connect('/api/health');
+    const status = await new Promise<number>((resolve) =>
+      client.ws.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0)),
+    );
+    expect(status).toBe(404);
+  });
+
   it('answers pusher:ping with pusher:pong', async () => {
     const client = await connect();
     await client.established();

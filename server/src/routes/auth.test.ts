@@ -22,18 +22,24 @@ describe('auth/login', () => {
     expect(line).toMatch(new RegExp(`^SMS to ${digits}: \\d{4}$`));
   });
 
-  it.each([['12345678'], ['1234567890123456'], ['09-12ab345'], ['']])('refuses %j with 422 and a message', async (phone) => {
-    const before = server.smsLog().length;
-    const res = await call('POST', 'auth/login', { phone });
-    expect(res.status).toBe(422);
-    expect((res.body as { message: string }).message).toBeTruthy();
-    expect(server.smsLog().length).toBe(before);
-  });
+  it.each([['12345678'], ['1234567890123456'], ['09-12ab345'], ['']])(
+    'refuses %j with 422 and a message',
+    async (phone) => {
+      const before = server.smsLog().length;
+      const res = await call('POST', 'auth/login', { phone });
+      expect(res.status).toBe(422);
+      expect((res.body as { message: string }).message).toBeTruthy();
+      expect(server.smsLog().length).toBe(before);
+    },
+  );
 
-  it.each([[{}], [{ phone: 912345678 }], [{ phone: '0912345678', extra: 1 }]])('rejects malformed body %j', async (body) => {
-    const res = await call('POST', 'auth/login', body);
-    expect(res.status).toBe(422);
-  });
+  it.each([[{}], [{ phone: 912345678 }], [{ phone: '0912345678', extra: 1 }]])(
+    'rejects malformed body %j',
+    async (body) => {
+      const res = await call('POST', 'auth/login', body);
+      expect(res.status).toBe(422);
+    },
+  );
 });
 
 describe('auth/verify-otp', () => {
@@ -60,7 +66,11 @@ describe('auth/verify-otp', () => {
   it('stores neither code nor token in the clear', async () => {
     const { token } = await server.signIn('0933333333');
     const code = server.lastCode('0933333333');
-    const otp = await server.app.zelto.db.selectFrom('otp_codes').selectAll().where('phone', '=', '0933333333').execute();
+    const otp = await server.app.zelto.db
+      .selectFrom('otp_codes')
+      .selectAll()
+      .where('phone', '=', '0933333333')
+      .execute();
     expect(otp.every((row) => row.code_hash !== code && row.code_hash.length === 64)).toBe(true);
     const tokens = await server.app.zelto.db.selectFrom('tokens').select('token_hash').execute();
     expect(tokens.map((t) => t.token_hash)).not.toContain(token);
@@ -79,7 +89,8 @@ describe('auth/verify-otp', () => {
     await call('POST', 'auth/login', { phone: '0955555555' });
     const otp = server.lastCode('0955555555') as string;
     const wrong = otp === '0000' ? '0001' : '0000';
-    for (let i = 0; i < 5; i++) expect((await call('POST', 'auth/verify-otp', { phone: '0955555555', otp: wrong })).status).toBe(401);
+    for (let i = 0; i < 5; i++)
+      expect((await call('POST', 'auth/verify-otp', { phone: '0955555555', otp: wrong })).status).toBe(401);
     expect((await call('POST', 'auth/verify-otp', { phone: '0955555555', otp })).status).toBe(401);
   });
 
@@ -99,13 +110,18 @@ describe('auth/verify-otp', () => {
     const old = server.lastCode('0977777777') as string;
     await call('POST', 'auth/login', { phone: '0977777777' });
     const fresh = server.lastCode('0977777777') as string;
-    if (old !== fresh) expect((await call('POST', 'auth/verify-otp', { phone: '0977777777', otp: old })).status).toBe(401);
+    if (old !== fresh)
+      expect((await call('POST', 'auth/verify-otp', { phone: '0977777777', otp: old })).status).toBe(401);
     expect((await call('POST', 'auth/verify-otp', { phone: '0977777777', otp: fresh })).status).toBe(200);
   });
 
   it('stores the push token sent with the code', async () => {
     const { user } = await server.signIn('0988888888', 'device-token-1');
-    const rows = await server.app.zelto.db.selectFrom('device_tokens').selectAll().where('user_id', '=', user.id as number).execute();
+    const rows = await server.app.zelto.db
+      .selectFrom('device_tokens')
+      .selectAll()
+      .where('user_id', '=', user.id as number)
+      .execute();
     expect(rows.map((r) => r.token)).toEqual(['device-token-1']);
   });
 });
@@ -132,20 +148,22 @@ describe('location/update', () => {
     const { token, user } = await server.signIn('0999999993');
     const res = await apiClient(server.baseUrl, token)('POST', 'location/update', { lat: 15.6, lng: 32.5 });
     expect(res.status).toBe(200);
-    const row = await server.app.zelto.db.selectFrom('users').selectAll().where('id', '=', user.id as number).executeTakeFirstOrThrow();
+    const row = await server.app.zelto.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', user.id as number)
+      .executeTakeFirstOrThrow();
     expect([row.lat, row.lng]).toEqual([15.6, 32.5]);
     expect(row.location_updated_at).toBeTruthy();
   });
 
-  it.each([
-    [{ lat: 91, lng: 0 }],
-    [{ lat: 0, lng: -180.5 }],
-    [{ lat: 'north', lng: 1 }],
-    [{ lat: 1 }],
-  ])('refuses %j', async (body) => {
-    const { token } = await server.signIn('0999999994');
-    expect((await apiClient(server.baseUrl, token)('POST', 'location/update', body)).status).toBe(422);
-  });
+  it.each([[{ lat: 91, lng: 0 }], [{ lat: 0, lng: -180.5 }], [{ lat: 'north', lng: 1 }], [{ lat: 1 }]])(
+    'refuses %j',
+    async (body) => {
+      const { token } = await server.signIn('0999999994');
+      expect((await apiClient(server.baseUrl, token)('POST', 'location/update', body)).status).toBe(422);
+    },
+  );
 });
 
 describe('rate limits', () => {

@@ -29,7 +29,10 @@ const locationBody = {
   type: 'object',
   required: ['lat', 'lng'],
   additionalProperties: false,
-  properties: { lat: { type: 'number', minimum: -90, maximum: 90 }, lng: { type: 'number', minimum: -180, maximum: 180 } },
+  properties: {
+    lat: { type: 'number', minimum: -90, maximum: 90 },
+    lng: { type: 'number', minimum: -180, maximum: 180 },
+  },
 } as const;
 
 const INVALID_CODE = 'رمز التحقق غير صحيح أو منتهي الصلاحية';
@@ -125,7 +128,10 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
           .onConflict((oc) => oc.column('phone').doNothing())
           .execute();
         const user = await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
-        await trx.insertInto('tokens').values({ user_id: user.id, token_hash: hashToken(token), created_at: now, revoked_at: null }).execute();
+        await trx
+          .insertInto('tokens')
+          .values({ user_id: user.id, token_hash: hashToken(token), created_at: now, revoked_at: null })
+          .execute();
         if (request.body.fcm_token) {
           await trx
             .insertInto('device_tokens')

@@ -20,17 +20,34 @@ describe('catalogue', () => {
     for (const state of states) {
       const localities = state.localities as Rec[];
       expect(localities.length).toBeGreaterThanOrEqual(3);
-      expect(localities.every((l) => typeof l.name === 'string' && typeof l.name_ar === 'string' && l.id !== undefined)).toBe(true);
+      expect(
+        localities.every((l) => typeof l.name === 'string' && typeof l.name_ar === 'string' && l.id !== undefined),
+      ).toBe(true);
     }
   });
 
   it('lists centres with coordinates and the six badges in order', async () => {
     const centres = (await call('GET', 'centers')).body as Rec[];
     expect(centres.length).toBeGreaterThanOrEqual(5);
-    expect(centres.every((c) => typeof c.lat === 'number' && typeof c.lng === 'number' && typeof c.name === 'string')).toBe(true);
+    expect(
+      centres.every((c) => typeof c.lat === 'number' && typeof c.lng === 'number' && typeof c.name === 'string'),
+    ).toBe(true);
     const badges = (await call('GET', 'badges')).body as Rec[];
-    expect(badges.map((b) => b.badge_id)).toEqual(['first_blood', 'hero_5', 'legend_10', 'first_request', 'helper', 'champion']);
-    expect(badges[0]).toMatchObject({ name_en: 'First Donation', name_ar: 'أول تبرع', color: '#F44336', required_count: 1, type: 'donation' });
+    expect(badges.map((b) => b.badge_id)).toEqual([
+      'first_blood',
+      'hero_5',
+      'legend_10',
+      'first_request',
+      'helper',
+      'champion',
+    ]);
+    expect(badges[0]).toMatchObject({
+      name_en: 'First Donation',
+      name_ar: 'أول تبرع',
+      color: '#F44336',
+      required_count: 1,
+      type: 'donation',
+    });
   });
 
   it('seeding again on restart adds nothing', async () => {
@@ -49,7 +66,8 @@ describe('leaderboard', () => {
     for (let i = 0; i < times; i++) {
       const owner = await makeUser(server);
       const target = await createRequest(server, owner);
-      const id = ((await donor.call('POST', `requests/${target.id}/pledges`)).body as { pledge: { id: number } }).pledge.id;
+      const id = ((await donor.call('POST', `requests/${target.id}/pledges`)).body as { pledge: { id: number } }).pledge
+        .id;
       await owner.call('POST', `requests/${target.id}/pledges/${id}/accept`);
       await owner.call('POST', `requests/${target.id}/pledges/${id}/approve`);
     }
@@ -63,9 +81,17 @@ describe('leaderboard', () => {
     await donate(one, 1);
     await donate(three, 3);
     await donate(two, 2);
-    const names = async (query: string) => ((await call('GET', `leaderboard${query}`)).body as Rec[]).map((e) => [e.name, e.pledges_count]);
-    expect(await names('')).toEqual([['Three', 3], ['Two', 2], ['One', 1]]);
-    expect(await names(`?state_id=${states[0].id}`)).toEqual([['Two', 2], ['One', 1]]);
+    const names = async (query: string) =>
+      ((await call('GET', `leaderboard${query}`)).body as Rec[]).map((e) => [e.name, e.pledges_count]);
+    expect(await names('')).toEqual([
+      ['Three', 3],
+      ['Two', 2],
+      ['One', 1],
+    ]);
+    expect(await names(`?state_id=${states[0].id}`)).toEqual([
+      ['Two', 2],
+      ['One', 1],
+    ]);
     expect(await names(`?state_id=${states[0].id}&blood_type=O-`)).toEqual([['One', 1]]);
     const raw = JSON.stringify((await call('GET', 'leaderboard')).body);
     expect(raw).not.toMatch(/"phone"/);

@@ -105,7 +105,11 @@ describe('chat', () => {
   it('updates last_seen_at on the online-status call', async () => {
     const user = await makeUser(server);
     const viewer = await makeUser(server);
-    await server.app.zelto.db.updateTable('users').set({ last_seen_at: '2020-01-01T00:00:00.000Z' }).where('id', '=', user.id).execute();
+    await server.app.zelto.db
+      .updateTable('users')
+      .set({ last_seen_at: '2020-01-01T00:00:00.000Z' })
+      .where('id', '=', user.id)
+      .execute();
     expect((await user.call('POST', 'user/online-status')).status).toBe(200);
     const seen = ((await viewer.call('GET', `users/${user.id}`)).body as Rec).last_seen_at as string;
     expect(Date.now() - Date.parse(seen)).toBeLessThan(60_000);

@@ -8,7 +8,12 @@ import { messageRecord, publicUser } from '../records';
 
 const MAX_MESSAGES = 500;
 
-const idValue = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[0-9]{1,15}$' }] } as const;
+const idValue = {
+  anyOf: [
+    { type: 'integer', minimum: 1 },
+    { type: 'string', pattern: '^[0-9]{1,15}$' },
+  ],
+} as const;
 
 const sendBody = {
   type: 'object',
@@ -94,13 +99,23 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
       }
       const row = await db
         .insertInto('messages')
-        .values({ sender_id: self, recipient_id: recipientId, request_id: requestId, message: request.body.message, read_at: null, created_at: nowIso() })
+        .values({
+          sender_id: self,
+          recipient_id: recipientId,
+          request_id: requestId,
+          message: request.body.message,
+          read_at: null,
+          created_at: nowIso(),
+        })
         .returningAll()
         .executeTakeFirstOrThrow();
       const record = messageRecord(row);
       const sender = await db.selectFrom('users').select(['name']).where('id', '=', self).executeTakeFirstOrThrow();
       try {
-        await deps.broadcaster.publish(chatChannel(self, recipientId), 'App\\Events\\MessageSent', { user_id: self, message: record });
+        await deps.broadcaster.publish(chatChannel(self, recipientId), 'App\\Events\\MessageSent', {
+          user_id: self,
+          message: record,
+        });
       } catch (error) {
         request.log.error(error, 'chat broadcast failed');
       }
@@ -141,7 +156,11 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
     const others = latest.map((l) => l.other_id);
     const [messages, users, unread] = await Promise.all([
       db.selectFrom('messages').selectAll().where('id', 'in', lastIds).execute(),
-      db.selectFrom('users').select(['id', 'name', 'blood_type', 'profile_photo', 'last_seen_at']).where('id', 'in', others).execute(),
+      db
+        .selectFrom('users')
+        .select(['id', 'name', 'blood_type', 'profile_photo', 'last_seen_at'])
+        .where('id', 'in', others)
+        .execute(),
       db
         .selectFrom('messages')
         .select(['sender_id', db.fn.countAll<number>().as('n')])

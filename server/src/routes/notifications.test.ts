@@ -13,7 +13,8 @@ afterAll(async () => server.close());
 
 async function withInbox(count: number) {
   const user = await makeUser(server);
-  for (let i = 1; i <= count; i++) await addNotification(server.app.zelto.db, user.id, 'info', `title ${i}`, `body ${i}`);
+  for (let i = 1; i <= count; i++)
+    await addNotification(server.app.zelto.db, user.id, 'info', `title ${i}`, `body ${i}`);
   return user;
 }
 

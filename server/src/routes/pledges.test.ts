@@ -70,7 +70,10 @@ describe('pledge life cycle', () => {
     expect(open).not.toContain(target.id);
     expect(((await owner.call('GET', `requests/${target.id}`)).body as Rec).status).toBe('fulfilled');
     const mine = (await donors[0].call('GET', 'user/pledges')).body as Rec[];
-    expect(mine[0]).toMatchObject({ status: 'completed', blood_request: { id: target.id, hospital_name: 'Ibn Sina Hospital' } });
+    expect(mine[0]).toMatchObject({
+      status: 'completed',
+      blood_request: { id: target.id, hospital_name: 'Ibn Sina Hospital' },
+    });
     expect(((await donors[0].call('GET', 'user/profile')).body as Rec).donations_count).toBe(1);
   });
 
@@ -86,7 +89,8 @@ describe('pledge life cycle', () => {
     const donor = await makeUser(server, { blood_type: 'O-' });
     const target = await createRequest(server, owner, { units: 5 });
     const id = pledgeId(await pledge(donor, target.id));
-    for (const step of before) expect((await owner.call('POST', `requests/${target.id}/pledges/${id}/${step}`)).status).toBe(200);
+    for (const step of before)
+      expect((await owner.call('POST', `requests/${target.id}/pledges/${id}/${step}`)).status).toBe(200);
     expect((await owner.call('POST', `requests/${target.id}/pledges/${id}/${action}`)).status).toBe(status);
     const units = ((await owner.call('GET', `requests/${target.id}`)).body as Rec).received_units;
     expect(units).toBe(before.includes('approve') ? 1 : 0);
@@ -109,7 +113,10 @@ describe('pledge life cycle', () => {
     await owner.call('POST', `requests/${target.id}/pledges/${id}/accept`);
     await owner.call('POST', `requests/${target.id}/pledges/${id}/approve`);
     expect(((await owner.call('GET', 'user/notifications')).body as Rec[]).length).toBe(1);
-    expect(((await donor.call('GET', 'user/notifications')).body as Rec[]).map((n) => n.type)).toEqual(['info', 'info']);
+    expect(((await donor.call('GET', 'user/notifications')).body as Rec[]).map((n) => n.type)).toEqual([
+      'info',
+      'info',
+    ]);
   });
 });
 
@@ -129,18 +136,27 @@ describe('who may act on pledges', () => {
     const other = await makeUser(server);
     const target = await createRequest(server, owner);
     const id = pledgeId(await pledge(donor, target.id));
-    const caller = { owner: owner.call, other: other.call, donor: donor.call, 'signed out': apiClient(server.baseUrl) }[who];
+    const caller = { owner: owner.call, other: other.call, donor: donor.call, 'signed out': apiClient(server.baseUrl) }[
+      who
+    ];
     expect((await caller!('POST', `requests/${target.id}/pledges/${id}/${action}`)).status).toBe(status);
   });
 
-  it.each([['owner', 200], ['other', 403], ['donor', 403], ['signed out', 401]])('%s may approve: %s', async (who, status) => {
+  it.each([
+    ['owner', 200],
+    ['other', 403],
+    ['donor', 403],
+    ['signed out', 401],
+  ])('%s may approve: %s', async (who, status) => {
     const owner = await makeUser(server);
     const donor = await makeUser(server, { blood_type: 'O-' });
     const other = await makeUser(server);
     const target = await createRequest(server, owner);
     const id = pledgeId(await pledge(donor, target.id));
     await owner.call('POST', `requests/${target.id}/pledges/${id}/accept`);
-    const caller = { owner: owner.call, other: other.call, donor: donor.call, 'signed out': apiClient(server.baseUrl) }[who];
+    const caller = { owner: owner.call, other: other.call, donor: donor.call, 'signed out': apiClient(server.baseUrl) }[
+      who
+    ];
     expect((await caller!('POST', `requests/${target.id}/pledges/${id}/approve`)).status).toBe(status);
     const units = ((await owner.call('GET', `requests/${target.id}`)).body as Rec).received_units;
     expect(units).toBe(status === 200 ? 1 : 0);

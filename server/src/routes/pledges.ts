@@ -47,7 +47,11 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
       const target = await loadRequest(request.params.id);
       if (target.user_id === userId) throw forbidden('لا يمكنك التعهد بالتبرع لطلبك');
       if (target.status !== 'open') throw unprocessable('هذا الطلب مكتمل ولم يعد يستقبل تعهدات');
-      const donor = await db.selectFrom('users').select(['blood_type', 'name']).where('id', '=', userId).executeTakeFirstOrThrow();
+      const donor = await db
+        .selectFrom('users')
+        .select(['blood_type', 'name'])
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
       if (donor.blood_type && !canDonate(donor.blood_type, target.blood_type))
         throw unprocessable(`فصيلة دمك (${donor.blood_type}) غير متوافقة مع الفصيلة المطلوبة (${target.blood_type})`);
       const now = nowIso();
@@ -58,10 +62,17 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
         .returningAll()
         .executeTakeFirst();
       if (!inserted) throw new HttpError(409, 'Already pledged: لقد تعهدت بالتبرع لهذا الطلب مسبقاً');
-      await addNotification(db, target.user_id, 'info', 'تعهد جديد بالتبرع', `${donor.name ?? 'متبرع'} تعهد بالتبرع لطلبك`, {
-        request_id: target.id,
-        pledge_id: inserted.id,
-      });
+      await addNotification(
+        db,
+        target.user_id,
+        'info',
+        'تعهد جديد بالتبرع',
+        `${donor.name ?? 'متبرع'} تعهد بالتبرع لطلبك`,
+        {
+          request_id: target.id,
+          pledge_id: inserted.id,
+        },
+      );
       reply.code(201);
       return { message: 'تم تسجيل تعهدك', pledge: { ...pledgeBase(inserted), user_id: userId } };
     },
@@ -76,7 +87,15 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
       const rows = await db
         .selectFrom('pledges')
         .innerJoin('users', 'users.id', 'pledges.user_id')
-        .select(['pledges.id', 'pledges.request_id', 'pledges.user_id', 'pledges.status', 'pledges.created_at', 'pledges.updated_at', 'users.name'])
+        .select([
+          'pledges.id',
+          'pledges.request_id',
+          'pledges.user_id',
+          'pledges.status',
+          'pledges.created_at',
+          'pledges.updated_at',
+          'users.name',
+        ])
         .where('pledges.request_id', '=', target.id)
         .where('pledges.status', '!=', 'rejected')
         .orderBy('pledges.id')
@@ -85,7 +104,8 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
       return rows.map((row) => {
         const base = pledgeBase(row);
         // Donor identity is the owner's to see; others only learn their own pledge.
-        if (isOwner || row.user_id === viewer) return { ...base, user_id: row.user_id, user: { id: row.user_id, name: row.name ?? '' } };
+        if (isOwner || row.user_id === viewer)
+          return { ...base, user_id: row.user_id, user: { id: row.user_id, name: row.name ?? '' } };
         return base;
       });
     },
@@ -109,7 +129,8 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
             .where('request_id', '=', target.id)
             .executeTakeFirst();
           if (!current) throw notFound('التعهد غير موجود');
-          if (current.status !== from) throw unprocessable(`لا يمكن تنفيذ هذا الإجراء على تعهد حالته ${current.status}`);
+          if (current.status !== from)
+            throw unprocessable(`لا يمكن تنفيذ هذا الإجراء على تعهد حالته ${current.status}`);
           const changed = await trx
             .updateTable('pledges')
             .set({ status: to, updated_at: now })
@@ -124,8 +145,10 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
               .where('id', '=', target.id)
               .returning(['received_units', 'units'])
               .executeTakeFirstOrThrow();
-            if (updated.received_units >= updated.units)
+            if (updated.received_units >= updated.units) {
               await trx.updateTable('requests').set({ status: 'fulfilled' }).where('id', '=', target.id).execute();
+              await trx.deleteFrom('requests_rtree').where('id', '=', target.id).execute();
+            }
           }
           return changed;
         });
@@ -140,7 +163,12 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
 
   app.get('/user/pledges', { preValidation: guard.required }, async (request) => {
     const userId = me(request);
-    const pledges = await db.selectFrom('pledges').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
+    const pledges = await db
+      .selectFrom('pledges')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .execute();
     const requests =
       pledges.length === 0
         ? []
@@ -155,6 +183,10 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
             .execute();
     const records = await requestRecords(db, requests, userId);
     const byId = new Map(records.map((r) => [r.id, r]));
-    return pledges.map((p) => ({ ...pledgeBase(p), user_id: p.user_id, blood_request: byId.get(p.request_id) ?? null }));
+    return pledges.map((p) => ({
+      ...pledgeBase(p),
+      user_id: p.user_id,
+      blood_request: byId.get(p.request_id) ?? null,
+    }));
   });
 }

@@ -19,7 +19,14 @@ describe('POST requests', () => {
     const res = await owner.call('POST', 'requests', await requestBody(server, { is_urgent: true, units: 3 }));
     expect(res.status).toBe(201);
     const record = (res.body as { data: Rec }).data;
-    expect(record).toMatchObject({ user_id: owner.id, blood_type: 'A+', units: 3, received_units: 0, is_urgent: true, hospital_name: 'Ibn Sina Hospital' });
+    expect(record).toMatchObject({
+      user_id: owner.id,
+      blood_type: 'A+',
+      units: 3,
+      received_units: 0,
+      is_urgent: true,
+      hospital_name: 'Ibn Sina Hospital',
+    });
     expect(record.city).toBe('Khartoum');
     expect(record.city_ar).toBe('الخرطوم');
     expect(typeof record.created_at).toBe('string');
@@ -50,7 +57,11 @@ describe('POST requests', () => {
   it('refuses a locality of another state', async () => {
     const owner = await makeUser(server);
     const states = (await owner.call('GET', 'states')).body as { id: number; localities: { id: number }[] }[];
-    const res = await owner.call('POST', 'requests', await requestBody(server, { state_id: states[0].id, locality_id: states[1].localities[0].id }));
+    const res = await owner.call(
+      'POST',
+      'requests',
+      await requestBody(server, { state_id: states[0].id, locality_id: states[1].localities[0].id }),
+    );
     expect(res.status).toBe(422);
   });
 
@@ -118,10 +129,16 @@ describe('GET requests', () => {
     // Centre: 15.5, 32.5. Distances roughly 1, 5 and 50 km.
     ids.near = (await createRequest(isolated, owner, { lat: 15.509, lng: 32.5, blood_type: 'A+' })).id;
     ids.mid = (await createRequest(isolated, owner, { lat: 15.545, lng: 32.5, blood_type: 'O-' })).id;
-    ids.midUrgent = (await createRequest(isolated, other, { lat: 15.545, lng: 32.5, is_urgent: true, blood_type: 'A+' })).id;
+    ids.midUrgent = (
+      await createRequest(isolated, other, { lat: 15.545, lng: 32.5, is_urgent: true, blood_type: 'A+' })
+    ).id;
     ids.far = (await createRequest(isolated, other, { lat: 15.95, lng: 32.5, blood_type: 'A+' })).id;
     const fulfilled = await createRequest(isolated, other, { lat: 15.5, lng: 32.5, units: 1 });
-    await isolated.app.zelto.db.updateTable('requests').set({ status: 'fulfilled' }).where('id', '=', fulfilled.id).execute();
+    await isolated.app.zelto.db
+      .updateTable('requests')
+      .set({ status: 'fulfilled' })
+      .where('id', '=', fulfilled.id)
+      .execute();
   });
   afterAll(async () => isolated.close());
 
@@ -133,8 +150,16 @@ describe('GET requests', () => {
 
   it.each([
     ['no filter: urgent first, then newest', '', () => [ids.midUrgent, ids.far, ids.mid, ids.near]],
-    ['radius 10 km around a position: urgent, then nearest', '?radius=10&lat=15.5&lng=32.5', () => [ids.midUrgent, ids.near, ids.mid]],
-    ['position without radius orders by distance', '?lat=15.5&lng=32.5', () => [ids.midUrgent, ids.near, ids.mid, ids.far]],
+    [
+      'radius 10 km around a position: urgent, then nearest',
+      '?radius=10&lat=15.5&lng=32.5',
+      () => [ids.midUrgent, ids.near, ids.mid],
+    ],
+    [
+      'position without radius orders by distance',
+      '?lat=15.5&lng=32.5',
+      () => [ids.midUrgent, ids.near, ids.mid, ids.far],
+    ],
     ['radius without any position is ignored', '?radius=2', () => [ids.midUrgent, ids.far, ids.mid, ids.near]],
     ['blood type is an exact filter', '?blood_type=O-', () => [ids.mid]],
     ['radius 2 km', '?radius=2&lat=15.5&lng=32.5', () => [ids.near]],
@@ -148,9 +173,12 @@ describe('GET requests', () => {
     expect(await list('?radius=10', viewer.token)).toEqual([ids.far]);
   });
 
-  it.each([['?radius=-1'], ['?lat=100&lng=1&radius=5'], ['?blood_type=Z'], ['?lat=abc'], ['?page=2']])('refuses %s', async (query) => {
-    expect((await apiClient(isolated.baseUrl)('GET', `requests${query}`)).status).toBe(422);
-  });
+  it.each([['?radius=-1'], ['?lat=100&lng=1&radius=5'], ['?blood_type=Z'], ['?lat=abc'], ['?page=2']])(
+    'refuses %s',
+    async (query) => {
+      expect((await apiClient(isolated.baseUrl)('GET', `requests${query}`)).status).toBe(422);
+    },
+  );
 
   it('shows the contact phone only to the owner', async () => {
     const owner = await makeUser(isolated);

@@ -34,14 +34,26 @@ const listQuery = {
 } as const;
 
 /** Query numbers arrive as text; the schema checks the form, this checks the range. */
-function numberIn(value: string | undefined, min: number, max: number, name: string, openMin = false): number | undefined {
+function numberIn(
+  value: string | undefined,
+  min: number,
+  max: number,
+  name: string,
+  openMin = false,
+): number | undefined {
   if (value === undefined) return undefined;
   const n = Number(value);
-  if (!Number.isFinite(n) || n > max || (openMin ? n <= min : n < min)) throw unprocessable(`The given data was invalid: ${name} is out of range`);
+  if (!Number.isFinite(n) || n > max || (openMin ? n <= min : n < min))
+    throw unprocessable(`The given data was invalid: ${name} is out of range`);
   return n;
 }
 
-const idValue = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[0-9]{1,15}$' }] } as const;
+const idValue = {
+  anyOf: [
+    { type: 'integer', minimum: 1 },
+    { type: 'string', pattern: '^[0-9]{1,15}$' },
+  ],
+} as const;
 
 const createBody = {
   type: 'object',
@@ -98,7 +110,11 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
       const lng = numberIn(request.query.lng, -180, 180, 'lng');
       let position = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
       if (!position && request.userId !== null) {
-        const caller = await db.selectFrom('users').select(['lat', 'lng']).where('id', '=', request.userId).executeTakeFirst();
+        const caller = await db
+          .selectFrom('users')
+          .select(['lat', 'lng'])
+          .where('id', '=', request.userId)
+          .executeTakeFirst();
         if (caller?.lat != null && caller.lng != null) position = { lat: caller.lat, lng: caller.lng };
       }
       const rows = await findOpenRequests(db, { bloodType: blood_type, position, radiusKm: radius, limit: MAX_LIST });
@@ -111,7 +127,11 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
     '/requests/:id',
     { preValidation: guard.optional, schema: { params: idParam } },
     async (request) => {
-      const row = await db.selectFrom('requests').selectAll().where('id', '=', Number(request.params.id)).executeTakeFirst();
+      const row = await db
+        .selectFrom('requests')
+        .selectAll()
+        .where('id', '=', Number(request.params.id))
+        .executeTakeFirst();
       if (!row) throw notFound('الطلب غير موجود');
       const [record] = await requestsWithPledgeCounts(db, [row], request.userId);
       return record;
@@ -129,65 +149,80 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
     return requestsWithPledgeCounts(db, rows, me(request));
   });
 
-  app.post<{ Body: CreateBody }>('/requests', { preValidation: guard.required, schema: { body: createBody } }, async (request, reply) => {
-    const userId = me(request);
-    const body = request.body;
-    const stateId = Number(body.state_id);
-    const localityId = Number(body.locality_id);
-    const locality = await db.selectFrom('localities').selectAll().where('id', '=', localityId).executeTakeFirst();
-    const state = await db.selectFrom('states').selectAll().where('id', '=', stateId).executeTakeFirst();
-    if (!state) throw unprocessable('الولاية غير موجودة');
-    if (!locality || locality.state_id !== stateId) throw unprocessable('المحلية لا تتبع الولاية المختارة');
+  app.post<{ Body: CreateBody }>(
+    '/requests',
+    { preValidation: guard.required, schema: { body: createBody } },
+    async (request, reply) => {
+      const userId = me(request);
+      const body = request.body;
+      const stateId = Number(body.state_id);
+      const localityId = Number(body.locality_id);
+      const locality = await db.selectFrom('localities').selectAll().where('id', '=', localityId).executeTakeFirst();
+      const state = await db.selectFrom('states').selectAll().where('id', '=', stateId).executeTakeFirst();
+      if (!state) throw unprocessable('الولاية غير موجودة');
+      if (!locality || locality.state_id !== stateId) throw unprocessable('المحلية لا تتبع الولاية المختارة');
 
-    const now = nowIso();
-    const created = await db.transaction().execute(async (trx) => {
-      const open = await trx
-        .selectFrom('requests')
-        .select(trx.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .where('status', '=', 'open')
-        .executeTakeFirstOrThrow();
-      if (Number(open.n) >= MAX_OPEN_REQUESTS)
-        throw unprocessable(`لا يمكن أن يكون لديك أكثر من ${MAX_OPEN_REQUESTS} طلبات مفتوحة`);
-      const row = await trx
-        .insertInto('requests')
-        .values({
-          user_id: userId,
-          blood_type: body.blood_type,
-          units: body.units,
-          received_units: 0,
-          hospital_name: body.hospital_name.trim(),
-          city: locality.name,
-          city_ar: locality.name_ar,
-          state: state.name,
-          state_id: state.id,
-          locality: locality.name,
-          locality_id: locality.id,
-          lat: body.lat,
-          lng: body.lng,
-          location_type: body.location_type ?? 'gps',
-          is_urgent: body.is_urgent ? 1 : 0,
-          phone: body.phone.trim(),
-          patient_name: body.patient_name?.trim() || null,
-          notes: body.notes?.trim() || null,
-          status: 'open',
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('requests_rtree')
-        .values({ id: row.id, min_lat: row.lat, max_lat: row.lat, min_lng: row.lng, max_lng: row.lng })
-        .execute();
-      return row;
-    });
+      const now = nowIso();
+      const created = await db.transaction().execute(async (trx) => {
+        const open = await trx
+          .selectFrom('requests')
+          .select(trx.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .where('status', '=', 'open')
+          .executeTakeFirstOrThrow();
+        if (Number(open.n) >= MAX_OPEN_REQUESTS)
+          throw unprocessable(`لا يمكن أن يكون لديك أكثر من ${MAX_OPEN_REQUESTS} طلبات مفتوحة`);
+        const row = await trx
+          .insertInto('requests')
+          .values({
+            user_id: userId,
+            blood_type: body.blood_type,
+            units: body.units,
+            received_units: 0,
+            hospital_name: body.hospital_name.trim(),
+            city: locality.name,
+            city_ar: locality.name_ar,
+            state: state.name,
+            state_id: state.id,
+            locality: locality.name,
+            locality_id: locality.id,
+            lat: body.lat,
+            lng: body.lng,
+            location_type: body.location_type ?? 'gps',
+            is_urgent: body.is_urgent ? 1 : 0,
+            phone: body.phone.trim(),
+            patient_name: body.patient_name?.trim() || null,
+            notes: body.notes?.trim() || null,
+            status: 'open',
+            created_at: now,
+            updated_at: now,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('requests_rtree')
+          .values({
+            id: row.id,
+            min_lat: row.lat,
+            max_lat: row.lat,
+            min_lng: row.lng,
+            max_lng: row.lng,
+            lat: row.lat,
+            lng: row.lng,
+            is_urgent: row.is_urgent,
+            created_at: row.created_at,
+            blood_type: row.blood_type,
+          })
+          .execute();
+        return row;
+      });
 
-    const [owned] = await requestRecords(db, [created], userId);
-    await announce(deps, created, request.log);
-    reply.code(201);
-    return { message: 'تم نشر الطلب', data: owned, blood_request: owned };
-  });
+      const [owned] = await requestRecords(db, [created], userId);
+      await announce(deps, created, request.log);
+      reply.code(201);
+      return { message: 'تم نشر الطلب', data: owned, blood_request: owned };
+    },
+  );
 }
 
 type Log = { error: (obj: unknown, msg?: string) => void };
@@ -220,7 +255,9 @@ async function announce(deps: Deps, row: RequestRow, log: Log): Promise<void> {
     .where('lng', '>=', box.minLng)
     .where('lng', '<=', box.maxLng)
     .execute();
-  const near = candidates.filter((u) => u.lat !== null && u.lng !== null && distanceKm(row.lat, row.lng, u.lat, u.lng) <= URGENT_RADIUS_KM);
+  const near = candidates.filter(
+    (u) => u.lat !== null && u.lng !== null && distanceKm(row.lat, row.lng, u.lat, u.lng) <= URGENT_RADIUS_KM,
+  );
   const title = 'طلب دم عاجل قريب منك';
   const body = `مطلوب فصيلة ${row.blood_type} في ${row.hospital_name}`;
   const nowMs = Date.now();
@@ -228,7 +265,11 @@ async function announce(deps: Deps, row: RequestRow, log: Log): Promise<void> {
     await addNotification(db, user.id, 'emergency', title, body, { request_id: row.id });
     if (user.last_urgent_push_at && nowMs - Date.parse(user.last_urgent_push_at) < URGENT_PUSH_GAP_MS) continue;
     const tokens = await db.selectFrom('device_tokens').select('token').where('user_id', '=', user.id).execute();
-    await db.updateTable('users').set({ last_urgent_push_at: new Date(nowMs).toISOString() }).where('id', '=', user.id).execute();
+    await db
+      .updateTable('users')
+      .set({ last_urgent_push_at: new Date(nowMs).toISOString() })
+      .where('id', '=', user.id)
+      .execute();
     if (tokens.length === 0) continue;
     try {
       await deps.push.send(

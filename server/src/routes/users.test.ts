@@ -19,27 +19,59 @@ const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), B
 async function upload(user: TestUser, bytes: Buffer, field = 'profile_photo', name = 'me.jpg') {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(bytes)]), name);
-  const res = await fetch(`${server.baseUrl}user/profile/photo`, { method: 'POST', headers: { Authorization: `Bearer ${user.token}` }, body: form });
+  const res = await fetch(`${server.baseUrl}user/profile/photo`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${user.token}` },
+    body: form,
+  });
   return { status: res.status, body: (await res.json()) as Rec };
 }
 
 describe('user/profile', () => {
   it('saves the profile-creation body and answers {"user"}', async () => {
     const user = await makeUser(server);
-    const res = await user.call('PUT', 'user/profile', { name: 'Sara Ahmed', email: '', blood_type: 'B+', state: 'Kassala' });
+    const res = await user.call('PUT', 'user/profile', {
+      name: 'Sara Ahmed',
+      email: '',
+      blood_type: 'B+',
+      state: 'Kassala',
+    });
     expect(res.status).toBe(200);
-    expect((res.body as { user: Rec }).user).toMatchObject({ name: 'Sara Ahmed', email: null, blood_type: 'B+', state: 'Kassala', state_ar: 'كسلا' });
+    expect((res.body as { user: Rec }).user).toMatchObject({
+      name: 'Sara Ahmed',
+      email: null,
+      blood_type: 'B+',
+      state: 'Kassala',
+      state_ar: 'كسلا',
+    });
   });
 
   it('saves an edit with state and locality ids and reports both names', async () => {
     const user = await makeUser(server);
-    const states = (await user.call('GET', 'states')).body as { id: number; localities: { id: number; name: string; name_ar: string }[] }[];
+    const states = (await user.call('GET', 'states')).body as {
+      id: number;
+      localities: { id: number; name: string; name_ar: string }[];
+    }[];
     const locality = states[2].localities[0];
-    const res = await user.call('PUT', 'user/profile', { state_id: states[2].id, locality_id: String(locality.id), fcm_token: 'push-1' });
+    const res = await user.call('PUT', 'user/profile', {
+      state_id: states[2].id,
+      locality_id: String(locality.id),
+      fcm_token: 'push-1',
+    });
     expect(res.status).toBe(200);
     const saved = (res.body as { user: Rec }).user;
-    expect(saved).toMatchObject({ state_id: states[2].id, locality_id: locality.id, locality: locality.name, city: locality.name, city_ar: locality.name_ar });
-    const tokens = await server.app.zelto.db.selectFrom('device_tokens').select('token').where('user_id', '=', user.id).execute();
+    expect(saved).toMatchObject({
+      state_id: states[2].id,
+      locality_id: locality.id,
+      locality: locality.name,
+      city: locality.name,
+      city_ar: locality.name_ar,
+    });
+    const tokens = await server.app.zelto.db
+      .selectFrom('device_tokens')
+      .select('token')
+      .where('user_id', '=', user.id)
+      .execute();
     expect(tokens.map((t) => t.token)).toEqual(['push-1']);
   });
 
@@ -62,7 +94,10 @@ describe('user/profile', () => {
   it('refuses a locality of another state', async () => {
     const user = await makeUser(server);
     const states = (await user.call('GET', 'states')).body as { id: number; localities: { id: number }[] }[];
-    const res = await user.call('PUT', 'user/profile', { state_id: states[0].id, locality_id: states[1].localities[0].id });
+    const res = await user.call('PUT', 'user/profile', {
+      state_id: states[0].id,
+      locality_id: states[1].localities[0].id,
+    });
     expect(res.status).toBe(422);
   });
 
@@ -98,7 +133,10 @@ describe('user/profile/photo', () => {
     expect((second.body.user as Rec).profile_photo).toBe(url);
     const served = await fetch(server.url + url);
     expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
-    const oldFile = path.join(server.settings.uploadsDir, (first.body.profile_photo as string).slice('/storage/'.length));
+    const oldFile = path.join(
+      server.settings.uploadsDir,
+      (first.body.profile_photo as string).slice('/storage/'.length),
+    );
     expect(fs.existsSync(oldFile)).toBe(false);
   });
 
@@ -118,7 +156,12 @@ describe('user/profile/photo', () => {
   });
 
   it('does not list the storage folder or leave it', async () => {
-    for (const route of ['/storage/', '/storage/profile_photos/', '/storage/..%2f..%2fzelto.db', '/storage/../zelto.db']) {
+    for (const route of [
+      '/storage/',
+      '/storage/profile_photos/',
+      '/storage/..%2f..%2fzelto.db',
+      '/storage/../zelto.db',
+    ]) {
       const res = await fetch(server.url + route);
       expect([403, 404]).toContain(res.status);
     }
@@ -128,9 +171,20 @@ describe('user/profile/photo', () => {
 describe('users/{id}, block, report', () => {
   it('shows another user’s public face only, with whether the caller blocked them', async () => {
     const viewer = await makeUser(server);
-    const other = await makeUser(server, { name: 'Hidden Details', email: 'x@example.com', blood_type: 'O+' }, 'secret-push');
+    const other = await makeUser(
+      server,
+      { name: 'Hidden Details', email: 'x@example.com', blood_type: 'O+' },
+      'secret-push',
+    );
     const before = (await viewer.call('GET', `users/${other.id}`)).body as Rec;
-    expect(Object.keys(before).sort()).toEqual(['blood_type', 'id', 'is_blocked', 'last_seen_at', 'name', 'profile_photo']);
+    expect(Object.keys(before).sort()).toEqual([
+      'blood_type',
+      'id',
+      'is_blocked',
+      'last_seen_at',
+      'name',
+      'profile_photo',
+    ]);
     expect(before.is_blocked).toBe(false);
     expect((await viewer.call('POST', 'user/block', { user_id: other.id })).status).toBe(200);
     expect(((await viewer.call('GET', `users/${other.id}`)).body as Rec).is_blocked).toBe(true);
@@ -143,9 +197,17 @@ describe('users/{id}, block, report', () => {
   it('stores a report for review', async () => {
     const reporter = await makeUser(server);
     const other = await makeUser(server);
-    const res = await reporter.call('POST', 'user/report', { user_id: String(other.id), reason: 'spam', details: null });
+    const res = await reporter.call('POST', 'user/report', {
+      user_id: String(other.id),
+      reason: 'spam',
+      details: null,
+    });
     expect(res.status).toBe(200);
-    const rows = await server.app.zelto.db.selectFrom('reports').selectAll().where('reporter_id', '=', reporter.id).execute();
+    const rows = await server.app.zelto.db
+      .selectFrom('reports')
+      .selectAll()
+      .where('reporter_id', '=', reporter.id)
+      .execute();
     expect(rows).toMatchObject([{ reported_id: other.id, reason: 'spam', details: null }]);
   });
 
@@ -188,7 +250,11 @@ describe('signed-out callers', () => {
     ['POST', 'auth/logout'],
     ['POST', 'location/update'],
   ])('%s %s answers 401 with a message', async (method, route) => {
-    const res = await apiClient(server.baseUrl, 'not-a-real-token')(method, route, method === 'GET' || method === 'DELETE' ? undefined : {});
+    const res = await apiClient(server.baseUrl, 'not-a-real-token')(
+      method,
+      route,
+      method === 'GET' || method === 'DELETE' ? undefined : {},
+    );
     expect(res.status).toBe(401);
     expect((res.body as { message: string }).message).toBeTruthy();
   });

@@ -15,7 +15,12 @@ import { publicUser } from '../records';
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const STORAGE_PREFIX = '/storage/';
 
-const idValue = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[0-9]{1,15}$' }] } as const;
+const idValue = {
+  anyOf: [
+    { type: 'integer', minimum: 1 },
+    { type: 'string', pattern: '^[0-9]{1,15}$' },
+  ],
+} as const;
 
 const profileBody = {
   type: 'object',
@@ -83,63 +88,84 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
 
   app.get('/user/profile', { preValidation: guard.required }, async (request) => profileRecord(db, me(request)));
 
-  app.put<{ Body: ProfileBody }>('/user/profile', { preValidation: guard.required, schema: { body: profileBody } }, async (request) => {
-    const userId = me(request);
-    const body = request.body;
-    const changes: Record<string, string | number | null> = {};
-    if (body.name !== undefined) {
-      const name = body.name.trim();
-      if (!name) throw unprocessable('الاسم مطلوب');
-      changes.name = name;
-    }
-    if (body.email !== undefined) {
-      const email = body.email.trim();
-      if (email && !EMAIL.test(email)) throw unprocessable('البريد الإلكتروني غير صالح');
-      changes.email = email || null;
-    }
-    if (body.blood_type !== undefined) changes.blood_type = body.blood_type;
-    if (body.state !== undefined) {
-      const state = await db.selectFrom('states').select(['id', 'name']).where('name', '=', body.state).executeTakeFirst();
-      changes.state = body.state;
-      if (state && body.state_id === undefined) changes.state_id = state.id;
-    }
-    if (body.state_id !== undefined) {
-      const state = await db.selectFrom('states').select(['id', 'name']).where('id', '=', Number(body.state_id)).executeTakeFirst();
-      if (!state) throw unprocessable('الولاية غير موجودة');
-      changes.state_id = state.id;
-      changes.state = state.name;
-    }
-    const localityInput = body.locality_id ?? body.city_id;
-    if (localityInput !== undefined) {
-      const locality = await db.selectFrom('localities').select(['id', 'state_id']).where('id', '=', Number(localityInput)).executeTakeFirst();
-      if (!locality) throw unprocessable('المحلية غير موجودة');
-      const stateId =
-        changes.state_id ?? (await db.selectFrom('users').select('state_id').where('id', '=', userId).executeTakeFirstOrThrow()).state_id;
-      if (stateId !== null && stateId !== locality.state_id) throw unprocessable('المحلية لا تتبع الولاية المختارة');
-      changes.locality_id = locality.id;
-      if (stateId === null) changes.state_id = locality.state_id;
-    } else if (changes.state_id !== undefined) {
-      // A new state without a locality drops the old locality, which belongs elsewhere.
-      const current = await db.selectFrom('users').select('state_id').where('id', '=', userId).executeTakeFirstOrThrow();
-      if (current.state_id !== changes.state_id) changes.locality_id = null;
-    }
-    const now = nowIso();
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('users')
-        .set({ ...changes, updated_at: now })
-        .where('id', '=', userId)
-        .execute();
-      if (body.fcm_token) {
-        await trx
-          .insertInto('device_tokens')
-          .values({ token: body.fcm_token, user_id: userId, updated_at: now })
-          .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now }))
-          .execute();
+  app.put<{ Body: ProfileBody }>(
+    '/user/profile',
+    { preValidation: guard.required, schema: { body: profileBody } },
+    async (request) => {
+      const userId = me(request);
+      const body = request.body;
+      const changes: Record<string, string | number | null> = {};
+      if (body.name !== undefined) {
+        const name = body.name.trim();
+        if (!name) throw unprocessable('الاسم مطلوب');
+        changes.name = name;
       }
-    });
-    return { message: 'تم تحديث الملف الشخصي', user: await profileRecord(db, userId) };
-  });
+      if (body.email !== undefined) {
+        const email = body.email.trim();
+        if (email && !EMAIL.test(email)) throw unprocessable('البريد الإلكتروني غير صالح');
+        changes.email = email || null;
+      }
+      if (body.blood_type !== undefined) changes.blood_type = body.blood_type;
+      if (body.state !== undefined) {
+        const state = await db
+          .selectFrom('states')
+          .select(['id', 'name'])
+          .where('name', '=', body.state)
+          .executeTakeFirst();
+        changes.state = body.state;
+        if (state && body.state_id === undefined) changes.state_id = state.id;
+      }
+      if (body.state_id !== undefined) {
+        const state = await db
+          .selectFrom('states')
+          .select(['id', 'name'])
+          .where('id', '=', Number(body.state_id))
+          .executeTakeFirst();
+        if (!state) throw unprocessable('الولاية غير موجودة');
+        changes.state_id = state.id;
+        changes.state = state.name;
+      }
+      const localityInput = body.locality_id ?? body.city_id;
+      if (localityInput !== undefined) {
+        const locality = await db
+          .selectFrom('localities')
+          .select(['id', 'state_id'])
+          .where('id', '=', Number(localityInput))
+          .executeTakeFirst();
+        if (!locality) throw unprocessable('المحلية غير موجودة');
+        const stateId =
+          changes.state_id ??
+          (await db.selectFrom('users').select('state_id').where('id', '=', userId).executeTakeFirstOrThrow()).state_id;
+        if (stateId !== null && stateId !== locality.state_id) throw unprocessable('المحلية لا تتبع الولاية المختارة');
+        changes.locality_id = locality.id;
+        if (stateId === null) changes.state_id = locality.state_id;
+      } else if (changes.state_id !== undefined) {
+        // A new state without a locality drops the old locality, which belongs elsewhere.
+        const current = await db
+          .selectFrom('users')
+          .select('state_id')
+          .where('id', '=', userId)
+          .executeTakeFirstOrThrow();
+        if (current.state_id !== changes.state_id) changes.locality_id = null;
+      }
+      const now = nowIso();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ ...changes, updated_at: now })
+          .where('id', '=', userId)
+          .execute();
+        if (body.fcm_token) {
+          await trx
+            .insertInto('device_tokens')
+            .values({ token: body.fcm_token, user_id: userId, updated_at: now })
+            .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now }))
+            .execute();
+        }
+      });
+      return { message: 'تم تحديث الملف الشخصي', user: await profileRecord(db, userId) };
+    },
+  );
 
   app.post('/user/profile/photo', { preValidation: guard.required }, async (request) => {
     const userId = me(request);
@@ -152,7 +178,8 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
         continue;
       }
       const data = await part.toBuffer().catch((error: unknown) => {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+          throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
         throw error;
       });
       if (part.file.truncated) throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
@@ -164,46 +191,66 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
       stored = `${STORAGE_PREFIX}profile_photos/${name}`;
     }
     if (!stored) throw unprocessable('أرسل الصورة في الحقل profile_photo');
-    const before = await db.selectFrom('users').select('profile_photo').where('id', '=', userId).executeTakeFirstOrThrow();
-    await db.updateTable('users').set({ profile_photo: stored, updated_at: nowIso() }).where('id', '=', userId).execute();
+    const before = await db
+      .selectFrom('users')
+      .select('profile_photo')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('users')
+      .set({ profile_photo: stored, updated_at: nowIso() })
+      .where('id', '=', userId)
+      .execute();
     await removeStoredFile(settings.uploadsDir, before.profile_photo);
     return { message: 'تم تحديث الصورة', profile_photo: stored, user: await profileRecord(db, userId) };
   });
 
-  app.get<{ Params: { id: string } }>('/users/:id', { preValidation: guard.required, schema: { params: idParam } }, async (request) => {
-    const viewer = me(request);
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'name', 'blood_type', 'profile_photo', 'last_seen_at'])
-      .where('id', '=', Number(request.params.id))
-      .executeTakeFirst();
-    if (!user) throw notFound('المستخدم غير موجود');
-    const block = await db
-      .selectFrom('blocks')
-      .select('blocked_id')
-      .where('blocker_id', '=', viewer)
-      .where('blocked_id', '=', user.id)
-      .executeTakeFirst();
-    return { ...publicUser(user), is_blocked: block !== undefined };
-  });
+  app.get<{ Params: { id: string } }>(
+    '/users/:id',
+    { preValidation: guard.required, schema: { params: idParam } },
+    async (request) => {
+      const viewer = me(request);
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'name', 'blood_type', 'profile_photo', 'last_seen_at'])
+        .where('id', '=', Number(request.params.id))
+        .executeTakeFirst();
+      if (!user) throw notFound('المستخدم غير موجود');
+      const block = await db
+        .selectFrom('blocks')
+        .select('blocked_id')
+        .where('blocker_id', '=', viewer)
+        .where('blocked_id', '=', user.id)
+        .executeTakeFirst();
+      return { ...publicUser(user), is_blocked: block !== undefined };
+    },
+  );
 
-  app.post<{ Body: { user_id: number | string } }>('/user/block', { preValidation: guard.required, schema: { body: userIdBody } }, async (request) => {
-    const self = me(request);
-    const other = await otherUser(request.body.user_id, self);
-    await db
-      .insertInto('blocks')
-      .values({ blocker_id: self, blocked_id: other, created_at: nowIso() })
-      .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
-      .execute();
-    return { message: 'تم حظر المستخدم' };
-  });
+  app.post<{ Body: { user_id: number | string } }>(
+    '/user/block',
+    { preValidation: guard.required, schema: { body: userIdBody } },
+    async (request) => {
+      const self = me(request);
+      const other = await otherUser(request.body.user_id, self);
+      await db
+        .insertInto('blocks')
+        .values({ blocker_id: self, blocked_id: other, created_at: nowIso() })
+        .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
+        .execute();
+      return { message: 'تم حظر المستخدم' };
+    },
+  );
 
-  app.post<{ Body: { user_id: number | string } }>('/user/unblock', { preValidation: guard.required, schema: { body: userIdBody } }, async (request) => {
-    const self = me(request);
-    const other = await otherUser(request.body.user_id, self);
-    await db.deleteFrom('blocks').where('blocker_id', '=', self).where('blocked_id', '=', other).execute();
-    return { message: 'تم إلغاء حظر المستخدم' };
-  });
+  app.post<{ Body: { user_id: number | string } }>(
+    '/user/unblock',
+    { preValidation: guard.required, schema: { body: userIdBody } },
+    async (request) => {
+      const self = me(request);
+      const other = await otherUser(request.body.user_id, self);
+      await db.deleteFrom('blocks').where('blocker_id', '=', self).where('blocked_id', '=', other).execute();
+      return { message: 'تم إلغاء حظر المستخدم' };
+    },
+  );
 
   app.post<{ Body: { user_id: number | string; reason: string; details?: string | null } }>(
     '/user/report',
@@ -213,7 +260,13 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
       const other = await otherUser(request.body.user_id, self);
       await db
         .insertInto('reports')
-        .values({ reporter_id: self, reported_id: other, reason: request.body.reason.trim(), details: request.body.details ?? null, created_at: nowIso() })
+        .values({
+          reporter_id: self,
+          reported_id: other,
+          reason: request.body.reason.trim(),
+          details: request.body.details ?? null,
+          created_at: nowIso(),
+        })
         .execute();
       return { message: 'تم إرسال البلاغ' };
     },

@@ -31,10 +31,50 @@ const SAMPLE_USERS = [
 ];
 
 const SAMPLE_REQUESTS = [
-  { user: 0, blood_type: 'O-', units: 3, hospital: 'Ibn Sina Hospital', city: 'Khartoum', city_ar: 'الخرطوم', lat: 15.5741, lng: 32.5493, urgent: 1 },
-  { user: 1, blood_type: 'A+', units: 2, hospital: 'Omdurman Teaching Hospital', city: 'Omdurman', city_ar: 'أم درمان', lat: 15.6445, lng: 32.4777, urgent: 0 },
-  { user: 2, blood_type: 'B-', units: 1, hospital: 'Bahri Teaching Hospital', city: 'Khartoum North', city_ar: 'الخرطوم بحري', lat: 15.6411, lng: 32.5537, urgent: 0 },
-  { user: 0, blood_type: 'AB+', units: 4, hospital: 'Soba University Hospital', city: 'Khartoum', city_ar: 'الخرطوم', lat: 15.4905, lng: 32.6119, urgent: 1 },
+  {
+    user: 0,
+    blood_type: 'O-',
+    units: 3,
+    hospital: 'Ibn Sina Hospital',
+    city: 'Khartoum',
+    city_ar: 'الخرطوم',
+    lat: 15.5741,
+    lng: 32.5493,
+    urgent: 1,
+  },
+  {
+    user: 1,
+    blood_type: 'A+',
+    units: 2,
+    hospital: 'Omdurman Teaching Hospital',
+    city: 'Omdurman',
+    city_ar: 'أم درمان',
+    lat: 15.6445,
+    lng: 32.4777,
+    urgent: 0,
+  },
+  {
+    user: 2,
+    blood_type: 'B-',
+    units: 1,
+    hospital: 'Bahri Teaching Hospital',
+    city: 'Khartoum North',
+    city_ar: 'الخرطوم بحري',
+    lat: 15.6411,
+    lng: 32.5537,
+    urgent: 0,
+  },
+  {
+    user: 0,
+    blood_type: 'AB+',
+    units: 4,
+    hospital: 'Soba University Hospital',
+    city: 'Khartoum',
+    city_ar: 'الخرطوم',
+    lat: 15.4905,
+    lng: 32.6119,
+    urgent: 1,
+  },
 ];
 
 /** A few open requests near Khartoum so a fresh development server shows something. Only when none exist. */
@@ -60,10 +100,26 @@ export function seedSampleRequests(sqlite: BetterSqlite3.Database): void {
              location_type, is_urgent, phone, status, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, 'Khartoum', ?, ?, ?, 'gps', ?, ?, 'open', ?, ?)`,
         )
-        .run(ids[r.user], r.blood_type, r.units, r.hospital, r.city, r.city_ar, khartoum.id, r.lat, r.lng, r.urgent, SAMPLE_USERS[r.user].phone, now, now);
+        .run(
+          ids[r.user],
+          r.blood_type,
+          r.units,
+          r.hospital,
+          r.city,
+          r.city_ar,
+          khartoum.id,
+          r.lat,
+          r.lng,
+          r.urgent,
+          SAMPLE_USERS[r.user].phone,
+          now,
+          now,
+        );
       sqlite
-        .prepare('INSERT INTO requests_rtree (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)')
-        .run(info.lastInsertRowid, r.lat, r.lat, r.lng, r.lng);
+        .prepare(
+          'INSERT INTO requests_rtree (id, min_lat, max_lat, min_lng, max_lng, lat, lng, is_urgent, created_at, blood_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(info.lastInsertRowid, r.lat, r.lat, r.lng, r.lng, r.lat, r.lng, r.urgent, now, r.blood_type);
     }
   })();
 }

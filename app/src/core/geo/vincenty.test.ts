@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { Geodesic } from 'geographiclib-geodesic';
 import { vincentyDistanceMeters, vincentyInverse } from './vincenty';
 
@@ -53,5 +54,19 @@ describe('vincentyDistanceMeters', () => {
     [0, Infinity, 0, 0],
   ])('gives NaN for inputs that are not numbers (%f, %f)', (lat1, lon1, lat2, lon2) => {
     expect(vincentyDistanceMeters(lat1, lon1, lat2, lon2)).toBeNaN();
+  });
+
+  it('agrees with the reference on random pairs', () => {
+    const lat = fc.double({ min: -90, max: 90, noNaN: true });
+    const lon = fc.double({ min: -180, max: 180, noNaN: true });
+    fc.assert(
+      fc.property(lat, lon, lat, lon, (lat1, lon1, lat2, lon2) => {
+        const { meters, converged } = vincentyInverse(lat1, lon1, lat2, lon2);
+        const ref = oracle(lat1, lon1, lat2, lon2);
+        if (converged) expect(Math.abs(meters - ref)).toBeLessThan(1e-3);
+        else expect(Math.abs(meters - ref) / ref).toBeLessThan(0.005);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -21,7 +21,11 @@
  * Nested stacks (home tabs): `<Navigator ref={tabRef} home={<Tab />} />`; the shell's own
  * `useBackHandler` decides: `tabRef.current?.maybePop()`, else switch tab, else exit.
  * Outside React use `navigatorKey.current` (null until the root navigator mounts).
- * Pages below the top stay mounted (hidden, inert, aria-hidden), so state and scroll survive.
+ * Pages below the top stay mounted (visibility hidden, inert, aria-hidden), so state and
+ * scroll survive; `useRoute()` gives a page its name, arguments and `isCurrent`.
+ * Holders of a route `scope` are disposed in the microtask after the page closes.
+ * Transitions are entry-only CSS animations: 'slide' (default, 300 ms from the inline end),
+ * 'fade' (500 ms), 'none'; closing is instant.
  */
 export type {
   NavigatorState,

@@ -157,6 +157,21 @@ describe('pages below the top', () => {
   });
 });
 
+describe('the home page', () => {
+  it('redraws with new props from the component holding the navigator', () => {
+    function Shell({ active }: { active: boolean }) {
+      return <Navigator home={<p>{active ? 'tab active' : 'tab idle'}</p>} />;
+    }
+    const { rerender } = render(<Shell active={false} />);
+    act(() => {
+      void navigatorKey.current!.push(page('/inner'));
+    });
+    rerender(<Shell active />);
+    expect(screen.getByText('tab active')).toBeInTheDocument();
+    expect(names(navigatorKey.current!)).toEqual(['/', '/inner']);
+  });
+});
+
 describe('navigatorKey', () => {
   it('is null until the root navigator mounts and again after it goes', () => {
     expect(navigatorKey.current).toBeNull();

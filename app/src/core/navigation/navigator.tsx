@@ -79,6 +79,8 @@ export function Navigator({ home, initialRoute, routes, ref, className, style }:
   });
 
   const valueRef = useRef<NavigatorContextValue | null>(null);
+  // The `home` page is drawn from the prop, so it redraws with its parent like any child.
+  const homeKeyRef = useRef<number | null>(null);
   if (valueRef.current === null) {
     const resolve = (name: string, args: unknown): Route | null =>
       routeFromTable(routesRef.current, name, args) ?? parent?.resolve(name, args) ?? null;
@@ -93,6 +95,7 @@ export function Navigator({ home, initialRoute, routes, ref, className, style }:
         : (initialRoute ?? { name: '/', builder: () => homeRef.current, transition: 'none' });
     const controller = new NavigationController(first, resolveOrThrow);
     valueRef.current = { controller, root: parent?.root ?? controller, resolve };
+    homeKeyRef.current = initialRoute === undefined ? controller.entries[0].key : null;
   }
   const value = valueRef.current;
   const { controller } = value;
@@ -119,6 +122,7 @@ export function Navigator({ home, initialRoute, routes, ref, className, style }:
           <PageFrame
             key={entry.key}
             entry={entry}
+            home={entry.key === homeKeyRef.current ? home : undefined}
             isFirst={index === 0}
             isCurrent={index === last}
             // The page just under an entering page stays painted until the entry animation ends.
@@ -132,11 +136,13 @@ export function Navigator({ home, initialRoute, routes, ref, className, style }:
 
 const PageFrame = memo(function PageFrame({
   entry,
+  home,
   isFirst,
   isCurrent,
   hideDelayMs,
 }: {
   entry: RouteEntry;
+  home?: ReactNode;
   isFirst: boolean;
   isCurrent: boolean;
   hideDelayMs: number;
@@ -158,11 +164,8 @@ const PageFrame = memo(function PageFrame({
     visibility: isCurrent ? 'visible' : 'hidden',
     transition: isCurrent ? 'none' : `visibility 0s linear ${hideDelayMs}ms`,
   };
-  const content = route.scope ? (
-    <OwnedHolderScope setup={route.scope}>{route.builder()}</OwnedHolderScope>
-  ) : (
-    route.builder()
-  );
+  const page = home !== undefined ? home : route.builder();
+  const content = route.scope ? <OwnedHolderScope setup={route.scope}>{page}</OwnedHolderScope> : page;
   return (
     <div
       className={transition === 'none' ? undefined : `zelto-route-${transition}`}

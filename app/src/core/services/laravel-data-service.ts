@@ -83,7 +83,7 @@ const sessionEndedListeners = new Set<SessionEndedListener>();
 export class LaravelDataService implements DataService {
   private readonly _options: BackendOptions;
   private readonly _authService: AuthService;
-  private readonly _dio: HttpClient;
+  private readonly _http: HttpClient;
 
   /**
    * Called after any backend client ended the session because of a 401
@@ -97,8 +97,8 @@ export class LaravelDataService implements DataService {
   constructor(options: BackendOptions = {}) {
     this._options = options;
     this._authService = new AuthService(options);
-    this._dio = createBackendHttpClient(options);
-    this._dio.setErrorInterceptor(async (failure) => {
+    this._http = createBackendHttpClient(options);
+    this._http.setErrorInterceptor(async (failure) => {
       if (failure.response?.status !== 401) return;
       debugLog('⚠️ Unauthorized access (401). Logging out...');
       await this._authService.logout();
@@ -176,14 +176,14 @@ export class LaravelDataService implements DataService {
       if (query.radius != null) params.push(['radius', query.radius]);
       if (query.lat != null) params.push(['lat', query.lat]);
       if (query.lng != null) params.push(['lng', query.lng]);
-      return shapeList(await this._dio.get('requests', { ...options, query: params }));
+      return shapeList(await this._http.get('requests', { ...options, query: params }));
     });
   }
 
   getRequest(id: string): Promise<JsonRecord> {
     return this._mapped(async () => {
       const options = await this._getAuthOptions();
-      return shapeRecord(await this._dio.get(`requests/${id}`, options));
+      return shapeRecord(await this._http.get(`requests/${id}`, options));
     });
   }
 
@@ -194,7 +194,7 @@ export class LaravelDataService implements DataService {
   createRequest(fields: JsonRecord): Promise<void> {
     return this._mappedOrWrapped('create request', async () => {
       const options = await this._getAuthOptions();
-      await this._dio.post('requests', { ...options, body: fields });
+      await this._http.post('requests', { ...options, body: fields });
     });
   }
 
@@ -225,14 +225,14 @@ export class LaravelDataService implements DataService {
   private _getList(path: string): Promise<JsonRecord[]> {
     return this._mapped(async () => {
       const options = await this._getAuthOptions();
-      return shapeList(await this._dio.get(path, options));
+      return shapeList(await this._http.get(path, options));
     });
   }
 
   private _postNoBody(action: string, path: string): Promise<void> {
     return this._mappedOrWrapped(action, async () => {
       const options = await this._getAuthOptions();
-      await this._dio.post(path, options);
+      await this._http.post(path, options);
     });
   }
 
@@ -240,7 +240,7 @@ export class LaravelDataService implements DataService {
 
   async getUser(userId: string): Promise<JsonRecord> {
     const options = await this._getAuthOptions();
-    return shapeRecord(await this._dio.get(`users/${userId}`, options));
+    return shapeRecord(await this._http.get(`users/${userId}`, options));
   }
 
   async getUserProfile(): Promise<JsonRecord> {
@@ -253,7 +253,7 @@ export class LaravelDataService implements DataService {
         if (decoded) return decoded;
       }
       const options = await this._getAuthOptions();
-      const response = await this._dio.get('user/profile', options);
+      const response = await this._http.get('user/profile', options);
       if (response.status === 200 && isMap(response.data)) {
         await prefs.setString(CACHED_PROFILE_KEY, JSON.stringify(response.data));
         return response.data;
@@ -273,8 +273,8 @@ export class LaravelDataService implements DataService {
       if (fcmToken) body.fcm_token = fcmToken;
       const options = await this._getAuthOptions();
       debugLog('🔑 Auth options prepared');
-      debugLog(`🌐 Sending PUT request to: ${this._dio.url('user/profile')}`);
-      const response = await this._dio.put('user/profile', { ...options, body });
+      debugLog(`🌐 Sending PUT request to: ${this._http.url('user/profile')}`);
+      const response = await this._http.put('user/profile', { ...options, body });
       this._logResponse(response);
       await this._cacheAnswerUser(response);
     } catch (error) {
@@ -289,8 +289,8 @@ export class LaravelDataService implements DataService {
       const options = await this._getAuthOptions();
       const form = new FormData();
       form.append('profile_photo', image.blob, uploadFileName(image));
-      debugLog(`🌐 Sending POST request to: ${this._dio.url('user/profile/photo')}`);
-      const response = await this._dio.post('user/profile/photo', { ...options, body: form });
+      debugLog(`🌐 Sending POST request to: ${this._http.url('user/profile/photo')}`);
+      const response = await this._http.post('user/profile/photo', { ...options, body: form });
       this._logResponse(response);
       await this._cacheAnswerUser(response);
       const photo = isMap(response.data) ? response.data.profile_photo : undefined;
@@ -315,7 +315,7 @@ export class LaravelDataService implements DataService {
 
   private async _postRaw(path: string, body: JsonRecord): Promise<void> {
     const options = await this._getAuthOptions();
-    await this._dio.post(path, { ...options, body });
+    await this._http.post(path, { ...options, body });
   }
 
   private _logResponse(response: HttpResponse): void {
@@ -353,7 +353,7 @@ export class LaravelDataService implements DataService {
       const options = await this._getAuthOptions();
       const body: JsonRecord = { recipient_id: recipientId, message };
       if (requestId != null) body.request_id = requestId;
-      await this._dio.post('messages', { ...options, body });
+      await this._http.post('messages', { ...options, body });
     } catch (error) {
       // The HTTP client's own text, without status mapping.
       const text = isHttpFailure(error) ? error.message : errorText(error);
@@ -364,7 +364,7 @@ export class LaravelDataService implements DataService {
   getConversations(): Promise<JsonRecord[]> {
     return this._mapped(async () => {
       const options = await this._getAuthOptions();
-      const response = await this._dio.get('user/conversations', options);
+      const response = await this._http.get('user/conversations', options);
       // A bare list only: this answer is never wrapped in "data".
       return response.status === 200 && Array.isArray(response.data) ? response.data.filter(isMap) : [];
     });
@@ -373,7 +373,7 @@ export class LaravelDataService implements DataService {
   updateOnlineStatus(): Promise<void> {
     return this._swallowed(async () => {
       const options = await this._getAuthOptions();
-      await this._dio.post('user/online-status', options);
+      await this._http.post('user/online-status', options);
     });
   }
 
@@ -386,7 +386,7 @@ export class LaravelDataService implements DataService {
   async deleteNotification(id: string): Promise<void> {
     try {
       const options = await this._getAuthOptions();
-      await this._dio.delete(`user/notifications/${id}`, options);
+      await this._http.delete(`user/notifications/${id}`, options);
     } catch {
       throw new Error('فشل حذف الإشعار');
     }
@@ -395,7 +395,7 @@ export class LaravelDataService implements DataService {
   async deleteAllNotifications(): Promise<void> {
     try {
       const options = await this._getAuthOptions();
-      await this._dio.delete('user/notifications', options);
+      await this._http.delete('user/notifications', options);
     } catch {
       throw new Error('فشل حذف جميع الإشعارات');
     }
@@ -404,7 +404,7 @@ export class LaravelDataService implements DataService {
   markAllNotificationsRead(): Promise<void> {
     return this._swallowed(async () => {
       const options = await this._getAuthOptions();
-      await this._dio.post('user/notifications/read', options);
+      await this._http.post('user/notifications/read', options);
     });
   }
 
@@ -416,7 +416,7 @@ export class LaravelDataService implements DataService {
       const params: Array<[string, QueryValue]> = [];
       if (stateId != null) params.push(['state_id', stateId]);
       if (bloodType != null) params.push(['blood_type', bloodType]);
-      return shapeList(await this._dio.get('leaderboard', { ...options, query: params }));
+      return shapeList(await this._http.get('leaderboard', { ...options, query: params }));
     });
   }
 
@@ -433,7 +433,7 @@ export class LaravelDataService implements DataService {
   }
 
   private _getPublicList(path: string): Promise<JsonRecord[]> {
-    return this._mapped(async () => shapeList(await this._dio.get(path)));
+    return this._mapped(async () => shapeList(await this._http.get(path)));
   }
 
   // ── session ────────────────────────────────────────────────────────────

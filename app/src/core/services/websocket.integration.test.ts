@@ -4,12 +4,7 @@ import { captureDebugLog } from '../log';
 import { readId } from '../records';
 import { FakeSecureStore, fakeStores } from './fake-stores';
 import { LaravelDataService } from './laravel-data-service';
-import {
-  WebSocketService,
-  conversationChannelName,
-  type ChannelEvent,
-  type PusherFactory,
-} from './websocket-service';
+import { WebSocketService, conversationChannelName, type ChannelEvent, type PusherFactory } from './websocket-service';
 
 const APP_KEY = 'zeltolocaldevkey0001';
 

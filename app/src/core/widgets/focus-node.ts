@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ChangeNotifier } from '../state/change-notifier';
 
 /** Anything that can take the keyboard focus (an input, a select's handle). */
@@ -49,9 +49,8 @@ export class FocusNode extends ChangeNotifier {
   }
 }
 
-/** A focus node owned by the calling component. */
+/** A focus node owned by the calling component (like `useTextController`, not disposed). */
 export function useFocusNode(): FocusNode {
   const [node] = useState(() => new FocusNode());
-  useEffect(() => () => node.dispose(), [node]);
   return node;
 }

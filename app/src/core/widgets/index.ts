@@ -1,3 +1,23 @@
+/**
+ * Shared components.
+ *
+ *   <ZeltoButton text={t('حفظ', 'Save')} onPressed={save} isLoading={busy} icon={<Send />} />
+ *   <ZeltoCard padding={20} onTap={open} child={<Row />} />
+ *
+ *   const form = useFormValidation();
+ *   const name = useTextController();
+ *   <ZeltoForm form={form}>
+ *     <ZeltoTextField controller={name} label="…" icon={<Person />} validator={(v) => (v ? null : '…')} />
+ *     <ZeltoDropdown value={blood} items={[{ value: 'A+', label: 'A+' }]} label="…" onChanged={setBlood} validator={…} />
+ *   </ZeltoForm>
+ *   if (form.validate()) …            // shows every field's error, true when all pass
+ *
+ *   ZeltoMessage.error('…'); ZeltoMessage.success('…'); ZeltoMessage.show('…', { icon: <Info /> });
+ *   await SuccessDialog.show(() => navigator.pop());
+ *   <ZeltoErrorWidget message={…} onRetry={load} icon={<ErrorOutlineRounded />} color="#D32F2F" />
+ *   <ZeltoEmptyState title subtitle icon color actionLabel onAction />
+ *   <RequestListSkeleton itemCount={5} />
+ */
 export * from './premium-widgets';
 export * from './dialog-widgets';
 export * from './state-widgets';

@@ -202,7 +202,10 @@ describe('ZeltoTextField', () => {
     expect(await screen.findByRole('textbox', { name: 'Phone' })).toHaveValue('');
   });
 
-  it('runs onSubmitted with the text on the action key and moves on for "next"', async () => {
+  it.each([
+    { next: 'a text field', role: 'textbox' as const, name: 'Phone' },
+    { next: 'a drop-down', role: 'combobox' as const, name: 'Blood Type' },
+  ])('runs onSubmitted on the action key and "next" moves on to $next', async ({ role, name }) => {
     const onSubmitted = vi.fn();
     renderWithApp(
       <>
@@ -212,13 +215,17 @@ describe('ZeltoTextField', () => {
           textInputAction="next"
           onSubmitted={onSubmitted}
         />
-        <ZeltoTextField label="Phone" />
+        {role === 'combobox' ? (
+          <ZeltoDropdown label="Blood Type" value={null} items={BLOOD} onChanged={vi.fn()} />
+        ) : (
+          <ZeltoTextField label="Phone" />
+        )}
       </>,
     );
     await userEvent.click(screen.getByRole('textbox', { name: 'Hospital' }));
     await userEvent.keyboard('{Enter}');
     expect(onSubmitted).toHaveBeenCalledWith('Omdurman');
-    expect(screen.getByRole('textbox', { name: 'Phone' })).toHaveFocus();
+    expect(screen.getByRole(role, { name })).toHaveFocus();
   });
 
   it('is read-only when not enabled', () => {

@@ -258,12 +258,14 @@ const KEYBOARD: Record<KeyboardType, { type: string; inputMode?: 'tel' | 'numeri
   password: { type: 'password' },
 };
 
-/** Moves the focus to the next enabled input of the document. */
+/** Moves the focus to the next field of the shown page (text input or drop-down). */
 function focusNextInput(from: HTMLElement): void {
-  const inputs = Array.from(
-    document.querySelectorAll<HTMLElement>('input:not([disabled]):not([type=hidden]), textarea:not([disabled])'),
-  ).filter((el) => !el.closest('[inert], [aria-hidden="true"]'));
-  const next = inputs[inputs.indexOf(from as HTMLInputElement) + 1];
+  const fields = Array.from(
+    document.querySelectorAll<HTMLElement>(
+      'input:not([disabled]):not([type=hidden]), textarea:not([disabled]), [role="combobox"]:not([aria-disabled="true"])',
+    ),
+  ).filter((el) => el.tabIndex >= 0 && !el.closest('[inert], [aria-hidden="true"]'));
+  const next = fields[fields.indexOf(from) + 1];
   if (next) next.focus();
   else from.blur();
 }
@@ -346,7 +348,6 @@ export function ZeltoTextField({
           // Inline, because the right-to-left style pass would mirror a styled alignment.
           style: textDirection ? { textAlign: theme.direction === 'rtl' ? 'right' : 'left' } : undefined,
         },
-        inputLabel: hint ? { shrink: true } : undefined,
       }}
     />
   );

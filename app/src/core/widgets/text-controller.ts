@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ChangeNotifier } from '../state/change-notifier';
 
 /**
@@ -29,9 +29,12 @@ export class TextController extends ChangeNotifier {
   }
 }
 
-/** A controller owned by the calling component, disposed when it unmounts. */
+/**
+ * A controller owned by the calling component. It holds no outside resources,
+ * so it is left to the garbage collector: a disposed controller stops
+ * notifying, and React may remount a component with its state kept.
+ */
 export function useTextController(initialText = ''): TextController {
   const [controller] = useState(() => new TextController(initialText));
-  useEffect(() => () => controller.dispose(), [controller]);
   return controller;
 }

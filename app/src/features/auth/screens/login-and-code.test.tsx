@@ -131,6 +131,7 @@ describe('OtpScreen', () => {
     expect(input).toHaveValue('');
     expect(input).toHaveFocus();
     // The countdown goes on.
+    await advance(990);
     expect(resendButton()).toHaveTextContent('(01:59)');
   });
 

@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import { useBackHandler, Navigator, type NavigatorState } from '../../../core/navigation';
+import type { MessageBarHandle } from '../../../core/hosts';
+import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
+import { AuthService } from '../../../core/services/auth-service';
+import { LocationService } from '../../../core/services/location-service';
+import { lookupDataService } from '../../../core/services/use-data-service';
+import { WebSocketService } from '../../../core/services/websocket-service';
+import { OwnedHolderScope, useWatch, type HolderRegistry } from '../../../core/state/scopes';
+import { platform } from '../../../platform';
+import { NearbyRequestsProvider } from '../../requests/providers/nearby-requests-provider';
+import { RequestsListProvider } from '../../requests/providers/requests-list-provider';
+import { FloatingNavBar } from './home-shell/floating-nav-bar';
+import { HOME_TABS, REQUESTS_TAB_INDEX } from './home-shell/home-tabs';
+import { handleRequestsChannelEvent, positionFrom, showNewRequestAlert } from './home-shell/new-request-alert';
+import { useRequestsChannel, type RealtimeClient } from './home-shell/requests-channel';
+import { TAB_PAGES } from './home-shell/tab-pages';
+
+export interface HomeScreenProps {
+  /** The shared real-time client; tests hand in a fake. */
+  realtime?: RealtimeClient;
+}
+
+/** The two list holders live with the shell and are released with it. */
+function provideTabHolders(registry: HolderRegistry): void {
+  const dataService = lookupDataService(registry);
+  registry.provide(RequestsListProvider, new RequestsListProvider(dataService));
+  registry.provide(
+    NearbyRequestsProvider,
+    new NearbyRequestsProvider(dataService, new LocationService({ authService: new AuthService() })),
+  );
+}
+
+/** The signed-in user's main screen: five tabs, each with its own navigation stack. */
+export function HomeScreen({ realtime }: HomeScreenProps) {
+  return (
+    <OwnedHolderScope setup={provideTabHolders}>
+      <HomeShell realtime={realtime ?? WebSocketService.instance} />
+    </OwnedHolderScope>
+  );
+}
+
+export default HomeScreen;
+
+function tabIndex(index: number): number {
+  return Number.isInteger(index) && index >= 0 && index < HOME_TABS.length ? index : 0;
+}
+
+function HomeShell({ realtime }: { realtime: RealtimeClient }) {
+  const bottomNav = useWatch(BottomNavProvider);
+  const selected = tabIndex(bottomNav.selectedIndex);
+  const [tabStacks] = useState<RefObject<NavigatorState | null>[]>(() =>
+    HOME_TABS.map(() => ({ current: null as NavigatorState | null })),
+  );
+
+  // A tab's page is built on its first visit and then kept, hidden while another tab shows.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  if (!visited.has(selected)) setVisited(new Set(visited).add(selected));
+
+  const shown = useRef(false);
+  const alert = useRef<MessageBarHandle | null>(null);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      // "عرض" means nothing once the shell is gone.
+      alert.current?.close();
+    };
+  }, []);
+
+  useRequestsChannel(realtime, (event) => {
+    void handleRequestsChannelEvent(event, {
+      currentPosition: positionFrom(platform().geolocation),
+      isShown: () => shown.current,
+      showAlert: (km) => {
+        alert.current = showNewRequestAlert(km, () => bottomNav.setIndex(REQUESTS_TAB_INDEX));
+      },
+    });
+  });
+
+  // The shell is never popped: the tab's stack first, then the first tab, then leave the app.
+  useBackHandler(() => {
+    const current = tabIndex(bottomNav.selectedIndex);
+    if (tabStacks[current].current?.maybePop()) return true;
+    if (current !== 0) {
+      bottomNav.setIndex(0);
+      return true;
+    }
+    platform().backButton.exitApp();
+    return true;
+  });
+
+  const _onTabTapped = (index: number) => {
+    if (index === tabIndex(bottomNav.selectedIndex)) {
+      tabStacks[index].current?.popUntilFirst();
+      return;
+    }
+    void platform()
+      .haptics.impact('light')
+      .catch(() => undefined);
+    bottomNav.setIndex(index);
+  };
+
+  return (
+    <Box
+      data-testid="home-screen"
+      sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}
+    >
+      {TAB_PAGES.map((Page, index) => {
+        if (!visited.has(index)) return null;
+        const isSelected = index === selected;
+        return (
+          <Box
+            key={index}
+            data-testid={`home-tab-${index}`}
+            aria-hidden={isSelected ? undefined : true}
+            inert={!isSelected}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              zIndex: isSelected ? 1 : 0,
+              bgcolor: 'background.default',
+              // Hidden tabs keep their layout (and so their scroll positions) but are not painted.
+              contentVisibility: isSelected ? 'visible' : 'hidden',
+            }}
+          >
+            <Navigator ref={tabStacks[index]} home={<Page />} />
+          </Box>
+        );
+      })}
+      <FloatingNavBar selectedIndex={selected} onTap={_onTabTapped} />
+    </Box>
+  );
+}

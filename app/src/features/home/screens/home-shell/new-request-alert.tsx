@@ -1,0 +1,95 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import BloodtypeRounded from '@mui/icons-material/BloodtypeRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import { showMessageBar, type MessageBarHandle } from '../../../../core/hosts';
+import { errorText } from '../../../../core/exceptions/app-exceptions';
+import { vincentyDistanceMeters } from '../../../../core/geo/vincenty';
+import { debugLog } from '../../../../core/log';
+import { isRecord, readLatLng } from '../../../../core/records';
+import { NEW_REQUEST_POSTED_EVENT, type ChannelEvent } from '../../../../core/services/websocket-service';
+import type { GeoPosition } from '../../../../platform/types';
+
+/** Requests at most this far away (whole kilometres) raise the alert. */
+export const ALERT_RADIUS_KM = 10;
+const RED_800 = '#C62828';
+/** A position fix for the alert should not hang the handler forever. */
+const POSITION_TIMEOUT_MS = 10_000;
+
+const NEW_REQUEST_EVENTS: ReadonlySet<string> = new Set([NEW_REQUEST_POSTED_EVENT, 'NewRequestPosted']);
+
+export interface NewRequestAlertDeps {
+  /** The device's current position, straight from the location facility. */
+  currentPosition: () => Promise<GeoPosition>;
+  /** False once the shell has gone away. */
+  isShown: () => boolean;
+  /** Shows the alert for a request this many whole kilometres away. */
+  showAlert: (distanceKm: number) => void;
+}
+
+/** The announced request: under "bloodRequest" when the event wraps it, else the data itself. */
+export function announcedRequest(data: unknown): unknown {
+  if (isRecord(data) && data.bloodRequest !== undefined && data.bloodRequest !== null) return data.bloodRequest;
+  return data;
+}
+
+/** The alert text; the distance is a whole number of kilometres written with one decimal. */
+export function newRequestAlertText(distanceKm: number): string {
+  return `طلب دم جديد بالقرب منك (${distanceKm.toFixed(1)} km)!`;
+}
+
+/**
+ * Handles one event of the "requests" channel: a new request within
+ * ALERT_RADIUS_KM of the device (rounded to whole kilometres) raises the
+ * alert. Never throws; failures are one debug-log line.
+ */
+export async function handleRequestsChannelEvent(event: ChannelEvent, deps: NewRequestAlertDeps): Promise<void> {
+  if (!NEW_REQUEST_EVENTS.has(event.event)) return;
+  try {
+    if (!deps.isShown()) return;
+    const at = readLatLng(announcedRequest(event.data));
+    if (at === null) return;
+    const here = await deps.currentPosition();
+    if (!deps.isShown()) return;
+    const metres = vincentyDistanceMeters(here.latitude, here.longitude, at.lat, at.lng);
+    const km = Math.round(metres / 1000);
+    if (Number.isFinite(km) && km <= ALERT_RADIUS_KM) deps.showAlert(km);
+  } catch (error) {
+    debugLog(`Error processing location for notification: ${errorText(error)}`);
+  }
+}
+
+/** Reads the device position for the alert, with the facility's default handling. */
+export function positionFrom(geolocation: {
+  getCurrentPosition(options: { timeoutMs: number }): Promise<GeoPosition>;
+}): () => Promise<GeoPosition> {
+  return () => geolocation.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS });
+}
+
+/**
+ * The alert bar: same words in both languages; it stays until "عرض" is used
+ * or it is closed (a newer alert replaces it).
+ */
+export function showNewRequestAlert(distanceKm: number, onShow: () => void): MessageBarHandle {
+  let handle: MessageBarHandle | null = null;
+  handle = showMessageBar({
+    durationMs: null,
+    background: RED_800,
+    color: '#FFFFFF',
+    borderRadius: 12,
+    elevation: true,
+    content: (
+      <Box data-testid="new-request-alert" sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: 1 }}>
+        <BloodtypeRounded sx={{ color: '#FFFFFF', fontSize: 22, flexShrink: 0 }} aria-hidden />
+        <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, lineHeight: 1.5 }}>
+          {newRequestAlertText(distanceKm)}
+        </Box>
+        <IconButton size="small" aria-label="إغلاق" onClick={() => handle?.close()} sx={{ color: '#FFFFFF', p: 0.5 }}>
+          <CloseRounded sx={{ fontSize: 18 }} />
+        </IconButton>
+      </Box>
+    ),
+    action: { label: 'عرض', color: '#FFFFFF', onClick: onShow },
+  });
+  return handle;
+}

@@ -1,0 +1,53 @@
+import { settings } from '../../../../config/settings';
+import { errorText } from '../../../../core/exceptions/app-exceptions';
+import { debugLog } from '../../../../core/log';
+import type { NavigatorState } from '../../../../core/navigation';
+import { readRecord, readText, type JsonRecord } from '../../../../core/records';
+import { mapsSearchLink } from '../../../../domain/request-details';
+import { requestShareContent } from '../../../../domain/share-text';
+import type { LanguageCode } from '../../../../l10n/text';
+import { platform } from '../../../../platform';
+
+/** What "/chat" is opened with from a request: the owner and the request. */
+export interface OwnerChatArgs {
+  recipientId: string;
+  recipientName: string;
+  requestId: string;
+}
+
+export function ownerChatArgs(record: JsonRecord): OwnerChatArgs {
+  return {
+    recipientId: readText(record, 'user_id'),
+    // "Owner" in both languages.
+    recipientName: readText(readRecord(record, 'user'), 'name') || 'Owner',
+    requestId: readText(record, 'id'),
+  };
+}
+
+export function openOwnerChat(navigator: NavigatorState, record: JsonRecord): void {
+  void navigator.pushNamed('/chat', ownerChatArgs(record)).catch((error: unknown) => {
+    debugLog(`❌ Open chat error: ${errorText(error)}`);
+  });
+}
+
+/** Opens the request's position in the maps application; a link the device cannot open is ignored. */
+export async function openRequestInMaps(record: JsonRecord): Promise<void> {
+  const link = mapsSearchLink(record, settings().mapsWebOrigin);
+  if (link === null) return;
+  try {
+    const launcher = platform().urlLauncher;
+    if (await launcher.canLaunch(link)) await launcher.launch(link);
+  } catch (error) {
+    debugLog(`❌ Open maps error: ${errorText(error)}`);
+  }
+}
+
+/** Shares the request as text through the platform's share sheet. */
+export async function shareRequest(record: JsonRecord, language: LanguageCode): Promise<void> {
+  const { text, subject } = requestShareContent(record, language, settings().webOrigin);
+  try {
+    await platform().share.share({ text, subject });
+  } catch (error) {
+    debugLog(`❌ Share error: ${errorText(error)}`);
+  }
+}

@@ -1,0 +1,100 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { useTheme } from '@mui/material/styles';
+import { showDialog, type CloseFn } from '../../../../core/hosts';
+import { useT } from '../../../../l10n/text';
+import { DETAILS_COLORS as C } from './details-look';
+
+const cardSx = {
+  backgroundColor: '#FFFFFF',
+  borderRadius: '20px',
+  padding: '24px',
+  boxShadow: '0 15px 30px rgba(0, 0, 0, 0.15)',
+} as const;
+
+function IncompatibleDialog({ donor, required, close }: { donor: string; required: string; close: CloseFn<void> }) {
+  const t = useT();
+  return (
+    <Box sx={cardSx}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <WarningAmberRounded aria-hidden sx={{ fontSize: 28, color: C.orange }} />
+        <Box component="h2" sx={{ margin: 0, fontSize: 20, fontWeight: 800, color: C.text }}>
+          {t('حدث خطأ!', 'An error occurred!')}
+        </Box>
+      </Box>
+      <Box component="p" sx={{ margin: '16px 0 0', fontSize: 16, lineHeight: 1.6, color: C.grey800 }}>
+        {t(
+          `عذراً، فصيلة دمك (${donor}) غير متطابقة مع الفصيلة المطلوبة (${required}).`,
+          `Sorry, your blood type (${donor}) is not compatible with the required type (${required}).`,
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', marginTop: '20px' }}>
+        <Button type="button" onClick={() => close()} sx={{ fontWeight: 700 }}>
+          {t('إلغاء', 'Cancel')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function ConfirmPledgeDialog({ close }: { close: CloseFn<boolean> }) {
+  const t = useT();
+  const theme = useTheme();
+  return (
+    <Box sx={cardSx}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <VolunteerActivismRounded aria-hidden sx={{ fontSize: 28, color: C.red }} />
+        <Box component="h2" sx={{ margin: 0, fontSize: 20, fontWeight: 700, color: C.text }}>
+          {t('تأكيد التبرع', 'Confirm Donation')}
+        </Box>
+      </Box>
+      <Box
+        component="p"
+        sx={{ margin: '16px 0 0', fontSize: 16, lineHeight: 1.6, color: C.grey800, whiteSpace: 'pre-line' }}
+      >
+        {t(
+          'تأكيدك يعني أنك ستذهب للمستشفى للتبرع.\nكل دقيقة تفرق في إنقاذ حياة. هل أنت جاهز؟',
+          'Your confirmation means you will go to the hospital to donate.\nEvery minute counts in saving a life. Are you ready?',
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '8px', marginTop: '20px' }}>
+        <Button type="button" onClick={() => close(false)} sx={{ color: C.grey600, fontWeight: 700 }}>
+          {t('إلغاء', 'Cancel')}
+        </Button>
+        <Button
+          type="button"
+          variant="contained"
+          disableElevation
+          onClick={() => close(true)}
+          sx={{
+            backgroundColor: theme.palette.primary.main,
+            color: '#FFFFFF',
+            borderRadius: '10px',
+            padding: '8px 18px',
+            fontWeight: 700,
+            '&:hover': { backgroundColor: theme.palette.primary.main },
+          }}
+        >
+          {t('نعم، أنا قادم', 'Yes, I am coming')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** Tells the donor their blood type cannot go to this patient. */
+export async function showIncompatibleDialog(donor: string, required: string): Promise<void> {
+  await showDialog<void>((close) => <IncompatibleDialog donor={donor} required={required} close={close} />, {
+    paperBackground: 'transparent',
+  });
+}
+
+/** Asks the donor to confirm; true only for "Yes, I am coming" (a tap outside is no). */
+export async function confirmPledge(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => <ConfirmPledgeDialog close={close} />, {
+    paperBackground: 'transparent',
+  });
+  return answer === true;
+}

@@ -1,0 +1,145 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import BloodtypeOutlined from '@mui/icons-material/BloodtypeOutlined';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import TuneRounded from '@mui/icons-material/TuneRounded';
+import { useRootNavigator } from '../../../core/navigation';
+import { readId } from '../../../core/records';
+import { useRead, useWatch } from '../../../core/state/scopes';
+import { RequestListSkeleton, ZeltoEmptyState, ZeltoErrorWidget } from '../../../core/widgets';
+import { useLanguage, useT } from '../../../l10n/text';
+import { RequestsListProvider } from '../providers/requests-list-provider';
+import { openCreateRequest } from './requests-list/open-create-request';
+import { openRequestDetails } from './requests-list/open-request-details';
+import { PullToRefresh } from './requests-list/pull-to-refresh';
+import { RequestCard } from './requests-list/request-card';
+import { openRequestsFilterSheet } from './requests-list/requests-filter-sheet';
+import { useProgressiveCount } from './requests-list/use-progressive-count';
+
+const ERROR_RED = '#F44336';
+
+/** The requests tab: open blood requests as cards, with pull-to-refresh and a filter sheet. */
+export function RequestsListScreen() {
+  const t = useT();
+  const provider = useWatch(RequestsListProvider);
+  const quiet = useRead(RequestsListProvider);
+
+  // The first load starts once, after the first frame; coming back to the tab does not reload.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void quiet.loadRequests();
+  }, [quiet]);
+
+  const refresh = useCallback(() => quiet.loadRequests(), [quiet]);
+
+  let content;
+  if (provider.isLoading) {
+    content = <RequestListSkeleton itemCount={5} />;
+  } else if (provider.error !== null) {
+    content = (
+      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+        <Box sx={{ height: '15vh' }} />
+        <ZeltoErrorWidget
+          message={t('حدث خطأ في تحميل الطلبات', 'Error loading requests')}
+          icon={<ErrorOutlineRounded />}
+          color={ERROR_RED}
+          onRetry={() => void quiet.loadRequests()}
+        />
+      </Box>
+    );
+  } else if (provider.requests.length > 0) {
+    content = <RequestsList requests={provider.requests} />;
+  } else {
+    content = <EmptyRequests />;
+  }
+
+  return (
+    <Box
+      data-testid="requests-list-screen"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <RequestsTopBar onFilter={() => void openRequestsFilterSheet(quiet)} />
+      <PullToRefresh onRefresh={refresh} label={t('جارٍ التحديث', 'Refreshing')} sx={{ flex: 1 }}>
+        {content}
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+export default RequestsListScreen;
+
+function RequestsTopBar({ onFilter }: { onFilter: () => void }) {
+  const t = useT();
+  return (
+    <Box
+      component="header"
+      sx={{
+        flex: 'none',
+        pt: 'env(safe-area-inset-top, 0px)',
+        minHeight: 64,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        background: 'transparent',
+      }}
+    >
+      <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 700, color: '#1A1A1A', textAlign: 'start' }}>
+        {t('طلبات الدم', 'Blood Requests')}
+      </Box>
+      <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)' }}>
+        <IconButton aria-label={t('تصفية النتائج', 'Filter Results')} onClick={onFilter} sx={{ borderRadius: '12px' }}>
+          <TuneRounded sx={{ color: '#1A1A1A' }} />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+function RequestsList({ requests }: { requests: readonly unknown[] }) {
+  const language = useLanguage();
+  const root = useRootNavigator();
+  const count = useProgressiveCount(requests.length, requests);
+  // One clock reading per list, so every card measures its age from the same moment.
+  const [now] = useState(() => new Date());
+  const onOpen = useCallback((record: Record<string, unknown>) => openRequestDetails(root, record), [root]);
+  return (
+    <Box
+      data-testid="requests-list"
+      sx={{ pt: '16px', px: '16px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 100px)' }}
+    >
+      {requests.slice(0, count).map((record, index) => (
+        <RequestCard
+          key={`${readId(record) ?? ''}#${index}`}
+          record={record}
+          language={language}
+          now={now}
+          onOpen={onOpen}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function EmptyRequests() {
+  const t = useT();
+  const theme = useTheme();
+  const root = useRootNavigator();
+  return (
+    <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+      <Box sx={{ height: '10vh' }} />
+      <ZeltoEmptyState
+        title={t('لا توجد طلبات تطابق بحثك', 'No requests match your search')}
+        subtitle={t('جرب تغيير خيارات التصفية أو أنشئ طلب جديد', 'Try changing filters or create a new request')}
+        icon={<BloodtypeOutlined />}
+        color={theme.palette.primary.main}
+        actionLabel={t('أنشئ طلب دم', 'Create Blood Request')}
+        onAction={() => openCreateRequest(root)}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,139 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from './core/log';
+import { navigatorKey } from './core/navigation';
+import { LocaleProvider, ENGLISH_US } from './core/providers/locale-provider';
+import { getRootRegistry } from './core/state/scopes';
+import { setPlatform } from './platform';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
+import { RequestDetailsProvider } from './features/requests/providers/request-details-provider';
+import { installFakeBackend } from './features/auth/screens/fake-backend';
+import { main, type StartedApp } from './main';
+
+let app: StartedApp | null = null;
+let backend: ReturnType<typeof installFakeBackend>;
+
+beforeEach(() => {
+  backend = installFakeBackend({
+    'POST auth/login': () => ({ status: 200 }),
+    'GET requests/15': () => ({ status: 200, body: { id: 15, blood_type: 'A+' } }),
+  });
+});
+
+afterEach(() => {
+  act(() => app?.unmount());
+  app = null;
+  setPlatform(null);
+  backend.restore();
+  document.body.innerHTML = '';
+});
+
+async function start(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
+  const platform = createMemoryPlatform(options);
+  setPlatform(platform);
+  const container = document.createElement('div');
+  document.body.append(container);
+  await act(async () => {
+    app = await main(container);
+  });
+  return platform;
+}
+
+describe('start-up', () => {
+  it('prepares the platform in order and shows the splash with the four holders registered', async () => {
+    const log = captureDebugLog();
+    const platform = await start();
+    log.stop();
+    expect(platform.systemUi.calls).toEqual(['edgeToEdge', 'lockPortrait']);
+    expect(platform.push.permissionRequests).toBe(1);
+    expect(log.lines).toContain('✅ Firebase initialized successfully');
+    expect(log.lines).toContain('✅ Notification service initialized successfully');
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+    expect(document.title).toBe('زيلتو');
+    expect(document.documentElement).toHaveAttribute('lang', 'ar');
+    expect(document.documentElement).toHaveAttribute('dir', 'rtl');
+  });
+
+  it('starts without push when its set-up throws, and logs why', async () => {
+    const platform = createMemoryPlatform();
+    vi.spyOn(platform.localNotifications, 'initialize').mockRejectedValue(new Error('no channel service'));
+    setPlatform(platform);
+    const log = captureDebugLog();
+    const container = document.createElement('div');
+    document.body.append(container);
+    await act(async () => {
+      app = await main(container);
+    });
+    log.stop();
+    expect(log.lines).toContain('❌ Error during initialization: no channel service');
+    expect(log.lines.some((line) => line.startsWith('Stack trace: '))).toBe(true);
+    expect(log.lines).not.toContain('✅ Notification service initialized successfully');
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+  });
+
+  it('still starts when the system bars cannot be set', async () => {
+    const platform = createMemoryPlatform();
+    vi.spyOn(platform.systemUi, 'setEdgeToEdge').mockRejectedValue(new Error('not supported'));
+    setPlatform(platform);
+    const container = document.createElement('div');
+    document.body.append(container);
+    await act(async () => {
+      app = await main(container);
+    });
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+  });
+});
+
+describe('notification taps', () => {
+  it('opens the chat from a tapped notification, on top of what is shown', async () => {
+    const platform = await start();
+    const before = navigatorKey.current?.routes.length ?? 0;
+    act(() => platform.push.tapFromBackground({ data: { type: 'chat_message', recipient_id: '7', sender_name: 'Sara' } }));
+    expect(await screen.findByRole('heading', { name: 'Sara' })).toBeInTheDocument();
+    expect(navigatorKey.current?.routes.map((route) => route.name)).toEqual(['/', '/chat']);
+    expect(navigatorKey.current?.routes.length).toBe(before + 1);
+  });
+
+  it('opens a request and fetches it through a holder that lives with the page', async () => {
+    const platform = await start({ secure: { auth_token: 'tok' } });
+    act(() => platform.localNotifications.tap(JSON.stringify({ type: 'blood_request', request_id: '15' })));
+    expect(await screen.findByRole('heading', { name: 'تفاصيل الطلب' })).toBeInTheDocument();
+    expect(backend.sent.some((request) => request.path === 'requests/15')).toBe(true);
+
+    const dispose = vi.spyOn(RequestDetailsProvider.prototype, 'dispose');
+    await act(async () => {
+      navigatorKey.current?.maybePop();
+    });
+    expect(dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops the notification that launched the app, which arrives before the navigator exists', async () => {
+    await start({ initialMessage: { data: { type: 'chat_message', recipient_id: '7' } } });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(navigatorKey.current?.routes.map((route) => route.name)).toEqual(['/']);
+  });
+});
+
+describe('language switch', () => {
+  it('redraws every page in the new language and keeps the history', async () => {
+    await start({ preferences: { has_selected_language: true, seen_walkthrough: true } });
+    expect(await screen.findByTestId('login-screen', {}, { timeout: 3000 })).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('رقم الهاتف'), { target: { value: '912345678' } });
+    fireEvent.click(screen.getByRole('button', { name: 'متابعة' }));
+    expect(await screen.findByTestId('otp-screen')).toBeInTheDocument();
+
+    const locale = getRootRegistry()!.lookup(LocaleProvider);
+    await act(() => locale.setLocale(ENGLISH_US));
+    expect(screen.getByText('Confirm Login')).toBeInTheDocument();
+    expect(document.documentElement).toHaveAttribute('dir', 'ltr');
+    expect(navigatorKey.current?.routes).toHaveLength(2);
+
+    act(() => {
+      navigatorKey.current?.maybePop();
+    });
+    expect(screen.getByText('Welcome to Zelto')).toBeInTheDocument();
+    expect(screen.getByLabelText('Phone Number')).toHaveValue('912345678');
+  });
+});
