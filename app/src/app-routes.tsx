@@ -16,9 +16,9 @@ export interface ChatArgs {
 }
 
 // Heavy pages load on first use so the first screen's bundle stays small.
-const HomeScreen = lazy(() => import('./features/home/screens/home-screen-placeholder'));
+const HomeScreen = lazy(() => import('./features/home/screens/home-screen'));
 const ChatScreen = lazy(() => import('./features/stubs/chat-screen-stub'));
-const RequestDetailsScreen = lazy(() => import('./features/stubs/request-details-screen-stub'));
+const RequestDetailsScreen = lazy(() => import('./features/requests/screens/request-details-screen'));
 const MyRequestsScreen = lazy(() => import('./features/stubs/my-requests-screen-stub'));
 
 function PageLoading() {

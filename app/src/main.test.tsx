@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from './core/log';
 import { navigatorKey } from './core/navigation';
@@ -97,8 +97,8 @@ describe('notification taps', () => {
   it('opens a request and fetches it through a holder that lives with the page', async () => {
     const platform = await start({ secure: { auth_token: 'tok' } });
     act(() => platform.localNotifications.tap(JSON.stringify({ type: 'blood_request', request_id: '15' })));
-    expect(await screen.findByRole('heading', { name: 'تفاصيل الطلب' })).toBeInTheDocument();
-    expect(backend.sent.some((request) => request.path === 'requests/15')).toBe(true);
+    expect(navigatorKey.current?.routes.map((route) => route.name)).toEqual(['/', '/request-details']);
+    await waitFor(() => expect(backend.sent.some((request) => request.path === 'requests/15')).toBe(true));
 
     const dispose = vi.spyOn(RequestDetailsProvider.prototype, 'dispose');
     await act(async () => {

@@ -99,7 +99,10 @@ async function main(): Promise<void> {
   // The real app (REST routes, SQLite on a temp file, channel service) in this process.
   const server = await startTestServer({ push: { send: async () => {} } });
   const port = Number(new URL(server.url).port);
-  const owner = await makeUser(server, { name: 'Bench', blood_type: 'O-' });
+  // One owner per round: a user may only have a few open requests at a time.
+  const owners = await Promise.all(
+    Array.from({ length: roundsTotal }, (_, i) => makeUser(server, { name: `Bench ${i}`, blood_type: 'O-' })),
+  );
   const body = await requestBody(server);
   const broadcaster = server.app.zelto.broadcaster;
 
@@ -178,6 +181,7 @@ async function main(): Promise<void> {
     }),
   );
   await series('POST /api/requests', 1 + roundsTotal, async (round) => {
+    const owner = owners[round - 1 - roundsTotal];
     const response = await owner.call('POST', 'requests', { ...body, hospital_name: `Bench ${round}` });
     if (response.status !== 201) throw new Error(`POST requests answered ${response.status}`);
   });

@@ -20,6 +20,7 @@ import { userRoutes } from './routes/users';
 import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { catalogueRoutes } from './routes/catalogue';
+import { tileRoutes } from './routes/tiles';
 
 export interface BuildOptions {
   settings: Settings;
@@ -96,6 +97,8 @@ export async function buildApp({
     },
     { prefix: '/api' },
   );
+
+  await app.register(tileRoutes); // placeholder map tiles at /tiles/{z}/{x}/{y}.png
 
   // Uploaded files, served read-only.
   fs.mkdirSync(settings.uploadsDir, { recursive: true });

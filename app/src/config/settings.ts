@@ -30,7 +30,7 @@ export interface Settings {
   channelKey: string;
   /** OpenStreetMap-layout raster template: {z}/{x}/{y}. */
   tileUrlTemplate: string;
-  /** The centres map's template with {s} subdomains and {r} for "@2x". */
+  /** The centres map's template with {s} subdomains; double-resolution ("@2x") tiles. */
   centersTileUrlTemplate: string;
   centersTileSubdomains: string[];
   mapsWebOrigin: string;
@@ -61,7 +61,7 @@ function build(): Settings {
       text(env.VITE_CENTERS_TILE_URL_TEMPLATE) ??
       (dev
         ? `${webOrigin}tiles/{z}/{x}/{y}.png`
-        : 'https://{s}.basemaps.cartocdn.com/rastertiles/voyager/{z}/{x}/{y}{r}.png'),
+        : 'https://{s}.basemaps.cartocdn.com/rastertiles/voyager/{z}/{x}/{y}@2x.png'),
     centersTileSubdomains: (text(env.VITE_CENTERS_TILE_SUBDOMAINS) ?? 'a,b,c,d').split(','),
     mapsWebOrigin: withTrailingSlash(text(env.VITE_MAPS_WEB_ORIGIN) ?? 'https://www.google.com/'),
     applicationId: text(env.VITE_APPLICATION_ID) ?? 'com.korvane.app',

@@ -119,3 +119,22 @@ describe('errors', () => {
     expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
   });
 });
+
+describe('sample requests', () => {
+  it('are seeded once when turned on', async () => {
+    const sample = await startTestServer({ settings: { seedSampleRequests: true } });
+    try {
+      const open = (await apiClient(sample.baseUrl)('GET', 'requests')).body as Rec[];
+      expect(open.length).toBeGreaterThanOrEqual(3);
+      expect(open.every((r) => typeof r.lat === 'number' && Math.abs((r.lat as number) - 15.55) < 0.5)).toBe(true);
+      const { seedSampleRequests } = await import('../seed/seed');
+      const BetterSqlite3 = (await import('better-sqlite3')).default;
+      const sqlite = new BetterSqlite3(sample.settings.databasePath);
+      seedSampleRequests(sqlite);
+      sqlite.close();
+      expect((await apiClient(sample.baseUrl)('GET', 'requests')).body).toHaveLength(open.length);
+    } finally {
+      await sample.close();
+    }
+  });
+});

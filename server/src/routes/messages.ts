@@ -5,6 +5,8 @@ import { nowIso } from '../deps';
 import { authGuards, me } from '../auth-guard';
 import { forbidden, notFound, unprocessable } from '../http-error';
 import { messageRecord, publicUser } from '../records';
+import { publishMessageSent } from '../realtime/events';
+import { chatMessagePush } from '../push/push-messages';
 
 const MAX_MESSAGES = 500;
 
@@ -31,11 +33,6 @@ const otherParam = {
   required: ['otherId'],
   properties: { otherId: { type: 'string', pattern: '^[0-9]{1,15}$' } },
 } as const;
-
-/** The private channel two users share, named by their ids in ascending order. */
-export function chatChannel(a: number, b: number): string {
-  return `private-chat.${Math.min(a, b)}_${Math.max(a, b)}`;
-}
 
 export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps;
@@ -112,23 +109,16 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
       const record = messageRecord(row);
       const sender = await db.selectFrom('users').select(['name']).where('id', '=', self).executeTakeFirstOrThrow();
       try {
-        await deps.broadcaster.publish(chatChannel(self, recipientId), 'App\\Events\\MessageSent', {
-          user_id: self,
-          message: record,
-        });
+        await publishMessageSent(deps.broadcaster, self, recipientId, record);
       } catch (error) {
         request.log.error(error, 'chat broadcast failed');
       }
       const tokens = await db.selectFrom('device_tokens').select('token').where('user_id', '=', recipientId).execute();
       if (tokens.length > 0) {
-        const senderName = sender.name ?? 'User';
         try {
           await deps.push.send(
             tokens.map((t) => t.token),
-            {
-              data: { type: 'chat_message', recipient_id: String(self), sender_name: senderName },
-              notification: { title: senderName, body: row.message.slice(0, 200) },
-            },
+            chatMessagePush({ id: self, name: sender.name ?? '' }, row.message),
           );
         } catch (error) {
           request.log.error(error, 'chat push failed');

@@ -68,6 +68,8 @@ describe('pledge life cycle', () => {
     }
     const open = ((await apiClient(server.baseUrl)('GET', 'requests')).body as Rec[]).map((r) => r.id);
     expect(open).not.toContain(target.id);
+    const nearby = (await apiClient(server.baseUrl)('GET', 'requests?radius=10&lat=15.5741&lng=32.5493')).body as Rec[];
+    expect(nearby.map((r) => r.id)).not.toContain(target.id);
     expect(((await owner.call('GET', `requests/${target.id}`)).body as Rec).status).toBe('fulfilled');
     const mine = (await donors[0].call('GET', 'user/pledges')).body as Rec[];
     expect(mine[0]).toMatchObject({

@@ -7,6 +7,8 @@ import { BLOOD_TYPES, donorsFor } from '../domain/blood';
 import { findOpenRequests } from '../domain/nearby';
 import { boundingBox, distanceKm } from '../domain/geo';
 import { addNotification } from '../domain/notify';
+import { publishNewRequest } from '../realtime/events';
+import { bloodRequestPush } from '../push/push-messages';
 import { requestRecord, requestRecords, requestsWithPledgeCounts, publicUser, type RequestRow } from '../records';
 
 export const MAX_OPEN_REQUESTS = 5;
@@ -238,7 +240,7 @@ async function announce(deps: Deps, row: RequestRow, log: Log): Promise<void> {
   // Viewer null: the broadcast never carries the contact phone.
   const record = requestRecord(row, publicUser(owner), null);
   try {
-    await deps.broadcaster.publish('requests', 'App\\Events\\NewRequestPosted', { bloodRequest: record });
+    await publishNewRequest(deps.broadcaster, record);
   } catch (error) {
     log.error(error, 'broadcast of a new request failed');
   }
@@ -258,8 +260,8 @@ async function announce(deps: Deps, row: RequestRow, log: Log): Promise<void> {
   const near = candidates.filter(
     (u) => u.lat !== null && u.lng !== null && distanceKm(row.lat, row.lng, u.lat, u.lng) <= URGENT_RADIUS_KM,
   );
-  const title = 'طلب دم عاجل قريب منك';
-  const body = `مطلوب فصيلة ${row.blood_type} في ${row.hospital_name}`;
+  const message = bloodRequestPush({ id: row.id, bloodType: row.blood_type, hospitalName: row.hospital_name });
+  const { title, body } = message.notification ?? { title: 'طلب دم عاجل', body: row.hospital_name };
   const nowMs = Date.now();
   for (const user of near) {
     await addNotification(db, user.id, 'emergency', title, body, { request_id: row.id });
@@ -274,10 +276,7 @@ async function announce(deps: Deps, row: RequestRow, log: Log): Promise<void> {
     try {
       await deps.push.send(
         tokens.map((t) => t.token),
-        {
-          data: { type: 'blood_request', request_id: String(row.id), channel_id: 'urgent_channel_v2' },
-          notification: { title, body },
-        },
+        message,
       );
     } catch (error) {
       log.error(error, 'urgent push failed');

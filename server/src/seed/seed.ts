@@ -93,12 +93,14 @@ export function seedSampleRequests(sqlite: BetterSqlite3.Database): void {
         .run(user.phone, user.name, user.blood_type, khartoum.id, now, now);
       return (sqlite.prepare('SELECT id FROM users WHERE phone = ?').get(user.phone) as { id: number }).id;
     });
+    const locality = sqlite.prepare('SELECT id, name FROM localities WHERE state_id = ? AND name = ?');
     for (const r of SAMPLE_REQUESTS) {
+      const place = locality.get(khartoum.id, r.city) as { id: number; name: string } | undefined;
       const info = sqlite
         .prepare(
-          `INSERT INTO requests (user_id, blood_type, units, hospital_name, city, city_ar, state, state_id, lat, lng,
-             location_type, is_urgent, phone, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, 'Khartoum', ?, ?, ?, 'gps', ?, ?, 'open', ?, ?)`,
+          `INSERT INTO requests (user_id, blood_type, units, hospital_name, city, city_ar, state, state_id, locality, locality_id,
+             lat, lng, location_type, is_urgent, phone, status, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'Khartoum', ?, ?, ?, ?, ?, 'gps', ?, ?, 'open', ?, ?)`,
         )
         .run(
           ids[r.user],
@@ -108,6 +110,8 @@ export function seedSampleRequests(sqlite: BetterSqlite3.Database): void {
           r.city,
           r.city_ar,
           khartoum.id,
+          place?.name ?? null,
+          place?.id ?? null,
           r.lat,
           r.lng,
           r.urgent,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { startTestServer, type TestServer } from '@zelto/server/test-support';
 import { UnauthorizedException } from '../exceptions/app-exceptions';
-import { readId, readRecordList } from '../records';
+import { photoUrl, readId, readRecordList } from '../records';
 import { AuthService } from './auth-service';
 import { fakeStores } from './fake-stores';
 import { LaravelDataService } from './laravel-data-service';
@@ -91,6 +91,28 @@ describe('against the reference server', () => {
     const pledges = await owner.data.getRequestPledges(requestId);
     expect(pledges).toHaveLength(1);
     expect(await donor.data.getUserPledges()).toHaveLength(1);
+  });
+
+  it('uploads a profile photo as multipart and caches the new profile', async () => {
+    const client = await signedInClient('0912345631');
+    // The smallest valid PNG: 1×1, one grey pixel.
+    const png = Uint8Array.from(
+      atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg=='),
+      (c) => c.charCodeAt(0),
+    );
+    const url = await client.data.uploadProfilePhoto({
+      path: '/data/user/0/cache/picked/me.png',
+      blob: new Blob([png], { type: 'image/png' }),
+    });
+    const photo = photoUrl(url, server.url);
+    expect(photo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/storage\//);
+    const served = await fetch(photo!);
+    expect(served.status).toBe(200);
+    const cached = JSON.parse(client.stores.preferences.values.get('cached_profile_data') as string) as Record<
+      string,
+      unknown
+    >;
+    expect(cached.profile_photo).toBe(url);
   });
 
   it('ends the session on a 401 from the server', async () => {

@@ -9,12 +9,8 @@ import { WebSocketService, conversationChannelName, type ChannelEvent, type Push
 const APP_KEY = 'zeltolocaldevkey0001';
 
 let server: TestServer;
-let channelServiceRunning = false;
 beforeAll(async () => {
   server = await startTestServer();
-  // The channel service answers its authorization endpoint (401 without a token) once it is mounted.
-  const probe = await fetch(`${server.baseUrl}broadcasting/auth`, { method: 'POST' });
-  channelServiceRunning = probe.status !== 404;
 });
 afterAll(() => server?.close());
 
@@ -71,8 +67,7 @@ function waitFor<T>(events: T[], predicate: (e: T) => boolean, ms = 3000): Promi
 const settle = (ms = 300) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('WebSocketService against the reference channel service', () => {
-  it('opens one connection however often init runs, and forwards new requests', async (ctx) => {
-    if (!channelServiceRunning) ctx.skip();
+  it('opens one connection however often init runs, and forwards new requests', async () => {
     const owner = await server.signIn('0912345701');
     let clients = 0;
     const { service } = serviceFor(owner.token, () => clients++);
@@ -103,8 +98,7 @@ describe('WebSocketService against the reference channel service', () => {
     expect(typeof event.data).toBe('object');
   });
 
-  it('refuses a private channel without a token and remembers nothing', async (ctx) => {
-    if (!channelServiceRunning) ctx.skip();
+  it('refuses a private channel without a token and remembers nothing', async () => {
     const { service } = serviceFor(null);
     await service.init();
     const log = captureDebugLog();
@@ -114,8 +108,7 @@ describe('WebSocketService against the reference channel service', () => {
     expect(service.channelNames).toEqual([]);
   });
 
-  it('carries messages and typing/read notices between the two members, without echo', async (ctx) => {
-    if (!channelServiceRunning) ctx.skip();
+  it('carries messages and typing/read notices between the two members, without echo', async () => {
     const a = await server.signIn('0912345711');
     const b = await server.signIn('0912345712');
     const idA = readId(a.user)!;
@@ -147,15 +140,26 @@ describe('WebSocketService against the reference channel service', () => {
     expect(rightEvents.filter((e) => e.event === 'client-read')).toEqual([]);
   });
 
-  it('is not let into a conversation of two other users', async (ctx) => {
-    if (!channelServiceRunning) ctx.skip();
-    const outsider = await server.signIn('0912345721');
-    const { service } = serviceFor(outsider.token);
-    await service.init();
-    const events: ChannelEvent[] = [];
-    await service.subscribe(conversationChannelName(998, 999), (e) => events.push(e));
+  it('is not let into a conversation of two other users', async () => {
+    const a = await server.signIn('0912345721');
+    const b = await server.signIn('0912345722');
+    const outsider = await server.signIn('0912345723');
+    const channel = conversationChannelName(readId(a.user)!, readId(b.user)!);
+
+    const member = serviceFor(b.token).service;
+    const intruder = serviceFor(outsider.token).service;
+    await Promise.all([member.init(), intruder.init()]);
+    const memberEvents: ChannelEvent[] = [];
+    const intruderEvents: ChannelEvent[] = [];
+    await member.subscribe(channel, (e) => memberEvents.push(e));
+    await intruder.subscribe(channel, (e) => intruderEvents.push(e));
+    await settle(500);
+
+    await intruder.trigger(channel, 'client-typing', { user_id: Number(readId(outsider.user)) });
+    await dataFor(a.token).sendMessage(readId(b.user)!, 'خاص');
+    await waitFor(memberEvents, (e) => e.event === 'App\\Events\\MessageSent');
     await settle();
-    await service.trigger(conversationChannelName(998, 999), 'client-typing', { user_id: 1 });
-    expect(events).toEqual([]);
+    expect(intruderEvents).toEqual([]);
+    expect(memberEvents.map((e) => e.event)).toEqual(['App\\Events\\MessageSent']);
   });
 });

@@ -116,7 +116,6 @@ export function LoginScreen() {
           sx={{
             display: 'flex',
             alignItems: 'center',
-            direction: 'ltr',
             bgcolor: '#FAFAFA',
             border: '1px solid #E5E7EB',
             borderRadius: '16px',
@@ -141,7 +140,7 @@ export function LoginScreen() {
               autoComplete: 'tel-national',
               'aria-label': t('رقم الهاتف', 'Phone Number'),
             }}
-            sx={{ fontSize: 17, fontWeight: 600, '& input': { textAlign: 'left' } }}
+            sx={{ fontSize: 17, fontWeight: 600, '& input': { textAlign: 'start' } }}
           />
         </Box>
 

@@ -243,7 +243,7 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
         </Typography>
 
         {/* Code cells read left to right in every language. */}
-        <Box dir="ltr" sx={{ direction: 'ltr', display: 'flex', justifyContent: 'center', mt: 5 }}>
+        <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center', mt: 5 }}>
           <OTPInput
             ref={inputRef}
             value={code}
@@ -277,16 +277,16 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
             data-testid="resend-button"
             sx={{ fontWeight: 700, color: 'primary.main', px: 1, minWidth: 0 }}
           >
-            {counting ? (
-              <>
-                {resendText}{' '}
-                <Box component="span" dir="ltr" sx={{ unicodeBidi: 'isolate' }}>
-                  {countdownLabel(secondsRemaining)}
-                </Box>
-              </>
-            ) : (
-              resendText
-            )}
+            {/* One text run, so the flex button keeps the space before the countdown. */}
+            <span>
+              {resendText}
+              {counting && (
+                <>
+                  {' '}
+                  <bdi dir="ltr">{countdownLabel(secondsRemaining)}</bdi>
+                </>
+              )}
+            </span>
           </Button>
         </Box>
 

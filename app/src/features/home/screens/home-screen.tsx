@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { useBackHandler, Navigator, type NavigatorState } from '../../../core/navigation';
 import type { MessageBarHandle } from '../../../core/hosts';
@@ -20,6 +20,8 @@ import { TAB_PAGES } from './home-shell/tab-pages';
 export interface HomeScreenProps {
   /** The shared real-time client; tests hand in a fake. */
   realtime?: RealtimeClient;
+  /** The page of each tab, in tab order; the real screens when absent. */
+  pages?: readonly ComponentType[];
 }
 
 /** The two list holders live with the shell and are released with it. */
@@ -33,10 +35,10 @@ function provideTabHolders(registry: HolderRegistry): void {
 }
 
 /** The signed-in user's main screen: five tabs, each with its own navigation stack. */
-export function HomeScreen({ realtime }: HomeScreenProps) {
+export function HomeScreen({ realtime, pages = TAB_PAGES }: HomeScreenProps) {
   return (
     <OwnedHolderScope setup={provideTabHolders}>
-      <HomeShell realtime={realtime ?? WebSocketService.instance} />
+      <HomeShell realtime={realtime ?? WebSocketService.instance} pages={pages} />
     </OwnedHolderScope>
   );
 }
@@ -47,7 +49,7 @@ function tabIndex(index: number): number {
   return Number.isInteger(index) && index >= 0 && index < HOME_TABS.length ? index : 0;
 }
 
-function HomeShell({ realtime }: { realtime: RealtimeClient }) {
+function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: readonly ComponentType[] }) {
   const bottomNav = useWatch(BottomNavProvider);
   const selected = tabIndex(bottomNav.selectedIndex);
   const [tabStacks] = useState<RefObject<NavigatorState | null>[]>(() =>
@@ -107,7 +109,7 @@ function HomeShell({ realtime }: { realtime: RealtimeClient }) {
       data-testid="home-screen"
       sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}
     >
-      {TAB_PAGES.map((Page, index) => {
+      {pages.map((Page, index) => {
         if (!visited.has(index)) return null;
         const isSelected = index === selected;
         return (

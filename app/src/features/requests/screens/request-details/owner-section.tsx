@@ -161,7 +161,13 @@ function PledgeCard({ pledge, actions }: { pledge: JsonRecord; actions: OwnerAct
       {controls === 'verified' && (
         <Box
           data-testid="pledge-verified"
-          sx={{ flexShrink: 0, display: 'inline-flex', padding: '8px', borderRadius: '50%', backgroundColor: C.lightGreen }}
+          sx={{
+            flexShrink: 0,
+            display: 'inline-flex',
+            padding: '8px',
+            borderRadius: '50%',
+            backgroundColor: C.lightGreen,
+          }}
         >
           <VerifiedUserRounded aria-hidden sx={{ fontSize: 24, color: C.green }} />
         </Box>

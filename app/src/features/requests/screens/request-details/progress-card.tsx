@@ -68,11 +68,11 @@ export function ProgressCard({ record, receivedUnits }: ProgressCardProps) {
         {/* The track spans the card's content box, so a share of it is (screen width − 96) × progress. */}
         <Box
           data-testid="progress-fill"
+          style={{ width: `${progress * 100}%` }}
           sx={{
             position: 'absolute',
             insetBlock: 0,
             insetInlineStart: 0,
-            width: `${progress * 100}%`,
             borderRadius: '7px',
             background: `linear-gradient(${fillDirection}, ${C.red}, ${C.darkRed})`,
             boxShadow: '0 2px 8px rgba(229, 57, 53, 0.3)',

@@ -65,7 +65,12 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx, label }: Pul
   const offset = refreshing ? PULL_TRIGGER * 0.75 : pull * 0.75;
   const shown = refreshing || pull > 0;
   return (
-    <Box sx={[{ position: 'relative', minHeight: 0, display: 'flex', flexDirection: 'column' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Box
+      sx={[
+        { position: 'relative', minHeight: 0, display: 'flex', flexDirection: 'column' },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
       <Box
         aria-hidden={!refreshing}
         sx={{
@@ -112,7 +117,13 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx, label }: Pul
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
         onTouchCancel={onTouchEnd}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          WebkitOverflowScrolling: 'touch',
+        }}
       >
         {children}
       </Box>

@@ -50,7 +50,11 @@ export function RequestsFilterSheet({ provider, onApplied }: RequestsFilterSheet
       <Box component="h3" sx={{ m: '20px 0 12px', fontSize: 16, fontWeight: 700, color: '#424242' }}>
         {t('فصيلة الدم', 'Blood Type')}
       </Box>
-      <Box role="group" aria-label={t('فصيلة الدم', 'Blood Type')} sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+      <Box
+        role="group"
+        aria-label={t('فصيلة الدم', 'Blood Type')}
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}
+      >
         {provider.bloodTypes.map((type) => {
           const selected = type === bloodType;
           return (

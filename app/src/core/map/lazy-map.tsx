@@ -1,0 +1,20 @@
+import { lazy, Suspense } from 'react';
+import Box from '@mui/material/Box';
+import type { ZeltoMapProps } from './zelto-map';
+
+const LoadedMap = lazy(() => import('./zelto-map'));
+
+/**
+ * `ZeltoMap` loaded on first use, with a plain grey area meanwhile. Safe to
+ * import from code the first screen pulls: leaflet comes only with the chunk.
+ * Children (tile layers, markers) come from the caller, so the caller itself
+ * should be lazy-loaded when it imports react-leaflet.
+ */
+export function LazyMap(props: ZeltoMapProps) {
+  const background = props.background ?? '#E0E0E0';
+  return (
+    <Suspense fallback={<Box data-testid="map-loading" sx={{ width: '100%', height: '100%', bgcolor: background }} />}>
+      <LoadedMap {...props} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,406 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { alpha, keyframes } from '@mui/material/styles';
+import AccessibilityNew from '@mui/icons-material/AccessibilityNew';
+import Block from '@mui/icons-material/Block';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ContentCut from '@mui/icons-material/ContentCut';
+import History from '@mui/icons-material/History';
+import LocalHospital from '@mui/icons-material/LocalHospital';
+import MapIcon from '@mui/icons-material/Map';
+import MonitorHeart from '@mui/icons-material/MonitorHeart';
+import PregnantWoman from '@mui/icons-material/PregnantWoman';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import Refresh from '@mui/icons-material/Refresh';
+import Sick from '@mui/icons-material/Sick';
+import Verified from '@mui/icons-material/Verified';
+import { debugLog } from '../../../core/log';
+import { useNavigator } from '../../../core/navigation';
+import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { ZeltoButton } from '../../../core/widgets';
+import { ELASTIC_OUT, REDUCED_MOTION, scaleIn } from '../../../core/widgets/motion';
+import {
+  ELIGIBILITY_CONDITIONS,
+  ELIGIBILITY_STATUS_KEY,
+  ELIGIBILITY_TIME_KEY,
+  OUTCOME_LOOKS,
+  checkButtonLook,
+  evaluateEligibility,
+  storedEligibilityAction,
+  type ConditionIcon,
+  type EligibilityOutcome,
+} from '../../../domain/eligibility';
+import { useLanguage, useT } from '../../../l10n/text';
+import { platform } from '../../../platform';
+import type { HapticKind } from '../../../platform/types';
+import { centersMapRoute } from '../../profile/widgets/lazy-pages';
+import { PageTopBar } from '../../profile/widgets/page-top-bar';
+
+const RED = '#EF4444';
+
+const CONDITION_ICONS: Record<ConditionIcon, ReactNode> = {
+  accessibility: <AccessibilityNew />,
+  'monitor-heart': <MonitorHeart />,
+  'local-hospital': <LocalHospital />,
+  'content-cut': <ContentCut />,
+  history: <History />,
+  sick: <Sick />,
+  'pregnant-woman': <PregnantWoman />,
+};
+
+/** One condition as the screen lists it, in the current language. */
+export interface ConditionEntry {
+  id: string;
+  title: string;
+  desc: string;
+  is_permanent: boolean;
+  icon: ConditionIcon;
+}
+
+// The incoming view eases out with a slight overshoot.
+const EASE_OUT_BACK = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
+const viewIn = keyframes`from { opacity: 0; transform: scale(0.92); } to { opacity: 1; transform: scale(1); }`;
+
+function haptic(kind: HapticKind): void {
+  platform()
+    .haptics.impact(kind)
+    .catch(() => undefined);
+}
+
+/** The donor's self-assessment before donating; a positive answer is remembered for 90 days. */
+export function EligibilityCheckScreen() {
+  const t = useT();
+  const language = useLanguage();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
+  const [showingResult, setShowingResult] = useState(false);
+  const [outcome, setOutcome] = useState<EligibilityOutcome>('eligible');
+  const [loading, setLoading] = useState(true);
+
+  const _getQuestions = (): ConditionEntry[] =>
+    ELIGIBILITY_CONDITIONS.map((c) => ({
+      id: c.id,
+      title: language === 'en' ? c.title.en : c.title.ar,
+      desc: language === 'en' ? c.desc.en : c.desc.ar,
+      is_permanent: c.isPermanent,
+      icon: c.icon,
+    }));
+
+  useEffect(() => {
+    const _checkStoredEligibility = async () => {
+      const prefs = platform().preferences;
+      try {
+        const lastCheck = await prefs.getInt(ELIGIBILITY_TIME_KEY);
+        const status = await prefs.getBool(ELIGIBILITY_STATUS_KEY);
+        const action = storedEligibilityAction(lastCheck, status, Date.now());
+        if (action === 'expired') {
+          await prefs.remove(ELIGIBILITY_TIME_KEY);
+          await prefs.remove(ELIGIBILITY_STATUS_KEY);
+        }
+        if (!mounted.current) return;
+        if (action === 'show-eligible') {
+          setOutcome('eligible');
+          setShowingResult(true);
+        }
+      } catch (error) {
+        debugLog(`❌ Eligibility check read failed: ${String(error)}`);
+      }
+      if (mounted.current) setLoading(false);
+    };
+    void _checkStoredEligibility();
+  }, [mounted]);
+
+  const _toggleCondition = (id: string) => {
+    haptic('light');
+    setSelected((current) => {
+      const next = new Set(current);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  };
+
+  const _saveEligibilityStatus = async () => {
+    const prefs = platform().preferences;
+    await prefs.setInt(ELIGIBILITY_TIME_KEY, Date.now());
+    await prefs.setBool(ELIGIBILITY_STATUS_KEY, true);
+  };
+
+  const _clearEligibilityStatus = async () => {
+    const prefs = platform().preferences;
+    await prefs.remove(ELIGIBILITY_TIME_KEY);
+    await prefs.remove(ELIGIBILITY_STATUS_KEY);
+  };
+
+  const _checkEligibility = async () => {
+    haptic('medium');
+    const result = evaluateEligibility(selected);
+    if (result === 'eligible') {
+      try {
+        await _saveEligibilityStatus();
+      } catch (error) {
+        // The answer still stands for now; it is just not remembered.
+        debugLog(`❌ Eligibility save failed: ${String(error)}`);
+      }
+      if (!mounted.current) return;
+    }
+    setOutcome(result);
+    setShowingResult(true);
+  };
+
+  const _resetCheck = async () => {
+    haptic('selection');
+    try {
+      await _clearEligibilityStatus();
+    } catch (error) {
+      debugLog(`❌ Eligibility clear failed: ${String(error)}`);
+    }
+    if (!mounted.current) return;
+    setShowingResult(false);
+    setSelected(new Set());
+    setOutcome('eligible');
+  };
+
+  if (loading) {
+    return (
+      <Box sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
+      </Box>
+    );
+  }
+
+  const button = checkButtonLook(selected.size);
+  return (
+    <Box
+      data-testid="eligibility-check-screen"
+      sx={{ height: '100dvh', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      <PageTopBar title={t('فحص الأهلية', 'Eligibility Check')} onBack={() => navigator.maybePop()} />
+      <Box
+        key={showingResult ? 'result' : 'questions'}
+        data-view={showingResult ? 'result' : 'questions'}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          animation: `${viewIn} 500ms ${EASE_OUT_BACK} both`,
+          [REDUCED_MOTION]: { animation: 'none' },
+        }}
+      >
+        {showingResult ? (
+          <ResultView
+            outcome={outcome}
+            onFindCenters={() => void navigator.pushReplacement(centersMapRoute())}
+            onReset={() => void _resetCheck()}
+            onReturnHome={() => navigator.maybePop()}
+          />
+        ) : (
+          <>
+            <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', pt: '20px' }}>
+              <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#111827' }}>
+                {t('هل تنطبق عليك أي من الحالات التالية؟', 'Do any of the following conditions apply to you?')}
+              </Typography>
+              <Typography sx={{ fontSize: 14, color: '#6B7280', mt: 1, mb: 2.5 }}>
+                {t(
+                  'يرجى الإجابة بصدق لضمان سلامتك وسلامة المرضى.',
+                  'Please answer honestly to ensure your safety and patient safety.',
+                )}
+              </Typography>
+              {_getQuestions().map((q) => (
+                <ConditionCard
+                  key={q.id}
+                  condition={q}
+                  selected={selected.has(q.id)}
+                  onToggle={() => _toggleCondition(q.id)}
+                />
+              ))}
+              <Box sx={{ height: 100 }} />
+            </Box>
+            <Box
+              sx={{
+                flexShrink: 0,
+                bgcolor: '#FFFFFF',
+                px: '20px',
+                pt: '20px',
+                pb: 'calc(110px + env(safe-area-inset-bottom))',
+                boxShadow: '0 -4px 12px rgba(0, 0, 0, 0.05)',
+              }}
+            >
+              <ZeltoButton
+                text={t(button.text.ar, button.text.en)}
+                color={button.color}
+                isLoading={false}
+                onPressed={() => void _checkEligibility()}
+              />
+            </Box>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function ConditionCard({
+  condition,
+  selected,
+  onToggle,
+}: {
+  condition: ConditionEntry;
+  selected: boolean;
+  onToggle: () => void;
+}) {
+  const accent = selected ? RED : '#4B5563';
+  return (
+    <ButtonBase
+      component="div"
+      role="checkbox"
+      aria-checked={selected}
+      data-condition-id={condition.id}
+      onClick={onToggle}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'center',
+        gap: '14px',
+        textAlign: 'start',
+        mb: '12px',
+        p: '14px',
+        borderRadius: '16px',
+        border: `2px solid ${selected ? RED : 'transparent'}`,
+        backgroundColor: selected ? alpha(RED, 0.08) : '#F3F4F6',
+        transition: 'background-color 200ms, border-color 200ms',
+      }}
+    >
+      <Box
+        sx={{
+          flexShrink: 0,
+          width: 44,
+          height: 44,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: '#FFFFFF',
+          color: accent,
+          transition: 'color 200ms',
+        }}
+      >
+        {CONDITION_ICONS[condition.icon]}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 700, color: selected ? RED : '#111827' }}>
+          {condition.title}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: selected ? RED : '#6B7280', mt: 0.25 }}>{condition.desc}</Typography>
+      </Box>
+      {selected ? (
+        <CheckCircle sx={{ color: RED, flexShrink: 0 }} data-testid="condition-checked" />
+      ) : (
+        <RadioButtonUnchecked sx={{ color: '#9CA3AF', flexShrink: 0 }} />
+      )}
+    </ButtonBase>
+  );
+}
+
+function ResultView({
+  outcome,
+  onFindCenters,
+  onReset,
+  onReturnHome,
+}: {
+  outcome: EligibilityOutcome;
+  onFindCenters: () => void;
+  onReset: () => void;
+  onReturnHome: () => void;
+}) {
+  const t = useT();
+  const look = OUTCOME_LOOKS[outcome];
+  return (
+    <Box
+      data-outcome={outcome}
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: '24px',
+        pb: 'calc(110px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box
+        data-testid="outcome-symbol"
+        data-color={look.color}
+        sx={{
+          width: 140,
+          height: 140,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: alpha(look.color, 0.1),
+          color: look.color,
+          animation: `${scaleIn} 600ms ${ELASTIC_OUT} both`,
+          [REDUCED_MOTION]: { animation: 'none' },
+          '& .MuiSvgIcon-root': { fontSize: 80 },
+        }}
+      >
+        {look.symbol === 'verified' ? <Verified /> : <Block />}
+      </Box>
+      <Typography component="h2" sx={{ mt: 3, fontSize: 22, fontWeight: 700, color: '#111827' }}>
+        {t(look.title.ar, look.title.en)}
+      </Typography>
+      <Typography sx={{ mt: 1.5, fontSize: 15, color: '#6B7280', lineHeight: 1.6 }}>
+        {t(look.body.ar, look.body.en)}
+      </Typography>
+      <Box sx={{ mt: 4, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+        {outcome === 'eligible' ? (
+          <>
+            <ZeltoButton
+              text={t('ابحث عن مراكز التبرع', 'Find Donation Centers')}
+              icon={<MapIcon />}
+              color="#10B981"
+              onPressed={onFindCenters}
+            />
+            <Button variant="text" onClick={onReset} sx={{ color: '#6B7280', fontWeight: 600 }}>
+              {t('إعادة الفحص', 'Re-check')}
+            </Button>
+          </>
+        ) : (
+          <>
+            <Button
+              variant="outlined"
+              startIcon={<Refresh />}
+              onClick={onReset}
+              fullWidth
+              sx={{
+                height: 52,
+                borderRadius: '16px',
+                borderColor: look.color,
+                color: look.color,
+                fontWeight: 700,
+                fontSize: 16,
+                '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: '8px' },
+              }}
+            >
+              {t('إعادة الفحص', 'Re-check')}
+            </Button>
+            <Button variant="text" onClick={onReturnHome} sx={{ color: '#6B7280', fontWeight: 600 }}>
+              {t('العودة للرئيسية', 'Return Home')}
+            </Button>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export default EligibilityCheckScreen;

@@ -1,0 +1,236 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import { errorText } from '../../../core/exceptions/app-exceptions';
+import { useNavigator, useRootNavigator } from '../../../core/navigation';
+import { readText, textOf, type JsonRecord } from '../../../core/records';
+import { useWatch } from '../../../core/state/scopes';
+import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { ZeltoErrorWidget, ZeltoMessage } from '../../../core/widgets';
+import { blocksPledge } from '../../../domain/blood-compatibility';
+import { hasNotes } from '../../../domain/request-details';
+import { useLanguage, useT } from '../../../l10n/text';
+import { RequestDetailsProvider } from '../providers/request-details-provider';
+import { OwnPledgeCard, PledgeRow } from './request-details/action-area';
+import { DetailCards, NotesSection } from './request-details/detail-cards';
+import { openOwnerChat, openRequestInMaps, shareRequest } from './request-details/details-actions';
+import { DetailsHeader } from './request-details/details-header';
+import { DETAILS_COLORS as C } from './request-details/details-look';
+import { OwnerSection, type OwnerActions } from './request-details/owner-section';
+import { confirmPledge, showIncompatibleDialog } from './request-details/pledge-dialogs';
+import { ProgressCard } from './request-details/progress-card';
+
+const ERROR_RED = '#D32F2F';
+
+function BackIcon() {
+  const language = useLanguage();
+  // The back arrow points towards the start edge.
+  return language === 'ar' ? <ArrowForwardRounded /> : <ArrowBackRounded />;
+}
+
+function CircleButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      sx={{
+        width: 44,
+        height: 44,
+        backgroundColor: '#FFFFFF',
+        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.08)',
+        '&:hover': { backgroundColor: '#FFFFFF' },
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
+/** The bar over the page's top edge; the content scrolls behind it. */
+function TopBar({ start, end }: { start?: ReactNode; end?: ReactNode }) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        position: 'absolute',
+        insetInline: 0,
+        top: 0,
+        zIndex: 2,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingInline: '16px',
+        height: 'calc(env(safe-area-inset-top, 0px) + 64px)',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
+      {start ?? <span />}
+      {end}
+    </Box>
+  );
+}
+
+function LoadingPage() {
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="loading" />
+    </Box>
+  );
+}
+
+function ErrorPage({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const t = useT();
+  const navigator = useNavigator();
+  return (
+    <Box
+      sx={{ height: '100dvh', position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <TopBar
+        start={
+          navigator.canPop() ? (
+            <IconButton aria-label={t('رجوع', 'Back')} onClick={() => navigator.pop()}>
+              <BackIcon />
+            </IconButton>
+          ) : undefined
+        }
+      />
+      <ZeltoErrorWidget message={message} onRetry={onRetry} icon={<ErrorOutlineRounded />} color={ERROR_RED} />
+    </Box>
+  );
+}
+
+function NothingPage() {
+  const t = useT();
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '24px' }}>
+      <Box component="p" sx={{ margin: 0, fontSize: 16, color: C.grey800, textAlign: 'center' }}>
+        {t('فشل تحميل البيانات', 'Failed to load data')}
+      </Box>
+    </Box>
+  );
+}
+
+function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; request: JsonRecord }) {
+  const t = useT();
+  const language = useLanguage();
+  const navigator = useNavigator();
+  const rootNavigator = useRootNavigator();
+  const mounted = useMountedRef();
+
+  const openChat = () => openOwnerChat(rootNavigator, request);
+
+  const pledge = async () => {
+    const donor = provider.userBloodType;
+    const required = request.blood_type == null ? null : textOf(request.blood_type);
+    if (blocksPledge(donor, required)) {
+      await showIncompatibleDialog(donor ?? '', required ?? '');
+      return;
+    }
+    const yes = await confirmPledge();
+    if (!yes || !mounted.current) return;
+    const recorded = t('شكراً لبطولتك! تم تسجيل تعهدك.', 'Thank you for your heroism! Your pledge has been recorded.');
+    await provider.makePledge(
+      (message) => ZeltoMessage.error(message),
+      () => ZeltoMessage.success(recorded),
+    );
+  };
+
+  // A failed action keeps the card as it was and tells the owner why, instead of the tap seeming to do nothing.
+  const ownerAction = (run: () => Promise<string | null>) => {
+    void run()
+      .catch((error: unknown) => errorText(error))
+      .then((failure) => {
+        if (failure !== null && mounted.current) ZeltoMessage.error(failure);
+      });
+  };
+  const actions: OwnerActions = {
+    onAccept: (id) => ownerAction(() => provider.acceptPledge(id)),
+    onReject: (id) => ownerAction(() => provider.rejectPledge(id)),
+    onApprove: (id) => ownerAction(() => provider.approvePledge(id)),
+  };
+
+  const ownPledge = provider.ownPledge;
+  return (
+    <Box
+      data-testid="request-details"
+      sx={{
+        height: '100dvh',
+        position: 'relative',
+        background: `linear-gradient(to bottom, ${C.lightRed}, #FFFFFF)`,
+      }}
+    >
+      <TopBar
+        start={
+          <CircleButton label={t('رجوع', 'Back')} onClick={() => navigator.pop()}>
+            <Box component="span" sx={{ display: 'inline-flex', color: C.text }}>
+              <BackIcon />
+            </Box>
+          </CircleButton>
+        }
+        end={
+          <CircleButton label={t('مشاركة', 'Share')} onClick={() => void shareRequest(request, language)}>
+            <ShareRounded sx={{ color: C.red }} />
+          </CircleButton>
+        }
+      />
+      <Box
+        sx={{
+          height: '100%',
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          WebkitOverflowScrolling: 'touch',
+          boxSizing: 'border-box',
+          paddingInline: '24px',
+          paddingTop: 'calc(env(safe-area-inset-top, 0px) + 70px)',
+          paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
+        }}
+      >
+        <DetailsHeader record={request} onOpenRoute={() => void openRequestInMaps(request)} />
+        <Box sx={{ height: 32 }} />
+        <ProgressCard record={request} receivedUnits={provider.receivedUnits} />
+        <Box sx={{ height: 24 }} />
+        <DetailCards record={request} pledgeCount={provider.pledges.length} />
+        <Box sx={{ height: 24 }} />
+        {hasNotes(request) && (
+          <>
+            <NotesSection notes={readText(request, 'notes')} />
+            <Box sx={{ height: 32 }} />
+          </>
+        )}
+        {provider.isOwner ? (
+          <OwnerSection pledges={provider.pledges} isLoadingPledges={provider.isLoadingPledges} actions={actions} />
+        ) : ownPledge !== null ? (
+          <OwnPledgeCard pledge={ownPledge} onMessage={openChat} />
+        ) : (
+          <PledgeRow isPledging={provider.isPledging} onPledge={() => void pledge()} onMessage={openChat} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * One blood request in full, and where pledges happen. Everything comes from
+ * the `RequestDetailsProvider` of the page's scope; it redraws on each of its
+ * notifications.
+ */
+export function RequestDetailsScreen() {
+  const provider = useWatch(RequestDetailsProvider);
+  const request = provider.request;
+  if (provider.isLoading && request === null) return <LoadingPage />;
+  if (provider.error !== null && request === null) {
+    return <ErrorPage message={provider.error} onRetry={() => void provider.fetchRequest()} />;
+  }
+  if (request === null) return <NothingPage />;
+  return <DetailsPage provider={provider} request={request} />;
+}
+
+export default RequestDetailsScreen;

@@ -1,0 +1,314 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DataService, JsonRecord } from '../../../core/services/data-service';
+import { ServerException } from '../../../core/exceptions/app-exceptions';
+import type { LanguageCode } from '../../../l10n/text';
+import { flushPromises, renderWithApp } from '../../../test';
+import { dataServiceDouble, deferred } from '../providers/data-service-double';
+import { RequestsListProvider } from '../providers/requests-list-provider';
+import { RequestsListScreen } from './requests-list-screen';
+import { FIRST_BATCH } from './requests-list/use-progressive-count';
+
+const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+
+function request(fields: JsonRecord = {}): JsonRecord {
+  return {
+    id: 1,
+    blood_type: 'A+',
+    units: 4,
+    received_units: 1,
+    hospital_name: 'Soba Hospital',
+    city: 'Khartoum',
+    city_ar: 'الخرطوم',
+    is_urgent: 0,
+    created_at: minutesAgo(30),
+    ...fields,
+  };
+}
+
+interface Setup {
+  dataService: DataService;
+  provider: RequestsListProvider;
+  detailsArgs: unknown[];
+  pressBack: () => void;
+  navigatorRoutes: () => readonly { name?: string }[];
+}
+
+async function renderList(getRequests: DataService['getRequests'], language: LanguageCode = 'ar'): Promise<Setup> {
+  const dataService = dataServiceDouble({ getRequests });
+  const provider = new RequestsListProvider(dataService);
+  const detailsArgs: unknown[] = [];
+  const app = renderWithApp(<RequestsListScreen />, {
+    dataService,
+    language,
+    setup: (registry) => registry.provide(RequestsListProvider, provider),
+    routes: {
+      '/request-details': (args) => {
+        detailsArgs.push(args);
+        return <p>details page</p>;
+      },
+    },
+  });
+  await act(() => flushPromises());
+  return {
+    dataService,
+    provider,
+    detailsArgs,
+    pressBack: app.pressBack,
+    navigatorRoutes: () => app.navigator.routes,
+  };
+}
+
+const skeleton = () => screen.queryByRole('progressbar', { name: 'loading' });
+const cards = () => screen.queryAllByTestId('request-card');
+
+function pull(distance: number) {
+  const area = screen.getByTestId('pull-to-refresh');
+  fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(area, { touches: [{ clientY: 100 + distance }] });
+  fireEvent.touchEnd(area, { touches: [] });
+}
+
+async function openSheet() {
+  fireEvent.click(screen.getByRole('button', { name: 'تصفية النتائج' }));
+  return screen.findByTestId('requests-filter-sheet');
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('RequestsListScreen loading', () => {
+  it('loads once after the first frame, with no position and the default radius', async () => {
+    const { dataService } = await renderList(async () => [request()]);
+    expect(dataService.getRequests).toHaveBeenCalledTimes(1);
+    expect(dataService.getRequests).toHaveBeenCalledWith({ radius: 10 });
+    expect(cards()).toHaveLength(1);
+  });
+
+  it('shows the skeleton during a pull-to-refresh, and the indicator until the load ends', async () => {
+    const second = deferred<JsonRecord[]>();
+    const answers = [Promise.resolve([request()]), second.promise];
+    const { dataService } = await renderList(() => answers.shift()!);
+    expect(cards()).toHaveLength(1);
+
+    pull(40); // too short: nothing happens
+    expect(dataService.getRequests).toHaveBeenCalledTimes(1);
+
+    pull(300);
+    expect(dataService.getRequests).toHaveBeenCalledTimes(2);
+    expect(skeleton()).toBeInTheDocument();
+    expect(
+      screen
+        .getAllByRole('progressbar', { name: 'loading' })[0]
+        .querySelectorAll('[data-testid="request-card-skeleton"]'),
+    ).toHaveLength(5);
+    expect(screen.getByTestId('refresh-indicator')).toBeInTheDocument();
+
+    await act(async () => {
+      second.resolve([request({ id: 2 }), request({ id: 3 })]);
+      await flushPromises();
+    });
+    expect(skeleton()).not.toBeInTheDocument();
+    expect(screen.queryByTestId('refresh-indicator')).not.toBeInTheDocument();
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('can be pulled to refresh from the error state and the empty state', async () => {
+    const answers: Array<() => Promise<JsonRecord[]>> = [
+      async () => {
+        throw new ServerException('boom');
+      },
+      async () => [],
+      async () => [request()],
+    ];
+    const { dataService } = await renderList(() => answers.shift()!());
+    expect(screen.getByText('حدث خطأ في تحميل الطلبات')).toBeInTheDocument();
+    expect(screen.queryByText('boom')).not.toBeInTheDocument();
+
+    pull(300);
+    await act(() => flushPromises());
+    expect(screen.getByText('لا توجد طلبات تطابق بحثك')).toBeInTheDocument();
+
+    pull(300);
+    await act(() => flushPromises());
+    expect(cards()).toHaveLength(1);
+    expect(dataService.getRequests).toHaveBeenCalledTimes(3);
+  });
+
+  it('hides the previous list while an error is set, and retries from the error state', async () => {
+    const answers: Array<() => Promise<JsonRecord[]>> = [
+      async () => [request()],
+      async () => {
+        throw new Error('offline');
+      },
+      async () => [request(), request({ id: 2 })],
+    ];
+    const { provider } = await renderList(() => answers.shift()!());
+    await act(() => provider.loadRequests());
+    expect(cards()).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await act(() => flushPromises());
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('opens the request wizard above everything from the empty state', async () => {
+    const setup = await renderList(async () => []);
+    fireEvent.click(screen.getByRole('button', { name: 'أنشئ طلب دم' }));
+    expect(setup.navigatorRoutes()).toHaveLength(2);
+  });
+
+  it('draws a long list in batches', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const many = Array.from({ length: 100 }, (_, i) => request({ id: i + 1 }));
+    const dataService = dataServiceDouble({ getRequests: async () => many });
+    const provider = new RequestsListProvider(dataService);
+    renderWithApp(<RequestsListScreen />, {
+      dataService,
+      setup: (registry) => registry.provide(RequestsListProvider, provider),
+    });
+    await act(async () => {
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+    expect(cards()).toHaveLength(FIRST_BATCH);
+    // Each batch is its own task.
+    for (let i = 0; i < 5; i++) {
+      await act(() => vi.advanceTimersByTimeAsync(1));
+    }
+    expect(cards()).toHaveLength(100);
+  });
+});
+
+describe('request card', () => {
+  it.each([
+    ['true', { is_urgent: true }, true],
+    ['the number 1', { is_urgent: 1 }, true],
+    ['"1" as text', { is_urgent: '1' }, false],
+    ['0', { is_urgent: 0 }, false],
+  ])('is_urgent %s → urgent mark %s', async (_label, fields, urgent) => {
+    await renderList(async () => [request(fields)]);
+    const card = cards()[0];
+    expect(card.hasAttribute('data-urgent')).toBe(urgent);
+    expect(within(card).queryByText('عاجل') !== null).toBe(urgent);
+  });
+
+  it.each([
+    ['units 0', { units: 0, received_units: 1 }, '0% اكتمل', 'rgb(33, 150, 243)'],
+    ['units missing', { units: undefined, received_units: 1 }, '0% اكتمل', 'rgb(33, 150, 243)'],
+    ['more received than needed', { units: 2, received_units: 5 }, '100% اكتمل', 'rgb(76, 175, 80)'],
+    ['numbers as text', { units: '3', received_units: '2' }, '66% اكتمل', 'rgb(33, 150, 243)'],
+  ])('progress with %s', async (_label, fields, text, colour) => {
+    await renderList(async () => [request(fields)]);
+    const percent = within(cards()[0]).getByText(text);
+    expect(percent).toHaveStyle({ color: colour });
+  });
+
+  it.each([
+    ['ar', {}, 'الخرطوم'],
+    ['ar', { city_ar: undefined }, 'Khartoum'],
+    ['en', {}, 'Khartoum'],
+  ] as const)('in %s, %j shows the city %s', async (language, fields, city) => {
+    await renderList(async () => [request(fields)], language);
+    expect(within(cards()[0]).getByText(city)).toBeInTheDocument();
+  });
+
+  it('shows English wording in English', async () => {
+    await renderList(async () => [request({ is_urgent: true, created_at: minutesAgo(3 * 60) })], 'en');
+    const card = cards()[0];
+    for (const text of ['Urgent', '3 Hour', 'Need: 4 bags', '25% Completed', 'Soba Hospital']) {
+      expect(within(card).getByText(text)).toBeInTheDocument();
+    }
+  });
+
+  it('survives a record with missing and oddly typed values', async () => {
+    const odd = {
+      id: '9',
+      blood_type: null,
+      units: 'many',
+      hospital_name: 42,
+      city: { name: 'x' },
+      created_at: 'soon',
+    };
+    await renderList(async () => [odd, {} as JsonRecord]);
+    expect(cards()).toHaveLength(2);
+    expect(within(cards()[0]).getByText('?')).toBeInTheDocument();
+    expect(within(cards()[0]).getByText('42')).toBeInTheDocument();
+    expect(within(cards()[1]).getByText('مستشفى غير معروف')).toBeInTheDocument();
+  });
+
+  it('opens the details of the tapped record on the root navigator, without reloading the list', async () => {
+    const record = request({ id: 12 });
+    const setup = await renderList(async () => [record]);
+    fireEvent.click(cards()[0]);
+    expect(screen.getByText('details page')).toBeInTheDocument();
+    expect(setup.detailsArgs).toEqual([record]);
+    setup.pressBack();
+    expect(cards()).toHaveLength(1);
+    expect(setup.dataService.getRequests).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('filter sheet', () => {
+  it('discards the working selection when closed without "Apply"', async () => {
+    const setup = await renderList(async () => [request()]);
+    const sheet = await openSheet();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'B-' }));
+    fireEvent.change(within(sheet).getByRole('slider'), { target: { value: '25' } });
+    expect(within(sheet).getByTestId('radius-value')).toHaveTextContent('25 كم');
+    setup.pressBack();
+    await act(() => flushPromises());
+    expect(screen.queryByTestId('requests-filter-sheet')).not.toBeInTheDocument();
+    expect([setup.provider.selectedBloodType, setup.provider.radius]).toEqual([null, 10]);
+    expect(setup.dataService.getRequests).toHaveBeenCalledTimes(1);
+
+    const again = await openSheet();
+    expect(within(again).getByRole('button', { name: 'B-' })).toHaveAttribute('aria-pressed', 'false');
+    expect(within(again).getByText('المسافة: 10 كم')).toBeInTheDocument();
+  });
+
+  it('applies the chosen type and radius and reloads with them', async () => {
+    const setup = await renderList(async () => [request()]);
+    const sheet = await openSheet();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'AB-' }));
+    fireEvent.change(within(sheet).getByRole('slider'), { target: { value: '0' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'تطبيق' }));
+    await act(() => flushPromises());
+    expect(screen.queryByTestId('requests-filter-sheet')).not.toBeInTheDocument();
+    expect(setup.dataService.getRequests).toHaveBeenLastCalledWith({ bloodType: 'AB-', radius: 0 });
+  });
+
+  it('clears the type when the selected chip is tapped again', async () => {
+    const setup = await renderList(async () => [request()]);
+    setup.provider.setBloodType('O+');
+    const sheet = await openSheet();
+    const chip = within(sheet).getByRole('button', { name: 'O+' });
+    expect(chip).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(chip);
+    expect(chip).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'تطبيق' }));
+    await act(() => flushPromises());
+    expect(setup.dataService.getRequests).toHaveBeenLastCalledWith({ radius: 10 });
+  });
+
+  it('offers the eight types in order, one selectable at a time', async () => {
+    await renderList(async () => []);
+    const sheet = await openSheet();
+    const chips = within(sheet)
+      .getAllByRole('button')
+      .filter((b) => b.hasAttribute('aria-pressed'));
+    expect(chips.map((c) => c.textContent)).toEqual(['A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+', 'AB-']);
+    fireEvent.click(chips[0]);
+    fireEvent.click(chips[5]);
+    expect(chips.map((c) => c.getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'false',
+      'false',
+      'false',
+      'false',
+      'true',
+      'false',
+      'false',
+    ]);
+  });
+});
