@@ -27,7 +27,11 @@ describe('handleNotificationTap', () => {
       ['/chat', { recipientId: '7', recipientName: 'User' }],
     ],
     ['a blood request', { type: 'blood_request', request_id: '15' }, ['/request-details', '15']],
-    ['a blood request whose id came as a number', { type: 'blood_request', request_id: 15 }, ['/request-details', '15']],
+    [
+      'a blood request whose id came as a number',
+      { type: 'blood_request', request_id: 15 },
+      ['/request-details', '15'],
+    ],
   ])('opens the right page for %s', (_case, payload, expected) => {
     const { key, pushNamed } = recordingKey();
     handleNotificationTap(payload, key);

@@ -88,7 +88,9 @@ describe('notification taps', () => {
   it('opens the chat from a tapped notification, on top of what is shown', async () => {
     const platform = await start();
     const before = navigatorKey.current?.routes.length ?? 0;
-    act(() => platform.push.tapFromBackground({ data: { type: 'chat_message', recipient_id: '7', sender_name: 'Sara' } }));
+    act(() =>
+      platform.push.tapFromBackground({ data: { type: 'chat_message', recipient_id: '7', sender_name: 'Sara' } }),
+    );
     expect(await screen.findByRole('heading', { name: 'Sara' })).toBeInTheDocument();
     expect(navigatorKey.current?.routes.map((route) => route.name)).toEqual(['/', '/chat']);
     expect(navigatorKey.current?.routes.length).toBe(before + 1);

@@ -51,7 +51,8 @@ async function expectNoHorizontalOverflow(page: Page): Promise<void> {
       if (element.closest('[inert], [aria-hidden="true"]') || clipped(element)) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      if (box.right > width + 1 || box.left < -1) offenders.push(`${element.tagName}.${element.className}`.slice(0, 80));
+      if (box.right > width + 1 || box.left < -1)
+        offenders.push(`${element.tagName}.${element.className}`.slice(0, 80));
     }
     return offenders;
   });
@@ -170,7 +171,9 @@ for (const j of journeys) {
     await page.getByRole('combobox', { name: j.stateLabel }).click();
     await page.getByRole('option', { name: j.state }).click();
     await snap(page, `${j.language}-08-profile-filled`);
-    const saved = page.waitForRequest((request) => request.method() === 'PUT' && request.url().endsWith('/api/user/profile'));
+    const saved = page.waitForRequest(
+      (request) => request.method() === 'PUT' && request.url().endsWith('/api/user/profile'),
+    );
     await page.getByRole('button', { name: j.save }).click();
     // The state goes out by its English name in both languages.
     expect((await saved).postDataJSON()).toMatchObject({ blood_type: 'O+', state: 'White Nile', email: '' });

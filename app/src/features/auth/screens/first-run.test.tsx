@@ -34,19 +34,22 @@ describe('LanguageSelectionScreen', () => {
   it.each([
     ['English', /English/, { language_code: 'en', country_code: 'US' }, 'Next', 'ltr'],
     ['Arabic', /العربية/, { language_code: 'ar', country_code: 'SD' }, 'التالي', 'rtl'],
-  ] as const)('choosing %s stores it and continues to the onboarding in it', async (_name, button, stored, next, dir) => {
-    const app = renderWithApp(<LanguageSelectionScreen />, withLogin);
-    fireEvent.click(screen.getByRole('button', { name: button }));
-    await advance(10);
-    expect(screen.getByTestId('onboarding-screen')).toBeInTheDocument();
-    expect(screen.queryByTestId('language-selection-screen')).not.toBeInTheDocument();
-    expect(screen.getByRole('button', { name: next })).toBeInTheDocument();
-    expect(document.documentElement.dir).toBe(dir);
-    const prefs = app.platform.preferences.values;
-    expect(prefs.get('language_code')).toBe(stored.language_code);
-    expect(prefs.get('country_code')).toBe(stored.country_code);
-    expect(prefs.get('has_selected_language')).toBe(true);
-  });
+  ] as const)(
+    'choosing %s stores it and continues to the onboarding in it',
+    async (_name, button, stored, next, dir) => {
+      const app = renderWithApp(<LanguageSelectionScreen />, withLogin);
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      await advance(10);
+      expect(screen.getByTestId('onboarding-screen')).toBeInTheDocument();
+      expect(screen.queryByTestId('language-selection-screen')).not.toBeInTheDocument();
+      expect(screen.getByRole('button', { name: next })).toBeInTheDocument();
+      expect(document.documentElement.dir).toBe(dir);
+      const prefs = app.platform.preferences.values;
+      expect(prefs.get('language_code')).toBe(stored.language_code);
+      expect(prefs.get('country_code')).toBe(stored.country_code);
+      expect(prefs.get('has_selected_language')).toBe(true);
+    },
+  );
 });
 
 describe('OnboardingScreen', () => {

@@ -15,7 +15,6 @@ import { fadeRoute } from './fade-route';
 
 const BRAND_RED = '#C62828';
 
-
 interface LanguageButtonProps {
   highlighted: boolean;
   title: string;
@@ -25,7 +24,9 @@ interface LanguageButtonProps {
 }
 
 function _buildLanguageButton({ highlighted, title, subtitle, titleLang, onTap }: LanguageButtonProps): ReactNode {
-  return <LanguageButton highlighted={highlighted} title={title} subtitle={subtitle} titleLang={titleLang} onTap={onTap} />;
+  return (
+    <LanguageButton highlighted={highlighted} title={title} subtitle={subtitle} titleLang={titleLang} onTap={onTap} />
+  );
 }
 
 function LanguageButton({ highlighted, title, subtitle, titleLang, onTap }: LanguageButtonProps) {

@@ -104,10 +104,17 @@ export function LoginScreen() {
           {t('مرحباً بك في زيلتو', 'Welcome to Zelto')}
         </Typography>
         <Typography sx={{ mt: 1.5, fontSize: 15, lineHeight: 1.6, color: '#6B7280', textAlign: 'center' }}>
-          {t('سنرسل لك رمز تحقق عبر SMS لتأكيد حسابك', 'We will send you a verification code via SMS to confirm your account')}
+          {t(
+            'سنرسل لك رمز تحقق عبر SMS لتأكيد حسابك',
+            'We will send you a verification code via SMS to confirm your account',
+          )}
         </Typography>
 
-        <Typography component="label" htmlFor="login-phone" sx={{ mt: 5, mb: 1, fontSize: 14, fontWeight: 600, color: '#111827' }}>
+        <Typography
+          component="label"
+          htmlFor="login-phone"
+          sx={{ mt: 5, mb: 1, fontSize: 14, fontWeight: 600, color: '#111827' }}
+        >
           {t('رقم الهاتف', 'Phone Number')}
         </Typography>
         {/* A phone number reads left to right in every language. */}

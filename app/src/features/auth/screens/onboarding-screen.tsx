@@ -127,7 +127,10 @@ export function OnboardingScreen() {
   const lastIndex = pages.length - 1;
   const [currentIndex, setCurrentIndex] = useState(0);
   // Every slide keeps its own snap so paging works before the layout is measured.
-  const options = useMemo(() => ({ direction: directionOf(lang), containScroll: false as const, duration: 30 }), [lang]);
+  const options = useMemo(
+    () => ({ direction: directionOf(lang), containScroll: false as const, duration: 30 }),
+    [lang],
+  );
   const [viewportRef, emblaApi] = useEmblaCarousel(options);
 
   useEffect(() => {

@@ -149,7 +149,9 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
         if (!mounted.current) return;
         setLoading(false);
         if (error instanceof NetworkException || error instanceof ServerException) {
-          ZeltoMessage.error(text('فشل الاتصال بالسيرفر. حاول مرة أخرى.', 'Server connection failed. Please try again.'));
+          ZeltoMessage.error(
+            text('فشل الاتصال بالسيرفر. حاول مرة أخرى.', 'Server connection failed. Please try again.'),
+          );
         } else {
           void navigator.pushReplacement({ builder: () => <CreateProfileScreen user={null} /> });
         }

@@ -24,24 +24,31 @@ describe('SplashScreen', () => {
     ['a stored session even without a chosen language', { secure: { auth_token: 't1' } }, 'home-screen'],
     ['a session left in the preferences by an older version', { preferences: { auth_token: 't1' } }, 'home-screen'],
     ['a first run', {}, 'language-selection-screen'],
-    ['no chosen language although the walkthrough was seen', { preferences: { seen_walkthrough: true } }, 'language-selection-screen'],
+    [
+      'no chosen language although the walkthrough was seen',
+      { preferences: { seen_walkthrough: true } },
+      'language-selection-screen',
+    ],
     [
       'a chosen language and a seen walkthrough',
       { preferences: { has_selected_language: true, seen_walkthrough: true } },
       'login-screen',
     ],
     ['a chosen language only', { preferences: { has_selected_language: true } }, 'onboarding-screen'],
-  ] satisfies Array<[string, MemoryPlatformOptions, string]>)('with %s it opens %s after 1500 ms', async (_case, options, target) => {
-    renderSplash(options);
-    await advance(1499);
-    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
-    expect(screen.queryByTestId(target)).not.toBeInTheDocument();
+  ] satisfies Array<[string, MemoryPlatformOptions, string]>)(
+    'with %s it opens %s after 1500 ms',
+    async (_case, options, target) => {
+      renderSplash(options);
+      await advance(1499);
+      expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+      expect(screen.queryByTestId(target)).not.toBeInTheDocument();
 
-    await advance(1);
-    expect(screen.getByTestId(target)).toBeInTheDocument();
-    // Replaced, not pushed: there is no way back to the splash.
-    expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
-  });
+      await advance(1);
+      expect(screen.getByTestId(target)).toBeInTheDocument();
+      // Replaced, not pushed: there is no way back to the splash.
+      expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
+    },
+  );
 
   it('moves the old session into the secure store on the way home', async () => {
     const { platform } = renderSplash({ preferences: { auth_token: 'old-token' } });

@@ -45,13 +45,16 @@ describe('CreateProfileScreen', () => {
   it.each([
     ['ar', 'حفظ ومتابعة', 'هذا الحقل مطلوب'],
     ['en', 'Save & Continue', 'This field is required'],
-  ] as const)('shows the required message under all three empty fields and sends nothing (%s)', async (language, button, message) => {
-    renderProfile(null, language);
-    save(button);
-    await advance(10);
-    expect(screen.getAllByText(message)).toHaveLength(3);
-    expect(backend.sent).toEqual([]);
-  });
+  ] as const)(
+    'shows the required message under all three empty fields and sends nothing (%s)',
+    async (language, button, message) => {
+      renderProfile(null, language);
+      save(button);
+      await advance(10);
+      expect(screen.getAllByText(message)).toHaveLength(3);
+      expect(backend.sent).toEqual([]);
+    },
+  );
 
   it('does not validate while typing, only on save', async () => {
     renderProfile(null, 'en');

@@ -122,7 +122,10 @@ export function CreateProfileScreen({ user }: CreateProfileScreenProps) {
   };
 
   return (
-    <Box data-testid="create-profile-screen" sx={{ minHeight: '100dvh', bgcolor: '#fff', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      data-testid="create-profile-screen"
+      sx={{ minHeight: '100dvh', bgcolor: '#fff', display: 'flex', flexDirection: 'column' }}
+    >
       <Box
         component="header"
         sx={{
@@ -180,7 +183,11 @@ export function CreateProfileScreen({ user }: CreateProfileScreenProps) {
           </Box>
         </ZeltoForm>
         <Box sx={{ mt: 5 }}>
-          <ZeltoButton text={t('حفظ ومتابعة', 'Save & Continue')} isLoading={loading} onPressed={() => void _submit()} />
+          <ZeltoButton
+            text={t('حفظ ومتابعة', 'Save & Continue')}
+            isLoading={loading}
+            onPressed={() => void _submit()}
+          />
         </Box>
       </Box>
     </Box>

@@ -1,0 +1,465 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import Bloodtype from '@mui/icons-material/Bloodtype';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import Favorite from '@mui/icons-material/Favorite';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import LocationOn from '@mui/icons-material/LocationOn';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import Person from '@mui/icons-material/Person';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import Stars from '@mui/icons-material/Stars';
+import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
+import WaterDrop from '@mui/icons-material/WaterDrop';
+import { settings } from '../../../config/settings';
+import { errorText } from '../../../core/exceptions/app-exceptions';
+import { showDialog, type CloseFn } from '../../../core/hosts';
+import { debugLog } from '../../../core/log';
+import { useRootNavigator } from '../../../core/navigation';
+import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
+import { photoUrl, readRecordList, readText, textOf } from '../../../core/records';
+import { useDataService } from '../../../core/services/use-data-service';
+import { useRead } from '../../../core/state/scopes';
+import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { ZeltoCard, ZeltoMessage } from '../../../core/widgets';
+import { BadgesRow } from '../../../core/widgets/badges-widgets';
+import { Badges, type UserBadge } from '../../../domain/badges';
+import { activityPoints, countCompletedDonations } from '../../../domain/rank';
+import { useLanguage, useT } from '../../../l10n/text';
+import { platform } from '../../../platform';
+import { EligibilityCheckScreen } from '../../donation/screens/eligibility-check-screen';
+import { conversationsRoute } from '../widgets/lazy-pages';
+import { ForwardChevronIcon, PageTopBar } from '../widgets/page-top-bar';
+import { DonationHistoryScreen } from './donation-history-screen';
+import { EditProfileScreen } from './edit-profile-screen';
+import { SettingsScreen } from './settings-screen';
+
+const RED = '#E53935';
+const LOADING_NAME = '...';
+const NEW_USER_AR = 'مستخدم جديد';
+const NEW_USER_EN = 'New User';
+
+/** What the profile screen shows, as computed from the three answers. */
+export interface ProfileSummary {
+  name: string;
+  place: string;
+  bloodType: string;
+  donations: number;
+  requests: number;
+  points: number;
+  badges: UserBadge[];
+  photo: string | null;
+}
+
+/**
+ * Counters, points, badges and the header texts from the user's pledges,
+ * requests and profile. Throws when a delivered badge record is malformed.
+ */
+export function summarizeProfile(
+  pledges: readonly Record<string, unknown>[],
+  requests: readonly unknown[],
+  profile: Record<string, unknown>,
+  newUserName: string,
+): ProfileSummary {
+  const donations = countCompletedDonations(pledges);
+  const requestCount = requests.length;
+  const fullName = textOf(profile.name).trim();
+  return {
+    donations,
+    requests: requestCount,
+    points: activityPoints(donations, requestCount),
+    badges: Badges.forProfile(profile.badges, donations, requestCount),
+    name: fullName === '' ? newUserName : fullName.split(/\s+/)[0],
+    place: readText(profile, 'city'),
+    bloodType: readText(profile, 'blood_type') || '-',
+    photo: profile.profile_photo == null ? null : textOf(profile.profile_photo),
+  };
+}
+
+/** The share text of the application, pointing at the backend web origin. */
+export function appShareText(languageCode: string, webOrigin: string = settings().webOrigin): string {
+  const origin = webOrigin.replace(/\/+$/, '');
+  return languageCode === 'en'
+    ? `Join and help save lives! Download Zelto Blood Donation App now. ${origin}`
+    : `انضم وساعد في إنقاذ الأرواح! حمل تطبيق زيلتو للتبرع بالدم الآن. ${origin}`;
+}
+
+function LogoutDialog({ close }: { close: CloseFn<boolean> }) {
+  const t = useT();
+  return (
+    <Box sx={{ p: 3 }}>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#111827' }}>
+        {t('تسجيل خروج', 'Log Out')}
+      </Typography>
+      <Typography sx={{ mt: 1.5, fontSize: 15, color: '#4B5563' }}>
+        {t('هل أنت متأكد من تسجيل الخروج؟', 'Are you sure you want to log out?')}
+      </Typography>
+      <Box sx={{ mt: 3, display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+        <Button onClick={() => close(false)} sx={{ color: '#6B7280' }}>
+          {t('إلغاء', 'Cancel')}
+        </Button>
+        <Button onClick={() => close(true)} sx={{ color: RED, fontWeight: 700 }}>
+          {t('خروج', 'Logout')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The signed-in user's own page: header, rank, counters, badges and the menu. */
+export function ProfileScreen() {
+  const t = useT();
+  const language = useLanguage();
+  const root = useRootNavigator();
+  const dataService = useDataService();
+  const bottomNav = useRead(BottomNavProvider);
+  const mounted = useMountedRef();
+  const [name, setName] = useState(LOADING_NAME);
+  const [place, setPlace] = useState('');
+  const [bloodType, setBloodType] = useState('?');
+  const [donations, setDonations] = useState(0);
+  const [requests, setRequests] = useState(0);
+  const [points, setPoints] = useState(0);
+  const [badges, setBadges] = useState<UserBadge[]>([]);
+  const [photo, setPhoto] = useState<string | null>(null);
+
+  const country = t(settings().countryNameAr, settings().countryNameEn);
+
+  const _loadProfileData = useCallback(async () => {
+    try {
+      const pledges = await dataService.getUserPledges();
+      const ownRequests = await dataService.getUserRequests();
+      const profile = await dataService.getUserProfile();
+      if (!mounted.current) return;
+      const summary = summarizeProfile(
+        readRecordList(pledges),
+        Array.isArray(ownRequests) ? ownRequests : [],
+        profile,
+        language === 'en' ? NEW_USER_EN : NEW_USER_AR,
+      );
+      setDonations(summary.donations);
+      setRequests(summary.requests);
+      setPoints(summary.points);
+      setBadges(summary.badges);
+      setName(summary.name);
+      setPlace(summary.place);
+      setBloodType(summary.bloodType);
+      setPhoto(summary.photo);
+    } catch (error) {
+      debugLog(`Profile Load Error: ${String(error)}`);
+    }
+    // Loaded once after the first frame; the language at that moment picks the placeholder.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dataService, mounted]);
+
+  useEffect(() => {
+    void _loadProfileData();
+  }, [_loadProfileData]);
+
+  const shownName =
+    name === LOADING_NAME
+      ? t('جاري التحميل...', 'Loading...')
+      : name === NEW_USER_AR || name === NEW_USER_EN
+        ? t(NEW_USER_AR, NEW_USER_EN)
+        : name;
+  const rank = Badges.getRank(points);
+  const picture = photoUrl(photo);
+
+  const _openEdit = async () => {
+    const saved = await root.push<boolean>({ builder: () => <EditProfileScreen /> });
+    if (saved === true && mounted.current) void _loadProfileData();
+  };
+
+  const _handleLogout = async () => {
+    const answer = await showDialog<boolean>((close) => <LogoutDialog close={close} />);
+    if (answer !== true) return;
+    try {
+      await dataService.logout();
+    } catch (error) {
+      debugLog(`❌ Logout failed: ${String(error)}`);
+      if (mounted.current) ZeltoMessage.error(errorText(error));
+      return;
+    }
+    if (!mounted.current) return;
+    bottomNav.setIndex(0);
+    void root.pushNamedAndRemoveUntil('/login', () => false);
+  };
+
+  const menu: MenuEntry[] = [
+    {
+      key: 'messages',
+      icon: <ChatBubbleOutlineRounded />,
+      color: '#3B82F6',
+      title: t('الرسائل', 'Messages'),
+      onTap: () => void root.push(conversationsRoute()),
+    },
+    {
+      key: 'history',
+      icon: <HistoryRounded />,
+      color: '#8B5CF6',
+      title: t('سجل التبرعات', 'Donation History'),
+      onTap: () => void root.push({ builder: () => <DonationHistoryScreen /> }),
+    },
+    {
+      key: 'eligibility',
+      icon: <VerifiedUserRounded />,
+      color: '#10B981',
+      title: t('فحص الأهلية', 'Eligibility Check'),
+      onTap: () => void root.push({ builder: () => <EligibilityCheckScreen /> }),
+    },
+    {
+      key: 'share',
+      icon: <ShareRounded />,
+      color: '#F59E0B',
+      title: t('شارك التطبيق', 'Share App'),
+      onTap: () => {
+        platform()
+          .share.share({ text: appShareText(language) })
+          .catch((error: unknown) => debugLog(`❌ Share failed: ${String(error)}`));
+      },
+    },
+    {
+      key: 'logout',
+      icon: <LogoutRounded />,
+      color: RED,
+      title: t('تسجيل خروج', 'Log Out'),
+      danger: true,
+      onTap: () => void _handleLogout(),
+    },
+  ];
+
+  return (
+    <Box data-testid="profile-screen" sx={{ minHeight: '100%', bgcolor: '#F9FAFB' }}>
+      <PageTopBar
+        title={t('حسابي', 'Profile')}
+        actions={
+          <>
+            <IconButton aria-label={t('تعديل الملف الشخصي', 'Edit Profile')} onClick={() => void _openEdit()}>
+              <EditRounded sx={{ color: '#374151' }} />
+            </IconButton>
+            <IconButton
+              aria-label={t('الإعدادات', 'Settings')}
+              onClick={() => void root.push({ builder: () => <SettingsScreen /> })}
+            >
+              <SettingsRounded sx={{ color: '#374151' }} />
+            </IconButton>
+          </>
+        }
+      />
+      <Box
+        sx={{
+          bgcolor: '#FFFFFF',
+          borderEndStartRadius: '32px',
+          borderEndEndRadius: '32px',
+          boxShadow: '0 8px 20px rgba(0, 0, 0, 0.04)',
+          pb: 3,
+          pt: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <Box sx={{ position: 'relative' }}>
+          <Box
+            sx={{
+              width: 108,
+              height: 108,
+              borderRadius: '50%',
+              border: `2px solid ${alpha(RED, 0.6)}`,
+              p: '3px',
+            }}
+          >
+            <Box
+              sx={{
+                width: 100,
+                height: 100,
+                borderRadius: '50%',
+                overflow: 'hidden',
+                bgcolor: '#E5E7EB',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {picture ? (
+                <Box
+                  component="img"
+                  src={picture}
+                  alt=""
+                  data-testid="profile-photo"
+                  sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+                />
+              ) : (
+                <Person sx={{ fontSize: 56, color: '#9CA3AF' }} />
+              )}
+            </Box>
+          </Box>
+          <Box
+            sx={{
+              position: 'absolute',
+              bottom: 4,
+              insetInlineEnd: 4,
+              width: 28,
+              height: 28,
+              borderRadius: '50%',
+              bgcolor: RED,
+              border: '2px solid #FFFFFF',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <WaterDrop sx={{ fontSize: 16, color: '#FFFFFF' }} />
+          </Box>
+        </Box>
+        <Typography data-testid="profile-name" sx={{ mt: 1.5, fontSize: 22, fontWeight: 700, color: '#111827' }}>
+          {shownName}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: '#6B7280' }}>
+          <LocationOn sx={{ fontSize: 18 }} />
+          <Typography sx={{ fontSize: 14 }}>{place === '' ? country : place}</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap', justifyContent: 'center' }}>
+          <Pill color="#B71C1C" background="#FFEBEE">
+            {t('فصيلة الدم', 'Blood Type')}: <bdi data-testid="profile-blood-type">{bloodType}</bdi>
+          </Pill>
+          <Pill color={rank.color} background={alpha(rank.color, 0.1)} testId="profile-rank">
+            {t(rank.name.ar, rank.name.en)}
+          </Pill>
+        </Box>
+      </Box>
+
+      <Box sx={{ px: '20px', pt: '20px' }}>
+        <Box
+          sx={{
+            bgcolor: '#FFFFFF',
+            borderRadius: '20px',
+            boxShadow: '0 4px 14px rgba(0, 0, 0, 0.05)',
+            display: 'flex',
+            py: 2,
+          }}
+        >
+          <Counter icon={<Favorite />} color={RED} value={donations} label={t('تبرعات', 'Donations')} testId="donations" />
+          <Box sx={{ width: '1px', bgcolor: '#E5E7EB' }} />
+          <Counter icon={<Bloodtype />} color="#FB8C00" value={requests} label={t('الطلبات', 'Requests')} testId="requests" />
+          <Box sx={{ width: '1px', bgcolor: '#E5E7EB' }} />
+          <Counter icon={<Stars />} color="#FFB300" value={points} label={t('نقاط', 'Points')} testId="points" />
+        </Box>
+
+        <Typography component="h2" sx={{ mt: 3, mb: 1.5, fontSize: 18, fontWeight: 700, color: '#111827' }}>
+          {t('الشارات', 'Badges')}
+        </Typography>
+        <BadgesRow badges={badges} />
+
+        <ZeltoCard padding={0} sx={{ mt: 3, overflow: 'hidden' }}>
+          {menu.map((entry, index) => (
+            <Box key={entry.key}>
+              {index > 0 && <Box sx={{ height: '1px', bgcolor: '#F3F4F6', marginInlineStart: '68px' }} />}
+              <MenuRow entry={entry} />
+            </Box>
+          ))}
+        </ZeltoCard>
+        <Box sx={{ height: 'calc(110px + env(safe-area-inset-bottom))' }} />
+      </Box>
+    </Box>
+  );
+}
+
+interface MenuEntry {
+  key: string;
+  icon: ReactNode;
+  color: string;
+  title: string;
+  danger?: boolean;
+  onTap: () => void;
+}
+
+function MenuRow({ entry }: { entry: MenuEntry }) {
+  return (
+    <ButtonBase
+      data-menu={entry.key}
+      onClick={() => {
+        platform()
+          .haptics.impact('light')
+          .catch(() => undefined);
+        entry.onTap();
+      }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '14px', px: 2, py: 1.5, textAlign: 'start' }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: '12px',
+          bgcolor: alpha(entry.color, 0.1),
+          color: entry.color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          '& .MuiSvgIcon-root': { fontSize: 22 },
+        }}
+      >
+        {entry.icon}
+      </Box>
+      <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 600, color: entry.danger ? RED : '#111827' }}>
+        {entry.title}
+      </Typography>
+      <ForwardChevronIcon fontSize={18} color="#9CA3AF" />
+    </ButtonBase>
+  );
+}
+
+function Pill({
+  color,
+  background,
+  testId,
+  children,
+}: {
+  color: string;
+  background: string;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ px: 1.5, py: 0.5, borderRadius: '999px', bgcolor: background, color, fontSize: 13, fontWeight: 700 }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Counter({
+  icon,
+  color,
+  value,
+  label,
+  testId,
+}: {
+  icon: ReactNode;
+  color: string;
+  value: number;
+  label: string;
+  testId: string;
+}) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25 }}>
+      <Box sx={{ color, display: 'flex', '& .MuiSvgIcon-root': { fontSize: 24 } }}>{icon}</Box>
+      <Typography data-testid={`count-${testId}`} sx={{ fontSize: 20, fontWeight: 800, color: '#111827' }}>
+        {value}
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{label}</Typography>
+    </Box>
+  );
+}
+
+export default ProfileScreen;
