@@ -123,11 +123,22 @@ for (const j of journeys) {
     // Three onboarding pages.
     await expect(page.locator('html')).toHaveAttribute('dir', j.dir);
     await expect(page.locator('html')).toHaveAttribute('lang', j.language);
-    for (const index of [0, 1]) {
-      await snap(page, `${j.language}-0${2 + index}-onboarding-${index + 1}`);
-      await expectNoHorizontalOverflow(page);
-      await page.getByRole('button', { name: j.next, exact: true }).click();
-    }
+    const indicators = page.getByTestId('page-indicator');
+    await snap(page, `${j.language}-02-onboarding-1`);
+    await expectNoHorizontalOverflow(page);
+    // Swiping towards the reading direction's start brings the next page: rightwards in Arabic.
+    const { width, height } = page.viewportSize()!;
+    const [from, to] = j.dir === 'rtl' ? [width * 0.2, width * 0.8] : [width * 0.8, width * 0.2];
+    await page.mouse.move(from, height / 2);
+    await page.mouse.down();
+    await page.mouse.move((from + to) / 2, height / 2, { steps: 5 });
+    await page.mouse.move(to, height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect(indicators.nth(1)).toHaveAttribute('data-active', 'true');
+    await snap(page, `${j.language}-03-onboarding-2`);
+    await expectNoHorizontalOverflow(page);
+    await page.getByRole('button', { name: j.next, exact: true }).click();
+    await expect(indicators.nth(2)).toHaveAttribute('data-active', 'true');
     await expect(page.getByRole('button', { name: j.start })).toBeVisible();
     await snap(page, `${j.language}-04-onboarding-3`);
     await page.getByRole('button', { name: j.start }).click();

@@ -19,7 +19,10 @@ afterEach(async () => {
   for (const s of services.splice(0)) await s.disconnect();
 });
 
+type PusherInstance = InstanceType<typeof import('pusher-js').default>;
+
 function serviceFor(token: string | null, onClient?: () => void) {
+  const clients: PusherInstance[] = [];
   const secureStore = new FakeSecureStore();
   if (token) secureStore.values.set('auth_token', token);
   const url = new URL(server.url);
@@ -36,13 +39,30 @@ function serviceFor(token: string | null, onClient?: () => void) {
       const { default: Pusher } = await import('pusher-js');
       const factory: PusherFactory = (key, options) => {
         onClient?.();
-        return new Pusher(key, options) as unknown as ReturnType<PusherFactory>;
+        const client = new Pusher(key, options);
+        clients.push(client);
+        return client as unknown as ReturnType<PusherFactory>;
       };
       return factory;
     },
   });
   services.push(service);
-  return { service, secureStore };
+  /** Resolves once the channel service confirmed the subscription. */
+  const subscribed = (name: string) =>
+    until(() => clients.some((c) => c.channel(name)?.subscribed === true), `subscribed to ${name}`);
+  return { service, secureStore, subscribed };
+}
+
+function until(check: () => boolean, what: string, ms = 4000): Promise<void> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const tick = () => {
+      if (check()) return resolve();
+      if (Date.now() - started > ms) return reject(new Error(`timed out waiting: ${what}`));
+      setTimeout(tick, 20);
+    };
+    tick();
+  });
 }
 
 function dataFor(token: string) {
@@ -70,14 +90,14 @@ describe('WebSocketService against the reference channel service', () => {
   it('opens one connection however often init runs, and forwards new requests', async () => {
     const owner = await server.signIn('0912345701');
     let clients = 0;
-    const { service } = serviceFor(owner.token, () => clients++);
+    const { service, subscribed } = serviceFor(owner.token, () => clients++);
     await service.init();
     await service.init();
     expect(clients).toBe(1);
 
     const events: ChannelEvent[] = [];
     await service.subscribe('requests', (e) => events.push(e));
-    await settle();
+    await subscribed('requests');
 
     const data = dataFor(owner.token);
     const [state] = await data.getStates();
@@ -115,14 +135,14 @@ describe('WebSocketService against the reference channel service', () => {
     const idB = readId(b.user)!;
     const channel = conversationChannelName(idA, idB);
 
-    const left = serviceFor(a.token).service;
-    const right = serviceFor(b.token).service;
+    const { service: left, subscribed: leftSubscribed } = serviceFor(a.token);
+    const { service: right, subscribed: rightSubscribed } = serviceFor(b.token);
     await Promise.all([left.init(), right.init()]);
     const leftEvents: ChannelEvent[] = [];
     const rightEvents: ChannelEvent[] = [];
     await left.subscribe(channel, (e) => leftEvents.push(e));
     await right.subscribe(channel, (e) => rightEvents.push(e));
-    await settle(500);
+    await Promise.all([leftSubscribed(channel), rightSubscribed(channel)]);
 
     await left.trigger(channel, 'client-typing', { user_id: Number(idA) });
     await right.trigger(channel, 'client-read', { user_id: Number(idB) });
@@ -146,14 +166,15 @@ describe('WebSocketService against the reference channel service', () => {
     const outsider = await server.signIn('0912345723');
     const channel = conversationChannelName(readId(a.user)!, readId(b.user)!);
 
-    const member = serviceFor(b.token).service;
-    const intruder = serviceFor(outsider.token).service;
+    const { service: member, subscribed: memberSubscribed } = serviceFor(b.token);
+    const { service: intruder } = serviceFor(outsider.token);
     await Promise.all([member.init(), intruder.init()]);
     const memberEvents: ChannelEvent[] = [];
     const intruderEvents: ChannelEvent[] = [];
     await member.subscribe(channel, (e) => memberEvents.push(e));
     await intruder.subscribe(channel, (e) => intruderEvents.push(e));
-    await settle(500);
+    await memberSubscribed(channel);
+    await settle(); // the intruder's authorization has been refused by now
 
     await intruder.trigger(channel, 'client-typing', { user_id: Number(readId(outsider.user)) });
     await dataFor(a.token).sendMessage(readId(b.user)!, 'خاص');

@@ -1,0 +1,191 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import Language from '@mui/icons-material/Language';
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
+import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
+import TranslateRounded from '@mui/icons-material/TranslateRounded';
+import WaterDrop from '@mui/icons-material/WaterDrop';
+import { settings } from '../../../config/settings';
+import { showDialog, type CloseFn } from '../../../core/hosts';
+import { debugLog } from '../../../core/log';
+import { useNavigator } from '../../../core/navigation';
+import { LocaleProvider } from '../../../core/providers/locale-provider';
+import { useWatch } from '../../../core/state/scopes';
+import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { ZeltoCard } from '../../../core/widgets';
+import { useT } from '../../../l10n/text';
+import { platform } from '../../../platform';
+import { ForwardArrowIcon, PageTopBar } from '../widgets/page-top-bar';
+
+const RED = '#E53935';
+
+function AboutDialog({ version, close }: { version: string; close: CloseFn<void> }) {
+  const t = useT();
+  const country = t(settings().countryNameAr, settings().countryNameEn);
+  return (
+    <Box data-testid="about-dialog" sx={{ p: 3 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <WaterDrop sx={{ fontSize: 50, color: RED }} />
+        <Box>
+          <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: '#111827' }}>
+            Zelto
+          </Typography>
+          <Typography data-testid="about-version" dir="ltr" sx={{ fontSize: 14, color: '#6B7280', textAlign: 'start' }}>
+            {version}
+          </Typography>
+        </Box>
+      </Box>
+      <Typography sx={{ mt: 2.5, fontSize: 15, color: '#374151' }}>
+        {t(`تطبيق للتبرع بالدم وإنقاذ الأرواح في ${country}.`, `Blood donation app to save lives in ${country}.`)}
+      </Typography>
+      <Box sx={{ mt: 3, display: 'flex', justifyContent: 'flex-end' }}>
+        <Button onClick={() => close()}>{t('إغلاق', 'Close')}</Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** Language, notifications switch, about dialog and privacy policy. */
+export function SettingsScreen() {
+  const t = useT();
+  const navigator = useNavigator();
+  const locale = useWatch(LocaleProvider);
+  const mounted = useMountedRef();
+  const [notificationsOn, setNotificationsOn] = useState(true);
+  const [version, setVersion] = useState('');
+
+  useEffect(() => {
+    const _loadVersion = async () => {
+      try {
+        const info = await platform().appInfo.getVersion();
+        if (mounted.current) setVersion(info.version);
+      } catch (error) {
+        debugLog(`❌ Version query failed: ${String(error)}`);
+      }
+    };
+    void _loadVersion();
+  }, [mounted]);
+
+  const isArabic = locale.languageCode === 'ar';
+  const toggleLanguage = () => {
+    void locale.setLocale(isArabic ? { languageCode: 'en', countryCode: 'US' } : { languageCode: 'ar', countryCode: 'SD' });
+  };
+
+  return (
+    <Box data-testid="settings-screen" sx={{ minHeight: '100dvh', bgcolor: '#F9FAFB' }}>
+      <PageTopBar title={t('الإعدادات', 'Settings')} onBack={() => navigator.maybePop()} background="#F9FAFB" />
+      <Box sx={{ p: '20px', pb: 'calc(100px + env(safe-area-inset-bottom))' }}>
+        <ZeltoCard padding={0} sx={{ overflow: 'hidden' }}>
+          <SettingsRow
+            icon={<NotificationsRounded />}
+            color="#F59E0B"
+            title={t('الإشعارات', 'Notifications')}
+            subtitle={t('نداء إنساني عاجل!', 'Urgent Humanitarian Call!')}
+            onTap={() => setNotificationsOn((on) => !on)}
+            end={
+              <Switch
+                checked={notificationsOn}
+                onClick={(event) => event.stopPropagation()}
+                onChange={(_, checked) => setNotificationsOn(checked)}
+                slotProps={{ input: { 'aria-label': t('الإشعارات', 'Notifications') } }}
+                sx={{
+                  '& .MuiSwitch-switchBase.Mui-checked': { color: '#FFFFFF' },
+                  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: RED, opacity: 1 },
+                }}
+              />
+            }
+          />
+          <Divider />
+          <SettingsRow
+            testId="language-entry"
+            icon={<TranslateRounded />}
+            color="#3B82F6"
+            title={t('اللغة', 'Language')}
+            subtitle={isArabic ? 'العربية' : 'English'}
+            onTap={toggleLanguage}
+            end={<Language sx={{ color: '#6B7280' }} />}
+          />
+        </ZeltoCard>
+        <ZeltoCard padding={0} sx={{ mt: '20px', overflow: 'hidden' }}>
+          <SettingsRow
+            testId="about-entry"
+            icon={<InfoRounded />}
+            color="#10B981"
+            title={t('عن التطبيق', 'About App')}
+            onTap={() => void showDialog<void>((close) => <AboutDialog version={version} close={close} />)}
+            end={<ForwardArrowIcon color="#9CA3AF" />}
+          />
+          <Divider />
+          <SettingsRow
+            icon={<PrivacyTipRounded />}
+            color="#8B5CF6"
+            title={t('سياسة الخصوصية', 'Privacy Policy')}
+            end={<ForwardArrowIcon color="#9CA3AF" />}
+          />
+        </ZeltoCard>
+      </Box>
+    </Box>
+  );
+}
+
+function Divider() {
+  return <Box sx={{ height: '1px', bgcolor: '#F3F4F6', marginInlineStart: '68px' }} />;
+}
+
+function SettingsRow({
+  icon,
+  color,
+  title,
+  subtitle,
+  end,
+  onTap,
+  testId,
+}: {
+  icon: ReactNode;
+  color: string;
+  title: string;
+  subtitle?: string;
+  end: ReactNode;
+  onTap?: () => void;
+  testId?: string;
+}) {
+  return (
+    <ButtonBase
+      component="div"
+      role="button"
+      data-testid={testId}
+      onClick={onTap}
+      disableRipple={!onTap}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '14px', px: 2, py: 1.5, textAlign: 'start' }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: '12px',
+          bgcolor: alpha(color, 0.1),
+          color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 600, color: '#111827' }}>{title}</Typography>
+        {subtitle && <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{subtitle}</Typography>}
+      </Box>
+      {end}
+    </ButtonBase>
+  );
+}
+
+export default SettingsScreen;

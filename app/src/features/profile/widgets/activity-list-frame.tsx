@@ -1,0 +1,162 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import { debugLog } from '../../../core/log';
+import { useNavigator } from '../../../core/navigation';
+import { readRecordList, type JsonRecord } from '../../../core/records';
+import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { useT } from '../../../l10n/text';
+import { PageTopBar } from './page-top-bar';
+
+/** The state of the one pending backend call a list screen draws. */
+export type PendingList =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'done'; readonly rows: readonly JsonRecord[] };
+
+/**
+ * Runs `load` once on open, and again on `retry`; only the answer of the
+ * latest call is drawn.
+ */
+export function usePendingList(load: () => Promise<unknown>): { state: PendingList; retry: () => void } {
+  const mounted = useMountedRef();
+  const [state, setState] = useState<PendingList>({ kind: 'waiting' });
+  const generation = useRef(0);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  const start = useCallback(() => {
+    const mine = ++generation.current;
+    setState({ kind: 'waiting' });
+    loadRef.current().then(
+      (answer) => {
+        if (mounted.current && mine === generation.current) setState({ kind: 'done', rows: readRecordList(answer) });
+      },
+      (error: unknown) => {
+        debugLog(`❌ List load failed: ${String(error)}`);
+        if (mounted.current && mine === generation.current) setState({ kind: 'failed' });
+      },
+    );
+  }, [mounted]);
+
+  useEffect(() => {
+    start();
+  }, [start]);
+
+  return { state, retry: start };
+}
+
+export interface ActivityEmpty {
+  icon: ReactNode;
+  circleColor: string;
+  title: string;
+  subtitle: string;
+}
+
+/** A light grey page with a top bar and the list, its empty state, its error state or a spinner. */
+export function ActivityListFrame({
+  title,
+  state,
+  onRetry,
+  empty,
+  renderRow,
+  testId,
+}: {
+  title: string;
+  state: PendingList;
+  onRetry: () => void;
+  empty: ActivityEmpty;
+  renderRow: (row: JsonRecord, index: number) => ReactNode;
+  testId: string;
+}) {
+  const t = useT();
+  const navigator = useNavigator();
+  let body: ReactNode;
+  if (state.kind === 'waiting') {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
+      </Box>
+    );
+  } else if (state.kind === 'failed') {
+    body = (
+      <Box
+        data-testid="list-error"
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3 }}
+      >
+        <ErrorOutlineRounded sx={{ fontSize: 56, color: '#EF4444' }} />
+        <Typography sx={{ mt: 2, fontSize: 16, fontWeight: 600, color: '#374151', textAlign: 'center' }}>
+          {t('حدث خطأ في تحميل البيانات', 'Error loading data')}
+        </Typography>
+        <Button onClick={onRetry} sx={{ mt: 1.5, fontWeight: 700 }}>
+          {t('إعادة المحاولة', 'Retry')}
+        </Button>
+      </Box>
+    );
+  } else if (state.rows.length === 0) {
+    body = (
+      <Box
+        data-testid="list-empty"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 4,
+          textAlign: 'center',
+        }}
+      >
+        <Box
+          sx={{
+            width: 110,
+            height: 110,
+            borderRadius: '50%',
+            bgcolor: empty.circleColor,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            '& .MuiSvgIcon-root': { fontSize: 52 },
+          }}
+        >
+          {empty.icon}
+        </Box>
+        <Typography component="h2" sx={{ mt: 3, fontSize: 19, fontWeight: 700, color: '#111827' }}>
+          {empty.title}
+        </Typography>
+        <Typography sx={{ mt: 1, fontSize: 14, color: '#6B7280', lineHeight: 1.6 }}>{empty.subtitle}</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box
+        component="ul"
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          px: '20px',
+          pt: '24px',
+          pb: 'calc(100px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '16px',
+        }}
+      >
+        {state.rows.map((row, index) => (
+          <Box component="li" key={index}>
+            {renderRow(row, index)}
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid={testId} sx={{ minHeight: '100dvh', bgcolor: '#F5F6F8', display: 'flex', flexDirection: 'column' }}>
+      <PageTopBar title={title} onBack={() => navigator.maybePop()} background="#F5F6F8" />
+      {body}
+    </Box>
+  );
+}

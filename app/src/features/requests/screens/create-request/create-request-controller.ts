@@ -1,0 +1,308 @@
+import { AppException, UnauthorizedException, errorText } from '../../../../core/exceptions/app-exceptions';
+import { debugLog } from '../../../../core/log';
+import { readRecordList, type JsonRecord } from '../../../../core/records';
+import type { DataService } from '../../../../core/services/data-service';
+import { ChangeNotifier } from '../../../../core/state/change-notifier';
+import { TextController } from '../../../../core/widgets/text-controller';
+import type { GeoPosition, Geolocation, Haptics, HapticKind } from '../../../../platform/types';
+import {
+  DEFAULT_POSITION,
+  MAX_UNITS,
+  MIN_UNITS,
+  WIZARD_BLOOD_TYPES,
+  buildRequestBody,
+  localitiesOf,
+} from './request-body';
+import { WIZARD_TEXTS } from './wizard-texts';
+
+export const STEP_COUNT = 5;
+export const LAST_STEP = STEP_COUNT - 1;
+export const MAP_ZOOM = 15;
+/** How long the wizard waits for a position fix. */
+export const POSITION_TIMEOUT_MS = 15_000;
+
+/** The map of the first step, as the wizard sees it. */
+export interface WizardMap {
+  /** The position under the fixed pin (the map's centre). */
+  center(): GeoPosition;
+  moveTo(position: GeoPosition, zoom: number): void;
+}
+
+/** What the wizard needs from outside; the screen wires the real ones. */
+export interface WizardEnvironment {
+  dataService: DataService;
+  geolocation: Geolocation;
+  haptics: Haptics;
+  showError(message: string): void;
+  /** Opens the success dialog; resolves when it has closed. `onAction` runs after it closed. */
+  showSuccess(onAction: () => void): Promise<void>;
+  /** Closes the wizard page. */
+  close(): void;
+  /** Replaces the whole root stack by a new login page. */
+  showLoginOnly(): void;
+}
+
+/**
+ * The state and operations of the request wizard. Lives as long as the
+ * screen; every late result checks `isShown` before it touches anything.
+ */
+export class CreateRequestController extends ChangeNotifier {
+  currentStep = 0;
+  submitting = false;
+  selectedLocation: GeoPosition = { ...DEFAULT_POSITION };
+  hospitalName = '';
+  bloodType: string | null = null;
+  units = MIN_UNITS;
+  urgent = false;
+  phone = '';
+  states: JsonRecord[] = [];
+  localities: JsonRecord[] = [];
+  selectedState: JsonRecord | null = null;
+  selectedLocality: JsonRecord | null = null;
+  readonly bloodTypes: readonly string[] = WIZARD_BLOOD_TYPES;
+
+  readonly hospitalController = new TextController();
+  readonly phoneController = new TextController();
+
+  private _map: WizardMap | null = null;
+  private _shown = true;
+  private _opened = false;
+  private readonly _env: WizardEnvironment;
+
+  private readonly _copyHospital = () => {
+    this.hospitalName = this.hospitalController.text;
+  };
+  private readonly _copyPhone = () => {
+    this.phone = this.phoneController.text;
+  };
+
+  constructor(env: WizardEnvironment) {
+    super();
+    this._env = env;
+  }
+
+  get isShown(): boolean {
+    return this._shown && !this.isDisposed;
+  }
+
+  /** The screen reports whether it is on screen (strict mode remounts at once). */
+  setShown(shown: boolean): void {
+    this._shown = shown;
+  }
+
+  /** Starts the position and states requests (in parallel) and mirrors the two fields. Once. */
+  open(): void {
+    if (this._opened) return;
+    this._opened = true;
+    void this._checkPermissionsAndLocate();
+    void this._fetchStates();
+    this.hospitalController.addListener(this._copyHospital);
+    this.phoneController.addListener(this._copyPhone);
+  }
+
+  /** The map step's map registers itself while it exists. */
+  attachMap(map: WizardMap | null): void {
+    this._map = map;
+  }
+
+  override dispose(): void {
+    this._shown = false;
+    this._map = null;
+    this.hospitalController.dispose();
+    this.phoneController.dispose();
+    super.dispose();
+  }
+
+  private _message(text: string): void {
+    if (this.isShown) this._env.showError(text);
+  }
+
+  private _haptic(kind: HapticKind): void {
+    try {
+      void this._env.haptics.impact(kind).catch(() => undefined);
+    } catch {
+      // No haptics here; nothing to tell the user.
+    }
+  }
+
+  private _changed(): void {
+    if (this.isShown) this.notifyListeners();
+  }
+
+  async _fetchStates(): Promise<void> {
+    try {
+      const states = await this._env.dataService.getStates();
+      if (!this.isShown) return;
+      this.states = readRecordList(states);
+      this._changed();
+    } catch (error) {
+      debugLog(`❌ Error fetching states: ${errorText(error)}`);
+      this._message(WIZARD_TEXTS.statesFailed);
+    }
+  }
+
+  async _checkPermissionsAndLocate(): Promise<void> {
+    const geo = this._env.geolocation;
+    try {
+      if (!(await geo.isLocationServiceEnabled())) {
+        this._message(WIZARD_TEXTS.locationOff);
+        return;
+      }
+      let permission = await geo.checkPermission();
+      if (permission === 'denied') {
+        permission = await geo.requestPermission();
+        if (permission === 'denied') {
+          this._message(WIZARD_TEXTS.locationDenied);
+          return;
+        }
+      }
+      if (permission === 'deniedForever') {
+        this._message(WIZARD_TEXTS.locationDeniedForever);
+        return;
+      }
+    } catch (error) {
+      // The facility itself failed before any fix was asked for.
+      debugLog(`❌ Location check error: ${errorText(error)}`);
+      this._message(WIZARD_TEXTS.positionFailed);
+      return;
+    }
+    try {
+      const position = await geo.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS });
+      if (!this.isShown) return;
+      this.selectedLocation = { latitude: position.latitude, longitude: position.longitude };
+      this._map?.moveTo(this.selectedLocation, MAP_ZOOM);
+      this._changed();
+    } catch (error) {
+      debugLog(`❌ Error getting location: ${errorText(error)}`);
+      this._message(WIZARD_TEXTS.positionFailed);
+    }
+  }
+
+  _nextStep(): void {
+    this._haptic('medium');
+    switch (this.currentStep) {
+      case 0:
+        if (this._map) this.selectedLocation = this._map.center();
+        break;
+      case 1:
+        if (this.hospitalName.trim() === '') return this._message(WIZARD_TEXTS.needHospital);
+        if (!this.selectedState) return this._message(WIZARD_TEXTS.needState);
+        if (!this.selectedLocality) return this._message(WIZARD_TEXTS.needLocality);
+        break;
+      case 2:
+        if (this.bloodType === null) return this._message(WIZARD_TEXTS.needBloodType);
+        break;
+      case 3:
+        if (this.phone.trim() === '') return this._message(WIZARD_TEXTS.needPhone);
+        break;
+      default:
+        break;
+    }
+    if (this.currentStep < LAST_STEP) {
+      this.currentStep += 1;
+      this._changed();
+    }
+  }
+
+  _prevStep(): void {
+    this._haptic('light');
+    if (this.currentStep === 0) {
+      this._env.close();
+      return;
+    }
+    this.currentStep -= 1;
+    this._changed();
+  }
+
+  selectState(state: JsonRecord): void {
+    this.selectedState = state;
+    this.selectedLocality = null;
+    this.localities = localitiesOf(state);
+    this._changed();
+  }
+
+  selectLocality(locality: JsonRecord): void {
+    this.selectedLocality = locality;
+    this._changed();
+  }
+
+  selectBloodType(type: string): void {
+    this.bloodType = type;
+    this._changed();
+  }
+
+  decrementUnits(): void {
+    if (this.units <= MIN_UNITS) return;
+    this.units -= 1;
+    this._changed();
+  }
+
+  incrementUnits(): void {
+    if (this.units >= MAX_UNITS) return;
+    this.units += 1;
+    this._changed();
+  }
+
+  setUrgent(urgent: boolean): void {
+    this.urgent = urgent;
+    this._changed();
+  }
+
+  /** A hardware Enter press: publish on the review step, otherwise the next step. */
+  handleEnterKey(): void {
+    if (this.currentStep === LAST_STEP) {
+      if (!this.submitting) void this._submitRequest();
+      return;
+    }
+    this._nextStep();
+  }
+
+  requestBody(): JsonRecord {
+    return buildRequestBody({
+      bloodType: this.bloodType,
+      units: this.units,
+      hospitalName: this.hospitalName,
+      state: this.selectedState,
+      locality: this.selectedLocality,
+      location: this.selectedLocation,
+      urgent: this.urgent,
+      phone: this.phone,
+    });
+  }
+
+  async _submitRequest(): Promise<void> {
+    // Taps and key presses in the same moment see the flag before any redraw.
+    if (this.submitting) return;
+    this.submitting = true;
+    this._changed();
+    try {
+      await this._env.dataService.createRequest(this.requestBody());
+      if (this.isShown) {
+        await this._env.showSuccess(() => {
+          if (this.isShown) this._env.close();
+        });
+      }
+    } catch (error) {
+      debugLog(`❌ Create request error: ${errorText(error)}`);
+      if (error instanceof UnauthorizedException) {
+        if (this.isShown) {
+          try {
+            await this._env.dataService.logout();
+          } catch (logoutError) {
+            debugLog(`❌ Logout error: ${errorText(logoutError)}`);
+          }
+          if (this.isShown) this._env.showLoginOnly();
+        }
+      } else if (error instanceof AppException) {
+        this._message(error.message);
+      } else {
+        this._message(WIZARD_TEXTS.unexpectedFailure(errorText(error)));
+      }
+    } finally {
+      if (this.isShown) {
+        this.submitting = false;
+        this._changed();
+      }
+    }
+  }
+}
