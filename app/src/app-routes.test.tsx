@@ -40,6 +40,7 @@ describe('handleNotificationTap', () => {
 
   it.each([
     ['a chat message without recipient id', { type: 'chat_message', request_id: '15' }],
+    ['a chat message with an empty recipient id', { type: 'chat_message', recipient_id: '' }],
     ['a blood request without request id', { type: 'blood_request' }],
     ['a blood request with an empty id', { type: 'blood_request', request_id: '' }],
     ['an unknown type', { type: 'promo', request_id: '15', recipient_id: '7' }],

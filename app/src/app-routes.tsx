@@ -75,10 +75,11 @@ export const appRoutes: RouteTable = {
 export function handleNotificationTap(payload: Record<string, unknown>, key: NavigatorKey = navigatorKey): void {
   debugLog(`🔔 Notification Tapped in main: ${JSON.stringify(payload)}`);
   const type = payload.type;
-  if (type === 'chat_message' && payload.recipient_id !== undefined && payload.recipient_id !== null) {
+  if (type === 'chat_message') {
+    // An id given as a number is passed on in its text form; an empty or odd one counts as missing.
+    const recipientId = idText(payload.recipient_id);
     const navigator = key.current;
-    if (!navigator) return;
-    const recipientId = idText(payload.recipient_id) ?? String(payload.recipient_id);
+    if (recipientId === null || !navigator) return;
     const senderName = payload.sender_name;
     const recipientName = senderName === undefined || senderName === null ? 'User' : String(senderName);
     void navigator.pushNamed('/chat', { recipientId, recipientName } satisfies ChatArgs);

@@ -12,11 +12,11 @@ export function uniquePhone(offset = 0): string {
   return `9${String((Date.now() + offset) % 1e8).padStart(8, '0')}`;
 }
 
-/** The latest code the development SMS sender wrote for `phone` (digits as the server keeps them). */
+/** The latest code the development SMS sender wrote for the 9-digit `phone` (with or without +249). */
 export async function codeFor(phoneDigits: string, after = 0): Promise<string> {
   const logPath = process.env.ZELTO_E2E_LOG;
   if (!logPath) throw new Error('ZELTO_E2E_LOG is not set');
-  const pattern = new RegExp(`SMS to \\+?${phoneDigits}: (\\d+)`, 'g');
+  const pattern = new RegExp(`SMS to \\+?(?:249)?${phoneDigits}: (\\d+)`, 'g');
   const deadline = Date.now() + 10_000;
   while (Date.now() < deadline) {
     const text = fs.readFileSync(logPath, 'utf8').slice(after);
@@ -48,7 +48,7 @@ export async function apiSignIn(
   const before = logSize();
   const login = await request.post(`${base}/api/auth/login`, { data: { phone: fullPhone } });
   expect(login.ok(), await login.text()).toBe(true);
-  const code = await codeFor(`249${phone}`, before);
+  const code = await codeFor(phone, before);
   const verify = await request.post(`${base}/api/auth/verify-otp`, { data: { phone: fullPhone, otp: code } });
   expect(verify.ok(), await verify.text()).toBe(true);
   const body = (await verify.json()) as { access_token: string; user: { id: number } };
@@ -112,7 +112,7 @@ export async function signInThroughUi(
   await page.getByLabel(en ? 'Phone Number' : 'رقم الهاتف').fill(phone);
   await page.getByRole('button', { name: en ? 'Continue' : 'متابعة' }).click();
   await page.getByTestId('otp-screen').waitFor();
-  const code = await codeFor(`249${phone}`, before);
+  const code = await codeFor(phone, before);
   await page.getByLabel(en ? 'Verification code' : 'رمز التحقق').fill(code);
   // A complete code is verified at once.
 

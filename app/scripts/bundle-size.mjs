@@ -1,0 +1,47 @@
+// Builds the app and reports what the first screen downloads: the entry chunk
+// plus every chunk it imports statically, gzip-compressed. With --modules it
+// also lists the largest contributors to that initial set.
+import { build } from 'vite';
+import { gzipSync } from 'node:zlib';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const BUDGET_KB = 170;
+const showModules = process.argv.includes('--modules');
+
+const result = await build({ root: appRoot, logLevel: 'warn', build: { write: false } });
+const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output);
+const chunks = new Map(outputs.filter((o) => o.type === 'chunk').map((c) => [c.fileName, c]));
+const entry = [...chunks.values()].find((c) => c.isEntry);
+if (!entry) throw new Error('no entry chunk');
+
+const initial = new Set();
+const visit = (name) => {
+  if (initial.has(name)) return;
+  initial.add(name);
+  for (const dep of chunks.get(name)?.imports ?? []) visit(dep);
+};
+visit(entry.fileName);
+
+let gzipTotal = 0;
+const modules = {};
+for (const name of initial) {
+  const chunk = chunks.get(name);
+  gzipTotal += gzipSync(chunk.code, { level: 9 }).length;
+  for (const [id, info] of Object.entries(chunk.modules)) {
+    const rel = id.includes('node_modules/') ? id.split('node_modules/').pop().split('/').slice(0, id.split('node_modules/').pop().startsWith('@') ? 2 : 1).join('/') : path.relative(appRoot, id).split('/').slice(0, 3).join('/');
+    modules[rel] = (modules[rel] ?? 0) + info.renderedLength;
+  }
+}
+const lazy = [...chunks.values()].filter((c) => !initial.has(c.fileName));
+const kb = (n) => (n / 1024).toFixed(1);
+console.log(`initial JavaScript: ${initial.size} chunk(s), ${kb(gzipTotal)} KB gzip (budget ${BUDGET_KB} KB)`);
+console.log(`lazy chunks: ${lazy.length}, ${kb(lazy.reduce((s, c) => s + gzipSync(c.code).length, 0))} KB gzip in all`);
+if (showModules) {
+  for (const [name, size] of Object.entries(modules).sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`  ${kb(size).padStart(7)} KB raw  ${name}`);
+}
+if (process.argv.includes('--check') && gzipTotal / 1024 > BUDGET_KB) {
+  console.error(`initial JavaScript is over the ${BUDGET_KB} KB budget`);
+  process.exit(1);
+}

@@ -1,0 +1,120 @@
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
+import { useMap } from 'react-leaflet';
+import { ZeltoMap, ZeltoTileLayer } from '../../../../core/map';
+import type { GeoPosition } from '../../../../platform/types';
+import { MAP_ZOOM, type CreateRequestController } from './create-request-controller';
+import { WIZARD_RED } from './wizard-look';
+import { WIZARD_TEXTS } from './wizard-texts';
+
+const PIN_SIZE = 50;
+/** Where the tip of the location glyph sits in its 24-unit box. */
+const PIN_TIP = (22 / 24) * PIN_SIZE;
+
+/** Lets the wizard read the map's centre and move the camera while the map exists. */
+function MapBridge({ controller }: { controller: CreateRequestController }) {
+  const map = useMap();
+  useEffect(() => {
+    controller.attachMap({
+      center: () => {
+        // Panning across the date line keeps going; the sent longitude must stay in range.
+        const c = map.getCenter().wrap();
+        return { latitude: c.lat, longitude: c.lng };
+      },
+      moveTo: (position, zoom) => map.setView([position.latitude, position.longitude], zoom),
+    });
+    return () => controller.attachMap(null);
+  }, [controller, map]);
+  return null;
+}
+
+/** The full-screen map under the step-0 panel; it opens on `center`. */
+export function WizardMap({ controller, center }: { controller: CreateRequestController; center: GeoPosition }) {
+  return (
+    <Box data-testid="wizard-map" sx={{ position: 'absolute', inset: 0 }}>
+      <ZeltoMap center={[center.latitude, center.longitude]} zoom={MAP_ZOOM} background="#EEEEEE" minZoom={3}>
+        <ZeltoTileLayer />
+        <MapBridge controller={controller} />
+      </ZeltoMap>
+    </Box>
+  );
+}
+
+/**
+ * The fixed pin whose tip marks the map's centre (the chosen position), with
+ * the hint above it. Taps go through to the map.
+ */
+export function WizardPin() {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        insetInlineStart: '50%',
+        top: '50%',
+        width: 0,
+        height: 0,
+        zIndex: 500,
+        pointerEvents: 'none',
+      }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          bottom: -PIN_TIP + PIN_SIZE,
+          // Centred on the point whatever the direction (a translate is not mirrored).
+          left: 0,
+          transform: 'translateX(-50%)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <Box
+          sx={{
+            backgroundColor: '#FFFFFF',
+            borderRadius: '12px',
+            boxShadow: '0 4px 12px rgba(0, 0, 0, 0.18)',
+            padding: '8px 14px',
+            fontSize: 13,
+            fontWeight: 600,
+            color: '#212121',
+            whiteSpace: 'nowrap',
+            marginBottom: '4px',
+          }}
+        >
+          {WIZARD_TEXTS.mapHint}
+        </Box>
+        <LocationOnRounded
+          sx={{ fontSize: PIN_SIZE, color: WIZARD_RED, filter: 'drop-shadow(0 3px 3px rgba(0,0,0,0.3))' }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** The locate-me button: 20 px from the right edge in both directions, at 30 % height from the bottom. */
+export function LocateMeButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <IconButton
+      aria-label={WIZARD_TEXTS.locateMe}
+      onClick={onPressed}
+      // Inline so the right-to-left style pass does not move it to the left edge.
+      style={{ position: 'absolute', right: 20, bottom: '30%' }}
+      sx={{
+        zIndex: 600,
+        width: 44,
+        height: 44,
+        backgroundColor: '#FFFFFF',
+        color: WIZARD_RED,
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
+        '&:hover': { backgroundColor: '#FFFFFF' },
+      }}
+    >
+      <MyLocationRounded />
+    </IconButton>
+  );
+}

@@ -1,0 +1,125 @@
+import { test, expect, type Page } from '@playwright/test';
+import {
+  apiCreateRequest,
+  apiSignIn,
+  installLongTaskProbe,
+  longTasks,
+  requestFixture,
+  restartInLanguage,
+  signInThroughUi,
+  uniquePhone,
+} from '../support/home-helpers';
+
+const HOME = { lat: 15.5007, lng: 32.5599 };
+const ARTIFACTS = 'e2e/artifacts';
+
+/** Resolves once the page's real-time client has joined the "requests" channel. */
+function requestsChannelJoined(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', (frame) => {
+        const text = typeof frame.payload === 'string' ? frame.payload : frame.payload.toString('utf8');
+        if (text.includes('pusher_internal:subscription_succeeded') && text.includes('"requests"')) resolve();
+      });
+    });
+  });
+}
+
+test('a nearby request raises the alert, shows in the list and survives the blood-type filter', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const joined = requestsChannelJoined(page);
+  const donorPhone = uniquePhone(0);
+  await signInThroughUi(page, donorPhone, { language: 'ar', name: 'متبرع التجربة', bloodType: 'O-' });
+  await joined;
+  await expect(page.getByRole('tab', { name: 'الرئيسية' })).toHaveAttribute('aria-selected', 'true');
+  await page.screenshot({ path: `${ARTIFACTS}/home-shell-ar.png` });
+
+  // A second user posts a request about 3 km north of the donor's position.
+  const owner = await apiSignIn(request, uniquePhone(7_777), { name: 'صاحب الطلب', bloodType: 'A+' });
+  const hospital = `مستشفى الاختبار ${Date.now() % 100_000}`;
+  await apiCreateRequest(request, owner, {
+    bloodType: 'AB-',
+    hospitalName: hospital,
+    lat: HOME.lat + 0.027,
+    lng: HOME.lng,
+    isUrgent: true,
+  });
+
+  const alert = page.getByTestId('new-request-alert');
+  await expect(alert).toHaveText('طلب دم جديد بالقرب منك (3.0 km)!');
+  await page.screenshot({ path: `${ARTIFACTS}/new-request-alert-ar.png` });
+  await page.getByRole('status').getByRole('button', { name: 'عرض' }).click();
+  await expect(alert).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'الطلبات' })).toHaveAttribute('aria-selected', 'true');
+
+  const ours = page.getByTestId('request-card').filter({ hasText: hospital });
+  await expect(ours).toBeVisible();
+  await expect(ours.getByText('عاجل')).toBeVisible();
+  await page.screenshot({ path: `${ARTIFACTS}/requests-list-ar.png` });
+
+  // Filter by the request's blood type.
+  await page.getByRole('button', { name: 'تصفية النتائج' }).click();
+  const sheet = page.getByTestId('requests-filter-sheet');
+  await sheet.getByRole('button', { name: 'AB-', exact: true }).click();
+  await page.screenshot({ path: `${ARTIFACTS}/requests-filter-sheet-ar.png` });
+  await sheet.getByRole('button', { name: 'تطبيق' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(ours).toBeVisible();
+  const badges = await page.getByTestId('blood-type-badge').allTextContents();
+  expect(badges.length).toBeGreaterThan(0);
+  expect(new Set(badges)).toEqual(new Set(['AB-']));
+
+  // A thousand requests: answered from a fixture, rendered without a long task over 200 ms.
+  const fixture = requestFixture(1000, HOME);
+  await page.route(
+    (url) => url.pathname === '/api/requests',
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      await route.fulfill({ json: fixture });
+    },
+  );
+  await installLongTaskProbe(page);
+  await page.getByRole('button', { name: 'تصفية النتائج' }).click();
+  await sheet.getByRole('button', { name: 'AB-', exact: true }).click(); // clear the type
+  await sheet.getByRole('button', { name: 'تطبيق' }).click();
+  await expect(page.getByTestId('request-card')).toHaveCount(1000, { timeout: 20_000 });
+  await page.waitForTimeout(300);
+  const renderTasks = await longTasks(page);
+
+  // Scroll through the whole list in steps, one frame apart.
+  await installLongTaskProbe(page);
+  await page.evaluate(async () => {
+    const tab = [...document.querySelectorAll('[data-testid^="home-tab-"]')].find((el) => !el.hasAttribute('aria-hidden'));
+    const scroller = tab?.querySelector('[data-testid="pull-to-refresh"]') as HTMLElement;
+    for (let y = 0; y < scroller.scrollHeight; y += 600) {
+      scroller.scrollTop = y;
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+    }
+  });
+  await page.waitForTimeout(300);
+  const scrollTasks = await longTasks(page);
+  const worst = (tasks: number[]) => Math.round(Math.max(0, ...tasks));
+  test.info().annotations.push({
+    type: 'performance',
+    description: `1000 cards: ${renderTasks.length} long tasks while rendering (worst ${worst(renderTasks)} ms); ${scrollTasks.length} while scrolling (worst ${worst(scrollTasks)} ms)`,
+  });
+  console.log(test.info().annotations.at(-1)?.description);
+  expect(worst(renderTasks)).toBeLessThan(200);
+  expect(worst(scrollTasks)).toBeLessThan(200);
+  await page.unroute((url) => url.pathname === '/api/requests');
+
+  // The same screens in English.
+  await restartInLanguage(page, 'en');
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await page.screenshot({ path: `${ARTIFACTS}/home-shell-en.png` });
+  await page.getByRole('tab', { name: 'Requests' }).click();
+  await expect(page.getByTestId('request-card').filter({ hasText: hospital })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Blood Requests' })).toBeVisible();
+  await page.screenshot({ path: `${ARTIFACTS}/requests-list-en.png` });
+  await page.getByRole('button', { name: 'Filter Results' }).click();
+  await page.getByTestId('requests-filter-sheet').getByRole('button', { name: 'O+', exact: true }).click();
+  await page.screenshot({ path: `${ARTIFACTS}/requests-filter-sheet-en.png` });
+});

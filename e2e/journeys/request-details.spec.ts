@@ -1,0 +1,135 @@
+import { test, expect, type Page } from '@playwright/test';
+import {
+  apiCreateRequest,
+  apiGetRequest,
+  apiSignIn,
+  closeDetails,
+  openDetailsFromList,
+  openSignedIn,
+  snap,
+  type Json,
+} from '../support/details-helpers';
+
+const AREA = 'request-details';
+
+/**
+ * A fulfilled request leaves the open list, and the app offers its donor no
+ * other way back to it; to look at the donor's final view the list answer is
+ * given the request as the server returns it now.
+ */
+async function keepInList(page: Page, record: Json): Promise<void> {
+  await page.route(/\/api\/requests(\?.*)?$/, async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    const response = await route.fetch();
+    const list = (await response.json()) as Json[];
+    const listed = Array.isArray(list) && list.some((item) => item.id === record.id);
+    await route.fulfill({ response, json: listed ? list : [record, ...(Array.isArray(list) ? list : [])] });
+  });
+}
+
+test('a donor pledges, the owner accepts and confirms receipt, both see the outcome', async ({ browser, request }) => {
+  const stamp = Date.now().toString().slice(-5);
+  const hospital = `Soba Teaching Hospital ${stamp}`;
+  const owner = await apiSignIn(request, `91250${stamp}`, { name: 'Huda Osman', bloodType: 'B+' });
+  const donor = await apiSignIn(request, `91260${stamp}`, { name: 'Omar Hassan', bloodType: 'O-' });
+  const created = await apiCreateRequest(request, owner, {
+    blood_type: 'A+',
+    units: 1,
+    hospital_name: hospital,
+    patient_name: 'Amna Ali',
+    is_urgent: true,
+    notes: 'Ward 4, second floor.\nAsk for the blood bank desk.',
+  });
+
+  // The donor (English) pledges.
+  const d = await openSignedIn(browser, donor, 'en');
+  await openDetailsFromList(d.page, hospital);
+  const donorPage = d.page.getByTestId('request-details');
+  await expect(donorPage.getByRole('heading', { level: 1 })).toHaveText('Amna Ali');
+  await expect(donorPage.getByText('Very Urgent')).toBeVisible();
+  await expect(donorPage.getByTestId('progress-value')).toHaveText('0 / 1 units');
+  await d.page.getByRole('button', { name: 'Pledge to Donate' }).click();
+  await expect(d.page.getByText('Confirm Donation')).toBeVisible();
+  await d.page.getByRole('button', { name: 'Yes, I am coming' }).click();
+  await expect(d.page.getByText('Thank you for your heroism! Your pledge has been recorded.')).toBeVisible();
+  await expect(d.page.getByTestId('own-pledge-card')).toContainText('You have already pledged to this request');
+  await expect(d.page.getByTestId('own-pledge-card')).toContainText('Waiting for requester approval');
+  await snap(d.page, AREA, 'donor-pending-en');
+
+  // The owner sees the pledge, in English and in Arabic.
+  const ownerEn = await openSignedIn(browser, owner, 'en');
+  await openDetailsFromList(ownerEn.page, hospital);
+  await expect(ownerEn.page.getByTestId('pledge-card')).toContainText('Omar Hassan');
+  await expect(ownerEn.page.getByTestId('pledge-status')).toHaveText('Waiting for your approval');
+  await expect(ownerEn.page.getByTestId('pledge-count')).toHaveText('1');
+  await snap(ownerEn.page, AREA, 'owner-pending-en');
+  await ownerEn.context.close();
+
+  const o = await openSignedIn(browser, owner, 'ar');
+  await openDetailsFromList(o.page, hospital);
+  const card = o.page.getByTestId('pledge-card');
+  await expect(card.getByTestId('pledge-status')).toHaveText('بانتظار موافقتك');
+  await snap(o.page, AREA, 'owner-pending-ar');
+
+  // Accept: the donor is now expected at the hospital.
+  await card.getByRole('button', { name: 'قبول' }).click();
+  await expect(card.getByTestId('pledge-status')).toHaveText('بانتظار وصول المتبرع');
+
+  await closeDetails(d.page);
+  await openDetailsFromList(d.page, hospital);
+  await expect(d.page.getByTestId('own-pledge-card')).toContainText('Accepted!');
+  await expect(d.page.getByTestId('own-pledge-card')).toContainText('The requester is expecting you at the hospital');
+  await snap(d.page, AREA, 'donor-accepted-en');
+
+  // Confirm receipt: one of one unit, without the page reading the request again.
+  await card.getByRole('button', { name: 'تأكيد الاستلام' }).click();
+  await expect(card.getByTestId('pledge-status')).toHaveText('مكتمل');
+  await expect(o.page.getByTestId('progress-value')).toHaveText('1 / 1 وحدات');
+  await expect(o.page.getByTestId('progress-card')).toContainText('100%');
+  await expect(card.getByTestId('pledge-verified')).toBeVisible();
+  await expect(card.getByRole('button')).toHaveCount(0);
+  await snap(o.page, AREA, 'owner-completed-ar');
+
+  const fulfilled = await apiGetRequest(request, donor, created.id);
+  expect(fulfilled.received_units).toBe(1);
+
+  // The donor comes back to a completed mission (a fresh start, so the list is read again).
+  await keepInList(d.page, fulfilled);
+  await d.page.reload();
+  await expect(d.page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
+  await openDetailsFromList(d.page, hospital);
+  await expect(d.page.getByTestId('own-pledge-card')).toContainText('Mission Completed');
+  await expect(d.page.getByTestId('own-pledge-card')).toContainText('Thank you, Hero! A life was saved thanks to you.');
+  await expect(d.page.getByTestId('progress-value')).toHaveText('1 / 1 units');
+  await expect(d.page.getByTestId('progress-card')).toContainText('100%');
+  await snap(d.page, AREA, 'donor-completed-en');
+
+  const donorAr = await openSignedIn(browser, donor, 'ar');
+  await keepInList(donorAr.page, fulfilled);
+  await openDetailsFromList(donorAr.page, hospital);
+  await expect(donorAr.page.getByTestId('own-pledge-card')).toContainText('اكتملت المهمة');
+  await expect(donorAr.page.getByTestId('progress-value')).toHaveText('1 / 1 وحدات');
+  await snap(donorAr.page, AREA, 'donor-completed-ar');
+
+  expect([...d.errors, ...o.errors, ...ownerEn.errors, ...donorAr.errors]).toEqual([]);
+  await Promise.all([d.context.close(), o.context.close(), donorAr.context.close()]);
+});
+
+test('an incompatible donor is stopped before pledging', async ({ browser, request }) => {
+  const stamp = Date.now().toString().slice(-5);
+  const hospital = `Ibn Sina Hospital ${stamp}`;
+  const owner = await apiSignIn(request, `91270${stamp}`, { name: 'Sara Idris', bloodType: 'A-' });
+  const donor = await apiSignIn(request, `91280${stamp}`, { name: 'Khalid Musa', bloodType: 'AB+' });
+  await apiCreateRequest(request, owner, { blood_type: 'A+', units: 2, hospital_name: hospital });
+
+  const d = await openSignedIn(browser, donor, 'ar');
+  await openDetailsFromList(d.page, hospital);
+  await d.page.getByRole('button', { name: 'تعهد بالتبرع' }).click();
+  await expect(d.page.getByText('عذراً، فصيلة دمك (AB+) غير متطابقة مع الفصيلة المطلوبة (A+).')).toBeVisible();
+  await snap(d.page, AREA, 'donor-incompatible-ar');
+  await d.page.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(d.page.getByText('حدث خطأ!')).toHaveCount(0);
+  await expect(d.page.getByRole('button', { name: 'تعهد بالتبرع' })).toBeVisible();
+  expect(d.errors).toEqual([]);
+  await d.context.close();
+});
