@@ -2,24 +2,41 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { debugLog } from './core/log';
-import { idText } from './core/records';
+import { idText, isRecord } from './core/records';
 import type { NavigatorKey, RouteTable } from './core/navigation';
 import { navigatorKey } from './core/navigation';
 import { lookupDataService } from './core/services/use-data-service';
 import { RequestDetailsProvider } from './features/requests/providers/request-details-provider';
-import { LoginScreen } from './features/auth/screens/login-screen';
 
 /** Arguments of "/chat". */
 export interface ChatArgs {
   recipientId: string;
   recipientName: string;
+  /** The blood request the conversation is about (opened from a request's details). */
+  requestId?: string;
 }
 
-// Heavy pages load on first use so the first screen's bundle stays small.
-const HomeScreen = lazy(() => import('./features/home/screens/home-screen'));
-const ChatScreen = lazy(() => import('./features/stubs/chat-screen-stub'));
-const RequestDetailsScreen = lazy(() => import('./features/requests/screens/request-details-screen'));
-const MyRequestsScreen = lazy(() => import('./features/stubs/my-requests-screen-stub'));
+// Every page but the splash loads on first use, so the first download stays small.
+const loaders = {
+  '/home': () => import('./features/home/screens/home-screen'),
+  '/login': () => import('./features/auth/screens/login-screen').then((m) => ({ default: m.LoginScreen })),
+  '/chat': () => import('./features/stubs/chat-screen-stub'),
+  '/request-details': () => import('./features/requests/screens/request-details-screen'),
+  '/my-requests': () => import('./features/profile/screens/my-requests-screen'),
+};
+const HomeScreen = lazy(loaders['/home']);
+const LoginScreen = lazy(loaders['/login']);
+const ChatScreen = lazy(loaders['/chat']);
+const RequestDetailsScreen = lazy(loaders['/request-details']);
+const MyRequestsScreen = lazy(loaders['/my-requests']);
+
+/** Starts downloading a named page ahead of its opening (the browser keeps the result). */
+export function preloadRoute(name: keyof typeof loaders): Promise<void> {
+  return loaders[name]().then(
+    () => undefined,
+    (error: unknown) => debugLog(`⚠️ Could not preload ${name}: ${String(error)}`),
+  );
+}
 
 function PageLoading() {
   return (
@@ -39,12 +56,15 @@ function chatArgs(args: unknown): ChatArgs {
   if (typeof recipientId !== 'string' || typeof recipientName !== 'string') {
     throw new TypeError('"/chat" needs text values under "recipientId" and "recipientName"');
   }
-  return { recipientId, recipientName };
+  const requestId = idText(map.requestId);
+  return requestId === null ? { recipientId, recipientName } : { recipientId, recipientName, requestId };
 }
 
-function requestIdArg(args: unknown): string {
-  if (typeof args !== 'string') throw new TypeError('"/request-details" needs the request id as text');
-  return args;
+/** "/request-details" takes the request id as text, or the record a list already has. */
+function requestArg(args: unknown): { id: string; record: Record<string, unknown> | null } {
+  if (typeof args === 'string') return { id: args, record: null };
+  if (!isRecord(args)) throw new TypeError('"/request-details" needs the request id as text, or the request record');
+  return { id: idText(args.id) ?? '', record: args };
 }
 
 /** The named routes of the root navigator. */
@@ -52,18 +72,19 @@ export const appRoutes: RouteTable = {
   '/my-requests': () => lazyPage(<MyRequestsScreen />),
   // The splash fades into the shell; every opener of "/home" clears the history first.
   '/home': { builder: () => lazyPage(<HomeScreen />), transition: 'fade' },
-  '/login': () => <LoginScreen />,
+  '/login': () => lazyPage(<LoginScreen />),
   '/chat': (args) => {
-    const { recipientId, recipientName } = chatArgs(args);
-    return lazyPage(<ChatScreen recipientId={recipientId} recipientName={recipientName} />);
+    const { recipientId, recipientName, requestId } = chatArgs(args);
+    return lazyPage(<ChatScreen recipientId={recipientId} recipientName={recipientName} requestId={requestId} />);
   },
   '/request-details': {
     builder: () => lazyPage(<RequestDetailsScreen />),
-    // A fresh holder per opening, fetching the request itself; disposed when the page closes.
+    // A fresh holder per opening (fetching the request when only its id came); disposed when the page closes.
     scope: (registry, args) => {
-      const provider = new RequestDetailsProvider(lookupDataService(registry), requestIdArg(args));
+      const { id, record } = requestArg(args);
+      const provider = new RequestDetailsProvider(lookupDataService(registry), id);
       registry.provide(RequestDetailsProvider, provider);
-      void provider.init(null);
+      void provider.init(record);
     },
   },
 };

@@ -4,8 +4,7 @@ import { errorText } from './core/exceptions/app-exceptions';
 import { debugLog } from './core/log';
 import { NotificationService } from './core/services/notification-service';
 import { HolderScope, setRootRegistry } from './core/state/scopes';
-import { platform, registerNativePlatform } from './platform';
-import { createNativePlatform } from './platform/native';
+import { isNativeShell, platform, registerNativePlatform } from './platform';
 import { handleNotificationTap } from './app-routes';
 import { createRootRegistry, ZeltoApp } from './zelto-app';
 
@@ -29,8 +28,12 @@ async function settle(step: string, work: () => Promise<void>): Promise<void> {
  * before the first screen is shown.
  */
 export async function main(container: HTMLElement | null = document.getElementById('root')): Promise<StartedApp> {
-  // Inside the Android shell the Capacitor facilities replace the browser ones.
-  registerNativePlatform(createNativePlatform);
+  // Inside the Android shell the Capacitor facilities replace the browser ones;
+  // the browser build never downloads them.
+  if (isNativeShell()) {
+    const { createNativePlatform } = await import('./platform/native');
+    registerNativePlatform(createNativePlatform);
+  }
 
   // Taps are routed from the first moment; the subscription lives as long as the app.
   const stopTapRouting = NotificationService.onNotificationTapped.listen(handleNotificationTap);

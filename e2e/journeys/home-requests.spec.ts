@@ -72,15 +72,21 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
   expect(badges.length).toBeGreaterThan(0);
   expect(new Set(badges)).toEqual(new Set(['AB-']));
 
+  // The details cover the whole shell, tab bar included; back returns to the same list.
+  await ours.click();
+  await expect(page.getByTestId('floating-nav-bar')).toBeHidden();
+  await expect(page.locator('[data-route="/request-details"]').getByText(hospital).first()).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.getByTestId('floating-nav-bar')).toBeVisible();
+  await expect(ours).toBeVisible();
+
   // A thousand requests: answered from a fixture, rendered without a long task over 200 ms.
   const fixture = requestFixture(1000, HOME);
-  await page.route(
-    (url) => url.pathname === '/api/requests',
-    async (route) => {
-      if (route.request().method() !== 'GET') return route.continue();
-      await route.fulfill({ json: fixture });
-    },
-  );
+  const listCall = (url: URL) => url.pathname === '/api/requests';
+  await page.route(listCall, async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    await route.fulfill({ json: fixture });
+  });
   await installLongTaskProbe(page);
   await page.getByRole('button', { name: 'تصفية النتائج' }).click();
   await sheet.getByRole('button', { name: 'AB-', exact: true }).click(); // clear the type
@@ -92,7 +98,9 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
   // Scroll through the whole list in steps, one frame apart.
   await installLongTaskProbe(page);
   await page.evaluate(async () => {
-    const tab = [...document.querySelectorAll('[data-testid^="home-tab-"]')].find((el) => !el.hasAttribute('aria-hidden'));
+    const tab = [...document.querySelectorAll('[data-testid^="home-tab-"]')].find(
+      (el) => !el.hasAttribute('aria-hidden'),
+    );
     const scroller = tab?.querySelector('[data-testid="pull-to-refresh"]') as HTMLElement;
     for (let y = 0; y < scroller.scrollHeight; y += 600) {
       scroller.scrollTop = y;
@@ -109,7 +117,7 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
   console.log(test.info().annotations.at(-1)?.description);
   expect(worst(renderTasks)).toBeLessThan(200);
   expect(worst(scrollTasks)).toBeLessThan(200);
-  await page.unroute((url) => url.pathname === '/api/requests');
+  await page.unroute(listCall);
 
   // The same screens in English.
   await restartInLanguage(page, 'en');

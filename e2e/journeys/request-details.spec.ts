@@ -55,6 +55,7 @@ test('a donor pledges, the owner accepts and confirms receipt, both see the outc
   await expect(d.page.getByTestId('own-pledge-card')).toContainText('You have already pledged to this request');
   await expect(d.page.getByTestId('own-pledge-card')).toContainText('Waiting for requester approval');
   await snap(d.page, AREA, 'donor-pending-en');
+  await snap(d.page, AREA, 'donor-pending-card-en', d.page.getByTestId('own-pledge-card'));
 
   // The owner sees the pledge, in English and in Arabic.
   const ownerEn = await openSignedIn(browser, owner, 'en');
@@ -62,7 +63,7 @@ test('a donor pledges, the owner accepts and confirms receipt, both see the outc
   await expect(ownerEn.page.getByTestId('pledge-card')).toContainText('Omar Hassan');
   await expect(ownerEn.page.getByTestId('pledge-status')).toHaveText('Waiting for your approval');
   await expect(ownerEn.page.getByTestId('pledge-count')).toHaveText('1');
-  await snap(ownerEn.page, AREA, 'owner-pending-en');
+  await snap(ownerEn.page, AREA, 'owner-pending-en', ownerEn.page.getByTestId('pledge-card'));
   await ownerEn.context.close();
 
   const o = await openSignedIn(browser, owner, 'ar');
@@ -70,6 +71,7 @@ test('a donor pledges, the owner accepts and confirms receipt, both see the outc
   const card = o.page.getByTestId('pledge-card');
   await expect(card.getByTestId('pledge-status')).toHaveText('بانتظار موافقتك');
   await snap(o.page, AREA, 'owner-pending-ar');
+  await snap(o.page, AREA, 'owner-pending-card-ar', card);
 
   // Accept: the donor is now expected at the hospital.
   await card.getByRole('button', { name: 'قبول' }).click();
@@ -79,7 +81,7 @@ test('a donor pledges, the owner accepts and confirms receipt, both see the outc
   await openDetailsFromList(d.page, hospital);
   await expect(d.page.getByTestId('own-pledge-card')).toContainText('Accepted!');
   await expect(d.page.getByTestId('own-pledge-card')).toContainText('The requester is expecting you at the hospital');
-  await snap(d.page, AREA, 'donor-accepted-en');
+  await snap(d.page, AREA, 'donor-accepted-en', d.page.getByTestId('own-pledge-card'));
 
   // Confirm receipt: one of one unit, without the page reading the request again.
   await card.getByRole('button', { name: 'تأكيد الاستلام' }).click();
@@ -88,7 +90,7 @@ test('a donor pledges, the owner accepts and confirms receipt, both see the outc
   await expect(o.page.getByTestId('progress-card')).toContainText('100%');
   await expect(card.getByTestId('pledge-verified')).toBeVisible();
   await expect(card.getByRole('button')).toHaveCount(0);
-  await snap(o.page, AREA, 'owner-completed-ar');
+  await snap(o.page, AREA, 'owner-completed-ar', card);
 
   const fulfilled = await apiGetRequest(request, donor, created.id);
   expect(fulfilled.received_units).toBe(1);
@@ -102,14 +104,14 @@ test('a donor pledges, the owner accepts and confirms receipt, both see the outc
   await expect(d.page.getByTestId('own-pledge-card')).toContainText('Thank you, Hero! A life was saved thanks to you.');
   await expect(d.page.getByTestId('progress-value')).toHaveText('1 / 1 units');
   await expect(d.page.getByTestId('progress-card')).toContainText('100%');
-  await snap(d.page, AREA, 'donor-completed-en');
+  await snap(d.page, AREA, 'donor-completed-en', d.page.getByTestId('own-pledge-card'));
 
   const donorAr = await openSignedIn(browser, donor, 'ar');
   await keepInList(donorAr.page, fulfilled);
   await openDetailsFromList(donorAr.page, hospital);
   await expect(donorAr.page.getByTestId('own-pledge-card')).toContainText('اكتملت المهمة');
   await expect(donorAr.page.getByTestId('progress-value')).toHaveText('1 / 1 وحدات');
-  await snap(donorAr.page, AREA, 'donor-completed-ar');
+  await snap(donorAr.page, AREA, 'donor-completed-ar', donorAr.page.getByTestId('own-pledge-card'));
 
   expect([...d.errors, ...o.errors, ...ownerEn.errors, ...donorAr.errors]).toEqual([]);
   await Promise.all([d.context.close(), o.context.close(), donorAr.context.close()]);

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 const artifactsRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
 
@@ -150,10 +157,14 @@ export async function closeDetails(page: Page): Promise<void> {
   await expect(page.getByTestId('request-details')).toHaveCount(0);
 }
 
-/** Saves a screenshot under e2e/artifacts/<area>/<name>.png once motion has settled. */
-export async function snap(page: Page, area: string, name: string): Promise<void> {
+/**
+ * Saves a screenshot under e2e/artifacts/<area>/<name>.png once motion has
+ * settled, with `focus` scrolled into view when given.
+ */
+export async function snap(page: Page, area: string, name: string, focus?: Locator): Promise<void> {
   const dir = path.join(artifactsRoot, area);
   fs.mkdirSync(dir, { recursive: true });
+  if (focus) await focus.scrollIntoViewIfNeeded();
   await page.waitForTimeout(1400);
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }

@@ -136,7 +136,7 @@ export async function restartInLanguage(page: Page, language: 'ar' | 'en'): Prom
     localStorage.setItem('zelto.pref.language_code', JSON.stringify({ t: 's', v: lang }));
     localStorage.setItem('zelto.pref.country_code', JSON.stringify({ t: 's', v: lang === 'en' ? 'US' : 'SD' }));
   }, language);
-  await page.reload();
+  await page.goto(`${serverUrl()}/`);
   await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
 }
 

@@ -25,6 +25,11 @@ export function platform(): Platform {
   return created;
 }
 
+/** True inside the Android shell, where start-up loads the Capacitor facilities. */
+export function isNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /** Replaces the platform (tests); `null` goes back to detection on next use. */
 export function setPlatform(p: Platform | null): void {
   current = p;

@@ -161,7 +161,10 @@ const PageFrame = memo(function PageFrame({
     inset: 0,
     overflowY: 'auto',
     background: 'inherit',
-    visibility: isCurrent ? 'visible' : 'hidden',
+    // Each page stacks on its own, so z-indexes inside a lower page cannot paint over the pages above it;
+    // a nested stack's shown page stays hidden while the page holding it is hidden.
+    isolation: 'isolate',
+    visibility: isCurrent ? 'inherit' : 'hidden',
     transition: isCurrent ? 'none' : `visibility 0s linear ${hideDelayMs}ms`,
   };
   const page = home !== undefined ? home : route.builder();

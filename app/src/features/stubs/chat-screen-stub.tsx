@@ -4,6 +4,7 @@ import { StubPage } from './stub-page';
 export interface ChatScreenStubProps {
   recipientId: string;
   recipientName: string;
+  requestId?: string;
 }
 
 /** Stand-in for the conversation screen until it is built. */

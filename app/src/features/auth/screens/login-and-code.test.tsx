@@ -110,6 +110,17 @@ describe('OtpScreen', () => {
     expect(resendButton()).toHaveTextContent('Resend (01:59)');
   });
 
+  it('reports a failed resend and leaves the resend button available', async () => {
+    renderScreen(<OtpScreen phoneNumber="+249912345678" />, 'en');
+    await advance(120_000);
+    backend.on('POST auth/login', () => ({ status: 429, body: { message: 'Too many codes' } }));
+    fireEvent.click(resendButton());
+    await advance(10);
+    expect(screen.getByText('Too many codes')).toBeInTheDocument();
+    expect(resendButton()).toHaveTextContent(/^Resend$/);
+    expect(resendButton()).toBeEnabled();
+  });
+
   it('keeps the confirm button disabled until four digits are in', async () => {
     renderScreen(<OtpScreen phoneNumber="+249912345678" />, 'en');
     fireEvent.change(screen.getByLabelText('Verification code'), { target: { value: '123' } });

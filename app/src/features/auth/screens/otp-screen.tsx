@@ -17,7 +17,7 @@ import { useDataService } from '../../../core/services/use-data-service';
 import { useRead } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { ZeltoButton, ZeltoMessage } from '../../../core/widgets';
-import { pickText, useLanguage, useT } from '../../../l10n/text';
+import { useLanguage, useT } from '../../../l10n/text';
 import { CreateProfileScreen } from '../../profile/screens/create-profile-screen';
 import { DIALLING_PREFIX } from './login-screen';
 
@@ -169,16 +169,17 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
   const _resendOtp = async () => {
     if (secondsRef.current >= 1) return;
     const isArabic = langRef.current === 'ar';
+    const text = (ar: string, en: string) => (isArabic ? ar : en);
     setLoading(true);
     const result = await authService.login(nationalNumber);
     if (!mounted.current) return;
     setLoading(false);
     if (result.success === true) {
-      ZeltoMessage.success(pickText(isArabic ? 'ar' : 'en', 'تم إعادة إرسال الرمز بنجاح', 'Code resent successfully'));
+      ZeltoMessage.success(text('تم إعادة إرسال الرمز بنجاح', 'Code resent successfully'));
       _startResendTimer();
     } else {
       const error = typeof result.error === 'string' && result.error !== '' ? result.error : undefined;
-      ZeltoMessage.error(error ?? pickText(isArabic ? 'ar' : 'en', 'فشل إعادة الإرسال', 'Resend failed'));
+      ZeltoMessage.error(error ?? text('فشل إعادة الإرسال', 'Resend failed'));
     }
   };
 

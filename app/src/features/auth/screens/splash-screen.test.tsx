@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../../../platform/memory';
 import { advance, installFakeTimers, renderWithApp } from '../../../test';
@@ -6,6 +6,18 @@ import { LoginProvider } from '../providers/login-provider';
 import { SplashScreen } from './splash-screen';
 
 const routes = { '/home': () => <div data-testid="home-screen" /> };
+
+/**
+ * The next screen's code is fetched on demand; lets real I/O run (timers
+ * stay fake) until the element is there, for at most `ms` of real time.
+ */
+async function loaded(testId: string, ms = 5000): Promise<HTMLElement | null> {
+  const end = performance.now() + ms;
+  while (!screen.queryByTestId(testId) && performance.now() < end) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  return screen.queryByTestId(testId);
+}
 
 function renderSplash(options: MemoryPlatformOptions) {
   const platform = createMemoryPlatform(options);
@@ -21,30 +33,44 @@ describe('SplashScreen', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['a stored session even without a chosen language', { secure: { auth_token: 't1' } }, 'home-screen'],
-    ['a session left in the preferences by an older version', { preferences: { auth_token: 't1' } }, 'home-screen'],
-    ['a first run', {}, 'language-selection-screen'],
-    [
-      'no chosen language although the walkthrough was seen',
-      { preferences: { seen_walkthrough: true } },
-      'language-selection-screen',
-    ],
-    [
-      'a chosen language and a seen walkthrough',
-      { preferences: { has_selected_language: true, seen_walkthrough: true } },
-      'login-screen',
-    ],
-    ['a chosen language only', { preferences: { has_selected_language: true } }, 'onboarding-screen'],
-  ] satisfies Array<[string, MemoryPlatformOptions, string]>)(
-    'with %s it opens %s after 1500 ms',
-    async (_case, options, target) => {
+    {
+      name: 'a stored session even without a chosen language',
+      options: { secure: { auth_token: 't1' } },
+      target: 'home-screen',
+    },
+    {
+      name: 'a session left by an older version',
+      options: { preferences: { auth_token: 't1' } },
+      target: 'home-screen',
+    },
+    { name: 'a first run', options: {}, target: 'language-selection-screen' },
+    {
+      name: 'a seen walkthrough but no chosen language',
+      options: { preferences: { seen_walkthrough: true } },
+      target: 'language-selection-screen',
+    },
+    {
+      name: 'a chosen language and a seen walkthrough',
+      options: { preferences: { has_selected_language: true, seen_walkthrough: true } },
+      target: 'login-screen',
+    },
+    {
+      name: 'a chosen language only',
+      options: { preferences: { has_selected_language: true } },
+      target: 'onboarding-screen',
+    },
+  ] satisfies Array<{ name: string; options: MemoryPlatformOptions; target: string }>)(
+    'with $name it opens $target after 1500 ms',
+    async ({ options, target }) => {
       renderSplash(options);
       await advance(1499);
+      // Give the next screen's code time to arrive early: it still must not show.
+      await loaded(target, 300);
       expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
       expect(screen.queryByTestId(target)).not.toBeInTheDocument();
 
       await advance(1);
-      expect(screen.getByTestId(target)).toBeInTheDocument();
+      expect(await loaded(target)).toBeInTheDocument();
       // Replaced, not pushed: there is no way back to the splash.
       expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
     },
@@ -66,7 +92,7 @@ describe('SplashScreen', () => {
       setup: (registry) => registry.register(LoginProvider, () => new LoginProvider()),
     });
     await advance(1500);
-    expect(screen.getByTestId('login-screen')).toBeInTheDocument();
+    expect(await loaded('login-screen')).toBeInTheDocument();
   });
 
   it('shows the Arabic slogan in both languages', async () => {

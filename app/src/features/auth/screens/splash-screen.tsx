@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -10,10 +10,9 @@ import { useRead } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { debugLog } from '../../../core/log';
 import { decideSplashTarget, SPLASH_MIN_MS, type SplashTarget } from './splash-decision';
-import { LanguageSelectionScreen } from './language-selection-screen';
-import { OnboardingScreen } from './onboarding-screen';
-import { LoginScreen } from './login-screen';
 import { fadeRoute } from './fade-route';
+import { firstRunScreens, type FirstRunScreen } from './first-run-screens';
+import { preloadRoute } from '../../../app-routes';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -24,6 +23,23 @@ async function readFlag(label: string, read: () => Promise<boolean>): Promise<bo
   } catch (error) {
     debugLog(`❌ Splash could not read ${label}: ${String(error)}`);
     return false;
+  }
+}
+
+function preloadFirstRun(): void {
+  for (const load of Object.values(firstRunScreens)) load().catch(() => undefined);
+}
+
+/** A page that fails to download (a flaky network) is asked for again a few times. */
+async function loadWithRetry(screen: FirstRunScreen): Promise<ComponentType | null> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await firstRunScreens[screen]();
+    } catch (error) {
+      debugLog(`❌ Could not load the ${screen} screen (attempt ${attempt}): ${String(error)}`);
+      if (attempt >= 3) return null;
+      await delay(1000 * attempt);
+    }
   }
 }
 
@@ -40,35 +56,32 @@ export function SplashScreen() {
 
     const _initializeApp = async () => {
       const auth = new AuthService();
-      const [, signedIn, seenWalkthrough] = await Promise.all([
+      const signedIn = readFlag('the session', () => auth.isLoggedIn());
+      // Fetch the likely next screen while the splash is up.
+      void signedIn.then((yes) => (yes ? preloadRoute('/home') : preloadFirstRun()));
+      const [, isSignedIn, seenWalkthrough] = await Promise.all([
         delay(SPLASH_MIN_MS),
-        readFlag('the session', () => auth.isLoggedIn()),
+        signedIn,
         readFlag('the walkthrough flag', () => auth.hasSeenWalkthrough()),
       ]);
       if (!mounted.current) return;
       const target = decideSplashTarget({
-        signedIn,
+        signedIn: isSignedIn,
         hasSelectedLanguage: localeProvider.hasSelectedLanguage,
         seenWalkthrough,
       });
-      _go(target);
+      await _go(target);
     };
 
-    const _go = (target: SplashTarget) => {
-      switch (target) {
-        case 'home':
-          void navigator.pushReplacementNamed('/home');
-          return;
-        case 'language':
-          void navigator.pushReplacement(fadeRoute(() => <LanguageSelectionScreen />));
-          return;
-        case 'login':
-          void navigator.pushReplacement(fadeRoute(() => <LoginScreen />, '/login'));
-          return;
-        case 'onboarding':
-          void navigator.pushReplacement(fadeRoute(() => <OnboardingScreen />));
-          return;
+    const _go = async (target: SplashTarget) => {
+      if (target === 'home') {
+        void navigator.pushReplacementNamed('/home');
+        return;
       }
+      const screen: FirstRunScreen = target;
+      const Screen = await loadWithRetry(screen);
+      if (!mounted.current || !Screen) return;
+      void navigator.pushReplacement(fadeRoute(() => <Screen />, screen === 'login' ? '/login' : undefined));
     };
 
     void _initializeApp();

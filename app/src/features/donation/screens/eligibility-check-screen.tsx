@@ -168,7 +168,15 @@ export function EligibilityCheckScreen() {
 
   if (loading) {
     return (
-      <Box sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          minHeight: '100dvh',
+          bgcolor: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
       </Box>
     );

@@ -180,6 +180,21 @@ describe('HomeScreen new-request alert', () => {
     expect(app.realtime.calls).toEqual(['init', 'subscribe requests', 'disconnect']);
   });
 
+  it('stays connected when a new shell replaces the old one', async () => {
+    const app = renderShell();
+    act(() => {
+      void app.navigator.pushAndRemoveUntil(
+        { builder: () => <HomeScreen realtime={app.realtime} pages={testPages} />, transition: 'none' },
+        () => false,
+      );
+    });
+    await act(() => flushPromises());
+    expect(app.realtime.calls).toEqual(['init', 'subscribe requests', 'init', 'subscribe requests']);
+    app.unmount();
+    await flushPromises();
+    expect(app.realtime.calls.at(-1)).toBe('disconnect');
+  });
+
   it.each([
     ['10.4 km, under bloodRequest', 10.4, wrapped, 'App\\Events\\NewRequestPosted', '10.0'],
     ['10.4 km, the data itself', 10.4, bare, 'NewRequestPosted', '10.0'],

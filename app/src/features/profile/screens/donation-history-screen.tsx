@@ -78,7 +78,15 @@ function PledgeRow({ pledge }: { pledge: JsonRecord }) {
             <Box
               component="bdi"
               data-testid="pledge-blood-type"
-              sx={{ px: 0.75, py: 0.1, borderRadius: '6px', bgcolor: '#FFEBEE', color: '#B71C1C', fontSize: 12, fontWeight: 700 }}
+              sx={{
+                px: 0.75,
+                py: 0.1,
+                borderRadius: '6px',
+                bgcolor: '#FFEBEE',
+                color: '#B71C1C',
+                fontSize: 12,
+                fontWeight: 700,
+              }}
             >
               {readText(request, 'blood_type') || '?'}
             </Box>

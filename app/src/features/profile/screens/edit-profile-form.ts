@@ -19,11 +19,7 @@ function presentText(value: unknown): string | null {
  * The first record whose `id` equals `id` (both in text form), or whose
  * `name` or `name_ar` equals `name`. Null when neither is given or nothing matches.
  */
-export function matchCatalogueRecord(
-  records: readonly JsonRecord[],
-  id: unknown,
-  name: unknown,
-): JsonRecord | null {
+export function matchCatalogueRecord(records: readonly JsonRecord[], id: unknown, name: unknown): JsonRecord | null {
   const wantedId = id === null || id === undefined ? null : idText(id);
   const wantedName = presentText(name);
   if (wantedId === null && (wantedName === null || wantedName === '')) return null;

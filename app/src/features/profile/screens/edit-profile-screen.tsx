@@ -32,7 +32,6 @@ import { PageTopBar } from '../widgets/page-top-bar';
 import {
   EDIT_BLOOD_TYPES,
   buildProfileUpdate,
-  matchCatalogueRecord,
   matchProfilePlace,
   phoneFieldText,
   placeLabel,
@@ -368,8 +367,5 @@ export function EditProfileScreen() {
     </Box>
   );
 }
-
-// Kept for callers that look a state up by what the profile stored.
-export { matchCatalogueRecord };
 
 export default EditProfileScreen;

@@ -78,7 +78,14 @@ function RequestCard({ request, onTap }: { request: JsonRecord; onTap: () => voi
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
-            sx={{ fontSize: 16, fontWeight: 700, color: '#111827', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            sx={{
+              fontSize: 16,
+              fontWeight: 700,
+              color: '#111827',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
           >
             {readText(request, 'hospital_name') || t('مستشفى', 'Hospital')}
           </Typography>
@@ -122,10 +129,7 @@ export function MyRequestsScreen() {
         icon: <InboxRounded sx={{ color: '#64B5F6' }} />,
         circleColor: '#E3F2FD',
         title: t('لا توجد طلبات', 'No Requests'),
-        subtitle: t(
-          'لم تقم بنشر أي طلبات تبرع بالدم حتى الآن.',
-          "You haven't posted any blood donation requests yet.",
-        ),
+        subtitle: t('لم تقم بنشر أي طلبات تبرع بالدم حتى الآن.', "You haven't posted any blood donation requests yet."),
       }}
       renderRow={(row) => (
         <RequestCard request={row} onTap={() => void navigator.push(ownRequestDetailsRoute(dataService, row))} />

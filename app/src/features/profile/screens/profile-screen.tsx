@@ -346,9 +346,21 @@ export function ProfileScreen() {
             py: 2,
           }}
         >
-          <Counter icon={<Favorite />} color={RED} value={donations} label={t('تبرعات', 'Donations')} testId="donations" />
+          <Counter
+            icon={<Favorite />}
+            color={RED}
+            value={donations}
+            label={t('تبرعات', 'Donations')}
+            testId="donations"
+          />
           <Box sx={{ width: '1px', bgcolor: '#E5E7EB' }} />
-          <Counter icon={<Bloodtype />} color="#FB8C00" value={requests} label={t('الطلبات', 'Requests')} testId="requests" />
+          <Counter
+            icon={<Bloodtype />}
+            color="#FB8C00"
+            value={requests}
+            label={t('الطلبات', 'Requests')}
+            testId="requests"
+          />
           <Box sx={{ width: '1px', bgcolor: '#E5E7EB' }} />
           <Counter icon={<Stars />} color="#FFB300" value={points} label={t('نقاط', 'Points')} testId="points" />
         </Box>

@@ -74,7 +74,9 @@ export function SettingsScreen() {
 
   const isArabic = locale.languageCode === 'ar';
   const toggleLanguage = () => {
-    void locale.setLocale(isArabic ? { languageCode: 'en', countryCode: 'US' } : { languageCode: 'ar', countryCode: 'SD' });
+    void locale.setLocale(
+      isArabic ? { languageCode: 'en', countryCode: 'US' } : { languageCode: 'ar', countryCode: 'SD' },
+    );
   };
 
   return (

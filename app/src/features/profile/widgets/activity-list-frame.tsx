@@ -154,7 +154,10 @@ export function ActivityListFrame({
     );
   }
   return (
-    <Box data-testid={testId} sx={{ minHeight: '100dvh', bgcolor: '#F5F6F8', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      data-testid={testId}
+      sx={{ minHeight: '100dvh', bgcolor: '#F5F6F8', display: 'flex', flexDirection: 'column' }}
+    >
       <PageTopBar title={title} onBack={() => navigator.maybePop()} background="#F5F6F8" />
       {body}
     </Box>

@@ -8,6 +8,7 @@ import type { LanguageCode } from '../../../l10n/text';
 import { renderWithApp } from '../../../test';
 import { dataServiceDouble } from '../providers/data-service-double';
 import { RequestDetailsProvider } from '../providers/request-details-provider';
+import { appRoutes } from '../../../app-routes';
 import { RequestDetailsScreen } from './request-details-screen';
 
 const OWNER_ID = 7;
@@ -583,5 +584,23 @@ describe("the owner's section", () => {
     expect(approvePledge).toHaveBeenCalledWith('12', '4');
     expect(service.getRequest).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Confirm Receipt' })).not.toBeInTheDocument();
+  });
+});
+
+describe('opened through "/request-details"', () => {
+  it.each<[string, unknown, number]>([
+    ['with the record a list has, without fetching it', aRequest(), 0],
+    ['with only the id, fetching the request', '12', 1],
+  ])('%s', async (_, args, fetches) => {
+    const service = dataServiceDouble({
+      getRequest: async () => aRequest(),
+      getUserProfile: async () => ({ id: DONOR_ID, blood_type: 'O-' }),
+      getRequestPledges: async () => [],
+    });
+    const { navigator } = renderWithApp(<p>home</p>, { routes: appRoutes, dataService: service, language: 'en' });
+    act(() => void navigator.pushNamed('/request-details', args));
+    expect(await screen.findByText('Amna Ali')).toBeInTheDocument();
+    expect(service.getRequest).toHaveBeenCalledTimes(fetches);
+    expect(service.getRequestPledges).toHaveBeenCalledWith('12');
   });
 });

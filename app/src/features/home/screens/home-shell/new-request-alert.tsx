@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import BloodtypeRounded from '@mui/icons-material/BloodtypeRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -9,6 +10,7 @@ import { debugLog } from '../../../../core/log';
 import { isRecord, readLatLng } from '../../../../core/records';
 import { NEW_REQUEST_POSTED_EVENT, type ChannelEvent } from '../../../../core/services/websocket-service';
 import type { GeoPosition } from '../../../../platform/types';
+import { NAV_BAR_HEIGHT } from './floating-nav-bar';
 
 /** Requests at most this far away (whole kilometres) raise the alert. */
 export const ALERT_RADIUS_KM = 10;
@@ -68,28 +70,67 @@ export function positionFrom(geolocation: {
 
 /**
  * The alert bar: same words in both languages; it stays until "عرض" is used
- * or it is closed (a newer alert replaces it).
+ * or it is closed (a newer alert replaces it). It floats just above the tab
+ * bar so the tabs stay usable while it shows.
  */
 export function showNewRequestAlert(distanceKm: number, onShow: () => void): MessageBarHandle {
   let handle: MessageBarHandle | null = null;
+  const close = () => handle?.close();
   handle = showMessageBar({
     durationMs: null,
-    background: RED_800,
-    color: '#FFFFFF',
-    borderRadius: 12,
-    elevation: true,
+    background: 'transparent',
     content: (
-      <Box data-testid="new-request-alert" sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: 1 }}>
+      <Box
+        sx={{
+          mb: `${NAV_BAR_HEIGHT + 8}px`,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '10px',
+          py: '6px',
+          paddingInlineStart: '16px',
+          paddingInlineEnd: '4px',
+          borderRadius: '12px',
+          bgcolor: RED_800,
+          color: '#FFFFFF',
+          boxShadow: '0 3px 10px rgba(0, 0, 0, 0.25)',
+        }}
+      >
         <BloodtypeRounded sx={{ color: '#FFFFFF', fontSize: 22, flexShrink: 0 }} aria-hidden />
-        <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, lineHeight: 1.5 }}>
-          {newRequestAlertText(distanceKm)}
+        <Box
+          component="span"
+          data-testid="new-request-alert"
+          sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, lineHeight: 1.5 }}
+        >
+          <AlertText distanceKm={distanceKm} />
         </Box>
-        <IconButton size="small" aria-label="إغلاق" onClick={() => handle?.close()} sx={{ color: '#FFFFFF', p: 0.5 }}>
+        <IconButton size="small" aria-label="إغلاق" onClick={close} sx={{ color: '#FFFFFF', p: 0.5 }}>
           <CloseRounded sx={{ fontSize: 18 }} />
         </IconButton>
+        <Button
+          onClick={() => {
+            onShow();
+            close();
+          }}
+          sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 14, minWidth: 0, px: 1.5 }}
+        >
+          عرض
+        </Button>
       </Box>
     ),
-    action: { label: 'عرض', color: '#FFFFFF', onClick: onShow },
   });
   return handle;
+}
+
+/** The alert text, with the distance kept left to right inside the Arabic sentence. */
+function AlertText({ distanceKm }: { distanceKm: number }) {
+  const text = newRequestAlertText(distanceKm);
+  const distance = `${distanceKm.toFixed(1)} km`;
+  const at = text.indexOf(distance);
+  return (
+    <>
+      {text.slice(0, at)}
+      <bdi dir="ltr">{distance}</bdi>
+      {text.slice(at + distance.length)}
+    </>
+  );
 }

@@ -21,7 +21,9 @@ function MapBridge({ controller }: { controller: CreateRequestController }) {
     controller.attachMap({
       center: () => {
         // Panning across the date line keeps going; the sent longitude must stay in range.
-        const c = map.getCenter().wrap();
+        // Wrapping only then: it is not exact, and an untouched map must give back its centre.
+        const raw = map.getCenter();
+        const c = raw.lng >= -180 && raw.lng <= 180 ? raw : raw.wrap();
         return { latitude: c.lat, longitude: c.lng };
       },
       moveTo: (position, zoom) => map.setView([position.latitude, position.longitude], zoom),
@@ -51,23 +53,13 @@ export function WizardPin() {
   return (
     <Box
       aria-hidden
-      sx={{
-        position: 'absolute',
-        insetInlineStart: '50%',
-        top: '50%',
-        width: 0,
-        height: 0,
-        zIndex: 500,
-        pointerEvents: 'none',
-      }}
+      // Inline: a zero-size anchor on the map's centre point, the same in both directions.
+      style={{ position: 'absolute', left: '50%', top: '50%', width: 0, height: 0 }}
+      sx={{ zIndex: 500, pointerEvents: 'none' }}
     >
       <Box
+        style={{ position: 'absolute', left: 0, bottom: PIN_TIP - PIN_SIZE, transform: 'translateX(-50%)' }}
         sx={{
-          position: 'absolute',
-          bottom: -PIN_TIP + PIN_SIZE,
-          // Centred on the point whatever the direction (a translate is not mirrored).
-          left: 0,
-          transform: 'translateX(-50%)',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

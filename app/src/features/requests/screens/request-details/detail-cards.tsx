@@ -89,7 +89,9 @@ export function NotesSection({ notes }: { notes: string }) {
           {t('ملاحظات إضافية', 'Additional Notes')}
         </Box>
       </Box>
+      {/* Notes may be in either language: they take the direction of their own first words. */}
       <Box
+        dir="auto"
         sx={{
           marginTop: '12px',
           padding: '20px',

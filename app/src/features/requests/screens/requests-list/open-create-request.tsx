@@ -1,21 +1,28 @@
+import { lazy, Suspense } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { NavigatorState } from '../../../../core/navigation';
-import { useT } from '../../../../l10n/text';
-import { StubPage } from '../../../stubs/stub-page';
 
-function CreateRequestPending() {
-  const t = useT();
+// The wizard (with its map) loads only when it is opened.
+const CreateRequestScreen = lazy(() =>
+  import('../create-request-screen').then((m) => ({ default: m.CreateRequestScreen })),
+);
+
+function WizardLoading() {
   return (
-    <StubPage
-      title={t('طلب دم جديد', 'New Blood Request')}
-      description={t(
-        'هنا سيظهر معالج إنشاء طلب الدم خطوة بخطوة.',
-        'The step-by-step wizard for creating a blood request will be here.',
-      )}
-    />
+    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={28} aria-label="loading" />
+    </Box>
   );
 }
 
 /** Opens the request wizard as a full-screen page above the shell and its tab bar. */
 export function openCreateRequest(root: NavigatorState): void {
-  void root.push({ builder: () => <CreateRequestPending /> });
+  void root.push({
+    builder: () => (
+      <Suspense fallback={<WizardLoading />}>
+        <CreateRequestScreen />
+      </Suspense>
+    ),
+  });
 }

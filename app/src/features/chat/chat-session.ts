@@ -1,0 +1,435 @@
+/**
+ * The live state of one open conversation: loads, the three ways it stays
+ * current (3 s polling, a burst of one-second loads after each send, the
+ * conversation channel), typing and read notices, the other user's status,
+ * and report/block/unblock. The screen draws from `state` and is redrawn on
+ * each notification; everything here stops when the session is disposed.
+ */
+import { errorText } from '../../core/exceptions/app-exceptions';
+import { debugLog } from '../../core/log';
+import { asRecord, idText, isRecord, readFlag, readNonBlankText, readRecordList } from '../../core/records';
+import type { DataService } from '../../core/services/data-service';
+import {
+  CLIENT_READ_EVENT,
+  CLIENT_TYPING_EVENT,
+  MESSAGE_SENT_EVENT,
+  conversationChannelName,
+  type ChannelEvent,
+  type ChannelEventListener,
+} from '../../core/services/websocket-service';
+import { ChangeNotifier } from '../../core/state/change-notifier';
+import { chatMessageFromRecord, type ChatMessage } from '../../domain/chat-message';
+import { parseDateTime } from '../../domain/date-time';
+import type { AppLifecycle, PushMessaging, Unsubscribe } from '../../platform/types';
+
+export const POLL_INTERVAL_MS = 3000;
+export const BURST_INTERVAL_MS = 1000;
+export const BURST_LOADS = 12;
+export const ONLINE_STATUS_INTERVAL_MS = 120_000;
+export const TYPING_TIMEOUT_MS = 3000;
+
+/** The parts of the real-time client a conversation uses. */
+export interface ChatRealtime {
+  init(): Promise<void>;
+  subscribe(channelName: string, onEvent: ChannelEventListener): Promise<void>;
+  trigger(channelName: string, eventName: string, data: Record<string, unknown>): Promise<void>;
+  unsubscribe(channelName: string): Promise<void>;
+}
+
+/** Outcomes the screen turns into message bars. */
+export type ChatNotice =
+  | 'sendFailed'
+  | 'reportSent'
+  | 'reportFailed'
+  | 'blocked'
+  | 'blockFailed'
+  | 'unblocked'
+  | 'unblockFailed';
+
+export interface ChatState {
+  /** Oldest first, in the backend's order. */
+  readonly messages: readonly ChatMessage[];
+  /** Until the first load finishes (successfully or not). */
+  readonly loading: boolean;
+  readonly ownId: number | null;
+  readonly otherTyping: boolean;
+  readonly channelName: string | null;
+  readonly blocked: boolean;
+  readonly lastSeen: Date | null;
+  /** The signed-in profile could not be loaded (or had no id): nothing else runs until a retry. */
+  readonly profileFailed: boolean;
+}
+
+export interface ChatSessionOptions {
+  recipientId: string;
+  requestId?: string;
+  dataService: DataService;
+  realtime: ChatRealtime;
+  lifecycle: AppLifecycle;
+  push: PushMessaging;
+  /** Asked after a send and after a message arrives on the channel. */
+  onScrollToBottom?: () => void;
+  onNotice?: (notice: ChatNotice) => void;
+}
+
+const INITIAL_STATE: ChatState = {
+  messages: [],
+  loading: true,
+  ownId: null,
+  otherTyping: false,
+  channelName: null,
+  blocked: false,
+  lastSeen: null,
+  profileFailed: false,
+};
+
+/** An id read as a whole number; anything else is 0. */
+export function idNumber(value: unknown): number {
+  const text = idText(value);
+  if (text === null || !/^\s*-?\d+\s*$/.test(text)) return 0;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** The text of a "MessageSent" payload: its "message" record's text, or the text itself. */
+export function sentMessageText(payload: Record<string, unknown>): string {
+  const message = payload.message;
+  if (isRecord(message)) {
+    const text = message.message;
+    return typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text);
+  }
+  return typeof message === 'string' ? message : '';
+}
+
+/** What the backend says about the other side having read an own message. */
+function readOnServer(record: Record<string, unknown>): boolean {
+  return readFlag(record, 'is_read') || readNonBlankText(record, 'read_at') !== null;
+}
+
+export class ChatSession extends ChangeNotifier {
+  private readonly _options: ChatSessionOptions;
+  private _state: ChatState = INITIAL_STATE;
+  private _started = false;
+  private _closed = false;
+  private _paused = false;
+
+  private _pollingTimer: ReturnType<typeof setInterval> | null = null;
+  private _burstTimer: ReturnType<typeof setInterval> | null = null;
+  private _burstTicks = 0;
+  private _typingTimer: ReturnType<typeof setTimeout> | null = null;
+  private _onlineStatusTimer: ReturnType<typeof setInterval> | null = null;
+  private _stopLifecycle: Unsubscribe | null = null;
+  private _stopPush: Unsubscribe | null = null;
+  /**
+   * A read notice covers every own message sent up to its arrival. Loads keep
+   * those read, so the mark does not flicker back before the backend's own
+   * read state catches up.
+   */
+  private _readThrough: number | null = null;
+
+  constructor(options: ChatSessionOptions) {
+    super();
+    this._options = options;
+  }
+
+  get state(): ChatState {
+    return this._state;
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  private _set(patch: Partial<ChatState>): void {
+    if (this._closed) return;
+    this._state = { ...this._state, ...patch };
+    this.notifyListeners();
+  }
+
+  /** Runs once, when the screen is first shown. */
+  start(): void {
+    if (this._started || this._closed) return;
+    this._started = true;
+    this._stopLifecycle = this._options.lifecycle.onChange((state) => {
+      if (state === 'paused') this._pause();
+      else this._resume();
+    });
+    this._stopPush = this._options.push.onForegroundMessage(() => {
+      if (!this._closed) void this._loadMessages();
+    });
+    void this._initializeChat();
+    this._startOnlineStatusUpdates();
+  }
+
+  /** Tries the signed-in profile again after it failed. */
+  retry(): void {
+    if (this._closed || !this._state.profileFailed) return;
+    this._set({ profileFailed: false, loading: true });
+    void this._initializeChat();
+  }
+
+  private async _initializeChat(): Promise<void> {
+    let ownId: number | null = null;
+    try {
+      const profile = await this._options.dataService.getUserProfile();
+      const id = idNumber(profile.id);
+      ownId = id === 0 ? null : id;
+      if (ownId === null) debugLog('❌ Chat: the signed-in profile has no id');
+    } catch (error) {
+      debugLog(`❌ Chat init error: ${errorText(error)}`);
+    }
+    if (this._closed) return;
+    if (ownId === null) {
+      this._set({ profileFailed: true });
+      return;
+    }
+    this._set({ ownId });
+    void this._loadMessages();
+    void this._fetchUserDetails();
+    if (!this._paused) this._startPolling();
+    this._connectWebSocket();
+  }
+
+  private async _loadMessages(): Promise<void> {
+    const ownId = this._state.ownId;
+    if (ownId === null) return;
+    try {
+      const records = readRecordList(await this._options.dataService.getMessages(this._options.recipientId));
+      const readThrough = this._readThrough;
+      const messages = records.map((record) => {
+        const message = chatMessageFromRecord(record, ownId);
+        const read =
+          message.isMe &&
+          (readOnServer(record) || (readThrough !== null && message.createdAt.getTime() <= readThrough));
+        return read ? { ...message, isRead: true } : message;
+      });
+      if (this._closed) return;
+      this._set({ messages, loading: false });
+    } catch (error) {
+      if (this._closed) return;
+      debugLog(`❌ Load messages error: ${errorText(error)}`);
+      this._set({ loading: false });
+    }
+  }
+
+  private _startPolling(): void {
+    this._cancelPolling();
+    this._pollingTimer = setInterval(() => void this._loadMessages(), POLL_INTERVAL_MS);
+  }
+
+  private _cancelPolling(): void {
+    if (this._pollingTimer !== null) clearInterval(this._pollingTimer);
+    this._pollingTimer = null;
+  }
+
+  private _startBurstPolling(): void {
+    this._cancelBurst();
+    this._burstTicks = 0;
+    this._burstTimer = setInterval(() => {
+      this._burstTicks++;
+      if (this._burstTicks <= BURST_LOADS) void this._loadMessages();
+      else this._cancelBurst();
+    }, BURST_INTERVAL_MS);
+  }
+
+  private _cancelBurst(): void {
+    if (this._burstTimer !== null) clearInterval(this._burstTimer);
+    this._burstTimer = null;
+  }
+
+  private _pause(): void {
+    this._paused = true;
+    this._cancelPolling();
+    this._cancelBurst();
+  }
+
+  private _resume(): void {
+    this._paused = false;
+    if (this._closed || this._state.ownId === null) return;
+    this._startPolling();
+  }
+
+  private async _fetchUserDetails(): Promise<void> {
+    try {
+      const user = await this._options.dataService.getUser(this._options.recipientId);
+      if (this._closed) return;
+      const lastSeen = parseDateTime(user.last_seen_at);
+      this._set({
+        blocked: readFlag(user, 'is_blocked'),
+        ...(lastSeen !== null ? { lastSeen } : {}),
+      });
+    } catch (error) {
+      debugLog(`❌ Fetch user details error: ${errorText(error)}`);
+    }
+  }
+
+  private _startOnlineStatusUpdates(): void {
+    const ping = () => void this._options.dataService.updateOnlineStatus().catch(() => undefined);
+    ping();
+    this._onlineStatusTimer = setInterval(() => {
+      ping();
+      void this._fetchUserDetails();
+    }, ONLINE_STATUS_INTERVAL_MS);
+  }
+
+  private _connectWebSocket(): void {
+    const ownId = this._state.ownId;
+    if (ownId === null) return;
+    const channelName = conversationChannelName(ownId, idNumber(this._options.recipientId));
+    const previous = this._state.channelName;
+    const realtime = this._options.realtime;
+    if (previous !== null && previous !== channelName) void realtime.unsubscribe(previous);
+    this._set({ channelName });
+    void realtime.init();
+    void realtime.subscribe(channelName, (event) => this._handleWebSocketEvent(event));
+  }
+
+  private _handleWebSocketEvent(event: ChannelEvent): void {
+    if (this._closed) return;
+    const payload = asRecord(event.data);
+    const sender = idText(payload.user_id);
+    const own = this._state.ownId === null ? null : String(this._state.ownId);
+    const fromMe = sender !== null && sender === own;
+
+    if (event.event === CLIENT_TYPING_EVENT) {
+      if (fromMe) return;
+      this._set({ otherTyping: true });
+      this._cancelTypingTimer();
+      this._typingTimer = setTimeout(() => {
+        this._typingTimer = null;
+        this._set({ otherTyping: false });
+      }, TYPING_TIMEOUT_MS);
+      return;
+    }
+    if (event.event === CLIENT_READ_EVENT) {
+      if (fromMe) return;
+      this._readThrough = Date.now();
+      this._set({ messages: this._state.messages.map((m) => (m.isMe && !m.isRead ? { ...m, isRead: true } : m)) });
+      return;
+    }
+    if (event.event === MESSAGE_SENT_EVENT || event.event.endsWith('MessageSent')) {
+      if (fromMe) return;
+      const received: ChatMessage = {
+        message: sentMessageText(payload),
+        isMe: false,
+        createdAt: new Date(),
+        isSending: false,
+        isRead: true,
+      };
+      this._cancelTypingTimer();
+      this._set({ messages: [...this._state.messages, received], otherTyping: false });
+      this._options.onScrollToBottom?.();
+      this._sendReadNotice();
+    }
+  }
+
+  private _sendReadNotice(): void {
+    const { channelName, ownId } = this._state;
+    if (channelName === null || ownId === null) return;
+    void this._options.realtime.trigger(channelName, CLIENT_READ_EVENT, { user_id: ownId });
+  }
+
+  private _cancelTypingTimer(): void {
+    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
+    this._typingTimer = null;
+  }
+
+  /** Called on every change of the input text: one typing notice each time. */
+  onTyping(): void {
+    const { channelName, ownId } = this._state;
+    if (this._closed || channelName === null) return;
+    void this._options.realtime.trigger(channelName, CLIENT_TYPING_EVENT, { user_id: ownId });
+  }
+
+  /**
+   * Sends `text` trimmed. Returns false (and does nothing) when only spaces
+   * are left, so the caller keeps its input; true once the local copy is shown.
+   */
+  sendMessage(text: string): boolean {
+    const trimmed = text.trim();
+    if (trimmed === '' || this._closed) return false;
+    const pending: ChatMessage = {
+      message: trimmed,
+      isMe: true,
+      createdAt: new Date(),
+      isSending: true,
+      isRead: false,
+    };
+    this._set({ messages: [...this._state.messages, pending] });
+    this._options.onScrollToBottom?.();
+    void this._deliver(trimmed);
+    return true;
+  }
+
+  private async _deliver(text: string): Promise<void> {
+    const { dataService, recipientId, requestId } = this._options;
+    try {
+      await dataService.sendMessage(recipientId, text, requestId);
+    } catch (error) {
+      debugLog(`❌ Send message error: ${errorText(error)}`);
+      if (!this._closed) this._options.onNotice?.('sendFailed');
+      return;
+    }
+    if (this._closed) return;
+    void this._loadMessages();
+    this._startBurstPolling();
+  }
+
+  async report(reason: string): Promise<void> {
+    const trimmed = reason.trim();
+    if (trimmed === '') return;
+    try {
+      await this._options.dataService.reportUser(this._options.recipientId, trimmed);
+      this._notice('reportSent');
+    } catch (error) {
+      debugLog(`❌ Report error: ${errorText(error)}`);
+      this._notice('reportFailed');
+    }
+  }
+
+  async block(): Promise<void> {
+    try {
+      await this._options.dataService.blockUser(this._options.recipientId);
+      if (this._closed) return;
+      this._set({ blocked: true });
+      this._notice('blocked');
+    } catch (error) {
+      debugLog(`❌ Block error: ${errorText(error)}`);
+      this._notice('blockFailed');
+    }
+  }
+
+  async unblock(): Promise<void> {
+    try {
+      await this._options.dataService.unblockUser(this._options.recipientId);
+      if (this._closed) return;
+      this._set({ blocked: false });
+      this._notice('unblocked');
+    } catch (error) {
+      debugLog(`❌ Unblock error: ${errorText(error)}`);
+      this._notice('unblockFailed');
+    }
+  }
+
+  private _notice(notice: ChatNotice): void {
+    if (!this._closed) this._options.onNotice?.(notice);
+  }
+
+  /** Closing: lifecycle, polling, burst, the channel, then the status timer. */
+  override dispose(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._stopLifecycle?.();
+    this._stopLifecycle = null;
+    this._cancelPolling();
+    this._cancelBurst();
+    const channelName = this._state.channelName;
+    if (channelName !== null) void this._options.realtime.unsubscribe(channelName);
+    if (this._onlineStatusTimer !== null) clearInterval(this._onlineStatusTimer);
+    this._onlineStatusTimer = null;
+    this._cancelTypingTimer();
+    this._stopPush?.();
+    this._stopPush = null;
+    super.dispose();
+  }
+}

@@ -1,0 +1,196 @@
+import { useCallback, useEffect, useState } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import { errorText } from '../../../core/exceptions/app-exceptions';
+import { debugLog } from '../../../core/log';
+import { useNavigator } from '../../../core/navigation';
+import { readCount, readId, readPhotoUrl, readRecord, readRecordList, readText, type JsonRecord } from '../../../core/records';
+import { useDataService } from '../../../core/services/use-data-service';
+import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { useLanguage, useT } from '../../../l10n/text';
+import { ChatScreen } from './chat-screen';
+
+const GREY = '#9E9E9E';
+const BADGE_RED = '#F44336';
+
+/** A row as drawn: only conversations whose other participant has an id can be opened. */
+export interface ConversationRow {
+  userId: string;
+  name: string | null;
+  photo: string | null;
+  lastMessage: string;
+  unread: number;
+}
+
+export function conversationRow(conversation: JsonRecord): ConversationRow | null {
+  const user = readRecord(conversation, 'user');
+  const userId = readId(user);
+  if (user === null || userId === null) return null;
+  const name = readText(user, 'name');
+  return {
+    userId,
+    name: name === '' ? null : name,
+    photo: readPhotoUrl(user),
+    lastMessage: readText(conversation, 'last_message'),
+    unread: Math.max(0, Math.trunc(readCount(conversation, 'unread_count'))),
+  };
+}
+
+function UnreadBadge({ count }: { count: number }) {
+  return (
+    <Box
+      data-testid="unread-badge"
+      sx={{
+        flexShrink: 0,
+        minWidth: 20,
+        height: 20,
+        borderRadius: '10px',
+        paddingInline: count > 9 ? '5px' : 0,
+        boxSizing: 'border-box',
+        backgroundColor: BADGE_RED,
+        color: '#FFFFFF',
+        fontSize: 12,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        marginInlineStart: '8px',
+      }}
+    >
+      {count}
+    </Box>
+  );
+}
+
+/** The signed-in user's conversations, one row per other participant. */
+export function ConversationsScreen() {
+  const t = useT();
+  const language = useLanguage();
+  const dataService = useDataService();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [conversations, setConversations] = useState<JsonRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const loadConversations = useCallback(async () => {
+    try {
+      const result = readRecordList(await dataService.getConversations());
+      if (!mounted.current) return;
+      setConversations(result);
+      setLoading(false);
+    } catch (error) {
+      debugLog(`❌ Load conversations error: ${errorText(error)}`);
+      if (!mounted.current) return;
+      setLoading(false);
+    }
+  }, [dataService, mounted]);
+
+  useEffect(() => {
+    void loadConversations();
+  }, [loadConversations]);
+
+  const open = async (row: ConversationRow) => {
+    await navigator.push({
+      builder: () => <ChatScreen recipientId={row.userId} recipientName={row.name ?? 'User'} />,
+    });
+    if (mounted.current) void loadConversations();
+  };
+
+  const BackIcon = language === 'ar' ? ArrowForwardRounded : ArrowBackRounded;
+  const rows = conversations.map(conversationRow).filter((row): row is ConversationRow => row !== null);
+
+  let content;
+  if (loading) {
+    content = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
+      </Box>
+    );
+  } else if (rows.length === 0) {
+    content = (
+      <Box
+        data-testid="conversations-empty"
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <ChatBubbleOutlineRounded aria-hidden sx={{ fontSize: 64, color: GREY }} />
+        <Box component="p" sx={{ margin: '16px 0 0', fontSize: 18, color: GREY }}>
+          {t('لا توجد رسائل بعد', 'No messages yet')}
+        </Box>
+      </Box>
+    );
+  } else {
+    content = (
+      <List sx={{ flex: 1, overflowY: 'auto', paddingBlock: 0 }}>
+        {rows.map((row, index) => (
+          <ListItemButton key={`${row.userId}-${index}`} data-testid="conversation-row" onClick={() => void open(row)}>
+            <ListItemAvatar>
+              {row.photo !== null ? (
+                <Avatar src={row.photo} alt="" />
+              ) : (
+                <Avatar data-testid="avatar-placeholder">
+                  <PersonRounded />
+                </Avatar>
+              )}
+            </ListItemAvatar>
+            <ListItemText
+              primary={row.name ?? 'Unknown'}
+              secondary={row.lastMessage}
+              slotProps={{
+                primary: { sx: { fontWeight: 600 } },
+                secondary: { noWrap: true, sx: { overflow: 'hidden', textOverflow: 'ellipsis' } },
+              }}
+              sx={{ minWidth: 0 }}
+            />
+            {row.unread > 0 && <UnreadBadge count={row.unread} />}
+          </ListItemButton>
+        ))}
+      </List>
+    );
+  }
+
+  return (
+    <Box
+      data-testid="conversations-screen"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: 'background.paper' }}
+    >
+      <Box
+        component="header"
+        sx={{
+          flexShrink: 0,
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          borderBottom: '1px solid',
+          borderColor: 'zelto.hairline',
+        }}
+      >
+        <Box sx={{ minHeight: 56, display: 'flex', alignItems: 'center', paddingInline: '4px' }}>
+          <Box sx={{ width: 48, flexShrink: 0 }}>
+            {navigator.canPop() && (
+              <IconButton aria-label={t('رجوع', 'Back')} onClick={() => navigator.maybePop()}>
+                <BackIcon />
+              </IconButton>
+            )}
+          </Box>
+          <Box
+            component="h1"
+            sx={{ flex: 1, margin: 0, textAlign: 'center', fontSize: 20, fontWeight: 700, color: 'text.primary' }}
+          >
+            {t('الرسائل', 'Messages')}
+          </Box>
+          <Box sx={{ width: 48, flexShrink: 0 }} />
+        </Box>
+      </Box>
+      {content}
+    </Box>
+  );
+}
+
+export default ConversationsScreen;

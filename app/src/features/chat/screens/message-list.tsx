@@ -1,0 +1,198 @@
+import { forwardRef } from 'react';
+import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
+import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
+import DoneRounded from '@mui/icons-material/DoneRounded';
+import {
+  dateHeaderText,
+  formatTime,
+  showsDateHeader,
+  startsGroup,
+  type ChatMessage,
+} from '../../../domain/chat-message';
+import { useT } from '../../../l10n/text';
+
+const GREY_200 = '#EEEEEE';
+const GREY_500 = '#9E9E9E';
+const GREY_600 = '#757575';
+const GREY_700 = '#616161';
+const BLUE_100 = '#BBDEFB';
+const OTHER_FILL = '#F3F4F6';
+const OTHER_TEXT = '#1F2937';
+
+function DateHeader({ date }: { date: Date }) {
+  const t = useT();
+  const text = dateHeaderText(date);
+  return (
+    <Box data-testid="date-header" sx={{ display: 'flex', justifyContent: 'center', marginBlock: '20px' }}>
+      <Box
+        component="span"
+        sx={{
+          backgroundColor: GREY_200,
+          borderRadius: '12px',
+          paddingInline: '12px',
+          paddingBlock: '4px',
+          color: GREY_600,
+          fontSize: 12,
+          fontWeight: 700,
+        }}
+      >
+        {t(text.ar, text.en)}
+      </Box>
+    </Box>
+  );
+}
+
+function StatusIcon({ message }: { message: ChatMessage }) {
+  const t = useT();
+  const sx = { fontSize: 14, marginInlineStart: '4px' } as const;
+  if (message.isSending) {
+    return (
+      <AccessTimeRounded
+        data-testid="status-sending"
+        titleAccess={t('جاري الإرسال', 'Sending')}
+        sx={{ ...sx, color: 'rgba(255, 255, 255, 0.7)' }}
+      />
+    );
+  }
+  if (message.isRead) {
+    return <DoneAllRounded data-testid="status-read" titleAccess={t('مقروءة', 'Read')} sx={{ ...sx, color: BLUE_100 }} />;
+  }
+  return (
+    <DoneRounded
+      data-testid="status-sent"
+      titleAccess={t('أُرسلت', 'Sent')}
+      sx={{ ...sx, color: 'rgba(255, 255, 255, 0.5)' }}
+    />
+  );
+}
+
+/**
+ * One bubble. The list around it is laid out left to right in both
+ * languages, so own messages sit on the right and the other user's on the
+ * left; the text inside follows its own direction.
+ */
+function MessageBubble({ message, groupStart }: { message: ChatMessage; groupStart: boolean }) {
+  const theme = useTheme();
+  const own = message.isMe;
+  return (
+    <Box
+      data-testid={own ? 'own-message' : 'other-message'}
+      data-group-start={groupStart ? 'true' : 'false'}
+      sx={{
+        display: 'flex',
+        justifyContent: own ? 'flex-end' : 'flex-start',
+        marginBlockStart: groupStart ? '8px' : 0,
+      }}
+    >
+      <Box
+        data-testid="bubble"
+        sx={{
+          maxWidth: '75%',
+          marginBlockEnd: '2px',
+          paddingInline: '16px',
+          paddingBlock: '10px',
+          borderRadius: '20px',
+          // The tail: a sharper bottom corner on the sender's side (the list is left to right).
+          ...(groupStart ? (own ? { borderEndEndRadius: '4px' } : { borderEndStartRadius: '4px' }) : {}),
+          backgroundColor: own ? theme.palette.primary.main : OTHER_FILL,
+          color: own ? '#FFFFFF' : OTHER_TEXT,
+          boxSizing: 'border-box',
+        }}
+      >
+        <Box
+          component="p"
+          dir="auto"
+          sx={{ margin: 0, fontSize: 15, lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
+          {message.message}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', marginBlockStart: '4px' }}>
+          <Box
+            component="span"
+            data-testid="message-time"
+            sx={{ fontSize: 10, color: own ? 'rgba(255, 255, 255, 0.7)' : GREY_500 }}
+          >
+            {formatTime(message.createdAt)}
+          </Box>
+          {own && <StatusIcon message={message} />}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export function ChatEmptyState() {
+  const t = useT();
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  return (
+    <Box
+      data-testid="chat-empty"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        padding: '24px',
+      }}
+    >
+      <Box
+        sx={{
+          width: 112,
+          height: 112,
+          borderRadius: '50%',
+          backgroundColor: alpha(primary, 0.1),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ChatBubbleOutlineRounded aria-hidden sx={{ fontSize: 64, color: alpha(primary, 0.5) }} />
+      </Box>
+      <Box component="h2" sx={{ margin: '24px 0 0', fontSize: 18, fontWeight: 700, color: GREY_700 }}>
+        {t('لا توجد رسائل بعد', 'No messages yet')}
+      </Box>
+      <Box component="p" sx={{ margin: '8px 0 0', fontSize: 14, color: GREY_500 }}>
+        {t('ابدأ المحادثة الآن للتواصل مع المتبرع', 'Start the conversation now to contact the donor')}
+      </Box>
+    </Box>
+  );
+}
+
+/** The scrolling message list, oldest first, with date headers and groups. */
+export const MessageList = forwardRef<HTMLDivElement, { messages: readonly ChatMessage[] }>(function MessageList(
+  { messages },
+  ref,
+) {
+  return (
+    <Box
+      ref={ref}
+      role="log"
+      dir="ltr"
+      data-testid="message-list"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        paddingInline: '16px',
+        paddingBlock: '20px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '4px',
+      }}
+    >
+      {messages.map((message, index) => (
+        // Messages carry no ids; the list is replaced whole on each load.
+        <Box key={index} sx={{ display: 'contents' }}>
+          {showsDateHeader(messages, index) && <DateHeader date={message.createdAt} />}
+          <MessageBubble message={message} groupStart={startsGroup(messages, index)} />
+        </Box>
+      ))}
+    </Box>
+  );
+});

@@ -1,0 +1,106 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
+
+export const HERO_EXPANDED = 160;
+export const HERO_COLLAPSED = 56;
+const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
+
+export interface HeroHeaderProps {
+  title: string;
+  notificationsLabel: string;
+  onNotifications: () => void;
+  /** 0 when expanded, 1 once collapsed to the pinned bar. */
+  collapse: number;
+  /** Pull-down distance: the header stretches and its background zooms and blurs. */
+  stretch: number;
+}
+
+/**
+ * The dashboard's header. Sticky with a negative top, so it scrolls up until
+ * only the 56-pixel bar with the title is left, and stays pinned there.
+ */
+export function HeroHeader({ title, notificationsLabel, onNotifications, collapse, stretch }: HeroHeaderProps) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const expanded = HERO_EXPANDED + stretch;
+  const buttonShown = collapse < 1;
+  return (
+    <Box
+      component="header"
+      data-testid="hero-header"
+      sx={{
+        position: 'sticky',
+        top: HERO_COLLAPSED - HERO_EXPANDED,
+        zIndex: 3,
+        height: `calc(${expanded}px + ${SAFE_TOP})`,
+        overflow: 'hidden',
+        color: '#FFFFFF',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background: `linear-gradient(to bottom right, ${primary}, #8E0000)`,
+          transform: stretch > 0 ? `scale(${1 + stretch / HERO_EXPANDED})` : undefined,
+          filter: stretch > 0 ? `blur(${Math.min(6, stretch / 20)}px)` : undefined,
+        }}
+      >
+        {/* The decorative circle sits on the physical top-right corner in both directions. */}
+        <Box
+          sx={{
+            position: 'absolute',
+            top: -50,
+            right: -50,
+            width: 150,
+            height: 150,
+            borderRadius: '50%',
+            backgroundColor: 'rgba(255, 255, 255, 0.05)',
+          }}
+        />
+      </Box>
+      <Box
+        component="h1"
+        sx={{
+          position: 'absolute',
+          insetInlineStart: 24,
+          insetInlineEnd: 88,
+          bottom: 16,
+          margin: 0,
+          fontSize: 16,
+          fontWeight: 700,
+          lineHeight: '24px',
+          color: '#FFFFFF',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </Box>
+      <IconButton
+        aria-label={notificationsLabel}
+        title={notificationsLabel}
+        onClick={onNotifications}
+        tabIndex={buttonShown ? 0 : -1}
+        sx={{
+          position: 'absolute',
+          insetInlineEnd: 24,
+          bottom: 16 + HERO_COLLAPSED * collapse,
+          padding: '12px',
+          backgroundColor: 'rgba(255, 255, 255, 0.2)',
+          border: '1px solid rgba(255, 255, 255, 0.3)',
+          color: '#FFFFFF',
+          opacity: 1 - collapse,
+          visibility: buttonShown ? 'visible' : 'hidden',
+          '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.28)' },
+        }}
+      >
+        <NotificationsNoneRounded sx={{ fontSize: 22 }} />
+      </IconButton>
+    </Box>
+  );
+}

@@ -1,0 +1,54 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import ExploreRounded from '@mui/icons-material/ExploreRounded';
+import { useT } from '../../../../l10n/text';
+
+/** The card that leads to the map tab. */
+export function MapCard({ onTap }: { onTap: () => void }) {
+  const t = useT();
+  return (
+    <ButtonBase
+      data-testid="map-card"
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        height: 120,
+        borderRadius: '24px',
+        overflow: 'hidden',
+        backgroundColor: '#000000',
+        backgroundImage: 'linear-gradient(to right, rgba(0, 0, 0, 0.8), rgba(0, 0, 0, 0.2))',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: '16px',
+        paddingInline: '24px',
+        textAlign: 'start',
+        fontFamily: 'inherit',
+      }}
+    >
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ fontSize: 18, fontWeight: 700, color: '#FFFFFF', lineHeight: 1.3 }}>
+          {t('اكتشف الحالات القريبة', 'Discover Nearby Cases')}
+        </Box>
+        <Box sx={{ marginTop: '4px', fontSize: 13, color: 'rgba(255, 255, 255, 0.7)', lineHeight: 1.4 }}>
+          {t('افتح الخريطة لمشاهدة جميع المساهمات', 'Open map to see all contributions')}
+        </Box>
+      </Box>
+      <Box
+        aria-hidden
+        sx={{
+          flexShrink: 0,
+          width: 48,
+          height: 48,
+          borderRadius: '50%',
+          backgroundColor: 'primary.main',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ExploreRounded sx={{ color: '#FFFFFF', fontSize: 26 }} />
+      </Box>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,91 @@
+import type { ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
+import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
+import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
+import { useT } from '../../../../l10n/text';
+import { platform } from '../../../../platform';
+
+export interface QuickActionsProps {
+  onDonate: () => void;
+  onRequestBlood: () => void;
+  onLeaderboard: () => void;
+}
+
+interface QuickAction {
+  ar: string;
+  en: string;
+  Icon: ComponentType<SvgIconProps>;
+  color: string;
+  run: () => void;
+}
+
+/** Three shortcuts; each tap gives a medium haptic impulse before its action. */
+export function QuickActions({ onDonate, onRequestBlood, onLeaderboard }: QuickActionsProps) {
+  const t = useT();
+  const actions: QuickAction[] = [
+    { ar: 'تبرع الآن', en: 'Donate Now', Icon: FavoriteRounded, color: '#EF4444', run: onDonate },
+    { ar: 'طلب دم', en: 'Request Blood', Icon: AddCircleOutlineRounded, color: '#C62828', run: onRequestBlood },
+    { ar: 'لوحة الصدارة', en: 'Leaderboard', Icon: EmojiEventsRounded, color: '#F59E0B', run: onLeaderboard },
+  ];
+  const tap = (run: () => void) => {
+    void platform()
+      .haptics.impact('medium')
+      .catch(() => undefined);
+    run();
+  };
+  return (
+    <Box
+      data-testid="quick-actions"
+      sx={{
+        backgroundColor: '#FFFFFF',
+        borderRadius: '30px',
+        padding: '20px',
+        boxShadow: '0 10px 30px rgba(0, 0, 0, 0.04)',
+        display: 'flex',
+        justifyContent: 'space-evenly',
+        gap: '4px',
+      }}
+    >
+      {actions.map(({ ar, en, Icon, color, run }) => (
+        <ButtonBase
+          key={en}
+          onClick={() => tap(run)}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            borderRadius: '16px',
+            paddingBlock: '4px',
+            fontFamily: 'inherit',
+          }}
+        >
+          <Box
+            aria-hidden
+            sx={{
+              width: 56,
+              height: 56,
+              borderRadius: '50%',
+              backgroundColor: `${color}1A`,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Icon sx={{ fontSize: 28, color }} />
+          </Box>
+          <Box
+            component="span"
+            sx={{ marginTop: '10px', fontSize: 13, fontWeight: 700, color: '#374151', textAlign: 'center' }}
+          >
+            {t(ar, en)}
+          </Box>
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,159 @@
+import { useEffect, useMemo, useRef } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import useEmblaCarousel from 'embla-carousel-react';
+import type { JsonRecord } from '../../../../core/records';
+import { directionOf } from '../../../../l10n/direction';
+import { useLanguage, useT } from '../../../../l10n/text';
+import { carouselRequests } from './dashboard-records';
+import { UrgentRequestCard } from './urgent-request-card';
+
+/** The carousel's requests: nothing yet, a load running, its list, or a failed load. */
+export type CarouselSource =
+  | { status: 'running' }
+  | { status: 'done'; requests: readonly unknown[] }
+  | { status: 'failed' };
+
+const GREY_50 = '#FAFAFA';
+const GREY_100 = '#F5F5F5';
+const GREY_200 = '#EEEEEE';
+const GREY_300 = '#E0E0E0';
+
+export interface RequestsCarouselProps {
+  source: CarouselSource | null;
+  currentPage: number;
+  onPageChanged: (page: number) => void;
+  onOpen: (record: JsonRecord, badge: HTMLElement | null) => void;
+}
+
+/** Up to five requests as swiped pages, with one indicator bar per page. */
+export function RequestsCarousel({ source, currentPage, onPageChanged, onOpen }: RequestsCarouselProps) {
+  const requests = useMemo(
+    () => (source?.status === 'done' ? carouselRequests(source.requests) : []),
+    [source],
+  );
+  if (source?.status === 'running') {
+    return (
+      <Box
+        data-testid="carousel-loading"
+        sx={{
+          height: 220,
+          marginInline: '20px',
+          borderRadius: '30px',
+          backgroundColor: GREY_100,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CircularProgress size={28} thickness={2} aria-label="loading" />
+      </Box>
+    );
+  }
+  if (requests.length === 0) return <NoNearbyRequests />;
+  return <CarouselPages requests={requests} currentPage={currentPage} onPageChanged={onPageChanged} onOpen={onOpen} />;
+}
+
+function NoNearbyRequests() {
+  const t = useT();
+  return (
+    <Box
+      data-testid="carousel-empty"
+      sx={{
+        height: 150,
+        boxSizing: 'border-box',
+        marginInline: '20px',
+        borderRadius: '24px',
+        backgroundColor: GREY_50,
+        border: `1px solid ${GREY_200}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '16px',
+        color: 'grey.600',
+        textAlign: 'center',
+      }}
+    >
+      {t('لا توجد طلبات قريبة حالياً', 'No nearby requests currently')}
+    </Box>
+  );
+}
+
+function CarouselPages({
+  requests,
+  currentPage,
+  onPageChanged,
+  onOpen,
+}: {
+  requests: JsonRecord[];
+  currentPage: number;
+  onPageChanged: (page: number) => void;
+  onOpen: RequestsCarouselProps['onOpen'];
+}) {
+  const language = useLanguage();
+  const direction = directionOf(language);
+  const options = useMemo(() => ({ direction, align: 'start' as const, containScroll: false as const }), [direction]);
+  const [viewportRef, emblaApi] = useEmblaCarousel(options);
+  const pageRef = useRef(currentPage);
+  pageRef.current = currentPage;
+  const onPageChangedRef = useRef(onPageChanged);
+  onPageChangedRef.current = onPageChanged;
+
+  useEffect(() => {
+    if (!emblaApi) return;
+    const onSelect = () => onPageChangedRef.current(emblaApi.selectedScrollSnap());
+    // A new list (refresh) or a direction change starts embla over: keep the page that was shown.
+    const onReInit = () => {
+      const last = emblaApi.scrollSnapList().length - 1;
+      const page = Math.min(pageRef.current, Math.max(0, last));
+      emblaApi.scrollTo(page, true);
+    };
+    onReInit();
+    emblaApi.on('select', onSelect);
+    emblaApi.on('reInit', onReInit);
+    return () => {
+      emblaApi.off('select', onSelect);
+      emblaApi.off('reInit', onReInit);
+    };
+  }, [emblaApi]);
+
+  const shownPage = Math.min(currentPage, requests.length - 1);
+  return (
+    <Box data-testid="requests-carousel">
+      <Box ref={viewportRef} dir={direction} sx={{ overflow: 'hidden', height: 220 }}>
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {requests.map((record, index) => (
+            <Box
+              key={`${String(record.id)}-${index}`}
+              data-testid="carousel-page"
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} / ${requests.length}`}
+              sx={{ flex: '0 0 100%', minWidth: 0 }}
+            >
+              <UrgentRequestCard record={record} onTap={onOpen} />
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      <Box sx={{ marginTop: '12px', display: 'flex', justifyContent: 'center' }}>
+        {requests.map((record, index) => (
+          <Box
+            key={`${String(record.id)}-${index}`}
+            data-testid="carousel-indicator"
+            data-current={index === shownPage ? 'true' : 'false'}
+            aria-hidden
+            sx={{
+              height: 8,
+              width: index === shownPage ? 24 : 8,
+              marginInline: '3px',
+              borderRadius: '10px',
+              backgroundColor: index === shownPage ? 'primary.main' : GREY_300,
+              transition: 'width 300ms, background-color 300ms',
+            }}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,31 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+
+export interface SectionHeaderProps {
+  title: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}
+
+/** A section title at the start and, when given, a text action at the end. */
+export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '12px' }}>
+      <Box
+        component="h2"
+        sx={{ margin: 0, fontSize: 20, fontWeight: 800, color: '#111827', letterSpacing: '-0.5px', minWidth: 0 }}
+      >
+        {title}
+      </Box>
+      {actionLabel !== undefined && (
+        <Button
+          type="button"
+          onClick={onAction}
+          sx={{ flexShrink: 0, padding: '6px 8px', fontSize: 14, fontWeight: 700, color: 'primary.main' }}
+        >
+          {actionLabel}
+        </Button>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,134 @@
+import { useRef } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, useTheme } from '@mui/material/styles';
+import BoltRounded from '@mui/icons-material/BoltRounded';
+import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
+import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
+import type { JsonRecord } from '../../../../core/records';
+import { useLanguage, useT } from '../../../../l10n/text';
+import { bloodBadgeTag } from '../../../requests/screens/request-details/details-header';
+import { urgentCardFields } from './dashboard-records';
+
+const URGENT_FROM = '#D32F2F';
+const URGENT_TO = '#B71C1C';
+const RED_700 = '#D32F2F';
+const MUTED = 'rgba(255, 255, 255, 0.7)';
+
+export interface UrgentRequestCardProps {
+  record: JsonRecord;
+  /** Gets the blood-type badge, which flies into the details page. */
+  onTap: (record: JsonRecord, badge: HTMLElement | null) => void;
+}
+
+/** One carousel page: a gradient card with the blood type, urgency, hospital, city and units. */
+export function UrgentRequestCard({ record, onTap }: UrgentRequestCardProps) {
+  const t = useT();
+  const language = useLanguage();
+  const theme = useTheme();
+  const badge = useRef<HTMLSpanElement | null>(null);
+  const primary = theme.palette.primary.main;
+  const fields = urgentCardFields(record, language);
+  const background = fields.urgent
+    ? `linear-gradient(to bottom right, ${URGENT_FROM}, ${URGENT_TO})`
+    : `linear-gradient(to bottom right, ${primary}, ${alpha(primary, 0.8)})`;
+  const shadow = fields.urgent ? 'rgba(244, 67, 54, 0.3)' : alpha(primary, 0.3);
+  return (
+    <ButtonBase
+      component="div"
+      role="button"
+      tabIndex={0}
+      data-testid="urgent-request-card"
+      data-urgent={fields.urgent ? 'true' : 'false'}
+      onClick={() => onTap(record, badge.current)}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        alignItems: 'stretch',
+        boxSizing: 'border-box',
+        height: 200,
+        marginBlock: '10px',
+        marginInline: '20px',
+        padding: '20px',
+        borderRadius: '24px',
+        background,
+        boxShadow: `0 10px 20px ${shadow}`,
+        color: '#FFFFFF',
+        textAlign: 'start',
+        fontFamily: 'inherit',
+        overflow: 'hidden',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: '12px' }}>
+        {/* Blood types read left to right in both languages ("AB+"). */}
+        <Box
+          component="span"
+          ref={badge}
+          dir="ltr"
+          data-testid="carousel-blood-badge"
+          data-hero-tag={bloodBadgeTag(record)}
+          sx={{
+            padding: '8px 16px',
+            borderRadius: '12px',
+            backgroundColor: 'rgba(255, 255, 255, 0.15)',
+            fontSize: 26,
+            fontWeight: 700,
+            lineHeight: 1.2,
+            color: '#FFFFFF',
+          }}
+        >
+          {fields.bloodType}
+        </Box>
+        {fields.urgent && (
+          <Box
+            component="span"
+            data-testid="urgent-pill"
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: '4px',
+              padding: '6px 12px',
+              borderRadius: '12px',
+              backgroundColor: '#FFFFFF',
+              color: RED_700,
+              fontSize: 12,
+              fontWeight: 700,
+            }}
+          >
+            <BoltRounded aria-hidden sx={{ fontSize: 16, color: RED_700 }} />
+            {t('عاجل', 'Urgent')}
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Box
+          data-testid="carousel-hospital"
+          sx={{
+            fontSize: 18,
+            fontWeight: 700,
+            lineHeight: 1.35,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {fields.hospital}
+        </Box>
+        <Box sx={{ marginTop: '6px', display: 'flex', alignItems: 'center', minWidth: 0, color: MUTED, fontSize: 14 }}>
+          <LocationOnOutlined aria-hidden sx={{ fontSize: 14, color: MUTED }} />
+          <Box
+            component="span"
+            sx={{ marginInlineStart: '4px', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {fields.city}
+          </Box>
+          <WaterDropOutlined aria-hidden sx={{ marginInlineStart: '16px', fontSize: 14, color: MUTED }} />
+          <Box component="span" sx={{ marginInlineStart: '4px', flexShrink: 0, whiteSpace: 'nowrap' }}>
+            {fields.unitsText}
+          </Box>
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}

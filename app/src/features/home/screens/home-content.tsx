@@ -1,0 +1,198 @@
+import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import Box from '@mui/material/Box';
+import { debugLog } from '../../../core/log';
+import { useRootNavigator } from '../../../core/navigation';
+import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
+import { errorText } from '../../../core/exceptions/app-exceptions';
+import { isRecord, type JsonRecord } from '../../../core/records';
+import { AuthService } from '../../../core/services/auth-service';
+import { LocationService } from '../../../core/services/location-service';
+import { useDataService } from '../../../core/services/use-data-service';
+import { useRead } from '../../../core/state/scopes';
+import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { useLanguage, useT } from '../../../l10n/text';
+import { greetingText, impactValues, NEARBY_RADIUS_KM } from './dashboard/dashboard-records';
+import { HERO_COLLAPSED, HERO_EXPANDED, HeroHeader } from './dashboard/hero-header';
+import { ImpactCard } from './dashboard/impact-card';
+import { MapCard } from './dashboard/map-card';
+import {
+  openCreateRequest,
+  openEligibilityCheck,
+  openNotifications,
+  openRequestDetails,
+  preloadRequestDetails,
+} from './dashboard/open-pages';
+import { QuickActions } from './dashboard/quick-actions';
+import { RefreshIndicator } from './dashboard/refresh-indicator';
+import { RequestsCarousel, type CarouselSource } from './dashboard/requests-carousel';
+import { SectionHeader } from './dashboard/section-header';
+import { navigateWithSharedElement } from './dashboard/shared-element';
+import { bloodBadgeTag } from '../../requests/screens/request-details/details-header';
+import { usePullRefresh } from './dashboard/use-pull-refresh';
+
+/** Tabs the dashboard switches to. */
+export const REQUESTS_TAB = 1;
+export const MAP_TAB = 2;
+export const LEADERBOARD_TAB = 3;
+
+/** What the dashboard needs of the location service. */
+export type DashboardLocation = Pick<LocationService, 'determinePosition' | 'updateUserLocation'>;
+
+export interface HomeContentProps {
+  /** Tests hand in a location service; the screen makes its own otherwise. */
+  locationService?: DashboardLocation;
+}
+
+/**
+ * The first home tab: greeting, shortcuts, up to five open requests near the
+ * user and the user's impact. Loading it also uploads the device position.
+ */
+export function HomeContent({ locationService }: HomeContentProps) {
+  const t = useT();
+  const language = useLanguage();
+  const dataService = useDataService();
+  const bottomNav = useRead(BottomNavProvider);
+  const root = useRootNavigator();
+  const mounted = useMountedRef();
+  const [location] = useState<DashboardLocation>(
+    () => locationService ?? new LocationService({ authService: new AuthService() }),
+  );
+  const [profile, setProfile] = useState<JsonRecord | null>(null);
+  const [source, setSource] = useState<CarouselSource | null>(null);
+  const [currentPage, setCurrentPage] = useState(0);
+  const [collapse, setCollapse] = useState(0);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // Only the latest load may fill the carousel (a refresh can overtake the first load).
+  const loadSeq = useRef(0);
+
+  const _loadAllRequests = useCallback(
+    (seq: number) => {
+      setSource({ status: 'running' });
+      dataService.getRequests().then(
+        (requests) => {
+          if (mounted.current && loadSeq.current === seq) setSource({ status: 'done', requests });
+        },
+        (error: unknown) => {
+          debugLog(`❌ Error loading requests: ${errorText(error)}`);
+          if (mounted.current && loadSeq.current === seq) setSource({ status: 'failed' });
+        },
+      );
+    },
+    [dataService, mounted],
+  );
+
+  const _loadData = useCallback(async (): Promise<void> => {
+    const seq = ++loadSeq.current;
+    dataService.getUserProfile().then(
+      (record) => {
+        if (mounted.current && isRecord(record)) setProfile(record);
+      },
+      () => undefined,
+    );
+    try {
+      const position = await location.determinePosition();
+      const nearby = await dataService.getRequests({
+        lat: position.latitude,
+        lng: position.longitude,
+        radius: NEARBY_RADIUS_KM,
+      });
+      if (!mounted.current) return;
+      if (loadSeq.current === seq) {
+        if (nearby.length > 0) setSource({ status: 'done', requests: nearby });
+        else _loadAllRequests(seq);
+      }
+      // The position is only uploaded once it was found and the nearby search worked.
+      void location.updateUserLocation().catch(() => undefined);
+    } catch (error) {
+      debugLog(`⚠️ Nearby requests unavailable, showing all: ${errorText(error)}`);
+      if (mounted.current && loadSeq.current === seq) _loadAllRequests(seq);
+    }
+  }, [dataService, location, mounted, _loadAllRequests]);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  const hasRequests = source?.status === 'done' && source.requests.length > 0;
+  useEffect(() => {
+    if (hasRequests) preloadRequestDetails();
+  }, [hasRequests]);
+
+  const refresh = usePullRefresh(scroller, _loadData);
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const top = event.currentTarget.scrollTop;
+    const next = Math.min(1, Math.max(0, top / (HERO_EXPANDED - HERO_COLLAPSED)));
+    if (next !== collapse) setCollapse(next);
+  };
+
+  const onOpenRequest = (record: JsonRecord, badge: HTMLElement | null) => {
+    navigateWithSharedElement(badge, bloodBadgeTag(record), () => openRequestDetails(root, dataService, record));
+  };
+
+  return (
+    <Box data-testid="home-content" sx={{ position: 'relative', height: '100%', backgroundColor: '#F9FAFB' }}>
+      <RefreshIndicator
+        pull={refresh.pull}
+        refreshing={refresh.refreshing}
+        label={t('جاري التحديث', 'Refreshing')}
+        top={`calc(${HERO_COLLAPSED}px + env(safe-area-inset-top, 0px))`}
+      />
+      <Box
+        ref={scroller}
+        data-testid="dashboard-scroll"
+        onScroll={onScroll}
+        {...refresh.handlers}
+        sx={{
+          height: '100%',
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          WebkitOverflowScrolling: 'touch',
+        }}
+      >
+        <HeroHeader
+          title={greetingText(profile, language)}
+          notificationsLabel={t('الإشعارات', 'Notifications')}
+          onNotifications={() => openNotifications(root)}
+          collapse={collapse}
+          stretch={refresh.pull}
+        />
+        <Box sx={{ paddingTop: '24px', paddingInline: '20px' }}>
+          <MapCard onTap={() => bottomNav.setIndex(MAP_TAB)} />
+          <Box sx={{ height: 24 }} />
+          <QuickActions
+            onDonate={() => openEligibilityCheck(root)}
+            onRequestBlood={() => openCreateRequest(root)}
+            onLeaderboard={() => bottomNav.setIndex(LEADERBOARD_TAB)}
+          />
+          <Box sx={{ height: 32 }} />
+          <SectionHeader
+            title={t('طلبات عاجلة', 'Urgent Requests')}
+            actionLabel={t('كل الطلبات', 'All Requests')}
+            onAction={() => bottomNav.setIndex(REQUESTS_TAB)}
+          />
+        </Box>
+        <Box sx={{ height: 16 }} />
+        <RequestsCarousel
+          source={source}
+          currentPage={currentPage}
+          onPageChanged={setCurrentPage}
+          onOpen={onOpenRequest}
+        />
+        <Box
+          sx={{
+            paddingTop: '32px',
+            paddingInline: '20px',
+            paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 110px)',
+          }}
+        >
+          <SectionHeader title={t('تأثيرك المجتمعي', 'Your Community Impact')} />
+          <Box sx={{ height: 16 }} />
+          <ImpactCard values={impactValues(profile)} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export default HomeContent;

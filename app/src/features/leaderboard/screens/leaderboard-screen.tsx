@@ -1,0 +1,433 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import EmojiEvents from '@mui/icons-material/EmojiEvents';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import GroupOff from '@mui/icons-material/GroupOff';
+import LocationOn from '@mui/icons-material/LocationOn';
+import MilitaryTech from '@mui/icons-material/MilitaryTech';
+import Refresh from '@mui/icons-material/Refresh';
+import { settings } from '../../../config/settings';
+import { debugLog } from '../../../core/log';
+import { idText, readRecordList, readText, textOf, type JsonRecord } from '../../../core/records';
+import { useDataService } from '../../../core/services/use-data-service';
+import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { ZeltoCard, ZeltoDropdown, type DropdownItem } from '../../../core/widgets';
+import { useT } from '../../../l10n/text';
+import { PullToRefresh } from '../../requests/screens/requests-list/pull-to-refresh';
+import { PageTopBar } from '../../profile/widgets/page-top-bar';
+
+/** Offered in this order on the leaderboard. */
+export const LEADERBOARD_BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
+
+const ALL = '__all__';
+
+/** The look of the rank badge at a 1-based position. */
+export function rankBadgeLook(rank: number): { kind: 'trophy' | 'medal' | 'number'; color: string } {
+  if (rank === 1) return { kind: 'trophy', color: '#FFD700' };
+  if (rank === 2) return { kind: 'medal', color: '#C0C0C0' };
+  if (rank === 3) return { kind: 'medal', color: '#CD7F32' };
+  return { kind: 'number', color: '#6B7280' };
+}
+
+/** The blood type a row shows, or null when it has none ("-" counts as none). */
+export function rowBloodType(entry: JsonRecord): string | null {
+  const value = readText(entry, 'blood_type').trim();
+  return value === '' || value === '-' ? null : value;
+}
+
+/** A state's label: the Arabic name in both languages, else the name, else nothing. */
+function stateLabel(state: JsonRecord): string {
+  if (state.name_ar != null) return textOf(state.name_ar);
+  if (state.name != null) return textOf(state.name);
+  return '';
+}
+
+/** The national ranking of donors, narrowed by state and blood type. */
+export function LeaderboardScreen() {
+  const t = useT();
+  const dataService = useDataService();
+  const mounted = useMountedRef();
+  const [stateId, setStateId] = useState<string | null>(null);
+  const [bloodType, setBloodType] = useState<string | null>(null);
+  const [states, setStates] = useState<JsonRecord[]>([]);
+  const [entries, setEntries] = useState<JsonRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  // Read by the fetch itself, so a filter change applies at once.
+  const filters = useRef<{ stateId: string | null; bloodType: string | null }>({ stateId: null, bloodType: null });
+  const loadingRef = useRef(true);
+  const statesRef = useRef<JsonRecord[]>([]);
+  const failText = t('فشل تحميل البيانات', 'Failed to load data');
+  const failTextRef = useRef(failText);
+  failTextRef.current = failText;
+
+  const _fetchLeaderboard = useCallback(
+    async (showLoading = true) => {
+      if (!mounted.current) return;
+      if (showLoading && !loadingRef.current) {
+        loadingRef.current = true;
+        setLoading(true);
+        setErrorMessage(null);
+      }
+      debugLog('LeaderboardScreen: Calling dataService.getLeaderboard...');
+      try {
+        const answer = await dataService.getLeaderboard(
+          filters.current.bloodType ?? undefined,
+          filters.current.stateId ?? undefined,
+        );
+        const rows = readRecordList(answer);
+        debugLog(`LeaderboardScreen: Received data (length: ${rows.length})`);
+        if (!mounted.current) return;
+        setEntries(rows);
+        setErrorMessage(null);
+      } catch (error) {
+        debugLog(`❌ LeaderboardScreen: ${String(error)}`);
+        if (!mounted.current) return;
+        setErrorMessage(failTextRef.current);
+      }
+      loadingRef.current = false;
+      setLoading(false);
+    },
+    [dataService, mounted],
+  );
+
+  const _loadData = useCallback(async () => {
+    debugLog('LeaderboardScreen: _loadData called');
+    loadingRef.current = true;
+    setLoading(true);
+    setErrorMessage(null);
+    if (statesRef.current.length === 0) {
+      try {
+        const list = readRecordList(await dataService.getStates());
+        if (mounted.current) {
+          statesRef.current = list;
+          setStates(list);
+        }
+      } catch (error) {
+        debugLog(`Error loading states: ${String(error)}`);
+      }
+    }
+    await _fetchLeaderboard();
+  }, [dataService, mounted, _fetchLeaderboard]);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  const stateItems: DropdownItem<string>[] = [
+    { value: ALL, label: t('كل الولايات', 'All States') },
+    ...states
+      .filter((s) => idText(s.id) !== null)
+      .map((s) => ({
+        value: idText(s.id) ?? '',
+        label: (
+          <Box component="span" sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {stateLabel(s)}
+          </Box>
+        ),
+      })),
+  ];
+  const bloodItems: DropdownItem<string>[] = [
+    { value: ALL, label: t('كل الفصائل', 'All Blood Types') },
+    ...LEADERBOARD_BLOOD_TYPES.map((type) => ({ value: type, label: <bdi dir="ltr">{type}</bdi> })),
+  ];
+
+  const refresh = () => _fetchLeaderboard(false);
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
+      </Box>
+    );
+  } else if (errorMessage !== null) {
+    body = (
+      <PullToRefresh onRefresh={refresh} label={t('تحديث', 'Refresh')} sx={{ flex: 1 }}>
+        <Box
+          data-testid="leaderboard-error"
+          sx={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 4,
+            textAlign: 'center',
+          }}
+        >
+          <Box
+            sx={{
+              width: 96,
+              height: 96,
+              borderRadius: '50%',
+              bgcolor: alpha('#EF4444', 0.1),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <ErrorOutlineRounded sx={{ fontSize: 48, color: '#EF4444' }} />
+          </Box>
+          <Typography component="h2" sx={{ mt: 2.5, fontSize: 19, fontWeight: 700, color: '#111827' }}>
+            {t('حدث خطأ!', 'An error occurred!')}
+          </Typography>
+          <Typography sx={{ mt: 1, fontSize: 14, color: '#6B7280' }}>{errorMessage}</Typography>
+          <Button
+            variant="outlined"
+            startIcon={<Refresh />}
+            onClick={() => void _loadData()}
+            sx={{
+              mt: 3,
+              bgcolor: '#FFFFFF',
+              borderColor: '#EF4444',
+              color: '#EF4444',
+              borderRadius: '14px',
+              px: 3,
+              fontWeight: 700,
+              '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: '8px' },
+            }}
+          >
+            {t('إعادة المحاولة', 'Retry')}
+          </Button>
+        </Box>
+      </PullToRefresh>
+    );
+  } else if (entries.length === 0) {
+    body = (
+      <PullToRefresh onRefresh={refresh} label={t('تحديث', 'Refresh')} sx={{ flex: 1 }}>
+        <Box
+          data-testid="leaderboard-empty"
+          sx={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 4,
+            textAlign: 'center',
+          }}
+        >
+          <Box
+            sx={{
+              width: 96,
+              height: 96,
+              borderRadius: '50%',
+              bgcolor: '#F3F4F6',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <GroupOff sx={{ fontSize: 48, color: '#9CA3AF' }} />
+          </Box>
+          <Typography component="h2" sx={{ mt: 2.5, fontSize: 19, fontWeight: 700, color: '#111827' }}>
+            {t('لا توجد بيانات', 'No Data')}
+          </Typography>
+          <Typography sx={{ mt: 1, fontSize: 14, color: '#6B7280' }}>
+            {t('لم يتم العثور على متصدرين في هذا التصنيف.', 'No leaderboard found in this category.')}
+          </Typography>
+        </Box>
+      </PullToRefresh>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={refresh} label={t('تحديث', 'Refresh')} sx={{ flex: 1 }}>
+        <Box
+          component="ol"
+          data-testid="leaderboard-list"
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            px: '16px',
+            pt: '16px',
+            pb: 'calc(100px + env(safe-area-inset-bottom))',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '12px',
+          }}
+        >
+          {entries.map((entry, index) => (
+            <Box component="li" key={index}>
+              <LeaderboardRow entry={entry} rank={index + 1} />
+            </Box>
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box
+      data-testid="leaderboard-screen"
+      sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F9FAFB' }}
+    >
+      <PageTopBar title={t('لوحة الصدارة', 'Leaderboard')} />
+      <Box sx={{ bgcolor: '#FFFFFF', px: '16px', pb: '12px', display: 'flex', gap: '12px' }}>
+        <Box sx={{ flex: 3, minWidth: 0 }}>
+          <ZeltoDropdown
+            value={stateId ?? ALL}
+            items={stateItems}
+            label={t('الولاية', 'State')}
+            onChanged={(value) => {
+              const next = value === ALL ? null : value;
+              filters.current = { ...filters.current, stateId: next };
+              setStateId(next);
+              void _fetchLeaderboard();
+            }}
+          />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ZeltoDropdown
+            value={bloodType ?? ALL}
+            items={bloodItems}
+            label={t('فصيلة الدم', 'Blood Type')}
+            onChanged={(value) => {
+              const next = value === ALL ? null : value;
+              filters.current = { ...filters.current, bloodType: next };
+              setBloodType(next);
+              void _fetchLeaderboard();
+            }}
+          />
+        </Box>
+      </Box>
+      {body}
+    </Box>
+  );
+}
+
+function RankBadge({ rank }: { rank: number }) {
+  const look = rankBadgeLook(rank);
+  if (look.kind === 'number') {
+    return (
+      <Box
+        data-testid="rank-badge"
+        data-rank-kind="number"
+        sx={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: '50%',
+          bgcolor: '#F3F4F6',
+          color: look.color,
+          fontWeight: 700,
+          fontSize: 14,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <bdi>#{rank}</bdi>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      data-testid="rank-badge"
+      data-rank-kind={look.kind}
+      data-color={look.color}
+      sx={{
+        width: 44,
+        height: 44,
+        flexShrink: 0,
+        borderRadius: '50%',
+        bgcolor: alpha(look.color, 0.1),
+        border: `2px solid ${alpha(look.color, 0.5)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {look.kind === 'trophy' ? (
+        <EmojiEvents sx={{ color: look.color, fontSize: 24 }} />
+      ) : (
+        <MilitaryTech sx={{ color: look.color, fontSize: 24 }} />
+      )}
+    </Box>
+  );
+}
+
+function LeaderboardRow({ entry, rank }: { entry: JsonRecord; rank: number }) {
+  const t = useT();
+  const blood = rowBloodType(entry);
+  const name = entry.name == null ? t('متبرع', 'Donor') : readText(entry, 'name');
+  const city = entry.city == null ? t(settings().countryNameAr, settings().countryNameEn) : readText(entry, 'city');
+  const count = entry.pledges_count == null ? '0' : readText(entry, 'pledges_count', '0');
+  return (
+    <ZeltoCard padding={16}>
+      <Box data-testid="leaderboard-row" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <RankBadge rank={rank} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            data-testid="row-name"
+            sx={{
+              fontSize: 15,
+              fontWeight: 700,
+              color: '#111827',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {name}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: '#6B7280', mt: 0.25 }}>
+            <LocationOn sx={{ fontSize: 14 }} />
+            <Typography
+              data-testid="row-city"
+              sx={{ fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            >
+              {city}
+            </Typography>
+          </Box>
+        </Box>
+        {blood !== null && (
+          <Box
+            data-testid="row-blood-type"
+            sx={{
+              width: 40,
+              height: 40,
+              flexShrink: 0,
+              borderRadius: '50%',
+              background: 'linear-gradient(135deg, #EF5350, #B71C1C)',
+              boxShadow: '0 4px 10px rgba(229, 57, 53, 0.3)',
+              color: '#FFFFFF',
+              fontWeight: 700,
+              fontSize: 13,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <bdi>{blood}</bdi>
+          </Box>
+        )}
+        <Box
+          sx={{
+            flexShrink: 0,
+            minWidth: 56,
+            px: 1,
+            py: 0.75,
+            borderRadius: '12px',
+            bgcolor: '#FFEBEE',
+            textAlign: 'center',
+          }}
+        >
+          <Typography
+            data-testid="row-pledges"
+            sx={{ fontSize: 20, fontWeight: 800, color: '#B71C1C', lineHeight: 1.1 }}
+          >
+            {count}
+          </Typography>
+          <Typography sx={{ fontSize: 11, color: '#B71C1C' }}>{t('تعهد', 'Pledge')}</Typography>
+        </Box>
+      </Box>
+    </ZeltoCard>
+  );
+}
+
+export default LeaderboardScreen;

@@ -1,0 +1,124 @@
+import type { ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { useTheme, type Theme } from '@mui/material/styles';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import WarningRounded from '@mui/icons-material/WarningRounded';
+import { readFlag, readText, type JsonRecord } from '../../../core/records';
+import { ZeltoCard } from '../../../core/widgets';
+import { arabicRelativeTimeOf } from '../../../domain/relative-time';
+
+const GREEN = '#4CAF50';
+const BLUE = '#2196F3';
+
+export type NotificationKind = 'emergency' | 'info' | 'other';
+
+/** "emergency", "info" (also when the type is missing) or anything else. */
+export function notificationKind(record: JsonRecord): NotificationKind {
+  const type = record.type;
+  if (type === undefined || type === null || type === 'info') return 'info';
+  return type === 'emergency' ? 'emergency' : 'other';
+}
+
+interface KindLook {
+  Icon: ComponentType<SvgIconProps>;
+  color: string;
+  titleColor: string;
+}
+
+function kindLook(kind: NotificationKind, theme: Theme): KindLook {
+  switch (kind) {
+    case 'emergency':
+      return { Icon: WarningRounded, color: theme.palette.error.main, titleColor: theme.palette.error.main };
+    case 'info':
+      return { Icon: CheckCircleRounded, color: GREEN, titleColor: theme.palette.text.primary };
+    default:
+      return { Icon: LocationOnRounded, color: BLUE, titleColor: theme.palette.text.primary };
+  }
+}
+
+/** `#RRGGBB` or `rgb(...)` at an alpha out of 255 (the tile behind the icon). */
+function tileColor(color: string): string {
+  const alpha = (25 / 255).toFixed(3);
+  if (/^#[0-9a-f]{6}$/i.test(color)) {
+    const n = parseInt(color.slice(1), 16);
+    return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+  }
+  return `color-mix(in srgb, ${color} ${((25 / 255) * 100).toFixed(1)}%, transparent)`;
+}
+
+/** One inbox entry: the kind's icon, title with the unread dot, text and age. */
+export function NotificationRow({ record, now }: { record: JsonRecord; now?: Date }) {
+  const theme = useTheme();
+  const kind = notificationKind(record);
+  const look = kindLook(kind, theme);
+  const title = readText(record, 'title', 'إشعار');
+  const body = readText(record, 'body');
+  const unread = !readFlag(record, 'is_read');
+  const age = arabicRelativeTimeOf(record.created_at, now);
+  const { Icon } = look;
+  return (
+    <ZeltoCard padding={16} onTap={() => undefined}>
+      <Box data-testid="notification-row" data-kind={kind} sx={{ display: 'flex', alignItems: 'flex-start' }}>
+        <Box
+          aria-hidden
+          data-testid="notification-icon"
+          sx={{
+            flexShrink: 0,
+            display: 'inline-flex',
+            padding: '12px',
+            borderRadius: '16px',
+            backgroundColor: tileColor(look.color),
+          }}
+        >
+          <Icon sx={{ fontSize: 28, color: look.color }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0, marginInlineStart: '16px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+            <Box
+              component="h3"
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                margin: 0,
+                fontSize: 16,
+                fontWeight: 700,
+                lineHeight: 1.4,
+                color: look.titleColor,
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {title}
+            </Box>
+            {unread && (
+              <Box
+                role="img"
+                aria-label="غير مقروء"
+                data-testid="unread-dot"
+                sx={{ flexShrink: 0, width: 8, height: 8, borderRadius: '50%', backgroundColor: 'primary.main' }}
+              />
+            )}
+          </Box>
+          {body !== '' && (
+            <Box
+              component="p"
+              sx={{ ...theme.typography.bodyMedium, margin: '6px 0 0', lineHeight: 1.4, overflowWrap: 'anywhere' }}
+            >
+              {body}
+            </Box>
+          )}
+          {age !== '' && (
+            <Box
+              component="span"
+              data-testid="notification-time"
+              sx={{ display: 'block', marginTop: '12px', fontSize: 12, fontWeight: 500, color: 'zelto.hint' }}
+            >
+              {age}
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </ZeltoCard>
+  );
+}

@@ -1,0 +1,319 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
+import AddRounded from '@mui/icons-material/AddRounded';
+import BloodtypeRounded from '@mui/icons-material/BloodtypeRounded';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
+import LocationCityRounded from '@mui/icons-material/LocationCityRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import MapRounded from '@mui/icons-material/MapRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import type { JsonRecord } from '../../../../core/records';
+import { useNotifier } from '../../../../core/state/scopes';
+import { ZeltoButton, ZeltoCard, ZeltoDropdown, ZeltoTextField } from '../../../../core/widgets';
+import type { CreateRequestController } from './create-request-controller';
+import { placeName } from './request-body';
+import {
+  BLOOD_CELL_MS,
+  WIZARD_BLACK,
+  WIZARD_DARK_RED,
+  WIZARD_FAINT_GREY,
+  WIZARD_GREY,
+  WIZARD_LIGHT_GREY,
+  WIZARD_LIGHT_RED,
+  WIZARD_LIGHT_RED_BORDER,
+  WIZARD_RED,
+} from './wizard-look';
+import { WIZARD_TEXTS } from './wizard-texts';
+
+type StepProps = { controller: CreateRequestController };
+
+function StepTitle({ children }: { children: ReactNode }) {
+  return (
+    <Box component="h2" sx={{ margin: 0, fontSize: 22, fontWeight: 800, color: '#111111', lineHeight: 1.4 }}>
+      {children}
+    </Box>
+  );
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Box component="h3" sx={{ margin: 0, fontSize: 16, fontWeight: 700, color: '#333333' }}>
+      {children}
+    </Box>
+  );
+}
+
+function Column({ gap = 20, children }: { gap?: number; children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>{children}</Box>;
+}
+
+export function MapStep({ controller }: StepProps) {
+  return (
+    <Column gap={12}>
+      <StepTitle>{WIZARD_TEXTS.mapTitle}</StepTitle>
+      <Box component="p" sx={{ margin: 0, fontSize: 14, color: '#616161', lineHeight: 1.5 }}>
+        {WIZARD_TEXTS.mapLine}
+      </Box>
+      <ZeltoButton text={WIZARD_TEXTS.mapButton} color={WIZARD_BLACK} onPressed={() => controller._nextStep()} />
+    </Column>
+  );
+}
+
+export function FacilityStep({ controller }: StepProps) {
+  useNotifier(controller);
+  const stateItems = controller.states.map((state) => ({ value: state, label: placeName(state) }));
+  const localityItems = controller.localities.map((locality) => ({ value: locality, label: placeName(locality) }));
+  return (
+    <Column>
+      <StepTitle>{WIZARD_TEXTS.facilityTitle}</StepTitle>
+      <ZeltoTextField
+        controller={controller.hospitalController}
+        label={WIZARD_TEXTS.hospitalLabel}
+        hint={WIZARD_TEXTS.hospitalHint}
+        icon={<LocalHospitalRounded />}
+        textInputAction="next"
+        onSubmitted={() => controller._nextStep()}
+      />
+      <ZeltoDropdown<JsonRecord>
+        value={controller.selectedState}
+        items={stateItems}
+        label={WIZARD_TEXTS.stateLabel}
+        icon={<MapRounded />}
+        onChanged={(state) => controller.selectState(state)}
+      />
+      <ZeltoDropdown<JsonRecord>
+        value={controller.selectedLocality}
+        items={localityItems}
+        label={WIZARD_TEXTS.localityLabel}
+        icon={<LocationCityRounded />}
+        onChanged={(locality) => controller.selectLocality(locality)}
+      />
+      <ZeltoButton text={WIZARD_TEXTS.continueButton} color={WIZARD_DARK_RED} onPressed={() => controller._nextStep()} />
+    </Column>
+  );
+}
+
+function RoundButton({ label, onPressed, children }: { label: string; onPressed: () => void; children: ReactNode }) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onPressed}
+      sx={{
+        width: 56,
+        height: 56,
+        border: `1px solid ${WIZARD_LIGHT_GREY}`,
+        backgroundColor: '#FFFFFF',
+        color: WIZARD_DARK_RED,
+        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.08)',
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
+export function BloodStep({ controller }: StepProps) {
+  useNotifier(controller);
+  return (
+    <Column>
+      <StepTitle>{WIZARD_TEXTS.bloodTitle}</StepTitle>
+      <Heading>{WIZARD_TEXTS.bloodHeading}</Heading>
+      <Box
+        role="group"
+        aria-label={WIZARD_TEXTS.bloodHeading}
+        // Blood types read left to right in both directions, like the other lists.
+        dir="ltr"
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '10px' }}
+      >
+        {controller.bloodTypes.map((type) => {
+          const selected = controller.bloodType === type;
+          return (
+            <ButtonBase
+              key={type}
+              aria-pressed={selected}
+              onClick={() => controller.selectBloodType(type)}
+              sx={{
+                aspectRatio: '1.2',
+                borderRadius: '14px',
+                border: `1.5px solid ${selected ? WIZARD_RED : WIZARD_LIGHT_GREY}`,
+                backgroundColor: selected ? WIZARD_RED : '#FFFFFF',
+                color: selected ? '#FFFFFF' : '#000000',
+                fontSize: 18,
+                fontWeight: 800,
+                transition: `background-color ${BLOOD_CELL_MS}ms, color ${BLOOD_CELL_MS}ms, border-color ${BLOOD_CELL_MS}ms`,
+              }}
+            >
+              {type}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <Heading>{WIZARD_TEXTS.unitsHeading}</Heading>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '28px' }}>
+        <RoundButton label={WIZARD_TEXTS.fewerUnits} onPressed={() => controller.decrementUnits()}>
+          <RemoveRounded />
+        </RoundButton>
+        <Box
+          data-testid="units"
+          aria-live="polite"
+          aria-label={`${WIZARD_TEXTS.unitsHeading}: ${controller.units}`}
+          sx={{ minWidth: 72, textAlign: 'center', fontSize: 56, fontWeight: 900, lineHeight: 1, color: '#111111' }}
+        >
+          {controller.units}
+        </Box>
+        <RoundButton label={WIZARD_TEXTS.moreUnits} onPressed={() => controller.incrementUnits()}>
+          <AddRounded />
+        </RoundButton>
+      </Box>
+      <ZeltoButton text={WIZARD_TEXTS.continueButton} color={WIZARD_DARK_RED} onPressed={() => controller._nextStep()} />
+    </Column>
+  );
+}
+
+export function ContactStep({ controller }: StepProps) {
+  useNotifier(controller);
+  const urgent = controller.urgent;
+  return (
+    <Column>
+      <StepTitle>{WIZARD_TEXTS.contactTitle}</StepTitle>
+      <ZeltoTextField
+        controller={controller.phoneController}
+        label={WIZARD_TEXTS.phoneLabel}
+        hint={WIZARD_TEXTS.phoneHint}
+        icon={<PhoneRounded />}
+        keyboardType="phone"
+        textDirection="ltr"
+        autoComplete="tel"
+        textInputAction="done"
+        onSubmitted={() => controller._nextStep()}
+      />
+      <Box
+        component="label"
+        data-urgent={urgent || undefined}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '14px',
+          padding: '16px',
+          borderRadius: '18px',
+          cursor: 'pointer',
+          backgroundColor: urgent ? WIZARD_LIGHT_RED : WIZARD_FAINT_GREY,
+          border: `1px solid ${urgent ? WIZARD_LIGHT_RED_BORDER : WIZARD_LIGHT_GREY}`,
+          transition: 'background-color 200ms, border-color 200ms',
+        }}
+      >
+        <WarningAmberRounded sx={{ fontSize: 30, color: urgent ? WIZARD_RED : WIZARD_GREY }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontSize: 16, fontWeight: 700, color: '#111111' }}>{WIZARD_TEXTS.urgentTitle}</Box>
+          <Box sx={{ fontSize: 13, color: '#616161', marginTop: '2px' }}>{WIZARD_TEXTS.urgentLine}</Box>
+        </Box>
+        <Switch
+          checked={urgent}
+          onChange={(event) => controller.setUrgent(event.target.checked)}
+          slotProps={{ input: { 'aria-label': WIZARD_TEXTS.urgentTitle } }}
+          sx={{
+            '& .MuiSwitch-switchBase.Mui-checked': { color: '#FFFFFF' },
+            '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: WIZARD_RED, opacity: 1 },
+          }}
+        />
+      </Box>
+      <ZeltoButton text={WIZARD_TEXTS.contactButton} color={WIZARD_BLACK} onPressed={() => controller._nextStep()} />
+    </Column>
+  );
+}
+
+function ReviewRow({ icon, label, value, ltr }: { icon: ReactNode; label: string; value: string; ltr?: boolean }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '12px',
+        '& .MuiSvgIcon-root': { fontSize: 22, color: WIZARD_GREY },
+      }}
+    >
+      {icon}
+      <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, lineHeight: 1.5, overflowWrap: 'anywhere' }}>
+        <Box component="span" sx={{ color: '#757575' }}>{`${label}: `}</Box>
+        <Box component="bdi" dir={ltr ? 'ltr' : undefined} sx={{ fontWeight: 700, color: '#111111' }}>
+          {value}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export function ReviewStep({ controller }: StepProps) {
+  useNotifier(controller);
+  const location = `${placeName(controller.selectedState)} - ${placeName(controller.selectedLocality)}`;
+  return (
+    <Column>
+      <StepTitle>{WIZARD_TEXTS.reviewTitle}</StepTitle>
+      <ZeltoCard padding={20}>
+        <Column gap={14}>
+          <ReviewRow
+            icon={<LocalHospitalRounded />}
+            label={WIZARD_TEXTS.reviewHospital}
+            value={controller.hospitalName}
+          />
+          <ReviewRow icon={<LocationOnRounded />} label={WIZARD_TEXTS.reviewLocation} value={location} />
+          <ReviewRow
+            icon={<BloodtypeRounded />}
+            label={WIZARD_TEXTS.reviewBloodType}
+            value={controller.bloodType ?? ''}
+            ltr
+          />
+          <ReviewRow
+            icon={<Inventory2Rounded />}
+            label={WIZARD_TEXTS.reviewUnits}
+            value={WIZARD_TEXTS.reviewUnitsValue(controller.units)}
+          />
+          <ReviewRow icon={<PhoneRounded />} label={WIZARD_TEXTS.reviewPhone} value={controller.phone} ltr />
+          {controller.urgent && (
+            <Box
+              sx={{
+                alignSelf: 'flex-start',
+                backgroundColor: WIZARD_RED,
+                color: '#FFFFFF',
+                borderRadius: '10px',
+                padding: '6px 12px',
+                fontSize: 13,
+                fontWeight: 700,
+              }}
+            >
+              {WIZARD_TEXTS.reviewUrgentTag}
+            </Box>
+          )}
+        </Column>
+      </ZeltoCard>
+      <ZeltoButton
+        text={WIZARD_TEXTS.publishButton}
+        color={WIZARD_DARK_RED}
+        isLoading={controller.submitting}
+        onPressed={controller.submitting ? null : () => void controller._submitRequest()}
+      />
+    </Column>
+  );
+}
+
+/** The content of step `step`. */
+export function StepContent({ step, controller }: { step: number; controller: CreateRequestController }) {
+  switch (step) {
+    case 0:
+      return <MapStep controller={controller} />;
+    case 1:
+      return <FacilityStep controller={controller} />;
+    case 2:
+      return <BloodStep controller={controller} />;
+    case 3:
+      return <ContactStep controller={controller} />;
+    default:
+      return <ReviewStep controller={controller} />;
+  }
+}

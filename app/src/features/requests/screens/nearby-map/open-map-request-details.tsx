@@ -1,0 +1,40 @@
+import { lazy, Suspense } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { NavigatorState } from '../../../../core/navigation';
+import { readId, type JsonRecord } from '../../../../core/records';
+import { lookupDataService } from '../../../../core/services/use-data-service';
+import { RequestDetailsProvider } from '../../providers/request-details-provider';
+
+const RequestDetailsScreen = lazy(() => import('../request-details-screen'));
+
+function Loading() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={28} aria-label="loading" />
+    </Box>
+  );
+}
+
+/**
+ * Opens a request's details above everything, with a details holder of its
+ * own that starts from `record` (no second fetch of the request). Resolves
+ * when the page is closed.
+ */
+export async function openMapRequestDetails(root: NavigatorState, record: JsonRecord): Promise<void> {
+  const requestId = readId(record) ?? '';
+  await root.push({
+    name: '/request-details',
+    arguments: requestId,
+    builder: () => (
+      <Suspense fallback={<Loading />}>
+        <RequestDetailsScreen />
+      </Suspense>
+    ),
+    scope: (registry) => {
+      const provider = new RequestDetailsProvider(lookupDataService(registry), requestId);
+      registry.provide(RequestDetailsProvider, provider);
+      void provider.init(record);
+    },
+  });
+}
