@@ -20,7 +20,7 @@ export interface ChatArgs {
 const loaders = {
   '/home': () => import('./features/home/screens/home-screen'),
   '/login': () => import('./features/auth/screens/login-screen').then((m) => ({ default: m.LoginScreen })),
-  '/chat': () => import('./features/stubs/chat-screen-stub'),
+  '/chat': () => import('./features/chat/screens/chat-screen'),
   '/request-details': () => import('./features/requests/screens/request-details-screen'),
   '/my-requests': () => import('./features/profile/screens/my-requests-screen'),
 };

@@ -30,6 +30,7 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
   request,
 }) => {
   test.setTimeout(120_000);
+  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
   const joined = requestsChannelJoined(page);
   const donorPhone = uniquePhone(0);
   await signInThroughUi(page, donorPhone, { language: 'ar', name: 'متبرع التجربة', bloodType: 'O-' });
@@ -117,6 +118,19 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
   console.log(test.info().annotations.at(-1)?.description);
   expect(worst(renderTasks)).toBeLessThan(200);
   expect(worst(scrollTasks)).toBeLessThan(200);
+
+  // Visiting the map tab and coming back keeps the list where it was scrolled to.
+  const listScroller = page.getByTestId('home-tab-1').getByTestId('pull-to-refresh');
+  await listScroller.evaluate((el) => {
+    el.scrollTop = 5000;
+  });
+  await page.getByRole('tab', { name: 'الخريطة' }).click();
+  await expect(page.getByRole('tab', { name: 'الخريطة' })).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(500);
+  await page.getByRole('tab', { name: 'الطلبات' }).click();
+  await expect(page.getByTestId('home-tab-1')).not.toHaveAttribute('aria-hidden', 'true');
+  expect(await listScroller.evaluate((el) => el.scrollTop)).toBe(5000);
+  await expect(page.getByTestId('request-card')).toHaveCount(1000);
   await page.unroute(listCall);
 
   // The same screens in English.

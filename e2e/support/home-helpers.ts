@@ -136,7 +136,12 @@ export async function restartInLanguage(page: Page, language: 'ar' | 'en'): Prom
     localStorage.setItem('zelto.pref.language_code', JSON.stringify({ t: 's', v: lang }));
     localStorage.setItem('zelto.pref.country_code', JSON.stringify({ t: 's', v: lang === 'en' ? 'US' : 'SD' }));
   }, language);
-  await page.goto(`${serverUrl()}/`);
+  // The served app may be rebuilt by a parallel build for a moment; try again then.
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const response = await page.goto(`${serverUrl()}/`);
+    if (response?.ok()) break;
+    await page.waitForTimeout(1000);
+  }
   await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
 }
 

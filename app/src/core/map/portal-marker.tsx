@@ -24,7 +24,16 @@ export interface PortalMarkerProps {
  * the content is rendered into a container that the marker's icon holds, so
  * it keeps its state (and its animations) across icon changes.
  */
-export function PortalMarker({ position, width, height, anchor, onTap, title, zIndexOffset, children }: PortalMarkerProps) {
+export function PortalMarker({
+  position,
+  width,
+  height,
+  anchor,
+  onTap,
+  title,
+  zIndexOffset,
+  children,
+}: PortalMarkerProps) {
   const [container] = useState(() => {
     const element = document.createElement('div');
     element.style.width = '100%';

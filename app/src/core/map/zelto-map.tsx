@@ -1,7 +1,8 @@
 import 'leaflet/dist/leaflet.css';
-import type { Ref } from 'react';
+import './zelto-map.css';
+import { useEffect, type Ref } from 'react';
 import type { Map as LeafletMap } from 'leaflet';
-import { MapContainer, type MapContainerProps } from 'react-leaflet';
+import { MapContainer, useMap, type MapContainerProps } from 'react-leaflet';
 
 export type ZeltoMapProps = MapContainerProps & {
   /** Receives the Leaflet map (the camera controller) once it exists. */
@@ -10,18 +11,29 @@ export type ZeltoMapProps = MapContainerProps & {
   background?: string;
 };
 
+/** The credit line names the tile sources only (the Leaflet prefix carries a flag picture). */
+function CreditLineWithoutPrefix() {
+  const map = useMap();
+  useEffect(() => {
+    map.attributionControl?.setPrefix(false);
+  }, [map]);
+  return null;
+}
+
 /**
  * A map filling its parent, without the zoom buttons (pinch and wheel zoom),
  * with the credit line but without the Leaflet prefix.
  */
-export function ZeltoMap({ mapRef, background = '#E0E0E0', style, children, ...props }: ZeltoMapProps) {
+export function ZeltoMap({ mapRef, background = '#E0E0E0', style, className, children, ...props }: ZeltoMapProps) {
   return (
     <MapContainer
       ref={mapRef}
       zoomControl={false}
+      className={className ? `zelto-map ${className}` : 'zelto-map'}
       style={{ width: '100%', height: '100%', background, ...style }}
       {...props}
     >
+      <CreditLineWithoutPrefix />
       {children}
     </MapContainer>
   );

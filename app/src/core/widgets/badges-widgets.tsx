@@ -181,7 +181,7 @@ export function BadgesRow({ badges }: { badges: readonly UserBadge[] }) {
             color: '#4B5563',
           }}
         >
-          <bdi>+{hiddenCount}</bdi>
+          <bdi dir="ltr">+{hiddenCount}</bdi>
         </Box>
       )}
     </Box>

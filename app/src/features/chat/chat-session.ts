@@ -38,13 +38,7 @@ export interface ChatRealtime {
 
 /** Outcomes the screen turns into message bars. */
 export type ChatNotice =
-  | 'sendFailed'
-  | 'reportSent'
-  | 'reportFailed'
-  | 'blocked'
-  | 'blockFailed'
-  | 'unblocked'
-  | 'unblockFailed';
+  'sendFailed' | 'reportSent' | 'reportFailed' | 'blocked' | 'blockFailed' | 'unblocked' | 'unblockFailed';
 
 export interface ChatState {
   /** Oldest first, in the backend's order. */

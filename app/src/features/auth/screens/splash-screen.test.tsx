@@ -32,7 +32,7 @@ describe('SplashScreen', () => {
   beforeEach(() => installFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each([
+  it.each<{ name: string; options: MemoryPlatformOptions; target: string }>([
     {
       name: 'a stored session even without a chosen language',
       options: { secure: { auth_token: 't1' } },
@@ -59,7 +59,7 @@ describe('SplashScreen', () => {
       options: { preferences: { has_selected_language: true } },
       target: 'onboarding-screen',
     },
-  ] satisfies Array<{ name: string; options: MemoryPlatformOptions; target: string }>)(
+  ])(
     'with $name it opens $target after 1500 ms',
     async ({ options, target }) => {
       renderSplash(options);

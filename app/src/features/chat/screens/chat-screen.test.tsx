@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import type { ChannelEventListener } from '../../../core/services/websocket-service';
+import { WebSocketService, type ChannelEventListener } from '../../../core/services/websocket-service';
+import { appRoutes } from '../../../app-routes';
 import type { LanguageCode } from '../../../l10n/text';
 import { advance, installFakeTimers, renderWithApp } from '../../../test';
 import { dataServiceDouble } from '../../requests/providers/data-service-double';
@@ -64,7 +65,8 @@ const typeText = (text: string) => fireEvent.change(input(), { target: { value: 
 
 async function chooseFromMenu(entry: string) {
   fireEvent.click(screen.getByRole('button', { name: /more|المزيد/i }));
-  fireEvent.click(await screen.findByRole('menuitem', { name: entry }));
+  await advance(0);
+  fireEvent.click(screen.getByRole('menuitem', { name: entry }));
   await advance(0);
 }
 
@@ -107,7 +109,7 @@ describe('ChatScreen', () => {
     ['4 minutes', 4 * 60_000, 'Online Now'],
     ['5 minutes', 5 * 60_000, 'Last seen 13:55'],
     ['25 hours', 25 * 3_600_000, null],
-  ])('shows the other user last seen %s ago as %j', async (_label, ago, text) => {
+  ])('shows the other user last seen %s ago', async (_label, ago, text) => {
     await openChat({ user: { last_seen_at: new Date(NOW.getTime() - ago).toISOString() } });
     if (text === null) expect(screen.queryByTestId('online-status')).toBeNull();
     else expect(screen.getByTestId('online-status')).toHaveTextContent(text);
@@ -177,7 +179,9 @@ describe('ChatScreen', () => {
   });
 
   it('blocks only after confirmation, then offers to unblock', async () => {
-    const { data } = await openChat({ service: { blockUser: async () => undefined, unblockUser: async () => undefined } });
+    const { data } = await openChat({
+      service: { blockUser: async () => undefined, unblockUser: async () => undefined },
+    });
     await chooseFromMenu('Block');
     expect(screen.getByText('Block User')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -241,5 +245,32 @@ describe('ChatScreen', () => {
     expect(realtime.unsubscribe).toHaveBeenCalledWith('private-chat.12_57');
     await advance(10_000);
     expect(data.getMessages).toHaveBeenCalledTimes(loads);
+  });
+});
+
+describe('the "/chat" route', () => {
+  afterEach(() => {
+    WebSocketService._instance = null;
+  });
+
+  it('hands the request id of a request page on to each message', async () => {
+    WebSocketService._instance = new WebSocketService({ loadPusher: () => Promise.reject(new Error('offline')) });
+    const data = dataServiceDouble({
+      getUserProfile: async () => ({ id: OWN_ID }),
+      getMessages: async () => [],
+      getUser: async () => ({}),
+      updateOnlineStatus: async () => undefined,
+      sendMessage: async () => undefined,
+    });
+    // The route loads the page lazily, which needs real time.
+    vi.useRealTimers();
+    const app = renderWithApp(<p>details</p>, { dataService: data, language: 'en', routes: appRoutes });
+    act(() => {
+      void app.navigator.pushNamed('/chat', { recipientId: '57', recipientName: 'Huda', requestId: '31' });
+    });
+    await screen.findByRole('textbox');
+    typeText('about your request');
+    fireEvent.submit(input().closest('form')!);
+    await waitFor(() => expect(data.sendMessage).toHaveBeenCalledWith('57', 'about your request', '31'));
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -142,7 +142,8 @@ function InputBar({ session }: { session: ChatSession }) {
           height: 48,
           backgroundColor: theme.palette.primary.main,
           color: theme.palette.primary.contrastText,
-          '&:hover': { backgroundColor: theme.palette.primary.dark },
+          // No darker hover: on touch screens it would stick after each tap.
+          '&:hover': { backgroundColor: theme.palette.primary.main },
         }}
       >
         {/* The arrow points the way text runs. */}
@@ -159,7 +160,7 @@ function ChatBody({
 }: {
   session: ChatSession;
   recipientName: string;
-  listRef: { current: HTMLDivElement | null };
+  listRef: RefObject<HTMLDivElement | null>;
 }) {
   const t = useT();
   useNotifier(session);
@@ -198,7 +199,7 @@ function ChatBody({
   } else if (state.messages.length === 0) {
     content = <ChatEmptyState />;
   } else {
-    content = <MessageList ref={listRef} messages={state.messages} />;
+    content = <MessageList listRef={listRef} messages={state.messages} />;
   }
 
   return (
@@ -212,11 +213,7 @@ function ChatBody({
       {content}
       {state.otherTyping && (
         <Box dir="ltr" data-testid="typing-line" sx={{ flexShrink: 0, paddingInline: '16px', paddingBlock: '8px' }}>
-          <Box
-            component="span"
-            dir={t('rtl', 'ltr')}
-            sx={{ fontSize: 12, fontStyle: 'italic', color: '#757575' }}
-          >
+          <Box component="span" dir={t('rtl', 'ltr')} sx={{ fontSize: 12, fontStyle: 'italic', color: '#757575' }}>
             {t('جاري الكتابة...', 'Typing...')}
           </Box>
         </Box>

@@ -14,7 +14,15 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import { errorText } from '../../../core/exceptions/app-exceptions';
 import { debugLog } from '../../../core/log';
 import { useNavigator } from '../../../core/navigation';
-import { readCount, readId, readPhotoUrl, readRecord, readRecordList, readText, type JsonRecord } from '../../../core/records';
+import {
+  readCount,
+  readId,
+  readPhotoUrl,
+  readRecord,
+  readRecordList,
+  readText,
+  type JsonRecord,
+} from '../../../core/records';
 import { useDataService } from '../../../core/services/use-data-service';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { useLanguage, useT } from '../../../l10n/text';

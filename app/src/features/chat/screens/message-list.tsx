@@ -1,4 +1,4 @@
-import { forwardRef } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
@@ -58,7 +58,9 @@ function StatusIcon({ message }: { message: ChatMessage }) {
     );
   }
   if (message.isRead) {
-    return <DoneAllRounded data-testid="status-read" titleAccess={t('مقروءة', 'Read')} sx={{ ...sx, color: BLUE_100 }} />;
+    return (
+      <DoneAllRounded data-testid="status-read" titleAccess={t('مقروءة', 'Read')} sx={{ ...sx, color: BLUE_100 }} />
+    );
   }
   return (
     <DoneRounded
@@ -164,17 +166,36 @@ export function ChatEmptyState() {
   );
 }
 
-/** The scrolling message list, oldest first, with date headers and groups. */
-export const MessageList = forwardRef<HTMLDivElement, { messages: readonly ChatMessage[] }>(function MessageList(
-  { messages },
-  ref,
-) {
+/** How close to the end (px) still counts as reading the newest messages. */
+const AT_END_SLACK_PX = 40;
+
+/**
+ * The scrolling message list, oldest first, with date headers and groups.
+ * It opens at its newest message, and while the reader stays at the end a
+ * load that brings more keeps them in view; scrolled up, it stays put.
+ */
+export function MessageList({
+  messages,
+  listRef,
+}: {
+  messages: readonly ChatMessage[];
+  listRef: RefObject<HTMLDivElement | null>;
+}) {
+  const atEnd = useRef(true);
+  useLayoutEffect(() => {
+    const element = listRef.current;
+    if (element && atEnd.current) element.scrollTop = element.scrollHeight;
+  }, [messages, listRef]);
   return (
     <Box
-      ref={ref}
+      ref={listRef}
       role="log"
       dir="ltr"
       data-testid="message-list"
+      onScroll={(event) => {
+        const element = event.currentTarget;
+        atEnd.current = element.scrollHeight - element.scrollTop - element.clientHeight <= AT_END_SLACK_PX;
+      }}
       sx={{
         flex: 1,
         minHeight: 0,
@@ -195,4 +216,4 @@ export const MessageList = forwardRef<HTMLDivElement, { messages: readonly ChatM
       ))}
     </Box>
   );
-});
+}

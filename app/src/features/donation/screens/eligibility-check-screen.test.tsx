@@ -4,6 +4,7 @@ import { ELIGIBILITY_STATUS_KEY, ELIGIBILITY_TIME_KEY } from '../../../domain/el
 import type { LanguageCode } from '../../../l10n/text';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { advance, flushPromises, installFakeTimers, renderWithApp } from '../../../test';
+import { dataServiceDouble } from '../../requests/providers/data-service-double';
 import { EligibilityCheckScreen } from './eligibility-check-screen';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -18,7 +19,9 @@ afterEach(() => {
 });
 
 async function open(platform: MemoryPlatform = createMemoryPlatform(), language: LanguageCode = 'en') {
-  const app = renderWithApp(<EligibilityCheckScreen />, { platform, language });
+  // The centres map reached from the positive result asks for the centres.
+  const dataService = dataServiceDouble({ getCenters: async () => [] });
+  const app = renderWithApp(<EligibilityCheckScreen />, { platform, language, dataService });
   await act(() => flushPromises());
   return app;
 }

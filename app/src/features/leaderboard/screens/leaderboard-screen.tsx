@@ -267,7 +267,7 @@ export function LeaderboardScreen() {
       sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F9FAFB' }}
     >
       <PageTopBar title={t('لوحة الصدارة', 'Leaderboard')} />
-      <Box sx={{ bgcolor: '#FFFFFF', px: '16px', pb: '12px', display: 'flex', gap: '12px' }}>
+      <Box sx={{ bgcolor: '#FFFFFF', px: '16px', pt: '12px', pb: '12px', display: 'flex', gap: '12px' }}>
         <Box sx={{ flex: 3, minWidth: 0 }}>
           <ZeltoDropdown
             value={stateId ?? ALL}
@@ -321,7 +321,7 @@ function RankBadge({ rank }: { rank: number }) {
           justifyContent: 'center',
         }}
       >
-        <bdi>#{rank}</bdi>
+        <bdi dir="ltr">#{rank}</bdi>
       </Box>
     );
   }
@@ -403,7 +403,7 @@ function LeaderboardRow({ entry, rank }: { entry: JsonRecord; rank: number }) {
               justifyContent: 'center',
             }}
           >
-            <bdi>{blood}</bdi>
+            <bdi dir="ltr">{blood}</bdi>
           </Box>
         )}
         <Box

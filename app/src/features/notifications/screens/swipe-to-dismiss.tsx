@@ -158,6 +158,7 @@ export function SwipeToDismiss({ onDismissed, children, gap = 0, label }: SwipeT
           )}
           <Box
             ref={rowRef}
+            data-testid="swipe-handle"
             aria-label={label}
             onPointerDown={onPointerDown}
             onPointerMove={onPointerMove}

@@ -77,6 +77,7 @@ function PledgeRow({ pledge }: { pledge: JsonRecord }) {
             </Typography>
             <Box
               component="bdi"
+              dir="ltr"
               data-testid="pledge-blood-type"
               sx={{
                 px: 0.75,
@@ -102,7 +103,7 @@ function PledgeRow({ pledge }: { pledge: JsonRecord }) {
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25, color: '#9CA3AF' }}>
             <CalendarMonthRounded sx={{ fontSize: 15 }} />
-            <Typography data-testid="pledge-date" component="bdi" sx={{ fontSize: 12 }}>
+            <Typography data-testid="pledge-date" component="bdi" dir="ltr" sx={{ fontSize: 12 }}>
               {date}
             </Typography>
           </Box>

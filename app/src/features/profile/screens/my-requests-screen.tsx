@@ -74,7 +74,7 @@ function RequestCard({ request, onTap }: { request: JsonRecord; onTap: () => voi
             justifyContent: 'center',
           }}
         >
-          <bdi>{readText(request, 'blood_type') || '?'}</bdi>
+          <bdi dir="ltr">{readText(request, 'blood_type') || '?'}</bdi>
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
@@ -93,7 +93,7 @@ function RequestCard({ request, onTap }: { request: JsonRecord; onTap: () => voi
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
               <Inventory2Outlined sx={{ fontSize: 15 }} />
               <Typography data-testid="request-bags" sx={{ fontSize: 12 }}>
-                <bdi>
+                <bdi dir="ltr">
                   {received}/{units}
                 </bdi>{' '}
                 {t('أكياس', 'bags')}

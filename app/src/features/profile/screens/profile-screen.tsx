@@ -328,7 +328,10 @@ export function ProfileScreen() {
         </Box>
         <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap', justifyContent: 'center' }}>
           <Pill color="#B71C1C" background="#FFEBEE">
-            {t('فصيلة الدم', 'Blood Type')}: <bdi data-testid="profile-blood-type">{bloodType}</bdi>
+            {t('فصيلة الدم', 'Blood Type')}:{' '}
+            <bdi dir="ltr" data-testid="profile-blood-type">
+              {bloodType}
+            </bdi>
           </Pill>
           <Pill color={rank.color} background={alpha(rank.color, 0.1)} testId="profile-rank">
             {t(rank.name.ar, rank.name.en)}

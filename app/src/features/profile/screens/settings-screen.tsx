@@ -36,8 +36,10 @@ function AboutDialog({ version, close }: { version: string; close: CloseFn<void>
           <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: '#111827' }}>
             Zelto
           </Typography>
-          <Typography data-testid="about-version" dir="ltr" sx={{ fontSize: 14, color: '#6B7280', textAlign: 'start' }}>
-            {version}
+          <Typography sx={{ fontSize: 14, color: '#6B7280' }}>
+            <bdi dir="ltr" data-testid="about-version">
+              {version}
+            </bdi>
           </Typography>
         </Box>
       </Box>

@@ -1,10 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  NotFoundException,
-  ServerException,
-  UnauthorizedException,
-} from '../../../core/exceptions/app-exceptions';
+import { NotFoundException, ServerException, UnauthorizedException } from '../../../core/exceptions/app-exceptions';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
 import type { LanguageCode } from '../../../l10n/text';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
@@ -107,6 +103,14 @@ async function walkToReview({ urgent = false, phone = '0912345678', locality = '
   await next(T.contactButton);
 }
 
+/** Publishes, closes the success dialog and answers the body that was sent. */
+async function publish(service: DataService): Promise<JsonRecord> {
+  await next(T.publishButton);
+  fireEvent.click(within(screen.getByTestId('success-dialog')).getByRole('button', { name: 'عرض طلباتي' }));
+  await advance(500);
+  return sentBody(service);
+}
+
 function sentBody(service: DataService): JsonRecord {
   const calls = vi.mocked(service.createRequest).mock.calls;
   expect(calls).toHaveLength(1);
@@ -137,10 +141,14 @@ describe('CreateRequestScreen steps', () => {
     expect(screen.getByRole('button', { name: T.mapButton })).toBeInTheDocument();
   });
 
-  type Case = [string, (s: Setup) => Promise<void>, string, string];
+  type Case = [string, () => Promise<unknown>, string];
   it.each<Case>([
-    ['a blank hospital name, even with nothing else chosen', async () => typeInto(T.hospitalLabel, '   '), T.needHospital, 'خطوة 2 من 5'],
-    ['no state', async () => typeInto(T.hospitalLabel, 'مستشفى'), T.needState, 'خطوة 2 من 5'],
+    [
+      'a blank hospital name, even with nothing else chosen',
+      async () => typeInto(T.hospitalLabel, '   '),
+      T.needHospital,
+    ],
+    ['no state', async () => typeInto(T.hospitalLabel, 'مستشفى'), T.needState],
     [
       'a state but no locality',
       async () => {
@@ -148,7 +156,6 @@ describe('CreateRequestScreen steps', () => {
         await pick(T.stateLabel, 'الخرطوم');
       },
       T.needLocality,
-      'خطوة 2 من 5',
     ],
     [
       'another state chosen after the locality (which clears it)',
@@ -157,7 +164,6 @@ describe('CreateRequestScreen steps', () => {
         await pick(T.stateLabel, 'Gezira');
       },
       T.needLocality,
-      'خطوة 2 من 5',
     ],
     [
       'a state without localities',
@@ -170,15 +176,14 @@ describe('CreateRequestScreen steps', () => {
         await advance(300);
       },
       T.needLocality,
-      'خطوة 2 من 5',
     ],
-  ])('step 2 refuses %s', async (_name, arrange, message, stays) => {
+  ])('step 2 refuses %s', async (_name, arrange, message) => {
     renderWizard();
     await next(T.mapButton);
-    await arrange({} as Setup);
+    await arrange();
     await next(T.continueButton);
     expect(screen.getByText(message)).toBeInTheDocument();
-    expect(counter()).toBe(stays);
+    expect(counter()).toBe('خطوة 2 من 5');
   });
 
   it.each([
@@ -262,8 +267,7 @@ describe('CreateRequestScreen location and states', () => {
     await advance(0);
     expect(screen.getByText(message)).toBeInTheDocument();
     await walkToReview();
-    await next(T.publishButton);
-    expect(sentBody(service)).toMatchObject({ lat: 15.5007, lng: 32.5599 });
+    expect(await publish(service)).toMatchObject({ lat: 15.5007, lng: 32.5599 });
   });
 
   it('asks for the permission once and uses the fix it then gets', async () => {
@@ -274,20 +278,21 @@ describe('CreateRequestScreen location and states', () => {
     await advance(0);
     expect(platform.geolocation.permissionRequests).toBe(1);
     await walkToReview();
-    await next(T.publishButton);
-    expect(sentBody(service)).toMatchObject({ lat: 15.61, lng: 32.53 });
+    expect(await publish(service)).toMatchObject({ lat: 15.61, lng: 32.53 });
   });
 
-  it('the locate-me button asks again', async () => {
+  it('the locate-me button asks again and moves the pin to the fix', async () => {
     const platform = createMemoryPlatform();
     platform.geolocation.setOff();
-    renderWizard({ platform });
+    const { service } = renderWizard({ platform });
     await advance(0);
     platform.geolocation.serviceEnabled = true;
     platform.geolocation.setPosition({ latitude: 16, longitude: 33 });
     press(T.locateMe);
     await advance(0);
     expect(platform.geolocation.positionRequests).toHaveLength(1);
+    await walkToReview();
+    expect(await publish(service)).toMatchObject({ lat: 16, lng: 33 });
   });
 
   it('tells when the states cannot be loaded, and the state list stays empty', async () => {
@@ -319,8 +324,7 @@ describe('CreateRequestScreen location and states', () => {
     await advance(500);
     // Confirm again without moving: the position is the one confirmed before.
     await walkToReview();
-    await next(T.publishButton);
-    const body = sentBody(service);
+    const body = await publish(service);
     expect(body.lng as number).toBeGreaterThan(32.5599);
     expect(body.lat as number).toBeGreaterThan(15.5007);
     expect(body.lng as number).toBeLessThan(32.6);
@@ -346,8 +350,7 @@ describe('CreateRequestScreen publishing', () => {
     expect(screen.getByText(T.reviewUrgentTag)).toBeInTheDocument();
     expect(screen.getByText('3 أكياس')).toBeInTheDocument();
     expect(screen.getByText('الخرطوم - بحري')).toBeInTheDocument();
-    await next(T.publishButton);
-    const body = sentBody(service);
+    const body = await publish(service);
     expect(Object.keys(body)).toEqual(BODY_KEYS);
     expect(body).toEqual({
       blood_type: 'AB-',
@@ -371,8 +374,12 @@ describe('CreateRequestScreen publishing', () => {
     await advance(0);
     await walkToReview({ locality: 1 });
     expect(screen.getByText('الخرطوم -', { exact: false, normalizer: (s) => s.trim() })).toBeInTheDocument();
-    await next(T.publishButton);
-    expect(sentBody(service)).toMatchObject({ city: 'الموقع المحدد', locality: '', locality_id: 12, is_urgent: false });
+    expect(await publish(service)).toMatchObject({
+      city: 'الموقع المحدد',
+      locality: '',
+      locality_id: 12,
+      is_urgent: false,
+    });
   });
 
   it('keeps plain names and text ids of a state without Arabic names', async () => {
@@ -384,8 +391,7 @@ describe('CreateRequestScreen publishing', () => {
     await next(T.continueButton);
     typeInto(T.phoneLabel, '0911');
     await next(T.contactButton);
-    await next(T.publishButton);
-    expect(sentBody(service)).toMatchObject({
+    expect(await publish(service)).toMatchObject({
       state_id: '2',
       locality_id: '21',
       state: 'Gezira',
@@ -422,7 +428,7 @@ describe('CreateRequestScreen publishing', () => {
   });
 
   it('moves one step per Enter press, also from inside a text field', async () => {
-    renderWizard();
+    const { service } = renderWizard();
     await advance(0);
     fireEvent.keyDown(document.body, { key: 'Enter' });
     await advance(300);
@@ -437,6 +443,12 @@ describe('CreateRequestScreen publishing', () => {
     fireEvent.keyDown(document.body, { key: 'Enter', repeat: true });
     await advance(300);
     expect(counter()).toBe('خطوة 4 من 5');
+    // Enter in the phone field opens the review; it does not publish as well.
+    typeInto(T.phoneLabel, '0912345678');
+    fireEvent.keyDown(screen.getByRole('textbox', { name: T.phoneLabel }), { key: 'Enter' });
+    await advance(300);
+    expect(counter()).toBe('خطوة 5 من 5');
+    expect(service.createRequest).not.toHaveBeenCalled();
   });
 
   it('on an expired session logs out, then leaves only the login page', async () => {
@@ -483,6 +495,8 @@ describe('CreateRequestScreen publishing', () => {
       vi.mocked(service.createRequest).mock.calls[0]![0],
     );
     expect(screen.getByTestId('success-dialog')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'عرض طلباتي' }));
+    await advance(500);
   });
 
   it('does nothing on screen when results arrive after the wizard closed', async () => {

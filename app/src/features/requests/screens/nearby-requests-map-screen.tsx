@@ -48,7 +48,9 @@ function placedRequests(records: readonly JsonRecord[]): PlacedRequest[] {
 
 function UserMarker() {
   return (
-    <Box sx={{ width: MARKER_SIZE, height: MARKER_SIZE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{ width: MARKER_SIZE, height: MARKER_SIZE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <Box
         data-testid="user-marker"
         sx={{

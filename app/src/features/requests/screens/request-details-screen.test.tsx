@@ -1,7 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '../../../config/settings';
 import { BadRequestException, ForbiddenException, ServerException } from '../../../core/exceptions/app-exceptions';
+import { readText } from '../../../core/records';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
 import { OwnedHolderScope } from '../../../core/state/scopes';
 import type { LanguageCode } from '../../../l10n/text';
@@ -60,7 +62,7 @@ async function openDetails({
     getRequestPledges: async () => current,
     ...overrides,
   });
-  const provider = new RequestDetailsProvider(service, String(request.id ?? ''));
+  const provider = new RequestDetailsProvider(service, readText(request, 'id'));
   const chats: unknown[] = [];
   const view = renderWithApp(
     <OwnedHolderScope setup={(registry) => registry.provide(RequestDetailsProvider, provider)}>
@@ -91,6 +93,9 @@ async function openDetails({
 
 const button = (name: string) => screen.getByRole('button', { name });
 const pledgeCard = () => screen.getByTestId('pledge-card');
+/** A paragraph by its whole text, however it is split into inline pieces. */
+const findParagraph = (text: string) =>
+  screen.findByText((_, element) => element?.tagName === 'P' && element.textContent === text);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -244,6 +249,49 @@ describe('header and cards', () => {
   });
 });
 
+describe('records of any shape', () => {
+  // Values the backend or an older client might send under any key.
+  const oddValue = fc.oneof(
+    fc.constant(null),
+    fc.constant(undefined),
+    fc.boolean(),
+    fc.integer({ min: -5, max: 5 }),
+    fc.double({ noNaN: false }),
+    fc.constantFrom('', '  ', '3', 'A+', 'o-', '2025-03-05T10:00:00Z', 'not a date'),
+    fc.array(fc.integer(), { maxLength: 2 }),
+    fc.dictionary(fc.constantFrom('id', 'name'), fc.oneof(fc.string(), fc.integer(), fc.constant(null))),
+  );
+  const requestKeys = [
+    'id',
+    'user_id',
+    'user',
+    'patient_name',
+    'blood_type',
+    'hospital_name',
+    'city',
+    'city_ar',
+  ].concat(['units', 'received_units', 'is_urgent', 'lat', 'lng', 'notes', 'created_at']);
+  const oddRecord = (keys: string[]) =>
+    fc.record(Object.fromEntries(keys.map((k) => [k, oddValue])), { requiredKeys: [] });
+
+  it('always shows the page, as owner or as donor', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        oddRecord(requestKeys),
+        fc.array(oddRecord(['id', 'status', 'user', 'user_id']), { maxLength: 3 }),
+        fc.constantFrom(OWNER_ID, DONOR_ID),
+        async (request, pledges, viewer) => {
+          await openDetails({ request: { ...request, user_id: OWNER_ID }, pledges, profile: { id: viewer } });
+          expect(screen.getByTestId('request-details')).toBeInTheDocument();
+          expect(screen.getByRole('heading', { level: 1 }).textContent).not.toBe('');
+          cleanup();
+        },
+      ),
+      { numRuns: 25 },
+    );
+  });
+});
+
 describe('route link', () => {
   it.each<[string, JsonRecord]>([
     ['lat is missing', { lat: null }],
@@ -356,7 +404,7 @@ describe('pledging', () => {
     fireEvent.click(button('Pledge to Donate'));
     if (outcome === 'incompatible') {
       expect(
-        await screen.findByText(
+        await findParagraph(
           `Sorry, your blood type (${donor}) is not compatible with the required type (${String(required)}).`,
         ),
       ).toBeInTheDocument();
@@ -374,7 +422,9 @@ describe('pledging', () => {
   it('names the types in the Arabic incompatibility text', async () => {
     await openDetails({ language: 'ar', profile: { id: DONOR_ID, blood_type: 'AB+' } });
     fireEvent.click(button('تعهد بالتبرع'));
-    expect(await screen.findByText('عذراً، فصيلة دمك (AB+) غير متطابقة مع الفصيلة المطلوبة (A+).')).toBeInTheDocument();
+    const text = await findParagraph('عذراً، فصيلة دمك (AB+) غير متطابقة مع الفصيلة المطلوبة (A+).');
+    // The types are isolated left to right, so "AB+" does not read "+AB" in Arabic.
+    expect([...text.querySelectorAll('bdi[dir="ltr"]')].map((b) => b.textContent)).toEqual(['AB+', 'A+']);
   });
 
   it('records the pledge only on "yes", thanks the donor and then shows the own pledge', async () => {

@@ -44,7 +44,13 @@ export function RefreshIndicator({ pull, refreshing, label, top = 0 }: RefreshIn
         }}
       >
         {refreshing ? (
-          <CircularProgress size={24} thickness={2.5} color="inherit" aria-label={label} data-testid="refresh-indicator" />
+          <CircularProgress
+            size={24}
+            thickness={2.5}
+            color="inherit"
+            aria-label={label}
+            data-testid="refresh-indicator"
+          />
         ) : (
           <CircularProgress
             size={24}

@@ -10,9 +10,7 @@ import { UrgentRequestCard } from './urgent-request-card';
 
 /** The carousel's requests: nothing yet, a load running, its list, or a failed load. */
 export type CarouselSource =
-  | { status: 'running' }
-  | { status: 'done'; requests: readonly unknown[] }
-  | { status: 'failed' };
+  { status: 'running' } | { status: 'done'; requests: readonly unknown[] } | { status: 'failed' };
 
 const GREY_50 = '#FAFAFA';
 const GREY_100 = '#F5F5F5';
@@ -28,10 +26,7 @@ export interface RequestsCarouselProps {
 
 /** Up to five requests as swiped pages, with one indicator bar per page. */
 export function RequestsCarousel({ source, currentPage, onPageChanged, onOpen }: RequestsCarouselProps) {
-  const requests = useMemo(
-    () => (source?.status === 'done' ? carouselRequests(source.requests) : []),
-    [source],
-  );
+  const requests = useMemo(() => (source?.status === 'done' ? carouselRequests(source.requests) : []), [source]);
   if (source?.status === 'running') {
     return (
       <Box

@@ -119,7 +119,13 @@ export function UrgentRequestCard({ record, onTap }: UrgentRequestCardProps) {
           <LocationOnOutlined aria-hidden sx={{ fontSize: 14, color: MUTED }} />
           <Box
             component="span"
-            sx={{ marginInlineStart: '4px', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            sx={{
+              marginInlineStart: '4px',
+              minWidth: 0,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
           >
             {fields.city}
           </Box>

@@ -15,7 +15,6 @@ const NearbyRequestsMapScreen = lazy(() =>
 const LeaderboardScreen = lazy(() =>
   import('../../../leaderboard/screens/leaderboard-screen').then((m) => ({ default: m.LeaderboardScreen })),
 );
-const NearbyRequestsMapScreen = lazy(() => import('../../../requests/screens/nearby-requests-map-screen'));
 const ProfileScreen = lazy(() =>
   import('../../../profile/screens/profile-screen').then((m) => ({ default: m.ProfileScreen })),
 );

@@ -3,7 +3,13 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { STEP_COUNT } from './create-request-controller';
-import { SEGMENT_COLOUR_MS, WIZARD_DARK_RED, WIZARD_LIGHT_GREY, WIZARD_LIGHT_RED_BORDER, WIZARD_RED } from './wizard-look';
+import {
+  SEGMENT_COLOUR_MS,
+  WIZARD_DARK_RED,
+  WIZARD_LIGHT_GREY,
+  WIZARD_LIGHT_RED_BORDER,
+  WIZARD_RED,
+} from './wizard-look';
 import { WIZARD_TEXTS } from './wizard-texts';
 
 /** The floating bar: back button and "step n of 5", over the map or the panel. */

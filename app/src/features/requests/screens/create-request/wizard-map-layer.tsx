@@ -7,7 +7,7 @@ import { useMap } from 'react-leaflet';
 import { ZeltoMap, ZeltoTileLayer } from '../../../../core/map';
 import type { GeoPosition } from '../../../../platform/types';
 import { MAP_ZOOM, type CreateRequestController } from './create-request-controller';
-import { WIZARD_RED } from './wizard-look';
+import { PANEL_MAP_HEIGHT, WIZARD_RED } from './wizard-look';
 import { WIZARD_TEXTS } from './wizard-texts';
 
 const PIN_SIZE = 50;
@@ -36,7 +36,11 @@ function MapBridge({ controller }: { controller: CreateRequestController }) {
 /** The full-screen map under the step-0 panel; it opens on `center`. */
 export function WizardMap({ controller, center }: { controller: CreateRequestController; center: GeoPosition }) {
   return (
-    <Box data-testid="wizard-map" sx={{ position: 'absolute', inset: 0 }}>
+    <Box
+      data-testid="wizard-map"
+      // The credit line stays visible above the panel.
+      sx={{ position: 'absolute', inset: 0, '& .leaflet-bottom': { bottom: PANEL_MAP_HEIGHT } }}
+    >
       <ZeltoMap center={[center.latitude, center.longitude]} zoom={MAP_ZOOM} background="#EEEEEE" minZoom={3}>
         <ZeltoTileLayer />
         <MapBridge controller={controller} />

@@ -94,7 +94,11 @@ export function FacilityStep({ controller }: StepProps) {
         icon={<LocationCityRounded />}
         onChanged={(locality) => controller.selectLocality(locality)}
       />
-      <ZeltoButton text={WIZARD_TEXTS.continueButton} color={WIZARD_DARK_RED} onPressed={() => controller._nextStep()} />
+      <ZeltoButton
+        text={WIZARD_TEXTS.continueButton}
+        color={WIZARD_DARK_RED}
+        onPressed={() => controller._nextStep()}
+      />
     </Column>
   );
 }
@@ -127,8 +131,6 @@ export function BloodStep({ controller }: StepProps) {
       <Box
         role="group"
         aria-label={WIZARD_TEXTS.bloodHeading}
-        // Blood types read left to right in both directions, like the other lists.
-        dir="ltr"
         sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '10px' }}
       >
         {controller.bloodTypes.map((type) => {
@@ -171,7 +173,11 @@ export function BloodStep({ controller }: StepProps) {
           <AddRounded />
         </RoundButton>
       </Box>
-      <ZeltoButton text={WIZARD_TEXTS.continueButton} color={WIZARD_DARK_RED} onPressed={() => controller._nextStep()} />
+      <ZeltoButton
+        text={WIZARD_TEXTS.continueButton}
+        color={WIZARD_DARK_RED}
+        onPressed={() => controller._nextStep()}
+      />
     </Column>
   );
 }
@@ -241,8 +247,9 @@ function ReviewRow({ icon, label, value, ltr }: { icon: ReactNode; label: string
       {icon}
       <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, lineHeight: 1.5, overflowWrap: 'anywhere' }}>
         <Box component="span" sx={{ color: '#757575' }}>{`${label}: `}</Box>
-        <Box component="bdi" dir={ltr ? 'ltr' : undefined} sx={{ fontWeight: 700, color: '#111111' }}>
-          {value}
+        <Box component="span" sx={{ fontWeight: 700, color: '#111111' }}>
+          {/* Blood types and numbers keep their own order inside Arabic text. */}
+          <bdi dir={ltr ? 'ltr' : undefined}>{value}</bdi>
         </Box>
       </Box>
     </Box>

@@ -27,7 +27,14 @@ export function _PulseMarker({ bloodType, isUrgent }: { bloodType: string | null
     <Box
       data-testid="request-marker"
       data-urgent={isUrgent ? 'true' : 'false'}
-      sx={{ position: 'relative', width: 60, height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        position: 'relative',
+        width: 60,
+        height: 60,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       {isUrgent && (
         <Box

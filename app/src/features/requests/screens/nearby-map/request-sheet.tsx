@@ -64,7 +64,10 @@ export function RequestSheet({ record, onRoute, onDetails }: RequestSheetProps) 
   const age = postedAgeText(record.created_at);
   const ageText = t(age.ar, age.en);
   return (
-    <Box data-testid="request-sheet" sx={{ px: '24px', pt: '12px', pb: 'calc(32px + env(safe-area-inset-bottom, 0px))' }}>
+    <Box
+      data-testid="request-sheet"
+      sx={{ px: '24px', pt: '12px', pb: 'calc(32px + env(safe-area-inset-bottom, 0px))' }}
+    >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#E0E0E0', mx: 'auto', mb: '20px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
         <Box

@@ -25,10 +25,12 @@ function IncompatibleDialog({ donor, required, close }: { donor: string; require
         </Box>
       </Box>
       <Box component="p" sx={{ margin: '16px 0 0', fontSize: 16, lineHeight: 1.6, color: C.grey800 }}>
-        {t(
-          `عذراً، فصيلة دمك (${donor}) غير متطابقة مع الفصيلة المطلوبة (${required}).`,
-          `Sorry, your blood type (${donor}) is not compatible with the required type (${required}).`,
-        )}
+        {/* Blood types keep their left-to-right order ("AB+") inside Arabic text. */}
+        {t('عذراً، فصيلة دمك (', 'Sorry, your blood type (')}
+        <bdi dir="ltr">{donor}</bdi>
+        {t(') غير متطابقة مع الفصيلة المطلوبة (', ') is not compatible with the required type (')}
+        <bdi dir="ltr">{required}</bdi>
+        {').'}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', marginTop: '20px' }}>
         <Button type="button" onClick={() => close()} sx={{ fontWeight: 700 }}>

@@ -1,0 +1,205 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { Map as LeafletMap } from 'leaflet';
+import { useMapEvents } from 'react-leaflet';
+import Box from '@mui/material/Box';
+import { errorText } from '../../../core/exceptions/app-exceptions';
+import { debugLog } from '../../../core/log';
+import { directionsUrl, launchExternal } from '../../../core/map/directions-link';
+import { PortalMarker } from '../../../core/map/portal-marker';
+import { useMapResize } from '../../../core/map/use-map-resize';
+import { ZeltoMap } from '../../../core/map/zelto-map';
+import { ZeltoCentersTileLayer } from '../../../core/map/zelto-tile-layer';
+import { useRootNavigator } from '../../../core/navigation';
+import { readId, readLatLng, type JsonRecord } from '../../../core/records';
+import { LocationService } from '../../../core/services/location-service';
+import { useDataService } from '../../../core/services/use-data-service';
+import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import type { GeoPosition } from '../../../platform/types';
+import { CentreCard, centreName } from './centers-map/centre-card';
+import { CENTRE_BOX, CentreMarker, UserDot } from './centers-map/centre-marker';
+import { CentersTopBar, LoadingVeil, LocateButton } from './centers-map/centers-map-chrome';
+
+/** Where the map opens before (or without) a device position. */
+export const DEFAULT_CENTRE: GeoPosition = Object.freeze({ latitude: 15.5007, longitude: 32.5599 });
+const START_ZOOM = 13;
+const USER_ZOOM = 14;
+const CLOSE_ZOOM = 15;
+
+interface PlacedCentre {
+  key: string;
+  centre: JsonRecord;
+  lat: number;
+  lng: number;
+}
+
+/** Centres that can be put on the map; a centre without a usable position has no place to show. */
+function placedCentres(centres: readonly JsonRecord[]): PlacedCentre[] {
+  const placed: PlacedCentre[] = [];
+  centres.forEach((centre, index) => {
+    const at = readLatLng(centre);
+    if (at !== null) placed.push({ key: readId(centre) ?? `#${index}`, centre, lat: at.lat, lng: at.lng });
+  });
+  return placed;
+}
+
+/** A tap on the map itself (not on a marker). */
+function EmptyMapTaps({ onTap }: { onTap: () => void }) {
+  useMapEvents({ click: onTap });
+  return null;
+}
+
+/** `tel:` link with the number as its path; characters that would end the path are escaped. */
+export function telUrl(phone: string): string {
+  return `tel:${encodeURI(phone.trim()).replace(/[?#]/g, (c) => encodeURIComponent(c))}`;
+}
+
+/**
+ * Donation centres around the user on a street map: pick one to see it,
+ * call it or get driving directions. The fixed texts are Arabic in both
+ * languages.
+ */
+export function CentersMapScreen() {
+  const dataService = useDataService();
+  const root = useRootNavigator();
+  const mounted = useMountedRef();
+  const [locationService] = useState(() => new LocationService());
+  const mapRef = useRef<LeafletMap | null>(null);
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  useMapResize(mapRef, boxRef);
+
+  // The map's camera controller owns the centre after this.
+  const [initialCentre] = useState<[number, number]>(() => [DEFAULT_CENTRE.latitude, DEFAULT_CENTRE.longitude]);
+  const [userPosition, setUserPosition] = useState<GeoPosition | null>(null);
+  const [centres, setCentres] = useState<JsonRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [selectedKey, setSelectedKey] = useState<string | null>(null);
+
+  const placed = useMemo(() => placedCentres(centres), [centres]);
+  const selected = placed.find((p) => p.key === selectedKey) ?? null;
+  // The card keeps the last centre while it slides away.
+  const lastShown = useRef<JsonRecord | null>(null);
+  if (selected) lastShown.current = selected.centre;
+
+  const _loadCenters = async () => {
+    try {
+      const list = await dataService.getCenters();
+      if (!mounted.current) return;
+      setCentres(list);
+      setLoading(false);
+    } catch (error) {
+      debugLog(`❌ Centers load failed: ${errorText(error)}`);
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const _initMap = async () => {
+    await _loadCenters();
+    try {
+      const position = await locationService.determinePosition();
+      if (!mounted.current) return;
+      const at = { latitude: position.latitude, longitude: position.longitude };
+      setUserPosition(at);
+      mapRef.current?.setView([at.latitude, at.longitude], USER_ZOOM);
+    } catch (error) {
+      debugLog(`Location Error: ${errorText(error)}`);
+    }
+  };
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _initMap();
+    // Once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _select = (entry: PlacedCentre) => {
+    setSelectedKey(entry.key);
+    mapRef.current?.setView([entry.lat, entry.lng], CLOSE_ZOOM);
+  };
+
+  const _clearSelection = () => setSelectedKey(null);
+
+  const _onEmptyMapTap = () => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+    _clearSelection();
+  };
+
+  const _locate = () => {
+    if (userPosition !== null) {
+      mapRef.current?.setView([userPosition.latitude, userPosition.longitude], CLOSE_ZOOM);
+      return;
+    }
+    void _initMap();
+  };
+
+  const _call = (phone: string) => {
+    void launchExternal(telUrl(phone));
+  };
+
+  const _directions = () => {
+    const centre = selected?.centre ?? null;
+    const at = centre ? readLatLng(centre) : null;
+    if (at === null) return;
+    void launchExternal(directionsUrl(at.lat, at.lng));
+  };
+
+  const _back = () => {
+    void root.pushNamedAndRemoveUntil('/home', () => false);
+  };
+
+  return (
+    <Box
+      ref={boxRef}
+      data-testid="centers-map-screen"
+      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: '#E0E0E0' }}
+    >
+      <ZeltoMap mapRef={mapRef} center={initialCentre} zoom={START_ZOOM} background="#E0E0E0">
+        <ZeltoCentersTileLayer />
+        <EmptyMapTaps onTap={_onEmptyMapTap} />
+        {placed.map((entry) => {
+          const isSelected = entry.key === selectedKey;
+          const size = isSelected ? CENTRE_BOX.selected : CENTRE_BOX.idle;
+          return (
+            <PortalMarker
+              key={entry.key}
+              position={[entry.lat, entry.lng]}
+              width={size}
+              height={size}
+              anchor={[size / 2, size]}
+              zIndexOffset={isSelected ? 1000 : 0}
+              title={centreName(entry.centre)}
+              onTap={() => _select(entry)}
+            >
+              <CentreMarker selected={isSelected} />
+            </PortalMarker>
+          );
+        })}
+        {userPosition !== null && (
+          <PortalMarker
+            position={[userPosition.latitude, userPosition.longitude]}
+            width={20}
+            height={20}
+            zIndexOffset={2000}
+          >
+            <UserDot />
+          </PortalMarker>
+        )}
+      </ZeltoMap>
+      <CentersTopBar onBack={_back} />
+      <LocateButton onTap={_locate} />
+      <CentreCard
+        centre={selected?.centre ?? lastShown.current}
+        open={selected !== null}
+        onClose={_clearSelection}
+        onCall={_call}
+        onDirections={_directions}
+      />
+      {loading && <LoadingVeil />}
+    </Box>
+  );
+}
+
+export default CentersMapScreen;

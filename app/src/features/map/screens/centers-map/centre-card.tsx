@@ -1,0 +1,162 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import CategoryRounded from '@mui/icons-material/CategoryRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DirectionsRounded from '@mui/icons-material/DirectionsRounded';
+import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
+import LocationCityRounded from '@mui/icons-material/LocationCityRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import { readNonBlankText, type JsonRecord } from '../../../../core/records';
+import { REDUCED_MOTION } from '../../../../core/widgets/motion';
+
+/** Quartic ease-out. */
+const EASE_OUT_QUART = 'cubic-bezier(0.165, 0.84, 0.44, 1)';
+
+/** A centre's title; unnamed centres get a generic one. */
+export function centreName(centre: JsonRecord): string {
+  return readNonBlankText(centre, 'name') ?? 'مركز تبرع';
+}
+
+export interface CentreCardProps {
+  /** The centre on the card; it stays drawn while the card slides away. */
+  centre: JsonRecord | null;
+  open: boolean;
+  onClose: () => void;
+  onCall: (phone: string) => void;
+  onDirections: () => void;
+}
+
+/** The selected centre, sliding up from the bottom. */
+export function CentreCard({ centre, open, onClose, onCall, onDirections }: CentreCardProps) {
+  const city = centre ? readNonBlankText(centre, 'city') : null;
+  const type = centre ? readNonBlankText(centre, 'type') : null;
+  const phone = centre ? readNonBlankText(centre, 'phone') : null;
+  return (
+    <Box
+      data-testid="centre-card"
+      data-open={open ? 'true' : 'false'}
+      aria-hidden={open ? undefined : true}
+      inert={!open}
+      sx={{
+        position: 'absolute',
+        insetInline: 16,
+        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        zIndex: 1000,
+        maxHeight: '50%',
+        overflowY: 'auto',
+        bgcolor: '#fff',
+        borderRadius: '32px',
+        boxShadow: '0 10px 30px rgba(0, 0, 0, 0.18)',
+        px: '20px',
+        pt: '12px',
+        pb: '20px',
+        transform: open ? 'none' : 'translateY(calc(100% + 40px))',
+        visibility: open ? 'visible' : 'hidden',
+        transition: open
+          ? `transform 500ms ${EASE_OUT_QUART}`
+          : `transform 500ms ${EASE_OUT_QUART}, visibility 0s linear 500ms`,
+        [REDUCED_MOTION]: { transition: 'none' },
+      }}
+    >
+      {centre && (
+        <>
+          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#E0E0E0', mx: 'auto', mb: '16px' }} />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
+            <Box
+              sx={{
+                flexShrink: 0,
+                width: 64,
+                height: 64,
+                borderRadius: '18px',
+                bgcolor: '#FFEBEE',
+                color: '#C62828',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <LocalHospitalRounded sx={{ fontSize: 32 }} />
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box
+                component="h2"
+                sx={{
+                  m: 0,
+                  fontSize: 18,
+                  fontWeight: 700,
+                  lineHeight: 1.35,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {centreName(centre)}
+              </Box>
+              {city && (
+                <Box
+                  sx={{ mt: '4px', display: 'flex', alignItems: 'center', gap: '4px', color: '#757575', fontSize: 14 }}
+                >
+                  <LocationCityRounded sx={{ fontSize: 16 }} />
+                  <span>{city}</span>
+                </Box>
+              )}
+            </Box>
+            <IconButton
+              aria-label="إغلاق"
+              onClick={onClose}
+              size="small"
+              sx={{ alignSelf: 'flex-start', bgcolor: '#F5F5F5', '&:hover': { bgcolor: '#EEEEEE' } }}
+            >
+              <CloseRounded fontSize="small" />
+            </IconButton>
+          </Box>
+          {type && (
+            <Box
+              data-testid="centre-type"
+              sx={{
+                mt: '14px',
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: '6px',
+                px: '10px',
+                py: '5px',
+                borderRadius: '10px',
+                bgcolor: '#E3F2FD',
+                color: '#1565C0',
+                fontSize: 13,
+                fontWeight: 700,
+              }}
+            >
+              <CategoryRounded sx={{ fontSize: 16 }} />
+              <span>{type}</span>
+            </Box>
+          )}
+          <Box sx={{ mt: '18px', display: 'flex', gap: '12px' }}>
+            {phone && (
+              <Button
+                variant="contained"
+                color="primary"
+                disableElevation
+                startIcon={<PhoneRounded />}
+                onClick={() => onCall(phone)}
+                sx={{ flex: 2, height: 50, borderRadius: '16px', fontWeight: 700, fontSize: 16 }}
+              >
+                اتصال
+              </Button>
+            )}
+            <Button
+              variant="outlined"
+              aria-label="الاتجاهات"
+              onClick={onDirections}
+              sx={{ flex: 1, minWidth: 0, height: 50, borderRadius: '16px' }}
+            >
+              <DirectionsRounded />
+            </Button>
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}

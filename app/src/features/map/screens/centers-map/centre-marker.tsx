@@ -1,0 +1,71 @@
+import Box from '@mui/material/Box';
+import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
+import { REDUCED_MOTION } from '../../../../core/widgets/motion';
+
+export const CENTRE_RED = '#E53935';
+export const CENTRE_DEEP_RED = '#B71C1C';
+
+/** Marker box sizes: the selected marker grows, so it needs more room. */
+export const CENTRE_BOX = { idle: 50, selected: 80 } as const;
+
+// A slight overshoot, like a spring settling.
+const OVERSHOOT = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
+
+/**
+ * A donation centre: a red disc with a white drop, its bottom edge on the
+ * place. Selected, it darkens, grows and gets a small dot under it.
+ */
+export function CentreMarker({ selected }: { selected: boolean }) {
+  return (
+    <Box
+      data-testid="centre-marker"
+      data-selected={selected ? 'true' : 'false'}
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          p: '6px',
+          borderRadius: '50%',
+          border: '2px solid #fff',
+          bgcolor: selected ? CENTRE_DEEP_RED : CENTRE_RED,
+          boxShadow: '0 3px 6px rgba(0, 0, 0, 0.3)',
+          transform: `scale(${selected ? 1.2 : 1})`,
+          transformOrigin: '50% 100%',
+          transition: `transform 300ms ${OVERSHOOT}, background-color 300ms`,
+          [REDUCED_MOTION]: { transition: 'none' },
+        }}
+      >
+        <WaterDropRounded sx={{ fontSize: selected ? 30 : 20, color: '#fff' }} />
+      </Box>
+      {selected && (
+        <Box sx={{ width: 8, height: 8, mt: '2px', borderRadius: '50%', bgcolor: 'rgba(183, 28, 28, 0.5)' }} />
+      )}
+    </Box>
+  );
+}
+
+/** The user's position: a blue dot with a white ring and a soft glow. */
+export function UserDot() {
+  return (
+    <Box
+      data-testid="user-dot"
+      sx={{
+        width: 20,
+        height: 20,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        bgcolor: '#2196F3',
+        border: '2px solid #fff',
+        boxShadow: '0 0 10px 2px rgba(33, 150, 243, 0.5)',
+      }}
+    />
+  );
+}

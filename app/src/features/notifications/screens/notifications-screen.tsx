@@ -1,0 +1,259 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import DeleteSweepRounded from '@mui/icons-material/DeleteSweepRounded';
+import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import NotificationsOffRounded from '@mui/icons-material/NotificationsOffRounded';
+import { errorText } from '../../../core/exceptions/app-exceptions';
+import { showDialog } from '../../../core/hosts';
+import { debugLog } from '../../../core/log';
+import { useNavigator } from '../../../core/navigation';
+import { readId, readRecordList, type JsonRecord } from '../../../core/records';
+import { useDataService } from '../../../core/services/use-data-service';
+import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { ZeltoMessage } from '../../../core/widgets';
+import { RefreshIndicator } from '../../home/screens/dashboard/refresh-indicator';
+import { usePullRefresh } from '../../home/screens/dashboard/use-pull-refresh';
+import { DeleteAllDialog } from './delete-all-dialog';
+import { NotificationRow } from './notification-row';
+import { SwipeToDismiss } from './swipe-to-dismiss';
+
+interface Row {
+  key: number;
+  record: JsonRecord;
+}
+
+type Load = { status: 'loading' } | { status: 'failed'; error: string } | { status: 'done'; rows: Row[] };
+
+/**
+ * The user's in-app notifications as the backend keeps them: swipe one away
+ * to delete it, delete all after a confirmation, or mark all as read. Its
+ * texts are Arabic in both interface languages, so it is laid out right to left.
+ */
+export function NotificationsScreen() {
+  const dataService = useDataService();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [load, setLoad] = useState<Load>({ status: 'loading' });
+  const loadSeq = useRef(0);
+  const nextKey = useRef(0);
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  const _refreshNotifications = useCallback(() => {
+    const seq = ++loadSeq.current;
+    setLoad({ status: 'loading' });
+    dataService.getNotifications().then(
+      (list) => {
+        if (!mounted.current || loadSeq.current !== seq) return;
+        const rows = readRecordList(list).map((record) => ({ key: nextKey.current++, record }));
+        setLoad({ status: 'done', rows });
+      },
+      (error: unknown) => {
+        debugLog(`❌ Error loading notifications: ${errorText(error)}`);
+        if (mounted.current && loadSeq.current === seq) setLoad({ status: 'failed', error: errorText(error) });
+      },
+    );
+  }, [dataService, mounted]);
+
+  useEffect(() => {
+    _refreshNotifications();
+  }, [_refreshNotifications]);
+
+  const _deleteNotification = async (id: string): Promise<void> => {
+    try {
+      await dataService.deleteNotification(id);
+    } catch (error) {
+      debugLog(`❌ Error deleting notification ${id}: ${errorText(error)}`);
+      if (!mounted.current) return;
+      ZeltoMessage.error('فشل حذف الإشعار');
+      _refreshNotifications();
+    }
+  };
+
+  const _onDismissed = (row: Row) => {
+    void _deleteNotification(readId(row.record) ?? '');
+    setLoad((current) =>
+      current.status === 'done' ? { status: 'done', rows: current.rows.filter((r) => r.key !== row.key) } : current,
+    );
+  };
+
+  const _deleteAll = async (): Promise<void> => {
+    const confirmed = await showDialog<boolean>((close) => <DeleteAllDialog close={close} />);
+    if (confirmed !== true || !mounted.current) return;
+    loadSeq.current++; // an older load must not bring the rows back
+    setLoad({ status: 'done', rows: [] });
+    try {
+      await dataService.deleteAllNotifications();
+      if (mounted.current) _refreshNotifications();
+    } catch (error) {
+      debugLog(`❌ Error deleting all notifications: ${errorText(error)}`);
+      if (!mounted.current) return;
+      ZeltoMessage.error('فشل حذف جميع الإشعارات');
+      _refreshNotifications();
+    }
+  };
+
+  const _markAllRead = async (): Promise<void> => {
+    try {
+      await dataService.markAllNotificationsRead();
+    } catch (error) {
+      debugLog(`⚠️ Mark all read failed: ${errorText(error)}`);
+    }
+    if (mounted.current) _refreshNotifications();
+  };
+
+  // The list is reloaded; the indicator only waits for that to start.
+  const refresh = usePullRefresh(scroller, async () => {
+    _refreshNotifications();
+  });
+
+  return (
+    <Box
+      dir="rtl"
+      data-testid="notifications-screen"
+      sx={{
+        height: '100%',
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: 'background.default',
+      }}
+    >
+      <Box
+        component="header"
+        sx={{
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '4px',
+          minHeight: 56,
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          paddingInline: '4px',
+          backgroundColor: 'background.paper',
+          borderBottom: 1,
+          borderColor: 'zelto.hairline',
+        }}
+      >
+        <IconButton aria-label="رجوع" onClick={() => navigator.maybePop()} sx={{ color: 'text.primary' }}>
+          {/* The screen is right to left: the back arrow points right. */}
+          <ArrowBackRounded sx={{ transform: 'scaleX(-1)' }} />
+        </IconButton>
+        <Box
+          component="h1"
+          sx={{ flex: 1, margin: 0, textAlign: 'center', fontSize: 20, fontWeight: 700, color: 'text.primary' }}
+        >
+          الإشعارات
+        </Box>
+        <Tooltip title="تحديد الكل كمقروء">
+          <IconButton aria-label="تحديد الكل كمقروء" onClick={() => void _markAllRead()} sx={{ color: 'text.primary' }}>
+            <DoneAllRounded />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="حذف الكل">
+          <IconButton aria-label="حذف الكل" onClick={() => void _deleteAll()} sx={{ color: 'text.primary' }}>
+            <DeleteSweepRounded />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {load.status === 'loading' && (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="جاري التحميل" />
+          </Box>
+        )}
+        {load.status === 'failed' && (
+          <Box
+            data-testid="notifications-error"
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              padding: '24px',
+              textAlign: 'center',
+            }}
+          >
+            <ErrorOutlineRounded aria-hidden sx={{ fontSize: 48, color: 'error.main' }} />
+            <Box component="p" sx={{ margin: '16px 0 0', color: 'text.primary', overflowWrap: 'anywhere' }}>
+              {`حدث خطأ: ${load.error}`}
+            </Box>
+            <Button type="button" onClick={_refreshNotifications} sx={{ marginTop: '8px', fontWeight: 700 }}>
+              إعادة المحاولة
+            </Button>
+          </Box>
+        )}
+        {load.status === 'done' && load.rows.length === 0 && <EmptyInbox />}
+        {load.status === 'done' && load.rows.length > 0 && (
+          <>
+            <RefreshIndicator pull={refresh.pull} refreshing={refresh.refreshing} label="جاري التحديث" />
+            <Box
+              ref={scroller}
+              data-testid="notifications-list"
+              {...refresh.handlers}
+              sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+            >
+              <Box
+                component="ul"
+                sx={{
+                  listStyle: 'none',
+                  margin: 0,
+                  paddingTop: '24px',
+                  paddingInline: '20px',
+                  paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 100px)',
+                }}
+              >
+                {load.rows.map((row, index) => (
+                  <Box component="li" key={row.key}>
+                    <SwipeToDismiss onDismissed={() => _onDismissed(row)} gap={index < load.rows.length - 1 ? 16 : 0}>
+                      <NotificationRow record={row.record} />
+                    </SwipeToDismiss>
+                  </Box>
+                ))}
+              </Box>
+            </Box>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function EmptyInbox() {
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid="notifications-empty"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '24px',
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{ display: 'inline-flex', padding: '32px', borderRadius: '50%', backgroundColor: 'background.paper' }}
+      >
+        <NotificationsOffRounded sx={{ fontSize: 64, color: 'action.disabled' }} />
+      </Box>
+      <Box component="h2" sx={{ margin: '24px 0 0', fontSize: 20, fontWeight: 700, color: 'text.primary' }}>
+        لا توجد إشعارات
+      </Box>
+      <Box component="p" sx={{ ...theme.typography.bodyMedium, margin: '12px 0 0', textAlign: 'center' }}>
+        ستظهر تنبيهات الطوارئ والطلبات الجديدة هنا.
+      </Box>
+    </Box>
+  );
+}
+
+export default NotificationsScreen;
