@@ -41,6 +41,15 @@ async function serveNearby(page: Page, records: Record<string, unknown>[]): Prom
   return calls;
 }
 
+/** Waits until `count` has not changed for a second (at most 10 s). */
+async function untilQuiet(count: () => number): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    const seen = count();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    if (count() === seen) return;
+  }
+}
+
 test('nearby map: markers, radius drag, filter, nearest, sheet and details', async ({ page, request }) => {
   test.setTimeout(150_000);
   const tiles = await routeTiles(page);
@@ -78,11 +87,15 @@ test('nearby map: markers, radius drag, filter, nearest, sheet and details', asy
   const calls = await serveNearby(page, records);
 
   await signInThroughUi(page, uniquePhone(32_000), { language: 'ar', name: 'متبرع الخريطة', bloodType: 'O-' });
+  // The dashboard makes its own nearby load; once it is done, count the map's.
+  await untilQuiet(() => calls.radii.length);
+  const dashboardCalls = calls.radii.length;
   await page.getByRole('tab', { name: 'الخريطة' }).click();
+  const mapRadii = () => calls.radii.slice(dashboardCalls);
   const title = page.getByRole('heading', { level: 1 });
   await expect(title).toHaveText('طلبات الدم القريبة (4)');
   await expect(requestMarkers(page)).toHaveCount(3);
-  expect(calls.radii).toEqual([10]);
+  expect(mapRadii()).toEqual([10]);
   const urgentMarker = requestMarkers(page).filter({ has: page.getByTestId('pulse-halo') });
   await expect(urgentMarker).toHaveCount(1);
   await expect(urgentMarker.getByTestId('pin-label')).toHaveText('AB');
@@ -102,16 +115,16 @@ test('nearby map: markers, radius drag, filter, nearest, sheet and details', asy
   await dragRadius(page, 25, true, async () => {
     labels.push((await label.textContent()) ?? '');
     widths.push((await circle.boundingBox())?.width ?? 0);
-    expect(calls.radii).toHaveLength(1);
+    expect(mapRadii()).toHaveLength(1);
   });
   expect(new Set(labels).size).toBeGreaterThan(3);
   expect(labels.at(-1)).toMatch(/^نطاق البحث: 2[45] كم$/);
   expect(widths[0]).toBeGreaterThan(startWidth);
   expect(widths.at(-1)).toBeGreaterThan(widths[0]);
-  await expect.poll(() => calls.radii.length).toBe(2);
-  expect(calls.radii[1]).toBeGreaterThan(24);
+  await expect.poll(() => mapRadii().length).toBe(2);
+  expect(mapRadii()[1]).toBeGreaterThan(24);
   await page.waitForTimeout(500);
-  expect(calls.radii).toHaveLength(2);
+  expect(mapRadii()).toHaveLength(2);
 
   // A filter that leaves nothing.
   await page.getByRole('button', { name: 'B-', exact: true }).click();
@@ -123,6 +136,7 @@ test('nearby map: markers, radius drag, filter, nearest, sheet and details', asy
   await expect(title).toHaveText('طلبات الدم القريبة (4)');
 
   // Nearest: the camera centres on it and its sheet opens.
+  await expect(page.getByRole('status')).toBeHidden({ timeout: 6000 });
   await page.getByRole('button', { name: 'أقرب نقطة' }).click();
   const sheet = page.getByTestId('request-sheet');
   await expect(sheet).toContainText(`مستشفى الشرق ${stamp}`);
@@ -176,6 +190,8 @@ test('centres map: markers, selection, card, directions and back to a new home',
   const listed = Array.isArray(centres) ? centres : ((centres as { data: Array<Record<string, unknown>> }).data ?? []);
   expect(listed.length).toBeGreaterThan(1);
 
+  // Between two of the sample centres, so both are in view at the start.
+  await page.context().setGeolocation({ latitude: 15.585, longitude: 32.54 });
   await signInThroughUi(page, uniquePhone(33_000), { language: 'en', name: 'Centre Finder', bloodType: 'B+' });
   await rememberEligible(page);
 
@@ -225,27 +241,18 @@ test('centres map: markers, selection, card, directions and back to a new home',
     );
     for (const extra of page.context().pages().slice(1)) await extra.close();
 
-    // The selected marker moved to the middle: pick another that is still in view.
-    const another = await markers.evaluateAll((nodes) => {
-      const index = nodes.findIndex((node) => {
-        const box = node.getBoundingClientRect();
-        return (
-          node.getAttribute('data-selected') !== 'true' &&
-          box.top > 120 &&
-          box.bottom < window.innerHeight / 2 &&
-          box.left > 20 &&
-          box.right < window.innerWidth - 70
-        );
-      });
-      return index;
-    });
-    if (another >= 0) {
-      await markers.nth(another).click();
-      await expect(markers.nth(another)).toHaveAttribute('data-selected', 'true');
-      await expect(page.locator('[data-testid="centre-marker"][data-selected="true"]')).toHaveCount(1);
-      await expect(card).toBeVisible();
-      expect(await card.getByRole('heading').textContent()).not.toBe(firstName);
-    }
+    // The camera closed in on the selection; step back out (keyboard zoom) to reach the other one.
+    await page.locator('.leaflet-container').focus();
+    await page.keyboard.press('Minus');
+    await page.keyboard.press('Minus');
+    await page.waitForTimeout(600);
+    await expect(card).toBeVisible();
+    const other = visible[1];
+    await markers.nth(other).click();
+    await expect(markers.nth(other)).toHaveAttribute('data-selected', 'true');
+    await expect(page.locator('[data-testid="centre-marker"][data-selected="true"]')).toHaveCount(1);
+    await expect(card).toBeVisible();
+    await expect(card.getByRole('heading')).not.toHaveText(firstName ?? '');
 
     await card.getByRole('button', { name: 'إغلاق' }).click();
     await expect(card).toBeHidden();

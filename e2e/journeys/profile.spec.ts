@@ -127,6 +127,8 @@ for (const language of ['ar', 'en'] as const) {
     await page.getByRole('button', { name: w.findCenters }).click();
     await expect(page.getByTestId('centers-map-screen')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('eligibility-check-screen')).toHaveCount(0);
+    // Leave once the map has settled: closing it during its opening animation throws inside Leaflet.
+    await page.waitForTimeout(2500);
     await page.getByTestId('centers-map-screen').getByRole('button', { name: 'رجوع' }).click();
     await expect(page.getByTestId('centers-map-screen')).toHaveCount(0);
     await expect(profile).toBeVisible();

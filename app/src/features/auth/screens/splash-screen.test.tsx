@@ -59,22 +59,19 @@ describe('SplashScreen', () => {
       options: { preferences: { has_selected_language: true } },
       target: 'onboarding-screen',
     },
-  ])(
-    'with $name it opens $target after 1500 ms',
-    async ({ options, target }) => {
-      renderSplash(options);
-      await advance(1499);
-      // Give the next screen's code time to arrive early: it still must not show.
-      await loaded(target, 300);
-      expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
-      expect(screen.queryByTestId(target)).not.toBeInTheDocument();
+  ])('with $name it opens $target after 1500 ms', async ({ options, target }) => {
+    renderSplash(options);
+    await advance(1499);
+    // Give the next screen's code time to arrive early: it still must not show.
+    await loaded(target, 300);
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+    expect(screen.queryByTestId(target)).not.toBeInTheDocument();
 
-      await advance(1);
-      expect(await loaded(target)).toBeInTheDocument();
-      // Replaced, not pushed: there is no way back to the splash.
-      expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
-    },
-  );
+    await advance(1);
+    expect(await loaded(target)).toBeInTheDocument();
+    // Replaced, not pushed: there is no way back to the splash.
+    expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
+  });
 
   it('moves the old session into the secure store on the way home', async () => {
     const { platform } = renderSplash({ preferences: { auth_token: 'old-token' } });

@@ -16,7 +16,8 @@ async function renderInbox(overrides: Partial<DataService>, language: LanguageCo
   const dataService = dataServiceDouble(overrides);
   renderWithApp(<NotificationsScreen />, { dataService, language });
   await act(() => flushPromises());
-  return dataService;
+  // Wrapped: the double answers every property, `then` included, so it cannot be awaited itself.
+  return { dataService };
 }
 
 const rows = () => screen.queryAllByTestId('notification-row');
@@ -93,7 +94,7 @@ describe('NotificationsScreen rows', () => {
 
   it('shows a failed load with its error and loads again on retry', async () => {
     let calls = 0;
-    const dataService = await renderInbox({
+    const { dataService } = await renderInbox({
       getNotifications: async () => {
         calls += 1;
         if (calls === 1) throw new Error('انقطع الاتصال');
@@ -121,7 +122,10 @@ describe('NotificationsScreen swipe deletion', () => {
     ['towards the start', -250],
     ['towards the end', 250],
   ])('swiping the last row %s shows the empty state without a reload', async (_label, dx) => {
-    const dataService = await renderInbox({ getNotifications: async () => inbox(7), deleteNotification: async () => {} });
+    const { dataService } = await renderInbox({
+      getNotifications: async () => inbox(7),
+      deleteNotification: async () => {},
+    });
     await swipeAway('title 7', dx);
     expect(screen.getByText('لا توجد إشعارات')).toBeInTheDocument();
     expect(dataService.deleteNotification).toHaveBeenCalledWith('7');
@@ -129,7 +133,7 @@ describe('NotificationsScreen swipe deletion', () => {
   });
 
   it('removes only the swiped row and keeps the others', async () => {
-    const dataService = await renderInbox({
+    const { dataService } = await renderInbox({
       getNotifications: async () => inbox(1, 2, 3),
       deleteNotification: async () => {},
     });
@@ -139,15 +143,28 @@ describe('NotificationsScreen swipe deletion', () => {
   });
 
   it('lets a short drag spring back without deleting', async () => {
-    const dataService = await renderInbox({ getNotifications: async () => inbox(1), deleteNotification: async () => {} });
-    swipe(rowHandle('title 1'), 60);
+    const { dataService } = await renderInbox({
+      getNotifications: async () => inbox(1),
+      deleteNotification: async () => {},
+    });
+    const handle = rowHandle('title 1');
+    const at = (x: number) => ({ pointerId: 1, pointerType: 'touch', clientX: x, clientY: 300 });
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
+    // Slowly: a quick flick of the same length would count as a swipe.
+    fireEvent.pointerDown(handle, at(200));
+    await pause();
+    fireEvent.pointerMove(handle, at(230));
+    await pause();
+    fireEvent.pointerMove(handle, at(260));
+    await pause();
+    fireEvent.pointerUp(handle, at(260));
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(titles()).toEqual(['title 1']);
     expect(dataService.deleteNotification).not.toHaveBeenCalled();
   });
 
   it('brings the row back with a message when the deletion fails', async () => {
-    const dataService = await renderInbox({
+    const { dataService } = await renderInbox({
       getNotifications: async () => inbox(1, 2),
       deleteNotification: async () => {
         throw new Error('فشل حذف الإشعار');
@@ -165,7 +182,7 @@ describe('NotificationsScreen delete all and mark all read', () => {
     ['cancelled', () => fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'إلغاء' }))],
     ['dismissed', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
   ])('a %s confirmation changes nothing and calls nothing', async (_label, answer) => {
-    const dataService = await renderInbox({ getNotifications: async () => inbox(1, 2) });
+    const { dataService } = await renderInbox({ getNotifications: async () => inbox(1, 2) });
     fireEvent.click(screen.getByRole('button', { name: 'حذف الكل' }));
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('حذف جميع الإشعارات');
@@ -181,7 +198,7 @@ describe('NotificationsScreen delete all and mark all read', () => {
   it('empties the list at once on yes, then loads again', async () => {
     const deletion = deferred<void>();
     let stored = inbox(1, 2);
-    const dataService = await renderInbox({
+    const { dataService } = await renderInbox({
       getNotifications: async () => stored,
       deleteAllNotifications: () => deletion.promise,
     });
@@ -197,7 +214,7 @@ describe('NotificationsScreen delete all and mark all read', () => {
   });
 
   it('reports a failed delete-all and shows what the backend still has', async () => {
-    const dataService = await renderInbox({
+    const { dataService } = await renderInbox({
       getNotifications: async () => inbox(1),
       deleteAllNotifications: async () => {
         throw new Error('فشل حذف جميع الإشعارات');
@@ -215,7 +232,7 @@ describe('NotificationsScreen delete all and mark all read', () => {
     ['failing quietly', false, 2],
   ])('mark all as read, %s, reloads the list', async (_label, works, dots) => {
     let marked = false;
-    const dataService = await renderInbox({
+    const { dataService } = await renderInbox({
       getNotifications: async () => inbox(1, 2).map((n) => ({ ...n, is_read: marked })),
       markAllNotificationsRead: async () => {
         if (!works) throw new Error('offline');
@@ -230,7 +247,7 @@ describe('NotificationsScreen delete all and mark all read', () => {
   });
 
   it('reloads on pull-to-refresh', async () => {
-    const dataService = await renderInbox({ getNotifications: async () => inbox(1) });
+    const { dataService } = await renderInbox({ getNotifications: async () => inbox(1) });
     const list = screen.getByTestId('notifications-list');
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });

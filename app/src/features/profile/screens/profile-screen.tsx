@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -131,6 +131,9 @@ export function ProfileScreen() {
   const [photo, setPhoto] = useState<string | null>(null);
 
   const country = t(settings().countryNameAr, settings().countryNameEn);
+  // The placeholder name is taken in the language current when a load ends.
+  const languageRef = useRef(language);
+  languageRef.current = language;
 
   const _loadProfileData = useCallback(async () => {
     try {
@@ -142,7 +145,7 @@ export function ProfileScreen() {
         readRecordList(pledges),
         Array.isArray(ownRequests) ? ownRequests : [],
         profile,
-        language === 'en' ? NEW_USER_EN : NEW_USER_AR,
+        languageRef.current === 'en' ? NEW_USER_EN : NEW_USER_AR,
       );
       setDonations(summary.donations);
       setRequests(summary.requests);
@@ -155,8 +158,6 @@ export function ProfileScreen() {
     } catch (error) {
       debugLog(`Profile Load Error: ${String(error)}`);
     }
-    // Loaded once after the first frame; the language at that moment picks the placeholder.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dataService, mounted]);
 
   useEffect(() => {

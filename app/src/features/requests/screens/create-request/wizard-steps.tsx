@@ -138,6 +138,8 @@ export function BloodStep({ controller }: StepProps) {
           return (
             <ButtonBase
               key={type}
+              // "O-" stays "O-" in right-to-left pages; the grid itself follows the page.
+              dir="ltr"
               aria-pressed={selected}
               onClick={() => controller.selectBloodType(type)}
               sx={{

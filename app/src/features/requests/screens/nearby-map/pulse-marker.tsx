@@ -61,7 +61,10 @@ export function _PulseMarker({ bloodType, isUrgent }: { bloodType: string | null
         </Box>
       )}
       <LocationOnRounded aria-hidden sx={{ position: 'relative', fontSize: 50, color }} />
-      <Box sx={{ position: 'absolute', top: 10, insetInline: 0, display: 'flex', justifyContent: 'center' }}>
+      {/* Leaflet lifts every svg of the map to z-index 200; the label goes above the pin. */}
+      <Box
+        sx={{ position: 'absolute', zIndex: 201, top: 10, insetInline: 0, display: 'flex', justifyContent: 'center' }}
+      >
         <Box
           component="span"
           dir="ltr"
