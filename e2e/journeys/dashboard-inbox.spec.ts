@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { apiNotifications, apiPledge, apiUpdateLocation, touchSwipe } from '../support/dashboard-helpers';
-import { apiCreateRequest, apiSignIn, restartInLanguage, signInThroughUi, uniquePhone } from '../support/home-helpers';
+import { openSignedIn } from '../support/details-helpers';
+import { apiCreateRequest, apiSignIn, restartInLanguage, uniquePhone } from '../support/home-helpers';
 
 const HOME = { lat: 15.5007, lng: 32.5599 };
 const ARTIFACTS = 'e2e/artifacts/dashboard';
@@ -11,7 +12,7 @@ async function openInbox(page: Page, label: string): Promise<void> {
 }
 
 test('the dashboard shows a nearby urgent request and the inbox deletes by swipe and all at once', async ({
-  page,
+  browser,
   request,
 }) => {
   test.setTimeout(120_000);
@@ -34,11 +35,7 @@ test('the dashboard shows a nearby urgent request and the inbox deletes by swipe
   await apiCreateRequest(request, other, { bloodType: 'B-', hospitalName: hospital, ...HOME, isUrgent: true });
   await expect.poll(async () => (await apiNotifications(request, user)).length).toBe(2);
 
-  page.on('response', (r) => {
-    if (r.url().includes('notifications') || r.url().includes('verify')) void r.text().then((t) => console.log('DBG', r.url(), r.status(), t.slice(0, 300)));
-  });
-  console.log('DBG api user', user.id);
-  await signInThroughUi(page, phone, { language: 'ar', name: 'سارة أحمد علي', bloodType: 'O-' });
+  const { context, page, errors } = await openSignedIn(browser, user, 'ar');
   const dashboard = page.getByTestId('home-content');
   await expect(dashboard.getByRole('heading', { level: 1 })).toHaveText('مرحبًا, سارة');
 
@@ -111,4 +108,6 @@ test('the dashboard shows a nearby urgent request and the inbox deletes by swipe
   await expect(inbox.getByRole('heading', { level: 1 })).toHaveText('الإشعارات');
   await expect(rows).toHaveCount(1);
   await page.screenshot({ path: `${ARTIFACTS}/inbox-en.png` });
+  expect(errors).toEqual([]);
+  await context.close();
 });

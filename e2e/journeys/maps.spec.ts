@@ -212,19 +212,23 @@ test('centres map: markers, selection, card, directions and back to a new home',
     const card = page.getByTestId('centre-card');
     await expect(card).toBeHidden();
 
-    // Pick a marker that is on screen, then another one.
-    const visible = await markers.evaluateAll((nodes) =>
-      nodes
-        .map((node, index) => ({ index, box: node.getBoundingClientRect() }))
-        .filter(
-          ({ box }) =>
-            box.top > 120 &&
-            box.bottom < window.innerHeight - 120 &&
-            box.left > 20 &&
-            box.right < window.innerWidth - 70,
-        )
-        .map(({ index }) => index),
-    );
+    // Pick a marker that is on screen, then another one (once the camera has reached the user).
+    const inView = () =>
+      markers.evaluateAll((nodes) =>
+        nodes
+          .map((node, index) => ({ index, box: node.getBoundingClientRect() }))
+          .filter(
+            ({ box }) =>
+              box.top > 120 &&
+              box.bottom < window.innerHeight - 120 &&
+              box.left > 20 &&
+              box.right < window.innerWidth - 70,
+          )
+          .map(({ index }) => index),
+      );
+    await expect.poll(async () => (await inView()).length).toBeGreaterThan(1);
+    await page.waitForTimeout(500);
+    const visible = await inView();
     expect(visible.length).toBeGreaterThan(1);
     await markers.nth(visible[0]).click();
     await expect(card).toBeVisible();

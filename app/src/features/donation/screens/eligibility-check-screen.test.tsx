@@ -137,6 +137,19 @@ describe('EligibilityCheckScreen: questionnaire', () => {
     expect(screen.getByRole('button', { name: 'No conditions apply, verify' })).toBeInTheDocument();
   });
 
+  it('the questions and the result switch with the outgoing view animating out for 500 ms', async () => {
+    await open();
+    press('No conditions apply, verify');
+    await act(() => flushPromises());
+    const outgoing = () => document.querySelector('[aria-hidden="true"] [data-condition-id]');
+    expect(outgoing()).not.toBeNull();
+    expect(view()).toBe('result');
+    await advance(499);
+    expect(outgoing()).not.toBeNull();
+    await advance(1);
+    expect(outgoing()).toBeNull();
+  });
+
   it('switching the language changes the texts but keeps the selection', async () => {
     const app = await open();
     toggle('Recent Surgical Procedures');

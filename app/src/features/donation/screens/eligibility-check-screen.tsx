@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -64,6 +64,15 @@ export interface ConditionEntry {
 // The incoming view eases out with a slight overshoot.
 const EASE_OUT_BACK = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
 const viewIn = keyframes`from { opacity: 0; transform: scale(0.92); } to { opacity: 1; transform: scale(1); }`;
+// The outgoing view eases in backwards.
+const EASE_IN_BACK = 'cubic-bezier(0.36, 0, 0.66, -0.56)';
+const viewOut = keyframes`from { opacity: 1; transform: scale(1); } to { opacity: 0; transform: scale(0.92); }`;
+const VIEW_SWITCH_MS = 500;
+
+interface ShownView {
+  key: string;
+  node: ReactNode;
+}
 
 function haptic(kind: HapticKind): void {
   platform()
@@ -166,6 +175,21 @@ export function EligibilityCheckScreen() {
     setOutcome('eligible');
   };
 
+  const viewKey = showingResult ? 'result' : 'questions';
+  const latestView = useRef<ShownView | null>(null);
+  const committedView = useRef<ShownView | null>(null);
+  const [leaving, setLeaving] = useState<ShownView | null>(null);
+  useEffect(() => {
+    const before = committedView.current;
+    if (!before || before.key === viewKey) return;
+    setLeaving(before);
+    const timer = setTimeout(() => setLeaving(null), VIEW_SWITCH_MS);
+    return () => clearTimeout(timer);
+  }, [viewKey]);
+  useEffect(() => {
+    committedView.current = latestView.current;
+  });
+
   if (loading) {
     return (
       <Box
@@ -183,72 +207,97 @@ export function EligibilityCheckScreen() {
   }
 
   const button = checkButtonLook(selected.size);
+  const viewNode: ReactNode = showingResult ? (
+    <ResultView
+      outcome={outcome}
+      onFindCenters={() => void navigator.pushReplacement(centersMapRoute())}
+      onReset={() => void _resetCheck()}
+      onReturnHome={() => navigator.maybePop()}
+    />
+  ) : (
+    <>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', pt: '20px' }}>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#111827' }}>
+          {t('هل تنطبق عليك أي من الحالات التالية؟', 'Do any of the following conditions apply to you?')}
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: '#6B7280', mt: 1, mb: 2.5 }}>
+          {t(
+            'يرجى الإجابة بصدق لضمان سلامتك وسلامة المرضى.',
+            'Please answer honestly to ensure your safety and patient safety.',
+          )}
+        </Typography>
+        {_getQuestions().map((q) => (
+          <ConditionCard
+            key={q.id}
+            condition={q}
+            selected={selected.has(q.id)}
+            onToggle={() => _toggleCondition(q.id)}
+          />
+        ))}
+        <Box sx={{ height: 100 }} />
+      </Box>
+      <Box
+        sx={{
+          flexShrink: 0,
+          bgcolor: '#FFFFFF',
+          px: '20px',
+          pt: '20px',
+          pb: 'calc(110px + env(safe-area-inset-bottom))',
+          boxShadow: '0 -4px 12px rgba(0, 0, 0, 0.05)',
+        }}
+      >
+        <ZeltoButton
+          text={t(button.text.ar, button.text.en)}
+          color={button.color}
+          isLoading={false}
+          onPressed={() => void _checkEligibility()}
+        />
+      </Box>
+    </>
+  );
+  // What the view switch animates out, should the next redraw change the view.
+  latestView.current = { key: viewKey, node: viewNode };
   return (
     <Box
       data-testid="eligibility-check-screen"
       sx={{ height: '100dvh', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
       <PageTopBar title={t('فحص الأهلية', 'Eligibility Check')} onBack={() => navigator.maybePop()} />
-      <Box
-        key={showingResult ? 'result' : 'questions'}
-        data-view={showingResult ? 'result' : 'questions'}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          animation: `${viewIn} 500ms ${EASE_OUT_BACK} both`,
-          [REDUCED_MOTION]: { animation: 'none' },
-        }}
-      >
-        {showingResult ? (
-          <ResultView
-            outcome={outcome}
-            onFindCenters={() => void navigator.pushReplacement(centersMapRoute())}
-            onReset={() => void _resetCheck()}
-            onReturnHome={() => navigator.maybePop()}
-          />
-        ) : (
-          <>
-            <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', pt: '20px' }}>
-              <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#111827' }}>
-                {t('هل تنطبق عليك أي من الحالات التالية؟', 'Do any of the following conditions apply to you?')}
-              </Typography>
-              <Typography sx={{ fontSize: 14, color: '#6B7280', mt: 1, mb: 2.5 }}>
-                {t(
-                  'يرجى الإجابة بصدق لضمان سلامتك وسلامة المرضى.',
-                  'Please answer honestly to ensure your safety and patient safety.',
-                )}
-              </Typography>
-              {_getQuestions().map((q) => (
-                <ConditionCard
-                  key={q.id}
-                  condition={q}
-                  selected={selected.has(q.id)}
-                  onToggle={() => _toggleCondition(q.id)}
-                />
-              ))}
-              <Box sx={{ height: 100 }} />
-            </Box>
-            <Box
-              sx={{
-                flexShrink: 0,
-                bgcolor: '#FFFFFF',
-                px: '20px',
-                pt: '20px',
-                pb: 'calc(110px + env(safe-area-inset-bottom))',
-                boxShadow: '0 -4px 12px rgba(0, 0, 0, 0.05)',
-              }}
-            >
-              <ZeltoButton
-                text={t(button.text.ar, button.text.en)}
-                color={button.color}
-                isLoading={false}
-                onPressed={() => void _checkEligibility()}
-              />
-            </Box>
-          </>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+        {leaving && (
+          <Box
+            key={`leaving-${leaving.key}`}
+            aria-hidden
+            inert
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              pointerEvents: 'none',
+              animation: `${viewOut} 500ms ${EASE_IN_BACK} both`,
+              [REDUCED_MOTION]: { display: 'none' },
+            }}
+          >
+            {leaving.node}
+          </Box>
         )}
+        <Box
+          key={viewKey}
+          data-view={viewKey}
+          sx={{
+            position: 'relative',
+            zIndex: 1,
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            animation: `${viewIn} 500ms ${EASE_OUT_BACK} both`,
+            [REDUCED_MOTION]: { animation: 'none' },
+          }}
+        >
+          {viewNode}
+        </Box>
       </Box>
     </Box>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { debugLog } from '../../../core/log';
 import { useRootNavigator } from '../../../core/navigation';
@@ -12,7 +12,7 @@ import { useRead } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { useLanguage, useT } from '../../../l10n/text';
 import { greetingText, impactValues, NEARBY_RADIUS_KM } from './dashboard/dashboard-records';
-import { HERO_COLLAPSED, HERO_EXPANDED, HeroHeader } from './dashboard/hero-header';
+import { HERO_COLLAPSED, HeroHeader } from './dashboard/hero-header';
 import { ImpactCard } from './dashboard/impact-card';
 import { MapCard } from './dashboard/map-card';
 import {
@@ -60,7 +60,6 @@ export function HomeContent({ locationService }: HomeContentProps) {
   const [profile, setProfile] = useState<JsonRecord | null>(null);
   const [source, setSource] = useState<CarouselSource | null>(null);
   const [currentPage, setCurrentPage] = useState(0);
-  const [collapse, setCollapse] = useState(0);
   const scroller = useRef<HTMLDivElement | null>(null);
   // Only the latest load may fill the carousel (a refresh can overtake the first load).
   const loadSeq = useRef(0);
@@ -120,12 +119,6 @@ export function HomeContent({ locationService }: HomeContentProps) {
 
   const refresh = usePullRefresh(scroller, _loadData);
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const top = event.currentTarget.scrollTop;
-    const next = Math.min(1, Math.max(0, top / (HERO_EXPANDED - HERO_COLLAPSED)));
-    if (next !== collapse) setCollapse(next);
-  };
-
   const onOpenRequest = (record: JsonRecord, badge: HTMLElement | null) => {
     navigateWithSharedElement(badge, bloodBadgeTag(record), () => openRequestDetails(root, dataService, record));
   };
@@ -141,7 +134,6 @@ export function HomeContent({ locationService }: HomeContentProps) {
       <Box
         ref={scroller}
         data-testid="dashboard-scroll"
-        onScroll={onScroll}
         {...refresh.handlers}
         sx={{
           height: '100%',
@@ -154,7 +146,7 @@ export function HomeContent({ locationService }: HomeContentProps) {
           title={greetingText(profile, language)}
           notificationsLabel={t('الإشعارات', 'Notifications')}
           onNotifications={() => openNotifications(root)}
-          collapse={collapse}
+          scroller={scroller}
           stretch={refresh.pull}
         />
         <Box sx={{ paddingTop: '24px', paddingInline: '20px' }}>

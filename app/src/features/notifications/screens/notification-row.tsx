@@ -8,6 +8,7 @@ import WarningRounded from '@mui/icons-material/WarningRounded';
 import { readFlag, readText, type JsonRecord } from '../../../core/records';
 import { ZeltoCard } from '../../../core/widgets';
 import { arabicRelativeTimeOf } from '../../../domain/relative-time';
+import { isolateBloodTypes } from './isolate-blood-types';
 
 const GREEN = '#4CAF50';
 const BLUE = '#2196F3';
@@ -89,7 +90,7 @@ export function NotificationRow({ record, now }: { record: JsonRecord; now?: Dat
                 overflowWrap: 'anywhere',
               }}
             >
-              {title}
+              {isolateBloodTypes(title)}
             </Box>
             {unread && (
               <Box
@@ -105,7 +106,7 @@ export function NotificationRow({ record, now }: { record: JsonRecord; now?: Dat
               component="p"
               sx={{ ...theme.typography.bodyMedium, margin: '6px 0 0', lineHeight: 1.4, overflowWrap: 'anywhere' }}
             >
-              {body}
+              {isolateBloodTypes(body)}
             </Box>
           )}
           {age !== '' && (

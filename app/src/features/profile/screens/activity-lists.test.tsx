@@ -54,6 +54,21 @@ describe('DonationHistoryScreen', () => {
     expect(screen.getByTestId('pledge-hospital')).toHaveTextContent('Hospital');
   });
 
+  it('survives oddly typed keys', async () => {
+    const odd = [
+      { status: 5, created_at: 12, blood_request: 'x' },
+      { status: null, created_at: 'yesterday', blood_request: { blood_type: 7, hospital_name: ['a'] } },
+      'not a record',
+    ];
+    await open(
+      <DonationHistoryScreen />,
+      dataServiceDouble({ getUserPledges: async () => odd as unknown as JsonRecord[] }),
+    );
+    expect(screen.getAllByTestId('pledge-status').map((b) => b.textContent)).toEqual(['Pending', 'Pending']);
+    expect(screen.getAllByTestId('pledge-blood-type').map((b) => b.textContent)).toEqual(['?', '7']);
+    expect(screen.getAllByTestId('pledge-hospital').map((b) => b.textContent)).toEqual(['Hospital', 'Hospital']);
+  });
+
   it('a failure shows the error state, and "Retry" calls again', async () => {
     const getUserPledges = vi
       .fn<() => Promise<JsonRecord[]>>()
@@ -81,6 +96,17 @@ describe('MyRequestsScreen', () => {
       dataServiceDouble({ getUserRequests: async () => [{ id: 1, is_urgent: isUrgent, units: 3 }] }),
     );
     expect(screen.getByTestId('request-square')).toHaveAttribute('data-urgent', String(urgent));
+  });
+
+  it('survives oddly typed keys', async () => {
+    const odd = [{ id: null, is_urgent: 'yes', units: null, received_units: 'x', pledges_count: {}, blood_type: 4 }];
+    await open(
+      <MyRequestsScreen />,
+      dataServiceDouble({ getUserRequests: async () => odd as unknown as JsonRecord[] }),
+    );
+    expect(screen.getByTestId('request-square')).toHaveTextContent('4');
+    expect(screen.getByTestId('request-bags')).toHaveTextContent('0/0 bags');
+    expect(screen.getByTestId('request-pledges')).toHaveTextContent('0 Pledged');
   });
 
   it('defaults missing counts to 0 and names', async () => {

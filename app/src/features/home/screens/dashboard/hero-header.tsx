@@ -1,3 +1,4 @@
+import { useEffect, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
@@ -11,8 +12,8 @@ export interface HeroHeaderProps {
   title: string;
   notificationsLabel: string;
   onNotifications: () => void;
-  /** 0 when expanded, 1 once collapsed to the pinned bar. */
-  collapse: number;
+  /** The scrolling element the header sits in; its scroll position collapses the header. */
+  scroller: RefObject<HTMLElement | null>;
   /** Pull-down distance: the header stretches and its background zooms and blurs. */
   stretch: number;
 }
@@ -21,8 +22,9 @@ export interface HeroHeaderProps {
  * The dashboard's header. Sticky with a negative top, so it scrolls up until
  * only the 56-pixel bar with the title is left, and stays pinned there.
  */
-export function HeroHeader({ title, notificationsLabel, onNotifications, collapse, stretch }: HeroHeaderProps) {
+export function HeroHeader({ title, notificationsLabel, onNotifications, scroller, stretch }: HeroHeaderProps) {
   const theme = useTheme();
+  const collapse = useCollapse(scroller);
   const primary = theme.palette.primary.main;
   const expanded = HERO_EXPANDED + stretch;
   const buttonShown = collapse < 1;
@@ -49,12 +51,12 @@ export function HeroHeader({ title, notificationsLabel, onNotifications, collaps
           filter: stretch > 0 ? `blur(${Math.min(6, stretch / 20)}px)` : undefined,
         }}
       >
-        {/* The decorative circle sits on the physical top-right corner in both directions. */}
+        {/* The decorative circle is cut by the top end corner (mirrored in Arabic). */}
         <Box
           sx={{
             position: 'absolute',
             top: -50,
-            right: -50,
+            insetInlineEnd: -50,
             width: 150,
             height: 150,
             borderRadius: '50%',
@@ -103,4 +105,24 @@ export function HeroHeader({ title, notificationsLabel, onNotifications, collaps
       </IconButton>
     </Box>
   );
+}
+
+/**
+ * 0 while the header is expanded, 1 once only the pinned bar is left. Kept
+ * here, so scrolling redraws the header alone, not the whole dashboard.
+ */
+function useCollapse(scroller: RefObject<HTMLElement | null>): number {
+  const [collapse, setCollapse] = useState(0);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const onScroll = () => {
+      const next = Math.min(1, Math.max(0, element.scrollTop / (HERO_EXPANDED - HERO_COLLAPSED)));
+      setCollapse((current) => (current === next ? current : next));
+    };
+    onScroll();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+  return collapse;
 }

@@ -46,7 +46,7 @@ export function ImpactCard({ values }: { values: ImpactValues }) {
         sx={{
           position: 'absolute',
           top: -40,
-          right: -40,
+          insetInlineEnd: -40,
           fontSize: 150,
           color: 'rgba(255, 255, 255, 0.03)',
           pointerEvents: 'none',

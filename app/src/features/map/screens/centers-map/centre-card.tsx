@@ -150,7 +150,14 @@ export function CentreCard({ centre, open, onClose, onCall, onDirections }: Cent
               variant="outlined"
               aria-label="الاتجاهات"
               onClick={onDirections}
-              sx={{ flex: 1, minWidth: 0, height: 50, borderRadius: '16px' }}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                height: 50,
+                borderRadius: '16px',
+                color: '#C62828',
+                borderColor: 'rgba(198, 40, 40, 0.5)',
+              }}
             >
               <DirectionsRounded />
             </Button>

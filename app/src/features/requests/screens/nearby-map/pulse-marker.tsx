@@ -62,6 +62,11 @@ export function _PulseMarker({ bloodType, isUrgent }: { bloodType: string | null
       )}
       <LocationOnRounded aria-hidden sx={{ position: 'relative', fontSize: 50, color }} />
       {/* Leaflet lifts every svg of the map to z-index 200; the label goes above the pin. */}
+      {/* Fills the hole of the pin's head, which would peek out under the label. */}
+      <Box
+        aria-hidden
+        sx={{ position: 'absolute', zIndex: 201, top: 20, width: 12, height: 12, borderRadius: '50%', bgcolor: color }}
+      />
       <Box
         sx={{ position: 'absolute', zIndex: 201, top: 10, insetInline: 0, display: 'flex', justifyContent: 'center' }}
       >
