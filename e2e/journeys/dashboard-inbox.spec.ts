@@ -7,6 +7,8 @@ const HOME = { lat: 15.5007, lng: 32.5599 };
 const ARTIFACTS = 'e2e/artifacts/dashboard';
 
 async function openInbox(page: Page, label: string): Promise<void> {
+  // The button lives in the expanded header.
+  await page.getByTestId('dashboard-scroll').evaluate((el) => el.scrollTo(0, 0));
   await page.getByTestId('home-content').getByRole('button', { name: label }).click();
   await page.getByTestId('notifications-screen').waitFor();
 }
@@ -52,6 +54,18 @@ test('the dashboard shows a nearby urgent request and the inbox deletes by swipe
   await page.screenshot({ path: `${ARTIFACTS}/dashboard-impact-ar.png` });
   await dashboard.getByTestId('dashboard-scroll').evaluate((el) => el.scrollTo(0, 0));
 
+  // Pages follow a finger swipe; in Arabic the next page comes from the left.
+  const pageCount = await dashboard.getByTestId('carousel-page').count();
+  if (pageCount > 1) {
+    await touchSwipe(page, firstCard, 300);
+    await expect(indicators.nth(1)).toHaveAttribute('data-current', 'true');
+    await page.waitForTimeout(600); // let the page settle
+    await page.screenshot({ path: `${ARTIFACTS}/dashboard-carousel-page-2-ar.png` });
+    await touchSwipe(page, dashboard.getByTestId('urgent-request-card').nth(1), -300);
+    await expect(indicators.nth(0)).toHaveAttribute('data-current', 'true');
+  }
+  await expect(page.getByTestId('request-details')).toHaveCount(0);
+
   // The card opens the request's details above the shell, from the record it holds.
   await firstCard.click();
   const details = page.getByTestId('request-details');
@@ -75,7 +89,9 @@ test('the dashboard shows a nearby urgent request and the inbox deletes by swipe
   await page.screenshot({ path: `${ARTIFACTS}/inbox-ar.png` });
 
   // A touch swipe deletes the info row, here and on the backend.
-  await touchSwipe(page, rows.nth(1), -300);
+  await touchSwipe(page, rows.nth(1), -300, {
+    midway: () => page.screenshot({ path: `${ARTIFACTS}/inbox-swiping-ar.png` }).then(() => undefined),
+  });
   await expect(rows).toHaveCount(1);
   await expect.poll(async () => (await apiNotifications(request, user)).map((n) => n.type)).toEqual(['emergency']);
 

@@ -19,7 +19,11 @@ const reportDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 export interface ConsoleRecord {
   /** Uncaught exceptions thrown in a page: each one fails the journey. */
   pageErrors: string[];
-  /** console.error lines (reported, not failing: a stopped server makes the browser log them). */
+  /**
+   * console.error lines, and errors of the journeys' own set-up scripts on the
+   * blank first document (reported, not failing: a stopped server makes the
+   * browser log failed loads).
+   */
   consoleErrors: string[];
   /** Requests that got no answer, and answers of 400 and above. */
   failedRequests: string[];
@@ -46,12 +50,11 @@ let current: { record: ConsoleRecord; section: string; log: string[] } | null = 
 const watchedPages = new WeakSet<Page>();
 const watchedContexts = new WeakSet<BrowserContext>();
 
+const pageNumbers = new WeakMap<Page, number>();
+let pagesSeen = 0;
+
 function pageLabel(page: Page): string {
-  try {
-    return new URL(page.url()).host || page.url();
-  } catch {
-    return page.url();
-  }
+  return `page ${pageNumbers.get(page) ?? '?'} ${page.url()}`;
 }
 
 function note(kind: keyof ConsoleRecord, line: string): void {
@@ -64,7 +67,13 @@ function note(kind: keyof ConsoleRecord, line: string): void {
 function watchPage(page: Page): void {
   if (watchedPages.has(page)) return;
   watchedPages.add(page);
-  page.on('pageerror', (error) => note('pageErrors', `${pageLabel(page)}: ${error.stack ?? error.message}`));
+  pagesSeen += 1;
+  pageNumbers.set(page, pagesSeen);
+  page.on('pageerror', (error) => {
+    // The blank first document runs only the journeys' own set-up scripts, never the app.
+    const kind = page.url() === 'about:blank' ? 'consoleErrors' : 'pageErrors';
+    note(kind, `${pageLabel(page)}: ${error.stack ?? error.message}`);
+  });
   page.on('console', (message: ConsoleMessage) => {
     if (message.type() === 'error') note('consoleErrors', message.text());
   });

@@ -36,8 +36,15 @@ export async function apiNotifications(request: APIRequestContext, user: ApiUser
 /**
  * A one-finger horizontal swipe across `target` through the browser's touch
  * input (real touch events, so pointer events of type "touch" as well).
+ * `midway` runs with the finger still down, halfway along.
  */
-export async function touchSwipe(page: Page, target: Locator, dx: number, steps = 12): Promise<void> {
+export async function touchSwipe(
+  page: Page,
+  target: Locator,
+  dx: number,
+  options: { steps?: number; midway?: () => Promise<void> } = {},
+): Promise<void> {
+  const steps = options.steps ?? 12;
   const box = await target.boundingBox();
   if (!box) throw new Error('The swipe target is not visible');
   const y = box.y + box.height / 2;
@@ -48,6 +55,7 @@ export async function touchSwipe(page: Page, target: Locator, dx: number, steps 
     for (let i = 1; i <= steps; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / steps, y }] });
       await page.waitForTimeout(16);
+      if (i === Math.floor(steps / 2)) await options.midway?.();
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {

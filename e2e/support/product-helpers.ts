@@ -84,7 +84,14 @@ export interface FirstRunUser {
 }
 
 const firstRunWords = {
-  ar: { choose: 'العربية', next: 'التالي', start: 'ابدأ الآن', phone: 'رقم الهاتف', cont: 'متابعة', code: 'رمز التحقق' },
+  ar: {
+    choose: 'العربية',
+    next: 'التالي',
+    start: 'ابدأ الآن',
+    phone: 'رقم الهاتف',
+    cont: 'متابعة',
+    code: 'رمز التحقق',
+  },
   en: {
     choose: 'English',
     next: 'Next',
@@ -244,6 +251,8 @@ export async function openSignedInAt(
   const context = await browser.newContext({ geolocation: SPOT });
   await context.addInitScript(
     ({ token: saved, language: code }) => {
+      // The blank first document has no storage of its own.
+      if (location.protocol === 'about:') return;
       if (sessionStorage.getItem('zelto-e2e-seeded')) return;
       sessionStorage.setItem('zelto-e2e-seeded', '1');
       const put = (key: string, value: unknown, kind: 's' | 'b') =>

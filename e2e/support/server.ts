@@ -60,6 +60,8 @@ export async function startServer(): Promise<RunningServer> {
         HOST: '127.0.0.1',
         DATABASE_PATH: dbPath,
         UPLOADS_DIR: path.join(dir, 'uploads'),
+        // Every journey signs people in from this one address.
+        LOGIN_RATE_LIMIT_PER_IP: '10000',
       },
       stdio: ['ignore', log, log],
     });

@@ -12,9 +12,10 @@ afterAll(async () => server.close());
 
 describe('auth/login', () => {
   it.each([
-    ['+249 912 345 678', '249912345678'],
-    ['0912345678', '0912345678'],
+    ['+249 912 345 678', '912345678'],
+    ['0912345678', '912345678'],
     ['912345678', '912345678'],
+    ['+44 7700 900123', '447700900123'],
   ])('sends a 4-digit code for %s to the normalised number', async (input, digits) => {
     const res = await call('POST', 'auth/login', { phone: input });
     expect(res.status).toBe(200);
@@ -50,7 +51,7 @@ describe('auth/verify-otp', () => {
     const body = res.body as { access_token: string; token_type: string; user: { id: number; phone: string } };
     expect(body.token_type).toBe('Bearer');
     expect(body.access_token).toMatch(/^[0-9a-f]{64}$/);
-    expect(body.user.phone).toBe('0911111111');
+    expect(body.user.phone).toBe('911111111');
     const profile = await apiClient(server.baseUrl, body.access_token)('GET', 'user/profile');
     expect(profile.status).toBe(200);
     expect((profile.body as { id: number }).id).toBe(body.user.id);
@@ -69,8 +70,9 @@ describe('auth/verify-otp', () => {
     const otp = await server.app.zelto.db
       .selectFrom('otp_codes')
       .selectAll()
-      .where('phone', '=', '0933333333')
+      .where('phone', '=', '933333333')
       .execute();
+    expect(otp.length).toBeGreaterThan(0);
     expect(otp.every((row) => row.code_hash !== code && row.code_hash.length === 64)).toBe(true);
     const tokens = await server.app.zelto.db.selectFrom('tokens').select('token_hash').execute();
     expect(tokens.map((t) => t.token_hash)).not.toContain(token);
@@ -99,7 +101,7 @@ describe('auth/verify-otp', () => {
     await server.app.zelto.db
       .updateTable('otp_codes')
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
-      .where('phone', '=', '0966666666')
+      .where('phone', '=', '966666666')
       .execute();
     const res = await call('POST', 'auth/verify-otp', { phone: '0966666666', otp: server.lastCode('0966666666') });
     expect(res.status).toBe(401);
@@ -188,5 +190,14 @@ describe('rate limits', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('one account per phone', () => {
+  it('signs the same person in whether the number is typed with the country code, the trunk zero or neither', async () => {
+    const forms = ['+249 915 000 111', '0915000111', '915000111'];
+    const ids = new Set<unknown>();
+    for (const phone of forms) ids.add((await server.signIn(phone)).user.id);
+    expect(ids.size).toBe(1);
   });
 });

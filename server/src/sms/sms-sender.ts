@@ -1,3 +1,5 @@
+import { normalisePhone } from '../domain/otp';
+
 /** Delivers a sign-in code by SMS. */
 export interface SmsSender {
   sendCode(phone: string, code: string): Promise<void>;
@@ -25,6 +27,6 @@ export class LogSmsSender implements SmsSender {
   }
 
   lastCodeFor(phone: string): string | undefined {
-    return this.latest.get(phone);
+    return this.latest.get(normalisePhone(phone) ?? phone);
   }
 }

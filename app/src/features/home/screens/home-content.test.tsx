@@ -263,6 +263,42 @@ describe('HomeContent actions', () => {
   });
 });
 
+describe('HomeContent loads and header', () => {
+  function pullDown() {
+    const area = screen.getByTestId('dashboard-scroll');
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(area, { touches: [] });
+  }
+
+  it('lets only the latest load fill the carousel when a refresh overtakes the first', async () => {
+    const first = deferred<JsonRecord[]>();
+    let calls = 0;
+    await renderDashboard({
+      nearby: () => {
+        calls += 1;
+        return calls === 1 ? first.promise : Promise.resolve(requests(2, 'fresh'));
+      },
+    });
+    pullDown();
+    await waitFor(() => expect(hospitals()).toEqual(['fresh 1', 'fresh 2']));
+    await act(async () => first.resolve(requests(4, 'stale')));
+    await act(() => flushPromises());
+    expect(hospitals()).toEqual(['fresh 1', 'fresh 2']);
+  });
+
+  it('hides the notifications button once the header has collapsed to its bar', async () => {
+    await renderDashboard();
+    const button = screen.getByRole('button', { name: 'الإشعارات' });
+    expect(button).toHaveAttribute('tabindex', '0');
+    const area = screen.getByTestId('dashboard-scroll');
+    area.scrollTop = 200;
+    fireEvent.scroll(area);
+    expect(button).toHaveAttribute('tabindex', '-1');
+    expect(screen.getByRole('heading', { level: 1 })).toBeInTheDocument();
+  });
+});
+
 describe('RequestDetailsProvider handed over by the dashboard', () => {
   it('starts from the record', async () => {
     const record = { id: 3, hospital_name: 'X' };

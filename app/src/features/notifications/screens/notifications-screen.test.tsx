@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
 import type { LanguageCode } from '../../../l10n/text';
 import { flushPromises, renderWithApp } from '../../../test';
@@ -274,6 +274,5 @@ describe('NotificationsScreen leaving', () => {
     await act(() => flushPromises());
     expect(dataService.getNotifications).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('فشل حذف الإشعار')).not.toBeInTheDocument();
-    vi.clearAllMocks();
   });
 });

@@ -1,3 +1,4 @@
+import type { ChatArgs } from '../../../../app-routes';
 import { settings } from '../../../../config/settings';
 import { errorText } from '../../../../core/exceptions/app-exceptions';
 import { debugLog } from '../../../../core/log';
@@ -9,13 +10,7 @@ import type { LanguageCode } from '../../../../l10n/text';
 import { platform } from '../../../../platform';
 
 /** What "/chat" is opened with from a request: the owner and the request. */
-export interface OwnerChatArgs {
-  recipientId: string;
-  recipientName: string;
-  requestId: string;
-}
-
-export function ownerChatArgs(record: JsonRecord): OwnerChatArgs {
+export function ownerChatArgs(record: JsonRecord): ChatArgs {
   return {
     recipientId: readText(record, 'user_id'),
     // "Owner" in both languages.
