@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from '../support/console-guard';
 import { apiSignIn, openSignedIn, snap } from '../support/details-helpers';
 import {
   apiListRequests,

@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { test, expect } from '../support/console-guard';
 import { apiNotifications, apiPledge, apiUpdateLocation, touchSwipe } from '../support/dashboard-helpers';
 import { openSignedIn } from '../support/details-helpers';
 import { apiCreateRequest, apiSignIn, restartInLanguage, uniquePhone } from '../support/home-helpers';

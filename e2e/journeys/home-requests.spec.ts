@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { test, expect } from '../support/console-guard';
 import {
   apiCreateRequest,
   apiSignIn,
@@ -30,7 +31,6 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
   request,
 }) => {
   test.setTimeout(120_000);
-  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
   const joined = requestsChannelJoined(page);
   const donorPhone = uniquePhone(0);
   await signInThroughUi(page, donorPhone, { language: 'ar', name: 'متبرع التجربة', bloodType: 'O-' });

@@ -382,16 +382,22 @@ test('5. inbox: A sees the pledge notification, deletes one by swipe and then al
   consoleGuard,
 }) => {
   consoleGuard.section('A inbox (ar)');
+  // A second donor pledges too, so there is something left for "delete all".
+  const e = await apiSignInAt(request, { base: mainUrl(), logPath: mainLog() }, freshPhone(), {
+    name: 'Sami Adam',
+    bloodType: 'A+',
+  });
+  await api(request, e.token, 'POST', `requests/${requestId}/pledges`);
   await home(a.page);
   const stored = () => api(request, a.token(), 'GET', 'user/notifications').then(listOf);
+  await expect.poll(async () => (await stored()).length).toBeGreaterThanOrEqual(2);
   const before = await stored();
-  expect(before.length).toBeGreaterThan(0);
   await a.page.getByTestId('home-content').getByRole('button', { name: 'الإشعارات' }).click();
   const inbox = a.page.getByTestId('notifications-screen');
   await expect(inbox).toBeVisible();
   const rows = inbox.getByTestId('notification-row');
   await expect(rows).toHaveCount(before.length);
-  const pledgeRow = rows.filter({ hasText: 'تعهد جديد بالتبرع' });
+  const pledgeRow = rows.filter({ hasText: 'تعهد جديد بالتبرع' }).filter({ hasText: b.name });
   await expect(pledgeRow).toHaveCount(1);
   await shot(a.page, 'j5-a-inbox');
 
@@ -399,12 +405,12 @@ test('5. inbox: A sees the pledge notification, deletes one by swipe and then al
   await expect(rows).toHaveCount(before.length - 1);
   await expect.poll(async () => (await stored()).length).toBe(before.length - 1);
 
-  if (before.length > 1) {
-    await inbox.getByRole('button', { name: 'حذف الكل' }).click();
-    const dialog = a.page.getByRole('dialog');
-    await expect(dialog).toContainText('هل أنت متأكد من رغبتك في حذف جميع الإشعارات؟');
-    await dialog.getByRole('button', { name: 'حذف الكل' }).click();
-  }
+  await expect(rows.filter({ hasText: 'Sami Adam' })).toHaveCount(1);
+  await inbox.getByRole('button', { name: 'حذف الكل' }).click();
+  const dialog = a.page.getByRole('dialog');
+  await expect(dialog).toContainText('هل أنت متأكد من رغبتك في حذف جميع الإشعارات؟');
+  await shot(a.page, 'j5-a-delete-all', 300);
+  await dialog.getByRole('button', { name: 'حذف الكل' }).click();
   await expect(inbox.getByText('لا توجد إشعارات')).toBeVisible();
   await expect.poll(async () => (await stored()).length).toBe(0);
   await shot(a.page, 'j5-a-inbox-empty');
@@ -603,6 +609,16 @@ test('8. the server stops mid-session: error states, no crash, and nothing lost 
     await openTab(d.page, 'Requests');
     await expect(card).toBeVisible({ timeout: 15_000 });
     await shot(d.page, 'j8-list-recovered');
+
+    consoleGuard.section('second stop (en)');
+    await server.stop();
+    await d.page.getByRole('button', { name: 'Filter Results' }).click();
+    await d.page.getByTestId('requests-filter-sheet').getByRole('button', { name: 'Apply' }).click();
+    await expect(d.page.getByText('Error loading requests')).toBeVisible({ timeout: 10_000 });
+    await shot(d.page, 'j8-list-error');
+    await server.restart();
+    await d.page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(card).toBeVisible({ timeout: 15_000 });
     await d.context.close();
   } finally {
     await server.stop();

@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { test, expect } from '../support/console-guard';
 import { openSignedIn } from '../support/details-helpers';
 import type { ApiUser } from '../support/home-helpers';
 import { expectNoSidewaysOverflow, seedDonorWithHistory, snapProfile, type Language } from '../support/profile-helpers';

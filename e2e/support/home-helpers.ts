@@ -92,6 +92,16 @@ export async function apiCreateRequest(
   return ((await created.json()) as { data: Record<string, unknown> }).data;
 }
 
+/** Loads the served app; a build running at the same moment can make it answer 404 briefly. */
+export async function openApp(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 30; attempt++) {
+    const response = await page.goto(`${serverUrl()}/`);
+    if (response?.ok()) return;
+    await page.waitForTimeout(1000);
+  }
+  throw new Error('The app is not being served');
+}
+
 /**
  * Walks the first run in the browser: language, onboarding, phone, code and
  * (for a new user) the profile form; ends on the home shell.
@@ -102,7 +112,7 @@ export async function signInThroughUi(
   options: { language: 'ar' | 'en'; name: string; bloodType: string },
 ): Promise<void> {
   const en = options.language === 'en';
-  await page.goto(`${serverUrl()}/`);
+  await openApp(page);
   await page.getByTestId('language-selection-screen').waitFor();
   await page.getByRole('button', { name: en ? /English/ : /العربية/ }).click();
   await page.getByTestId('onboarding-screen').waitFor();
@@ -136,12 +146,7 @@ export async function restartInLanguage(page: Page, language: 'ar' | 'en'): Prom
     localStorage.setItem('zelto.pref.language_code', JSON.stringify({ t: 's', v: lang }));
     localStorage.setItem('zelto.pref.country_code', JSON.stringify({ t: 's', v: lang === 'en' ? 'US' : 'SD' }));
   }, language);
-  // The served app may be rebuilt by a parallel build for a moment; try again then.
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const response = await page.goto(`${serverUrl()}/`);
-    if (response?.ok()) break;
-    await page.waitForTimeout(1000);
-  }
+  await openApp(page);
   await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
 }
 

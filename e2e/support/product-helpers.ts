@@ -36,12 +36,41 @@ export function freshPhone(): string {
   return `95${String((Date.now() * 10 + phoneCounter) % 1e7).padStart(7, '0')}`;
 }
 
-/** Saves e2e/artifacts/product/<name>-<language>.png once entry motion has settled. */
+/** Elements that stick out sideways (the usual sign of a right-to-left slip), outside clipping boxes. */
+export async function sidewaysOverflow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const clipped = (element: HTMLElement) => {
+      for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+        const overflowX = getComputedStyle(parent).overflowX;
+        if ((overflowX === 'hidden' || overflowX === 'clip') && parent.getBoundingClientRect().width <= width + 1) {
+          return true;
+        }
+      }
+      return false;
+    };
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (element.closest('[inert], [aria-hidden="true"]') || clipped(element)) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.right > width + 1 || box.left < -1) found.push(`${element.tagName}.${element.className}`.slice(0, 80));
+    }
+    return found;
+  });
+}
+
+/**
+ * Saves e2e/artifacts/product/<name>-<language>.png once entry motion has
+ * settled, and checks (softly: the journey goes on) that nothing sticks out
+ * sideways.
+ */
 export async function shot(page: Page, name: string, settleMs = 900): Promise<void> {
   fs.mkdirSync(artifacts, { recursive: true });
   const language = (await page.locator('html').getAttribute('lang')) ?? 'xx';
   await page.waitForTimeout(settleMs);
   await page.screenshot({ path: path.join(artifacts, `${name}-${language}.png`) });
+  expect.soft(await sidewaysOverflow(page), `sideways overflow on ${name}-${language}`).toEqual([]);
 }
 
 export function logSize(logPath: string): number {

@@ -85,6 +85,7 @@ export async function walkWizard(page: Page, draft: WizardDraft, language: 'ar' 
   await expectStep(page, 5);
   await expect(wizard(page).getByText(draft.hospital)).toBeVisible();
   await expect(wizard(page).getByText(`${1 + draft.extraUnits} أكياس`)).toBeVisible();
+  console.log('DEBUG', await wizard(page).locator('bdi[dir]').first().evaluate((e) => `${e.outerHTML} ${getComputedStyle(e).direction} ${getComputedStyle(e).unicodeBidi}`));
   await shot('5-review');
 }
 
