@@ -36,6 +36,11 @@ import type { DataService, GetRequestsQuery, JsonRecord, PickedImage } from './d
 
 type Options = { headers?: Record<string, string> };
 
+/** Ids go into paths as one encoded segment, so a stray "/" or "?" in pushed data cannot change the route. */
+function segment(id: string): string {
+  return encodeURIComponent(String(id));
+}
+
 function isMap(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -183,12 +188,12 @@ export class LaravelDataService implements DataService {
   getRequest(id: string): Promise<JsonRecord> {
     return this._mapped(async () => {
       const options = await this._getAuthOptions();
-      return shapeRecord(await this._http.get(`requests/${id}`, options));
+      return shapeRecord(await this._http.get(`requests/${segment(id)}`, options));
     });
   }
 
   getRequestPledges(requestId: string): Promise<JsonRecord[]> {
-    return this._getList(`requests/${requestId}/pledges`);
+    return this._getList(`requests/${segment(requestId)}/pledges`);
   }
 
   createRequest(fields: JsonRecord): Promise<void> {
@@ -199,19 +204,19 @@ export class LaravelDataService implements DataService {
   }
 
   createPledge(requestId: string): Promise<void> {
-    return this._postNoBody('create pledge', `requests/${requestId}/pledges`);
+    return this._postNoBody('create pledge', `requests/${segment(requestId)}/pledges`);
   }
 
   approvePledge(requestId: string, pledgeId: string): Promise<void> {
-    return this._postNoBody('approve pledge', `requests/${requestId}/pledges/${pledgeId}/approve`);
+    return this._postNoBody('approve pledge', `requests/${segment(requestId)}/pledges/${segment(pledgeId)}/approve`);
   }
 
   rejectPledge(requestId: string, pledgeId: string): Promise<void> {
-    return this._postNoBody('reject pledge', `requests/${requestId}/pledges/${pledgeId}/reject`);
+    return this._postNoBody('reject pledge', `requests/${segment(requestId)}/pledges/${segment(pledgeId)}/reject`);
   }
 
   acceptPledge(requestId: string, pledgeId: string): Promise<void> {
-    return this._postNoBody('accept pledge', `requests/${requestId}/pledges/${pledgeId}/accept`);
+    return this._postNoBody('accept pledge', `requests/${segment(requestId)}/pledges/${segment(pledgeId)}/accept`);
   }
 
   getUserRequests(): Promise<JsonRecord[]> {
@@ -240,7 +245,7 @@ export class LaravelDataService implements DataService {
 
   async getUser(userId: string): Promise<JsonRecord> {
     const options = await this._getAuthOptions();
-    return shapeRecord(await this._http.get(`users/${userId}`, options));
+    return shapeRecord(await this._http.get(`users/${segment(userId)}`, options));
   }
 
   async getUserProfile(): Promise<JsonRecord> {
@@ -345,7 +350,7 @@ export class LaravelDataService implements DataService {
   // ── chat ───────────────────────────────────────────────────────────────
 
   getMessages(otherUserId: string): Promise<JsonRecord[]> {
-    return this._getList(`messages/${otherUserId}`);
+    return this._getList(`messages/${segment(otherUserId)}`);
   }
 
   async sendMessage(recipientId: string, message: string, requestId?: string): Promise<void> {
@@ -386,7 +391,7 @@ export class LaravelDataService implements DataService {
   async deleteNotification(id: string): Promise<void> {
     try {
       const options = await this._getAuthOptions();
-      await this._http.delete(`user/notifications/${id}`, options);
+      await this._http.delete(`user/notifications/${segment(id)}`, options);
     } catch {
       throw new Error('فشل حذف الإشعار');
     }
