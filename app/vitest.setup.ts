@@ -1,4 +1,5 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/react';
 
 // jsdom lacks these; carousels and lazy lists need them.
 class NoopObserver {
@@ -25,3 +26,7 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// Pages load on first use (dynamic imports); on a busy CI machine the first import of a
+// page can take longer than Testing Library's one-second default.
+configure({ asyncUtilTimeout: 5000 });

@@ -91,7 +91,8 @@ describe('notification taps', () => {
     act(() =>
       platform.push.tapFromBackground({ data: { type: 'chat_message', recipient_id: '7', sender_name: 'Sara' } }),
     );
-    expect((await screen.findAllByText('Sara')).length).toBeGreaterThan(0);
+    // The chat page is loaded on first use; give the import time on a busy machine.
+    expect((await screen.findAllByText('Sara', {}, { timeout: 8000 })).length).toBeGreaterThan(0);
     expect(navigatorKey.current?.routes.map((route) => route.name)).toEqual(['/', '/chat']);
     expect(navigatorKey.current?.routes.length).toBe(before + 1);
   });

@@ -249,9 +249,13 @@ function ReviewRow({ icon, label, value, ltr }: { icon: ReactNode; label: string
       {icon}
       <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, lineHeight: 1.5, overflowWrap: 'anywhere' }}>
         <Box component="span" sx={{ color: '#757575' }}>{`${label}: `}</Box>
-        <Box component="span" sx={{ fontWeight: 700, color: '#111111' }}>
-          {/* Blood types and numbers keep their own order inside Arabic text. */}
-          <bdi dir={ltr ? 'ltr' : undefined}>{value}</bdi>
+        {/* Blood types and phone numbers keep their own order inside Arabic text. */}
+        <Box
+          component="span"
+          dir={ltr ? 'ltr' : undefined}
+          sx={{ fontWeight: 700, color: '#111111', display: ltr ? 'inline-block' : undefined }}
+        >
+          {value}
         </Box>
       </Box>
     </Box>
