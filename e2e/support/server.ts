@@ -42,11 +42,31 @@ async function waitForHealth(url: string, timeoutMs: number): Promise<void> {
   throw new Error(`Server at ${url} did not become healthy`);
 }
 
+/** Copies the built app, again when a build was half-written at that moment (its page names missing files). */
+async function copyBuiltApp(from: string, to: string): Promise<void> {
+  for (let attempt = 0; attempt < 30; attempt++) {
+    fs.rmSync(to, { recursive: true, force: true });
+    try {
+      fs.cpSync(from, to, { recursive: true });
+      const page = fs.readFileSync(path.join(to, 'index.html'), 'utf8');
+      const assets = [...page.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1]);
+      if (assets.every((asset) => fs.existsSync(path.join(to, asset)))) return;
+    } catch {
+      // a build is rewriting the folder right now
+    }
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+  throw new Error(`No complete build in ${from}: run npm run build first`);
+}
+
 /** Starts the built server (`npm start`'s entry) with a temp database; stdout goes to a log file. */
 export async function startServer(): Promise<RunningServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-e2e-'));
   const dbPath = path.join(dir, 'zelto.db');
   const logPath = path.join(dir, 'server.log');
+  // A copy of the built app: a rebuild in the checkout during the run must not pull files away mid-journey.
+  const appDist = path.join(dir, 'app-dist');
+  await copyBuiltApp(path.join(root, 'app', 'dist'), appDist);
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let child: ChildProcess | null = null;
@@ -60,6 +80,7 @@ export async function startServer(): Promise<RunningServer> {
         HOST: '127.0.0.1',
         DATABASE_PATH: dbPath,
         UPLOADS_DIR: path.join(dir, 'uploads'),
+        APP_DIST_DIR: appDist,
         // Every journey signs people in from this one address.
         LOGIN_RATE_LIMIT_PER_IP: '10000',
       },

@@ -85,11 +85,6 @@ export async function walkWizard(page: Page, draft: WizardDraft, language: 'ar' 
   await expectStep(page, 5);
   await expect(wizard(page).getByText(draft.hospital)).toBeVisible();
   await expect(wizard(page).getByText(`${1 + draft.extraUnits} أكياس`)).toBeVisible();
-  console.log('DEBUG', await wizard(page).locator('span[dir=ltr]').first().evaluate((e) => {
-    const t = e.firstChild as Text; const out: string[] = [];
-    for (let i = 0; i < t.length; i++) { const r = document.createRange(); r.setStart(t, i); r.setEnd(t, i + 1); out.push(`${t.data[i]}@${Math.round(r.getBoundingClientRect().left)}`); }
-    return `${e.outerHTML} ${out.join(' ')} ${getComputedStyle(e).direction} ${getComputedStyle(e).display}`;
-  }));
   await shot('5-review');
 }
 

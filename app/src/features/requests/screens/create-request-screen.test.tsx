@@ -60,7 +60,10 @@ function renderWizard({
   const app = renderWithApp(<Opener />, {
     platform,
     language,
-    routes: { '/login': () => <div data-testid="login-page" /> },
+    routes: {
+      '/login': () => <div data-testid="login-page" />,
+      '/my-requests': () => <div data-testid="my-requests-page" />,
+    },
   });
   act(() => {
     void app.navigator.push({ builder: () => <CreateRequestScreen dataService={service} /> });
@@ -400,7 +403,7 @@ describe('CreateRequestScreen publishing', () => {
     });
   });
 
-  it('publishes once however often Enter is pressed, then the dialog closes the wizard', async () => {
+  it('publishes once however often Enter is pressed, then the dialog closes the wizard and shows my requests', async () => {
     const pending = deferred<void>();
     const service = dataServiceDouble({ getStates: async () => STATES, createRequest: () => pending.promise });
     const { openerMounts } = renderWizard({ service });
@@ -423,7 +426,9 @@ describe('CreateRequestScreen publishing', () => {
     expect(service.createRequest).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('success-dialog')).not.toBeInTheDocument();
     expect(screen.queryByTestId('create-request-screen')).not.toBeInTheDocument();
-    expect(screen.getByTestId('opener')).toBeVisible();
+    expect(screen.getByTestId('my-requests-page')).toBeVisible();
+    // The page that opened the wizard stays as it was, under the list.
+    expect(screen.getByTestId('opener')).toBeInTheDocument();
     expect(openerMounts()).toBe(1);
   });
 

@@ -6,6 +6,8 @@ import type { DataService } from '../../../core/services/data-service';
 import { useNotifier } from '../../../core/state/scopes';
 import { SuccessDialog, ZeltoMessage } from '../../../core/widgets';
 import { platform } from '../../../platform';
+import { debugLog } from '../../../core/log';
+import { errorText } from '../../../core/exceptions/app-exceptions';
 import { CreateRequestController, type WizardEnvironment } from './create-request/create-request-controller';
 import { CrossFade } from './create-request/cross-fade';
 import { useEnterKey } from './create-request/use-enter-key';
@@ -52,6 +54,13 @@ function useWizardController(dataService: DataService | undefined): CreateReques
       showSuccess: (onAction) => SuccessDialog.show(onAction),
       close: () => {
         navs.current.page.pop();
+      },
+      showMyRequests: () => {
+        try {
+          void navs.current.root.pushNamed('/my-requests');
+        } catch (error) {
+          debugLog(`⚠️ Could not open my requests: ${errorText(error)}`);
+        }
       },
       showLoginOnly: () => {
         void navs.current.root.pushNamedAndRemoveUntil('/login', () => false);

@@ -38,6 +38,8 @@ export interface WizardEnvironment {
   showSuccess(onAction: () => void): Promise<void>;
   /** Closes the wizard page. */
   close(): void;
+  /** Opens the list of the user's own requests (the success dialog's "عرض طلباتي"). */
+  showMyRequests?(): void;
   /** Replaces the whole root stack by a new login page. */
   showLoginOnly(): void;
 }
@@ -279,7 +281,10 @@ export class CreateRequestController extends ChangeNotifier {
       await this._env.dataService.createRequest(this.requestBody());
       if (this.isShown) {
         await this._env.showSuccess(() => {
-          if (this.isShown) this._env.close();
+          if (!this.isShown) return;
+          this._env.close();
+          // The button reads "view my requests": close the wizard, then show them.
+          this._env.showMyRequests?.();
         });
       }
     } catch (error) {
