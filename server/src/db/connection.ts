@@ -12,6 +12,13 @@ export interface OpenedDb {
   sqlite: BetterSqlite3.Database;
 }
 
+const handles = new WeakMap<Db, BetterSqlite3.Database>();
+
+/** The driver handle under a database opened here, for hot paths that run prepared statements directly. */
+export function sqliteOf(db: Db): BetterSqlite3.Database | undefined {
+  return handles.get(db);
+}
+
 /** Opens (and creates) the SQLite file, with WAL and foreign keys on, and brings the schema up to date. */
 export function openDatabase(file: string): OpenedDb {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -25,5 +32,6 @@ export function openDatabase(file: string): OpenedDb {
   sqlite.pragma('mmap_size = 268435456');
   migrate(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  handles.set(db, sqlite);
   return { db, sqlite };
 }

@@ -99,7 +99,8 @@ export function CentersMapScreen() {
       if (!mounted.current) return;
       const at = { latitude: position.latitude, longitude: position.longitude };
       setUserPosition(at);
-      mapRef.current?.setView([at.latitude, at.longitude], USER_ZOOM);
+      // No animation: leaving the page while a zoom animation runs makes Leaflet throw.
+      mapRef.current?.setView([at.latitude, at.longitude], USER_ZOOM, { animate: false });
     } catch (error) {
       debugLog(`Location Error: ${errorText(error)}`);
     }
