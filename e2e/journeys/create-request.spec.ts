@@ -37,7 +37,10 @@ test('a signed-in user publishes an urgent request through the five steps', asyn
   await snap(ar.page, WIZARD_AREA, '6-published-ar');
   await dialog.getByRole('button', { name: 'عرض طلباتي' }).click();
   await expect(ar.page.getByTestId('create-request-screen')).toHaveCount(0);
-  await expect(ar.page.getByRole('tablist')).toBeVisible();
+  // The button opens the user's own requests, where the new one is listed.
+  const mine = ar.page.getByTestId('my-requests-screen');
+  await expect(mine).toBeVisible();
+  await expect(mine.getByText(hospital)).toBeVisible();
   expect(tiles.some((path) => /^\/15\/\d+\/\d+\.png$/.test(path))).toBe(true);
 
   const listed = (await apiListRequests(request, owner)).filter((r) => r.hospital_name === hospital);

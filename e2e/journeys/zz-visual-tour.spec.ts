@@ -182,6 +182,7 @@ async function tour(browser: Browser, lang: Lang, size: Size): Promise<void> {
   const t = w[lang];
   const { context, page } = await openSignedIn(browser, donor, lang);
   await page.setViewportSize({ width: size.width, height: size.height });
+  page.setDefaultTimeout(10_000);
   const { shot, step, save } = recorder(page, `${lang}-${size.name}`);
 
   await step('home', async () => {
@@ -195,7 +196,7 @@ async function tour(browser: Browser, lang: Lang, size: Size): Promise<void> {
     await page.getByTestId('home-content').getByRole('button', { name: t.notifications }).click();
     await page.getByTestId('notifications-screen').waitFor();
     await shot('02-notifications');
-    await backFrom(page, 'notifications-screen', t.back);
+    await backFrom(page, 'notifications-screen', 'رجوع');
   });
   await step('wizard', async () => {
     await page.getByTestId('home-content').getByRole('button', { name: t.requestBlood }).click();
@@ -209,6 +210,15 @@ async function tour(browser: Browser, lang: Lang, size: Size): Promise<void> {
     await page.getByRole('tab', { name: t.requests }).click();
     await page.getByTestId('request-card').first().waitFor({ timeout: 15000 });
     await shot('04-requests');
+    await page
+      .getByTestId('home-tab-1')
+      .getByTestId('pull-to-refresh')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await shot('04b-requests-bottom');
+    await page
+      .getByTestId('home-tab-1')
+      .getByTestId('pull-to-refresh')
+      .evaluate((el) => el.scrollTo(0, 0));
     await page.getByRole('button', { name: t.filter }).click();
     await page.getByTestId('requests-filter-sheet').waitFor();
     await shot('05-filter-sheet');
@@ -244,6 +254,22 @@ async function tour(browser: Browser, lang: Lang, size: Size): Promise<void> {
     await page.getByRole('tab', { name: t.profile }).click();
     await page.getByTestId('profile-screen').waitFor();
     await shot('09-profile');
+    const order = await page.evaluate(() =>
+      ['profile-blood-type'].map((id) => {
+        const el = document.querySelector(`[data-testid="${id}"]`);
+        const text = el?.firstChild;
+        if (!text || text.nodeType !== Node.TEXT_NODE) return `${id}: none`;
+        const xs = Array.from((text.textContent ?? '').trim()).map((ch, i) => {
+          const r = document.createRange();
+          const start = (text.textContent ?? '').indexOf((text.textContent ?? '').trim()) + i;
+          r.setStart(text, start);
+          r.setEnd(text, start + 1);
+          return `${ch}@${Math.round(r.getBoundingClientRect().left)}`;
+        });
+        return `${id}: ${xs.join(' ')}`;
+      }),
+    );
+    fs.writeFileSync(path.join(out, `${lang}-${size.name}-bidi-order.txt`), order.join('\n'));
     await page.getByTestId('profile-screen').getByText(t.logout).first().scrollIntoViewIfNeeded();
     await shot('09b-profile-bottom');
   });

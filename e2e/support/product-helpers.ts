@@ -65,7 +65,7 @@ export async function sidewaysOverflow(page: Page): Promise<string[]> {
  * settled, and checks (softly: the journey goes on) that nothing sticks out
  * sideways.
  */
-export async function shot(page: Page, name: string, settleMs = 900): Promise<void> {
+export async function shot(page: Page, name: string, settleMs = 600): Promise<void> {
   fs.mkdirSync(artifacts, { recursive: true });
   const language = (await page.locator('html').getAttribute('lang')) ?? 'xx';
   await page.waitForTimeout(settleMs);

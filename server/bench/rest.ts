@@ -135,10 +135,13 @@ async function load(port: number, pathFor: () => string, token: string): Promise
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async () => {
       while (Date.now() < stopAt) {
+        // Only requests sent after the warm-up count: the ones sent into a cold server during it
+        // finish seconds later and used to land in the measured window.
+        const sentAt = Date.now();
         const t0 = performance.now();
         const status = await get(pathFor());
         const elapsed = performance.now() - t0;
-        if (Date.now() < measureFrom) continue;
+        if (sentAt < measureFrom) continue;
         if (status !== 200) errors++;
         latencies.push(elapsed);
       }

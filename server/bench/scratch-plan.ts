@@ -1,12 +1,8 @@
 import { openDatabase } from '../src/db/connection';
 import { findOpenRequests } from '../src/domain/nearby';
 import { requestRecords } from '../src/records';
-const { db, sqlite } = openDatabase('/tmp/perf/bench.db');
+const { db, sqlite } = openDatabase('/tmp/perf/cmp.db');
 await findOpenRequests(db, { position: { lat: 15.5, lng: 32.5 }, radiusKm: 10, limit: 200 });
-const q = `SELECT r.id, zelto_distance_km(1,2, r.lat, r.lng) AS distance FROM requests_rtree t CROSS JOIN requests r ON r.id = t.id
- WHERE t.max_lat >= 1 AND t.min_lat <= 2 AND t.max_lng >= 3 AND t.min_lng <= 4 AND r.status = 'open' AND r.blood_type = 'A+' AND distance <= 10
- ORDER BY r.is_urgent DESC, distance ASC, r.created_at DESC, r.id DESC LIMIT 200`;
-console.log(sqlite.prepare('EXPLAIN QUERY PLAN ' + q).all());
 const pts = Array.from({ length: 200 }, (_, i) => ({ lat: 15 + ((i * 37) % 100) / 100, lng: 32 + ((i * 53) % 100) / 100 }));
 for (const [name, extra] of [['radius', { radiusKm: 10 }], ['radius+blood', { radiusKm: 10, bloodType: 'A+' }]] as const) {
   let n = 0; const t = performance.now();

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
-import type { Db } from './db/connection';
+import type BetterSqlite3 from 'better-sqlite3';
+import { sqliteOf, type Db } from './db/connection';
 import type { MessagesTable, NotificationsTable, PledgesTable, RequestsTable, UsersTable } from './db/schema';
 
 export type UserRow = Selectable<UsersTable>;
@@ -46,14 +47,48 @@ export function requestRecord(row: RequestRow, owner: ReturnType<typeof publicUs
   return viewerId !== null && viewerId === row.user_id ? { ...record, phone: row.phone } : record;
 }
 
+export type OwnerRow = Pick<UserRow, 'id' | 'name' | 'blood_type' | 'profile_photo' | 'last_seen_at'>;
+
+// One prepared statement for any number of ids (they travel as a JSON array), rows as arrays.
+const ownerStatements = new WeakMap<
+  BetterSqlite3.Database,
+  BetterSqlite3.Statement<[string], [number, string | null, string | null, string | null, string | null]>
+>();
+
+function loadOwners(db: Db, ids: number[]): OwnerRow[] | undefined {
+  const sqlite = sqliteOf(db);
+  if (!sqlite) return undefined;
+  let stmt = ownerStatements.get(sqlite);
+  if (!stmt) {
+    stmt = sqlite
+      .prepare<[string], [number, string | null, string | null, string | null, string | null]>(
+        'SELECT id, name, blood_type, profile_photo, last_seen_at FROM users WHERE id IN (SELECT value FROM json_each(?))',
+      )
+      .raw(true);
+    ownerStatements.set(sqlite, stmt);
+  }
+  return stmt
+    .all(JSON.stringify(ids))
+    .map(([id, name, blood_type, profile_photo, last_seen_at]) => ({
+      id,
+      name,
+      blood_type,
+      profile_photo,
+      last_seen_at,
+    }));
+}
+
 async function ownersById(db: Db, ids: number[]) {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map<number, ReturnType<typeof publicUser>>();
-  const users = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'blood_type', 'profile_photo', 'last_seen_at'])
-    .where('id', 'in', unique)
-    .execute();
+  // A transaction handle has no driver handle of its own; it goes through Kysely.
+  const users =
+    loadOwners(db, unique) ??
+    (await db
+      .selectFrom('users')
+      .select(['id', 'name', 'blood_type', 'profile_photo', 'last_seen_at'])
+      .where('id', 'in', unique)
+      .execute());
   return new Map(users.map((u) => [u.id, publicUser(u)]));
 }
 

@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sqliteOf, type Db } from '../db/connection';
-import type { RequestRow } from '../records';
+import type { OwnerRow, RequestRow } from '../records';
 import { boundingBox, distanceKm } from './geo';
 
 export interface NearbyQuery {
@@ -11,13 +11,36 @@ export interface NearbyQuery {
   limit: number;
 }
 
-export type RankedRequest = RequestRow & { distance: number | null };
+/** A ranked row with its owner's public columns (null when the owner row is missing). */
+export type RankedRequest = RequestRow & { distance: number | null; owner: OwnerRow | null };
 
 // Column order of every statement below; rows come back as arrays (much cheaper than
 // per-row objects with twenty-odd keys) and are rebuilt with one literal of a fixed shape.
-const COLUMNS = `r.id, r.user_id, r.blood_type, r.units, r.received_units, r.hospital_name, r.city, r.city_ar,
-  r.state, r.state_id, r.locality, r.locality_id, r.lat, r.lng, r.location_type, r.is_urgent, r.phone,
-  r.patient_name, r.notes, r.status, r.created_at, r.updated_at`;
+const REQUEST_COLUMNS = [
+  'id',
+  'user_id',
+  'blood_type',
+  'units',
+  'received_units',
+  'hospital_name',
+  'city',
+  'city_ar',
+  'state',
+  'state_id',
+  'locality',
+  'locality_id',
+  'lat',
+  'lng',
+  'location_type',
+  'is_urgent',
+  'phone',
+  'patient_name',
+  'notes',
+  'status',
+  'created_at',
+  'updated_at',
+];
+const columnsOf = (alias: string) => REQUEST_COLUMNS.map((c) => `${alias}.${c}`).join(', ');
 
 type RawRow = [
   number,
@@ -42,6 +65,12 @@ type RawRow = [
   RequestRow['status'],
   string,
   string,
+  // owner: id, name, blood type, photo, last seen (all null without an owner row), then the distance
+  number | null,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
   number | null,
 ];
 
@@ -68,7 +97,9 @@ const toRanked = (r: RawRow): RankedRequest => ({
   status: r[19],
   created_at: r[20],
   updated_at: r[21],
-  distance: r[22],
+  distance: r[27],
+  owner:
+    r[22] === null ? null : { id: r[22], name: r[23], blood_type: r[24], profile_photo: r[25], last_seen_at: r[26] },
 });
 
 // The distance is computed by the same JS function everywhere, so ranking and the answered value agree exactly.
@@ -77,26 +108,33 @@ const DISTANCE = 'zelto_distance_km(:lat, :lng, r.lat, r.lng)';
 /** Urgent first, then nearest (when a position is known), then newest; the id settles exact ties. */
 function sqlFor(kind: 'radius' | 'position' | 'plain', byBloodType: boolean): string {
   const blood = byBloodType ? 'AND r.blood_type = :bloodType' : '';
+  let ranked: string;
   if (kind === 'radius')
     // CROSS JOIN keeps the R*Tree as the driving table: a box search, then primary-key lookups.
     // The R*Tree holds open requests only; the status check guards against an index row that outlived its request's opening.
-    return `SELECT ${COLUMNS}, ${DISTANCE} AS distance
+    ranked = `SELECT ${columnsOf('r')}, ${DISTANCE} AS distance
       FROM requests_rtree t CROSS JOIN requests r ON r.id = t.id
       WHERE t.max_lat >= :minLat AND t.min_lat <= :maxLat AND t.max_lng >= :minLng AND t.min_lng <= :maxLng
         AND r.status = 'open' ${blood} AND distance <= :radius
       ORDER BY r.is_urgent DESC, distance ASC, r.created_at DESC, r.id DESC
       LIMIT :limit`;
-  if (kind === 'position')
-    return `SELECT ${COLUMNS}, ${DISTANCE} AS distance
+  else if (kind === 'position')
+    ranked = `SELECT ${columnsOf('r')}, ${DISTANCE} AS distance
       FROM requests r
       WHERE r.status = 'open' ${blood}
       ORDER BY r.is_urgent DESC, distance ASC, r.created_at DESC, r.id DESC
       LIMIT :limit`;
-  return `SELECT ${COLUMNS}, NULL AS distance
-    FROM requests r
-    WHERE r.status = 'open' ${blood}
-    ORDER BY r.is_urgent DESC, r.created_at DESC, r.id DESC
-    LIMIT :limit`;
+  else
+    ranked = `SELECT ${columnsOf('r')}, NULL AS distance
+      FROM requests r
+      WHERE r.status = 'open' ${blood}
+      ORDER BY r.is_urgent DESC, r.created_at DESC, r.id DESC
+      LIMIT :limit`;
+  // Owners are joined after the cut, one primary-key lookup per answered row; the order is restated
+  // because a join does not promise to keep the order of its input.
+  return `SELECT ${columnsOf('k')}, u.id, u.name, u.blood_type, u.profile_photo, u.last_seen_at, k.distance
+    FROM (${ranked}) k LEFT JOIN users u ON u.id = k.user_id
+    ORDER BY k.is_urgent DESC, k.distance ASC, k.created_at DESC, k.id DESC`;
 }
 
 const prepared = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement<unknown[], RawRow>>>();
@@ -136,7 +174,8 @@ export async function findOpenRequests(db: Db, query: NearbyQuery): Promise<Rank
     kind = radiusKm !== undefined ? 'radius' : 'position';
     params.lat = position.lat;
     params.lng = position.lng;
-    if (radiusKm !== undefined) Object.assign(params, boundingBox(position.lat, position.lng, radiusKm), { radius: radiusKm });
+    if (radiusKm !== undefined)
+      Object.assign(params, boundingBox(position.lat, position.lng, radiusKm), { radius: radiusKm });
   }
   return statement(sqlite, kind, byBloodType).all(params).map(toRanked);
 }

@@ -120,8 +120,12 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
         if (caller?.lat != null && caller.lng != null) position = { lat: caller.lat, lng: caller.lng };
       }
       const rows = await findOpenRequests(db, { bloodType: blood_type, position, radiusKm: radius, limit: MAX_LIST });
-      const records = await requestRecords(db, rows, request.userId);
-      return records.map((record, i) => ({ ...record, distance: rows[i].distance }));
+      // The owner came with each row, so no second lookup; the distance goes last, after the record's own keys.
+      return rows.map((row) =>
+        Object.assign(requestRecord(row, row.owner && publicUser(row.owner), request.userId), {
+          distance: row.distance,
+        }),
+      );
     },
   );
 

@@ -22,3 +22,4 @@ export * from './premium-widgets';
 export * from './dialog-widgets';
 export * from './state-widgets';
 export * from './skeleton-widgets';
+export * from './mixed-text';

@@ -25,6 +25,7 @@ import {
 } from '../../../core/records';
 import { useDataService } from '../../../core/services/use-data-service';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { mixedDirectionBlock } from '../../../core/widgets/mixed-text';
 import { useLanguage, useT } from '../../../l10n/text';
 import { ChatScreen } from './chat-screen';
 
@@ -153,8 +154,11 @@ export function ConversationsScreen() {
               primary={row.name ?? 'Unknown'}
               secondary={row.lastMessage}
               slotProps={{
-                primary: { sx: { fontWeight: 600 } },
-                secondary: { noWrap: true, sx: { overflow: 'hidden', textOverflow: 'ellipsis' } },
+                primary: { sx: { ...mixedDirectionBlock, fontWeight: 600 } },
+                secondary: {
+                  noWrap: true,
+                  sx: { ...mixedDirectionBlock, overflow: 'hidden', textOverflow: 'ellipsis' },
+                },
               }}
               sx={{ minWidth: 0 }}
             />

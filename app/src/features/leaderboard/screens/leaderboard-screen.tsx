@@ -16,6 +16,7 @@ import { idText, readRecordList, readText, textOf, type JsonRecord } from '../..
 import { useDataService } from '../../../core/services/use-data-service';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { ZeltoCard, ZeltoDropdown, type DropdownItem } from '../../../core/widgets';
+import { mixedDirectionBlock, mixedDirectionInline } from '../../../core/widgets/mixed-text';
 import { useT } from '../../../l10n/text';
 import { PullToRefresh } from '../../requests/screens/requests-list/pull-to-refresh';
 import { PageTopBar } from '../../profile/widgets/page-top-bar';
@@ -365,6 +366,7 @@ function LeaderboardRow({ entry, rank }: { entry: JsonRecord; rank: number }) {
           <Typography
             data-testid="row-name"
             sx={{
+              ...mixedDirectionBlock,
               fontSize: 15,
               fontWeight: 700,
               color: '#111827',
@@ -379,7 +381,13 @@ function LeaderboardRow({ entry, rank }: { entry: JsonRecord; rank: number }) {
             <LocationOn sx={{ fontSize: 14 }} />
             <Typography
               data-testid="row-city"
-              sx={{ fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+              sx={{
+                ...mixedDirectionInline,
+                fontSize: 12,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
             >
               {city}
             </Typography>

@@ -9,6 +9,7 @@ import { formatDayMonthYearFromText } from '../../../core/format/date-format';
 import { readRecord, readText, type JsonRecord } from '../../../core/records';
 import { useDataService } from '../../../core/services/use-data-service';
 import { ZeltoCard } from '../../../core/widgets';
+import { mixedDirectionInline } from '../../../core/widgets/mixed-text';
 import { pledgeStatus } from '../../../domain/pledge-status';
 import { useT } from '../../../l10n/text';
 import { ActivityListFrame, usePendingList } from '../widgets/activity-list-frame';
@@ -96,7 +97,13 @@ function PledgeRow({ pledge }: { pledge: JsonRecord }) {
             <LocalHospitalRounded sx={{ fontSize: 16, flexShrink: 0 }} />
             <Typography
               data-testid="pledge-hospital"
-              sx={{ fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+              sx={{
+                ...mixedDirectionInline,
+                fontSize: 13,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
             >
               {readText(request, 'hospital_name') || t('مستشفى', 'Hospital')}
             </Typography>

@@ -6,6 +6,7 @@ import BoltRounded from '@mui/icons-material/BoltRounded';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import type { JsonRecord } from '../../../../core/records';
+import { mixedDirectionBlock } from '../../../../core/widgets/mixed-text';
 import { useLanguage, useT } from '../../../../l10n/text';
 import { bloodBadgeTag } from '../../../requests/screens/request-details/details-header';
 import { urgentCardFields } from './dashboard-records';
@@ -105,6 +106,7 @@ export function UrgentRequestCard({ record, onTap }: UrgentRequestCardProps) {
         <Box
           data-testid="carousel-hospital"
           sx={{
+            ...mixedDirectionBlock,
             fontSize: 18,
             fontWeight: 700,
             lineHeight: 1.35,

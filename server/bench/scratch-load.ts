@@ -1,0 +1,18 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import { populate } from './rest';
+const dir = '/tmp/perf/prof'; fs.rmSync(dir, { recursive: true, force: true }); fs.mkdirSync(dir, { recursive: true });
+const { token } = populate(`${dir}/b.db`);
+const child = spawn(process.execPath, [...(process.env.PROF ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : []), '--import', 'tsx', 'bench/rest-server.ts', `${dir}/b.db`, `${dir}/up`], { stdio: ['ignore', 'pipe', 'inherit'] });
+const port = await new Promise<number>((res) => child.stdout.on('data', (c: Buffer) => { const m = /PORT (\d+)/.exec(c.toString()); if (m) res(Number(m[1])); }));
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+let seed = 7; const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+const path = process.env.P ?? 'near';
+const get = (p: string) => new Promise<void>((r) => http.get({ host: '127.0.0.1', port, path: p, agent, headers: { Authorization: `Bearer ${token}` } }, (res) => { res.resume(); res.on('end', r); }));
+if (process.env.PREWARM) for (let i = 0; i < 100; i++) await get(`/api/requests?radius=10&lat=15.${i}&lng=32.5`);
+const t0 = Date.now(); const stop = t0 + 8000; let n = 0; const lat: [number, number, number][] = [];
+await Promise.all(Array.from({ length: 64 }, async () => { while (Date.now() < stop) { const cap = rnd() < 0.5; const la = cap ? 15 + rnd() : 9 + rnd() * 13, lo = cap ? 32 + rnd() : 22 + rnd() * 16; const s0 = performance.now(); await get(path === 'near' ? `/api/requests?radius=10&lat=${la.toFixed(5)}&lng=${lo.toFixed(5)}` : '/api/messages/2'); lat.push([Date.now() - t0, performance.now() - s0, cap ? 1 : 0]); n++; } }));
+console.log('req/s', n / 8); lat.sort((a, b) => b[1] - a[1]); console.log(lat.slice(0, 15).map((x) => x.map((v) => Math.round(v)).join('/')).join(' ')); const s2 = lat.map((x) => x[1]).sort((a, b) => a - b); console.log('p50', s2[Math.floor(s2.length / 2)], 'p99', s2[Math.floor(s2.length * 0.99)]);
+agent.destroy();
+child.kill('SIGTERM'); await new Promise((r) => child.once('exit', r));
