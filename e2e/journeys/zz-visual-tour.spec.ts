@@ -361,7 +361,35 @@ async function firstRun(browser: Browser, lang: Lang): Promise<void> {
   await context.close();
 }
 
+async function ownerTour(browser: Browser, lang: Lang): Promise<void> {
+  const { context, page } = await openSignedIn(browser, owner, lang);
+  await page.setViewportSize({ width: 360, height: 740 });
+  page.setDefaultTimeout(10_000);
+  const { shot, step, save } = recorder(page, `${lang}-w360-owner`);
+  await step('owner-details', async () => {
+    await page.getByRole('tab', { name: w[lang].requests }).click();
+    await page.getByTestId('request-card').filter({ hasText: hospital }).first().click();
+    await page.getByTestId('request-details').waitFor();
+    await shot('01-details');
+    await page.getByTestId('request-details').evaluate((el) => {
+      const scroller = Array.from(el.querySelectorAll<HTMLElement>('*')).find(
+        (n) => n.scrollHeight > n.clientHeight + 10 && getComputedStyle(n).overflowY !== 'visible',
+      );
+      scroller?.scrollTo(0, scroller.scrollHeight);
+    });
+    await shot('02-details-bottom');
+  });
+  save();
+  await context.close();
+}
+
 test.describe.configure({ mode: 'serial' });
+
+for (const lang of ['ar', 'en'] as const) {
+  test(`owner ${lang} narrow`, async ({ browser }) => {
+    await ownerTour(browser, lang);
+  });
+}
 
 for (const lang of ['ar', 'en'] as const) {
   for (const size of sizes) {

@@ -18,7 +18,9 @@ function findChromium() {
 const chromium = findChromium();
 if (!chromium) {
   const banner = '#'.repeat(72);
-  console.error(`${banner}\n# NO CHROMIUM FOUND: browser journeys SKIPPED.\n# Install it (apt-get install -y chromium) or set CHROMIUM_PATH.\n${banner}`);
+  console.error(
+    `${banner}\n# NO CHROMIUM FOUND: browser journeys SKIPPED.\n# Install it (apt-get install -y chromium) or set CHROMIUM_PATH.\n${banner}`,
+  );
   process.exit(process.env.CI ? 1 : 0);
 }
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {

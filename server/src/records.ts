@@ -67,15 +67,13 @@ function loadOwners(db: Db, ids: number[]): OwnerRow[] | undefined {
       .raw(true);
     ownerStatements.set(sqlite, stmt);
   }
-  return stmt
-    .all(JSON.stringify(ids))
-    .map(([id, name, blood_type, profile_photo, last_seen_at]) => ({
-      id,
-      name,
-      blood_type,
-      profile_photo,
-      last_seen_at,
-    }));
+  return stmt.all(JSON.stringify(ids)).map(([id, name, blood_type, profile_photo, last_seen_at]) => ({
+    id,
+    name,
+    blood_type,
+    profile_photo,
+    last_seen_at,
+  }));
 }
 
 async function ownersById(db: Db, ids: number[]) {

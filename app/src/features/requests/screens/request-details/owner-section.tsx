@@ -9,6 +9,7 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRounded';
 import { readText, type JsonRecord } from '../../../../core/records';
+import { mixedDirectionBlock } from '../../../../core/widgets/mixed-text';
 import {
   CONFIRM_RECEIPT_TEXT,
   donorInitial,
@@ -100,6 +101,7 @@ function PledgeCard({ pledge, actions }: { pledge: JsonRecord; actions: OwnerAct
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
           sx={{
+            ...mixedDirectionBlock,
             fontSize: 16,
             fontWeight: 800,
             color: C.text,
