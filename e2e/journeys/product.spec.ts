@@ -1,4 +1,4 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect } from '../support/console-guard';
 import { touchSwipe } from '../support/dashboard-helpers';
 import { openConversationFromProfile, typeSlowly } from '../support/chat-helpers';
@@ -44,7 +44,7 @@ let a: Person;
 let b: Person;
 let requestId = '';
 
-async function newPerson(browser: import('@playwright/test').Browser, name: string): Promise<Person> {
+async function newPerson(browser: Browser, name: string): Promise<Person> {
   const context = await browser.newContext({ geolocation: SPOT });
   await serveTiles(context);
   const page = await context.newPage();
@@ -247,15 +247,16 @@ test('3. B pledges, C is stopped as incompatible, A accepts and confirms; both s
   const cp = await openSignedInAt(browser, mainUrl(), c.token, 'ar');
   await serveTiles(cp.context);
   await detailsFromList(cp.page, 'الطلبات');
+  const pledgePosts: string[] = [];
+  cp.page.on('request', (sent) => {
+    if (sent.method() === 'POST' && sent.url().includes('/pledges')) pledgePosts.push(sent.url());
+  });
   await cp.page.getByRole('button', { name: 'تعهد بالتبرع' }).click();
   await expect(cp.page.getByText('عذراً، فصيلة دمك (AB+) غير متطابقة مع الفصيلة المطلوبة (A+).')).toBeVisible();
   await shot(cp.page, 'j3-c-incompatible');
   await cp.page.getByRole('button', { name: 'إلغاء' }).click();
   await expect(cp.page.getByRole('button', { name: 'تعهد بالتبرع' })).toBeVisible();
-  const pledges = listOf(await api(request, c.token, 'GET', `requests/${requestId}/pledges`));
-  expect(
-    pledges.filter((p) => String((p.user as Json | undefined)?.name ?? p.user_name ?? '') === 'خالد موسى'),
-  ).toEqual([]);
+  expect(pledgePosts, 'no pledge goes out for an incompatible donor').toEqual([]);
   await cp.context.close();
 
   consoleGuard.section('A accepts and confirms (ar)');

@@ -13,6 +13,7 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useNavigator } from '../../../core/navigation';
+import { mixedDirectionBlock } from '../../../core/widgets/mixed-text';
 import { useLanguage, useT } from '../../../l10n/text';
 
 export type ChatMenuChoice = 'report' | 'block' | 'unblock';
@@ -80,6 +81,7 @@ export function ChatHeader({ recipientName, status, blocked, onMenu }: ChatHeade
           <Box
             component="h1"
             sx={{
+              ...mixedDirectionBlock,
               margin: 0,
               fontSize: 15,
               fontWeight: 700,

@@ -10,6 +10,7 @@ import { isFlagSet, readCount, readId, readText, type JsonRecord } from '../../.
 import type { DataService } from '../../../core/services/data-service';
 import { useDataService } from '../../../core/services/use-data-service';
 import { ZeltoCard } from '../../../core/widgets';
+import { mixedDirectionBlock } from '../../../core/widgets/mixed-text';
 import { useT } from '../../../l10n/text';
 import { RequestDetailsProvider } from '../../requests/providers/request-details-provider';
 import { ActivityListFrame, usePendingList } from '../widgets/activity-list-frame';
@@ -79,6 +80,7 @@ function RequestCard({ request, onTap }: { request: JsonRecord; onTap: () => voi
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             sx={{
+              ...mixedDirectionBlock,
               fontSize: 16,
               fontWeight: 700,
               color: '#111827',
