@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { type Page } from '@playwright/test';
 import { test, expect } from '../support/console-guard';
 import { apiNotifications, apiPledge, apiUpdateLocation, touchSwipe } from '../support/dashboard-helpers';
@@ -5,7 +6,8 @@ import { openSignedIn } from '../support/details-helpers';
 import { apiCreateRequest, apiSignIn, restartInLanguage, uniquePhone } from '../support/home-helpers';
 
 const HOME = { lat: 15.5007, lng: 32.5599 };
-const ARTIFACTS = 'e2e/artifacts/dashboard';
+// Relative to this folder, whichever directory the run starts in.
+const ARTIFACTS = fileURLToPath(new URL('../artifacts/dashboard', import.meta.url));
 
 async function openInbox(page: Page, label: string): Promise<void> {
   // The button lives in the expanded header.

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { type Page } from '@playwright/test';
 import { test, expect } from '../support/console-guard';
 import {
@@ -12,7 +13,8 @@ import {
 } from '../support/home-helpers';
 
 const HOME = { lat: 15.5007, lng: 32.5599 };
-const ARTIFACTS = 'e2e/artifacts';
+// Relative to this folder, whichever directory the run starts in.
+const ARTIFACTS = fileURLToPath(new URL('../artifacts', import.meta.url));
 
 /** Resolves once the page's real-time client has joined the "requests" channel. */
 function requestsChannelJoined(page: Page): Promise<void> {

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { type Page, type Route } from '@playwright/test';
 import { test, expect } from '../support/console-guard';
 import {
@@ -19,7 +20,8 @@ import {
 } from '../support/maps-helpers';
 
 const HOME = { lat: 15.5007, lng: 32.5599 };
-const ARTIFACTS = 'e2e/artifacts';
+// Relative to this folder, whichever directory the run starts in.
+const ARTIFACTS = fileURLToPath(new URL('../artifacts', import.meta.url));
 
 interface NearbyCalls {
   /** The radius of every nearby load, in order. */
