@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { debugLog } from './core/log';
@@ -7,6 +7,7 @@ import type { NavigatorKey, RouteTable } from './core/navigation';
 import { navigatorKey } from './core/navigation';
 import { lookupDataService } from './core/services/use-data-service';
 import { RequestDetailsProvider } from './features/requests/providers/request-details-provider';
+import { lazyPage } from './core/widgets/lazy-page';
 
 /** Arguments of "/chat". */
 export interface ChatArgs {
@@ -24,11 +25,11 @@ const loaders = {
   '/request-details': () => import('./features/requests/screens/request-details-screen'),
   '/my-requests': () => import('./features/profile/screens/my-requests-screen'),
 };
-const HomeScreen = lazy(loaders['/home']);
-const LoginScreen = lazy(loaders['/login']);
-const ChatScreen = lazy(loaders['/chat']);
-const RequestDetailsScreen = lazy(loaders['/request-details']);
-const MyRequestsScreen = lazy(loaders['/my-requests']);
+const HomeScreen = lazyPage(loaders['/home']);
+const LoginScreen = lazyPage(loaders['/login']);
+const ChatScreen = lazyPage(loaders['/chat']);
+const RequestDetailsScreen = lazyPage(loaders['/request-details']);
+const MyRequestsScreen = lazyPage(loaders['/my-requests']);
 
 /** Starts downloading a named page ahead of its opening (the browser keeps the result). */
 export function preloadRoute(name: keyof typeof loaders): Promise<void> {
@@ -46,7 +47,7 @@ function PageLoading() {
   );
 }
 
-function lazyPage(content: ReactNode): ReactNode {
+function suspended(content: ReactNode): ReactNode {
   return <Suspense fallback={<PageLoading />}>{content}</Suspense>;
 }
 
@@ -69,16 +70,16 @@ function requestArg(args: unknown): { id: string; record: Record<string, unknown
 
 /** The named routes of the root navigator. */
 export const appRoutes: RouteTable = {
-  '/my-requests': () => lazyPage(<MyRequestsScreen />),
+  '/my-requests': () => suspended(<MyRequestsScreen />),
   // The splash fades into the shell; every opener of "/home" clears the history first.
-  '/home': { builder: () => lazyPage(<HomeScreen />), transition: 'fade' },
-  '/login': () => lazyPage(<LoginScreen />),
+  '/home': { builder: () => suspended(<HomeScreen />), transition: 'fade' },
+  '/login': () => suspended(<LoginScreen />),
   '/chat': (args) => {
     const { recipientId, recipientName, requestId } = chatArgs(args);
-    return lazyPage(<ChatScreen recipientId={recipientId} recipientName={recipientName} requestId={requestId} />);
+    return suspended(<ChatScreen recipientId={recipientId} recipientName={recipientName} requestId={requestId} />);
   },
   '/request-details': {
-    builder: () => lazyPage(<RequestDetailsScreen />),
+    builder: () => suspended(<RequestDetailsScreen />),
     // A fresh holder per opening (fetching the request when only its id came); disposed when the page closes.
     scope: (registry, args) => {
       const { id, record } = requestArg(args);

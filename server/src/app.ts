@@ -115,7 +115,11 @@ export async function buildApp({
     await app.register(fastifyStatic, { root: settings.appDistDir, prefix: '/', wildcard: false });
     // Unknown non-API paths get the app shell so deep links survive a reload.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
+      // Page paths get the app shell so deep links survive a reload; a missing file (a stale
+      // script after a new build, say) is a plain 404, not an HTML page in its place.
+      const path = request.url.split('?')[0];
+      const looksLikeFile = /\.[a-z0-9]+$/i.test(path) || path.startsWith('/assets/');
+      if (request.method === 'GET' && !path.startsWith('/api/') && !looksLikeFile) return reply.sendFile('index.html');
       return reply.code(404).send({ message: 'Not found' });
     });
   } else {

@@ -1,8 +1,9 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import Box from '@mui/material/Box';
 import type { ZeltoMapProps } from './zelto-map';
+import { lazyPage } from '../widgets/lazy-page';
 
-const LoadedMap = lazy(() => import('./zelto-map'));
+const LoadedMap = lazyPage(() => import('./zelto-map'));
 
 /**
  * `ZeltoMap` loaded on first use, with a plain grey area meanwhile. Safe to

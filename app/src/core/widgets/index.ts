@@ -23,3 +23,4 @@ export * from './dialog-widgets';
 export * from './state-widgets';
 export * from './skeleton-widgets';
 export * from './mixed-text';
+export { lazyPage } from './lazy-page';

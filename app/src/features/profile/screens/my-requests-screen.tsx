@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -15,8 +15,9 @@ import { useT } from '../../../l10n/text';
 import { RequestDetailsProvider } from '../../requests/providers/request-details-provider';
 import { ActivityListFrame, usePendingList } from '../widgets/activity-list-frame';
 import { ForwardArrowIcon } from '../widgets/page-top-bar';
+import { lazyPage } from '../../../core/widgets/lazy-page';
 
-const RequestDetailsScreen = lazy(() => import('../../requests/screens/request-details-screen'));
+const RequestDetailsScreen = lazyPage(() => import('../../requests/screens/request-details-screen'));
 
 /**
  * The details page of one of the user's requests, driven by a fresh holder

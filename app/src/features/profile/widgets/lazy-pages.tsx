@@ -1,14 +1,15 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { Route } from '../../../core/navigation';
+import { lazyPage } from '../../../core/widgets/lazy-page';
 
 // The centres map pulls Leaflet and the conversations list belongs to the chat
 // bundle: both load on first opening.
-const CentersMapScreen = lazy(() =>
+const CentersMapScreen = lazyPage(() =>
   import('../../map/screens/centers-map-screen').then((m) => ({ default: m.CentersMapScreen })),
 );
-const ConversationsScreen = lazy(() =>
+const ConversationsScreen = lazyPage(() =>
   import('../../chat/screens/conversations-screen').then((m) => ({ default: m.ConversationsScreen })),
 );
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { NavigatorState, Route } from '../../../../core/navigation';
@@ -6,13 +6,14 @@ import { readId, type JsonRecord } from '../../../../core/records';
 import type { DataService } from '../../../../core/services/data-service';
 import { RequestDetailsProvider } from '../../../requests/providers/request-details-provider';
 import { canShareElements } from './shared-element';
+import { lazyPage } from '../../../../core/widgets/lazy-page';
 
 // Every page the dashboard opens loads on first use: the home tab stays light.
 const loadDetails = () => import('../../../requests/screens/request-details-screen');
-const LazyRequestDetailsScreen = lazy(loadDetails);
-const NotificationsScreen = lazy(() => import('../../../notifications/screens/notifications-screen'));
-const EligibilityCheckScreen = lazy(() => import('../../../donation/screens/eligibility-check-screen'));
-const CreateRequestScreen = lazy(() => import('../../../requests/screens/create-request-screen'));
+const LazyRequestDetailsScreen = lazyPage(loadDetails);
+const NotificationsScreen = lazyPage(() => import('../../../notifications/screens/notifications-screen'));
+const EligibilityCheckScreen = lazyPage(() => import('../../../donation/screens/eligibility-check-screen'));
+const CreateRequestScreen = lazyPage(() => import('../../../requests/screens/create-request-screen'));
 
 function PageLoading() {
   return (
@@ -22,7 +23,7 @@ function PageLoading() {
   );
 }
 
-function lazyPage(content: ReactNode): ReactNode {
+function suspended(content: ReactNode): ReactNode {
   return <Suspense fallback={<PageLoading />}>{content}</Suspense>;
 }
 
@@ -46,7 +47,7 @@ export function preloadRequestDetails(): void {
 
 function RequestDetailsPage() {
   const Loaded = loadedDetailsScreen;
-  return Loaded ? <Loaded /> : lazyPage(<LazyRequestDetailsScreen />);
+  return Loaded ? <Loaded /> : suspended(<LazyRequestDetailsScreen />);
 }
 
 /**
@@ -74,13 +75,13 @@ export function openRequestDetails(root: NavigatorState, dataService: DataServic
 }
 
 export function openNotifications(root: NavigatorState): void {
-  void root.push({ builder: () => lazyPage(<NotificationsScreen />) });
+  void root.push({ builder: () => suspended(<NotificationsScreen />) });
 }
 
 export function openEligibilityCheck(root: NavigatorState): void {
-  void root.push({ builder: () => lazyPage(<EligibilityCheckScreen />) });
+  void root.push({ builder: () => suspended(<EligibilityCheckScreen />) });
 }
 
 export function openCreateRequest(root: NavigatorState): void {
-  void root.push({ builder: () => lazyPage(<CreateRequestScreen />) });
+  void root.push({ builder: () => suspended(<CreateRequestScreen />) });
 }

@@ -1,21 +1,22 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { lazyPage } from '../../../../core/widgets/lazy-page';
 
 // Each tab's page loads on the first visit of its tab (the map pulls in leaflet).
-const RequestsListScreen = lazy(() =>
+const RequestsListScreen = lazyPage(() =>
   import('../../../requests/screens/requests-list-screen').then((m) => ({ default: m.RequestsListScreen })),
 );
-const HomeContent = lazy(() => import('../home-content').then((m) => ({ default: m.HomeContent })));
-const NearbyRequestsMapScreen = lazy(() =>
+const HomeContent = lazyPage(() => import('../home-content').then((m) => ({ default: m.HomeContent })));
+const NearbyRequestsMapScreen = lazyPage(() =>
   import('../../../requests/screens/nearby-requests-map-screen').then((m) => ({
     default: m.NearbyRequestsMapScreen,
   })),
 );
-const LeaderboardScreen = lazy(() =>
+const LeaderboardScreen = lazyPage(() =>
   import('../../../leaderboard/screens/leaderboard-screen').then((m) => ({ default: m.LeaderboardScreen })),
 );
-const ProfileScreen = lazy(() =>
+const ProfileScreen = lazyPage(() =>
   import('../../../profile/screens/profile-screen').then((m) => ({ default: m.ProfileScreen })),
 );
 

@@ -1,12 +1,13 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { NavigatorState } from '../../../../core/navigation';
 import { readId, type JsonRecord } from '../../../../core/records';
 import { lookupDataService } from '../../../../core/services/use-data-service';
 import { RequestDetailsProvider } from '../../providers/request-details-provider';
+import { lazyPage } from '../../../../core/widgets/lazy-page';
 
-const RequestDetailsScreen = lazy(() => import('../request-details-screen'));
+const RequestDetailsScreen = lazyPage(() => import('../request-details-screen'));
 
 function Loading() {
   return (

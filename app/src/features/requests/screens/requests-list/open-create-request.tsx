@@ -1,10 +1,11 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { NavigatorState } from '../../../../core/navigation';
+import { lazyPage } from '../../../../core/widgets/lazy-page';
 
 // The wizard (with its map) loads only when it is opened.
-const CreateRequestScreen = lazy(() =>
+const CreateRequestScreen = lazyPage(() =>
   import('../create-request-screen').then((m) => ({ default: m.CreateRequestScreen })),
 );
 

@@ -1,0 +1,33 @@
+import { Suspense } from 'react';
+import { fireEvent, screen } from '@testing-library/react';
+import { renderWithApp } from '../../test';
+import { lazyPage } from './lazy-page';
+
+function Greeting({ name }: { name: string }) {
+  return <p>Hello {name}</p>;
+}
+
+describe('lazyPage', () => {
+  it('shows a retry instead of failing the app when the page code cannot be downloaded, and the retry loads it', async () => {
+    let attempts = 0;
+    const Page = lazyPage(async () => {
+      attempts++;
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: Greeting };
+    });
+    renderWithApp(
+      <div>
+        <span>still here</span>
+        <Suspense fallback={<span>loading</span>}>
+          <Page name="Sara" />
+        </Suspense>
+      </div>,
+      { language: 'en' },
+    );
+    expect(await screen.findByText("Couldn't load this page. Check your connection.")).toBeInTheDocument();
+    expect(screen.getByText('still here')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button'));
+    expect(await screen.findByText('Hello Sara')).toBeInTheDocument();
+    expect(attempts).toBe(2);
+  });
+});
