@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyCompress from '@fastify/compress';
+import { staticCacheHeaders } from './static-cache';
+import zlib from 'node:zlib';
 import type { Settings } from './settings';
 import { openDatabase, type Db } from './db/connection';
 import { seedCatalogue, seedSampleRequests } from './seed/seed';
@@ -81,6 +84,15 @@ export async function buildApp({
 
   installErrorHandler(app);
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
+  // Answers over 1 KB go out compressed (a page of requests shrinks about tenfold). Built files
+  // come pre-compressed from the build and are not compressed again.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
 
   app.get('/api/health', async () => ({ status: 'ok' }));
 
@@ -112,14 +124,25 @@ export async function buildApp({
   });
 
   if (settings.appDistDir && fs.existsSync(settings.appDistDir)) {
-    await app.register(fastifyStatic, { root: settings.appDistDir, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, {
+      root: settings.appDistDir,
+      prefix: '/',
+      wildcard: false,
+      // The build writes .br and .gz beside each text file; the best one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: staticCacheHeaders(settings.appDistDir),
+    });
     // Unknown non-API paths get the app shell so deep links survive a reload.
     app.setNotFoundHandler((request, reply) => {
       // Page paths get the app shell so deep links survive a reload; a missing file (a stale
       // script after a new build, say) is a plain 404, not an HTML page in its place.
       const path = request.url.split('?')[0];
       const looksLikeFile = /\.[a-z0-9]+$/i.test(path) || path.startsWith('/assets/');
-      if (request.method === 'GET' && !path.startsWith('/api/') && !looksLikeFile) return reply.sendFile('index.html');
+      if (request.method === 'GET' && !path.startsWith('/api/') && !looksLikeFile) {
+        reply.header('Cache-Control', 'no-cache');
+        return reply.sendFile('index.html');
+      }
       return reply.code(404).send({ message: 'Not found' });
     });
   } else {

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenedDb } from '../db/connection';
-import { distanceKm } from './geo';
-import { findOpenRequests, type NearbyQuery } from './nearby';
+import { distanceKm, EARTH_RADIUS_KM } from './geo';
+import {
+  decodeCursor,
+  encodeCursor,
+  findOpenRequests,
+  findOpenRequestsPage,
+  type NearbyQuery,
+  type PageCursor,
+} from './nearby';
 
 // Centre 15.5, 32.5. One degree of latitude is about 111 km.
 const CENTRE = { lat: 15.5, lng: 32.5 };
@@ -28,6 +35,9 @@ const SEEDS: Seed[] = [
   // Inside the search box, outside the 10 km circle (about 12 km away along the diagonal).
   { name: 'boxCorner', lat: 15.578, lng: 32.58, createdAt: NEW },
   { name: 'outside', lat: 16.5, lng: 32.5, createdAt: NEW, urgent: true },
+  // About 670 km north: beyond the last ring, listed in index order after everything nearer.
+  { name: 'farAway', lat: 21.5, lng: 32.5, createdAt: OLD },
+  { name: 'farAwayUrgent', lat: 21.5, lng: 32.6, createdAt: OLD, urgent: true },
   { name: 'stale', lat: 15.5, lng: 32.5, createdAt: NEW, urgent: true, stale: true },
 ];
 
@@ -80,14 +90,44 @@ describe('findOpenRequests', () => {
       ['urgentFar', 'nearest', 'sameSpotNewer'],
     ],
     [
-      'a position without a radius ranks every open request',
+      'a position without a radius ranks ring by ring (30, 100, 250, 500 km), then lists the rest urgent first, newest first',
       { position: CENTRE, limit: 200 },
+      [
+        'urgentFar',
+        'nearest',
+        'sameSpotNewer',
+        'tieHigh',
+        'tieLow',
+        'boxCorner',
+        'outside',
+        'farAwayUrgent',
+        'farAway',
+      ],
+    ],
+    [
+      'a radius wider than the last ring keeps the rings and ends at the radius',
+      { position: CENTRE, radiusKm: 600, limit: 200 },
+      ['urgentFar', 'nearest', 'sameSpotNewer', 'tieHigh', 'tieLow', 'boxCorner', 'outside'],
+    ],
+    [
+      'a radius up to 500 km ranks the whole circle at once: urgent first, however far',
+      { position: CENTRE, radiusKm: 200, limit: 200 },
       ['urgentFar', 'outside', 'nearest', 'sameSpotNewer', 'tieHigh', 'tieLow', 'boxCorner'],
     ],
     [
       'without a position: urgent, then newest (a radius alone is ignored)',
       { radiusKm: 10, limit: 200 },
-      ['outside', 'urgentFar', 'boxCorner', 'sameSpotNewer', 'nearest', 'tieHigh', 'tieLow'],
+      [
+        'outside',
+        'farAwayUrgent',
+        'urgentFar',
+        'boxCorner',
+        'sameSpotNewer',
+        'farAway',
+        'nearest',
+        'tieHigh',
+        'tieLow',
+      ],
     ],
   ])('%s', async (_name, query, expected) => {
     expect(await names(query)).toEqual(expected);
@@ -118,4 +158,106 @@ describe('findOpenRequests', () => {
     const [plain] = await findOpenRequests(opened.db, { limit: 1 });
     expect(plain.distance).toBeNull();
   });
+
+  it.each<[string, Omit<NearbyQuery, 'limit' | 'after'>]>([
+    ['radius', { position: CENTRE, radiusKm: 10 }],
+    ['rings and beyond', { position: CENTRE }],
+    ['no position', {}],
+    ['blood type', { position: CENTRE, bloodType: 'A+' }],
+  ])('pages of any size add up to the whole list, each row once (%s)', async (_name, query) => {
+    const whole = await names({ ...query, limit: 200 });
+    for (const size of [1, 2, 3, 4]) {
+      const seen: (string | undefined)[] = [];
+      let after: PageCursor | undefined;
+      for (let pages = 0; pages < 20; pages++) {
+        const page = findOpenRequestsPage(opened.db, { ...query, limit: size, after });
+        const byId = new Map(Object.entries(ids).map(([name, id]) => [id, name]));
+        seen.push(...page.rows.map((r) => byId.get(r.id)));
+        expect(page.rows.length).toBeLessThanOrEqual(size);
+        if (!page.next) break;
+        // What the client carries is text; it must come back as the same key.
+        after = decodeCursor(encodeCursor(page.next)) ?? undefined;
+        expect(after).toEqual(page.next);
+      }
+      expect(seen).toEqual(whole);
+    }
+  });
+
+  it.each([
+    ['not base64 JSON', '%%%'],
+    ['an object', Buffer.from('{"a":1}').toString('base64url')],
+    ['too short', Buffer.from('[0,1,2.5,"x"]').toString('base64url')],
+    ['a ring past the last', Buffer.from('[9,0,1,"x",3]').toString('base64url')],
+    ['urgency other than 0 or 1', Buffer.from('[0,2,1,"x",3]').toString('base64url')],
+    ['a negative distance', Buffer.from('[0,0,-1,"x",3]').toString('base64url')],
+    ['an id that is not a positive integer', Buffer.from('[0,0,1,"x",1.5]').toString('base64url')],
+    ['a long time text', Buffer.from(`[0,0,1,"${'x'.repeat(41)}",3]`).toString('base64url')],
+  ])('refuses a cursor that is %s', (_name, text) => {
+    expect(decodeCursor(text)).toBeNull();
+  });
+});
+
+/** The point `km` away from `from` along the initial bearing (degrees from north), on the distance's sphere. */
+function destination(from: { lat: number; lng: number }, km: number, bearing: number) {
+  const rad = Math.PI / 180;
+  const arc = km / EARTH_RADIUS_KM;
+  const lat1 = from.lat * rad;
+  const theta = bearing * rad;
+  const lat2 = Math.asin(Math.sin(lat1) * Math.cos(arc) + Math.cos(lat1) * Math.sin(arc) * Math.cos(theta));
+  const lng2 =
+    from.lng * rad +
+    Math.atan2(Math.sin(theta) * Math.sin(arc) * Math.cos(lat1), Math.cos(arc) - Math.sin(lat1) * Math.sin(lat2));
+  return { lat: lat2 / rad, lng: lng2 / rad };
+}
+
+describe('the edge of a radius search', () => {
+  let opened: OpenedDb;
+  afterAll(async () => opened.db.destroy());
+
+  // Requests just inside and just outside 10 km, in every direction, at the capital and far north.
+  const centres = [
+    { lat: 15.5007, lng: 32.5599 },
+    { lat: 60, lng: 10 },
+    { lat: -33.9, lng: 18.4 },
+  ];
+  const bearings = [0, 45, 90, 135, 180, 225, 270, 315];
+  const placed: { centre: number; km: number; bearing: number; id: number }[] = [];
+
+  beforeAll(() => {
+    opened = openDatabase(':memory:');
+    const { sqlite } = opened;
+    const now = '2026-01-01T00:00:00.000Z';
+    const userId = Number(
+      sqlite
+        .prepare("INSERT INTO users (phone, name, created_at, updated_at) VALUES ('249912345679', 'Owner', ?, ?)")
+        .run(now, now).lastInsertRowid,
+    );
+    const insert = sqlite.prepare(
+      `INSERT INTO requests (user_id, blood_type, units, hospital_name, city, lat, lng, location_type, is_urgent, phone, status, created_at, updated_at)
+       VALUES (?, 'A+', 1, 'Hospital', 'City', ?, ?, 'gps', 0, '0912345678', 'open', ?, ?)`,
+    );
+    const index = sqlite.prepare(
+      'INSERT INTO requests_rtree (id, min_lat, max_lat, min_lng, max_lng, lat, lng, is_urgent, created_at, blood_type) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)',
+    );
+    centres.forEach((centre, c) => {
+      for (const km of [9.99, 10.01])
+        for (const bearing of bearings) {
+          const p = destination(centre, km, bearing);
+          const id = Number(insert.run(userId, p.lat, p.lng, now, now).lastInsertRowid);
+          index.run(id, p.lat, p.lat, p.lng, p.lng, p.lat, p.lng, now, 'A+');
+          placed.push({ centre: c, km, bearing, id });
+        }
+    });
+  });
+
+  it.each(centres.map((centre, index) => [index, centre] as const))(
+    'finds every request at 9.99 km and none at 10.01 km (centre %i)',
+    async (index, centre) => {
+      const found = new Set(
+        (await findOpenRequests(opened.db, { position: centre, radiusKm: 10, limit: 200 })).map((r) => r.id),
+      );
+      const expected = placed.filter((p) => p.centre === index && p.km < 10).map((p) => p.id);
+      expect([...found].sort()).toEqual(expected.sort());
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sqliteOf, type Db } from '../db/connection';
 import type { OwnerRow, RequestRow } from '../records';
-import { boundingBox, distanceKm } from './geo';
+import { boundingBox, EARTH_RADIUS_KM } from './geo';
 
 export interface NearbyQuery {
   bloodType?: string;
@@ -9,13 +9,95 @@ export interface NearbyQuery {
   position?: { lat: number; lng: number };
   radiusKm?: number;
   limit: number;
+  /** Where the previous page of the same query ended. */
+  after?: PageCursor;
 }
 
 /** A ranked row with its owner's public columns (null when the owner row is missing). */
 export type RankedRequest = RequestRow & { distance: number | null; owner: OwnerRow | null };
 
-// Column order of every statement below; rows come back as arrays (much cheaper than
-// per-row objects with twenty-odd keys) and are rebuilt with one literal of a fixed shape.
+export interface RankedPage {
+  rows: RankedRequest[];
+  /** Continues the same query after the last row; null when the page was not full. */
+  next: PageCursor | null;
+}
+
+/**
+ * The sort key of the last row of a page: ring, urgency, distance, creation time, id.
+ * It is only meaningful for the query that produced it.
+ */
+export type PageCursor = [ring: number, urgent: number, distance: number | null, createdAt: string, id: number];
+
+/**
+ * A search with a position but no radius (or a radius wider than the last ring) grows ring by
+ * ring, each ring ranked in the R*Tree, and lists what lies beyond the last ring in index order
+ * (urgent, newest): a page is filled from the nearest ring that has rows, never from every open request.
+ */
+export const RING_LIMITS_KM = [30, 100, 250, 500];
+/** A radius up to this is one ranking over the whole circle. */
+const WHOLE_CIRCLE_MAX_KM = RING_LIMITS_KM[RING_LIMITS_KM.length - 1];
+
+type Ring =
+  | { kind: 'box'; innerKm: number | null; outerKm: number }
+  | { kind: 'beyond'; innerKm: number; outerKm: number | null }
+  | { kind: 'plain' };
+
+function ringsFor(query: NearbyQuery): Ring[] {
+  if (!query.position) return [{ kind: 'plain' }];
+  const radius = query.radiusKm;
+  if (radius !== undefined && radius <= WHOLE_CIRCLE_MAX_KM) return [{ kind: 'box', innerKm: null, outerKm: radius }];
+  const rings: Ring[] = RING_LIMITS_KM.map((outerKm, i) => ({
+    kind: 'box',
+    innerKm: i === 0 ? null : RING_LIMITS_KM[i - 1],
+    outerKm,
+  }));
+  rings.push({ kind: 'beyond', innerKm: WHOLE_CIRCLE_MAX_KM, outerKm: radius ?? null });
+  return rings;
+}
+
+// Haversine on the R*Tree's (or the row's) own columns with SQLite's math functions; :cosLat is
+// the centre's cosine, computed once. The same expression ranks, filters and is answered.
+const distanceOf = (alias: string) =>
+  `(2 * ${EARTH_RADIUS_KM} * asin(min(1, sqrt(` +
+  `power(sin(radians(${alias}.lat - :lat) / 2), 2) + ` +
+  `:cosLat * cos(radians(${alias}.lat)) * power(sin(radians(${alias}.lng - :lng) / 2), 2)))))`;
+
+/** Candidates of one ring, best first: [id, urgent, distance, created_at]. */
+type Candidate = [number, number, number | null, string];
+
+function candidateSql(ring: Ring, byBloodType: boolean, continuing: boolean): string {
+  if (ring.kind === 'box') {
+    // The R*Tree alone: a box search, ranked on its own columns, before any table row is read.
+    const where = [
+      't.max_lat >= :minLat AND t.min_lat <= :maxLat AND t.max_lng >= :minLng AND t.min_lng <= :maxLng',
+      byBloodType ? 't.blood_type = :bloodType' : '',
+      'distance <= :outer',
+      ring.innerKm !== null ? 'distance > :inner' : '',
+      continuing
+        ? '(t.is_urgent < :aU OR (t.is_urgent = :aU AND (distance > :aD OR (distance = :aD AND ' +
+          '(t.created_at < :aC OR (t.created_at = :aC AND t.id < :aI))))))'
+        : '',
+    ].filter(Boolean);
+    return `SELECT t.id, t.is_urgent, ${distanceOf('t')} AS distance, t.created_at
+      FROM requests_rtree t WHERE ${where.join(' AND ')}
+      ORDER BY t.is_urgent DESC, distance ASC, t.created_at DESC, t.id DESC LIMIT :limit`;
+  }
+  // Index order over the open requests (status, is_urgent, created_at, id): the scan stops at the limit.
+  const where = [
+    "r.status = 'open'",
+    byBloodType ? 'r.blood_type = :bloodType' : '',
+    continuing ? '(r.is_urgent, r.created_at, r.id) < (:aU, :aC, :aI)' : '',
+    ring.kind === 'beyond' ? 'distance > :inner' : '',
+    ring.kind === 'beyond' && ring.outerKm !== null ? 'distance <= :outer' : '',
+  ].filter(Boolean);
+  const distance = ring.kind === 'beyond' ? distanceOf('r') : 'NULL';
+  return `SELECT r.id, r.is_urgent, ${distance} AS distance, r.created_at
+    FROM requests r INDEXED BY requests_open WHERE ${where.join(' AND ')}
+    ORDER BY r.is_urgent DESC, r.created_at DESC, r.id DESC LIMIT :limit`;
+}
+
+// Column order of the row statement; rows come back as arrays (much cheaper than per-row
+// objects with twenty-odd keys) and are rebuilt with one literal of a fixed shape.
 const REQUEST_COLUMNS = [
   'id',
   'user_id',
@@ -40,7 +122,6 @@ const REQUEST_COLUMNS = [
   'created_at',
   'updated_at',
 ];
-const columnsOf = (alias: string) => REQUEST_COLUMNS.map((c) => `${alias}.${c}`).join(', ');
 
 type RawRow = [
   number,
@@ -65,16 +146,15 @@ type RawRow = [
   RequestRow['status'],
   string,
   string,
-  // owner: id, name, blood type, photo, last seen (all null without an owner row), then the distance
+  // owner: id, name, blood type, photo, last seen (all null without an owner row)
   number | null,
   string | null,
   string | null,
   string | null,
   string | null,
-  number | null,
 ];
 
-const toRanked = (r: RawRow): RankedRequest => ({
+const toRanked = (r: RawRow, distance: number | null): RankedRequest => ({
   id: r[0],
   user_id: r[1],
   blood_type: r[2],
@@ -97,85 +177,120 @@ const toRanked = (r: RawRow): RankedRequest => ({
   status: r[19],
   created_at: r[20],
   updated_at: r[21],
-  distance: r[27],
+  distance,
   owner:
     r[22] === null ? null : { id: r[22], name: r[23], blood_type: r[24], profile_photo: r[25], last_seen_at: r[26] },
 });
 
-// The distance is computed by the same JS function everywhere, so ranking and the answered value agree exactly.
-const DISTANCE = 'zelto_distance_km(:lat, :lng, r.lat, r.lng)';
+// Only the chosen candidates are read from the tables: one primary-key lookup each for the request and its owner.
+// The status check drops an index row that outlived its request's opening.
+const ROWS_SQL = `SELECT ${REQUEST_COLUMNS.map((c) => `r.${c}`).join(', ')},
+    u.id, u.name, u.blood_type, u.profile_photo, u.last_seen_at
+  FROM json_each(?) j CROSS JOIN requests r ON r.id = j.value LEFT JOIN users u ON u.id = r.user_id
+  WHERE r.status = 'open'`;
 
-/** Urgent first, then nearest (when a position is known), then newest; the id settles exact ties. */
-function sqlFor(kind: 'radius' | 'position' | 'plain', byBloodType: boolean): string {
-  const blood = byBloodType ? 'AND r.blood_type = :bloodType' : '';
-  let ranked: string;
-  if (kind === 'radius')
-    // CROSS JOIN keeps the R*Tree as the driving table: a box search, then primary-key lookups.
-    // The R*Tree holds open requests only; the status check guards against an index row that outlived its request's opening.
-    ranked = `SELECT ${columnsOf('r')}, ${DISTANCE} AS distance
-      FROM requests_rtree t CROSS JOIN requests r ON r.id = t.id
-      WHERE t.max_lat >= :minLat AND t.min_lat <= :maxLat AND t.max_lng >= :minLng AND t.min_lng <= :maxLng
-        AND r.status = 'open' ${blood} AND distance <= :radius
-      ORDER BY r.is_urgent DESC, distance ASC, r.created_at DESC, r.id DESC
-      LIMIT :limit`;
-  else if (kind === 'position')
-    ranked = `SELECT ${columnsOf('r')}, ${DISTANCE} AS distance
-      FROM requests r
-      WHERE r.status = 'open' ${blood}
-      ORDER BY r.is_urgent DESC, distance ASC, r.created_at DESC, r.id DESC
-      LIMIT :limit`;
-  else
-    ranked = `SELECT ${columnsOf('r')}, NULL AS distance
-      FROM requests r
-      WHERE r.status = 'open' ${blood}
-      ORDER BY r.is_urgent DESC, r.created_at DESC, r.id DESC
-      LIMIT :limit`;
-  // Owners are joined after the cut, one primary-key lookup per answered row; the order is restated
-  // because a join does not promise to keep the order of its input.
-  return `SELECT ${columnsOf('k')}, u.id, u.name, u.blood_type, u.profile_photo, u.last_seen_at, k.distance
-    FROM (${ranked}) k LEFT JOIN users u ON u.id = k.user_id
-    ORDER BY k.is_urgent DESC, k.distance ASC, k.created_at DESC, k.id DESC`;
-}
+const statements = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement>>();
 
-const prepared = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement<unknown[], RawRow>>>();
-
-function statement(sqlite: BetterSqlite3.Database, kind: 'radius' | 'position' | 'plain', byBloodType: boolean) {
-  let cache = prepared.get(sqlite);
+function prepared(sqlite: BetterSqlite3.Database, sql: string): BetterSqlite3.Statement {
+  let cache = statements.get(sqlite);
   if (!cache) {
-    sqlite.function('zelto_distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-      distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-    );
     cache = new Map();
-    prepared.set(sqlite, cache);
+    statements.set(sqlite, cache);
   }
-  const key = `${kind}:${byBloodType}`;
-  let stmt = cache.get(key);
+  let stmt = cache.get(sql);
   if (!stmt) {
-    stmt = sqlite.prepare<unknown[], RawRow>(sqlFor(kind, byBloodType)).raw(true);
-    cache.set(key, stmt);
+    stmt = sqlite.prepare(sql).raw(true);
+    cache.set(sql, stmt);
   }
   return stmt;
 }
 
 /**
- * Open requests, urgent first, then nearest (when a position is known), then newest.
- * A radius search is driven by the R*Tree (a bounding box, then the exact distance trims the corners);
- * ranking and the cut happen in SQLite, so only the rows answered are handed to JS.
+ * One page of open requests: urgent first, then nearest (when a position is known), then newest,
+ * the id settling exact ties. Ranking and the cut happen in SQLite on the R*Tree's columns; the
+ * request and owner rows are read for the answered candidates only.
  */
-export async function findOpenRequests(db: Db, query: NearbyQuery): Promise<RankedRequest[]> {
+export function findOpenRequestsPage(db: Db, query: NearbyQuery): RankedPage {
   const sqlite = sqliteOf(db);
-  if (!sqlite) throw new Error('findOpenRequests needs a database opened by openDatabase');
-  const { position, radiusKm } = query;
+  if (!sqlite) throw new Error('findOpenRequestsPage needs a database opened by openDatabase');
+  const { position, limit } = query;
   const byBloodType = Boolean(query.bloodType);
-  const params: Record<string, string | number> = { limit: query.limit };
-  if (byBloodType) params.bloodType = query.bloodType as string;
-  let kind: 'radius' | 'position' | 'plain' = 'plain';
-  if (position) {
-    kind = radiusKm !== undefined ? 'radius' : 'position';
-    params.lat = position.lat;
-    params.lng = position.lng;
-    if (radiusKm !== undefined)
-      Object.assign(params, boundingBox(position.lat, position.lng, radiusKm), { radius: radiusKm });
+  const base: Record<string, string | number> = {};
+  if (byBloodType) base.bloodType = query.bloodType as string;
+  if (position)
+    Object.assign(base, { lat: position.lat, lng: position.lng, cosLat: Math.cos((position.lat * Math.PI) / 180) });
+
+  const rings = ringsFor(query);
+  const rows: RankedRequest[] = [];
+  let last: PageCursor | null = null;
+  let after = query.after ?? null;
+  for (let ring = after ? after[0] : 0; ring < rings.length && rows.length < limit; ring++) {
+    const shape = rings[ring];
+    const params: Record<string, string | number> = { ...base };
+    if (shape.kind === 'box') {
+      Object.assign(params, boundingBox(position!.lat, position!.lng, shape.outerKm), { outer: shape.outerKm });
+      if (shape.innerKm !== null) params.inner = shape.innerKm;
+    } else if (shape.kind === 'beyond') {
+      params.inner = shape.innerKm;
+      if (shape.outerKm !== null) params.outer = shape.outerKm;
+    }
+    // Continue inside this ring while stale index rows leave the page short.
+    for (;;) {
+      const continuing = after !== null && after[0] === ring;
+      if (continuing) {
+        const [, urgent, distance, createdAt, id] = after!;
+        Object.assign(params, { aU: urgent, aD: distance ?? 0, aC: createdAt, aI: id });
+      }
+      const wanted = limit - rows.length;
+      const sql = candidateSql(shape, byBloodType, continuing);
+      const candidates = prepared(sqlite, sql).all({ ...params, limit: wanted }) as Candidate[];
+      if (candidates.length === 0) break;
+      const found = new Map(
+        (prepared(sqlite, ROWS_SQL).all(JSON.stringify(candidates.map((c) => c[0]))) as RawRow[]).map((r) => [r[0], r]),
+      );
+      for (const [id, urgent, distance, createdAt] of candidates) {
+        const row = found.get(id);
+        if (!row) continue;
+        rows.push(toRanked(row, distance));
+        last = [ring, urgent, distance, createdAt, id];
+      }
+      const end = candidates[candidates.length - 1];
+      after = [ring, end[1], end[2], end[3], end[0]];
+      if (candidates.length < wanted || rows.length >= limit) break;
+    }
   }
-  return statement(sqlite, kind, byBloodType).all(params).map(toRanked);
+  return { rows, next: rows.length >= limit ? last : null };
+}
+
+/** The first page only (callers that do not page). */
+export async function findOpenRequests(db: Db, query: NearbyQuery): Promise<RankedRequest[]> {
+  return findOpenRequestsPage(db, query).rows;
+}
+
+/** The cursor as the client carries it: URL-safe text. */
+export function encodeCursor(cursor: PageCursor): string {
+  return Buffer.from(JSON.stringify(cursor)).toString('base64url');
+}
+
+/** The cursor a client sent back, or null when it is not one this server made. */
+export function decodeCursor(text: string): PageCursor | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value) || value.length !== 5) return null;
+  const [ring, urgent, distance, createdAt, id] = value as unknown[];
+  const ok =
+    Number.isInteger(ring) &&
+    (ring as number) >= 0 &&
+    (ring as number) <= RING_LIMITS_KM.length &&
+    (urgent === 0 || urgent === 1) &&
+    (distance === null || (typeof distance === 'number' && Number.isFinite(distance) && distance >= 0)) &&
+    typeof createdAt === 'string' &&
+    createdAt.length <= 40 &&
+    Number.isInteger(id) &&
+    (id as number) > 0;
+  return ok ? [ring as number, urgent as 0 | 1, distance as number | null, createdAt as string, id as number] : null;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { authGuards } from '../auth-guard';
 import { BLOOD_TYPES } from '../domain/blood';
+import { sendWithEtag } from '../etag';
 
 const LEADERBOARD_SIZE = 100;
 
@@ -18,19 +19,27 @@ export async function catalogueRoutes(app: FastifyInstance, deps: Deps): Promise
   const { db } = deps;
   const guard = authGuards(db);
 
-  app.get('/states', async () => {
+  // The catalogues change only with a new release: answered with an ETag, so a phone that holds them gets a bodiless 304.
+  app.get('/states', async (request, reply) => {
     const [states, localities] = await Promise.all([
       db.selectFrom('states').selectAll().orderBy('id').execute(),
       db.selectFrom('localities').selectAll().orderBy('id').execute(),
     ]);
-    return states.map((s) => ({ ...s, localities: localities.filter((l) => l.state_id === s.id) }));
+    const body = states.map((s) => ({ ...s, localities: localities.filter((l) => l.state_id === s.id) }));
+    return sendWithEtag(request, reply, body);
   });
 
-  app.get('/centers', async () => db.selectFrom('centers').selectAll().orderBy('id').execute());
+  app.get('/centers', async (request, reply) =>
+    sendWithEtag(request, reply, await db.selectFrom('centers').selectAll().orderBy('id').execute()),
+  );
 
-  app.get('/badges', async () => {
+  app.get('/badges', async (request, reply) => {
     const badges = await db.selectFrom('badges').selectAll().orderBy('sort_order').execute();
-    return badges.map((b) => ({ ...b, badge_id: b.id, icon_url: null }));
+    return sendWithEtag(
+      request,
+      reply,
+      badges.map((b) => ({ ...b, badge_id: b.id, icon_url: null })),
+    );
   });
 
   app.get<{ Querystring: { state_id?: string; blood_type?: string } }>(

@@ -4,15 +4,26 @@ import { nowIso } from '../deps';
 import { authGuards, me } from '../auth-guard';
 import { notFound, unprocessable } from '../http-error';
 import { BLOOD_TYPES, donorsFor } from '../domain/blood';
-import { findOpenRequests } from '../domain/nearby';
+import { decodeCursor, encodeCursor, findOpenRequestsPage } from '../domain/nearby';
 import { boundingBox, distanceKm } from '../domain/geo';
 import { addNotification } from '../domain/notify';
 import { publishNewRequest } from '../realtime/events';
 import { bloodRequestPush } from '../push/push-messages';
-import { requestRecord, requestRecords, requestsWithPledgeCounts, publicUser, type RequestRow } from '../records';
+import {
+  requestRecord,
+  requestRecords,
+  requestRecordSchema,
+  requestsWithPledgeCounts,
+  publicUser,
+  type RequestRow,
+} from '../records';
 
 export const MAX_OPEN_REQUESTS = 5;
+/** Rows of a search answer when the caller names no `limit`, and the most it may ask for. */
+export const DEFAULT_LIST = 50;
 export const MAX_LIST = 200;
+/** The response header that carries the cursor of the next page. */
+export const NEXT_CURSOR_HEADER = 'X-Next-Cursor';
 const URGENT_RADIUS_KM = 10;
 const URGENT_PUSH_GAP_MS = 10 * 60 * 1000;
 
@@ -32,8 +43,12 @@ const listQuery = {
     radius: { type: 'string', pattern: NUMBER },
     lat: { type: 'string', pattern: NUMBER },
     lng: { type: 'string', pattern: NUMBER },
+    limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
+    cursor: { type: 'string', maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' },
   },
 } as const;
+
+const listResponse = { 200: { type: 'array', items: requestRecordSchema } } as const;
 
 /** Query numbers arrive as text; the schema checks the form, this checks the range. */
 function numberIn(
@@ -80,6 +95,15 @@ const createBody = {
   },
 } as const;
 
+interface ListQuery {
+  blood_type?: string;
+  radius?: string;
+  lat?: string;
+  lng?: string;
+  limit?: string;
+  cursor?: string;
+}
+
 interface CreateBody {
   blood_type: string;
   units: number;
@@ -102,14 +126,17 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
   const { db } = deps;
   const guard = authGuards(db);
 
-  app.get<{ Querystring: { blood_type?: string; radius?: string; lat?: string; lng?: string } }>(
+  app.get<{ Querystring: ListQuery }>(
     '/requests',
-    { preValidation: guard.optional, schema: { querystring: listQuery } },
-    async (request) => {
+    { preValidation: guard.optional, schema: { querystring: listQuery, response: listResponse } },
+    async (request, reply) => {
       const { blood_type } = request.query;
       const radius = numberIn(request.query.radius, 0, 20000, 'radius', true);
       const lat = numberIn(request.query.lat, -90, 90, 'lat');
       const lng = numberIn(request.query.lng, -180, 180, 'lng');
+      const limit = numberIn(request.query.limit, 1, MAX_LIST, 'limit') ?? DEFAULT_LIST;
+      const after = request.query.cursor === undefined ? undefined : decodeCursor(request.query.cursor);
+      if (after === null) throw unprocessable('The given data was invalid: cursor is not one this server gave');
       let position = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
       if (!position && request.userId !== null) {
         const caller = await db
@@ -119,9 +146,13 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
           .executeTakeFirst();
         if (caller?.lat != null && caller.lng != null) position = { lat: caller.lat, lng: caller.lng };
       }
-      const rows = await findOpenRequests(db, { bloodType: blood_type, position, radiusKm: radius, limit: MAX_LIST });
+      const page = findOpenRequestsPage(db, { bloodType: blood_type, position, radiusKm: radius, limit, after });
+      if (page.next) {
+        reply.header(NEXT_CURSOR_HEADER, encodeCursor(page.next));
+        reply.header('Access-Control-Expose-Headers', NEXT_CURSOR_HEADER);
+      }
       // The owner came with each row, so no second lookup; the distance goes last, after the record's own keys.
-      return rows.map((row) =>
+      return page.rows.map((row) =>
         Object.assign(requestRecord(row, row.owner && publicUser(row.owner), request.userId), {
           distance: row.distance,
         }),
