@@ -3,7 +3,7 @@ import type { Deps } from '../deps';
 import { nowIso } from '../deps';
 import { authGuards, me } from '../auth-guard';
 import { HttpError, forbidden, notFound, unprocessable } from '../http-error';
-import { canDonate } from '../domain/blood';
+import { blocksPledge } from '@zelto/rules';
 import { addNotification } from '../domain/notify';
 import { TRANSITIONS, type PledgeAction } from '../domain/pledge-transitions';
 import { pledgeBase, requestRecords } from '../records';
@@ -52,7 +52,7 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
         .select(['blood_type', 'name'])
         .where('id', '=', userId)
         .executeTakeFirstOrThrow();
-      if (donor.blood_type && !canDonate(donor.blood_type, target.blood_type))
+      if (blocksPledge(donor.blood_type, target.blood_type))
         throw unprocessable(`فصيلة دمك (${donor.blood_type}) غير متوافقة مع الفصيلة المطلوبة (${target.blood_type})`);
       const now = nowIso();
       const inserted = await db

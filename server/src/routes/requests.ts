@@ -3,7 +3,7 @@ import type { Deps } from '../deps';
 import { nowIso } from '../deps';
 import { authGuards, me } from '../auth-guard';
 import { notFound, unprocessable } from '../http-error';
-import { BLOOD_TYPES, donorsFor } from '../domain/blood';
+import { BLOOD_TYPES, donorsFor } from '@zelto/rules';
 import { findOpenRequests } from '../domain/nearby';
 import { boundingBox, distanceKm } from '../domain/geo';
 import { addNotification } from '../domain/notify';
