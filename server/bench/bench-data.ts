@@ -6,7 +6,7 @@ import path from 'node:path';
 import { openDatabase } from '../src/db/connection';
 import { seedCatalogue } from '../src/seed/seed';
 import { hashToken } from '../src/auth-guard';
-import { BLOOD_TYPES } from '../src/domain/blood';
+import { BLOOD_TYPES } from '@zelto/rules';
 
 /** Centre of the capital: the searches of the benchmark land around it. */
 export const CAPITAL = { lat: 15.5007, lng: 32.5599 };

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadRealtimeSettings, type RealtimeSettings } from './realtime/settings';
+import { SettingsError } from './settings-error';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,7 +33,7 @@ export interface Settings {
   realtime: RealtimeSettings;
 }
 
-export class SettingsError extends Error {}
+export { SettingsError };
 
 function intSetting(source: NodeJS.ProcessEnv, key: string, fallback: number, min: number): number {
   const raw = source[key];

@@ -78,10 +78,9 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     signIn: async (phone, fcmToken) => {
       const login = await post('auth/login', { phone });
       if (login.status !== 200) throw new Error(`login failed: ${login.status} ${await login.text()}`);
-      const digits = phone.replace(/[+\s-]/g, '');
       const verify = await post('auth/verify-otp', {
         phone,
-        otp: sms.lastCodeFor(digits),
+        otp: sms.lastCodeFor(phone),
         ...(fcmToken ? { fcm_token: fcmToken } : {}),
       });
       if (verify.status !== 200) throw new Error(`verify failed: ${verify.status} ${await verify.text()}`);

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection';
 import { HttpError } from '../http-error';
-import { earnedBadgeIds, pointsFor } from './points';
+import { activityPoints, earnedBadges } from '@zelto/rules';
 
 export async function userCounts(db: Db, userId: number) {
   const donations = await db
@@ -28,7 +28,7 @@ export async function profileRecord(db: Db, userId: number) {
     ? await db.selectFrom('localities').selectAll().where('id', '=', user.locality_id).executeTakeFirst()
     : undefined;
   const { donations, requests } = await userCounts(db, userId);
-  const earned = earnedBadgeIds(donations, requests);
+  const earned = earnedBadges(donations, requests).map((b) => b.id);
   const badges =
     earned.length === 0
       ? []
@@ -54,7 +54,7 @@ export async function profileRecord(db: Db, userId: number) {
     last_seen_at: user.last_seen_at,
     donations_count: donations,
     requests_count: requests,
-    points: pointsFor(donations, requests),
+    points: activityPoints(donations, requests),
     badges: badges.map((b) => ({ ...b, badge_id: b.id, icon_url: null })),
     created_at: user.created_at,
   };

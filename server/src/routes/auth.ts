@@ -4,7 +4,8 @@ import type { Deps } from '../deps';
 import { nowIso } from '../deps';
 import { authGuards, hashToken } from '../auth-guard';
 import { HttpError, unprocessable } from '../http-error';
-import { OTP_MAX_ATTEMPTS, OTP_TTL_MS, codeHash, newCode, normalisePhone, sameHash } from '../domain/otp';
+import { INVALID_PHONE_MESSAGE, normaliseSudanesePhone } from '@zelto/rules';
+import { OTP_MAX_ATTEMPTS, OTP_TTL_MS, codeHash, newCode, sameHash } from '../domain/otp';
 import { profileRecord } from '../domain/profile';
 
 const phoneBody = {
@@ -42,8 +43,8 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
   const guard = authGuards(db);
 
   app.post<{ Body: { phone: string } }>('/auth/login', { schema: { body: phoneBody } }, async (request) => {
-    const phone = normalisePhone(request.body.phone);
-    if (!phone) throw unprocessable('رقم الهاتف غير صالح: يجب أن يتكون من 9 إلى 15 رقماً');
+    const phone = normaliseSudanesePhone(request.body.phone);
+    if (!phone) throw unprocessable(INVALID_PHONE_MESSAGE.ar);
     const now = Date.now();
     const hourAgo = new Date(now - 3600_000).toISOString();
     const limits = settings.rateLimits;
@@ -90,7 +91,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
     '/auth/verify-otp',
     { schema: { body: verifyBody } },
     async (request) => {
-      const phone = normalisePhone(request.body.phone);
+      const phone = normaliseSudanesePhone(request.body.phone);
       if (!phone) throw new HttpError(401, INVALID_CODE);
       const pending = await db
         .selectFrom('otp_codes')

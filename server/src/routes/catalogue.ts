@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { authGuards } from '../auth-guard';
-import { BLOOD_TYPES } from '../domain/blood';
+import { BLOOD_TYPES } from '@zelto/rules';
 import { sendWithEtag } from '../etag';
 
 const LEADERBOARD_SIZE = 100;

@@ -25,6 +25,10 @@ const sendBody = {
     recipient_id: idValue,
     message: { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' },
     request_id: { anyOf: [idValue, { type: 'null' }] },
+    client_message_id: {
+      type: 'string',
+      pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
+    },
   },
 } as const;
 
@@ -72,62 +76,86 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
     },
   );
 
-  app.post<{ Body: { recipient_id: number | string; message: string; request_id?: number | string | null } }>(
-    '/messages',
-    { preValidation: guard.required, schema: { body: sendBody } },
-    async (request, reply) => {
-      const self = me(request);
-      const recipientId = Number(request.body.recipient_id);
-      if (recipientId === self) throw unprocessable('لا يمكنك مراسلة نفسك');
-      const recipient = await db.selectFrom('users').select('id').where('id', '=', recipientId).executeTakeFirst();
-      if (!recipient) throw notFound('المستخدم غير موجود');
-      const blocked = await db
-        .selectFrom('blocks')
-        .select('blocker_id')
-        .where('blocker_id', '=', recipientId)
-        .where('blocked_id', '=', self)
+  app.post<{
+    Body: {
+      recipient_id: number | string;
+      message: string;
+      request_id?: number | string | null;
+      client_message_id?: string;
+    };
+  }>('/messages', { preValidation: guard.required, schema: { body: sendBody } }, async (request, reply) => {
+    const self = me(request);
+    const clientId = request.body.client_message_id?.toLowerCase() ?? null;
+    // A resend of a message already stored (the answer was lost on the way) gets that message back.
+    const stored = (id: string) =>
+      db
+        .selectFrom('messages')
+        .selectAll()
+        .where('sender_id', '=', self)
+        .where('client_message_id', '=', id)
         .executeTakeFirst();
-      if (blocked) throw forbidden('لا يمكنك مراسلة هذا المستخدم');
-      let requestId: number | null = null;
-      if (request.body.request_id !== undefined && request.body.request_id !== null) {
-        requestId = Number(request.body.request_id);
-        const exists = await db.selectFrom('requests').select('id').where('id', '=', requestId).executeTakeFirst();
-        if (!exists) requestId = null;
-      }
-      const row = await db
-        .insertInto('messages')
-        .values({
-          sender_id: self,
-          recipient_id: recipientId,
-          request_id: requestId,
-          message: request.body.message,
-          read_at: null,
-          created_at: nowIso(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      const record = messageRecord(row);
-      const sender = await db.selectFrom('users').select(['name']).where('id', '=', self).executeTakeFirstOrThrow();
+    if (clientId !== null) {
+      const earlier = await stored(clientId);
+      if (earlier) return { message: 'تم الإرسال', data: messageRecord(earlier) };
+    }
+    const recipientId = Number(request.body.recipient_id);
+    if (recipientId === self) throw unprocessable('لا يمكنك مراسلة نفسك');
+    const recipient = await db.selectFrom('users').select('id').where('id', '=', recipientId).executeTakeFirst();
+    if (!recipient) throw notFound('المستخدم غير موجود');
+    const blocked = await db
+      .selectFrom('blocks')
+      .select('blocker_id')
+      .where('blocker_id', '=', recipientId)
+      .where('blocked_id', '=', self)
+      .executeTakeFirst();
+    if (blocked) throw forbidden('لا يمكنك مراسلة هذا المستخدم');
+    let requestId: number | null = null;
+    if (request.body.request_id !== undefined && request.body.request_id !== null) {
+      requestId = Number(request.body.request_id);
+      const exists = await db.selectFrom('requests').select('id').where('id', '=', requestId).executeTakeFirst();
+      if (!exists) requestId = null;
+    }
+    const row = await db
+      .insertInto('messages')
+      .values({
+        sender_id: self,
+        recipient_id: recipientId,
+        request_id: requestId,
+        message: request.body.message,
+        read_at: null,
+        created_at: nowIso(),
+        client_message_id: clientId,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) {
+      // Two copies raced; the other one was stored first.
+      const earlier = clientId === null ? undefined : await stored(clientId);
+      if (!earlier) throw new Error('message insert changed nothing');
+      return { message: 'تم الإرسال', data: messageRecord(earlier) };
+    }
+    const record = messageRecord(row);
+    const sender = await db.selectFrom('users').select(['name']).where('id', '=', self).executeTakeFirstOrThrow();
+    try {
+      await publishMessageSent(deps.broadcaster, self, recipientId, record);
+    } catch (error) {
+      request.log.error(error, 'chat broadcast failed');
+    }
+    const tokens = await db.selectFrom('device_tokens').select('token').where('user_id', '=', recipientId).execute();
+    if (tokens.length > 0) {
       try {
-        await publishMessageSent(deps.broadcaster, self, recipientId, record);
+        await deps.push.send(
+          tokens.map((t) => t.token),
+          chatMessagePush({ id: self, name: sender.name ?? '' }, row.message),
+        );
       } catch (error) {
-        request.log.error(error, 'chat broadcast failed');
+        request.log.error(error, 'chat push failed');
       }
-      const tokens = await db.selectFrom('device_tokens').select('token').where('user_id', '=', recipientId).execute();
-      if (tokens.length > 0) {
-        try {
-          await deps.push.send(
-            tokens.map((t) => t.token),
-            chatMessagePush({ id: self, name: sender.name ?? '' }, row.message),
-          );
-        } catch (error) {
-          request.log.error(error, 'chat push failed');
-        }
-      }
-      reply.code(201);
-      return { message: 'تم الإرسال', data: record };
-    },
-  );
+    }
+    reply.code(201);
+    return { message: 'تم الإرسال', data: record };
+  });
 
   app.get('/user/conversations', { preValidation: guard.required }, async (request) => {
     const self = me(request);

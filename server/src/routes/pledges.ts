@@ -3,10 +3,11 @@ import type { Deps } from '../deps';
 import { nowIso } from '../deps';
 import { authGuards, me } from '../auth-guard';
 import { HttpError, forbidden, notFound, unprocessable } from '../http-error';
-import { canDonate } from '../domain/blood';
+import { blocksPledge } from '@zelto/rules';
 import { addNotification } from '../domain/notify';
 import { TRANSITIONS, type PledgeAction } from '../domain/pledge-transitions';
-import { pledgeBase, requestRecords } from '../records';
+import { pledgeBase, requestRecords, requestsWithPledgeCounts, type PledgeRow } from '../records';
+import { publishPledgeUpdated } from '../realtime/events';
 
 const requestParam = {
   type: 'object',
@@ -33,6 +34,29 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
   const { db } = deps;
   const guard = authGuards(db);
 
+  /**
+   * Tells the owner and the donor that a pledge changed, each with the request as they may see it
+   * (the contact phone only for its owner) and its new counts. A failed broadcast never fails the write.
+   */
+  const announcePledge = async (pledge: PledgeRow, log: { error: (obj: unknown, msg?: string) => void }) => {
+    try {
+      const row = await db.selectFrom('requests').selectAll().where('id', '=', pledge.request_id).executeTakeFirst();
+      if (!row) return;
+      const donor = await db.selectFrom('users').select('name').where('id', '=', pledge.user_id).executeTakeFirst();
+      const record = {
+        ...pledgeBase(pledge),
+        user_id: pledge.user_id,
+        user: { id: pledge.user_id, name: donor?.name ?? '' },
+      };
+      for (const viewer of [row.user_id, pledge.user_id]) {
+        const [request] = await requestsWithPledgeCounts(db, [row], viewer);
+        await publishPledgeUpdated(deps.broadcaster, viewer, record, request);
+      }
+    } catch (error) {
+      log.error(error, 'pledge broadcast failed');
+    }
+  };
+
   const loadRequest = async (id: string) => {
     const row = await db.selectFrom('requests').selectAll().where('id', '=', Number(id)).executeTakeFirst();
     if (!row) throw notFound('الطلب غير موجود');
@@ -52,7 +76,7 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
         .select(['blood_type', 'name'])
         .where('id', '=', userId)
         .executeTakeFirstOrThrow();
-      if (donor.blood_type && !canDonate(donor.blood_type, target.blood_type))
+      if (blocksPledge(donor.blood_type, target.blood_type))
         throw unprocessable(`فصيلة دمك (${donor.blood_type}) غير متوافقة مع الفصيلة المطلوبة (${target.blood_type})`);
       const now = nowIso();
       const inserted = await db
@@ -73,6 +97,7 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
           pledge_id: inserted.id,
         },
       );
+      await announcePledge(inserted, request.log);
       reply.code(201);
       return { message: 'تم تسجيل تعهدك', pledge: { ...pledgeBase(inserted), user_id: userId } };
     },
@@ -156,6 +181,7 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
           request_id: target.id,
           pledge_id: pledge.id,
         });
+        await announcePledge(pledge, request.log);
         return { message: 'OK', pledge: { ...pledgeBase(pledge), user_id: pledge.user_id } };
       },
     );

@@ -3,7 +3,7 @@ import type { Deps } from '../deps';
 import { nowIso } from '../deps';
 import { authGuards, me } from '../auth-guard';
 import { notFound, unprocessable } from '../http-error';
-import { BLOOD_TYPES, donorsFor } from '../domain/blood';
+import { BLOOD_TYPES, donorsFor } from '@zelto/rules';
 import { decodeCursor, encodeCursor, findOpenRequestsPage } from '../domain/nearby';
 import { boundingBox, distanceKm } from '../domain/geo';
 import { addNotification } from '../domain/notify';
@@ -51,16 +51,10 @@ const listQuery = {
 const listResponse = { 200: { type: 'array', items: requestRecordSchema } } as const;
 
 /** Query numbers arrive as text; the schema checks the form, this checks the range. */
-function numberIn(
-  value: string | undefined,
-  min: number,
-  max: number,
-  name: string,
-  openMin = false,
-): number | undefined {
+function numberIn(value: string | undefined, min: number, max: number, name: string): number | undefined {
   if (value === undefined) return undefined;
   const n = Number(value);
-  if (!Number.isFinite(n) || n > max || (openMin ? n <= min : n < min))
+  if (!Number.isFinite(n) || n > max || n < min)
     throw unprocessable(`The given data was invalid: ${name} is out of range`);
   return n;
 }
@@ -131,7 +125,8 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
     { preValidation: guard.optional, schema: { querystring: listQuery, response: listResponse } },
     async (request, reply) => {
       const { blood_type } = request.query;
-      const radius = numberIn(request.query.radius, 0, 20000, 'radius', true);
+      // 0 is what the filter sheet sends for "any distance": no radius at all.
+      const radius = numberIn(request.query.radius, 0, 20000, 'radius') || undefined;
       const lat = numberIn(request.query.lat, -90, 90, 'lat');
       const lng = numberIn(request.query.lng, -180, 180, 'lng');
       const limit = numberIn(request.query.limit, 1, MAX_LIST, 'limit') ?? DEFAULT_LIST;

@@ -6,7 +6,7 @@ import type { Deps } from '../deps';
 import { nowIso } from '../deps';
 import { authGuards, me } from '../auth-guard';
 import { HttpError, notFound, unprocessable } from '../http-error';
-import { BLOOD_TYPES } from '../domain/blood';
+import { BLOOD_TYPES } from '@zelto/rules';
 import { profileRecord } from '../domain/profile';
 import { sniffImage } from '../domain/image-type';
 import { STATES } from '../seed/catalogue';
