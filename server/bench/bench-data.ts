@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/db/connection';
 import { seedCatalogue } from '../src/seed/seed';
+import { INDEX_INSERT_SQL, indexValues } from '../src/db/request-index';
 import { hashToken } from '../src/auth-guard';
 import { BLOOD_TYPES } from '@zelto/rules';
 
@@ -48,9 +49,7 @@ export function writeBenchDatabase(file: string, requests: number): { users: num
     `INSERT INTO requests (user_id, blood_type, units, hospital_name, city, city_ar, lat, lng, location_type, is_urgent, phone, status, created_at, updated_at)
      VALUES (?, ?, ?, ?, 'Khartoum', 'الخرطوم', ?, ?, 'gps', ?, '0912345678', 'open', ?, ?)`,
   );
-  const insertBox = sqlite.prepare(
-    'INSERT INTO requests_rtree (id, min_lat, max_lat, min_lng, max_lng, lat, lng, is_urgent, created_at, blood_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
+  const insertIndex = sqlite.prepare(INDEX_INSERT_SQL);
   const insertMessage = sqlite.prepare(
     'INSERT INTO messages (sender_id, recipient_id, message, read_at, created_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -85,7 +84,16 @@ export function writeBenchDatabase(file: string, requests: number): { users: num
         created,
         created,
       );
-      insertBox.run(info.lastInsertRowid, lat, lat, lng, lng, lat, lng, urgent, created, bloodType);
+      insertIndex.run(
+        indexValues({
+          id: Number(info.lastInsertRowid),
+          lat,
+          lng,
+          is_urgent: urgent,
+
+          blood_type: bloodType,
+        }),
+      );
     }
     for (let i = 0; i < MESSAGES_IN_CHAT; i++) {
       const [from, to] = i % 2 === 0 ? [1, 2] : [2, 1];

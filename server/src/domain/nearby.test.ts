@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenedDb } from '../db/connection';
+import { INDEX_INSERT_SQL, indexValues } from '../db/request-index';
 import { distanceKm, EARTH_RADIUS_KM } from './geo';
 import {
   decodeCursor,
@@ -57,16 +58,14 @@ describe('findOpenRequests', () => {
       `INSERT INTO requests (user_id, blood_type, units, hospital_name, city, lat, lng, location_type, is_urgent, phone, status, created_at, updated_at)
        VALUES (?, ?, 1, 'Hospital', 'Khartoum', ?, ?, 'gps', ?, '0912345678', ?, ?, ?)`,
     );
-    const index = sqlite.prepare(
-      'INSERT INTO requests_rtree (id, min_lat, max_lat, min_lng, max_lng, lat, lng, is_urgent, created_at, blood_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
+    const index = sqlite.prepare(INDEX_INSERT_SQL);
     for (const s of SEEDS) {
       const urgent = s.urgent ? 1 : 0;
       const created = s.createdAt ?? OLD;
       const bloodType = s.bloodType ?? 'A+';
       const status = s.stale ? 'fulfilled' : 'open';
       const id = Number(insert.run(userId, bloodType, s.lat, s.lng, urgent, status, created, created).lastInsertRowid);
-      index.run(id, s.lat, s.lat, s.lng, s.lng, s.lat, s.lng, urgent, created, bloodType);
+      index.run(indexValues({ id, lat: s.lat, lng: s.lng, is_urgent: urgent, blood_type: bloodType }));
       ids[s.name] = id;
     }
   });
@@ -236,15 +235,13 @@ describe('the edge of a radius search', () => {
       `INSERT INTO requests (user_id, blood_type, units, hospital_name, city, lat, lng, location_type, is_urgent, phone, status, created_at, updated_at)
        VALUES (?, 'A+', 1, 'Hospital', 'City', ?, ?, 'gps', 0, '0912345678', 'open', ?, ?)`,
     );
-    const index = sqlite.prepare(
-      'INSERT INTO requests_rtree (id, min_lat, max_lat, min_lng, max_lng, lat, lng, is_urgent, created_at, blood_type) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)',
-    );
+    const index = sqlite.prepare(INDEX_INSERT_SQL);
     centres.forEach((centre, c) => {
       for (const km of [9.99, 10.01])
         for (const bearing of bearings) {
           const p = destination(centre, km, bearing);
           const id = Number(insert.run(userId, p.lat, p.lng, now, now).lastInsertRowid);
-          index.run(id, p.lat, p.lat, p.lng, p.lng, p.lat, p.lng, now, 'A+');
+          index.run(indexValues({ id, lat: p.lat, lng: p.lng, is_urgent: 0, blood_type: 'A+' }));
           placed.push({ centre: c, km, bearing, id });
         }
     });

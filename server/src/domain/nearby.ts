@@ -2,6 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { sqliteOf, type Db } from '../db/connection';
 import type { OwnerRow, RequestRow } from '../records';
 import { boundingBox, EARTH_RADIUS_KM } from './geo';
+import { bloodCode, COORDINATE_SCALE } from '../db/request-index';
 
 export interface NearbyQuery {
   bloodType?: string;
@@ -23,10 +24,10 @@ export interface RankedPage {
 }
 
 /**
- * The sort key of the last row of a page: ring, urgency, distance, creation time, id.
- * It is only meaningful for the query that produced it.
+ * The sort key of the last row of a page: ring, urgency, distance key, creation time (outside the
+ * index; inside it the id stands for it), id. It is only meaningful for the query that produced it.
  */
-export type PageCursor = [ring: number, urgent: number, distance: number | null, createdAt: string, id: number];
+export type PageCursor = [ring: number, urgent: number, closeness: number | null, created: string | null, id: number];
 
 /**
  * A search with a position but no radius (or a radius wider than the last ring) grows ring by
@@ -55,43 +56,47 @@ function ringsFor(query: NearbyQuery): Ring[] {
   return rings;
 }
 
-// Haversine on the R*Tree's (or the row's) own columns with SQLite's math functions; :cosLat is
-// the centre's cosine, computed once. The same expression ranks, filters and is answered.
-const distanceOf = (alias: string) =>
-  `(2 * ${EARTH_RADIUS_KM} * asin(min(1, sqrt(` +
-  `power(sin(radians(${alias}.lat - :lat) / 2), 2) + ` +
-  `:cosLat * cos(radians(${alias}.lat)) * power(sin(radians(${alias}.lng - :lng) / 2), 2)))))`;
+// The haversine term a = sin²(Δφ/2) + cos φ1 cos φ2 sin²(Δλ/2) grows with the distance
+// (d = 2R asin √a), so ranking and cutting on it is ranking and cutting on the distance; SQLite's
+// math functions compute it on the index's own integer coordinates. :cosLat is the centre's cosine.
+const closenessOf = (lat: string, lng: string) =>
+  `(power(sin(radians(${lat} - :lat) / 2), 2) + ` +
+  `:cosLat * cos(radians(${lat})) * power(sin(radians(${lng} - :lng) / 2), 2))`;
+const INDEX_CLOSENESS = closenessOf(`(t.lat0 / ${COORDINATE_SCALE}.0)`, `(t.lng0 / ${COORDINATE_SCALE}.0)`);
+const ROW_CLOSENESS = closenessOf('r.lat', 'r.lng');
 
-/** Candidates of one ring, best first: [id, urgent, distance, created_at]. */
-type Candidate = [number, number, number | null, string];
+/** The haversine term of a distance, and back. */
+const closenessFor = (km: number) => Math.sin(km / (2 * EARTH_RADIUS_KM)) ** 2;
+const distanceFrom = (a: number) => 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+
+/** Candidates of one ring, best first: [id, urgent, closeness, created]. */
+type Candidate = [number, number, number | null, string | null];
 
 function candidateSql(ring: Ring, byBloodType: boolean, continuing: boolean): string {
   if (ring.kind === 'box') {
-    // The R*Tree alone: a box search, ranked on its own columns, before any table row is read.
+    // The R*Tree alone: a box search, ranked on the index's own dimensions, before any table row is read.
     const where = [
-      't.max_lat >= :minLat AND t.min_lat <= :maxLat AND t.max_lng >= :minLng AND t.min_lng <= :maxLng',
-      byBloodType ? 't.blood_type = :bloodType' : '',
-      'distance <= :outer',
-      ring.innerKm !== null ? 'distance > :inner' : '',
-      continuing
-        ? '(t.is_urgent < :aU OR (t.is_urgent = :aU AND (distance > :aD OR (distance = :aD AND ' +
-          '(t.created_at < :aC OR (t.created_at = :aC AND t.id < :aI))))))'
-        : '',
+      't.lat1 >= :minLat AND t.lat0 <= :maxLat AND t.lng1 >= :minLng AND t.lng0 <= :maxLng',
+      byBloodType ? 't.blood0 = :blood AND t.blood1 = :blood' : '',
+      'a <= :outer',
+      ring.innerKm !== null ? 'a > :inner' : '',
+      continuing ? '(t.urgent0 < :aU OR (t.urgent0 = :aU AND (a > :aD OR (a = :aD AND t.id < :aI))))' : '',
     ].filter(Boolean);
-    return `SELECT t.id, t.is_urgent, ${distanceOf('t')} AS distance, t.created_at
-      FROM requests_rtree t WHERE ${where.join(' AND ')}
-      ORDER BY t.is_urgent DESC, distance ASC, t.created_at DESC, t.id DESC LIMIT :limit`;
+    // Among requests at the very same distance the newer comes first: ids grow with creation.
+    return `SELECT t.id, t.urgent0, ${INDEX_CLOSENESS} AS a, NULL
+      FROM requests_geo t WHERE ${where.join(' AND ')}
+      ORDER BY t.urgent0 DESC, a ASC, t.id DESC LIMIT :limit`;
   }
   // Index order over the open requests (status, is_urgent, created_at, id): the scan stops at the limit.
   const where = [
     "r.status = 'open'",
     byBloodType ? 'r.blood_type = :bloodType' : '',
     continuing ? '(r.is_urgent, r.created_at, r.id) < (:aU, :aC, :aI)' : '',
-    ring.kind === 'beyond' ? 'distance > :inner' : '',
-    ring.kind === 'beyond' && ring.outerKm !== null ? 'distance <= :outer' : '',
+    ring.kind === 'beyond' ? 'a > :inner' : '',
+    ring.kind === 'beyond' && ring.outerKm !== null ? 'a <= :outer' : '',
   ].filter(Boolean);
-  const distance = ring.kind === 'beyond' ? distanceOf('r') : 'NULL';
-  return `SELECT r.id, r.is_urgent, ${distance} AS distance, r.created_at
+  const closeness = ring.kind === 'beyond' ? ROW_CLOSENESS : 'NULL';
+  return `SELECT r.id, r.is_urgent, ${closeness} AS a, r.created_at
     FROM requests r INDEXED BY requests_open WHERE ${where.join(' AND ')}
     ORDER BY r.is_urgent DESC, r.created_at DESC, r.id DESC LIMIT :limit`;
 }
@@ -216,7 +221,8 @@ export function findOpenRequestsPage(db: Db, query: NearbyQuery): RankedPage {
   const { position, limit } = query;
   const byBloodType = Boolean(query.bloodType);
   const base: Record<string, string | number> = {};
-  if (byBloodType) base.bloodType = query.bloodType as string;
+  if (byBloodType)
+    Object.assign(base, { bloodType: query.bloodType as string, blood: bloodCode(query.bloodType as string) });
   if (position)
     Object.assign(base, { lat: position.lat, lng: position.lng, cosLat: Math.cos((position.lat * Math.PI) / 180) });
 
@@ -228,18 +234,25 @@ export function findOpenRequestsPage(db: Db, query: NearbyQuery): RankedPage {
     const shape = rings[ring];
     const params: Record<string, string | number> = { ...base };
     if (shape.kind === 'box') {
-      Object.assign(params, boundingBox(position!.lat, position!.lng, shape.outerKm), { outer: shape.outerKm });
-      if (shape.innerKm !== null) params.inner = shape.innerKm;
+      const box = boundingBox(position!.lat, position!.lng, shape.outerKm);
+      Object.assign(params, {
+        minLat: Math.floor(box.minLat * COORDINATE_SCALE),
+        maxLat: Math.ceil(box.maxLat * COORDINATE_SCALE),
+        minLng: Math.floor(box.minLng * COORDINATE_SCALE),
+        maxLng: Math.ceil(box.maxLng * COORDINATE_SCALE),
+        outer: closenessFor(shape.outerKm),
+      });
+      if (shape.innerKm !== null) params.inner = closenessFor(shape.innerKm);
     } else if (shape.kind === 'beyond') {
-      params.inner = shape.innerKm;
-      if (shape.outerKm !== null) params.outer = shape.outerKm;
+      params.inner = closenessFor(shape.innerKm);
+      if (shape.outerKm !== null) params.outer = closenessFor(shape.outerKm);
     }
     // Continue inside this ring while stale index rows leave the page short.
     for (;;) {
       const continuing = after !== null && after[0] === ring;
       if (continuing) {
-        const [, urgent, distance, createdAt, id] = after!;
-        Object.assign(params, { aU: urgent, aD: distance ?? 0, aC: createdAt, aI: id });
+        const [, urgent, closeness, created, id] = after!;
+        Object.assign(params, { aU: urgent, aD: closeness ?? 0, aC: created, aI: id });
       }
       const wanted = limit - rows.length;
       const sql = candidateSql(shape, byBloodType, continuing);
@@ -248,11 +261,11 @@ export function findOpenRequestsPage(db: Db, query: NearbyQuery): RankedPage {
       const found = new Map(
         (prepared(sqlite, ROWS_SQL).all(JSON.stringify(candidates.map((c) => c[0]))) as RawRow[]).map((r) => [r[0], r]),
       );
-      for (const [id, urgent, distance, createdAt] of candidates) {
+      for (const [id, urgent, closeness, created] of candidates) {
         const row = found.get(id);
         if (!row) continue;
-        rows.push(toRanked(row, distance));
-        last = [ring, urgent, distance, createdAt, id];
+        rows.push(toRanked(row, closeness === null ? null : distanceFrom(closeness)));
+        last = [ring, urgent, closeness, created, id];
       }
       const end = candidates[candidates.length - 1];
       after = [ring, end[1], end[2], end[3], end[0]];
@@ -281,16 +294,17 @@ export function decodeCursor(text: string): PageCursor | null {
     return null;
   }
   if (!Array.isArray(value) || value.length !== 5) return null;
-  const [ring, urgent, distance, createdAt, id] = value as unknown[];
+  const [ring, urgent, closeness, created, id] = value as unknown[];
   const ok =
     Number.isInteger(ring) &&
     (ring as number) >= 0 &&
     (ring as number) <= RING_LIMITS_KM.length &&
     (urgent === 0 || urgent === 1) &&
-    (distance === null || (typeof distance === 'number' && Number.isFinite(distance) && distance >= 0)) &&
-    typeof createdAt === 'string' &&
-    createdAt.length <= 40 &&
+    (closeness === null || (typeof closeness === 'number' && Number.isFinite(closeness) && closeness >= 0)) &&
+    (created === null || (typeof created === 'string' && created.length <= 40)) &&
     Number.isInteger(id) &&
     (id as number) > 0;
-  return ok ? [ring as number, urgent as 0 | 1, distance as number | null, createdAt as string, id as number] : null;
+  return ok
+    ? [ring as number, urgent as 0 | 1, closeness as number | null, created as string | null, id as number]
+    : null;
 }

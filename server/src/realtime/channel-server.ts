@@ -92,7 +92,7 @@ export class ChannelServer {
     this.activityTimeoutSeconds = options.activityTimeoutSeconds ?? 120;
     this.pongTimeoutMs = options.pongTimeoutMs ?? 30_000;
     this.clientEventsPerSecond = options.clientEventsPerSecond ?? 10;
-    this.fanoutSlice = Math.max(1, options.fanoutSlice ?? 500);
+    this.fanoutSlice = Math.max(1, options.fanoutSlice ?? 256);
     this.log = options.log ?? (() => undefined);
     this.wss = new WebSocketServer({
       noServer: true,

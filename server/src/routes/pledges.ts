@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { unindexRequest } from '../db/request-index';
 import type { Deps } from '../deps';
 import { nowIso } from '../deps';
 import { authGuards, me } from '../auth-guard';
@@ -172,7 +173,7 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
               .executeTakeFirstOrThrow();
             if (updated.received_units >= updated.units) {
               await trx.updateTable('requests').set({ status: 'fulfilled' }).where('id', '=', target.id).execute();
-              await trx.deleteFrom('requests_rtree').where('id', '=', target.id).execute();
+              await unindexRequest(trx, target.id);
             }
           }
           return changed;

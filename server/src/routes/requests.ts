@@ -6,6 +6,7 @@ import { notFound, unprocessable } from '../http-error';
 import { BLOOD_TYPES, donorsFor } from '@zelto/rules';
 import { decodeCursor, encodeCursor, findOpenRequestsPage } from '../domain/nearby';
 import { boundingBox, distanceKm } from '../domain/geo';
+import { indexOpenRequest } from '../db/request-index';
 import { addNotification } from '../domain/notify';
 import { publishNewRequest } from '../realtime/events';
 import { bloodRequestPush } from '../push/push-messages';
@@ -231,21 +232,7 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
           })
           .returningAll()
           .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('requests_rtree')
-          .values({
-            id: row.id,
-            min_lat: row.lat,
-            max_lat: row.lat,
-            min_lng: row.lng,
-            max_lng: row.lng,
-            lat: row.lat,
-            lng: row.lng,
-            is_urgent: row.is_urgent,
-            created_at: row.created_at,
-            blood_type: row.blood_type,
-          })
-          .execute();
+        await indexOpenRequest(trx, row);
         return row;
       });
 

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { BADGES, CENTRES, STATES } from './catalogue';
+import { INDEX_INSERT_SQL, indexValues } from '../db/request-index';
 
 /** Inserts the catalogue rows that are missing; running it again changes nothing. */
 export function seedCatalogue(sqlite: BetterSqlite3.Database): void {
@@ -119,11 +120,15 @@ export function seedSampleRequests(sqlite: BetterSqlite3.Database): void {
           now,
           now,
         );
-      sqlite
-        .prepare(
-          'INSERT INTO requests_rtree (id, min_lat, max_lat, min_lng, max_lng, lat, lng, is_urgent, created_at, blood_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(info.lastInsertRowid, r.lat, r.lat, r.lng, r.lng, r.lat, r.lng, r.urgent, now, r.blood_type);
+      sqlite.prepare(INDEX_INSERT_SQL).run(
+        indexValues({
+          id: Number(info.lastInsertRowid),
+          lat: r.lat,
+          lng: r.lng,
+          is_urgent: r.urgent,
+          blood_type: r.blood_type,
+        }),
+      );
     }
   })();
 }
