@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyCompress from '@fastify/compress';
 import { staticCacheHeaders } from './static-cache';
-import zlib from 'node:zlib';
+import { installCompression } from './compression';
 import type { Settings } from './settings';
 import { openDatabase, type Db } from './db/connection';
 import { seedCatalogue, seedSampleRequests } from './seed/seed';
@@ -84,15 +83,7 @@ export async function buildApp({
 
   installErrorHandler(app);
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
-  // Answers over 1 KB go out compressed (a page of requests shrinks about tenfold). Built files
-  // come pre-compressed from the build and are not compressed again.
-  await app.register(fastifyCompress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
-  });
+  installCompression(app);
 
   app.get('/api/health', async () => ({ status: 'ok' }));
 
