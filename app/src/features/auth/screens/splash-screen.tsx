@@ -26,10 +26,6 @@ async function readFlag(label: string, read: () => Promise<boolean>): Promise<bo
   }
 }
 
-function preloadFirstRun(): void {
-  for (const load of Object.values(firstRunScreens)) load().catch(() => undefined);
-}
-
 /** A page that fails to download (a flaky network) is asked for again a few times. */
 async function loadWithRetry(screen: FirstRunScreen): Promise<ComponentType | null> {
   for (let attempt = 1; ; attempt++) {
@@ -56,20 +52,19 @@ export function SplashScreen() {
 
     const _initializeApp = async () => {
       const auth = new AuthService();
-      const signedIn = readFlag('the session', () => auth.isLoggedIn());
-      // Fetch the likely next screen while the splash is up.
-      void signedIn.then((yes) => (yes ? preloadRoute('/home') : preloadFirstRun()));
-      const [, isSignedIn, seenWalkthrough] = await Promise.all([
-        delay(SPLASH_MIN_MS),
-        signedIn,
+      const decided = Promise.all([
+        readFlag('the session', () => auth.isLoggedIn()),
         readFlag('the walkthrough flag', () => auth.hasSeenWalkthrough()),
-      ]);
-      if (!mounted.current) return;
-      const target = decideSplashTarget({
-        signedIn: isSignedIn,
-        hasSelectedLanguage: localeProvider.hasSelectedLanguage,
-        seenWalkthrough,
+      ]).then(([signedIn, seenWalkthrough]) =>
+        decideSplashTarget({ signedIn, hasSelectedLanguage: localeProvider.hasSelectedLanguage, seenWalkthrough }),
+      );
+      // Fetch the next screen's code (that one only: nothing competes with it) while the splash is up.
+      void decided.then((target) => {
+        if (target === 'home') void preloadRoute('/home');
+        else firstRunScreens[target]().catch(() => undefined);
       });
+      const [, target] = await Promise.all([delay(SPLASH_MIN_MS), decided]);
+      if (!mounted.current) return;
       await _go(target);
     };
 
