@@ -258,3 +258,65 @@ describe('the edge of a radius search', () => {
     },
   );
 });
+
+describe('a dense neighbourhood', () => {
+  let opened: OpenedDb;
+  afterAll(async () => opened.db.destroy());
+  const centre = { lat: 15.5007, lng: 32.5599 };
+  const points: { id: number; lat: number; lng: number; urgent: number; bloodType: string }[] = [];
+
+  beforeAll(() => {
+    opened = openDatabase(':memory:');
+    const { sqlite } = opened;
+    const now = '2026-01-01T00:00:00.000Z';
+    const userId = Number(
+      sqlite
+        .prepare("INSERT INTO users (phone, name, created_at, updated_at) VALUES ('249912345670', 'Owner', ?, ?)")
+        .run(now, now).lastInsertRowid,
+    );
+    const insert = sqlite.prepare(
+      `INSERT INTO requests (user_id, blood_type, units, hospital_name, city, lat, lng, location_type, is_urgent, phone, status, created_at, updated_at)
+       VALUES (?, ?, 1, 'Hospital', 'City', ?, ?, 'gps', ?, '0912345678', 'open', ?, ?)`,
+    );
+    const index = sqlite.prepare(INDEX_INSERT_SQL);
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    for (let i = 0; i < 400; i++) {
+      // Six decimals, so the index holds the very coordinates the oracle below measures.
+      const p = destination(centre, 14 * Math.sqrt(random()), 360 * random());
+      const lat = Math.round(p.lat * 1e6) / 1e6;
+      const lng = Math.round(p.lng * 1e6) / 1e6;
+      const urgent = random() < 0.15 ? 1 : 0;
+      const bloodType = random() < 0.5 ? 'O-' : 'A+';
+      const id = Number(insert.run(userId, bloodType, lat, lng, urgent, now, now).lastInsertRowid);
+      index.run(indexValues({ id, lat, lng, is_urgent: urgent, blood_type: bloodType }));
+      points.push({ id, lat, lng, urgent, bloodType });
+    }
+  });
+
+  it.each([
+    [10, undefined, 50],
+    [10, 'O-', 7],
+    [3, undefined, 200],
+    [25, undefined, 30],
+  ] as const)(
+    'growing discs answer what ranking every request would (radius %i km, %s, pages of %i)',
+    async (radiusKm, bloodType, size) => {
+      const expected = points
+        .filter((p) => !bloodType || p.bloodType === bloodType)
+        .map((p) => ({ ...p, d: distanceKm(centre.lat, centre.lng, p.lat, p.lng) }))
+        .filter((p) => p.d <= radiusKm)
+        .sort((x, y) => y.urgent - x.urgent || x.d - y.d || y.id - x.id)
+        .map((p) => p.id);
+      const seen: number[] = [];
+      let after: PageCursor | undefined;
+      for (let pages = 0; pages < 100; pages++) {
+        const page = findOpenRequestsPage(opened.db, { position: centre, radiusKm, bloodType, limit: size, after });
+        seen.push(...page.rows.map((r) => r.id));
+        if (!page.next) break;
+        after = page.next;
+      }
+      expect(seen).toEqual(expected);
+    },
+  );
+});

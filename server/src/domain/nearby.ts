@@ -69,24 +69,79 @@ const ROW_CLOSENESS = closenessOf('r.lat', 'r.lng');
 const closenessFor = (km: number) => Math.sin(km / (2 * EARTH_RADIUS_KM)) ** 2;
 const distanceFrom = (a: number) => 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 
+/**
+ * One urgency of a box ring, nearest first: the R*Tree alone, a box search ranked on the index's
+ * own dimensions, before any table row is read.
+ */
+function discSql(byBloodType: boolean, hasInner: boolean, continuing: boolean): string {
+  const where = [
+    't.lat1 >= :minLat AND t.lat0 <= :maxLat AND t.lng1 >= :minLng AND t.lng0 <= :maxLng',
+    't.urgent0 = :urgent AND t.urgent1 = :urgent',
+    byBloodType ? 't.blood0 = :blood AND t.blood1 = :blood' : '',
+    'a <= :upper',
+    hasInner ? 'a > :inner' : '',
+    continuing ? '(a > :aD OR (a = :aD AND t.id < :aI))' : '',
+  ].filter(Boolean);
+  // Among requests at the very same distance the newer comes first: ids grow with creation.
+  return `SELECT t.id, t.urgent0, ${INDEX_CLOSENESS} AS a, NULL
+    FROM requests_geo t WHERE ${where.join(' AND ')}
+    ORDER BY a ASC, t.id DESC LIMIT :limit`;
+}
+
+/** The first disc of a growing search reaches this far past where the search starts. */
+const FIRST_DISC_KM = 1;
+
+/**
+ * The best `wanted` candidates of a box ring after `after`: urgent ones first, then the rest,
+ * each nearest first. Rather than ranking every request of the ring, a disc grows (1, 2, 4 … km
+ * past the start) until it holds enough: everything inside a disc is nearer than anything outside,
+ * so the first `wanted` of a full disc are the answer. Dense places stop after a small disc.
+ */
+function boxCandidates(
+  sqlite: BetterSqlite3.Database,
+  ring: Extract<Ring, { kind: 'box' }>,
+  base: Record<string, string | number>,
+  centre: { lat: number; lng: number },
+  after: PageCursor | null,
+  wanted: number,
+  byBloodType: boolean,
+): Candidate[] {
+  const out: Candidate[] = [];
+  for (const urgent of [1, 0]) {
+    if (after && after[1] < urgent) continue; // the cursor is already past this urgency
+    const continuing = after !== null && after[1] === urgent;
+    const startKm = Math.max(ring.innerKm ?? 0, continuing && after[2] !== null ? distanceFrom(after[2]) : 0);
+    const params: Record<string, string | number> = { ...base, urgent };
+    if (ring.innerKm !== null) params.inner = closenessFor(ring.innerKm);
+    if (continuing) Object.assign(params, { aD: after[2] ?? 0, aI: after[4] });
+    const sql = discSql(byBloodType, ring.innerKm !== null, continuing);
+    for (let reach = FIRST_DISC_KM; ; reach *= 2) {
+      const radius = Math.min(ring.outerKm, startKm + reach);
+      const box = boundingBox(centre.lat, centre.lng, radius);
+      const need = wanted - out.length;
+      const found = prepared(sqlite, sql).all({
+        ...params,
+        minLat: Math.floor(box.minLat * COORDINATE_SCALE),
+        maxLat: Math.ceil(box.maxLat * COORDINATE_SCALE),
+        minLng: Math.floor(box.minLng * COORDINATE_SCALE),
+        maxLng: Math.ceil(box.maxLng * COORDINATE_SCALE),
+        upper: closenessFor(radius),
+        limit: need,
+      }) as Candidate[];
+      if (found.length >= need || radius >= ring.outerKm) {
+        out.push(...found);
+        break;
+      }
+    }
+    if (out.length >= wanted) break;
+  }
+  return out;
+}
+
 /** Candidates of one ring, best first: [id, urgent, closeness, created]. */
 type Candidate = [number, number, number | null, string | null];
 
-function candidateSql(ring: Ring, byBloodType: boolean, continuing: boolean): string {
-  if (ring.kind === 'box') {
-    // The R*Tree alone: a box search, ranked on the index's own dimensions, before any table row is read.
-    const where = [
-      't.lat1 >= :minLat AND t.lat0 <= :maxLat AND t.lng1 >= :minLng AND t.lng0 <= :maxLng',
-      byBloodType ? 't.blood0 = :blood AND t.blood1 = :blood' : '',
-      'a <= :outer',
-      ring.innerKm !== null ? 'a > :inner' : '',
-      continuing ? '(t.urgent0 < :aU OR (t.urgent0 = :aU AND (a > :aD OR (a = :aD AND t.id < :aI))))' : '',
-    ].filter(Boolean);
-    // Among requests at the very same distance the newer comes first: ids grow with creation.
-    return `SELECT t.id, t.urgent0, ${INDEX_CLOSENESS} AS a, NULL
-      FROM requests_geo t WHERE ${where.join(' AND ')}
-      ORDER BY t.urgent0 DESC, a ASC, t.id DESC LIMIT :limit`;
-  }
+function candidateSql(ring: Exclude<Ring, { kind: 'box' }>, byBloodType: boolean, continuing: boolean): string {
   // Index order over the open requests (status, is_urgent, created_at, id): the scan stops at the limit.
   const where = [
     "r.status = 'open'",
@@ -233,30 +288,25 @@ export function findOpenRequestsPage(db: Db, query: NearbyQuery): RankedPage {
   for (let ring = after ? after[0] : 0; ring < rings.length && rows.length < limit; ring++) {
     const shape = rings[ring];
     const params: Record<string, string | number> = { ...base };
-    if (shape.kind === 'box') {
-      const box = boundingBox(position!.lat, position!.lng, shape.outerKm);
-      Object.assign(params, {
-        minLat: Math.floor(box.minLat * COORDINATE_SCALE),
-        maxLat: Math.ceil(box.maxLat * COORDINATE_SCALE),
-        minLng: Math.floor(box.minLng * COORDINATE_SCALE),
-        maxLng: Math.ceil(box.maxLng * COORDINATE_SCALE),
-        outer: closenessFor(shape.outerKm),
-      });
-      if (shape.innerKm !== null) params.inner = closenessFor(shape.innerKm);
-    } else if (shape.kind === 'beyond') {
+    if (shape.kind === 'beyond') {
       params.inner = closenessFor(shape.innerKm);
       if (shape.outerKm !== null) params.outer = closenessFor(shape.outerKm);
     }
     // Continue inside this ring while stale index rows leave the page short.
     for (;;) {
       const continuing = after !== null && after[0] === ring;
-      if (continuing) {
-        const [, urgent, closeness, created, id] = after!;
-        Object.assign(params, { aU: urgent, aD: closeness ?? 0, aC: created, aI: id });
-      }
       const wanted = limit - rows.length;
-      const sql = candidateSql(shape, byBloodType, continuing);
-      const candidates = prepared(sqlite, sql).all({ ...params, limit: wanted }) as Candidate[];
+      let candidates: Candidate[];
+      if (shape.kind === 'box') {
+        candidates = boxCandidates(sqlite, shape, base, position!, continuing ? after : null, wanted, byBloodType);
+      } else {
+        if (continuing) {
+          const [, urgent, closeness, created, id] = after!;
+          Object.assign(params, { aU: urgent, aD: closeness ?? 0, aC: created, aI: id });
+        }
+        const sql = candidateSql(shape, byBloodType, continuing);
+        candidates = prepared(sqlite, sql).all({ ...params, limit: wanted }) as Candidate[];
+      }
       if (candidates.length === 0) break;
       const found = new Map(
         (prepared(sqlite, ROWS_SQL).all(JSON.stringify(candidates.map((c) => c[0]))) as RawRow[]).map((r) => [r[0], r]),
