@@ -11,7 +11,7 @@ import { useDataService } from '../../../core/services/use-data-service';
 import { useRead } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { useLanguage, useT } from '../../../l10n/text';
-import { greetingText, impactValues, NEARBY_RADIUS_KM } from './dashboard/dashboard-records';
+import { CAROUSEL_LIMIT, greetingText, impactValues, NEARBY_RADIUS_KM } from './dashboard/dashboard-records';
 import { HERO_COLLAPSED, HeroHeader } from './dashboard/hero-header';
 import { ImpactCard } from './dashboard/impact-card';
 import { MapCard } from './dashboard/map-card';
@@ -67,7 +67,8 @@ export function HomeContent({ locationService }: HomeContentProps) {
   const _loadAllRequests = useCallback(
     (seq: number) => {
       setSource({ status: 'running' });
-      dataService.getRequests().then(
+      // Only as many as the carousel shows.
+      dataService.getRequests({ limit: CAROUSEL_LIMIT }).then(
         (requests) => {
           if (mounted.current && loadSeq.current === seq) setSource({ status: 'done', requests });
         },
@@ -94,6 +95,7 @@ export function HomeContent({ locationService }: HomeContentProps) {
         lat: position.latitude,
         lng: position.longitude,
         radius: NEARBY_RADIUS_KM,
+        limit: CAROUSEL_LIMIT,
       });
       if (!mounted.current) return;
       if (loadSeq.current === seq) {

@@ -1,12 +1,16 @@
 import { ChangeNotifier } from '../../../core/state/change-notifier';
 import type { DataService, GetRequestsQuery, JsonRecord } from '../../../core/services/data-service';
+import { debugLog } from '../../../core/log';
 import { errorText } from '../../../core/exceptions/app-exceptions';
 import { LIST_BLOOD_TYPES } from '../../../domain/blood-types';
 
 /** Default search radius of both request tabs, in kilometres. */
 export const DEFAULT_RADIUS_KM = 10.0;
 
-/** The requests list tab: the backend filters by blood type and radius. */
+/** Requests per page of the list: a few screens' worth; the next page loads as the user nears the end. */
+export const LIST_PAGE_SIZE = 30;
+
+/** The requests list tab: the backend filters by blood type and radius, and answers page by page. */
 export class RequestsListProvider extends ChangeNotifier {
   readonly bloodTypes: readonly string[] = LIST_BLOOD_TYPES;
 
@@ -15,6 +19,11 @@ export class RequestsListProvider extends ChangeNotifier {
   private _error: string | null = null;
   private _selectedBloodType: string | null = null;
   private _radius = DEFAULT_RADIUS_KM;
+  private _nextCursor: string | null = null;
+  private _isLoadingMore = false;
+  private _loadMoreFailed = false;
+  // A new first load makes pages still on their way for the old list worthless.
+  private _generation = 0;
 
   constructor(private readonly _dataService: DataService) {
     super();
@@ -38,22 +47,71 @@ export class RequestsListProvider extends ChangeNotifier {
   get radius(): number {
     return this._radius;
   }
+  /** More pages exist beyond `requests`. */
+  get hasMore(): boolean {
+    return this._nextCursor !== null;
+  }
+  get isLoadingMore(): boolean {
+    return this._isLoadingMore;
+  }
+  /** The last attempt at the next page failed; `loadMore` tries again. */
+  get loadMoreFailed(): boolean {
+    return this._loadMoreFailed;
+  }
 
-  /** Loads with the current filters; never fails (a failure lands in `error`, the list stays). */
+  /** The filters as the backend takes them; every page of a list carries the same ones. */
+  private _query(): GetRequestsQuery {
+    // 0 km is "any distance": the search then carries no radius at all.
+    const query: GetRequestsQuery = this._radius > 0 ? { radius: this._radius } : {};
+    if (this._selectedBloodType !== null) query.bloodType = this._selectedBloodType;
+    query.limit = LIST_PAGE_SIZE;
+    return query;
+  }
+
+  /** Loads the first page with the current filters; never fails (a failure lands in `error`, the list stays). */
   async loadRequests(): Promise<void> {
+    const generation = ++this._generation;
     this._isLoading = true;
     this._error = null;
+    this._isLoadingMore = false;
+    this._loadMoreFailed = false;
     this.notifyListeners();
     try {
-      // 0 km is "any distance": the search then carries no radius at all.
-      const query: GetRequestsQuery = this._radius > 0 ? { radius: this._radius } : {};
-      if (this._selectedBloodType !== null) query.bloodType = this._selectedBloodType;
-      this._requests = await this._dataService.getRequests(query);
+      const page = await this._dataService.getRequestsPage(this._query());
+      if (generation === this._generation) {
+        this._requests = page.requests;
+        this._nextCursor = page.nextCursor;
+      }
     } catch (error) {
-      this._error = errorText(error);
+      if (generation === this._generation) this._error = errorText(error);
     }
     this._isLoading = false;
     this.notifyListeners();
+  }
+
+  /** Appends the next page; does nothing without one or while a load runs. Never fails. */
+  async loadMore(): Promise<void> {
+    const cursor = this._nextCursor;
+    if (cursor === null || this._isLoading || this._isLoadingMore) return;
+    const generation = this._generation;
+    this._isLoadingMore = true;
+    this._loadMoreFailed = false;
+    this.notifyListeners();
+    try {
+      const page = await this._dataService.getRequestsPage({ ...this._query(), cursor });
+      if (generation !== this._generation) return;
+      this._requests = [...this._requests, ...page.requests];
+      this._nextCursor = page.nextCursor;
+    } catch (error) {
+      if (generation !== this._generation) return;
+      debugLog(`❌ Next page of requests failed: ${errorText(error)}`);
+      this._loadMoreFailed = true;
+    } finally {
+      if (generation === this._generation) {
+        this._isLoadingMore = false;
+        this.notifyListeners();
+      }
+    }
   }
 
   /** Stores the radius; the caller reloads. */
