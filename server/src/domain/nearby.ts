@@ -88,14 +88,31 @@ function discSql(byBloodType: boolean, hasInner: boolean, continuing: boolean): 
     ORDER BY a ASC, t.id DESC LIMIT :limit`;
 }
 
-/** The first disc of a growing search reaches this far past where the search starts. */
-const FIRST_DISC_KM = 1;
+/** Counting the index entries of a box reads its nodes only: no arithmetic, no sort. */
+function countSql(byBloodType: boolean): string {
+  const where = [
+    't.lat1 >= :minLat AND t.lat0 <= :maxLat AND t.lng1 >= :minLng AND t.lng0 <= :maxLng',
+    't.urgent0 = :urgent AND t.urgent1 = :urgent',
+    byBloodType ? 't.blood0 = :blood AND t.blood1 = :blood' : '',
+  ].filter(Boolean);
+  return `SELECT count(*) FROM requests_geo t WHERE ${where.join(' AND ')}`;
+}
+
+const indexBox = (centre: { lat: number; lng: number }, radiusKm: number) => {
+  const box = boundingBox(centre.lat, centre.lng, radiusKm);
+  return {
+    minLat: Math.floor(box.minLat * COORDINATE_SCALE),
+    maxLat: Math.ceil(box.maxLat * COORDINATE_SCALE),
+    minLng: Math.floor(box.minLng * COORDINATE_SCALE),
+    maxLng: Math.ceil(box.maxLng * COORDINATE_SCALE),
+  };
+};
 
 /**
  * The best `wanted` candidates of a box ring after `after`: urgent ones first, then the rest,
- * each nearest first. Rather than ranking every request of the ring, a disc grows (1, 2, 4 … km
- * past the start) until it holds enough: everything inside a disc is nearer than anything outside,
- * so the first `wanted` of a full disc are the answer. Dense places stop after a small disc.
+ * each nearest first. Where the ring holds many more than wanted, rather than ranking them all,
+ * a disc sized from the ring's count grows (×1.5) until it holds enough: everything inside a disc
+ * is nearer than anything outside, so the first `wanted` of a full disc are the answer.
  */
 function boxCandidates(
   sqlite: BetterSqlite3.Database,
@@ -115,16 +132,18 @@ function boxCandidates(
     if (ring.innerKm !== null) params.inner = closenessFor(ring.innerKm);
     if (continuing) Object.assign(params, { aD: after[2] ?? 0, aI: after[4] });
     const sql = discSql(byBloodType, ring.innerKm !== null, continuing);
-    for (let reach = FIRST_DISC_KM; ; reach *= 2) {
-      const radius = Math.min(ring.outerKm, startKm + reach);
-      const box = boundingBox(centre.lat, centre.lng, radius);
-      const need = wanted - out.length;
+    const need = wanted - out.length;
+    // How crowded the ring is decides the first disc: the share of its area that should hold `need`, with room.
+    const [inRing] = prepared(sqlite, countSql(byBloodType)).get({ ...params, ...indexBox(centre, ring.outerKm) }) as [
+      number,
+    ];
+    if (inRing === 0) continue;
+    const share = Math.min(1, (3 * need) / inRing);
+    for (let radius = Math.max(startKm + 0.5, ring.outerKm * Math.sqrt(share)); ; radius *= 1.5) {
+      radius = Math.min(ring.outerKm, radius);
       const found = prepared(sqlite, sql).all({
         ...params,
-        minLat: Math.floor(box.minLat * COORDINATE_SCALE),
-        maxLat: Math.ceil(box.maxLat * COORDINATE_SCALE),
-        minLng: Math.floor(box.minLng * COORDINATE_SCALE),
-        maxLng: Math.ceil(box.maxLng * COORDINATE_SCALE),
+        ...indexBox(centre, radius),
         upper: closenessFor(radius),
         limit: need,
       }) as Candidate[];
