@@ -20,6 +20,8 @@ import { userRoutes } from './routes/users';
 import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { catalogueRoutes } from './routes/catalogue';
+import { leaderboardRoutes } from './routes/leaderboard';
+import { locationRoutes } from './routes/location';
 import { tileRoutes } from './routes/tiles';
 
 export interface BuildOptions {
@@ -87,12 +89,14 @@ export async function buildApp({
   await app.register(
     async (api) => {
       await authRoutes(api, deps);
+      await locationRoutes(api, deps);
       await requestRoutes(api, deps);
       await pledgeRoutes(api, deps);
       await userRoutes(api, deps);
       await messageRoutes(api, deps);
       await notificationRoutes(api, deps);
       await catalogueRoutes(api, deps);
+      await leaderboardRoutes(api, deps);
       // broadcasting/auth is registered with the channel service above.
     },
     { prefix: '/api' },

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
 import type { Database } from './schema';
 import { migrate } from './migrations';
 
@@ -17,6 +17,11 @@ const handles = new WeakMap<Db, BetterSqlite3.Database>();
 /** The driver handle under a database opened here, for hot paths that run prepared statements directly. */
 export function sqliteOf(db: Db): BetterSqlite3.Database | undefined {
   return handles.get(db);
+}
+
+/** Whether this handle (or transaction) speaks to PostgreSQL; queries that differ by dialect ask this. */
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 /** Opens (and creates) the SQLite file, with WAL and foreign keys on, and brings the schema up to date. */

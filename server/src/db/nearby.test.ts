@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type OpenedDb } from '../db/connection';
-import { distanceKm } from './geo';
+import { distanceKm } from '../domain/geo';
+import { openDatabase, type OpenedDb } from './connection';
 import { findOpenRequests, type NearbyQuery } from './nearby';
 
 // Centre 15.5, 32.5. One degree of latitude is about 111 km.
