@@ -40,3 +40,42 @@ export function openDatabase(file: string): OpenedDb {
   handles.set(db, sqlite);
   return { db, sqlite };
 }
+
+export interface Store {
+  db: Db;
+  dialect: 'sqlite' | 'postgres';
+  /** PostgreSQL pool figures for the metrics endpoint (null on SQLite). */
+  pool: { total: () => number; idle: () => number; waiting: () => number } | null;
+  close: () => Promise<void>;
+}
+
+export interface StoreSettings {
+  databasePath: string;
+  /** postgres://… wins over the SQLite file when set. */
+  databaseUrl: string | null;
+  databasePoolSize?: number;
+}
+
+const geography = new WeakMap<Db, boolean>();
+
+/** Whether the nearby search may use the PostGIS column (only ever true on PostgreSQL). */
+export function usesGeography(db: Db): boolean {
+  return geography.get(db) ?? false;
+}
+
+/** Opens the configured store and brings its schema up to date. */
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  if (!settings.databaseUrl) {
+    const { db } = openDatabase(settings.databasePath);
+    return { db, dialect: 'sqlite', pool: null, close: () => db.destroy() };
+  }
+  const { openPostgres } = await import('./postgres');
+  const { db, pool, geo } = await openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10);
+  geography.set(db, geo);
+  return {
+    db,
+    dialect: 'postgres',
+    pool: { total: () => pool.totalCount, idle: () => pool.idleCount, waiting: () => pool.waitingCount },
+    close: () => db.destroy(),
+  };
+}

@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { boundingBox, distanceKm } from '../domain/geo';
-import { sqliteOf, type Db } from './connection';
+import { isPostgres, sqliteOf, type Db } from './connection';
+import { findOpenRequestsPostgres } from './nearby-postgres';
 import type { RequestRow } from './requests';
 import type { PublicUserRow } from './users';
 
@@ -164,6 +165,7 @@ function statement(sqlite: BetterSqlite3.Database, kind: 'radius' | 'position' |
  * ranking and the cut happen in SQLite, so only the rows answered are handed to JS.
  */
 export async function findOpenRequests(db: Db, query: NearbyQuery): Promise<RankedRequest[]> {
+  if (isPostgres(db)) return findOpenRequestsPostgres(db, query);
   const sqlite = sqliteOf(db);
   if (!sqlite) throw new Error('findOpenRequests needs a database opened by openDatabase');
   const { position, radiusKm } = query;
