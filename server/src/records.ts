@@ -80,6 +80,7 @@ export function messageRecord(row: MessageRow) {
     is_read: row.read_at !== null,
     read_at: row.read_at,
     created_at: row.created_at,
+    client_message_id: row.client_message_id,
   };
 }
 

@@ -30,10 +30,18 @@ export async function markConversationRead(db: Db, senderId: number, recipientId
     .execute();
 }
 
+/** Stores a message; undefined when the sender already stored one under the same client id. */
 export function insertMessage(
   db: Db,
-  message: { senderId: number; recipientId: number; requestId: number | null; text: string; now: string },
-): Promise<MessageRow> {
+  message: {
+    senderId: number;
+    recipientId: number;
+    requestId: number | null;
+    text: string;
+    now: string;
+    clientId: string | null;
+  },
+): Promise<MessageRow | undefined> {
   return db
     .insertInto('messages')
     .values({
@@ -43,9 +51,21 @@ export function insertMessage(
       message: message.text,
       read_at: null,
       created_at: message.now,
+      client_message_id: message.clientId,
     })
+    .onConflict((oc) => oc.doNothing())
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+}
+
+/** The message the sender stored under this client id, if any. */
+export function messageByClientId(db: Db, senderId: number, clientId: string): Promise<MessageRow | undefined> {
+  return db
+    .selectFrom('messages')
+    .selectAll()
+    .where('sender_id', '=', senderId)
+    .where('client_message_id', '=', clientId)
+    .executeTakeFirst();
 }
 
 /** The id of the newest message with each user the caller talks with. */

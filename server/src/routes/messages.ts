@@ -11,6 +11,7 @@ import {
   insertMessage,
   latestMessagePerPartner,
   markConversationRead,
+  messageByClientId,
   messagesByIds,
   unreadCountsBySender,
 } from '../db/messages';
@@ -31,6 +32,10 @@ const sendBody = {
     recipient_id: idValue,
     message: { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' },
     request_id: { anyOf: [idValue, { type: 'null' }] },
+    client_message_id: {
+      type: 'string',
+      pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
+    },
   },
 } as const;
 
@@ -60,6 +65,12 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
 
   api.post('/messages', { preValidation: guard.required, schema: { body: sendBody } }, async (request, reply) => {
     const self = me(request);
+    const clientId = request.body.client_message_id?.toLowerCase() ?? null;
+    // A resend of a message already stored (the answer was lost on the way) gets that message back.
+    if (clientId !== null) {
+      const earlier = await messageByClientId(db, self, clientId);
+      if (earlier) return { message: 'تم الإرسال', data: messageRecord(earlier) };
+    }
     const recipientId = Number(request.body.recipient_id);
     if (recipientId === self) throw unprocessable('لا يمكنك مراسلة نفسك');
     if (!(await userExists(db, recipientId))) throw notFound('المستخدم غير موجود');
@@ -75,7 +86,14 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
       requestId,
       text: request.body.message,
       now: nowIso(),
+      clientId,
     });
+    if (!row) {
+      // Two copies raced; the other one was stored first.
+      const earlier = clientId === null ? undefined : await messageByClientId(db, self, clientId);
+      if (!earlier) throw new Error('message insert changed nothing');
+      return { message: 'تم الإرسال', data: messageRecord(earlier) };
+    }
     const record = messageRecord(row);
     const sender = await findUser(db, self);
     try {

@@ -7,10 +7,18 @@ import { HttpError, forbidden, notFound, unprocessable } from '../http-error';
 import { canDonate } from '../domain/blood';
 import { TRANSITIONS, type PledgeAction } from '../domain/pledge-transitions';
 import { addNotification } from '../db/notifications';
-import { findPledgeOfRequest, insertPledge, livePledgesOfRequest, movePledge, pledgesOfUser } from '../db/pledges';
+import {
+  findPledgeOfRequest,
+  insertPledge,
+  livePledgesOfRequest,
+  movePledge,
+  pledgesOfUser,
+  type PledgeRow,
+} from '../db/pledges';
 import { addReceivedUnit, findRequest, lockRequest, requestsByIds } from '../db/requests';
 import { findUser } from '../db/users';
-import { pledgeBase, requestRecords } from '../records';
+import { pledgeBase, requestRecords, requestsWithPledgeCounts } from '../records';
+import { publishPledgeUpdated } from '../realtime/events';
 import { idParam as requestParam } from './schemas';
 
 const pledgeParams = {
@@ -32,6 +40,29 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
   const { db } = deps;
   const guard = authGuards(db);
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
+
+  /**
+   * Tells the owner and the donor that a pledge changed, each with the request as they may see it
+   * (the contact phone only for its owner) and its new counts. A failed broadcast never fails the write.
+   */
+  const announcePledge = async (pledge: PledgeRow, log: { error: (obj: unknown, msg?: string) => void }) => {
+    try {
+      const row = await findRequest(db, pledge.request_id);
+      if (!row) return;
+      const donor = await findUser(db, pledge.user_id);
+      const record = {
+        ...pledgeBase(pledge),
+        user_id: pledge.user_id,
+        user: { id: pledge.user_id, name: donor?.name ?? '' },
+      };
+      for (const viewer of [row.user_id, pledge.user_id]) {
+        const [request] = await requestsWithPledgeCounts(db, [row], viewer);
+        await publishPledgeUpdated(deps.broadcaster, viewer, record, request);
+      }
+    } catch (error) {
+      log.error(error, 'pledge broadcast failed');
+    }
+  };
 
   const loadRequest = async (id: string) => {
     const row = await findRequest(db, Number(id));
@@ -65,6 +96,7 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
           pledge_id: inserted.id,
         },
       );
+      await announcePledge(inserted, request.log);
       reply.code(201);
       return { message: 'تم تسجيل تعهدك', pledge: { ...pledgeBase(inserted), user_id: userId } };
     },
@@ -118,6 +150,7 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
           request_id: target.id,
           pledge_id: pledge.id,
         });
+        await announcePledge(pledge, request.log);
         return { message: 'OK', pledge: { ...pledgeBase(pledge), user_id: pledge.user_id } };
       },
     );

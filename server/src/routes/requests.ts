@@ -36,16 +36,10 @@ const listQuery = {
 } as const;
 
 /** Query numbers arrive as text; the schema checks the form, this checks the range. */
-function numberIn(
-  value: string | undefined,
-  min: number,
-  max: number,
-  name: string,
-  openMin = false,
-): number | undefined {
+function numberIn(value: string | undefined, min: number, max: number, name: string): number | undefined {
   if (value === undefined) return undefined;
   const n = Number(value);
-  if (!Number.isFinite(n) || n > max || (openMin ? n <= min : n < min))
+  if (!Number.isFinite(n) || n > max || n < min)
     throw unprocessable(`The given data was invalid: ${name} is out of range`);
   return n;
 }
@@ -80,7 +74,8 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
 
   api.get('/requests', { preValidation: guard.optional, schema: { querystring: listQuery } }, async (request) => {
     const { blood_type } = request.query;
-    const radius = numberIn(request.query.radius, 0, 20000, 'radius', true);
+    // 0 is what the filter sheet sends for "any distance": no radius at all.
+    const radius = numberIn(request.query.radius, 0, 20000, 'radius') || undefined;
     const lat = numberIn(request.query.lat, -90, 90, 'lat');
     const lng = numberIn(request.query.lng, -180, 180, 'lng');
     let position = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;

@@ -12,6 +12,7 @@ import { useNavigator } from '../../../core/navigation';
 import { LocaleProvider } from '../../../core/providers/locale-provider';
 import { useRead, useWatch } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { barClearance } from '../../../core/hosts';
 import { ZeltoButton, ZeltoMessage } from '../../../core/widgets';
 import { useLanguage, useT } from '../../../l10n/text';
 import { LoginProvider } from '../providers/login-provider';
@@ -152,11 +153,13 @@ export function LoginScreen() {
         </Box>
 
         <Box sx={{ flex: 1, minHeight: 32 }} />
-        <ZeltoButton
-          text={t('متابعة', 'Continue')}
-          isLoading={loginProvider.isLoading}
-          onPressed={() => void _handleLogin()}
-        />
+        <Box {...barClearance}>
+          <ZeltoButton
+            text={t('متابعة', 'Continue')}
+            isLoading={loginProvider.isLoading}
+            onPressed={() => void _handleLogin()}
+          />
+        </Box>
       </Box>
     </Fade>
   );

@@ -45,7 +45,8 @@ export class RequestsListProvider extends ChangeNotifier {
     this._error = null;
     this.notifyListeners();
     try {
-      const query: GetRequestsQuery = { radius: this._radius };
+      // 0 km is "any distance": the search then carries no radius at all.
+      const query: GetRequestsQuery = this._radius > 0 ? { radius: this._radius } : {};
       if (this._selectedBloodType !== null) query.bloodType = this._selectedBloodType;
       this._requests = await this._dataService.getRequests(query);
     } catch (error) {
