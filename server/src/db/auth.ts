@@ -1,5 +1,5 @@
-import type { Selectable } from 'kysely';
-import type { Db } from './connection';
+import { sql, type Selectable } from 'kysely';
+import { isPostgres, type Db } from './connection';
 import type { OtpCodesTable } from './schema';
 
 export type OtpCodeRow = Selectable<OtpCodesTable>;
@@ -26,26 +26,32 @@ export async function countCodesFromIp(db: Db, ip: string, since: string): Promi
   return Number(row.n);
 }
 
-/** Stores a new code for the phone; any earlier unused code stops working. */
+/**
+ * Inside a transaction: makes concurrent code requests for one phone (on any node) go one at a time,
+ * so the cooldown and hourly limits read what the previous one wrote. SQLite has a single writer already.
+ */
+export async function lockPhone(db: Db, phone: string): Promise<void> {
+  if (isPostgres(db)) await sql`SELECT pg_advisory_xact_lock(hashtext(${`otp:${phone}`}))`.execute(db);
+}
+
+/** Stores a new code for the phone; any earlier unused code stops working. Call inside a transaction. */
 export async function replaceCode(
   db: Db,
   code: { phone: string; codeHash: string; ip: string; expiresAt: string; createdAt: string },
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('otp_codes').set({ used: 1 }).where('phone', '=', code.phone).where('used', '=', 0).execute();
-    await trx
-      .insertInto('otp_codes')
-      .values({
-        phone: code.phone,
-        code_hash: code.codeHash,
-        ip: code.ip,
-        attempts: 0,
-        used: 0,
-        expires_at: code.expiresAt,
-        created_at: code.createdAt,
-      })
-      .execute();
-  });
+  await db.updateTable('otp_codes').set({ used: 1 }).where('phone', '=', code.phone).where('used', '=', 0).execute();
+  await db
+    .insertInto('otp_codes')
+    .values({
+      phone: code.phone,
+      code_hash: code.codeHash,
+      ip: code.ip,
+      attempts: 0,
+      used: 0,
+      expires_at: code.expiresAt,
+      created_at: code.createdAt,
+    })
+    .execute();
 }
 
 export function latestUnusedCode(db: Db, phone: string): Promise<OtpCodeRow | undefined> {
