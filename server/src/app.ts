@@ -64,11 +64,14 @@ export async function buildApp({
   // ── real-time: channel service at /app/{key}, POST /api/broadcasting/auth, HTTP events API ──
   const realtime = registerRealtime(app, {
     settings: settings.realtime,
+    redisUrl: settings.redisUrl,
+    redisPrefix: settings.redisPrefix,
     authenticate: async (request) => {
       const id = await resolveUser(db, request);
       return id === null ? null : { id };
     },
   });
+  await realtime.ready;
   // ── end real-time ──
 
   const deps: Deps = {

@@ -22,6 +22,10 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections per process in the PostgreSQL pool. */
   databasePoolSize: number;
+  /** Redis shared by the nodes (channel events, counters); null for a single node. */
+  redisUrl: string | null;
+  /** Start of every Redis key and pub/sub channel, so several deployments can share one Redis. */
+  redisPrefix: string;
   env: 'development' | 'production';
   /** Folder of the built app served at "/"; absent when there is nothing to serve. */
   appDistDir: string | null;
@@ -70,12 +74,18 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
     throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// URL');
 
+  const redisUrl = source.REDIS_URL || null;
+  if (redisUrl && !/^rediss?:\/\//.test(redisUrl))
+    throw new SettingsError('REDIS_URL must be a redis:// or rediss:// URL');
+
   return {
     port,
     host: source.HOST ?? '0.0.0.0',
     databasePath: path.resolve(source.DATABASE_PATH ?? path.join(serverRoot, 'data', 'zelto.db')),
     databaseUrl,
     databasePoolSize: intSetting(source, 'DATABASE_POOL_SIZE', 10, 1),
+    redisUrl,
+    redisPrefix: source.REDIS_PREFIX || 'zelto:',
     env,
     appDistDir: source.APP_DIST_DIR ?? path.resolve(serverRoot, '..', 'app', 'dist'),
     otpSecret,

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,6 +46,10 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
   const settings: Settings = {
     ...loadSettings({
       ...(schema ? { DATABASE_URL: schema.url, DATABASE_POOL_SIZE: '4' } : {}),
+      // Each test server shares nothing with the others on the same Redis.
+      ...(process.env.REDIS_URL
+        ? { REDIS_URL: process.env.REDIS_URL, REDIS_PREFIX: `zelto-test-${crypto.randomBytes(6).toString('hex')}:` }
+        : {}),
       ZELTO_ENV: 'development',
       DATABASE_PATH: path.join(dir, 'zelto.db'),
       UPLOADS_DIR: path.join(dir, 'uploads'),

@@ -28,6 +28,11 @@ export interface ChannelServerOptions {
   maxFrameBytes?: number;
   clientEventsPerSecond?: number;
   log?: (line: string) => void;
+  /**
+   * Carries events to every node's channel server (this one included) instead of delivering them here
+   * only; set when several nodes share the channels. Receivers hand them to `publish`.
+   */
+  relay?: (channel: string, event: string, data: string, exceptSocketId?: string) => void;
 }
 
 const PATH = /^\/app\/([^/?]*)$/;
@@ -133,6 +138,12 @@ export class ChannelServer {
       sent += 1;
     }
     return sent;
+  }
+
+  /** Sends an event to the channel's subscribers on every node (through the relay when there is one). */
+  dispatch(channel: string, event: string, data: string, exceptSocketId?: string): void {
+    if (this.options.relay) this.options.relay(channel, event, data, exceptSocketId);
+    else this.publish(channel, event, data, exceptSocketId);
   }
 
   async close(): Promise<void> {
@@ -278,7 +289,7 @@ export class ChannelServer {
     }
     times.push(now);
     const data = typeof message.data === 'string' ? message.data : JSON.stringify(message.data ?? {});
-    this.publish(channel, message.event, data, connection.socketId);
+    this.dispatch(channel, message.event, data, connection.socketId);
   }
 
   private leave(connection: Connection, channel: string): void {
