@@ -13,6 +13,8 @@ import { resolveUser } from './auth-guard';
 import { LogSmsSender, type SmsSender } from './sms/sms-sender';
 import type { Deps } from './deps';
 import { installErrorHandler } from './error-handler';
+import { installDraining } from './operations/draining';
+import { installMetrics } from './operations/metrics';
 import { authRoutes } from './routes/auth';
 import { requestRoutes } from './routes/requests';
 import { pledgeRoutes } from './routes/pledges';
@@ -71,11 +73,12 @@ export async function buildApp({
       return id === null ? null : { id };
     },
   });
-  await realtime.ready;
+  await realtime.subscribed;
   // ── end real-time ──
 
   const deps: Deps = {
     db,
+    store,
     settings,
     broadcaster: broadcaster ?? realtime.broadcaster,
     push: push ?? createPushSender(settings.realtime),
@@ -86,6 +89,8 @@ export async function buildApp({
   app.decorateRequest('authToken', null);
 
   installErrorHandler(app);
+  installDraining(app);
+  installMetrics(app, { store, channels: realtime.channelServer, relay: realtime.relay });
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
   app.get('/api/health', async () => ({ status: 'ok' }));

@@ -1,4 +1,4 @@
-import type { Db } from './db/connection';
+import type { Db, Store } from './db/connection';
 import type { Settings } from './settings';
 import type { Broadcaster } from './realtime/broadcaster';
 import type { PushSender } from './push/push-sender';
@@ -7,6 +7,7 @@ import type { SmsSender } from './sms/sms-sender';
 /** What route plugins need; built once by buildApp. */
 export interface Deps {
   db: Db;
+  store: Store;
   settings: Settings;
   broadcaster: Broadcaster;
   push: PushSender;

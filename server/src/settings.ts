@@ -24,6 +24,10 @@ export interface Settings {
   databasePoolSize: number;
   /** Redis shared by the nodes (channel events, counters); null for a single node. */
   redisUrl: string | null;
+  /** Server processes on this machine sharing the port (several need DATABASE_URL and REDIS_URL). */
+  workers: number;
+  /** On SIGTERM, how long readiness says "draining" before the node stops accepting. */
+  drainDelayMs: number;
   /** Start of every Redis key and pub/sub channel, so several deployments can share one Redis. */
   redisPrefix: string;
   env: 'development' | 'production';
@@ -78,6 +82,12 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   if (redisUrl && !/^rediss?:\/\//.test(redisUrl))
     throw new SettingsError('REDIS_URL must be a redis:// or rediss:// URL');
 
+  const workers = intSetting(source, 'WORKERS', 1, 1);
+  if (workers > 1 && (!databaseUrl || !redisUrl))
+    throw new SettingsError(
+      'WORKERS above 1 needs DATABASE_URL and REDIS_URL: the processes share the store and the channels',
+    );
+
   return {
     port,
     host: source.HOST ?? '0.0.0.0',
@@ -86,6 +96,8 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     databasePoolSize: intSetting(source, 'DATABASE_POOL_SIZE', 10, 1),
     redisUrl,
     redisPrefix: source.REDIS_PREFIX || 'zelto:',
+    workers,
+    drainDelayMs: intSetting(source, 'DRAIN_SECONDS', source.ZELTO_ENV === 'production' ? 5 : 0, 0) * 1000,
     env,
     appDistDir: source.APP_DIST_DIR ?? path.resolve(serverRoot, '..', 'app', 'dist'),
     otpSecret,

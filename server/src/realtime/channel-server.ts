@@ -95,6 +95,9 @@ export class ChannelServer {
     this.sweepTimer.unref();
   }
 
+  /** Events handed to subscribers of this node since start (one per published event and channel). */
+  deliveredEvents = 0;
+
   get connectionCount(): number {
     return this.connections.size;
   }
@@ -129,6 +132,7 @@ export class ChannelServer {
   publish(channel: string, event: string, data: string, exceptSocketId?: string): number {
     const subscribers = this.channels.get(channel);
     if (!subscribers) return 0;
+    this.deliveredEvents += 1;
     // Encode once: the same bytes go to every subscriber.
     const frame = Buffer.from(JSON.stringify({ event, channel, data }));
     let sent = 0;

@@ -19,9 +19,9 @@ export interface RealtimeDeps {
 export interface Realtime {
   broadcaster: Broadcaster;
   channelServer: ChannelServer;
-  /** Set when the channels are shared through Redis; `ready` resolves once it is subscribed. */
+  /** Set when the channels are shared through Redis; `subscribed` resolves once it listens. */
   relay: RedisRelay | null;
-  ready: Promise<void>;
+  subscribed: Promise<void>;
 }
 
 /**
@@ -40,7 +40,7 @@ export function registerRealtime(app: FastifyInstance, deps: RealtimeDeps): Real
     ...(relay ? { relay: relay.relay } : {}),
     ...deps.channelOptions,
   });
-  const ready = relay ? relay.start(channelServer) : Promise.resolve();
+  const subscribed = relay ? relay.start(channelServer) : Promise.resolve();
   channelServer.attach(app.server);
   // Close sockets before the HTTP server waits for its connections to end.
   app.addHook('preClose', async () => {
@@ -70,7 +70,7 @@ export function registerRealtime(app: FastifyInstance, deps: RealtimeDeps): Real
           log: (line) => app.log.warn(line),
         })
       : new LocalBroadcaster(channelServer);
-  return { broadcaster, channelServer, relay, ready };
+  return { broadcaster, channelServer, relay, subscribed };
 }
 
 export type { Broadcaster } from './broadcaster';
