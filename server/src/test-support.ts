@@ -17,6 +17,8 @@ export interface TestServerOverrides {
   settings?: Partial<Settings>;
   broadcaster?: Broadcaster;
   push?: PushSender;
+  /** A PostgreSQL database used as it is, so several servers share one store (nodes of one deployment). */
+  sharedDatabaseUrl?: string;
   /** Print SMS lines on standard output (off by default to keep test output quiet). */
   printSms?: boolean;
 }
@@ -42,7 +44,11 @@ export interface TestServer {
 export async function startTestServer(overrides: TestServerOverrides = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-test-'));
   const postgresUrl = overrides.env?.DATABASE_URL ?? process.env.DATABASE_URL;
-  const schema = postgresUrl ? await createTestSchema(postgresUrl) : null;
+  const schema = overrides.sharedDatabaseUrl
+    ? { url: overrides.sharedDatabaseUrl, drop: async () => {} }
+    : postgresUrl
+      ? await createTestSchema(postgresUrl)
+      : null;
   const settings: Settings = {
     ...loadSettings({
       ...(schema ? { DATABASE_URL: schema.url, DATABASE_POOL_SIZE: '4' } : {}),
