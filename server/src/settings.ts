@@ -19,6 +19,10 @@ export interface Settings {
   port: number;
   host: string;
   databasePath: string;
+  /** PostgreSQL connection URL; when set it wins over `databasePath`. */
+  databaseUrl: string | null;
+  /** Connections per process in the PostgreSQL pool. */
+  databasePoolSize: number;
   env: 'development' | 'production';
   /** Folder of the built app served at "/"; absent when there is nothing to serve. */
   appDistDir: string | null;
@@ -63,10 +67,16 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   if (env === 'production')
     throw new SettingsError('SMS_DRIVER=log prints sign-in codes and is refused when ZELTO_ENV=production');
 
+  const databaseUrl = source.DATABASE_URL || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+
   return {
     port,
     host: source.HOST ?? '0.0.0.0',
     databasePath: path.resolve(source.DATABASE_PATH ?? path.join(serverRoot, 'data', 'zelto.db')),
+    databaseUrl,
+    databasePoolSize: intSetting(source, 'DATABASE_POOL_SIZE', 10, 1),
     env,
     appDistDir: source.APP_DIST_DIR ?? path.resolve(serverRoot, '..', 'app', 'dist'),
     otpSecret,
