@@ -99,6 +99,12 @@ CREATE TABLE device_tokens (
 CREATE INDEX device_tokens_user ON device_tokens(user_id);
 `,
   },
+  {
+    version: 2,
+    sql: `
+CREATE TABLE health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);
+`,
+  },
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

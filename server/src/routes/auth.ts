@@ -6,6 +6,7 @@ import { authGuards, hashToken } from '../auth-guard';
 import { HttpError, unprocessable } from '../http-error';
 import { OTP_MAX_ATTEMPTS, OTP_TTL_MS, codeHash, newCode, normalisePhone, sameHash } from '../domain/otp';
 import { profileRecord } from '../domain/profile';
+import { requestLanguage } from '../texts';
 
 const phoneBody = {
   type: 'object',
@@ -36,6 +37,10 @@ const locationBody = {
 } as const;
 
 const INVALID_CODE = 'رمز التحقق غير صحيح أو منتهي الصلاحية';
+const SMS_FAILED = {
+  ar: 'تعذر إرسال رمز التحقق، حاول مرة أخرى',
+  en: 'Could not send the code, try again',
+};
 
 export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db, settings, sms } = deps;
@@ -68,9 +73,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
     if (Number(fromIp.n) >= limits.loginPerIpPerHour) throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
 
     const code = newCode();
-    // A new code replaces any earlier one for the phone.
-    await db.updateTable('otp_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute();
-    await db
+    const inserted = await db
       .insertInto('otp_codes')
       .values({
         phone,
@@ -81,8 +84,26 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
         expires_at: new Date(now + OTP_TTL_MS).toISOString(),
         created_at: new Date(now).toISOString(),
       })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    try {
+      await sms.sendCode(phone, code, requestLanguage(request));
+    } catch (error) {
+      // A code that never left is not a sent code: it neither counts against the limits nor
+      // replaces the one the user may already have.
+      await db.deleteFrom('otp_codes').where('id', '=', inserted.id).execute();
+      const failure = new HttpError(503, SMS_FAILED);
+      failure.cause = error;
+      throw failure;
+    }
+    // The new code replaces any earlier one for the phone.
+    await db
+      .updateTable('otp_codes')
+      .set({ used: 1 })
+      .where('phone', '=', phone)
+      .where('used', '=', 0)
+      .where('id', '<', inserted.id)
       .execute();
-    await sms.sendCode(phone, code);
     return { message: 'تم إرسال رمز التحقق' };
   });
 
