@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { buildApp, type BuildOptions } from './app';
 import { loadSettings, type Settings } from './settings';
-import { LogSmsSender } from './sms/sms-sender';
+import { LogSmsSender, type SmsSender } from './sms/sms-sender';
 import type { Broadcaster } from './realtime/broadcaster';
 import type { PushSender } from './push/push-sender';
 import { createTestSchema } from './db/test-schemas';
@@ -18,6 +18,10 @@ export interface TestServerOverrides {
   push?: PushSender;
   /** Print SMS lines on standard output (off by default to keep test output quiet). */
   printSms?: boolean;
+  /** Replaces the recording sender (then `lastCode` knows no codes); `null` uses the settings' driver. */
+  sms?: SmsSender | null;
+  /** Fastify logger options; off by default. */
+  logger?: BuildOptions['logger'];
 }
 
 export interface TestServer {
@@ -61,7 +65,13 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     ...overrides.settings,
   };
   const sms = new LogSmsSender(overrides.printSms ? undefined : () => {});
-  const app = await buildApp({ settings, sms, broadcaster: overrides.broadcaster, push: overrides.push });
+  const app = await buildApp({
+    settings,
+    sms: overrides.sms === undefined ? sms : (overrides.sms ?? undefined),
+    broadcaster: overrides.broadcaster,
+    push: overrides.push,
+    logger: overrides.logger,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -125,6 +125,12 @@ ALTER TABLE messages ADD COLUMN client_message_id TEXT;
 CREATE UNIQUE INDEX messages_client_id ON messages(sender_id, client_message_id) WHERE client_message_id IS NOT NULL;
 `,
   },
+  {
+    version: 4,
+    sql: `
+CREATE TABLE health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);
+`,
+  },
 ];
 
 // Any 64-bit number of our own: nodes starting together take turns to migrate.

@@ -72,6 +72,7 @@ export class ChannelServer {
   private readonly log: (line: string) => void;
   private readonly sweepTimer: NodeJS.Timeout;
   private readonly attached: Server[] = [];
+  private closed = false;
   private readonly onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
     this.handleUpgrade(request, socket, head);
 
@@ -88,6 +89,11 @@ export class ChannelServer {
     });
     this.sweepTimer = setInterval(() => this.sweep(), options.sweepIntervalMs ?? 5000);
     this.sweepTimer.unref();
+  }
+
+  /** Attached to a server and not closed. */
+  get serving(): boolean {
+    return this.attached.length > 0 && !this.closed;
   }
 
   get connectionCount(): number {
@@ -136,6 +142,7 @@ export class ChannelServer {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     clearInterval(this.sweepTimer);
     for (const server of this.attached) server.off('upgrade', this.onUpgrade);
     for (const connection of this.connections.values()) {

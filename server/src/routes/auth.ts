@@ -9,17 +9,20 @@ import { INVALID_PHONE_MESSAGE, normaliseSudanesePhone } from '@zelto/rules';
 import { OTP_MAX_ATTEMPTS, OTP_TTL_MS, codeHash, newCode, sameHash } from '../domain/otp';
 import {
   claimCode,
+  discardCode,
   codeTimesForPhone,
   countCodesFromIp,
+  insertCode,
   insertToken,
   latestUnusedCode,
   recordWrongGuess,
-  replaceCode,
+  retireCodesBefore,
   revokeToken,
   saveDeviceToken,
 } from '../db/auth';
 import { upsertUserByPhone } from '../db/users';
 import { profileRecord } from '../records';
+import { requestLanguage } from '../texts';
 
 const phoneBody = {
   type: 'object',
@@ -40,6 +43,10 @@ const verifyBody = {
 } as const;
 
 const INVALID_CODE = 'رمز التحقق غير صحيح أو منتهي الصلاحية';
+const SMS_FAILED = {
+  ar: 'تعذر إرسال رمز التحقق، حاول مرة أخرى',
+  en: 'Could not send the code, try again',
+};
 
 export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db, settings, sms } = deps;
@@ -62,14 +69,24 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
       throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
 
     const code = newCode();
-    await replaceCode(db, {
+    const inserted = await insertCode(db, {
       phone,
       codeHash: codeHash(settings.otpSecret, phone, code),
       ip: request.ip,
       expiresAt: new Date(now + OTP_TTL_MS).toISOString(),
       createdAt: new Date(now).toISOString(),
     });
-    await sms.sendCode(phone, code);
+    try {
+      await sms.sendCode(phone, code, requestLanguage(request));
+    } catch (error) {
+      // A code that never left is not a sent code: it neither counts against the limits nor
+      // replaces the one the user may already have.
+      await discardCode(db, inserted);
+      const failure = new HttpError(503, SMS_FAILED);
+      failure.cause = error;
+      throw failure;
+    }
+    await retireCodesBefore(db, phone, inserted);
     return { message: 'تم إرسال رمز التحقق' };
   });
 
