@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db/connection';
 import { seedCatalogue } from '../src/seed/seed';
 import { hashToken } from '../src/auth-guard';
-import { BLOOD_TYPES } from '../src/domain/blood';
+import { BLOOD_TYPES } from '@zelto/rules';
 
 const USERS = 10_000;
 const REQUESTS = 100_000;

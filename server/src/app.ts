@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import type { Settings } from './settings';
@@ -11,6 +11,9 @@ import { registerRealtime } from './realtime';
 import { createPushSender } from './push';
 import { resolveUser } from './auth-guard';
 import { LogSmsSender, type SmsSender } from './sms/sms-sender';
+import { HttpSmsSender } from './sms/http-sms-sender';
+import { installCors } from './http/cors';
+import { readinessRoute } from './http/readiness';
 import type { Deps } from './deps';
 import { installErrorHandler } from './error-handler';
 import { installDraining } from './operations/draining';
@@ -28,7 +31,8 @@ import { tileRoutes } from './routes/tiles';
 
 export interface BuildOptions {
   settings: Settings;
-  logger?: boolean;
+  /** Fastify logger options (see logging.ts); off when absent. */
+  logger?: FastifyServerOptions['logger'];
   /** Real-time fan-out; defaults to the driver the settings choose. */
   broadcaster?: Broadcaster;
   push?: PushSender;
@@ -82,7 +86,11 @@ export async function buildApp({
     settings,
     broadcaster: broadcaster ?? realtime.broadcaster,
     push: push ?? createPushSender(settings.realtime),
-    sms: sms ?? new LogSmsSender(),
+    sms:
+      sms ??
+      (settings.smsDriver === 'http' && settings.smsHttp
+        ? new HttpSmsSender(settings.smsHttp, { log: (line) => app.log.error(line) })
+        : new LogSmsSender()),
   };
   app.decorate('zelto', deps);
   app.decorateRequest('userId', null);
@@ -91,9 +99,11 @@ export async function buildApp({
   installErrorHandler(app);
   installDraining(app);
   installMetrics(app, { store, channels: realtime.channelServer, relay: realtime.relay });
+  installCors(app, settings.corsOrigins);
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
   app.get('/api/health', async () => ({ status: 'ok' }));
+  readinessRoute(app, { db, channels: realtime.ready });
 
   await app.register(
     async (api) => {

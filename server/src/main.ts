@@ -1,25 +1,36 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
+import { loggerOptions } from './logging';
 import { drainAndClose } from './operations/draining';
 import { loadSettings, SettingsError, type Settings } from './settings';
+import { startupFailureMessage } from './startup-failure';
 
 /** Longest a stop may take before the process gives up waiting for connections. */
 const STOP_LIMIT_MS = 30_000;
 
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
 async function serve(settings: Settings): Promise<void> {
-  const app = await buildApp({ settings });
-  await app.listen({ port: settings.port, host: settings.host });
-  if (cluster.isPrimary) console.log(`Zelto server listening on http://localhost:${settings.port}`);
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    setTimeout(() => process.exit(1), settings.drainDelayMs + STOP_LIMIT_MS).unref();
-    await drainAndClose(app, settings.drainDelayMs);
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  try {
+    const app = await buildApp({ settings, logger: loggerOptions(settings) });
+    await app.listen({ port: settings.port, host: settings.host });
+    if (cluster.isPrimary) console.log(`Zelto server listening on http://localhost:${settings.port}`);
+    let stopping = false;
+    const stop = async () => {
+      if (stopping) return;
+      stopping = true;
+      setTimeout(() => process.exit(1), settings.drainDelayMs + STOP_LIMIT_MS).unref();
+      await drainAndClose(app, settings.drainDelayMs);
+      process.exit(0);
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  } catch (error) {
+    fail(startupFailureMessage(error, settings));
+  }
 }
 
 /** Starts the workers on one shared port, replaces any that dies, and passes a stop on to them. */
@@ -46,14 +57,11 @@ function supervise(settings: Settings): void {
 }
 
 async function main(): Promise<void> {
-  let settings;
+  let settings: Settings;
   try {
     settings = loadSettings();
   } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`Cannot start: ${error.message}`);
-      process.exit(1);
-    }
+    if (error instanceof SettingsError) fail(`Cannot start: ${error.message}`);
     throw error;
   }
   if (settings.workers > 1 && cluster.isPrimary) supervise(settings);

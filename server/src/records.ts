@@ -5,7 +5,7 @@ import type { NotificationRow } from './db/notifications';
 import type { PledgeRow } from './db/pledges';
 import { pledgeCounts, type RequestRow } from './db/requests';
 import { findPublicUsers, findUser, userCounts, type PublicUserRow } from './db/users';
-import { earnedBadges, pointsFor } from './domain/points';
+import { activityPoints, earnedBadges } from '@zelto/rules';
 
 /** What anyone may see of a user: never phone, e-mail, position or push tokens. */
 export function publicUser(user: PublicUserRow) {
@@ -139,10 +139,16 @@ export async function profileRecord(db: Db, userId: number) {
     last_seen_at: user.last_seen_at,
     donations_count: donations,
     requests_count: requests,
-    points: pointsFor(donations, requests),
-    badges: earnedBadges(catalogue, donations, requests).map(badgeRecord),
+    points: activityPoints(donations, requests),
+    badges: earnedFrom(catalogue, donations, requests).map(badgeRecord),
     created_at: user.created_at,
   };
+}
+
+/** The stored catalogue's rows of the badges these counts earn, in catalogue order. */
+function earnedFrom<T extends { id: string }>(catalogue: readonly T[], donations: number, requests: number): T[] {
+  const earned = new Set(earnedBadges(donations, requests).map((b) => b.id));
+  return catalogue.filter((b) => earned.has(b.id));
 }
 
 export function badgeRecord<T extends { id: string }>(badge: T) {

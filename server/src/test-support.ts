@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { buildApp, type BuildOptions } from './app';
 import { loadSettings, type Settings } from './settings';
-import { LogSmsSender } from './sms/sms-sender';
+import { LogSmsSender, type SmsSender } from './sms/sms-sender';
 import type { Broadcaster } from './realtime/broadcaster';
 import type { PushSender } from './push/push-sender';
 import { createTestSchema } from './db/test-schemas';
@@ -21,6 +21,10 @@ export interface TestServerOverrides {
   sharedDatabaseUrl?: string;
   /** Print SMS lines on standard output (off by default to keep test output quiet). */
   printSms?: boolean;
+  /** Replaces the recording sender (then `lastCode` knows no codes); `null` uses the settings' driver. */
+  sms?: SmsSender | null;
+  /** Fastify logger options; off by default. */
+  logger?: BuildOptions['logger'];
 }
 
 export interface TestServer {
@@ -72,7 +76,13 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     ...overrides.settings,
   };
   const sms = new LogSmsSender(overrides.printSms ? undefined : () => {});
-  const app = await buildApp({ settings, sms, broadcaster: overrides.broadcaster, push: overrides.push });
+  const app = await buildApp({
+    settings,
+    sms: overrides.sms === undefined ? sms : (overrides.sms ?? undefined),
+    broadcaster: overrides.broadcaster,
+    push: overrides.push,
+    logger: overrides.logger,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -96,10 +106,9 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     signIn: async (phone, fcmToken) => {
       const login = await post('auth/login', { phone });
       if (login.status !== 200) throw new Error(`login failed: ${login.status} ${await login.text()}`);
-      const digits = phone.replace(/[+\s-]/g, '');
       const verify = await post('auth/verify-otp', {
         phone,
-        otp: sms.lastCodeFor(digits),
+        otp: sms.lastCodeFor(phone),
         ...(fcmToken ? { fcm_token: fcmToken } : {}),
       });
       if (verify.status !== 200) throw new Error(`verify failed: ${verify.status} ${await verify.text()}`);

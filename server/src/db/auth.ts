@@ -34,13 +34,12 @@ export async function lockPhone(db: Db, phone: string): Promise<void> {
   if (isPostgres(db)) await sql`SELECT pg_advisory_xact_lock(hashtext(${`otp:${phone}`}))`.execute(db);
 }
 
-/** Stores a new code for the phone; any earlier unused code stops working. Call inside a transaction. */
-export async function replaceCode(
+/** Stores a new code for a phone; the earlier ones stay valid until `retireCodesBefore`. */
+export async function insertCode(
   db: Db,
   code: { phone: string; codeHash: string; ip: string; expiresAt: string; createdAt: string },
-): Promise<void> {
-  await db.updateTable('otp_codes').set({ used: 1 }).where('phone', '=', code.phone).where('used', '=', 0).execute();
-  await db
+): Promise<number> {
+  const row = await db
     .insertInto('otp_codes')
     .values({
       phone: code.phone,
@@ -51,6 +50,24 @@ export async function replaceCode(
       expires_at: code.expiresAt,
       created_at: code.createdAt,
     })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Forgets a code that never reached the user. */
+export async function discardCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('otp_codes').where('id', '=', id).execute();
+}
+
+/** The newest code replaces every earlier unused one of the phone. */
+export async function retireCodesBefore(db: Db, phone: string, id: number): Promise<void> {
+  await db
+    .updateTable('otp_codes')
+    .set({ used: 1 })
+    .where('phone', '=', phone)
+    .where('used', '=', 0)
+    .where('id', '<', id)
     .execute();
 }
 

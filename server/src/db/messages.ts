@@ -30,7 +30,7 @@ export async function markConversationRead(db: Db, senderId: number, recipientId
     .execute();
 }
 
-/** Stores a message; undefined when the sender already stored one under the same client id. */
+/** Stores a message; undefined when the sender's client id is already taken (a resend that raced). */
 export function insertMessage(
   db: Db,
   message: {
@@ -58,7 +58,7 @@ export function insertMessage(
     .executeTakeFirst();
 }
 
-/** The message the sender stored under this client id, if any. */
+/** The message a sender already stored under its own client id. */
 export function messageByClientId(db: Db, senderId: number, clientId: string): Promise<MessageRow | undefined> {
   return db
     .selectFrom('messages')

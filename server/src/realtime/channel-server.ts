@@ -77,6 +77,7 @@ export class ChannelServer {
   private readonly log: (line: string) => void;
   private readonly sweepTimer: NodeJS.Timeout;
   private readonly attached: Server[] = [];
+  private closed = false;
   private readonly onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
     this.handleUpgrade(request, socket, head);
 
@@ -97,6 +98,11 @@ export class ChannelServer {
 
   /** Events handed to subscribers of this node since start (one per published event and channel). */
   deliveredEvents = 0;
+
+  /** Attached to a server and not closed. */
+  get serving(): boolean {
+    return this.attached.length > 0 && !this.closed;
+  }
 
   get connectionCount(): number {
     return this.connections.size;
@@ -151,6 +157,7 @@ export class ChannelServer {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     clearInterval(this.sweepTimer);
     for (const server of this.attached) server.off('upgrade', this.onUpgrade);
     for (const connection of this.connections.values()) {

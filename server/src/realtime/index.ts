@@ -22,6 +22,8 @@ export interface Realtime {
   /** Set when the channels are shared through Redis; `subscribed` resolves once it listens. */
   relay: RedisRelay | null;
   subscribed: Promise<void>;
+  /** Resolves when events can reach subscribers; rejects with the reason otherwise. */
+  ready: () => Promise<void>;
 }
 
 /**
@@ -60,17 +62,29 @@ export function registerRealtime(app: FastifyInstance, deps: RealtimeDeps): Real
     authenticate: deps.authenticate,
   });
 
-  const broadcaster: Broadcaster =
-    settings.broadcastDriver === 'pusher' && settings.pusher
-      ? new PusherHttpBroadcaster({
-          endpoint: settings.pusher,
-          appId: settings.appId,
-          appKey: settings.appKey,
-          appSecret: settings.appSecret,
-          log: (line) => app.log.warn(line),
-        })
-      : new LocalBroadcaster(channelServer);
-  return { broadcaster, channelServer, relay, subscribed };
+  if (settings.broadcastDriver === 'pusher' && settings.pusher) {
+    const external = new PusherHttpBroadcaster({
+      endpoint: settings.pusher,
+      appId: settings.appId,
+      appKey: settings.appKey,
+      appSecret: settings.appSecret,
+      log: (line) => app.log.warn(line),
+    });
+    // An event nobody listens to proves the service takes our signed requests.
+    return {
+      broadcaster: external,
+      channelServer,
+      relay,
+      subscribed,
+      ready: () => external.send('zelto-readiness', 'ping', {}),
+    };
+  }
+  const ready = async () => {
+    if (!channelServer.serving || !app.server.listening)
+      throw new Error('channel service is not accepting connections');
+    if (relay && !relay.connected) throw new Error('the channel relay has lost Redis');
+  };
+  return { broadcaster: new LocalBroadcaster(channelServer), channelServer, relay, subscribed, ready };
 }
 
 export type { Broadcaster } from './broadcaster';

@@ -35,6 +35,11 @@ export class RedisRelay {
       client.on('error', (error: Error) => this.log(`⚠️ redis: ${error.message}`));
   }
 
+  /** Whether both Redis connections are up (readiness). */
+  get connected(): boolean {
+    return this.publisher.status === 'ready' && this.subscriber.status === 'ready';
+  }
+
   /** Connects both clients and starts delivering received events to `server`. */
   async start(server: ChannelServer): Promise<void> {
     this.server = server;

@@ -5,21 +5,25 @@ import type { Deps } from '../deps';
 import { nowIso } from '../clock';
 import { authGuards, hashToken } from '../auth-guard';
 import { HttpError, unprocessable } from '../http-error';
-import { OTP_MAX_ATTEMPTS, OTP_TTL_MS, codeHash, newCode, normalisePhone, sameHash } from '../domain/otp';
+import { INVALID_PHONE_MESSAGE, normaliseSudanesePhone } from '@zelto/rules';
+import { OTP_MAX_ATTEMPTS, OTP_TTL_MS, codeHash, newCode, sameHash } from '../domain/otp';
 import {
   claimCode,
+  discardCode,
   codeTimesForPhone,
   countCodesFromIp,
+  insertCode,
   insertToken,
   latestUnusedCode,
   lockPhone,
   recordWrongGuess,
-  replaceCode,
+  retireCodesBefore,
   revokeToken,
   saveDeviceToken,
 } from '../db/auth';
 import { upsertUserByPhone } from '../db/users';
 import { profileRecord } from '../records';
+import { requestLanguage } from '../texts';
 
 const phoneBody = {
   type: 'object',
@@ -40,6 +44,10 @@ const verifyBody = {
 } as const;
 
 const INVALID_CODE = 'رمز التحقق غير صحيح أو منتهي الصلاحية';
+const SMS_FAILED = {
+  ar: 'تعذر إرسال رمز التحقق، حاول مرة أخرى',
+  en: 'Could not send the code, try again',
+};
 
 export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db, settings, sms } = deps;
@@ -47,14 +55,15 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
 
   api.post('/auth/login', { schema: { body: phoneBody } }, async (request) => {
-    const phone = normalisePhone(request.body.phone);
-    if (!phone) throw unprocessable('رقم الهاتف غير صالح: يجب أن يتكون من 9 إلى 15 رقماً');
+    const phone = normaliseSudanesePhone(request.body.phone);
+    if (!phone) throw unprocessable(INVALID_PHONE_MESSAGE.ar);
     const now = Date.now();
     const hourAgo = new Date(now - 3600_000).toISOString();
     const limits = settings.rateLimits;
 
     const code = newCode();
-    await db.transaction().execute(async (trx) => {
+    // Checked and stored while holding the phone, so racing requests (on any node) see each other.
+    const inserted = await db.transaction().execute(async (trx) => {
       await lockPhone(trx, phone);
       const recent = await codeTimesForPhone(trx, phone, hourAgo);
       const last = recent[0];
@@ -63,7 +72,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
       if (recent.length >= limits.loginPerPhonePerHour) throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
       if ((await countCodesFromIp(trx, request.ip, hourAgo)) >= limits.loginPerIpPerHour)
         throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
-      await replaceCode(trx, {
+      return insertCode(trx, {
         phone,
         codeHash: codeHash(settings.otpSecret, phone, code),
         ip: request.ip,
@@ -71,12 +80,22 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
         createdAt: new Date(now).toISOString(),
       });
     });
-    await sms.sendCode(phone, code);
+    try {
+      await sms.sendCode(phone, code, requestLanguage(request));
+    } catch (error) {
+      // A code that never left is not a sent code: it neither counts against the limits nor
+      // replaces the one the user may already have.
+      await discardCode(db, inserted);
+      const failure = new HttpError(503, SMS_FAILED);
+      failure.cause = error;
+      throw failure;
+    }
+    await retireCodesBefore(db, phone, inserted);
     return { message: 'تم إرسال رمز التحقق' };
   });
 
   api.post('/auth/verify-otp', { schema: { body: verifyBody } }, async (request) => {
-    const phone = normalisePhone(request.body.phone);
+    const phone = normaliseSudanesePhone(request.body.phone);
     if (!phone) throw new HttpError(401, INVALID_CODE);
     const pending = await latestUnusedCode(db, phone);
     if (!pending || Date.parse(pending.expires_at) <= Date.now() || pending.attempts >= OTP_MAX_ATTEMPTS)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Deps } from '../deps';
 import { authGuards } from '../auth-guard';
-import { BLOOD_TYPES } from '../domain/blood';
+import { BLOOD_TYPES } from '@zelto/rules';
 import { topDonors } from '../db/leaderboard';
 
 const LEADERBOARD_SIZE = 100;

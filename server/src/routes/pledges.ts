@@ -4,9 +4,11 @@ import type { Deps } from '../deps';
 import { nowIso } from '../clock';
 import { authGuards, me } from '../auth-guard';
 import { HttpError, forbidden, notFound, unprocessable } from '../http-error';
-import { canDonate } from '../domain/blood';
+import { blocksPledge } from '@zelto/rules';
 import { TRANSITIONS, type PledgeAction } from '../domain/pledge-transitions';
 import { addNotification } from '../db/notifications';
+import { addReceivedUnit, findRequest, lockRequest, requestsByIds } from '../db/requests';
+import { findUser } from '../db/users';
 import {
   findPledgeOfRequest,
   insertPledge,
@@ -15,8 +17,6 @@ import {
   pledgesOfUser,
   type PledgeRow,
 } from '../db/pledges';
-import { addReceivedUnit, findRequest, lockRequest, requestsByIds } from '../db/requests';
-import { findUser } from '../db/users';
 import { pledgeBase, requestRecords, requestsWithPledgeCounts } from '../records';
 import { publishPledgeUpdated } from '../realtime/events';
 import { idParam as requestParam } from './schemas';
@@ -80,7 +80,7 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
       if (target.status !== 'open') throw unprocessable('هذا الطلب مكتمل ولم يعد يستقبل تعهدات');
       const donor = await findUser(db, userId);
       if (!donor) throw new HttpError(401, 'Unauthenticated.');
-      if (donor.blood_type && !canDonate(donor.blood_type, target.blood_type))
+      if (blocksPledge(donor.blood_type, target.blood_type))
         throw unprocessable(`فصيلة دمك (${donor.blood_type}) غير متوافقة مع الفصيلة المطلوبة (${target.blood_type})`);
       const now = nowIso();
       const inserted = await insertPledge(db, target.id, userId, now);

@@ -4,7 +4,7 @@ import type { Deps } from '../deps';
 import { nowIso } from '../clock';
 import { authGuards, me } from '../auth-guard';
 import { notFound, unprocessable } from '../http-error';
-import { BLOOD_TYPES, donorsFor } from '../domain/blood';
+import { BLOOD_TYPES, donorsFor } from '@zelto/rules';
 import { boundingBox, distanceKm } from '../domain/geo';
 import { findOpenRequests } from '../db/nearby';
 import { findLocality, findState } from '../db/catalogue';

@@ -7,7 +7,7 @@ import type { Deps } from '../deps';
 import { nowIso } from '../clock';
 import { authGuards, me } from '../auth-guard';
 import { HttpError, notFound, unprocessable } from '../http-error';
-import { BLOOD_TYPES } from '../domain/blood';
+import { BLOOD_TYPES } from '@zelto/rules';
 import { sniffImage } from '../domain/image-type';
 import { STATES } from '../seed/catalogue';
 import { saveDeviceToken } from '../db/auth';

@@ -38,9 +38,9 @@ export async function seedCatalogue(db: Db): Promise<void> {
 }
 
 const SAMPLE_USERS = [
-  { phone: '249900000001', name: 'Ahmed Osman', blood_type: 'O+' },
-  { phone: '249900000002', name: 'Fatima Ali', blood_type: 'A-' },
-  { phone: '249900000003', name: 'Mohamed Hassan', blood_type: 'B+' },
+  { phone: '900000001', name: 'Ahmed Osman', blood_type: 'O+' },
+  { phone: '900000002', name: 'Fatima Ali', blood_type: 'A-' },
+  { phone: '900000003', name: 'Mohamed Hassan', blood_type: 'B+' },
 ];
 
 const SAMPLE_REQUESTS = [
