@@ -16,6 +16,8 @@ import { installCors } from './http/cors';
 import { readinessRoute } from './http/readiness';
 import type { Deps } from './deps';
 import { installErrorHandler } from './error-handler';
+import { DatabaseUploadStore } from './uploads/database-upload-store';
+import { LocalUploadStore } from './uploads/local-upload-store';
 import { installDraining } from './operations/draining';
 import { installMetrics } from './operations/metrics';
 import { authRoutes } from './routes/auth';
@@ -86,6 +88,8 @@ export async function buildApp({
     settings,
     broadcaster: broadcaster ?? realtime.broadcaster,
     push: push ?? createPushSender(settings.realtime),
+    uploads:
+      settings.uploadsDriver === 'database' ? new DatabaseUploadStore(db) : new LocalUploadStore(settings.uploadsDir),
     sms:
       sms ??
       (settings.smsDriver === 'http' && settings.smsHttp
@@ -124,15 +128,7 @@ export async function buildApp({
   await app.register(tileRoutes); // placeholder map tiles at /tiles/{z}/{x}/{y}.png
 
   // Uploaded files, served read-only.
-  fs.mkdirSync(settings.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/storage/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-  });
+  await deps.uploads.serve(app);
 
   if (settings.appDistDir && fs.existsSync(settings.appDistDir)) {
     await app.register(fastifyStatic, { root: settings.appDistDir, prefix: '/', wildcard: false });

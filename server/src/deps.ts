@@ -3,6 +3,7 @@ import type { Settings } from './settings';
 import type { Broadcaster } from './realtime/broadcaster';
 import type { PushSender } from './push/push-sender';
 import type { SmsSender } from './sms/sms-sender';
+import type { UploadStore } from './uploads/upload-store';
 
 /** What route plugins need; built once by buildApp. */
 export interface Deps {
@@ -12,6 +13,7 @@ export interface Deps {
   broadcaster: Broadcaster;
   push: PushSender;
   sms: SmsSender;
+  uploads: UploadStore;
 }
 
 export { nowIso } from './clock';

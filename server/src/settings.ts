@@ -56,6 +56,8 @@ export interface Settings {
   /** Origins allowed to call the API from a browser (the phone shell's among them). */
   corsOrigins: string[];
   uploadsDir: string;
+  /** `local`: files in `uploadsDir`; `database`: in the store, so every node serves every photo. */
+  uploadsDriver: 'local' | 'database';
   rateLimits: RateLimits;
   /** Seed sample open requests (development only). */
   seedSampleRequests: boolean;
@@ -120,6 +122,10 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   if (redisUrl && !/^rediss?:\/\//.test(redisUrl))
     throw new SettingsError('REDIS_URL must be a redis:// or rediss:// URL');
 
+  const uploadsDriver = source.UPLOADS_DRIVER || 'local';
+  if (uploadsDriver !== 'local' && uploadsDriver !== 'database')
+    throw new SettingsError(`UPLOADS_DRIVER must be "local" or "database", not "${uploadsDriver}"`);
+
   const workers = intSetting(source, 'WORKERS', 1, 1);
   if (workers > 1 && (!databaseUrl || !redisUrl))
     throw new SettingsError(
@@ -144,6 +150,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     smsHttp,
     corsOrigins,
     uploadsDir: path.resolve(source.UPLOADS_DIR ?? path.join(serverRoot, 'data', 'uploads')),
+    uploadsDriver,
     rateLimits: {
       loginCooldownSeconds: intSetting(source, 'LOGIN_COOLDOWN_SECONDS', 60, 0),
       loginPerPhonePerHour: intSetting(source, 'LOGIN_RATE_LIMIT_PER_PHONE', 5, 1),

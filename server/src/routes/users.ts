@@ -1,6 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Deps } from '../deps';
@@ -19,7 +17,7 @@ import { profileRecord, publicUser } from '../records';
 import { idParam, idValue } from './schemas';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
-const STORAGE_PREFIX = '/storage/';
+const IMAGE_TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
 
 const profileBody = {
   type: 'object',
@@ -57,7 +55,7 @@ const reportBody = {
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  const { db, settings } = deps;
+  const { db } = deps;
   const guard = authGuards(db);
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
 
@@ -144,14 +142,12 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
       const kind = sniffImage(data);
       if (!kind) throw unprocessable('الصورة يجب أن تكون JPEG أو PNG أو WebP');
       const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
-      await fs.mkdir(path.join(settings.uploadsDir, 'profile_photos'), { recursive: true });
-      await fs.writeFile(path.join(settings.uploadsDir, 'profile_photos', name), data);
-      stored = `${STORAGE_PREFIX}profile_photos/${name}`;
+      stored = await deps.uploads.save(`profile_photos/${name}`, data, IMAGE_TYPES[kind]);
     }
     if (!stored) throw unprocessable('أرسل الصورة في الحقل profile_photo');
     const before = await findUser(db, userId);
     await updateUser(db, userId, { profile_photo: stored }, nowIso());
-    await removeStoredFile(settings.uploadsDir, before?.profile_photo ?? null);
+    await deps.uploads.remove(before?.profile_photo ?? null);
     return { message: 'تم تحديث الصورة', profile_photo: stored, user: await profileOf(userId) };
   });
 
@@ -194,12 +190,4 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     await touchLastSeen(db, me(request), now);
     return { message: 'OK', last_seen_at: now };
   });
-}
-
-/** Deletes a previously stored upload; values that do not point inside the uploads folder are left alone. */
-async function removeStoredFile(uploadsDir: string, value: string | null): Promise<void> {
-  if (!value || !value.startsWith(STORAGE_PREFIX)) return;
-  const file = path.resolve(uploadsDir, value.slice(STORAGE_PREFIX.length));
-  if (!file.startsWith(path.resolve(uploadsDir) + path.sep)) return;
-  await fs.rm(file, { force: true });
 }
