@@ -38,7 +38,7 @@ import { useLanguage, useT } from '../../../l10n/text';
 import { platform } from '../../../platform';
 import type { HapticKind } from '../../../platform/types';
 import { centersMapRoute } from '../../map';
-import { PageTopBar } from '../../profile/widgets/page-top-bar';
+import { PageTopBar } from '../../../core/widgets/page-top-bar';
 
 const RED = '#EF4444';
 

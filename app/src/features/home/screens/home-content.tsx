@@ -16,14 +16,13 @@ import { HERO_COLLAPSED, HeroHeader } from './dashboard/hero-header';
 import { ImpactCard } from './dashboard/impact-card';
 import { MapCard } from './dashboard/map-card';
 import { QuickActions } from './dashboard/quick-actions';
-import { RefreshIndicator } from './dashboard/refresh-indicator';
 import { RequestsCarousel, type CarouselSource } from './dashboard/requests-carousel';
 import { SectionHeader } from './dashboard/section-header';
 import { canShareElements, navigateWithSharedElement } from './dashboard/shared-element';
 import { openEligibilityCheck } from '../../donation';
 import { openNotifications } from '../../notifications';
 import { bloodBadgeTag, openCreateRequest, openRequestDetails, preloadRequestDetails } from '../../requests';
-import { usePullRefresh } from './dashboard/use-pull-refresh';
+import { RefreshIndicator, usePullRefresh } from '../../../core/widgets/pull-to-refresh';
 
 /** Tabs the dashboard switches to. */
 export const REQUESTS_TAB = 1;

@@ -11,7 +11,7 @@ import { mixedDirectionBlock } from '../../../core/widgets/mixed-text';
 import { useT } from '../../../l10n/text';
 import { openRequestDetails } from '../../requests';
 import { ActivityListFrame, usePendingList } from '../widgets/activity-list-frame';
-import { ForwardArrowIcon } from '../widgets/page-top-bar';
+import { ForwardArrowIcon } from '../../../core/widgets/page-top-bar';
 
 function RequestCard({ request, onTap }: { request: JsonRecord; onTap: () => void }) {
   const t = useT();

@@ -37,7 +37,7 @@ import { useLanguage, useT } from '../../../l10n/text';
 import { platform } from '../../../platform';
 import { conversationsRoute } from '../../chat';
 import { openEligibilityCheck } from '../../donation';
-import { ForwardChevronIcon, PageTopBar } from '../widgets/page-top-bar';
+import { ForwardChevronIcon, PageTopBar } from '../../../core/widgets/page-top-bar';
 import { DonationHistoryScreen } from './donation-history-screen';
 import { EditProfileScreen } from './edit-profile-screen';
 import { SettingsScreen } from './settings-screen';

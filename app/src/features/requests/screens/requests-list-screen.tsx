@@ -13,7 +13,7 @@ import { useLanguage, useT } from '../../../l10n/text';
 import { RequestsListProvider } from '../providers/requests-list-provider';
 import { openCreateRequest } from '../open-create-request';
 import { openRequestDetails } from '../open-request-details';
-import { PullToRefresh } from './requests-list/pull-to-refresh';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { RequestCard } from './requests-list/request-card';
 import { openRequestsFilterSheet } from './requests-list/requests-filter-sheet';
 import { useProgressiveCount } from './requests-list/use-progressive-count';
