@@ -1,6 +1,6 @@
 // Keeps the app's layers apart: platform/ knows nothing of core/, core/ and domain/ know nothing of the
 // features or the app shell, and a feature reaches another feature only through that feature's public
-// entry (features/<name>/index.ts). Imports are resolved against the importing file, `@/` is app/src.
+// entry (features/<name>/index.ts), and test/ (doubles, fakes, render helpers) is for tests only. Imports are resolved against the importing file, `@/` is app/src.
 import path from 'node:path';
 
 const SHELL_FILES = new Set(['main', 'zelto-app', 'app-routes']);
@@ -18,9 +18,14 @@ function isEntry(rest) {
 
 /** Why `from` may not import `to`, or null when it may. */
 function refusal(from, to) {
+  if (to.layer === 'test' && from.layer !== 'test')
+    return 'test/ holds test doubles and helpers; production code never imports it.';
   if (from.layer === 'platform' && to.layer !== 'platform' && to.layer !== 'config')
     return 'platform/ is the bottom layer: it imports only platform/ and config/.';
-  if ((from.layer === 'core' || from.layer === 'domain' || from.layer === 'l10n') && (to.layer === 'features' || to.layer === 'shell'))
+  if (
+    (from.layer === 'core' || from.layer === 'domain' || from.layer === 'l10n') &&
+    (to.layer === 'features' || to.layer === 'shell')
+  )
     return `${from.layer}/ never imports the features or the app shell.`;
   if (from.layer === 'features' && to.layer === 'features' && from.feature !== to.feature && !isEntry(to.rest))
     return `Reach another feature through its public entry ("features/${to.feature}"), not its internals.`;
