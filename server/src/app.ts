@@ -14,8 +14,13 @@ import { LogSmsSender, type SmsSender } from './sms/sms-sender';
 import { HttpSmsSender } from './sms/http-sms-sender';
 import { installCors } from './http/cors';
 import { readinessRoute } from './http/readiness';
+import { clientAddress, trustFunction } from './http/client-address';
+import { capConnections } from './http/connection-limits';
+import { installJsonBodyParser, JSON_BODY_LIMIT } from './http/json-body';
 import type { Deps } from './deps';
 import { installErrorHandler } from './error-handler';
+import { MemoryCounterStore, type CounterStore } from './limits/counter-store';
+import { apiLimits } from './limits/service-limits';
 import { authRoutes } from './routes/auth';
 import { requestRoutes } from './routes/requests';
 import { pledgeRoutes } from './routes/pledges';
@@ -33,6 +38,7 @@ export interface BuildOptions {
   broadcaster?: Broadcaster;
   push?: PushSender;
   sms?: SmsSender;
+  counters?: CounterStore;
 }
 
 declare module 'fastify' {
@@ -47,13 +53,30 @@ export async function buildApp({
   broadcaster,
   push,
   sms,
+  counters,
 }: BuildOptions): Promise<FastifyInstance> {
-  // Large enough for the photo form; JSON bodies stay small through their schemas.
+  const trust = trustFunction(settings.trustProxy);
   const app = Fastify({
     logger,
-    trustProxy: false,
+    // request.ip is the client's address only through proxies the settings trust.
+    trustProxy: settings.trustProxy === false ? false : trust,
+    // Headers and body must both arrive in time: a socket that trickles a body is closed.
+    requestTimeout: settings.limits.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.limits.requestTimeoutMs),
+      // How often Node looks for requests past their time-out.
+      connectionsCheckingInterval: Math.min(30_000, Math.ceil(settings.limits.requestTimeoutMs / 4)),
+    },
+    bodyLimit: JSON_BODY_LIMIT,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
+
+  capConnections(app.server, {
+    maxConnections: settings.limits.maxConnections,
+    perAddress: settings.limits.connectionsPerAddress,
+    trust,
+  });
+  installJsonBodyParser(app);
 
   const { db, sqlite } = openDatabase(settings.databasePath);
   seedCatalogue(sqlite);
@@ -65,6 +88,11 @@ export async function buildApp({
   // ── real-time: channel service at /app/{key}, POST /api/broadcasting/auth, HTTP events API ──
   const realtime = registerRealtime(app, {
     settings: settings.realtime,
+    channelOptions: {
+      channelsPerConnection: settings.limits.channelsPerConnection,
+      connectionsPerAddress: settings.limits.channelConnectionsPerAddress,
+      clientAddress: (request) => clientAddress(request, trust),
+    },
     authenticate: async (request) => {
       const id = await resolveUser(db, request);
       return id === null ? null : { id };
@@ -82,6 +110,8 @@ export async function buildApp({
       (settings.smsDriver === 'http' && settings.smsHttp
         ? new HttpSmsSender(settings.smsHttp, { log: (line) => app.log.error(line) })
         : new LogSmsSender()),
+    counters: counters ?? new MemoryCounterStore(),
+    limits: apiLimits(settings.limits),
   };
   app.decorate('zelto', deps);
   app.decorateRequest('userId', null);
@@ -89,6 +119,10 @@ export async function buildApp({
 
   installErrorHandler(app);
   installCors(app, settings.corsOrigins);
+  // Browsers take every answer as the type it declares (an uploaded "photo" is never run as a page).
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
   app.get('/api/health', async () => ({ status: 'ok' }));

@@ -4,9 +4,18 @@ import type { Deps } from '../deps';
 import { nowIso } from '../deps';
 import { authGuards, hashToken } from '../auth-guard';
 import { HttpError, unprocessable } from '../http-error';
-import { OTP_MAX_ATTEMPTS, OTP_TTL_MS, codeHash, newCode, normalisePhone, sameHash } from '../domain/otp';
+import {
+  OTP_MAX_ATTEMPTS,
+  OTP_MAX_TOTAL_ATTEMPTS,
+  OTP_TTL_MS,
+  codeHash,
+  newCode,
+  normalisePhone,
+  sameHash,
+} from '../domain/otp';
 import { profileRecord } from '../domain/profile';
 import { requestLanguage } from '../texts';
+import { consume } from '../limits/rate-limit';
 
 const phoneBody = {
   type: 'object',
@@ -37,6 +46,10 @@ const locationBody = {
 } as const;
 
 const INVALID_CODE = 'رمز التحقق غير صحيح أو منتهي الصلاحية';
+const TOO_MANY_TRIES = {
+  ar: 'تم تجاوز عدد المحاولات، حاول لاحقاً',
+  en: 'Too many attempts, try again later',
+};
 const SMS_FAILED = {
   ar: 'تعذر إرسال رمز التحقق، حاول مرة أخرى',
   en: 'Could not send the code, try again',
@@ -111,6 +124,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
     '/auth/verify-otp',
     { schema: { body: verifyBody } },
     async (request) => {
+      await consume(deps.counters, deps.limits.verifyPerAddress, request.ip, TOO_MANY_TRIES);
       const phone = normalisePhone(request.body.phone);
       if (!phone) throw new HttpError(401, INVALID_CODE);
       const pending = await db
@@ -120,13 +134,17 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
         .where('used', '=', 0)
         .orderBy('id', 'desc')
         .executeTakeFirst();
-      if (!pending || Date.parse(pending.expires_at) <= Date.now() || pending.attempts >= OTP_MAX_ATTEMPTS)
+      if (!pending || Date.parse(pending.expires_at) <= Date.now() || pending.attempts >= OTP_MAX_TOTAL_ATTEMPTS)
         throw new HttpError(401, INVALID_CODE);
+      // Wrong tries count per (code, address): a stranger's guesses use up their own five, not the owner's.
+      const wrongKey = `otp-wrong:${pending.id}:${request.ip}`;
+      if ((await deps.counters.get(wrongKey)) >= OTP_MAX_ATTEMPTS) throw new HttpError(401, INVALID_CODE);
       if (!sameHash(pending.code_hash, codeHash(settings.otpSecret, phone, request.body.otp.trim()))) {
+        await deps.counters.increment(wrongKey, OTP_TTL_MS);
         const attempts = pending.attempts + 1;
         await db
           .updateTable('otp_codes')
-          .set({ attempts, used: attempts >= OTP_MAX_ATTEMPTS ? 1 : 0 })
+          .set({ attempts, used: attempts >= OTP_MAX_TOTAL_ATTEMPTS ? 1 : 0 })
           .where('id', '=', pending.id)
           .execute();
         throw new HttpError(401, INVALID_CODE);

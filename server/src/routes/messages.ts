@@ -7,6 +7,12 @@ import { forbidden, notFound, unprocessable } from '../http-error';
 import { messageRecord, publicUser } from '../records';
 import { publishMessageSent } from '../realtime/events';
 import { chatMessagePush } from '../push/push-messages';
+import { allowed, consume } from '../limits/rate-limit';
+
+const SENDING_TOO_FAST = {
+  ar: 'أنت ترسل الرسائل بسرعة كبيرة، انتظر قليلاً',
+  en: 'You are sending messages too fast, wait a moment',
+};
 
 const MAX_MESSAGES = 500;
 
@@ -77,6 +83,8 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
     { preValidation: guard.required, schema: { body: sendBody } },
     async (request, reply) => {
       const self = me(request);
+      await consume(deps.counters, deps.limits.messageBurst, self, SENDING_TOO_FAST);
+      await consume(deps.counters, deps.limits.messagesPerMinute, self, SENDING_TOO_FAST);
       const recipientId = Number(request.body.recipient_id);
       if (recipientId === self) throw unprocessable('لا يمكنك مراسلة نفسك');
       const recipient = await db.selectFrom('users').select('id').where('id', '=', recipientId).executeTakeFirst();
@@ -113,7 +121,11 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
       } catch (error) {
         request.log.error(error, 'chat broadcast failed');
       }
-      const tokens = await db.selectFrom('device_tokens').select('token').where('user_id', '=', recipientId).execute();
+      // Past its limit a recipient still gets the message, only without another push.
+      const pushAllowed = await allowed(deps.counters, deps.limits.pushesToRecipient, recipientId);
+      const tokens = pushAllowed
+        ? await db.selectFrom('device_tokens').select('token').where('user_id', '=', recipientId).execute()
+        : [];
       if (tokens.length > 0) {
         try {
           await deps.push.send(

@@ -10,6 +10,7 @@ import { addNotification } from '../domain/notify';
 import { publishNewRequest } from '../realtime/events';
 import { bloodRequestPush } from '../push/push-messages';
 import { requestRecord, requestRecords, requestsWithPledgeCounts, publicUser, type RequestRow } from '../records';
+import { consume } from '../limits/rate-limit';
 
 export const MAX_OPEN_REQUESTS = 5;
 export const MAX_LIST = 200;
@@ -160,6 +161,10 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
     { preValidation: guard.required, schema: { body: createBody } },
     async (request, reply) => {
       const userId = me(request);
+      await consume(deps.counters, deps.limits.requestCreation, userId, {
+        ar: 'نشرت طلبات كثيرة خلال ساعة، حاول لاحقاً',
+        en: 'You have posted many requests this hour, try again later',
+      });
       const body = request.body;
       const stateId = Number(body.state_id);
       const localityId = Number(body.locality_id);

@@ -11,6 +11,7 @@ import { profileRecord } from '../domain/profile';
 import { sniffImage } from '../domain/image-type';
 import { STATES } from '../seed/catalogue';
 import { publicUser } from '../records';
+import { consume } from '../limits/rate-limit';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const STORAGE_PREFIX = '/storage/';
@@ -170,37 +171,53 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
   app.post('/user/profile/photo', { preValidation: guard.required }, async (request) => {
     const userId = me(request);
     if (!request.isMultipart()) throw unprocessable('أرسل الصورة في الحقل profile_photo');
-    let stored: string | null = null;
-    for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } })) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'profile_photo' || stored) {
-        part.file.resume();
-        continue;
+    // The photo stays in memory until the whole form has been read: a second file, an oversized
+    // part or a broken body must leave nothing behind on disk.
+    let photo: { data: Buffer; kind: string } | null = null;
+    try {
+      for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } })) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'profile_photo' || photo) {
+          part.file.resume();
+          continue;
+        }
+        const data = await part.toBuffer().catch((error: unknown) => {
+          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+            throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
+          throw error;
+        });
+        if (part.file.truncated) throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
+        const kind = sniffImage(data);
+        if (!kind) throw unprocessable('الصورة يجب أن تكون JPEG أو PNG أو WebP');
+        photo = { data, kind };
       }
-      const data = await part.toBuffer().catch((error: unknown) => {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-          throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
-        throw error;
-      });
-      if (part.file.truncated) throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
-      const kind = sniffImage(data);
-      if (!kind) throw unprocessable('الصورة يجب أن تكون JPEG أو PNG أو WebP');
-      const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
-      await fs.mkdir(path.join(settings.uploadsDir, 'profile_photos'), { recursive: true });
-      await fs.writeFile(path.join(settings.uploadsDir, 'profile_photos', name), data);
-      stored = `${STORAGE_PREFIX}profile_photos/${name}`;
+    } catch (error) {
+      const status = (error as { statusCode?: number }).statusCode;
+      if (error instanceof HttpError || (typeof status === 'number' && status >= 400 && status < 500)) throw error;
+      // The multipart reader's own failures (a truncated or garbled body) are the caller's fault.
+      throw new HttpError(400, { ar: 'بيانات الرفع تالفة أو ناقصة', en: 'The upload is malformed or incomplete' });
     }
-    if (!stored) throw unprocessable('أرسل الصورة في الحقل profile_photo');
-    const before = await db
-      .selectFrom('users')
-      .select('profile_photo')
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
-    await db
-      .updateTable('users')
-      .set({ profile_photo: stored, updated_at: nowIso() })
-      .where('id', '=', userId)
-      .execute();
+    if (!photo) throw unprocessable('أرسل الصورة في الحقل profile_photo');
+    const name = `${crypto.randomBytes(16).toString('hex')}.${photo.kind}`;
+    const folder = path.join(settings.uploadsDir, 'profile_photos');
+    await fs.mkdir(folder, { recursive: true });
+    // Written under a temporary name and renamed, so a half-written file is never served.
+    const temporary = path.join(folder, `.${name}.part`);
+    await fs.writeFile(temporary, photo.data);
+    await fs.rename(temporary, path.join(folder, name));
+    const stored = `${STORAGE_PREFIX}profile_photos/${name}`;
+    let before: { profile_photo: string | null };
+    try {
+      before = await db.selectFrom('users').select('profile_photo').where('id', '=', userId).executeTakeFirstOrThrow();
+      await db
+        .updateTable('users')
+        .set({ profile_photo: stored, updated_at: nowIso() })
+        .where('id', '=', userId)
+        .execute();
+    } catch (error) {
+      await removeStoredFile(settings.uploadsDir, stored);
+      throw error;
+    }
     await removeStoredFile(settings.uploadsDir, before.profile_photo);
     return { message: 'تم تحديث الصورة', profile_photo: stored, user: await profileRecord(db, userId) };
   });
@@ -210,6 +227,8 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     { preValidation: guard.required, schema: { params: idParam } },
     async (request) => {
       const viewer = me(request);
+      // Profiles are looked at one by one; walking the ids is not.
+      await consume(deps.counters, deps.limits.userLookups, viewer);
       const user = await db
         .selectFrom('users')
         .select(['id', 'name', 'blood_type', 'profile_photo', 'last_seen_at'])
@@ -256,6 +275,10 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     '/user/report',
     { preValidation: guard.required, schema: { body: reportBody } },
     async (request) => {
+      await consume(deps.counters, deps.limits.reports, me(request), {
+        ar: 'أرسلت بلاغات كثيرة اليوم، حاول غداً',
+        en: 'You have sent many reports today, try again tomorrow',
+      });
       const self = me(request);
       const other = await otherUser(request.body.user_id, self);
       await db
