@@ -18,4 +18,4 @@ export interface Deps {
   limits: ApiLimits;
 }
 
-export const nowIso = () => new Date().toISOString();
+export { nowIso } from './clock';

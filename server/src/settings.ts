@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadRealtimeSettings, type RealtimeSettings } from './realtime/settings';
+import { SettingsError } from './settings-error';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -56,6 +57,10 @@ export interface Settings {
   port: number;
   host: string;
   databasePath: string;
+  /** PostgreSQL connection URL; when set it wins over `databasePath`. */
+  databaseUrl: string | null;
+  /** Connections per process in the PostgreSQL pool. */
+  databasePoolSize: number;
   env: 'development' | 'production';
   logLevel: string;
   /** Folder of the built app served at "/"; absent when there is nothing to serve. */
@@ -79,7 +84,7 @@ export interface Settings {
   realtime: RealtimeSettings;
 }
 
-export class SettingsError extends Error {}
+export { SettingsError };
 
 function intSetting(source: NodeJS.ProcessEnv, key: string, fallback: number, min: number): number {
   const raw = source[key];
@@ -127,10 +132,16 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
       throw new SettingsError(`CORS_ORIGINS entries must be origins like "https://app.example.org", not "${origin}"`);
   }
 
+  const databaseUrl = source.DATABASE_URL || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+
   return {
     port,
     host: source.HOST ?? '0.0.0.0',
     databasePath: path.resolve(source.DATABASE_PATH ?? path.join(serverRoot, 'data', 'zelto.db')),
+    databaseUrl,
+    databasePoolSize: intSetting(source, 'DATABASE_POOL_SIZE', 10, 1),
     env,
     logLevel,
     appDistDir: source.APP_DIST_DIR ?? path.resolve(serverRoot, '..', 'app', 'dist'),

@@ -1,8 +1,9 @@
-import type BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Db } from '../db/connection';
 
 export interface ReadinessChecks {
-  sqlite: BetterSqlite3.Database;
+  db: Db;
   /** The channel service; rejects with the reason when it cannot deliver events. */
   channels: () => Promise<void>;
 }
@@ -17,15 +18,12 @@ function failure(error: unknown): string {
  * channel service is serving; 503 with the failing checks otherwise.
  */
 export function readinessRoute(app: FastifyInstance, checks: ReadinessChecks): void {
-  const read = checks.sqlite.prepare('SELECT count(*) AS n FROM schema_migrations');
-  const write = checks.sqlite.prepare(
-    'INSERT INTO health_probe (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at',
-  );
   app.get('/api/health/ready', async (request, reply) => {
     const results: Record<string, string> = {};
     try {
-      read.get();
-      write.run(new Date().toISOString());
+      await sql`SELECT count(*) AS n FROM schema_migrations`.execute(checks.db);
+      await sql`INSERT INTO health_probe (id, checked_at) VALUES (1, ${new Date().toISOString()})
+        ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`.execute(checks.db);
       results.database = 'ok';
     } catch (error) {
       results.database = failure(error);

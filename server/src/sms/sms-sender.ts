@@ -1,4 +1,4 @@
-import { normalisePhone } from '../domain/otp';
+import { normaliseSudanesePhone } from '@zelto/rules';
 import type { Language } from '../texts';
 
 /** Delivers a sign-in code by SMS; rejects with SmsDeliveryError when the code did not go out. */
@@ -35,6 +35,6 @@ export class LogSmsSender implements SmsSender {
   }
 
   lastCodeFor(phone: string): string | undefined {
-    return this.latest.get(normalisePhone(phone) ?? phone);
+    return this.latest.get(normaliseSudanesePhone(phone) ?? phone);
   }
 }
