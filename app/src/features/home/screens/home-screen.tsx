@@ -16,6 +16,7 @@ import { FloatingNavBar } from './home-shell/floating-nav-bar';
 import { HOME_TABS, REQUESTS_TAB_INDEX } from './home-shell/home-tabs';
 import { handleRequestsChannelEvent, positionFrom, showNewRequestAlert } from './home-shell/new-request-alert';
 import { useRequestsChannel, type RealtimeClient } from './home-shell/requests-channel';
+import { useUserChannel } from './home-shell/user-channel';
 import { TAB_PAGES } from './home-shell/tab-pages';
 
 export interface HomeScreenProps {
@@ -82,6 +83,7 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
     };
   }, []);
 
+  useUserChannel(realtime, ownUserIdFrom(dataService));
   useRequestsChannel(realtime, (event) => {
     void handleRequestsChannelEvent(event, {
       currentPosition: positionFrom(platform().geolocation),

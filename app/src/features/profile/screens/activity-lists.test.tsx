@@ -128,14 +128,14 @@ describe('MyRequestsScreen', () => {
     expect(screen.getByText('No Requests')).toBeInTheDocument();
   });
 
-  it('a card opens the details with a fresh holder handed the record, without fetching it again', async () => {
+  it('a card opens the details with a fresh holder handed the record, then the server’s copy', async () => {
     let seen: RequestDetailsProvider | null = null;
     function Probe() {
       seen = useRead(RequestDetailsProvider);
       return <div data-testid="details-probe" />;
     }
     const record = { id: 42, hospital_name: 'Ibn Sina', blood_type: 'O+', units: 2, received_units: 1 };
-    const getRequest = vi.fn(async () => ({}));
+    const getRequest = vi.fn(async () => ({ ...record, received_units: 2 }));
     const service = dataServiceDouble({
       getUserRequests: async () => [record],
       getRequest,
@@ -153,9 +153,9 @@ describe('MyRequestsScreen', () => {
     await act(() => flushPromises());
     expect(seen).not.toBeNull();
     expect(seen!.requestId).toBe('42');
-    expect(seen!.request).toBe(record);
-    expect(seen!.receivedUnits).toBe(1);
-    expect(getRequest).not.toHaveBeenCalled();
+    expect(getRequest).toHaveBeenCalledWith('42');
+    expect(seen!.request).toEqual({ ...record, received_units: 2 });
+    expect(seen!.receivedUnits).toBe(2);
 
     act(() => {
       app.navigator.pop();
