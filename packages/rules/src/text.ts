@@ -9,7 +9,10 @@ const INVISIBLE =
 /** A JSON-schema `pattern` (and RegExp source) that matches a text holding at least one visible character. */
 export const VISIBLE_CHARACTER_PATTERN = `[^${INVISIBLE}]`;
 
+// The classes list single code points (the combining grapheme joiner among them), never sequences.
+// eslint-disable-next-line no-misleading-character-class
 const VISIBLE = new RegExp(VISIBLE_CHARACTER_PATTERN, 'u');
+// eslint-disable-next-line no-misleading-character-class
 const EDGES = new RegExp(`^[${INVISIBLE}]+|[${INVISIBLE}]+$`, 'gu');
 
 export function isBlankText(text: string): boolean {
