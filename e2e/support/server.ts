@@ -83,6 +83,11 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         APP_DIST_DIR: appDist,
         // Every journey signs people in from this one address.
         LOGIN_RATE_LIMIT_PER_IP: '10000',
+        VERIFY_RATE_LIMIT_PER_IP: '10000',
+        // Journeys post a screenful of chat at once to test scrolling.
+        MESSAGE_BURST_PER_10S: '100',
+        MESSAGES_PER_MINUTE: '200',
+        REQUESTS_PER_HOUR: '100',
         ...extraEnv,
       },
       stdio: ['ignore', log, log],

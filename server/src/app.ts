@@ -14,12 +14,18 @@ import { LogSmsSender, type SmsSender } from './sms/sms-sender';
 import { HttpSmsSender } from './sms/http-sms-sender';
 import { installCors } from './http/cors';
 import { readinessRoute } from './http/readiness';
+import { clientAddress, trustFunction } from './http/client-address';
+import { capConnections } from './http/connection-limits';
+import { installJsonBodyParser, JSON_BODY_LIMIT } from './http/json-body';
 import type { Deps } from './deps';
 import { installErrorHandler } from './error-handler';
 import { DatabaseUploadStore } from './uploads/database-upload-store';
 import { LocalUploadStore } from './uploads/local-upload-store';
 import { installDraining } from './operations/draining';
 import { installMetrics } from './operations/metrics';
+import { MemoryCounterStore, type CounterStore } from './limits/counter-store';
+import { apiLimits } from './limits/service-limits';
+import { RedisCounterStore } from './limits/redis-counter-store';
 import { authRoutes } from './routes/auth';
 import { requestRoutes } from './routes/requests';
 import { pledgeRoutes } from './routes/pledges';
@@ -39,6 +45,7 @@ export interface BuildOptions {
   broadcaster?: Broadcaster;
   push?: PushSender;
   sms?: SmsSender;
+  counters?: CounterStore;
 }
 
 declare module 'fastify' {
@@ -47,19 +54,47 @@ declare module 'fastify' {
   }
 }
 
+/** Counters every node sees when the nodes share a Redis; this process's own otherwise. */
+async function sharedCounters(app: FastifyInstance, settings: Settings): Promise<CounterStore> {
+  if (!settings.redisUrl) return new MemoryCounterStore();
+  const store = new RedisCounterStore(settings.redisUrl, `${settings.redisPrefix}counters:`, (line) =>
+    app.log.warn(line),
+  );
+  await store.connect();
+  app.addHook('onClose', async () => store.close());
+  return store;
+}
+
 export async function buildApp({
   settings,
   logger = false,
   broadcaster,
   push,
   sms,
+  counters,
 }: BuildOptions): Promise<FastifyInstance> {
-  // Large enough for the photo form; JSON bodies stay small through their schemas.
+  const trust = trustFunction(settings.trustProxy);
   const app = Fastify({
     logger,
-    trustProxy: false,
+    // request.ip is the client's address only through proxies the settings trust.
+    trustProxy: settings.trustProxy === false ? false : trust,
+    // Headers and body must both arrive in time: a socket that trickles a body is closed.
+    requestTimeout: settings.limits.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.limits.requestTimeoutMs),
+      // How often Node looks for requests past their time-out.
+      connectionsCheckingInterval: Math.min(30_000, Math.ceil(settings.limits.requestTimeoutMs / 4)),
+    },
+    bodyLimit: JSON_BODY_LIMIT,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
+
+  capConnections(app.server, {
+    maxConnections: settings.limits.maxConnections,
+    perAddress: settings.limits.connectionsPerAddress,
+    trust,
+  });
+  installJsonBodyParser(app);
 
   const store = await openStore(settings);
   const { db } = store;
@@ -74,6 +109,11 @@ export async function buildApp({
     settings: settings.realtime,
     redisUrl: settings.redisUrl,
     redisPrefix: settings.redisPrefix,
+    channelOptions: {
+      channelsPerConnection: settings.limits.channelsPerConnection,
+      connectionsPerAddress: settings.limits.channelConnectionsPerAddress,
+      clientAddress: (request) => clientAddress(request, trust),
+    },
     authenticate: async (request) => {
       const id = await resolveUser(db, request);
       return id === null ? null : { id };
@@ -95,6 +135,8 @@ export async function buildApp({
       (settings.smsDriver === 'http' && settings.smsHttp
         ? new HttpSmsSender(settings.smsHttp, { log: (line) => app.log.error(line) })
         : new LogSmsSender()),
+    counters: counters ?? (await sharedCounters(app, settings)),
+    limits: apiLimits(settings.limits),
   };
   app.decorate('zelto', deps);
   app.decorateRequest('userId', null);
@@ -104,6 +146,10 @@ export async function buildApp({
   installDraining(app);
   installMetrics(app, { store, channels: realtime.channelServer, relay: realtime.relay });
   installCors(app, settings.corsOrigins);
+  // Browsers take every answer as the type it declares (an uploaded "photo" is never run as a page).
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
   app.get('/api/health', async () => ({ status: 'ok' }));

@@ -37,11 +37,14 @@ const on = (node: TestServer, user: TestUser): TestUser => ({ ...user, call: api
 describe.skipIf(!postgres || !redis)('several nodes on one PostgreSQL and one Redis', () => {
   let nodes: TestServer[];
   let dropSchema: () => Promise<void>;
+  let sharedUrl: string;
+  let env: Record<string, string>;
 
   beforeAll(async () => {
     const schema = await createTestSchema(postgres as string);
     dropSchema = schema.drop;
-    const env = { REDIS_PREFIX: `zelto-nodes-${crypto.randomBytes(4).toString('hex')}:`, LOGIN_COOLDOWN_SECONDS: '60' };
+    sharedUrl = schema.url;
+    env = { REDIS_PREFIX: `zelto-nodes-${crypto.randomBytes(4).toString('hex')}:`, LOGIN_COOLDOWN_SECONDS: '60' };
     nodes = [];
     // One after the other: the first one migrates, the others find the schema ready.
     for (let i = 0; i < 3; i++) nodes.push(await startTestServer({ sharedDatabaseUrl: schema.url, env }));
@@ -92,6 +95,24 @@ describe.skipIf(!postgres || !redis)('several nodes on one PostgreSQL and one Re
     expect((await apiClient(nodes[0].baseUrl)('POST', 'auth/login', { phone })).status).toBe(200);
     expect((await apiClient(nodes[1].baseUrl)('POST', 'auth/login', { phone })).status).toBe(429);
     expect((await apiClient(nodes[2].baseUrl)('POST', 'auth/login', { phone })).status).toBe(429);
+  });
+
+  it('a per-user rate limit counts the uses made on every node', async () => {
+    const strict = { ...env, USER_LOOKUPS_PER_MINUTE: '3' };
+    const pair = [
+      await startTestServer({ sharedDatabaseUrl: sharedUrl, env: strict }),
+      await startTestServer({ sharedDatabaseUrl: sharedUrl, env: strict }),
+    ];
+    try {
+      const viewer = await makeUser(pair[0]);
+      const other = await makeUser(pair[0]);
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++)
+        statuses.push((await on(pair[i % 2], viewer).call('GET', `users/${other.id}`)).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    } finally {
+      await Promise.allSettled(pair.map((node) => node.close()));
+    }
   });
 
   it('a node stopped under load loses no acknowledged write, and its sockets move to the others', async () => {

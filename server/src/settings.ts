@@ -29,6 +29,30 @@ export interface SmsHttpSettings {
   retries: number;
 }
 
+/** Caps that keep one client from exhausting the service; see the README for each setting. */
+export interface ServiceLimits {
+  /** A request (headers and body) must arrive within this time. */
+  requestTimeoutMs: number;
+  maxConnections: number;
+  connectionsPerAddress: number;
+  channelsPerConnection: number;
+  channelConnectionsPerAddress: number;
+  /** Code verifications per client address per hour. */
+  verifyPerIpPerHour: number;
+  /** Chat messages per user: a burst per 10 seconds and a total per minute. */
+  messagesPerTenSeconds: number;
+  messagesPerMinute: number;
+  reportsPerDay: number;
+  requestsPerHour: number;
+  /** Chat pushes one recipient gets per minute; further messages arrive without a push. */
+  pushesPerRecipientPerMinute: number;
+  /** Profile look-ups (`users/{id}`) per user per minute. */
+  userLookupsPerMinute: number;
+}
+
+/** Fastify's trustProxy: off, a hop count, or the proxies' addresses/CIDR ranges. */
+export type TrustProxy = false | number | string[];
+
 export interface Settings {
   port: number;
   host: string;
@@ -59,6 +83,10 @@ export interface Settings {
   /** `local`: files in `uploadsDir`; `database`: in the store, so every node serves every photo. */
   uploadsDriver: 'local' | 'database';
   rateLimits: RateLimits;
+  limits: ServiceLimits;
+  trustProxy: TrustProxy;
+  /** A session not used for this many days ends (the token stops working). */
+  tokenIdleDays: number;
   /** Seed sample open requests (development only). */
   seedSampleRequests: boolean;
   // ── real-time settings go below this line ──
@@ -156,6 +184,22 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
       loginPerPhonePerHour: intSetting(source, 'LOGIN_RATE_LIMIT_PER_PHONE', 5, 1),
       loginPerIpPerHour: intSetting(source, 'LOGIN_RATE_LIMIT_PER_IP', 30, 1),
     },
+    limits: {
+      requestTimeoutMs: intSetting(source, 'REQUEST_TIMEOUT_SECONDS', 120, 1) * 1000,
+      maxConnections: intSetting(source, 'MAX_CONNECTIONS', 4096, 1),
+      connectionsPerAddress: intSetting(source, 'CONNECTIONS_PER_ADDRESS', 256, 1),
+      channelsPerConnection: intSetting(source, 'CHANNELS_PER_CONNECTION', 100, 1),
+      channelConnectionsPerAddress: intSetting(source, 'CHANNEL_CONNECTIONS_PER_ADDRESS', 100, 1),
+      verifyPerIpPerHour: intSetting(source, 'VERIFY_RATE_LIMIT_PER_IP', 100, 1),
+      messagesPerTenSeconds: intSetting(source, 'MESSAGE_BURST_PER_10S', 10, 1),
+      messagesPerMinute: intSetting(source, 'MESSAGES_PER_MINUTE', 30, 1),
+      reportsPerDay: intSetting(source, 'REPORTS_PER_DAY', 20, 1),
+      requestsPerHour: intSetting(source, 'REQUESTS_PER_HOUR', 5, 1),
+      pushesPerRecipientPerMinute: intSetting(source, 'PUSHES_PER_RECIPIENT_PER_MINUTE', 10, 1),
+      userLookupsPerMinute: intSetting(source, 'USER_LOOKUPS_PER_MINUTE', 120, 1),
+    },
+    trustProxy: trustProxySetting(source.TRUST_PROXY),
+    tokenIdleDays: intSetting(source, 'TOKEN_IDLE_DAYS', 90, 1),
     seedSampleRequests: env === 'development' && source.SEED_SAMPLE_REQUESTS !== 'false',
     realtime,
   };
@@ -172,6 +216,23 @@ function listSetting(raw: string | undefined): string[] | undefined {
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
+}
+
+/** "" or "false": off; digits: that many proxy hops; else comma-separated addresses or CIDR ranges. */
+function trustProxySetting(raw: string | undefined): TrustProxy {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false') return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops < 1) return false;
+    return hops;
+  }
+  const entries = listSetting(value) ?? [];
+  for (const entry of entries) {
+    if (!/^[0-9a-f:.]+(\/\d{1,3})?$/i.test(entry) && !['loopback', 'linklocal', 'uniquelocal'].includes(entry))
+      throw new SettingsError(`TRUST_PROXY must be a hop count or proxy addresses/CIDR ranges, not "${entry}"`);
+  }
+  return entries;
 }
 
 function loadSmsHttpSettings(source: NodeJS.ProcessEnv): SmsHttpSettings {

@@ -6,7 +6,8 @@ import { nowIso } from '../clock';
 import { authGuards, hashToken } from '../auth-guard';
 import { HttpError, unprocessable } from '../http-error';
 import { INVALID_PHONE_MESSAGE, normaliseSudanesePhone } from '@zelto/rules';
-import { OTP_MAX_ATTEMPTS, OTP_TTL_MS, codeHash, newCode, sameHash } from '../domain/otp';
+import { OTP_MAX_ATTEMPTS, OTP_MAX_TOTAL_ATTEMPTS, OTP_TTL_MS, codeHash, newCode, sameHash } from '../domain/otp';
+import { consume } from '../limits/rate-limit';
 import {
   claimCode,
   discardCode,
@@ -44,6 +45,10 @@ const verifyBody = {
 } as const;
 
 const INVALID_CODE = 'رمز التحقق غير صحيح أو منتهي الصلاحية';
+const TOO_MANY_TRIES = {
+  ar: 'تم تجاوز عدد المحاولات، حاول لاحقاً',
+  en: 'Too many attempts, try again later',
+};
 const SMS_FAILED = {
   ar: 'تعذر إرسال رمز التحقق، حاول مرة أخرى',
   en: 'Could not send the code, try again',
@@ -95,13 +100,18 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
   });
 
   api.post('/auth/verify-otp', { schema: { body: verifyBody } }, async (request) => {
+    await consume(deps.counters, deps.limits.verifyPerAddress, request.ip, TOO_MANY_TRIES);
     const phone = normaliseSudanesePhone(request.body.phone);
     if (!phone) throw new HttpError(401, INVALID_CODE);
     const pending = await latestUnusedCode(db, phone);
-    if (!pending || Date.parse(pending.expires_at) <= Date.now() || pending.attempts >= OTP_MAX_ATTEMPTS)
+    if (!pending || Date.parse(pending.expires_at) <= Date.now() || pending.attempts >= OTP_MAX_TOTAL_ATTEMPTS)
       throw new HttpError(401, INVALID_CODE);
+    // Wrong tries count per (code, address): a stranger's guesses use up their own five, not the owner's.
+    const wrongKey = `otp-wrong:${pending.id}:${request.ip}`;
+    if ((await deps.counters.get(wrongKey)) >= OTP_MAX_ATTEMPTS) throw new HttpError(401, INVALID_CODE);
     if (!sameHash(pending.code_hash, codeHash(settings.otpSecret, phone, request.body.otp.trim()))) {
-      await recordWrongGuess(db, pending.id, OTP_MAX_ATTEMPTS);
+      await deps.counters.increment(wrongKey, OTP_TTL_MS);
+      await recordWrongGuess(db, pending.id, OTP_MAX_TOTAL_ATTEMPTS);
       throw new HttpError(401, INVALID_CODE);
     }
 

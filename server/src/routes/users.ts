@@ -5,7 +5,7 @@ import type { Deps } from '../deps';
 import { nowIso } from '../clock';
 import { authGuards, me } from '../auth-guard';
 import { HttpError, notFound, unprocessable } from '../http-error';
-import { BLOOD_TYPES } from '@zelto/rules';
+import { BLOOD_TYPES, isBlankText, trimInvisible, VISIBLE_CHARACTER_PATTERN } from '@zelto/rules';
 import { sniffImage } from '../domain/image-type';
 import { STATES } from '../seed/catalogue';
 import { saveDeviceToken } from '../db/auth';
@@ -15,6 +15,7 @@ import { insertReport } from '../db/reports';
 import { findPublicUser, findUser, touchLastSeen, updateUser, userExists, type UserChanges } from '../db/users';
 import { profileRecord, publicUser } from '../records';
 import { idParam, idValue } from './schemas';
+import { consume } from '../limits/rate-limit';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const IMAGE_TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
@@ -47,7 +48,7 @@ const reportBody = {
   additionalProperties: false,
   properties: {
     user_id: idValue,
-    reason: { type: 'string', minLength: 1, maxLength: 1000, pattern: '\\S' },
+    reason: { type: 'string', minLength: 1, maxLength: 1000, pattern: VISIBLE_CHARACTER_PATTERN },
     details: { type: ['string', 'null'], maxLength: 4000 },
   },
 } as const;
@@ -80,8 +81,8 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     const body = request.body;
     const changes: UserChanges = {};
     if (body.name !== undefined) {
-      const name = body.name.trim();
-      if (!name) throw unprocessable('الاسم مطلوب');
+      const name = trimInvisible(body.name);
+      if (isBlankText(name)) throw unprocessable('الاسم مطلوب');
       changes.name = name;
     }
     if (body.email !== undefined) {
@@ -126,33 +127,51 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
   api.post('/user/profile/photo', { preValidation: guard.required }, async (request) => {
     const userId = me(request);
     if (!request.isMultipart()) throw unprocessable('أرسل الصورة في الحقل profile_photo');
-    let stored: string | null = null;
-    for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } })) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'profile_photo' || stored) {
-        part.file.resume();
-        continue;
+    // The photo stays in memory until the whole form has been read: a second file, an oversized
+    // part or a broken body must leave nothing behind on disk.
+    let photo: { data: Buffer; kind: keyof typeof IMAGE_TYPES } | null = null;
+    try {
+      for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } })) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'profile_photo' || photo) {
+          part.file.resume();
+          continue;
+        }
+        const data = await part.toBuffer().catch((error: unknown) => {
+          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+            throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
+          throw error;
+        });
+        if (part.file.truncated) throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
+        const kind = sniffImage(data);
+        if (!kind) throw unprocessable('الصورة يجب أن تكون JPEG أو PNG أو WebP');
+        photo = { data, kind };
       }
-      const data = await part.toBuffer().catch((error: unknown) => {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-          throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
-        throw error;
-      });
-      if (part.file.truncated) throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
-      const kind = sniffImage(data);
-      if (!kind) throw unprocessable('الصورة يجب أن تكون JPEG أو PNG أو WebP');
-      const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
-      stored = await deps.uploads.save(`profile_photos/${name}`, data, IMAGE_TYPES[kind]);
+    } catch (error) {
+      const status = (error as { statusCode?: number }).statusCode;
+      if (error instanceof HttpError || (typeof status === 'number' && status >= 400 && status < 500)) throw error;
+      // The multipart reader's own failures (a truncated or garbled body) are the caller's fault.
+      throw new HttpError(400, { ar: 'بيانات الرفع تالفة أو ناقصة', en: 'The upload is malformed or incomplete' });
     }
-    if (!stored) throw unprocessable('أرسل الصورة في الحقل profile_photo');
-    const before = await findUser(db, userId);
-    await updateUser(db, userId, { profile_photo: stored }, nowIso());
+    if (!photo) throw unprocessable('أرسل الصورة في الحقل profile_photo');
+    const name = `${crypto.randomBytes(16).toString('hex')}.${photo.kind}`;
+    const stored = await deps.uploads.save(`profile_photos/${name}`, photo.data, IMAGE_TYPES[photo.kind]);
+    let before: Awaited<ReturnType<typeof findUser>>;
+    try {
+      before = await findUser(db, userId);
+      await updateUser(db, userId, { profile_photo: stored }, nowIso());
+    } catch (error) {
+      await deps.uploads.remove(stored);
+      throw error;
+    }
     await deps.uploads.remove(before?.profile_photo ?? null);
     return { message: 'تم تحديث الصورة', profile_photo: stored, user: await profileOf(userId) };
   });
 
   api.get('/users/:id', { preValidation: guard.required, schema: { params: idParam } }, async (request) => {
     const viewer = me(request);
+    // Profiles are looked at one by one; walking the ids is not.
+    await consume(deps.counters, deps.limits.userLookups, viewer);
     const user = await findPublicUser(db, Number(request.params.id));
     if (!user) throw notFound('المستخدم غير موجود');
     return { ...publicUser(user), is_blocked: await hasBlocked(db, viewer, user.id) };
@@ -174,11 +193,15 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
 
   api.post('/user/report', { preValidation: guard.required, schema: { body: reportBody } }, async (request) => {
     const self = me(request);
+    await consume(deps.counters, deps.limits.reports, self, {
+      ar: 'أرسلت بلاغات كثيرة اليوم، حاول غداً',
+      en: 'You have sent many reports today, try again tomorrow',
+    });
     const other = await otherUser(request.body.user_id, self);
     await insertReport(db, {
       reporterId: self,
       reportedId: other,
-      reason: request.body.reason.trim(),
+      reason: trimInvisible(request.body.reason),
       details: request.body.details ?? null,
       now: nowIso(),
     });

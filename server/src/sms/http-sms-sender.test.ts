@@ -22,7 +22,7 @@ const base = (): SmsHttpSettings => ({
   password: null,
   token: null,
   senderId: 'Zelto',
-  timeoutMs: 500,
+  timeoutMs: 5000,
   retries: 2,
 });
 
@@ -69,7 +69,9 @@ describe('HTTP SMS gateway driver', () => {
     ['retries a gateway that does not answer in time', ['hang', 200], true, 2],
   ] as const)('%s', async (_name, statuses, delivered, attempts) => {
     gateway.script([...statuses]);
-    const sending = new HttpSmsSender(base(), { backoffMs: 10 }).sendCode('912345678', '1111', 'ar');
+    // The hanging case needs a short time-out; the others a generous one for a loaded machine.
+    const timeoutMs = statuses[0] === 'hang' ? 300 : 5000;
+    const sending = new HttpSmsSender({ ...base(), timeoutMs }, { backoffMs: 10 }).sendCode('912345678', '1111', 'ar');
     if (delivered) await expect(sending).resolves.toBeUndefined();
     else await expect(sending).rejects.toBeInstanceOf(SmsDeliveryError);
     expect(gateway.hits).toHaveLength(attempts);
@@ -87,7 +89,7 @@ describe('sign-in through the gateway', () => {
         SMS_HTTP_FORMAT: 'form',
         SMS_HTTP_TOKEN: 'tok-2',
         SMS_SENDER_ID: 'Zelto',
-        SMS_HTTP_TIMEOUT_MS: '500',
+        SMS_HTTP_TIMEOUT_MS: '5000',
         SMS_HTTP_RETRIES: '1',
         LOGIN_COOLDOWN_SECONDS: '60',
       },

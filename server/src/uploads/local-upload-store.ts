@@ -13,7 +13,10 @@ export class LocalUploadStore implements UploadStore {
     assertKey(key);
     const file = path.join(this.root, key);
     await fs.mkdir(path.dirname(file), { recursive: true });
-    await fs.writeFile(file, data);
+    // Written under a temporary name and renamed, so a half-written file is never served.
+    const temporary = path.join(path.dirname(file), `.${path.basename(file)}.part`);
+    await fs.writeFile(temporary, data);
+    await fs.rename(temporary, file);
     return STORAGE_PREFIX + key;
   }
 
