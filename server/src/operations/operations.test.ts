@@ -53,7 +53,7 @@ describe('draining', () => {
     const client = await RawClient.connect(portOf(server));
     await client.established();
     const call = apiClient(server.baseUrl);
-    const stopping = drainAndClose(server.app, 400);
+    const stopping = drainAndClose(server.app, 1500);
     const ready = await fetch(`${server.baseUrl}health/ready`);
     expect(ready.status).toBe(503);
     expect(await ready.json()).toEqual({ status: 'draining' });
