@@ -34,9 +34,10 @@ export async function findOpenRequestsPostgres(db: Db, query: NearbyQuery): Prom
   let near = sql``;
   if (position && radiusKm !== undefined) {
     if (usesGeography(db)) {
-      // The spheroid and the sphere disagree by well under 1 %: the index filter is wider, the exact one decides.
+      // The GiST index finds the candidates; the check on the sphere (far cheaper than on the spheroid) is a
+      // little wider than the radius, and the great-circle distance below decides.
       const metres = radiusKm * 1000 * 1.01 + 100;
-      near = sql`AND ST_DWithin(r.position, ST_SetSRID(ST_MakePoint(${position.lng}::float8, ${position.lat}::float8), 4326)::geography, ${metres}::float8)`;
+      near = sql`AND ST_DWithin(r.position, ST_SetSRID(ST_MakePoint(${position.lng}::float8, ${position.lat}::float8), 4326)::geography, ${metres}::float8, false)`;
     } else {
       const box = boundingBox(position.lat, position.lng, radiusKm);
       near = sql`AND r.lat BETWEEN ${box.minLat}::float8 AND ${box.maxLat}::float8 AND r.lng BETWEEN ${box.minLng}::float8 AND ${box.maxLng}::float8`;
