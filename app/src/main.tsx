@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { errorText } from './core/exceptions/app-exceptions';
 import { debugLog } from './core/log';
+import { connectivity } from './core/offline/connectivity';
 import { NotificationService } from './core/services/notification-service';
 import { HolderScope, setRootRegistry } from './core/state/scopes';
 import { isNativeShell, platform, registerNativePlatform } from './platform';
@@ -31,8 +32,9 @@ export async function main(container: HTMLElement | null = document.getElementBy
   // Inside the Android shell the Capacitor facilities replace the browser ones;
   // the browser build never downloads them.
   if (isNativeShell()) {
-    const { createNativePlatform } = await import('./platform/native');
+    const { createNativePlatform, watchNetworkStatus } = await import('./platform/native');
     registerNativePlatform(createNativePlatform);
+    watchNetworkStatus((online) => connectivity().report(online));
   }
 
   // Taps are routed from the first moment; the subscription lives as long as the app.

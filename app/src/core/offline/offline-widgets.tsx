@@ -1,0 +1,70 @@
+import Box from '@mui/material/Box';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import { useT } from '../../l10n/text';
+import { useOnline } from './connectivity';
+import type { SavedAt } from './saved-answers';
+
+/** "10:42" today, "3/7 10:42" on another day; Latin digits, as the clock reads. */
+export function savedTimeText(savedAt: number, now: number = Date.now()): string {
+  const saved = new Date(savedAt);
+  const today = new Date(now);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const time = `${two(saved.getHours())}:${two(saved.getMinutes())}`;
+  const sameDay =
+    saved.getFullYear() === today.getFullYear() &&
+    saved.getMonth() === today.getMonth() &&
+    saved.getDate() === today.getDate();
+  return sameDay ? time : `${saved.getDate()}/${saved.getMonth() + 1} ${time}`;
+}
+
+/** The single bar that says the device has no connection; it goes when the connection returns. */
+export function OfflineBar() {
+  const t = useT();
+  const online = useOnline();
+  if (online) return null;
+  return (
+    <Box
+      role="status"
+      data-testid="offline-bar"
+      sx={{
+        position: 'fixed',
+        insetInline: 0,
+        top: 0,
+        zIndex: 1500,
+        pointerEvents: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '8px',
+        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 6px)',
+        paddingBottom: '6px',
+        backgroundColor: '#37474F',
+        color: '#FFFFFF',
+        fontSize: 13,
+        fontWeight: 600,
+      }}
+    >
+      <CloudOffRounded sx={{ fontSize: 18 }} />
+      <span>{t('لا يوجد اتصال بالإنترنت', 'No internet connection')}</span>
+    </Box>
+  );
+}
+
+/** Marks data shown from the device's saved copy; nothing when the data is fresh. */
+export function SavedMark({ savedAt, color = '#6B7280' }: { savedAt: SavedAt; color?: string }) {
+  const t = useT();
+  if (savedAt === null) return null;
+  const time = savedTimeText(savedAt);
+  return (
+    <Box
+      data-testid="saved-mark"
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', color, fontSize: 12, fontWeight: 500 }}
+    >
+      <HistoryRounded sx={{ fontSize: 14 }} />
+      <span>
+        {t('آخر تحديث', 'Last updated')} <bdi dir="ltr">{time}</bdi>
+      </span>
+    </Box>
+  );
+}
