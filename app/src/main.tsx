@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { errorText } from './core/exceptions/app-exceptions';
 import { debugLog } from './core/log';
 import { connectivity } from './core/offline/connectivity';
+import { registerServiceWorker } from './core/offline/service-worker';
 import { NotificationService } from './core/services/notification-service';
 import { HolderScope, setRootRegistry } from './core/state/scopes';
 import { isNativeShell, platform, registerNativePlatform } from './platform';
@@ -67,6 +68,10 @@ export async function main(container: HTMLElement | null = document.getElementBy
       </HolderScope>
     </StrictMode>,
   );
+  // The built web app works offline through its service worker; the Android shell has its files on the device.
+  if (import.meta.env.PROD && !isNativeShell() && 'serviceWorker' in navigator) {
+    void registerServiceWorker().catch((error: unknown) => debugLog(`⚠️ Service worker: ${errorText(error)}`));
+  }
   return {
     root,
     unmount() {

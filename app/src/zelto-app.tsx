@@ -5,7 +5,7 @@ import '@fontsource/ibm-plex-sans-arabic/700.css';
 import { useEffect } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { OverlayHosts } from './core/hosts';
-import { OfflineBar } from './core/offline/offline-widgets';
+import { OfflineBar, UpdatePrompt } from './core/offline/offline-widgets';
 import { attachBackButton, Navigator } from './core/navigation';
 import { BottomNavProvider } from './core/providers/bottom-nav-provider';
 import { LocaleProvider } from './core/providers/locale-provider';
@@ -69,6 +69,7 @@ export function ZeltoApp() {
           <Navigator home={<SplashScreen />} routes={appRoutes} />
           <OverlayHosts />
           <OfflineBar />
+          <UpdatePrompt />
         </div>
       </LanguageContext.Provider>
     </ThemeRoot>

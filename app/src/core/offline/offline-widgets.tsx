@@ -1,9 +1,13 @@
+import { useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import { useT } from '../../l10n/text';
 import { useOnline } from './connectivity';
 import type { SavedAt } from './saved-answers';
+import { applyUpdate, onUpdateWaiting, updateWaiting } from './service-worker';
 
 /** "10:42" today, "3/7 10:42" on another day; Latin digits, as the clock reads. */
 export function savedTimeText(savedAt: number, now: number = Date.now()): string {
@@ -65,6 +69,41 @@ export function SavedMark({ savedAt, color = '#6B7280' }: { savedAt: SavedAt; co
       <span>
         {t('آخر تحديث', 'Last updated')} <bdi dir="ltr">{time}</bdi>
       </span>
+    </Box>
+  );
+}
+
+/** Offers the new version once it is installed; the page reloads into it on the tap. */
+export function UpdatePrompt() {
+  const t = useT();
+  const waiting = useSyncExternalStore(onUpdateWaiting, updateWaiting);
+  if (!waiting) return null;
+  return (
+    <Box
+      role="alert"
+      data-testid="update-prompt"
+      sx={{
+        position: 'fixed',
+        insetInline: '16px',
+        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 96px)',
+        zIndex: 1500,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        padding: '12px 16px',
+        borderRadius: '14px',
+        backgroundColor: '#1F2937',
+        color: '#FFFFFF',
+        boxShadow: '0 8px 24px rgba(0, 0, 0, 0.2)',
+      }}
+    >
+      <SystemUpdateRounded sx={{ fontSize: 22 }} />
+      <Box component="span" sx={{ flex: 1, fontSize: 14, fontWeight: 500 }}>
+        {t('يتوفر إصدار جديد من التطبيق', 'A new version of the app is available')}
+      </Box>
+      <Button type="button" onClick={applyUpdate} sx={{ color: '#FCA5A5', fontWeight: 700, flexShrink: 0 }}>
+        {t('تحديث', 'Update')}
+      </Button>
     </Box>
   );
 }
