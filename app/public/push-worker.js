@@ -1,7 +1,7 @@
 /* Push handling inside the service worker: shows each web push as a
  * notification, and a tap opens the page the notification is about through
  * the app's own notification routing. */
-/* global self, clients */
+/* global clients */
 
 const TAP_MESSAGE = 'zelto-notification-tap';
 

@@ -32,25 +32,33 @@ export function OfflineBar() {
       role="status"
       data-testid="offline-bar"
       sx={{
+        // A floating pill above the bottom bars: it never covers a page's header or back button.
         position: 'fixed',
         insetInline: 0,
-        top: 0,
+        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 92px)',
         zIndex: 1500,
         pointerEvents: 'none',
         display: 'flex',
-        alignItems: 'center',
         justifyContent: 'center',
-        gap: '8px',
-        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 6px)',
-        paddingBottom: '6px',
-        backgroundColor: '#37474F',
-        color: '#FFFFFF',
-        fontSize: 13,
-        fontWeight: 600,
       }}
     >
-      <CloudOffRounded sx={{ fontSize: 18 }} />
-      <span>{t('لا يوجد اتصال بالإنترنت', 'No internet connection')}</span>
+      <Box
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: '8px',
+          padding: '6px 14px',
+          borderRadius: '999px',
+          backgroundColor: 'rgba(31, 41, 55, 0.92)',
+          color: '#FFFFFF',
+          fontSize: 13,
+          fontWeight: 600,
+          boxShadow: '0 4px 12px rgba(0, 0, 0, 0.18)',
+        }}
+      >
+        <CloudOffRounded sx={{ fontSize: 18 }} />
+        <span>{t('لا يوجد اتصال بالإنترنت', 'No internet connection')}</span>
+      </Box>
     </Box>
   );
 }
@@ -85,7 +93,7 @@ export function UpdatePrompt() {
       sx={{
         position: 'fixed',
         insetInline: '16px',
-        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 96px)',
+        top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
         zIndex: 1500,
         display: 'flex',
         alignItems: 'center',
