@@ -5,29 +5,18 @@ import { navigatorKey } from './core/navigation';
 import { readChatArgs, type ChatArgs } from './core/navigation/route-args';
 import { lazyPage } from './core/widgets/lazy-page';
 import { openChat } from './features/chat';
+import { loadHomeScreen } from './features/home';
 import { RequestDetailsPage, provideRequestDetails } from './features/requests/open-request-details';
 
 export type { ChatArgs };
 
 // Every page but the splash loads on first use, so the first download stays small.
-const loaders = {
-  '/home': () => import('./features/home/screens/home-screen'),
-  '/login': () => import('./features/auth/screens/login-screen').then((m) => ({ default: m.LoginScreen })),
-  '/chat': () => import('./features/chat/screens/chat-screen'),
-  '/my-requests': () => import('./features/profile/screens/my-requests-screen'),
-};
-const HomeScreen = lazyPage(loaders['/home']);
-const LoginScreen = lazyPage(loaders['/login']);
-const ChatScreen = lazyPage(loaders['/chat']);
-const MyRequestsScreen = lazyPage(loaders['/my-requests']);
-
-/** Starts downloading a named page ahead of its opening (the browser keeps the result). */
-export function preloadRoute(name: keyof typeof loaders): Promise<void> {
-  return loaders[name]().then(
-    () => undefined,
-    (error: unknown) => debugLog(`⚠️ Could not preload ${name}: ${String(error)}`),
-  );
-}
+const HomeScreen = lazyPage(loadHomeScreen);
+const LoginScreen = lazyPage(() =>
+  import('./features/auth/screens/login-screen').then((m) => ({ default: m.LoginScreen })),
+);
+const ChatScreen = lazyPage(() => import('./features/chat/screens/chat-screen'));
+const MyRequestsScreen = lazyPage(() => import('./features/profile/screens/my-requests-screen'));
 
 /** The named routes of the root navigator. */
 export const appRoutes: RouteTable = {

@@ -79,6 +79,27 @@ describe('pledge life cycle', () => {
     expect(((await donors[0].call('GET', 'user/profile')).body as Rec).donations_count).toBe(1);
   });
 
+  it('refuses approvals and acceptances past the units needed, even when they race', async () => {
+    const owner = await makeUser(server);
+    const target = await createRequest(server, owner, { units: 2 });
+    const donors = await Promise.all(Array.from({ length: 6 }, () => makeUser(server, { blood_type: 'O-' })));
+    const ids: number[] = [];
+    for (const donor of donors) ids.push(pledgeId(await pledge(donor, target.id)));
+    for (const id of ids.slice(0, 5))
+      expect((await owner.call('POST', `requests/${target.id}/pledges/${id}/accept`)).status).toBe(200);
+    const approvals = await Promise.all(
+      ids.slice(0, 5).map((id) => owner.call('POST', `requests/${target.id}/pledges/${id}/approve`)),
+    );
+    expect(approvals.map((r) => r.status).sort()).toEqual([200, 200, 409, 409, 409]);
+    const refused = approvals.find((r) => r.status === 409);
+    expect(refused?.body).toEqual({ message: 'اكتمل عدد الوحدات المطلوبة لهذا الطلب' });
+    const record = (await owner.call('GET', `requests/${target.id}`)).body as Rec;
+    expect(record).toMatchObject({ received_units: 2, status: 'fulfilled' });
+    // The fulfilled request takes no new acceptance either.
+    const late = await owner.call('POST', `requests/${target.id}/pledges/${ids[5]}/accept`);
+    expect(late.status).toBe(409);
+  });
+
   it.each([
     ['approve a pending pledge', [], 'approve', 422],
     ['accept an accepted pledge', ['accept'], 'accept', 422],

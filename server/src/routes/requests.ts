@@ -4,7 +4,7 @@ import type { Deps } from '../deps';
 import { nowIso } from '../clock';
 import { authGuards, me } from '../auth-guard';
 import { notFound, unprocessable } from '../http-error';
-import { BLOOD_TYPES, donorsFor } from '@zelto/rules';
+import { BLOOD_TYPES, donorsFor, trimInvisible, VISIBLE_CHARACTER_PATTERN } from '@zelto/rules';
 import { boundingBox, distanceKm } from '../domain/geo';
 import { findOpenRequests } from '../db/nearby';
 import { findLocality, findState } from '../db/catalogue';
@@ -52,7 +52,7 @@ const createBody = {
   properties: {
     blood_type: { type: 'string', enum: [...BLOOD_TYPES] },
     units: { type: 'integer', minimum: 1, maximum: 10 },
-    hospital_name: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
+    hospital_name: { type: 'string', minLength: 1, maxLength: 200, pattern: VISIBLE_CHARACTER_PATTERN },
     city: { type: 'string', maxLength: 200 },
     state_id: idValue,
     locality_id: idValue,
@@ -126,7 +126,7 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
         blood_type: body.blood_type,
         units: body.units,
         received_units: 0,
-        hospital_name: body.hospital_name.trim(),
+        hospital_name: trimInvisible(body.hospital_name),
         city: locality.name,
         city_ar: locality.name_ar,
         state: state.name,
@@ -138,8 +138,8 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
         location_type: body.location_type ?? 'gps',
         is_urgent: body.is_urgent ? 1 : 0,
         phone: body.phone.trim(),
-        patient_name: body.patient_name?.trim() || null,
-        notes: body.notes?.trim() || null,
+        patient_name: trimInvisible(body.patient_name ?? '') || null,
+        notes: trimInvisible(body.notes ?? '') || null,
         status: 'open',
         created_at: now,
         updated_at: now,

@@ -7,7 +7,7 @@ import type { Deps } from '../deps';
 import { nowIso } from '../clock';
 import { authGuards, me } from '../auth-guard';
 import { HttpError, notFound, unprocessable } from '../http-error';
-import { BLOOD_TYPES } from '@zelto/rules';
+import { BLOOD_TYPES, isBlankText, trimInvisible, VISIBLE_CHARACTER_PATTERN } from '@zelto/rules';
 import { sniffImage } from '../domain/image-type';
 import { STATES } from '../seed/catalogue';
 import { saveDeviceToken } from '../db/auth';
@@ -50,7 +50,7 @@ const reportBody = {
   additionalProperties: false,
   properties: {
     user_id: idValue,
-    reason: { type: 'string', minLength: 1, maxLength: 1000, pattern: '\\S' },
+    reason: { type: 'string', minLength: 1, maxLength: 1000, pattern: VISIBLE_CHARACTER_PATTERN },
     details: { type: ['string', 'null'], maxLength: 4000 },
   },
 } as const;
@@ -83,8 +83,8 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     const body = request.body;
     const changes: UserChanges = {};
     if (body.name !== undefined) {
-      const name = body.name.trim();
-      if (!name) throw unprocessable('الاسم مطلوب');
+      const name = trimInvisible(body.name);
+      if (isBlankText(name)) throw unprocessable('الاسم مطلوب');
       changes.name = name;
     }
     if (body.email !== undefined) {
@@ -209,7 +209,7 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     await insertReport(db, {
       reporterId: self,
       reportedId: other,
-      reason: request.body.reason.trim(),
+      reason: trimInvisible(request.body.reason),
       details: request.body.details ?? null,
       now: nowIso(),
     });
