@@ -65,6 +65,9 @@ async function sharedCounters(app: FastifyInstance, settings: Settings): Promise
   return store;
 }
 
+/** Files that say which app version runs; never kept by the browser's HTTP cache. */
+const NO_CACHE_FILES = /\/(sw\.js|workbox-[\w-]+\.js|push-worker\.js|manifest\.webmanifest|index\.html)$/;
+
 export async function buildApp({
   settings,
   logger = false,
@@ -178,6 +181,15 @@ export async function buildApp({
 
   if (settings.appDistDir && fs.existsSync(settings.appDistDir)) {
     await app.register(fastifyStatic, { root: settings.appDistDir, prefix: '/', wildcard: false });
+    // The service worker, its scripts, the manifest and the shell decide which version runs:
+    // the browser must ask for them every time instead of keeping an old copy.
+    app.addHook('onSend', async (request, reply, payload) => {
+      const contentType = String(reply.getHeader('content-type') ?? '');
+      if (NO_CACHE_FILES.test(request.url.split('?')[0]) || contentType.startsWith('text/html')) {
+        reply.header('cache-control', 'no-cache');
+      }
+      return payload;
+    });
     // Unknown non-API paths get the app shell so deep links survive a reload.
     app.setNotFoundHandler((request, reply) => {
       // Page paths get the app shell so deep links survive a reload; a missing file (a stale
