@@ -60,7 +60,7 @@ describe('under concurrent requests', () => {
     const answers = await Promise.all(
       ids.map((id) => owner.call('POST', `requests/${target.id}/pledges/${id}/approve`)),
     );
-    expect(statuses(answers)).toEqual([200, 200, 422, 422, 422]);
+    expect(statuses(answers)).toEqual([200, 200, 409, 409, 409]);
     const after = (await owner.call('GET', `requests/${target.id}`)).body as Record<string, unknown>;
     expect(after).toMatchObject({ received_units: 2, units: 2, status: 'fulfilled' });
   });
