@@ -1,7 +1,7 @@
 import { captureDebugLog } from '../../../core/log';
 import { BadRequestException, NetworkException, ServerException } from '../../../core/exceptions/app-exceptions';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { dataServiceDouble, deferred } from './data-service-double';
+import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import { RequestDetailsProvider } from './request-details-provider';
 import { pledgeUpdates } from '../../../core/services/live-events';
 

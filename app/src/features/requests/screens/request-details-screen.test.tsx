@@ -8,7 +8,7 @@ import type { DataService, JsonRecord } from '../../../core/services/data-servic
 import { OwnedHolderScope } from '../../../core/state/scopes';
 import type { LanguageCode } from '../../../l10n/text';
 import { renderWithApp } from '../../../test';
-import { dataServiceDouble } from '../providers/data-service-double';
+import { dataServiceDouble } from '../../../test/data-service-double';
 import { RequestDetailsProvider } from '../providers/request-details-provider';
 import { appRoutes } from '../../../app-routes';
 import { RequestDetailsScreen } from './request-details-screen';

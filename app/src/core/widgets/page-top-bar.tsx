@@ -6,7 +6,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { useLanguage, useT } from '../../../l10n/text';
+import { useLanguage, useT } from '../../l10n/text';
 
 /** A back arrow pointing towards the start edge (right in Arabic). */
 export function BackArrowIcon() {
