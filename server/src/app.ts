@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import type { Settings } from './settings';
@@ -18,6 +18,7 @@ import { clientAddress, trustFunction } from './http/client-address';
 import { capConnections } from './http/connection-limits';
 import { installJsonBodyParser, JSON_BODY_LIMIT } from './http/json-body';
 import type { Deps } from './deps';
+import { textFor } from './texts';
 import { installErrorHandler } from './error-handler';
 import { DatabaseUploadStore } from './uploads/database-upload-store';
 import { LocalUploadStore } from './uploads/local-upload-store';
@@ -36,6 +37,9 @@ import { catalogueRoutes } from './routes/catalogue';
 import { leaderboardRoutes } from './routes/leaderboard';
 import { locationRoutes } from './routes/location';
 import { tileRoutes } from './routes/tiles';
+import { sessionRoutes } from './routes/sessions';
+
+const BAD_URL = { ar: 'عنوان الطلب غير صالح', en: 'The request address is not valid' };
 
 export interface BuildOptions {
   settings: Settings;
@@ -89,6 +93,10 @@ export async function buildApp({
       connectionsCheckingInterval: Math.min(30_000, Math.ceil(settings.limits.requestTimeoutMs / 4)),
     },
     bodyLimit: JSON_BODY_LIMIT,
+    // Errors Fastify meets before routing (a malformed URL, say) answer in the API's own shape.
+    frameworkErrors: (_error, request, reply) => {
+      void (reply as FastifyReply).code(400).send({ message: textFor(request, BAD_URL) });
+    },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
 
@@ -161,6 +169,7 @@ export async function buildApp({
   await app.register(
     async (api) => {
       await authRoutes(api, deps);
+      await sessionRoutes(api, deps);
       await locationRoutes(api, deps);
       await requestRoutes(api, deps);
       await pledgeRoutes(api, deps);

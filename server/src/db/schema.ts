@@ -36,6 +36,9 @@ export interface TokensTable {
   token_hash: string;
   created_at: string;
   revoked_at: string | null;
+  /** Last time the token was seen (kept to the hour); null until its first use after sign-in. */
+  last_used_at: string | null;
+  device: string | null;
 }
 
 export interface StatesTable {

@@ -45,6 +45,11 @@ const verifyBody = {
 } as const;
 
 const INVALID_CODE = 'رمز التحقق غير صحيح أو منتهي الصلاحية';
+/** Enough of the user agent to tell a user's devices apart in their session list. */
+function deviceLabel(userAgent: string | undefined): string | null {
+  return userAgent ? userAgent.slice(0, 160) : null;
+}
+
 const TOO_MANY_TRIES = {
   ar: 'تم تجاوز عدد المحاولات، حاول لاحقاً',
   en: 'Too many attempts, try again later',
@@ -122,7 +127,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
       if (!(await claimCode(trx, pending.id))) throw new HttpError(401, INVALID_CODE);
       const now = nowIso();
       const id = await upsertUserByPhone(trx, phone, now);
-      await insertToken(trx, id, hashToken(token), now);
+      await insertToken(trx, id, hashToken(token), now, deviceLabel(request.headers['user-agent']));
       if (fcmToken) await saveDeviceToken(trx, fcmToken, id, now);
       return id;
     });
