@@ -35,12 +35,12 @@ export function benchPoint(random: () => number, nearCapital: boolean): { lat: n
  * Writes a fresh database file with `requests` open requests and the users who own them
  * (positions spread like the requests), through the app's own migrations and catalogue.
  */
-export function writeBenchDatabase(file: string, requests: number): { users: number } {
+export async function writeBenchDatabase(file: string, requests: number): Promise<{ users: number }> {
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
   const users = Math.max(2, Math.ceil(requests / REQUESTS_PER_USER));
   const random = randomSource();
   const { sqlite, db } = openDatabase(file);
-  seedCatalogue(sqlite);
+  await seedCatalogue(db);
   const now = new Date().toISOString();
   const insertUser = sqlite.prepare(
     'INSERT INTO users (phone, name, blood_type, state, lat, lng, created_at, updated_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -129,13 +129,13 @@ export function addBenchToken(file: string): string {
  * A bench database of the given size, made once and then reused from the temp folder (runs before
  * and after a change then search the very same rows). A copy is handed out, so a run never changes the cache.
  */
-export function cachedBenchDatabase(requests: number, into: string): string {
+export async function cachedBenchDatabase(requests: number, into: string): Promise<string> {
   const cacheDir = path.join(os.tmpdir(), 'zelto-bench-cache');
   fs.mkdirSync(cacheDir, { recursive: true });
   const cached = path.join(cacheDir, `requests-${requests}-v${DATA_VERSION}.db`);
   if (!fs.existsSync(cached)) {
     const partial = `${cached}.partial`;
-    writeBenchDatabase(partial, requests);
+    await writeBenchDatabase(partial, requests);
     fs.renameSync(partial, cached);
   }
   const copy = path.join(into, `bench-${requests}.db`);

@@ -67,7 +67,7 @@ export async function runRestBench(sizes: number[], connectionCounts: number[]):
   try {
     for (const size of sizes) {
       const t0 = Date.now();
-      const dbFile = cachedBenchDatabase(size, dir);
+      const dbFile = await cachedBenchDatabase(size, dir);
       const token = addBenchToken(dbFile);
       const auth = { ...BROWSER_HEADERS, Authorization: `Bearer ${token}` };
       console.log(`${sizeLabel(size)} open requests (database ready in ${((Date.now() - t0) / 1000).toFixed(1)} s)`);

@@ -14,7 +14,7 @@ if (!Number.isInteger(requests) || requests < 1 || !values.out) {
 }
 const out = path.resolve(process.env.INIT_CWD ?? process.cwd(), values.out);
 const started = Date.now();
-const { users } = writeBenchDatabase(out, requests);
+const { users } = await writeBenchDatabase(out, requests);
 console.log(
   `wrote ${requests} open requests and ${users} users to ${out} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
 );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { publicUser, publicUserSchema, requestRecord, requestRecordSchema, type RequestRow } from './records';
+import { publicUser, publicUserSchema, requestRecord, requestRecordSchema } from './records';
+import type { RequestRow } from './db/requests';
 
 const row: RequestRow = {
   id: 1,

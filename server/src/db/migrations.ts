@@ -108,6 +108,27 @@ CREATE UNIQUE INDEX messages_client_id ON messages(sender_id, client_message_id)
   },
   {
     version: 3,
+    sql: `
+CREATE TABLE health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);
+`,
+  },
+  {
+    version: 4,
+    sql: `
+CREATE TABLE uploads (key TEXT PRIMARY KEY, content_type TEXT NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL);
+`,
+  },
+  {
+    // Sessions end after a stretch without use; the device label lets a user tell them apart.
+    version: 5,
+    sql: `
+ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+ALTER TABLE tokens ADD COLUMN device TEXT;
+CREATE INDEX tokens_user ON tokens(user_id);
+`,
+  },
+  {
+    version: 6,
     // Every key a nearby search filters or ranks on is a dimension of the index itself (integers:
     // degrees × 10^7, urgency, blood-type code), so a search never reads a row outside the R*Tree's
     // nodes; auxiliary columns cost a lookup each. Urgency and blood type take few values, so the tree

@@ -29,7 +29,18 @@ export interface ChannelServerOptions {
   clientEventsPerSecond?: number;
   /** Frames sent per turn of the event loop during a fan-out; other work runs between slices. */
   fanoutSlice?: number;
+  /** Channels one connection may be subscribed to at once. */
+  channelsPerConnection?: number;
+  /** Open connections from one client address. */
+  connectionsPerAddress?: number;
+  /** The client's address of an upgrade request (behind a proxy: from its forwarding header). */
+  clientAddress?: (request: IncomingMessage) => string;
   log?: (line: string) => void;
+  /**
+   * Carries events to every node's channel server (this one included) instead of delivering them here
+   * only; set when several nodes share the channels. Receivers hand them to `publish`.
+   */
+  relay?: (channel: string, event: string, data: string, exceptSocketId?: string) => void;
 }
 
 /** One published frame on its way to the subscribers it had when it was published. */
@@ -44,6 +55,7 @@ const RATE_WINDOW_MS = 1000;
 
 class Connection {
   readonly channels = new Set<string>();
+  address = '';
   lastSeen = Date.now();
   pingSentAt: number | null = null;
   /** Times of the client events accepted within the last rate window, oldest first. */
@@ -85,6 +97,8 @@ export class ChannelServer {
   // Deliveries in publishing order: a subscriber gets frames in the order they were published.
   private readonly outbox: Delivery[] = [];
   private pumpScheduled = false;
+  private closed = false;
+  private readonly openPerAddress = new Map<string, number>();
   private readonly onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
     this.handleUpgrade(request, socket, head);
 
@@ -102,6 +116,14 @@ export class ChannelServer {
     });
     this.sweepTimer = setInterval(() => this.sweep(), options.sweepIntervalMs ?? 5000);
     this.sweepTimer.unref();
+  }
+
+  /** Events handed to subscribers of this node since start (one per published event and channel). */
+  deliveredEvents = 0;
+
+  /** Attached to a server and not closed. */
+  get serving(): boolean {
+    return this.attached.length > 0 && !this.closed;
   }
 
   get connectionCount(): number {
@@ -133,7 +155,8 @@ export class ChannelServer {
       }
       return;
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, url));
+    const address = this.options.clientAddress?.(request) ?? request.socket.remoteAddress ?? '';
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, url, address));
   }
 
   /**
@@ -145,6 +168,7 @@ export class ChannelServer {
   publish(channel: string, event: string, data: string, exceptSocketId?: string): number {
     const subscribers = this.channels.get(channel);
     if (!subscribers) return 0;
+    this.deliveredEvents += 1;
     const targets: Connection[] = [];
     for (const connection of subscribers) if (connection.socketId !== exceptSocketId) targets.push(connection);
     if (targets.length === 0) return 0;
@@ -173,8 +197,14 @@ export class ChannelServer {
       setImmediate(this.pump);
     }
   };
+  /** Sends an event to the channel's subscribers on every node (through the relay when there is one). */
+  dispatch(channel: string, event: string, data: string, exceptSocketId?: string): void {
+    if (this.options.relay) this.options.relay(channel, event, data, exceptSocketId);
+    else this.publish(channel, event, data, exceptSocketId);
+  }
 
   async close(): Promise<void> {
+    this.closed = true;
     clearInterval(this.sweepTimer);
     this.outbox.length = 0;
     for (const server of this.attached) server.off('upgrade', this.onUpgrade);
@@ -187,14 +217,16 @@ export class ChannelServer {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(ws: WebSocket, url: URL): void {
-    const refusal = this.refusal(url);
+  private accept(ws: WebSocket, url: URL, address: string): void {
+    const refusal = this.refusal(url) ?? this.overCapacity(address);
     if (refusal) {
       ws.send(JSON.stringify({ event: 'pusher:error', data: { code: refusal.code, message: refusal.message } }));
       ws.close(refusal.code, refusal.message);
       return;
     }
     const connection = new Connection(ws, this.newSocketId());
+    connection.address = address;
+    this.openPerAddress.set(address, (this.openPerAddress.get(address) ?? 0) + 1);
     this.connections.set(connection.socketId, connection);
     ws.on('message', (raw, isBinary) => this.receive(connection, raw.toString(), isBinary));
     ws.on('close', () => this.drop(connection));
@@ -223,6 +255,13 @@ export class ChannelServer {
       return { code: CloseCode.unsupportedProtocolVersion, message: 'Unsupported protocol version' };
     }
     return null;
+  }
+
+  /** Too many connections from one address: refused with "over capacity" (reconnect after backing off). */
+  private overCapacity(address: string): { code: number; message: string } | null {
+    const cap = this.options.connectionsPerAddress;
+    if (cap === undefined || (this.openPerAddress.get(address) ?? 0) < cap) return null;
+    return { code: CloseCode.overCapacity, message: 'Over capacity: too many connections from this address' };
   }
 
   private newSocketId(): string {
@@ -281,6 +320,16 @@ export class ChannelServer {
       connection.sendSubscriptionError(channel, 'AuthError', 'Invalid signature for this socket and channel', 401);
       return;
     }
+    const cap = this.options.channelsPerConnection;
+    if (!connection.channels.has(channel) && cap !== undefined && connection.channels.size >= cap) {
+      connection.sendSubscriptionError(
+        channel,
+        'LimitReached',
+        `A connection may be subscribed to at most ${cap} channels`,
+        429,
+      );
+      return;
+    }
     if (!connection.channels.has(channel)) {
       connection.channels.add(channel);
       let members = this.channels.get(channel);
@@ -318,7 +367,7 @@ export class ChannelServer {
     }
     times.push(now);
     const data = typeof message.data === 'string' ? message.data : JSON.stringify(message.data ?? {});
-    this.publish(channel, message.event, data, connection.socketId);
+    this.dispatch(channel, message.event, data, connection.socketId);
   }
 
   private leave(connection: Connection, channel: string): void {
@@ -331,7 +380,11 @@ export class ChannelServer {
 
   private drop(connection: Connection): void {
     for (const channel of [...connection.channels]) this.leave(connection, channel);
-    this.connections.delete(connection.socketId);
+    if (this.connections.delete(connection.socketId)) {
+      const left = (this.openPerAddress.get(connection.address) ?? 1) - 1;
+      if (left <= 0) this.openPerAddress.delete(connection.address);
+      else this.openPerAddress.set(connection.address, left);
+    }
   }
 
   /** Pings connections that went quiet and closes those that never answered. */

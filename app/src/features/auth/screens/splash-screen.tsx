@@ -12,7 +12,8 @@ import { debugLog } from '../../../core/log';
 import { decideSplashTarget, SPLASH_MIN_MS, type SplashTarget } from './splash-decision';
 import { fadeRoute } from './fade-route';
 import { firstRunScreens, type FirstRunScreen } from './first-run-screens';
-import { preloadRoute } from '../../../app-routes';
+import { preloadHome } from '../../home';
+import { colors } from '../../../core/theme/colors';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -60,7 +61,7 @@ export function SplashScreen() {
       );
       // Fetch the next screen's code (that one only: nothing competes with it) while the splash is up.
       void decided.then((target) => {
-        if (target === 'home') void preloadRoute('/home');
+        if (target === 'home') void preloadHome();
         else firstRunScreens[target]().catch(() => undefined);
       });
       const [, target] = await Promise.all([delay(SPLASH_MIN_MS), decided]);
@@ -93,15 +94,15 @@ export function SplashScreen() {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 3,
-        color: '#fff',
+        color: colors.white,
       }}
     >
-      <BloodtypeIcon sx={{ fontSize: 100, color: '#fff' }} />
+      <BloodtypeIcon sx={{ fontSize: 100, color: colors.white }} />
       {/* The slogan is Arabic in both languages. */}
-      <Typography component="p" lang="ar" dir="rtl" sx={{ color: '#fff', fontWeight: 700, fontSize: 22 }}>
+      <Typography component="p" lang="ar" dir="rtl" sx={{ color: colors.white, fontWeight: 700, fontSize: 22 }}>
         قطرة دم… تنقذ حياة
       </Typography>
-      <CircularProgress size={24} thickness={4} sx={{ color: '#fff' }} aria-label="loading" />
+      <CircularProgress size={24} thickness={4} sx={{ color: colors.white }} aria-label="loading" />
     </Box>
   );
 }

@@ -21,6 +21,9 @@ import Verified from '@mui/icons-material/Verified';
 import { debugLog } from '../../../core/log';
 import { useNavigator } from '../../../core/navigation';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { useDataService } from '../../../core/services/use-data-service';
+import type { DataService } from '../../../core/services/data-service';
+import { formatDayMonthYear } from '../../../core/format/date-format';
 import { ZeltoButton } from '../../../core/widgets';
 import { ELASTIC_OUT, REDUCED_MOTION, scaleIn } from '../../../core/widgets/motion';
 import {
@@ -28,6 +31,9 @@ import {
   ELIGIBILITY_STATUS_KEY,
   ELIGIBILITY_TIME_KEY,
   OUTCOME_LOOKS,
+  lastConfirmedDonationMs,
+  nextDonationMs,
+  recentDonationLook,
   checkButtonLook,
   evaluateEligibility,
   storedEligibilityAction,
@@ -37,10 +43,11 @@ import {
 import { useLanguage, useT } from '../../../l10n/text';
 import { platform } from '../../../platform';
 import type { HapticKind } from '../../../platform/types';
-import { centersMapRoute } from '../../profile/widgets/lazy-pages';
-import { PageTopBar } from '../../profile/widgets/page-top-bar';
+import { centersMapRoute } from '../../map';
+import { PageTopBar } from '../../../core/widgets/page-top-bar';
+import { colors } from '../../../core/theme/colors';
 
-const RED = '#EF4444';
+const RED = colors.alertRed;
 
 const CONDITION_ICONS: Record<ConditionIcon, ReactNode> = {
   accessibility: <AccessibilityNew />,
@@ -80,15 +87,30 @@ function haptic(kind: HapticKind): void {
     .catch(() => undefined);
 }
 
+/** A donation confirmed in the last 90 days holds the donor back whatever they answer. */
+type ShownOutcome = EligibilityOutcome | 'recent-donation';
+
+/** When the user may donate again after their latest confirmed donation; null when free (or unknown). */
+async function readNextDonation(dataService: DataService): Promise<number | null> {
+  try {
+    return nextDonationMs(lastConfirmedDonationMs(await dataService.getUserPledges()), Date.now());
+  } catch (error) {
+    debugLog(`❌ Donation history read failed: ${String(error)}`);
+    return null;
+  }
+}
+
 /** The donor's self-assessment before donating; a positive answer is remembered for 90 days. */
 export function EligibilityCheckScreen() {
+  const dataService = useDataService();
+  const [nextDonation, setNextDonation] = useState<number | null>(null);
   const t = useT();
   const language = useLanguage();
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
   const [showingResult, setShowingResult] = useState(false);
-  const [outcome, setOutcome] = useState<EligibilityOutcome>('eligible');
+  const [outcome, setOutcome] = useState<ShownOutcome>('eligible');
   const [loading, setLoading] = useState(true);
 
   const _getQuestions = (): ConditionEntry[] =>
@@ -103,6 +125,15 @@ export function EligibilityCheckScreen() {
   useEffect(() => {
     const _checkStoredEligibility = async () => {
       const prefs = platform().preferences;
+      const next = await readNextDonation(dataService);
+      if (mounted.current) setNextDonation(next);
+      if (next !== null) {
+        if (!mounted.current) return;
+        setOutcome('recent-donation');
+        setShowingResult(true);
+        setLoading(false);
+        return;
+      }
       try {
         const lastCheck = await prefs.getInt(ELIGIBILITY_TIME_KEY);
         const status = await prefs.getBool(ELIGIBILITY_STATUS_KEY);
@@ -122,7 +153,7 @@ export function EligibilityCheckScreen() {
       if (mounted.current) setLoading(false);
     };
     void _checkStoredEligibility();
-  }, [mounted]);
+  }, [mounted, dataService]);
 
   const _toggleCondition = (id: string) => {
     haptic('light');
@@ -148,7 +179,8 @@ export function EligibilityCheckScreen() {
 
   const _checkEligibility = async () => {
     haptic('medium');
-    const result = evaluateEligibility(selected);
+    const answered = evaluateEligibility(selected);
+    const result: ShownOutcome = answered !== 'permanent' && nextDonation !== null ? 'recent-donation' : answered;
     if (result === 'eligible') {
       try {
         await _saveEligibilityStatus();
@@ -195,7 +227,7 @@ export function EligibilityCheckScreen() {
       <Box
         sx={{
           minHeight: '100dvh',
-          bgcolor: '#FFFFFF',
+          bgcolor: colors.white,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -210,6 +242,7 @@ export function EligibilityCheckScreen() {
   const viewNode: ReactNode = showingResult ? (
     <ResultView
       outcome={outcome}
+      nextDonation={nextDonation}
       onFindCenters={() => void navigator.pushReplacement(centersMapRoute())}
       onReset={() => void _resetCheck()}
       onReturnHome={() => navigator.maybePop()}
@@ -217,10 +250,10 @@ export function EligibilityCheckScreen() {
   ) : (
     <>
       <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', pt: '20px' }}>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#111827' }}>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: colors.gray900 }}>
           {t('هل تنطبق عليك أي من الحالات التالية؟', 'Do any of the following conditions apply to you?')}
         </Typography>
-        <Typography sx={{ fontSize: 14, color: '#6B7280', mt: 1, mb: 2.5 }}>
+        <Typography sx={{ fontSize: 14, color: colors.gray500, mt: 1, mb: 2.5 }}>
           {t(
             'يرجى الإجابة بصدق لضمان سلامتك وسلامة المرضى.',
             'Please answer honestly to ensure your safety and patient safety.',
@@ -239,7 +272,7 @@ export function EligibilityCheckScreen() {
       <Box
         sx={{
           flexShrink: 0,
-          bgcolor: '#FFFFFF',
+          bgcolor: colors.white,
           px: '20px',
           pt: '20px',
           pb: 'calc(110px + env(safe-area-inset-bottom))',
@@ -260,7 +293,7 @@ export function EligibilityCheckScreen() {
   return (
     <Box
       data-testid="eligibility-check-screen"
-      sx={{ height: '100dvh', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      sx={{ height: '100dvh', bgcolor: colors.white, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
       <PageTopBar title={t('فحص الأهلية', 'Eligibility Check')} onBack={() => navigator.maybePop()} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
@@ -312,7 +345,7 @@ function ConditionCard({
   selected: boolean;
   onToggle: () => void;
 }) {
-  const accent = selected ? RED : '#4B5563';
+  const accent = selected ? RED : colors.gray600;
   return (
     <ButtonBase
       component="div"
@@ -330,7 +363,7 @@ function ConditionCard({
         p: '14px',
         borderRadius: '16px',
         border: `2px solid ${selected ? RED : 'transparent'}`,
-        backgroundColor: selected ? alpha(RED, 0.08) : '#F3F4F6',
+        backgroundColor: selected ? alpha(RED, 0.08) : colors.gray100,
         transition: 'background-color 200ms, border-color 200ms',
       }}
     >
@@ -343,7 +376,7 @@ function ConditionCard({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: colors.white,
           color: accent,
           transition: 'color 200ms',
         }}
@@ -351,15 +384,17 @@ function ConditionCard({
         {CONDITION_ICONS[condition.icon]}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, color: selected ? RED : '#111827' }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 700, color: selected ? RED : colors.gray900 }}>
           {condition.title}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: selected ? RED : '#6B7280', mt: 0.25 }}>{condition.desc}</Typography>
+        <Typography sx={{ fontSize: 13, color: selected ? RED : colors.gray500, mt: 0.25 }}>
+          {condition.desc}
+        </Typography>
       </Box>
       {selected ? (
         <CheckCircle sx={{ color: RED, flexShrink: 0 }} data-testid="condition-checked" />
       ) : (
-        <RadioButtonUnchecked sx={{ color: '#9CA3AF', flexShrink: 0 }} />
+        <RadioButtonUnchecked sx={{ color: colors.gray400, flexShrink: 0 }} />
       )}
     </ButtonBase>
   );
@@ -367,17 +402,22 @@ function ConditionCard({
 
 function ResultView({
   outcome,
+  nextDonation,
   onFindCenters,
   onReset,
   onReturnHome,
 }: {
-  outcome: EligibilityOutcome;
+  outcome: ShownOutcome;
+  nextDonation: number | null;
   onFindCenters: () => void;
   onReset: () => void;
   onReturnHome: () => void;
 }) {
   const t = useT();
-  const look = OUTCOME_LOOKS[outcome];
+  const look =
+    outcome === 'recent-donation'
+      ? recentDonationLook(formatDayMonthYear(new Date(nextDonation ?? Date.now())))
+      : OUTCOME_LOOKS[outcome];
   return (
     <Box
       data-outcome={outcome}
@@ -412,10 +452,10 @@ function ResultView({
       >
         {look.symbol === 'verified' ? <Verified /> : <Block />}
       </Box>
-      <Typography component="h2" sx={{ mt: 3, fontSize: 22, fontWeight: 700, color: '#111827' }}>
+      <Typography component="h2" sx={{ mt: 3, fontSize: 22, fontWeight: 700, color: colors.gray900 }}>
         {t(look.title.ar, look.title.en)}
       </Typography>
-      <Typography sx={{ mt: 1.5, fontSize: 15, color: '#6B7280', lineHeight: 1.6 }}>
+      <Typography sx={{ mt: 1.5, fontSize: 15, color: colors.gray500, lineHeight: 1.6 }}>
         {t(look.body.ar, look.body.en)}
       </Typography>
       <Box sx={{ mt: 4, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
@@ -424,10 +464,10 @@ function ResultView({
             <ZeltoButton
               text={t('ابحث عن مراكز التبرع', 'Find Donation Centers')}
               icon={<MapIcon />}
-              color="#10B981"
+              color={colors.emerald}
               onPressed={onFindCenters}
             />
-            <Button variant="text" onClick={onReset} sx={{ color: '#6B7280', fontWeight: 600 }}>
+            <Button variant="text" onClick={onReset} sx={{ color: colors.gray500, fontWeight: 600 }}>
               {t('إعادة الفحص', 'Re-check')}
             </Button>
           </>
@@ -450,7 +490,7 @@ function ResultView({
             >
               {t('إعادة الفحص', 'Re-check')}
             </Button>
-            <Button variant="text" onClick={onReturnHome} sx={{ color: '#6B7280', fontWeight: 600 }}>
+            <Button variant="text" onClick={onReturnHome} sx={{ color: colors.gray500, fontWeight: 600 }}>
               {t('العودة للرئيسية', 'Return Home')}
             </Button>
           </>

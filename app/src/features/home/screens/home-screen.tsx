@@ -11,12 +11,12 @@ import { readId } from '../../../core/records';
 import { WebSocketService } from '../../../core/services/websocket-service';
 import { OwnedHolderScope, useWatch, type HolderRegistry } from '../../../core/state/scopes';
 import { platform } from '../../../platform';
-import { NearbyRequestsProvider } from '../../requests/providers/nearby-requests-provider';
-import { RequestsListProvider } from '../../requests/providers/requests-list-provider';
+import { NearbyRequestsProvider, RequestsListProvider } from '../../requests';
 import { FloatingNavBar } from './home-shell/floating-nav-bar';
 import { HOME_TABS, REQUESTS_TAB_INDEX } from './home-shell/home-tabs';
 import { handleRequestsChannelEvent, positionFrom, showNewRequestAlert } from './home-shell/new-request-alert';
 import { useRequestsChannel, type RealtimeClient } from './home-shell/requests-channel';
+import { useUserChannel } from './home-shell/user-channel';
 import { TAB_PAGES } from './home-shell/tab-pages';
 
 export interface HomeScreenProps {
@@ -83,6 +83,7 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
     };
   }, []);
 
+  useUserChannel(realtime, ownUserIdFrom(dataService));
   useRequestsChannel(realtime, (event) => {
     void handleRequestsChannelEvent(event, {
       currentPosition: positionFrom(platform().geolocation),

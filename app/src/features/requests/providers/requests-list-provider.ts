@@ -1,8 +1,15 @@
 import { ChangeNotifier } from '../../../core/state/change-notifier';
 import type { DataService, GetRequestsQuery, JsonRecord } from '../../../core/services/data-service';
-import { debugLog } from '../../../core/log';
 import { errorText } from '../../../core/exceptions/app-exceptions';
+import { debugLog } from '../../../core/log';
 import { LIST_BLOOD_TYPES } from '../../../domain/blood-types';
+import {
+  isRecordList,
+  savedAnswers,
+  showSavedThenFresh,
+  type SavedAnswers,
+  type SavedAt,
+} from '../../../core/offline/saved-answers';
 
 /** Default search radius of both request tabs, in kilometres. */
 export const DEFAULT_RADIUS_KM = 10.0;
@@ -19,14 +26,25 @@ export class RequestsListProvider extends ChangeNotifier {
   private _error: string | null = null;
   private _selectedBloodType: string | null = null;
   private _radius = DEFAULT_RADIUS_KM;
+
+  private _savedAt: SavedAt = null;
+  private _opened = false;
   private _nextCursor: string | null = null;
   private _isLoadingMore = false;
   private _loadMoreFailed = false;
   // A new first load makes pages still on their way for the old list worthless.
   private _generation = 0;
 
-  constructor(private readonly _dataService: DataService) {
+  constructor(
+    private readonly _dataService: DataService,
+    private readonly _saved: SavedAnswers = savedAnswers(),
+  ) {
     super();
+  }
+
+  /** When the list shown is the device's saved copy, the time it was received; null when fresh. */
+  get savedAt(): SavedAt {
+    return this._savedAt;
   }
 
   /** The list of the last load that succeeded. */
@@ -47,6 +65,7 @@ export class RequestsListProvider extends ChangeNotifier {
   get radius(): number {
     return this._radius;
   }
+
   /** More pages exist beyond `requests`. */
   get hasMore(): boolean {
     return this._nextCursor !== null;
@@ -77,11 +96,30 @@ export class RequestsListProvider extends ChangeNotifier {
     this._loadMoreFailed = false;
     this.notifyListeners();
     try {
-      const page = await this._dataService.getRequestsPage(this._query());
-      if (generation === this._generation) {
-        this._requests = page.requests;
-        this._nextCursor = page.nextCursor;
-      }
+      const query = this._query();
+      // Each filter keeps its own saved list (its first page). The tab opens with it while the
+      // fresh one loads; later loads (refresh, filters) show their own progress.
+      const key = `requests.list.${query.bloodType ?? 'all'}.${query.radius ?? 'any'}`;
+      const showSaved = !this._opened;
+      this._opened = true;
+      let nextCursor: string | null = null;
+      await showSavedThenFresh(
+        key,
+        isRecordList,
+        async () => {
+          const page = await this._dataService.getRequestsPage(query);
+          nextCursor = page.nextCursor;
+          return page.requests;
+        },
+        (requests, savedAt) => {
+          if (generation !== this._generation) return;
+          this._requests = requests;
+          this._savedAt = savedAt;
+          // A saved copy has no next page to ask for; the fresh first page does.
+          this._nextCursor = savedAt === null ? nextCursor : null;
+        },
+        { store: this._saved, showSaved },
+      );
     } catch (error) {
       if (generation === this._generation) this._error = errorText(error);
     }

@@ -1,14 +1,15 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { ensureConnection } from '../../../core/offline/needs-connection';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import { errorText } from '../../../core/exceptions/app-exceptions';
-import { useNavigator, useRootNavigator } from '../../../core/navigation';
-import { readText, textOf, type JsonRecord } from '../../../core/records';
+import { useNavigator, useRootNavigator, useRoute } from '../../../core/navigation';
+import { readText, textOf, toNumber, type JsonRecord } from '../../../core/records';
 import { useWatch } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { ZeltoErrorWidget, ZeltoMessage } from '../../../core/widgets';
@@ -16,7 +17,7 @@ import { blocksPledge } from '@zelto/rules';
 import { hasNotes } from '../../../domain/request-details';
 import { useLanguage, useT } from '../../../l10n/text';
 import { RequestDetailsProvider } from '../providers/request-details-provider';
-import { OwnPledgeCard, PledgeRow } from './request-details/action-area';
+import { OwnPledgeCard, PledgeRow, PledgesUnavailable } from './request-details/action-area';
 import { DetailCards, NotesSection } from './request-details/detail-cards';
 import { openOwnerChat, openRequestInMaps, shareRequest } from './request-details/details-actions';
 import { DetailsHeader } from './request-details/details-header';
@@ -24,8 +25,9 @@ import { DETAILS_COLORS as C } from './request-details/details-look';
 import { OwnerSection, type OwnerActions } from './request-details/owner-section';
 import { confirmPledge, showIncompatibleDialog } from './request-details/pledge-dialogs';
 import { ProgressCard } from './request-details/progress-card';
+import { colors } from '../../../core/theme/colors';
 
-const ERROR_RED = '#D32F2F';
+const ERROR_RED = colors.red700;
 
 function BackIcon() {
   const language = useLanguage();
@@ -41,9 +43,9 @@ function CircleButton({ label, onClick, children }: { label: string; onClick: ()
       sx={{
         width: 44,
         height: 44,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.white,
         boxShadow: '0 4px 12px rgba(0, 0, 0, 0.08)',
-        '&:hover': { backgroundColor: '#FFFFFF' },
+        '&:hover': { backgroundColor: colors.white },
       }}
     >
       {children}
@@ -128,6 +130,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
   const openChat = () => openOwnerChat(rootNavigator, request);
 
   const pledge = async () => {
+    if (!ensureConnection(t)) return;
     const donor = provider.userBloodType;
     const required = request.blood_type == null ? null : textOf(request.blood_type);
     if (blocksPledge(donor, required)) {
@@ -145,6 +148,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
 
   // A failed action keeps the card as it was and tells the owner why, instead of the tap seeming to do nothing.
   const ownerAction = (run: () => Promise<string | null>) => {
+    if (!ensureConnection(t)) return;
     void run()
       .catch((error: unknown) => errorText(error))
       .then((failure) => {
@@ -158,13 +162,17 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
   };
 
   const ownPledge = provider.ownPledge;
+  // Without a successful read of the pledges the page cannot tell the count or the viewer's own pledge.
+  const pledgesUnknown = !provider.pledgesLoaded && provider.pledgesError !== null;
+  const pledgeCount = provider.pledgesLoaded ? provider.pledges.length : toNumber(request.pledges_count);
+  const retryPledges = () => void provider.fetchPledges();
   return (
     <Box
       data-testid="request-details"
       sx={{
         height: '100dvh',
         position: 'relative',
-        background: `linear-gradient(to bottom, ${C.lightRed}, #FFFFFF)`,
+        background: `linear-gradient(to bottom, ${C.lightRed}, ${colors.white})`,
       }}
     >
       <TopBar
@@ -197,7 +205,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
         <Box sx={{ height: 32 }} />
         <ProgressCard record={request} receivedUnits={provider.receivedUnits} />
         <Box sx={{ height: 24 }} />
-        <DetailCards record={request} pledgeCount={provider.pledges.length} />
+        <DetailCards record={request} pledgeCount={pledgeCount} />
         <Box sx={{ height: 24 }} />
         {hasNotes(request) && (
           <>
@@ -205,16 +213,33 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
             <Box sx={{ height: 32 }} />
           </>
         )}
-        {provider.isOwner ? (
+        {pledgesUnknown ? (
+          <PledgesUnavailable message={provider.pledgesError ?? ''} onRetry={retryPledges} />
+        ) : provider.isOwner ? (
           <OwnerSection pledges={provider.pledges} isLoadingPledges={provider.isLoadingPledges} actions={actions} />
         ) : ownPledge !== null ? (
           <OwnPledgeCard pledge={ownPledge} onMessage={openChat} />
         ) : (
-          <PledgeRow isPledging={provider.isPledging} onPledge={() => void pledge()} onMessage={openChat} />
+          <PledgeRow
+            // Until the pledges are read the viewer may have pledged already: no pledge offered yet.
+            isPledging={provider.isPledging || (provider.isLoadingPledges && !provider.pledgesLoaded)}
+            onPledge={() => void pledge()}
+            onMessage={openChat}
+          />
         )}
       </Box>
     </Box>
   );
+}
+
+/** The page comes back on top (a chat or another page above it closed): read the request again. */
+function useRefreshWhenShownAgain(provider: RequestDetailsProvider): void {
+  const { isCurrent } = useRoute();
+  const wasCurrent = useRef(isCurrent);
+  useEffect(() => {
+    if (isCurrent && !wasCurrent.current) void provider.refresh();
+    wasCurrent.current = isCurrent;
+  }, [isCurrent, provider]);
 }
 
 /**
@@ -224,6 +249,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
  */
 export function RequestDetailsScreen() {
   const provider = useWatch(RequestDetailsProvider);
+  useRefreshWhenShownAgain(provider);
   const request = provider.request;
   if (provider.isLoading && request === null) return <LoadingPage />;
   if (provider.error !== null && request === null) {

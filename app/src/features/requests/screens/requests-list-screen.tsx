@@ -6,16 +6,19 @@ import BloodtypeOutlined from '@mui/icons-material/BloodtypeOutlined';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { useRootNavigator } from '../../../core/navigation';
+import { useOnReconnect } from '../../../core/offline/connectivity';
+import { SavedMark } from '../../../core/offline/offline-widgets';
 import { useRead, useWatch } from '../../../core/state/scopes';
 import { RequestListSkeleton, ZeltoEmptyState, ZeltoErrorWidget } from '../../../core/widgets';
 import { useT } from '../../../l10n/text';
 import { RequestsListProvider } from '../providers/requests-list-provider';
-import { openCreateRequest } from './requests-list/open-create-request';
-import { PullToRefresh } from './requests-list/pull-to-refresh';
+import { openCreateRequest } from '../open-create-request';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { openRequestsFilterSheet } from './requests-list/requests-filter-sheet';
 import { VirtualRequestsList } from './requests-list/virtual-requests-list';
+import { colors } from '../../../core/theme/colors';
 
-const ERROR_RED = '#F44336';
+const ERROR_RED = colors.red500;
 
 /** The requests tab: open blood requests as cards, with pull-to-refresh and a filter sheet. */
 export function RequestsListScreen() {
@@ -34,9 +37,13 @@ export function RequestsListScreen() {
   const refresh = useCallback(() => quiet.loadRequests(), [quiet]);
   const loadMore = useCallback(() => void quiet.loadMore(), [quiet]);
   const scroller = useRef<HTMLDivElement | null>(null);
+  useOnReconnect(() => {
+    if (started.current) void quiet.loadRequests();
+  });
 
   let content;
-  if (provider.isLoading) {
+  // A saved list stays on screen while the fresh one loads.
+  if (provider.isLoading && provider.savedAt === null) {
     content = <RequestListSkeleton itemCount={5} />;
   } else if (provider.error !== null) {
     content = (
@@ -71,6 +78,11 @@ export function RequestsListScreen() {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <RequestsTopBar onFilter={() => void openRequestsFilterSheet(quiet)} />
+      {provider.savedAt !== null && (
+        <Box sx={{ px: 2 }}>
+          <SavedMark savedAt={provider.savedAt} />
+        </Box>
+      )}
       <PullToRefresh onRefresh={refresh} label={t('جارٍ التحديث', 'Refreshing')} sx={{ flex: 1 }} scrollRef={scroller}>
         {content}
       </PullToRefresh>
@@ -96,12 +108,15 @@ function RequestsTopBar({ onFilter }: { onFilter: () => void }) {
         background: 'transparent',
       }}
     >
-      <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 700, color: '#1A1A1A', textAlign: 'start' }}>
+      <Box
+        component="h1"
+        sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 700, color: colors.nearBlack, textAlign: 'start' }}
+      >
         {t('طلبات الدم', 'Blood Requests')}
       </Box>
-      <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)' }}>
+      <Box sx={{ bgcolor: colors.white, borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)' }}>
         <IconButton aria-label={t('تصفية النتائج', 'Filter Results')} onClick={onFilter} sx={{ borderRadius: '12px' }}>
-          <TuneRounded sx={{ color: '#1A1A1A' }} />
+          <TuneRounded sx={{ color: colors.nearBlack }} />
         </IconButton>
       </Box>
     </Box>

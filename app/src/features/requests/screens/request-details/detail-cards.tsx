@@ -7,6 +7,7 @@ import type { JsonRecord } from '../../../../core/records';
 import { postedAgeText } from '../../../../domain/request-details';
 import { useT } from '../../../../l10n/text';
 import { DETAILS_COLORS as C, tint } from './details-look';
+import { colors } from '../../../../core/theme/colors';
 
 function DetailCard({ icon, color, label, value }: { icon: ReactNode; color: string; label: string; value: string }) {
   return (
@@ -16,7 +17,7 @@ function DetailCard({ icon, color, label, value }: { icon: ReactNode; color: str
         minWidth: 0,
         padding: '20px',
         borderRadius: '28px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.white,
         border: `1px solid ${C.grey100}`,
         boxShadow: `0 8px 20px ${tint(color, 0.1)}`,
       }}
@@ -53,7 +54,8 @@ function DetailCard({ icon, color, label, value }: { icon: ReactNode; color: str
 
 export interface DetailCardsProps {
   record: JsonRecord;
-  pledgeCount: number;
+  /** Null while the count is not known (the pledges could not be read): shown as a dash, never as 0. */
+  pledgeCount: number | null;
 }
 
 /** The request's age and how many donors have pledged, side by side. */
@@ -72,7 +74,7 @@ export function DetailCards({ record, pledgeCount }: DetailCardsProps) {
         icon={<PeopleRounded />}
         color={C.blue}
         label={t('المتعهدين', 'Pledged Donors')}
-        value={String(pledgeCount)}
+        value={pledgeCount === null ? '—' : String(pledgeCount)}
       />
     </Box>
   );

@@ -6,7 +6,7 @@ import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/re
 import { useRootNavigator } from '../../../../core/navigation';
 import { readId } from '../../../../core/records';
 import { useLanguage, useT } from '../../../../l10n/text';
-import { openRequestDetails } from './open-request-details';
+import { openRequestDetails } from '../../open-request-details';
 import { RequestCard } from './request-card';
 
 /** A card with the space below it, before it has been measured. */
@@ -45,7 +45,7 @@ export function VirtualRequestsList({
   const root = useRootNavigator();
   // One clock reading per list, so every card measures its age from the same moment.
   const [now] = useState(() => new Date());
-  const onOpen = useCallback((record: Record<string, unknown>) => openRequestDetails(root, record), [root]);
+  const onOpen = useCallback((record: Record<string, unknown>) => void openRequestDetails(root, record), [root]);
   const footer = hasMore || loadMoreFailed;
   const virtualizer = useVirtualizer({
     count: requests.length + (footer ? 1 : 0),
