@@ -10,7 +10,19 @@ import { chromeFlags, chromiumPath, median, option, signInInProfile, startServer
 
 const runs = Number(option('runs', '3'));
 
+/** One audit; a browser that cannot start on the profile yet (the last one still letting go of it) is tried again. */
 async function audit(url, userDataDir, keepStorage) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(url, userDataDir, keepStorage);
+    } catch (error) {
+      if (attempt >= 4) throw error;
+      await new Promise((r) => setTimeout(r, 2000 * attempt));
+    }
+  }
+}
+
+async function auditOnce(url, userDataDir, keepStorage) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: chromeFlags(),
