@@ -68,6 +68,9 @@ export async function startServer() {
       LOGIN_RATE_LIMIT_PER_IP: '100000',
       LOGIN_RATE_LIMIT_PER_PHONE: '100000',
       LOGIN_COOLDOWN_SECONDS: '0',
+      // The trace signs hundreds of owners in from this one address.
+      VERIFY_RATE_LIMIT_PER_IP: '100000',
+      REQUESTS_PER_HOUR: '1000',
     },
     stdio: ['ignore', log, log],
   });
@@ -117,7 +120,9 @@ export async function apiUser(server, phone, profile) {
     });
   await post('auth/login', { phone });
   const code = await waitForCode(server, phone.replace(/^0/, ''));
-  const { access_token: token } = await (await post('auth/verify-otp', { phone, otp: code })).json();
+  const verified = await post('auth/verify-otp', { phone, otp: code });
+  if (verified.status !== 200) throw new Error(`signing ${phone} in answered ${verified.status}`);
+  const { access_token: token } = await verified.json();
   if (profile) await post('user/profile', profile, token);
   return { token, post: (route, body) => post(route, body, token) };
 }
