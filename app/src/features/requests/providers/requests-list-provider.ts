@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../core/state/change-notifier';
 import type { DataService, GetRequestsQuery, JsonRecord } from '../../../core/services/data-service';
 import { errorText } from '../../../core/exceptions/app-exceptions';
 import { BLOOD_TYPES } from '../../../domain/blood-compatibility';
+import { isSameRequest, pledgeUpdates, type PledgeUpdate } from '../../../core/services/live-events';
 
 /** Default search radius of both request tabs, in kilometres. */
 export const DEFAULT_RADIUS_KM = 10.0;
@@ -16,8 +17,28 @@ export class RequestsListProvider extends ChangeNotifier {
   private _selectedBloodType: string | null = null;
   private _radius = DEFAULT_RADIUS_KM;
 
+  private readonly _stopLive: () => void;
+
   constructor(private readonly _dataService: DataService) {
     super();
+    this._stopLive = pledgeUpdates.listen((update) => this._applyLive(update));
+  }
+
+  override dispose(): void {
+    this._stopLive();
+    super.dispose();
+  }
+
+  /** A pledge changed: the card shows the request's new counts, and a fulfilled one leaves the open list. */
+  private _applyLive({ request }: PledgeUpdate): void {
+    const at = this._requests.findIndex((r) => isSameRequest(r, request));
+    if (at < 0) return;
+    const merged = { ...this._requests[at], ...request };
+    this._requests =
+      merged.status === 'open' || merged.status === undefined
+        ? this._requests.map((r, i) => (i === at ? merged : r))
+        : this._requests.filter((_, i) => i !== at);
+    this.notifyListeners();
   }
 
   /** The list of the last load that succeeded. */
