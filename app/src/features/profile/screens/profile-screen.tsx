@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
+import { pledgeUpdates, profileUpdates } from '../../../core/services/live-events';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -162,6 +164,13 @@ export function ProfileScreen() {
 
   useEffect(() => {
     void _loadProfileData();
+  }, [_loadProfileData]);
+  useTabShownAgain(HOME_TAB.profile, () => void _loadProfileData());
+  // A fresh profile (revalidated, or after a pledge changed) and every pledge change redraw the counters.
+  useEffect(() => {
+    const reload = () => void _loadProfileData();
+    const stops = [profileUpdates.listen(reload), pledgeUpdates.listen(reload)];
+    return () => stops.forEach((stop) => stop());
   }, [_loadProfileData]);
 
   const shownName =
