@@ -91,8 +91,47 @@ export const appRoutes: RouteTable = {
 };
 
 /**
+ * Holds notification taps until the app can open them: a tap that launched the app arrives
+ * before the root navigator exists, and one during the splash would be covered by the page
+ * the splash hands over to. The latest held tap opens once the splash has handed over.
+ */
+export class NotificationTapGate {
+  private _open = false;
+  private _held: Record<string, unknown> | null = null;
+
+  constructor(private readonly _key: NavigatorKey = navigatorKey) {}
+
+  /** A tap: opened now when the app is ready, else held. */
+  deliver(payload: Record<string, unknown>): void {
+    if (this._open && this._key.current) {
+      handleNotificationTap(payload, this._key);
+      return;
+    }
+    debugLog(`🔔 Notification tap held until start-up ends: ${JSON.stringify(payload)}`);
+    this._held = payload;
+  }
+
+  /** A new start: taps are held again until the splash hands over. */
+  close(): void {
+    this._open = false;
+    this._held = null;
+  }
+
+  /** Start-up handed over: from now on taps open at once, and a held one opens now (if `openHeld`). */
+  open(openHeld = true): void {
+    this._open = true;
+    const held = this._held;
+    this._held = null;
+    if (held && openHeld) this.deliver(held);
+  }
+}
+
+/** The app's gate: main routes taps into it, the splash opens it. */
+export const notificationTaps = new NotificationTapGate();
+
+/**
  * Turns a tapped notification into navigation on the root stack. Taps that
- * arrive while no navigator is mounted are dropped.
+ * arrive while no navigator is mounted are dropped (the gate above holds them).
  */
 export function handleNotificationTap(payload: Record<string, unknown>, key: NavigatorKey = navigatorKey): void {
   debugLog(`🔔 Notification Tapped in main: ${JSON.stringify(payload)}`);

@@ -5,7 +5,7 @@ import { debugLog } from './core/log';
 import { NotificationService } from './core/services/notification-service';
 import { HolderScope, setRootRegistry } from './core/state/scopes';
 import { isNativeShell, platform, registerNativePlatform } from './platform';
-import { handleNotificationTap } from './app-routes';
+import { notificationTaps } from './app-routes';
 import { createRootRegistry, ZeltoApp } from './zelto-app';
 
 export interface StartedApp {
@@ -35,8 +35,9 @@ export async function main(container: HTMLElement | null = document.getElementBy
     registerNativePlatform(createNativePlatform);
   }
 
-  // Taps are routed from the first moment; the subscription lives as long as the app.
-  const stopTapRouting = NotificationService.onNotificationTapped.listen(handleNotificationTap);
+  // Taps are heard from the first moment (and held until the splash hands over); the subscription lives as long as the app.
+  notificationTaps.close();
+  const stopTapRouting = NotificationService.onNotificationTapped.listen((payload) => notificationTaps.deliver(payload));
 
   const device = platform();
   // Edge to edge with transparent bars and dark icons.
