@@ -37,7 +37,9 @@ export async function main(container: HTMLElement | null = document.getElementBy
 
   // Taps are heard from the first moment (and held until the splash hands over); the subscription lives as long as the app.
   notificationTaps.close();
-  const stopTapRouting = NotificationService.onNotificationTapped.listen((payload) => notificationTaps.deliver(payload));
+  const stopTapRouting = NotificationService.onNotificationTapped.listen((payload) =>
+    notificationTaps.deliver(payload),
+  );
 
   const device = platform();
   // Edge to edge with transparent bars and dark icons.

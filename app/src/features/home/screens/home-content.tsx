@@ -124,7 +124,12 @@ export function HomeContent({ locationService }: HomeContentProps) {
         if (!mounted.current) return;
         setSource((shown) =>
           shown?.status === 'done'
-            ? { ...shown, requests: shown.requests.map((r) => (isRecord(r) && isSameRequest(r, request) ? { ...r, ...request } : r)) }
+            ? {
+                ...shown,
+                requests: shown.requests.map((r) =>
+                  isRecord(r) && isSameRequest(r, request) ? { ...r, ...request } : r,
+                ),
+              }
             : shown,
         );
       }),
