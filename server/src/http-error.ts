@@ -1,13 +1,20 @@
-/** An error whose message is safe to show the caller. */
+import type { Texts } from './texts';
+
+/** An error whose message is safe to show the caller; `texts` give it in both languages. */
 export class HttpError extends Error {
+  readonly texts: Texts | null;
+
   constructor(
     readonly statusCode: number,
-    message: string,
+    message: string | Texts,
+    /** Seconds the caller should wait before trying again (sent as Retry-After). */
+    readonly retryAfterSeconds?: number,
   ) {
-    super(message);
+    super(typeof message === 'string' ? message : message.ar);
+    this.texts = typeof message === 'string' ? null : message;
   }
 }
 
 export const notFound = (what = 'Not found') => new HttpError(404, what);
 export const forbidden = (message = 'Forbidden') => new HttpError(403, message);
-export const unprocessable = (message: string) => new HttpError(422, message);
+export const unprocessable = (message: string | Texts) => new HttpError(422, message);

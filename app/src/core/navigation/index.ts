@@ -47,6 +47,14 @@ export {
 } from './navigator';
 export { routeNamed } from './navigation-controller';
 export {
+  readChatArgs,
+  readRequestDetailsArgs,
+  type AppRouteArgs,
+  type AppRouteName,
+  type ChatArgs,
+  type RequestDetailsArgs,
+} from './route-args';
+export {
   addBackInterceptor,
   attachBackButton,
   handleBackPress,

@@ -43,8 +43,8 @@ import {
 import { useLanguage, useT } from '../../../l10n/text';
 import { platform } from '../../../platform';
 import type { HapticKind } from '../../../platform/types';
-import { centersMapRoute } from '../../profile/widgets/lazy-pages';
-import { PageTopBar } from '../../profile/widgets/page-top-bar';
+import { centersMapRoute } from '../../map';
+import { PageTopBar } from '../../../core/widgets/page-top-bar';
 
 const RED = '#EF4444';
 

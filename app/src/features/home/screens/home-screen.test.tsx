@@ -248,7 +248,7 @@ describe('HomeScreen new-request alert', () => {
     if (shown === null) {
       expect(screen.queryByTestId('new-request-alert')).not.toBeInTheDocument();
     } else {
-      expect(screen.getByTestId('new-request-alert')).toHaveTextContent(`طلب دم جديد بالقرب منك (${shown} km)!`);
+      expect(screen.getByTestId('new-request-alert')).toHaveTextContent(`طلب دم جديد بالقرب منك (${shown} كم)!`);
     }
   });
 

@@ -6,7 +6,8 @@ import { RequestDetailsProvider } from '../../requests/providers/request-details
 import { dataServiceDouble } from '../../requests/providers/data-service-double';
 import { flushPromises, installFakeTimers, renderWithApp } from '../../../test';
 import { DonationHistoryScreen } from './donation-history-screen';
-import { MyRequestsScreen, ownRequestDetailsRoute } from './my-requests-screen';
+import { requestDetailsRoute } from '../../requests';
+import { MyRequestsScreen } from './my-requests-screen';
 
 beforeEach(() => installFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -143,7 +144,7 @@ describe('MyRequestsScreen', () => {
     });
     const app = await open(<MyRequestsScreen />, service);
     // The real page is drawn by its own engineer's tests; here the route is checked with a probe.
-    const route = ownRequestDetailsRoute(service, record);
+    const route = requestDetailsRoute(record);
     expect(route.name).toBe('/request-details');
     expect(route.arguments).toBe('42');
     act(() => {

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../core/state/change-notifier';
 import type { DataService, GetRequestsQuery, JsonRecord } from '../../../core/services/data-service';
 import { errorText } from '../../../core/exceptions/app-exceptions';
-import { BLOOD_TYPES } from '../../../domain/blood-compatibility';
+import { LIST_BLOOD_TYPES } from '../../../domain/blood-types';
 import { isSameRequest, pledgeUpdates, type PledgeUpdate } from '../../../core/services/live-events';
 
 /** Default search radius of both request tabs, in kilometres. */
@@ -9,7 +9,7 @@ export const DEFAULT_RADIUS_KM = 10.0;
 
 /** The requests list tab: the backend filters by blood type and radius. */
 export class RequestsListProvider extends ChangeNotifier {
-  readonly bloodTypes: readonly string[] = BLOOD_TYPES;
+  readonly bloodTypes: readonly string[] = LIST_BLOOD_TYPES;
 
   private _requests: JsonRecord[] = [];
   private _isLoading = false;

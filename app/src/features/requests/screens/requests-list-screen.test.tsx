@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
 import { ServerException } from '../../../core/exceptions/app-exceptions';
@@ -29,7 +29,6 @@ function request(fields: JsonRecord = {}): JsonRecord {
 interface Setup {
   dataService: DataService;
   provider: RequestsListProvider;
-  detailsArgs: unknown[];
   pressBack: () => void;
   navigatorRoutes: () => readonly { name?: string }[];
 }
@@ -37,23 +36,15 @@ interface Setup {
 async function renderList(getRequests: DataService['getRequests'], language: LanguageCode = 'ar'): Promise<Setup> {
   const dataService = dataServiceDouble({ getRequests });
   const provider = new RequestsListProvider(dataService);
-  const detailsArgs: unknown[] = [];
   const app = renderWithApp(<RequestsListScreen />, {
     dataService,
     language,
     setup: (registry) => registry.provide(RequestsListProvider, provider),
-    routes: {
-      '/request-details': (args) => {
-        detailsArgs.push(args);
-        return <p>details page</p>;
-      },
-    },
   });
   await act(() => flushPromises());
   return {
     dataService,
     provider,
-    detailsArgs,
     pressBack: app.pressBack,
     navigatorRoutes: () => app.navigator.routes,
   };
@@ -241,8 +232,10 @@ describe('request card', () => {
     const record = request({ id: 12 });
     const setup = await renderList(async () => [record]);
     fireEvent.click(cards()[0]);
-    expect(screen.getByText('details page')).toBeInTheDocument();
-    expect(setup.detailsArgs).toEqual([record]);
+    expect(setup.navigatorRoutes().at(-1)).toMatchObject({ name: '/request-details', arguments: '12' });
+    // The details page starts from the tapped record, then reads the server's copy of it.
+    expect(await screen.findByTestId('request-details')).toHaveTextContent(String(record.hospital_name));
+    await waitFor(() => expect(setup.dataService.getRequest).toHaveBeenCalledWith('12'));
     setup.pressBack();
     expect(cards()).toHaveLength(1);
     expect(setup.dataService.getRequests).toHaveBeenCalledTimes(1);
