@@ -49,7 +49,8 @@ export interface DataService {
 
   // Chat
   getMessages(otherUserId: string): Promise<JsonRecord[]>;
-  sendMessage(recipientId: string, message: string, requestId?: string): Promise<void>;
+  /** `clientMessageId` (a UUID) lets the server answer a resend with the message it already stored. */
+  sendMessage(recipientId: string, message: string, requestId?: string, clientMessageId?: string): Promise<void>;
   getConversations(): Promise<JsonRecord[]>;
   updateOnlineStatus(): Promise<void>;
 

@@ -386,11 +386,12 @@ export class LaravelDataService implements DataService {
     return this._getList(`messages/${segment(otherUserId)}`);
   }
 
-  async sendMessage(recipientId: string, message: string, requestId?: string): Promise<void> {
+  async sendMessage(recipientId: string, message: string, requestId?: string, clientMessageId?: string): Promise<void> {
     try {
       const options = await this._getAuthOptions();
       const body: JsonRecord = { recipient_id: recipientId, message };
       if (requestId != null) body.request_id = requestId;
+      if (clientMessageId != null) body.client_message_id = clientMessageId;
       await this._http.post('messages', { ...options, body });
     } catch (error) {
       // The HTTP client's own text, without status mapping.
