@@ -11,6 +11,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { errorText } from '../../../core/exceptions/app-exceptions';
 import { debugLog } from '../../../core/log';
 import { useNavigator } from '../../../core/navigation';
@@ -26,6 +27,7 @@ import {
 import { useDataService } from '../../../core/services/use-data-service';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { mixedDirectionBlock } from '../../../core/widgets/mixed-text';
+import { ZeltoErrorWidget } from '../../../core/widgets';
 import { useLanguage, useT } from '../../../l10n/text';
 import { ChatScreen } from './chat-screen';
 
@@ -89,12 +91,15 @@ export function ConversationsScreen() {
   const mounted = useMountedRef();
   const [conversations, setConversations] = useState<JsonRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  // Until one load worked the list is unknown, not empty.
+  const [loadedOnce, setLoadedOnce] = useState(false);
 
   const loadConversations = useCallback(async () => {
     try {
       const result = readRecordList(await dataService.getConversations());
       if (!mounted.current) return;
       setConversations(result);
+      setLoadedOnce(true);
       setLoading(false);
     } catch (error) {
       debugLog(`❌ Load conversations error: ${errorText(error)}`);
@@ -122,6 +127,20 @@ export function ConversationsScreen() {
     content = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
+      </Box>
+    );
+  } else if (!loadedOnce) {
+    content = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ZeltoErrorWidget
+          message={t('تعذر تحميل المحادثات', "Couldn't load the conversations")}
+          onRetry={() => {
+            setLoading(true);
+            void loadConversations();
+          }}
+          icon={<ErrorOutlineRounded />}
+          color="#D32F2F"
+        />
       </Box>
     );
   } else if (rows.length === 0) {
