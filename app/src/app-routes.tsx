@@ -5,29 +5,18 @@ import { navigatorKey } from './core/navigation';
 import { readChatArgs, type ChatArgs } from './core/navigation/route-args';
 import { lazyPage } from './core/widgets/lazy-page';
 import { openChat } from './features/chat';
+import { loadHomeScreen } from './features/home';
 import { RequestDetailsPage, provideRequestDetails } from './features/requests/open-request-details';
 
 export type { ChatArgs };
 
 // Every page but the splash loads on first use, so the first download stays small.
-const loaders = {
-  '/home': () => import('./features/home/screens/home-screen'),
-  '/login': () => import('./features/auth/screens/login-screen').then((m) => ({ default: m.LoginScreen })),
-  '/chat': () => import('./features/chat/screens/chat-screen'),
-  '/my-requests': () => import('./features/profile/screens/my-requests-screen'),
-};
-const HomeScreen = lazyPage(loaders['/home']);
-const LoginScreen = lazyPage(loaders['/login']);
-const ChatScreen = lazyPage(loaders['/chat']);
-const MyRequestsScreen = lazyPage(loaders['/my-requests']);
-
-/** Starts downloading a named page ahead of its opening (the browser keeps the result). */
-export function preloadRoute(name: keyof typeof loaders): Promise<void> {
-  return loaders[name]().then(
-    () => undefined,
-    (error: unknown) => debugLog(`⚠️ Could not preload ${name}: ${String(error)}`),
-  );
-}
+const HomeScreen = lazyPage(loadHomeScreen);
+const LoginScreen = lazyPage(() =>
+  import('./features/auth/screens/login-screen').then((m) => ({ default: m.LoginScreen })),
+);
+const ChatScreen = lazyPage(() => import('./features/chat/screens/chat-screen'));
+const MyRequestsScreen = lazyPage(() => import('./features/profile/screens/my-requests-screen'));
 
 /** The named routes of the root navigator. */
 export const appRoutes: RouteTable = {
@@ -44,47 +33,8 @@ export const appRoutes: RouteTable = {
 };
 
 /**
- * Holds notification taps until the app can open them: a tap that launched the app arrives
- * before the root navigator exists, and one during the splash would be covered by the page
- * the splash hands over to. The latest held tap opens once the splash has handed over.
- */
-export class NotificationTapGate {
-  private _open = false;
-  private _held: Record<string, unknown> | null = null;
-
-  constructor(private readonly _key: NavigatorKey = navigatorKey) {}
-
-  /** A tap: opened now when the app is ready, else held. */
-  deliver(payload: Record<string, unknown>): void {
-    if (this._open && this._key.current) {
-      handleNotificationTap(payload, this._key);
-      return;
-    }
-    debugLog(`🔔 Notification tap held until start-up ends: ${JSON.stringify(payload)}`);
-    this._held = payload;
-  }
-
-  /** A new start: taps are held again until the splash hands over. */
-  close(): void {
-    this._open = false;
-    this._held = null;
-  }
-
-  /** Start-up handed over: from now on taps open at once, and a held one opens now (if `openHeld`). */
-  open(openHeld = true): void {
-    this._open = true;
-    const held = this._held;
-    this._held = null;
-    if (held && openHeld) this.deliver(held);
-  }
-}
-
-/** The app's gate: main routes taps into it, the splash opens it. */
-export const notificationTaps = new NotificationTapGate();
-
-/**
  * Turns a tapped notification into navigation on the root stack. Taps that
- * arrive while no navigator is mounted are dropped (the gate above holds them).
+ * arrive while no navigator is mounted are dropped (`notificationTaps` holds them until then).
  */
 export function handleNotificationTap(payload: Record<string, unknown>, key: NavigatorKey = navigatorKey): void {
   debugLog(`🔔 Notification Tapped in main: ${JSON.stringify(payload)}`);

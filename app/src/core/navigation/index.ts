@@ -61,3 +61,4 @@ export {
   navigatorKey,
   type NavigatorKey,
 } from './back-dispatch';
+export { NotificationTapGate, notificationTaps } from './notification-taps';

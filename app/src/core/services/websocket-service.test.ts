@@ -1,6 +1,6 @@
 import type { Options } from 'pusher-js';
 import { captureDebugLog } from '../log';
-import { FakeSecureStore } from './fake-stores';
+import { FakeSecureStore } from '../../test/fake-stores';
 import {
   WebSocketService,
   conversationChannelName,

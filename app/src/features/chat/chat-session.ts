@@ -22,6 +22,17 @@ import { chatMessageFromRecord, type ChatMessage } from '../../domain/chat-messa
 import { parseDateTime } from '../../domain/date-time';
 import type { AppLifecycle, Preferences, PushMessaging, Unsubscribe } from '../../platform/types';
 import { ChatOutbox, newClientMessageId, outboxKey, type OutboxEntry } from './chat-outbox';
+import { connectivity } from '../../core/offline/connectivity';
+import {
+  isRecordList,
+  readSaved,
+  savedAnswers,
+  type SavedAnswers,
+  type SavedAt,
+} from '../../core/offline/saved-answers';
+
+/** How many of a conversation's latest messages stay on the device. */
+export const SAVED_MESSAGES = 50;
 
 export const POLL_INTERVAL_MS = 3000;
 export const BURST_INTERVAL_MS = 1000;
@@ -56,6 +67,8 @@ export interface ChatState {
   readonly loadFailed: boolean;
   /** At least one load succeeded: an empty list then really means no messages. */
   readonly loadedOnce: boolean;
+  /** The messages shown are the device's saved copy from this time; null once fresh. */
+  readonly savedAt: SavedAt;
 }
 
 export interface ChatSessionOptions {
@@ -70,6 +83,8 @@ export interface ChatSessionOptions {
   /** Asked after a send and after a message arrives on the channel. */
   onScrollToBottom?: () => void;
   onNotice?: (notice: ChatNotice) => void;
+  /** The conversation's latest messages saved on the device; defaults to the app's store. */
+  saved?: SavedAnswers;
 }
 
 const INITIAL_STATE: ChatState = {
@@ -83,6 +98,7 @@ const INITIAL_STATE: ChatState = {
   profileFailed: false,
   loadFailed: false,
   loadedOnce: false,
+  savedAt: null,
 };
 
 function outboxMessage(entry: OutboxEntry): ChatMessage {
@@ -134,6 +150,7 @@ export class ChatSession extends ChangeNotifier {
   private _onlineStatusTimer: ReturnType<typeof setInterval> | null = null;
   private _stopLifecycle: Unsubscribe | null = null;
   private _stopPush: Unsubscribe | null = null;
+  private _stopReconnect: Unsubscribe | null = null;
   /**
    * A read notice covers every own message sent up to its arrival. Loads keep
    * those read, so the mark does not flicker back before the backend's own
@@ -177,6 +194,10 @@ export class ChatSession extends ChangeNotifier {
     this._stopPush = this._options.push.onForegroundMessage(() => {
       if (!this._closed) void this._loadMessages();
     });
+    // Back online: load at once instead of waiting for the next poll.
+    this._stopReconnect = connectivity().onReturn(() => {
+      if (!this._closed) void this._loadMessages();
+    });
     void this._initializeChat();
     this._startOnlineStatusUpdates();
   }
@@ -208,10 +229,37 @@ export class ChatSession extends ChangeNotifier {
     this._pending = (await this._outbox.read()).map((entry) => ({ ...entry, failed: false }));
     if (this._closed) return;
     this._set({ ownId });
+    this._showSaved(ownId);
     void this._loadMessages();
     void this._fetchUserDetails();
     if (!this._paused) this._startPolling();
     this._connectWebSocket();
+  }
+
+  private get _saved(): SavedAnswers {
+    return this._options.saved ?? savedAnswers();
+  }
+
+  private get _savedKey(): string {
+    return `chat.messages.${this._options.recipientId}`;
+  }
+
+  /** The conversation as last loaded, shown (marked) until the fresh load answers. */
+  private _showSaved(ownId: number): void {
+    const saved = readSaved(this._savedKey, isRecordList, this._saved);
+    if (saved === null || this._delivered.length > 0) return;
+    this._delivered = this._toMessages(saved.value, ownId);
+    this._set({ loading: false, savedAt: saved.savedAt });
+  }
+
+  private _toMessages(records: readonly Record<string, unknown>[], ownId: number): ChatMessage[] {
+    const readThrough = this._readThrough;
+    return records.map((record) => {
+      const message = chatMessageFromRecord(record, ownId);
+      const read =
+        message.isMe && (readOnServer(record) || (readThrough !== null && message.createdAt.getTime() <= readThrough));
+      return read ? { ...message, isRead: true } : message;
+    });
   }
 
   private async _loadMessages(): Promise<void> {
@@ -219,14 +267,8 @@ export class ChatSession extends ChangeNotifier {
     if (ownId === null) return;
     try {
       const records = readRecordList(await this._options.dataService.getMessages(this._options.recipientId));
-      const readThrough = this._readThrough;
-      const delivered = records.map((record) => {
-        const message = chatMessageFromRecord(record, ownId);
-        const read =
-          message.isMe &&
-          (readOnServer(record) || (readThrough !== null && message.createdAt.getTime() <= readThrough));
-        return read ? { ...message, isRead: true } : message;
-      });
+      this._saved.write(this._savedKey, records.slice(-SAVED_MESSAGES));
+      const delivered = this._toMessages(records, ownId);
       if (this._closed) return;
       // A message whose answer was lost on the way is already on the server: it leaves the outbox.
       const stored = new Set(records.map((r) => idText(r.client_message_id)).filter((id) => id !== null));
@@ -235,7 +277,7 @@ export class ChatSession extends ChangeNotifier {
       if (this._pending.length !== before) void this._saveOutbox();
       const reconnected = this._state.loadFailed || !this._state.loadedOnce;
       this._delivered = delivered;
-      this._set({ loading: false, loadFailed: false, loadedOnce: true });
+      this._set({ loading: false, loadFailed: false, loadedOnce: true, savedAt: null });
       // The server answers again: what could not be sent goes now, in order.
       if (reconnected) this._retryPending();
     } catch (error) {
@@ -528,6 +570,8 @@ export class ChatSession extends ChangeNotifier {
     this._cancelTypingTimer();
     this._stopPush?.();
     this._stopPush = null;
+    this._stopReconnect?.();
+    this._stopReconnect = null;
     super.dispose();
   }
 }

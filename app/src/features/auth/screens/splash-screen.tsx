@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import BloodtypeIcon from '@mui/icons-material/Bloodtype';
-import { useReplaceOwnPage } from '../../../core/navigation';
+import { notificationTaps, useReplaceOwnPage } from '../../../core/navigation';
 import { LocaleProvider } from '../../../core/providers/locale-provider';
 import { AuthService } from '../../../core/services/auth-service';
 import { useRead } from '../../../core/state/scopes';
@@ -12,7 +12,8 @@ import { debugLog } from '../../../core/log';
 import { decideSplashTarget, SPLASH_MIN_MS, type SplashTarget } from './splash-decision';
 import { fadeRoute } from './fade-route';
 import { firstRunScreens, type FirstRunScreen } from './first-run-screens';
-import { notificationTaps, preloadRoute } from '../../../app-routes';
+import { preloadHome } from '../../home';
+import { colors } from '../../../core/theme/colors';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -61,7 +62,7 @@ export function SplashScreen() {
       const auth = new AuthService();
       const signedIn = readFlag('the session', () => auth.isLoggedIn());
       // Fetch the likely next screen while the splash is up.
-      void signedIn.then((yes) => (yes ? preloadRoute('/home') : preloadFirstRun()));
+      void signedIn.then((yes) => (yes ? preloadHome() : preloadFirstRun()));
       const [, isSignedIn, seenWalkthrough] = await Promise.all([
         delay(SPLASH_MIN_MS),
         signedIn,
@@ -105,15 +106,15 @@ export function SplashScreen() {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 3,
-        color: '#fff',
+        color: colors.white,
       }}
     >
-      <BloodtypeIcon sx={{ fontSize: 100, color: '#fff' }} />
+      <BloodtypeIcon sx={{ fontSize: 100, color: colors.white }} />
       {/* The slogan is Arabic in both languages. */}
-      <Typography component="p" lang="ar" dir="rtl" sx={{ color: '#fff', fontWeight: 700, fontSize: 22 }}>
+      <Typography component="p" lang="ar" dir="rtl" sx={{ color: colors.white, fontWeight: 700, fontSize: 22 }}>
         قطرة دم… تنقذ حياة
       </Typography>
-      <CircularProgress size={24} thickness={4} sx={{ color: '#fff' }} aria-label="loading" />
+      <CircularProgress size={24} thickness={4} sx={{ color: colors.white }} aria-label="loading" />
     </Box>
   );
 }

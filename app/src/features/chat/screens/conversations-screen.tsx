@@ -1,4 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useOnReconnect } from '../../../core/offline/connectivity';
+import { SavedMark } from '../../../core/offline/offline-widgets';
+import { isRecordList, showSavedThenFresh, type SavedAt } from '../../../core/offline/saved-answers';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -30,9 +33,10 @@ import { mixedDirectionBlock } from '../../../core/widgets/mixed-text';
 import { ZeltoErrorWidget } from '../../../core/widgets';
 import { useLanguage, useT } from '../../../l10n/text';
 import { ChatScreen } from './chat-screen';
+import { colors } from '../../../core/theme/colors';
 
-const GREY = '#9E9E9E';
-const BADGE_RED = '#F44336';
+const GREY = colors.grey500;
+const BADGE_RED = colors.red500;
 
 /** A row as drawn: only conversations whose other participant has an id can be opened. */
 export interface ConversationRow {
@@ -69,7 +73,7 @@ function UnreadBadge({ count }: { count: number }) {
         paddingInline: count > 9 ? '5px' : 0,
         boxSizing: 'border-box',
         backgroundColor: BADGE_RED,
-        color: '#FFFFFF',
+        color: colors.white,
         fontSize: 12,
         display: 'flex',
         alignItems: 'center',
@@ -91,16 +95,29 @@ export function ConversationsScreen() {
   const mounted = useMountedRef();
   const [conversations, setConversations] = useState<JsonRecord[]>([]);
   const [loading, setLoading] = useState(true);
-  // Until one load worked the list is unknown, not empty.
+  const [savedAt, setSavedAt] = useState<SavedAt>(null);
+  // Until one load worked (or a saved copy is shown) the list is unknown, not empty.
   const [loadedOnce, setLoadedOnce] = useState(false);
 
+  // The saved copy shows when the page opens; later reloads replace what is shown.
+  const opened = useRef(false);
   const loadConversations = useCallback(async () => {
+    const showSaved = !opened.current;
+    opened.current = true;
     try {
-      const result = readRecordList(await dataService.getConversations());
-      if (!mounted.current) return;
-      setConversations(result);
-      setLoadedOnce(true);
-      setLoading(false);
+      await showSavedThenFresh(
+        'conversations',
+        isRecordList,
+        async () => readRecordList(await dataService.getConversations()),
+        (result, at) => {
+          if (!mounted.current) return;
+          setConversations(result);
+          setSavedAt(at);
+          setLoadedOnce(true);
+          setLoading(false);
+        },
+        { showSaved },
+      );
     } catch (error) {
       debugLog(`❌ Load conversations error: ${errorText(error)}`);
       if (!mounted.current) return;
@@ -111,6 +128,7 @@ export function ConversationsScreen() {
   useEffect(() => {
     void loadConversations();
   }, [loadConversations]);
+  useOnReconnect(() => void loadConversations());
 
   const open = async (row: ConversationRow) => {
     await navigator.push({
@@ -139,7 +157,7 @@ export function ConversationsScreen() {
             void loadConversations();
           }}
           icon={<ErrorOutlineRounded />}
-          color="#D32F2F"
+          color={colors.red700}
         />
       </Box>
     );
@@ -158,6 +176,11 @@ export function ConversationsScreen() {
   } else {
     content = (
       <List sx={{ flex: 1, overflowY: 'auto', paddingBlock: 0 }}>
+        {savedAt !== null && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '6px' }}>
+            <SavedMark savedAt={savedAt} />
+          </Box>
+        )}
         {rows.map((row, index) => (
           <ListItemButton key={`${row.userId}-${index}`} data-testid="conversation-row" onClick={() => void open(row)}>
             <ListItemAvatar>

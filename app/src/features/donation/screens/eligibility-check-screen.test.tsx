@@ -4,7 +4,7 @@ import { ELIGIBILITY_STATUS_KEY, ELIGIBILITY_TIME_KEY } from '../../../domain/el
 import type { LanguageCode } from '../../../l10n/text';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { advance, flushPromises, installFakeTimers, renderWithApp } from '../../../test';
-import { dataServiceDouble } from '../../requests/providers/data-service-double';
+import { dataServiceDouble } from '../../../test/data-service-double';
 import { EligibilityCheckScreen } from './eligibility-check-screen';
 
 const DAY = 24 * 60 * 60 * 1000;

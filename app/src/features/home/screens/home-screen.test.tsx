@@ -9,7 +9,7 @@ import type { ChannelEvent, ChannelEventListener } from '../../../core/services/
 import type { DataService } from '../../../core/services/data-service';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { flushPromises, renderWithApp } from '../../../test';
-import { dataServiceDouble } from '../../requests/providers/data-service-double';
+import { dataServiceDouble } from '../../../test/data-service-double';
 import { HomeScreen } from './home-screen';
 import { pledgeUpdates } from '../../../core/services/live-events';
 import type { RealtimeClient } from './home-shell/requests-channel';

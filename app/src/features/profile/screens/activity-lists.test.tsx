@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
 import { useRead } from '../../../core/state/scopes';
 import { RequestDetailsProvider } from '../../requests/providers/request-details-provider';
-import { dataServiceDouble } from '../../requests/providers/data-service-double';
+import { dataServiceDouble } from '../../../test/data-service-double';
 import { flushPromises, installFakeTimers, renderWithApp } from '../../../test';
 import { DonationHistoryScreen } from './donation-history-screen';
 import { requestDetailsRoute } from '../../requests';

@@ -1,5 +1,5 @@
 import { ServerException } from '../../../core/exceptions/app-exceptions';
-import { dataServiceDouble, deferred } from './data-service-double';
+import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import { pledgeUpdates } from '../../../core/services/live-events';
 import { RequestsListProvider } from './requests-list-provider';
 

@@ -3,6 +3,13 @@ import type { DataService, GetRequestsQuery, JsonRecord } from '../../../core/se
 import { errorText } from '../../../core/exceptions/app-exceptions';
 import { LIST_BLOOD_TYPES } from '../../../domain/blood-types';
 import { isSameRequest, pledgeUpdates, type PledgeUpdate } from '../../../core/services/live-events';
+import {
+  isRecordList,
+  savedAnswers,
+  showSavedThenFresh,
+  type SavedAnswers,
+  type SavedAt,
+} from '../../../core/offline/saved-answers';
 
 /** Default search radius of both request tabs, in kilometres. */
 export const DEFAULT_RADIUS_KM = 10.0;
@@ -18,8 +25,13 @@ export class RequestsListProvider extends ChangeNotifier {
   private _radius = DEFAULT_RADIUS_KM;
 
   private readonly _stopLive: () => void;
+  private _savedAt: SavedAt = null;
+  private _opened = false;
 
-  constructor(private readonly _dataService: DataService) {
+  constructor(
+    private readonly _dataService: DataService,
+    private readonly _saved: SavedAnswers = savedAnswers(),
+  ) {
     super();
     this._stopLive = pledgeUpdates.listen((update) => this._applyLive(update));
   }
@@ -39,6 +51,11 @@ export class RequestsListProvider extends ChangeNotifier {
         ? this._requests.map((r, i) => (i === at ? merged : r))
         : this._requests.filter((_, i) => i !== at);
     this.notifyListeners();
+  }
+
+  /** When the list shown is the device's saved copy, the time it was received; null when fresh. */
+  get savedAt(): SavedAt {
+    return this._savedAt;
   }
 
   /** The list of the last load that succeeded. */
@@ -69,7 +86,21 @@ export class RequestsListProvider extends ChangeNotifier {
       // 0 km is "any distance": the search then carries no radius at all.
       const query: GetRequestsQuery = this._radius > 0 ? { radius: this._radius } : {};
       if (this._selectedBloodType !== null) query.bloodType = this._selectedBloodType;
-      this._requests = await this._dataService.getRequests(query);
+      // Each filter keeps its own saved list. The tab opens with it while the
+      // fresh one loads; later loads (refresh, filters) show their own progress.
+      const key = `requests.list.${query.bloodType ?? 'all'}.${query.radius ?? 'any'}`;
+      const showSaved = !this._opened;
+      this._opened = true;
+      await showSavedThenFresh(
+        key,
+        isRecordList,
+        () => this._dataService.getRequests(query),
+        (requests, savedAt) => {
+          this._requests = requests;
+          this._savedAt = savedAt;
+        },
+        { store: this._saved, showSaved },
+      );
     } catch (error) {
       this._error = errorText(error);
     }

@@ -8,7 +8,7 @@ import type { DataService, JsonRecord } from '../../../core/services/data-servic
 import { OwnedHolderScope } from '../../../core/state/scopes';
 import type { LanguageCode } from '../../../l10n/text';
 import { renderWithApp } from '../../../test';
-import { dataServiceDouble } from '../providers/data-service-double';
+import { dataServiceDouble } from '../../../test/data-service-double';
 import { RequestDetailsProvider } from '../providers/request-details-provider';
 import { appRoutes } from '../../../app-routes';
 import { RequestDetailsScreen } from './request-details-screen';
@@ -446,7 +446,17 @@ describe('pledging', () => {
     expect(service.getRequestPledges).toHaveBeenLastCalledWith('12');
   });
 
-  it('shows a pledge failure and, for "Already pledged", the existing pledge', async () => {
+  it('shows a pledge failure in an error bar', async () => {
+    await openDetails({
+      service: { createPledge: async () => Promise.reject(new ServerException('Server unavailable')) },
+    });
+    fireEvent.click(button('Pledge to Donate'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes, I am coming' }));
+    expect(await screen.findByText('Server unavailable')).toBeInTheDocument();
+    expect(screen.getByText('Server unavailable').closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
+  });
+
+  it('answers "Already pledged" with the existing pledge, not an error', async () => {
     const { setPledges } = await openDetails({
       service: {
         createPledge: async () => Promise.reject(new BadRequestException('Already pledged')),
@@ -455,9 +465,8 @@ describe('pledging', () => {
     setPledges([{ id: 3, user: { id: DONOR_ID, name: 'Me' }, status: 'accepted' }]);
     fireEvent.click(button('Pledge to Donate'));
     fireEvent.click(await screen.findByRole('button', { name: 'Yes, I am coming' }));
-    expect(await screen.findByText('Already pledged')).toBeInTheDocument();
-    expect(screen.getByText('Already pledged').closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
     expect(await screen.findByText('Accepted!')).toBeInTheDocument();
+    expect(screen.queryByText('Already pledged')).not.toBeInTheDocument();
   });
 
   it('shows the pledge button busy and inert while the pledge is sent', async () => {

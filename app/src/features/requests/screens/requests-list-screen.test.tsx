@@ -4,7 +4,7 @@ import type { DataService, JsonRecord } from '../../../core/services/data-servic
 import { ServerException } from '../../../core/exceptions/app-exceptions';
 import type { LanguageCode } from '../../../l10n/text';
 import { flushPromises, renderWithApp } from '../../../test';
-import { dataServiceDouble, deferred } from '../providers/data-service-double';
+import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import { RequestsListProvider } from '../providers/requests-list-provider';
 import { RequestsListScreen } from './requests-list-screen';
 import { FIRST_BATCH } from './requests-list/use-progressive-count';

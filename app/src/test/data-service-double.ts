@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { DataService } from '../../../core/services/data-service';
+import type { DataService } from '../core/services/data-service';
 
 /**
  * A `DataService` for holder tests: every operation is a spy that fails
