@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -33,7 +33,7 @@ import { BadgesRow } from '../../../core/widgets/badges-widgets';
 import { Badges, type UserBadge } from '../../../domain/badges';
 import { activityPoints } from '@zelto/rules';
 import { countCompletedDonations } from '../../../domain/rank';
-import { useLanguage, useT } from '../../../l10n/text';
+import { useCurrentLanguage, useLanguage, useT } from '../../../l10n/text';
 import { platform } from '../../../platform';
 import { conversationsRoute } from '../../chat';
 import { openEligibilityCheck } from '../../donation';
@@ -134,8 +134,7 @@ export function ProfileScreen() {
 
   const country = t(settings().countryNameAr, settings().countryNameEn);
   // The placeholder name is taken in the language current when a load ends.
-  const languageRef = useRef(language);
-  languageRef.current = language;
+  const now = useCurrentLanguage();
 
   const _loadProfileData = useCallback(async () => {
     try {
@@ -147,7 +146,7 @@ export function ProfileScreen() {
         readRecordList(pledges),
         Array.isArray(ownRequests) ? ownRequests : [],
         profile,
-        languageRef.current === 'en' ? NEW_USER_EN : NEW_USER_AR,
+        now.t(NEW_USER_AR, NEW_USER_EN),
       );
       setDonations(summary.donations);
       setRequests(summary.requests);
@@ -160,7 +159,7 @@ export function ProfileScreen() {
     } catch (error) {
       debugLog(`Profile Load Error: ${String(error)}`);
     }
-  }, [dataService, mounted]);
+  }, [dataService, mounted, now]);
 
   useEffect(() => {
     void _loadProfileData();
