@@ -288,7 +288,7 @@ export function ProfileScreen() {
         }
       />
       {savedAt !== null && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', bgcolor: '#FFFFFF', pb: '4px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', bgcolor: colors.white, pb: '4px' }}>
           <SavedMark savedAt={savedAt} />
         </Box>
       )}
