@@ -22,6 +22,7 @@ import { idValue } from './schemas';
 import { publishMessageSent } from '../realtime/events';
 import { chatMessagePush } from '../push/push-messages';
 import { allowed, consume } from '../limits/rate-limit';
+import { VISIBLE_CHARACTER_PATTERN } from '@zelto/rules';
 
 const SENDING_TOO_FAST = {
   ar: 'أنت ترسل الرسائل بسرعة كبيرة، انتظر قليلاً',
@@ -36,7 +37,7 @@ const sendBody = {
   additionalProperties: false,
   properties: {
     recipient_id: idValue,
-    message: { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' },
+    message: { type: 'string', minLength: 1, maxLength: 2000, pattern: VISIBLE_CHARACTER_PATTERN },
     request_id: { anyOf: [idValue, { type: 'null' }] },
     client_message_id: {
       type: 'string',

@@ -4,7 +4,7 @@ import type { Deps } from '../deps';
 import { nowIso } from '../clock';
 import { authGuards, me } from '../auth-guard';
 import { notFound, unprocessable } from '../http-error';
-import { BLOOD_TYPES, donorsFor } from '@zelto/rules';
+import { BLOOD_TYPES, donorsFor, trimInvisible, VISIBLE_CHARACTER_PATTERN } from '@zelto/rules';
 import { boundingBox, distanceKm } from '../domain/geo';
 import { findOpenRequests } from '../db/nearby';
 import { findLocality, findState } from '../db/catalogue';
@@ -14,7 +14,13 @@ import { countOpenRequestsOf, findRequest, insertRequest, requestsOfUser, type R
 import { claimUrgentAlert, findPublicUser, lockUser, userPosition, usersInBox } from '../db/users';
 import { publishNewRequest } from '../realtime/events';
 import { bloodRequestPush } from '../push/push-messages';
-import { requestRecord, requestRecords, requestsWithPledgeCounts, publicUser } from '../records';
+import {
+  anonymousRequestRecord,
+  requestRecord,
+  requestRecords,
+  requestsWithPledgeCounts,
+  publicUser,
+} from '../records';
 import { idParam, idValue } from './schemas';
 import { consume } from '../limits/rate-limit';
 
@@ -52,7 +58,7 @@ const createBody = {
   properties: {
     blood_type: { type: 'string', enum: [...BLOOD_TYPES] },
     units: { type: 'integer', minimum: 1, maximum: 10 },
-    hospital_name: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
+    hospital_name: { type: 'string', minLength: 1, maxLength: 200, pattern: VISIBLE_CHARACTER_PATTERN },
     city: { type: 'string', maxLength: 200 },
     state_id: idValue,
     locality_id: idValue,
@@ -83,18 +89,18 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
     if (!position && request.userId !== null) position = await userPosition(db, request.userId);
     const rows = await findOpenRequests(db, { bloodType: blood_type, position, radiusKm: radius, limit: MAX_LIST });
     // The owner came with each row, so no second lookup; the distance goes last, after the record's own keys.
-    return rows.map((row) =>
-      Object.assign(requestRecord(row, row.owner && publicUser(row.owner), request.userId), {
-        distance: row.distance,
-      }),
-    );
+    const viewer = request.userId;
+    return rows.map((row) => {
+      const record = requestRecord(row, row.owner && publicUser(row.owner), viewer);
+      return Object.assign(viewer === null ? anonymousRequestRecord(record) : record, { distance: row.distance });
+    });
   });
 
   api.get('/requests/:id', { preValidation: guard.optional, schema: { params: idParam } }, async (request) => {
     const row = await findRequest(db, Number(request.params.id));
     if (!row) throw notFound('الطلب غير موجود');
     const [record] = await requestsWithPledgeCounts(db, [row], request.userId);
-    return record;
+    return request.userId === null ? anonymousRequestRecord(record) : record;
   });
 
   api.get('/user/requests', { preValidation: guard.required }, async (request) => {
@@ -126,7 +132,7 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
         blood_type: body.blood_type,
         units: body.units,
         received_units: 0,
-        hospital_name: body.hospital_name.trim(),
+        hospital_name: trimInvisible(body.hospital_name),
         city: locality.name,
         city_ar: locality.name_ar,
         state: state.name,
@@ -138,8 +144,8 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
         location_type: body.location_type ?? 'gps',
         is_urgent: body.is_urgent ? 1 : 0,
         phone: body.phone.trim(),
-        patient_name: body.patient_name?.trim() || null,
-        notes: body.notes?.trim() || null,
+        patient_name: trimInvisible(body.patient_name ?? '') || null,
+        notes: trimInvisible(body.notes ?? '') || null,
         status: 'open',
         created_at: now,
         updated_at: now,

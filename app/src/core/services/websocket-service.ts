@@ -12,6 +12,7 @@ import type { SecureStore } from '../../platform/types';
 import { errorText } from '../exceptions/app-exceptions';
 import { joinUrl } from '../http/http-client';
 import { debugLog } from '../log';
+import { connectivity } from '../offline/connectivity';
 import { AUTH_TOKEN_KEY } from './backend-options';
 
 /** What an arriving event is forwarded as. */
@@ -195,6 +196,12 @@ export class WebSocketService {
         } catch (reconnectError) {
           debugLog(`WebSocket Connect Error: ${errorText(reconnectError)}`);
         }
+      });
+      // A connection that comes up again after being lost means the server is back: screens refresh.
+      let connectedBefore = false;
+      client.connection.bind('connected', () => {
+        if (connectedBefore) connectivity().reportReconnected();
+        connectedBefore = true;
       });
       this._client = client;
     } catch (error) {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { ensureConnection } from '../../../core/offline/needs-connection';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -129,6 +130,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
   const openChat = () => openOwnerChat(rootNavigator, request);
 
   const pledge = async () => {
+    if (!ensureConnection(t)) return;
     const donor = provider.userBloodType;
     const required = request.blood_type == null ? null : textOf(request.blood_type);
     if (blocksPledge(donor, required)) {
@@ -146,6 +148,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
 
   // A failed action keeps the card as it was and tells the owner why, instead of the tap seeming to do nothing.
   const ownerAction = (run: () => Promise<string | null>) => {
+    if (!ensureConnection(t)) return;
     void run()
       .catch((error: unknown) => errorText(error))
       .then((failure) => {
