@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { boundingBox, distanceKm } from '../domain/geo';
 import { usesGeography, type Db } from './connection';
-import type { NearbyQuery, RankedRequest } from './nearby';
+import type { NearbyQuery, RankedRequest } from './nearby-types';
 import type { RequestRow } from './requests';
 
 const EARTH_RADIUS_KM = 6371.0088;
