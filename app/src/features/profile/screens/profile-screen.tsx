@@ -38,7 +38,7 @@ import { BadgesRow } from '../../../core/widgets/badges-widgets';
 import { Badges, type UserBadge } from '../../../domain/badges';
 import { activityPoints } from '@zelto/rules';
 import { countCompletedDonations } from '../../../domain/rank';
-import { useLanguage, useT } from '../../../l10n/text';
+import { useCurrentLanguage, useLanguage, useT } from '../../../l10n/text';
 import { platform } from '../../../platform';
 import { conversationsRoute } from '../../chat';
 import { openEligibilityCheck } from '../../donation';
@@ -154,8 +154,7 @@ export function ProfileScreen() {
 
   const country = t(settings().countryNameAr, settings().countryNameEn);
   // The placeholder name is taken in the language current when a load ends.
-  const languageRef = useRef(language);
-  languageRef.current = language;
+  const now = useCurrentLanguage();
 
   const [savedAt, setSavedAt] = useState<SavedAt>(null);
 
@@ -176,7 +175,7 @@ export function ProfileScreen() {
         readRecordList(pledges),
         Array.isArray(ownRequests) ? ownRequests : [],
         profile,
-        languageRef.current === 'en' ? NEW_USER_EN : NEW_USER_AR,
+        now.t(NEW_USER_AR, NEW_USER_EN),
       );
       setDonations(summary.donations);
       setRequests(summary.requests);
@@ -192,7 +191,7 @@ export function ProfileScreen() {
     } catch (error) {
       debugLog(`Profile Load Error: ${String(error)}`);
     }
-  }, [dataService, mounted]);
+  }, [dataService, mounted, now]);
 
   useEffect(() => {
     void _loadProfileData();
