@@ -1,5 +1,5 @@
-import type { Selectable } from 'kysely';
-import type { Db } from './connection';
+import { sql, type Selectable } from 'kysely';
+import { isPostgres, type Db } from './connection';
 import type { OtpCodesTable } from './schema';
 
 export type OtpCodeRow = Selectable<OtpCodesTable>;
@@ -26,7 +26,14 @@ export async function countCodesFromIp(db: Db, ip: string, since: string): Promi
   return Number(row.n);
 }
 
-/** Stores a new code for the phone; any earlier unused code stops working. */
+/**
+ * Inside a transaction: makes concurrent code requests for one phone (on any node) go one at a time,
+ * so the cooldown and hourly limits read what the previous one wrote. SQLite has a single writer already.
+ */
+export async function lockPhone(db: Db, phone: string): Promise<void> {
+  if (isPostgres(db)) await sql`SELECT pg_advisory_xact_lock(hashtext(${`otp:${phone}`}))`.execute(db);
+}
+
 /** Stores a new code for a phone; the earlier ones stay valid until `retireCodesBefore`. */
 export async function insertCode(
   db: Db,

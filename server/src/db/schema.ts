@@ -169,6 +169,14 @@ export interface DeviceTokensTable {
   updated_at: string;
 }
 
+export interface UploadsTable {
+  /** "profile_photos/{random}.{ext}": the public path without its /storage/ prefix. */
+  key: string;
+  content_type: string;
+  data: Buffer;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -185,4 +193,5 @@ export interface Database {
   reports: ReportsTable;
   notifications: NotificationsTable;
   device_tokens: DeviceTokensTable;
+  uploads: UploadsTable;
 }

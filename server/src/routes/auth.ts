@@ -16,6 +16,7 @@ import {
   insertCode,
   insertToken,
   latestUnusedCode,
+  lockPhone,
   recordWrongGuess,
   retireCodesBefore,
   revokeToken,
@@ -70,21 +71,24 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
     const hourAgo = new Date(now - 3600_000).toISOString();
     const limits = settings.rateLimits;
 
-    const recent = await codeTimesForPhone(db, phone, hourAgo);
-    const last = recent[0];
-    if (last && now - Date.parse(last) < limits.loginCooldownSeconds * 1000)
-      throw new HttpError(429, 'يرجى الانتظار قبل طلب رمز جديد');
-    if (recent.length >= limits.loginPerPhonePerHour) throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
-    if ((await countCodesFromIp(db, request.ip, hourAgo)) >= limits.loginPerIpPerHour)
-      throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
-
     const code = newCode();
-    const inserted = await insertCode(db, {
-      phone,
-      codeHash: codeHash(settings.otpSecret, phone, code),
-      ip: request.ip,
-      expiresAt: new Date(now + OTP_TTL_MS).toISOString(),
-      createdAt: new Date(now).toISOString(),
+    // Checked and stored while holding the phone, so racing requests (on any node) see each other.
+    const inserted = await db.transaction().execute(async (trx) => {
+      await lockPhone(trx, phone);
+      const recent = await codeTimesForPhone(trx, phone, hourAgo);
+      const last = recent[0];
+      if (last && now - Date.parse(last) < limits.loginCooldownSeconds * 1000)
+        throw new HttpError(429, 'يرجى الانتظار قبل طلب رمز جديد');
+      if (recent.length >= limits.loginPerPhonePerHour) throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
+      if ((await countCodesFromIp(trx, request.ip, hourAgo)) >= limits.loginPerIpPerHour)
+        throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
+      return insertCode(trx, {
+        phone,
+        codeHash: codeHash(settings.otpSecret, phone, code),
+        ip: request.ip,
+        expiresAt: new Date(now + OTP_TTL_MS).toISOString(),
+        createdAt: new Date(now).toISOString(),
+      });
     });
     try {
       await sms.sendCode(phone, code, requestLanguage(request));

@@ -1,3 +1,4 @@
+import { SavedMark } from '../../../core/offline/offline-widgets';
 import { useCallback, useEffect, useRef, useState, type FormEvent, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,6 +19,7 @@ import { ChatSession, type ChatNotice, type ChatRealtime } from '../chat-session
 import { askReportReason, confirmBlock, showPlainMessage } from './chat-dialogs';
 import { ChatHeader, type ChatMenuChoice } from './chat-header';
 import { ChatEmptyState, MessageList } from './message-list';
+import { colors } from '../../../core/theme/colors';
 
 export interface ChatScreenProps {
   /** The other user's id. */
@@ -192,7 +194,7 @@ function ChatBody({
           message={t('تعذر تحميل ملفك الشخصي', "Couldn't load your profile")}
           onRetry={() => session.retry()}
           icon={<ErrorOutlineRounded />}
-          color="#D32F2F"
+          color={colors.red700}
         />
       </Box>
     );
@@ -216,10 +218,15 @@ function ChatBody({
         blocked={state.blocked}
         onMenu={(choice) => void onMenu(choice)}
       />
+      {state.savedAt !== null && (
+        <Box sx={{ flexShrink: 0, display: 'flex', justifyContent: 'center', paddingBlock: '4px' }}>
+          <SavedMark savedAt={state.savedAt} />
+        </Box>
+      )}
       {content}
       {state.otherTyping && (
         <Box dir="ltr" data-testid="typing-line" sx={{ flexShrink: 0, paddingInline: '16px', paddingBlock: '8px' }}>
-          <Box component="span" dir={t('rtl', 'ltr')} sx={{ fontSize: 12, fontStyle: 'italic', color: '#757575' }}>
+          <Box component="span" dir={t('rtl', 'ltr')} sx={{ fontSize: 12, fontStyle: 'italic', color: colors.grey600 }}>
             {t('جاري الكتابة...', 'Typing...')}
           </Box>
         </Box>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { ensureConnection } from '../../../core/offline/needs-connection';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -24,8 +25,9 @@ import { DETAILS_COLORS as C } from './request-details/details-look';
 import { OwnerSection, type OwnerActions } from './request-details/owner-section';
 import { confirmPledge, showIncompatibleDialog } from './request-details/pledge-dialogs';
 import { ProgressCard } from './request-details/progress-card';
+import { colors } from '../../../core/theme/colors';
 
-const ERROR_RED = '#D32F2F';
+const ERROR_RED = colors.red700;
 
 function BackIcon() {
   const language = useLanguage();
@@ -41,9 +43,9 @@ function CircleButton({ label, onClick, children }: { label: string; onClick: ()
       sx={{
         width: 44,
         height: 44,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.white,
         boxShadow: '0 4px 12px rgba(0, 0, 0, 0.08)',
-        '&:hover': { backgroundColor: '#FFFFFF' },
+        '&:hover': { backgroundColor: colors.white },
       }}
     >
       {children}
@@ -128,6 +130,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
   const openChat = () => openOwnerChat(rootNavigator, request);
 
   const pledge = async () => {
+    if (!ensureConnection(t)) return;
     const donor = provider.userBloodType;
     const required = request.blood_type == null ? null : textOf(request.blood_type);
     if (blocksPledge(donor, required)) {
@@ -145,6 +148,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
 
   // A failed action keeps the card as it was and tells the owner why, instead of the tap seeming to do nothing.
   const ownerAction = (run: () => Promise<string | null>) => {
+    if (!ensureConnection(t)) return;
     void run()
       .catch((error: unknown) => errorText(error))
       .then((failure) => {
@@ -168,7 +172,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
       sx={{
         height: '100dvh',
         position: 'relative',
-        background: `linear-gradient(to bottom, ${C.lightRed}, #FFFFFF)`,
+        background: `linear-gradient(to bottom, ${C.lightRed}, ${colors.white})`,
       }}
     >
       <TopBar

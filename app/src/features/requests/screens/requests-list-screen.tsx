@@ -6,6 +6,8 @@ import BloodtypeOutlined from '@mui/icons-material/BloodtypeOutlined';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { useRootNavigator } from '../../../core/navigation';
+import { useOnReconnect } from '../../../core/offline/connectivity';
+import { SavedMark } from '../../../core/offline/offline-widgets';
 import { readId } from '../../../core/records';
 import { useRead, useWatch } from '../../../core/state/scopes';
 import { RequestListSkeleton, ZeltoEmptyState, ZeltoErrorWidget } from '../../../core/widgets';
@@ -17,8 +19,9 @@ import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { RequestCard } from './requests-list/request-card';
 import { openRequestsFilterSheet } from './requests-list/requests-filter-sheet';
 import { useProgressiveCount } from './requests-list/use-progressive-count';
+import { colors } from '../../../core/theme/colors';
 
-const ERROR_RED = '#F44336';
+const ERROR_RED = colors.red500;
 
 /** The requests tab: open blood requests as cards, with pull-to-refresh and a filter sheet. */
 export function RequestsListScreen() {
@@ -35,9 +38,13 @@ export function RequestsListScreen() {
   }, [quiet]);
 
   const refresh = useCallback(() => quiet.loadRequests(), [quiet]);
+  useOnReconnect(() => {
+    if (started.current) void quiet.loadRequests();
+  });
 
   let content;
-  if (provider.isLoading) {
+  // A saved list stays on screen while the fresh one loads.
+  if (provider.isLoading && provider.savedAt === null) {
     content = <RequestListSkeleton itemCount={5} />;
   } else if (provider.error !== null) {
     content = (
@@ -63,6 +70,11 @@ export function RequestsListScreen() {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <RequestsTopBar onFilter={() => void openRequestsFilterSheet(quiet)} />
+      {provider.savedAt !== null && (
+        <Box sx={{ px: 2 }}>
+          <SavedMark savedAt={provider.savedAt} />
+        </Box>
+      )}
       <PullToRefresh onRefresh={refresh} label={t('جارٍ التحديث', 'Refreshing')} sx={{ flex: 1 }}>
         {content}
       </PullToRefresh>
@@ -88,12 +100,15 @@ function RequestsTopBar({ onFilter }: { onFilter: () => void }) {
         background: 'transparent',
       }}
     >
-      <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 700, color: '#1A1A1A', textAlign: 'start' }}>
+      <Box
+        component="h1"
+        sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 700, color: colors.nearBlack, textAlign: 'start' }}
+      >
         {t('طلبات الدم', 'Blood Requests')}
       </Box>
-      <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)' }}>
+      <Box sx={{ bgcolor: colors.white, borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)' }}>
         <IconButton aria-label={t('تصفية النتائج', 'Filter Results')} onClick={onFilter} sx={{ borderRadius: '12px' }}>
-          <TuneRounded sx={{ color: '#1A1A1A' }} />
+          <TuneRounded sx={{ color: colors.nearBlack }} />
         </IconButton>
       </Box>
     </Box>
