@@ -14,8 +14,8 @@ for (const language of ['ar', 'en'] as const) {
     const t = (ar: string, english: string) => (en ? english : ar);
     const stamp = Date.now().toString().slice(-5);
     const hospital = `Omdurman Hospital ${stamp}`;
-    const owner = await apiSignIn(request, `91230${stamp}`, { name: 'Khalid Musa', bloodType: 'A+' });
-    const donor = await apiSignIn(request, `91240${stamp}`, {
+    const owner = await apiSignIn(request, `9123${stamp}`, { name: 'Khalid Musa', bloodType: 'A+' });
+    const donor = await apiSignIn(request, `9124${stamp}`, {
       name: en ? 'Mona Adam' : 'منى آدم',
       bloodType: 'A+',
     });
@@ -27,7 +27,14 @@ for (const language of ['ar', 'en'] as const) {
     await waitForServiceWorker(page);
     await expect(page.getByTestId('home-content').getByText(hospital).first()).toBeVisible({ timeout: 15_000 });
     await page.getByRole('tab', { name: t('الطلبات', 'Requests') }).click();
-    await expect(page.getByTestId('request-card').filter({ hasText: hospital })).toBeVisible();
+    await page.getByTestId('request-card').filter({ hasText: hospital }).click();
+    await expect(
+      page.getByTestId('request-details').getByRole('button', { name: t('تعهد بالتبرع', 'Pledge to Donate') }),
+    ).toBeVisible();
+    await page
+      .getByTestId('request-details')
+      .getByRole('button', { name: t('رجوع', 'Back') })
+      .click();
     await openConversationFromProfile(page, 'Khalid Musa');
     await expect(page.getByTestId('profile-screen')).toContainText(en ? 'Mona' : 'منى');
     await page.getByTestId('conversation-row').filter({ hasText: 'Khalid Musa' }).click();
@@ -56,6 +63,7 @@ for (const language of ['ar', 'en'] as const) {
     await page.getByTestId('request-card').filter({ hasText: hospital }).click();
     const details = page.getByTestId('request-details');
     await expect(details).toBeVisible();
+    await expectSavedMark(page, 'request-details');
     await details.getByRole('button', { name: t('تعهد بالتبرع', 'Pledge to Donate') }).click();
     await expect(
       page.getByText(t('يحتاج هذا الإجراء إلى اتصال بالإنترنت', 'This needs an internet connection')),

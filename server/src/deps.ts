@@ -2,6 +2,7 @@ import type { Db } from './db/connection';
 import type { Settings } from './settings';
 import type { Broadcaster } from './realtime/broadcaster';
 import type { PushSender } from './push/push-sender';
+import type { WebPushSender } from './push/web-push-sender';
 import type { SmsSender } from './sms/sms-sender';
 import type { CounterStore } from './limits/counter-store';
 import type { ApiLimits } from './limits/service-limits';
@@ -12,6 +13,8 @@ export interface Deps {
   settings: Settings;
   broadcaster: Broadcaster;
   push: PushSender;
+  /** Browsers' push (null without VAPID keys). */
+  webPush: WebPushSender | null;
   sms: SmsSender;
   /** Rate-limit counters (in memory for one process; shared when several run). */
   counters: CounterStore;

@@ -131,6 +131,17 @@ CREATE UNIQUE INDEX messages_client_id ON messages(sender_id, client_message_id)
 CREATE TABLE health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);
 `,
   },
+  {
+    // Browsers' push subscriptions, beside the phones' device tokens.
+    version: 5,
+    sql: `
+CREATE TABLE web_push_subscriptions (
+  endpoint TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id),
+  p256dh TEXT NOT NULL, auth TEXT NOT NULL, updated_at TEXT NOT NULL
+);
+CREATE INDEX web_push_subscriptions_user ON web_push_subscriptions(user_id);
+`,
+  },
 ];
 
 // Any 64-bit number of our own: nodes starting together take turns to migrate.

@@ -166,6 +166,14 @@ export interface DeviceTokensTable {
   updated_at: string;
 }
 
+export interface WebPushSubscriptionsTable {
+  endpoint: string;
+  user_id: number;
+  p256dh: string;
+  auth: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -182,4 +190,5 @@ export interface Database {
   reports: ReportsTable;
   notifications: NotificationsTable;
   device_tokens: DeviceTokensTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ensureConnection } from '../../../core/offline/needs-connection';
+import { SavedMark } from '../../../core/offline/offline-widgets';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -200,6 +201,11 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
           paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
         }}
       >
+        {provider.savedAt !== null && (
+          <Box sx={{ marginBottom: '12px' }}>
+            <SavedMark savedAt={provider.savedAt} />
+          </Box>
+        )}
         <DetailsHeader record={request} onOpenRoute={() => void openRequestInMaps(request)} />
         <Box sx={{ height: 32 }} />
         <ProgressCard record={request} receivedUnits={provider.receivedUnits} />
