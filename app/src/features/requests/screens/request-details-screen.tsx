@@ -3,6 +3,9 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ensureConnection } from '../../../core/offline/needs-connection';
 import { SavedMark } from '../../../core/offline/offline-widgets';
+import { lookupDataService } from '../../../core/services/use-data-service';
+import { registerWebPush } from '../../../core/services/web-push-registration';
+import { platform } from '../../../platform';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -142,7 +145,11 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
     const recorded = t('شكراً لبطولتك! تم تسجيل تعهدك.', 'Thank you for your heroism! Your pledge has been recorded.');
     await provider.makePledge(
       (message) => ZeltoMessage.error(message),
-      () => ZeltoMessage.success(recorded),
+      () => {
+        ZeltoMessage.success(recorded);
+        // Having pledged, the donor wants to hear back: the moment to ask for notifications in a browser.
+        if (platform().kind === 'web') void registerWebPush(lookupDataService(), { ask: true });
+      },
     );
   };
 
