@@ -28,7 +28,7 @@ export default tseslint.config(
         'error',
         { 'ts-ignore': 'allow-with-description', minimumDescriptionLength: 8 },
       ],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
   {
@@ -59,5 +59,34 @@ export default tseslint.config(
     ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test/**', 'app/src/test-support/**'],
     plugins: { zelto: { rules: { 'app-layers': appLayers } } },
     rules: { 'zelto/app-layers': ['error', { root: appSrc }] },
+  },
+  {
+    // Privacy is said with `private`/`#`, not with a name: a shared member never starts with "_".
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'packages/*/src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'memberLike', modifiers: ['public'], leadingUnderscore: 'forbid', format: null },
+      ],
+    },
+  },
+  {
+    // Colours come from the theme (core/theme/colors.ts and the MUI palette built from it).
+    // The native status bar takes its colour as text and the platform layer cannot import core.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/theme/**', 'app/src/platform/**', 'app/src/**/*.test.{ts,tsx}', 'app/src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/#[0-9A-Fa-f]{3,8}\\b/]',
+          message: 'Take the colour from the theme (core/theme/colors.ts) instead of a hex literal.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b/]',
+          message: 'Take the colour from the theme (core/theme/colors.ts) instead of a hex literal.',
+        },
+      ],
+    },
   },
 );

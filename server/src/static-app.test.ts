@@ -53,3 +53,11 @@ describe('the files that decide which version runs', () => {
     expect(response.headers.get('cache-control')).not.toBe('no-cache');
   });
 });
+
+describe('answers before routing', () => {
+  it.each(['/api/requests/%E0%A4%A', '/api/users/%', '/storage/%zz'])('%s is a 400 {message}', async (url) => {
+    const response = await fetch(`${server.url}${url}`, { headers: { 'Accept-Language': 'en' } });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ message: 'The request address is not valid' });
+  });
+});

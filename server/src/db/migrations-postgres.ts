@@ -132,8 +132,23 @@ CREATE TABLE health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEX
 `,
   },
   {
-    // Browsers' push subscriptions, beside the phones' device tokens.
     version: 5,
+    sql: `
+CREATE TABLE uploads (key TEXT PRIMARY KEY, content_type TEXT NOT NULL, data BYTEA NOT NULL, created_at TEXT NOT NULL);
+`,
+  },
+  {
+    // Sessions end after a stretch without use; the device label lets a user tell them apart.
+    version: 6,
+    sql: `
+ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+ALTER TABLE tokens ADD COLUMN device TEXT;
+CREATE INDEX tokens_user ON tokens(user_id);
+`,
+  },
+  {
+    // Browsers' push subscriptions, beside the phones' device tokens.
+    version: 7,
     sql: `
 CREATE TABLE web_push_subscriptions (
   endpoint TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id),

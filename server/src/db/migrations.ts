@@ -113,8 +113,23 @@ CREATE TABLE health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEX
 `,
   },
   {
-    // Browsers' push subscriptions, beside the phones' device tokens.
     version: 4,
+    sql: `
+CREATE TABLE uploads (key TEXT PRIMARY KEY, content_type TEXT NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL);
+`,
+  },
+  {
+    // Sessions end after a stretch without use; the device label lets a user tell them apart.
+    version: 5,
+    sql: `
+ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+ALTER TABLE tokens ADD COLUMN device TEXT;
+CREATE INDEX tokens_user ON tokens(user_id);
+`,
+  },
+  {
+    // Browsers' push subscriptions, beside the phones' device tokens.
+    version: 6,
     sql: `
 CREATE TABLE web_push_subscriptions (
   endpoint TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id),

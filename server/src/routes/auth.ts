@@ -16,6 +16,7 @@ import {
   insertCode,
   insertToken,
   latestUnusedCode,
+  lockPhone,
   recordWrongGuess,
   retireCodesBefore,
   revokeToken,
@@ -44,6 +45,11 @@ const verifyBody = {
 } as const;
 
 const INVALID_CODE = 'رمز التحقق غير صحيح أو منتهي الصلاحية';
+/** Enough of the user agent to tell a user's devices apart in their session list. */
+function deviceLabel(userAgent: string | undefined): string | null {
+  return userAgent ? userAgent.slice(0, 160) : null;
+}
+
 const TOO_MANY_TRIES = {
   ar: 'تم تجاوز عدد المحاولات، حاول لاحقاً',
   en: 'Too many attempts, try again later',
@@ -65,21 +71,24 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
     const hourAgo = new Date(now - 3600_000).toISOString();
     const limits = settings.rateLimits;
 
-    const recent = await codeTimesForPhone(db, phone, hourAgo);
-    const last = recent[0];
-    if (last && now - Date.parse(last) < limits.loginCooldownSeconds * 1000)
-      throw new HttpError(429, 'يرجى الانتظار قبل طلب رمز جديد');
-    if (recent.length >= limits.loginPerPhonePerHour) throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
-    if ((await countCodesFromIp(db, request.ip, hourAgo)) >= limits.loginPerIpPerHour)
-      throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
-
     const code = newCode();
-    const inserted = await insertCode(db, {
-      phone,
-      codeHash: codeHash(settings.otpSecret, phone, code),
-      ip: request.ip,
-      expiresAt: new Date(now + OTP_TTL_MS).toISOString(),
-      createdAt: new Date(now).toISOString(),
+    // Checked and stored while holding the phone, so racing requests (on any node) see each other.
+    const inserted = await db.transaction().execute(async (trx) => {
+      await lockPhone(trx, phone);
+      const recent = await codeTimesForPhone(trx, phone, hourAgo);
+      const last = recent[0];
+      if (last && now - Date.parse(last) < limits.loginCooldownSeconds * 1000)
+        throw new HttpError(429, 'يرجى الانتظار قبل طلب رمز جديد');
+      if (recent.length >= limits.loginPerPhonePerHour) throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
+      if ((await countCodesFromIp(trx, request.ip, hourAgo)) >= limits.loginPerIpPerHour)
+        throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
+      return insertCode(trx, {
+        phone,
+        codeHash: codeHash(settings.otpSecret, phone, code),
+        ip: request.ip,
+        expiresAt: new Date(now + OTP_TTL_MS).toISOString(),
+        createdAt: new Date(now).toISOString(),
+      });
     });
     try {
       await sms.sendCode(phone, code, requestLanguage(request));
@@ -118,7 +127,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
       if (!(await claimCode(trx, pending.id))) throw new HttpError(401, INVALID_CODE);
       const now = nowIso();
       const id = await upsertUserByPhone(trx, phone, now);
-      await insertToken(trx, id, hashToken(token), now);
+      await insertToken(trx, id, hashToken(token), now, deviceLabel(request.headers['user-agent']));
       if (fcmToken) await saveDeviceToken(trx, fcmToken, id, now);
       return id;
     });

@@ -112,12 +112,17 @@ async function loadPusherJs(): Promise<PusherFactory> {
 }
 
 export class WebSocketService {
-  static _instance: WebSocketService | null = null;
+  static #instance: WebSocketService | null = null;
 
   /** The process-wide instance, created on first use. */
   static get instance(): WebSocketService {
-    WebSocketService._instance ??= new WebSocketService();
-    return WebSocketService._instance;
+    WebSocketService.#instance ??= new WebSocketService();
+    return WebSocketService.#instance;
+  }
+
+  /** Replaces the process-wide instance (tests start each case from a known one; null: make a new one on next use). */
+  static replaceInstance(instance: WebSocketService | null): void {
+    WebSocketService.#instance = instance;
   }
 
   private readonly _options: WebSocketServiceOptions;

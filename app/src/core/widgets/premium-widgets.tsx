@@ -11,6 +11,7 @@ import { useNotifier } from '../state/scopes';
 import { useFocusNode, type FocusNode } from './focus-node';
 import { useFormField, type Validator } from './form-validation';
 import { useTextController, type TextController } from './text-controller';
+import { colors } from '../theme/colors';
 
 export { TextController, useTextController } from './text-controller';
 export { FocusNode, useFocusNode } from './focus-node';
@@ -75,15 +76,15 @@ export function ZeltoButton({ text, onPressed, isLoading = false, color, icon, s
           borderRadius: '16px',
           padding: '0 24px',
           backgroundColor: fill,
-          color: '#FFFFFF',
+          color: colors.white,
           boxShadow: 'none',
           '&:hover': { backgroundColor: fill, boxShadow: 'none' },
           // While loading the button keeps its fill so the white spinner shows.
-          ...(isLoading ? { '&.Mui-disabled': { backgroundColor: fill, color: '#FFFFFF', opacity: 0.9 } } : {}),
+          ...(isLoading ? { '&.Mui-disabled': { backgroundColor: fill, color: colors.white, opacity: 0.9 } } : {}),
         }}
       >
         {isLoading ? (
-          <CircularProgress size={24} thickness={(2 / 24) * 44} sx={{ color: '#FFFFFF' }} aria-label={text} />
+          <CircularProgress size={24} thickness={(2 / 24) * 44} sx={{ color: colors.white }} aria-label={text} />
         ) : (
           <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
             {icon != null && (
@@ -115,8 +116,6 @@ export function ZeltoButton({ text, onPressed, isLoading = false, color, icon, s
 
 export interface ZeltoCardProps {
   /** The content. */
-  child?: ReactNode;
-  /** Alternative to `child`, for JSX nesting. */
   children?: ReactNode;
   /** Space around the content; 16 px on all sides when absent. */
   padding?: Insets;
@@ -129,8 +128,8 @@ export interface ZeltoCardProps {
 const CARD_RADIUS = '24px';
 
 /** The rounded, bordered container of lists and forms. */
-export function ZeltoCard({ child, children, padding = 16, onTap, sx }: ZeltoCardProps) {
-  const content = child ?? children;
+export function ZeltoCard({ children, padding = 16, onTap, sx }: ZeltoCardProps) {
+  const content = children;
   const pad = typeof padding === 'number' ? `${padding}px` : padding;
   return (
     <Box

@@ -84,7 +84,8 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
     };
   }, []);
 
-  useUserChannel(realtime, ownUserIdFrom(dataService));
+  // A pledge change may move the user's counters and points: fetch the profile for every holder.
+  useUserChannel(realtime, ownUserIdFrom(dataService), () => void dataService.refreshUserProfile());
   // A browser whose user already allowed notifications gets this user's pushes.
   useEffect(() => {
     if (platform().kind === 'web') void registerWebPush(dataService, { ask: false });

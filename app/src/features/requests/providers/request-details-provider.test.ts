@@ -218,7 +218,7 @@ describe('RequestDetailsProvider pledging', () => {
     expect(notified()).toBe(4); // pledging start, pledges start/end, pledging end
   });
 
-  it('"Already pledged" reaches onError and re-reads the pledges so the existing one shows', async () => {
+  it('"Already pledged" is no error: the request and pledges are re-read and the existing one shows', async () => {
     const { ds, state } = backend({
       overrides: {
         createPledge: async () => {
@@ -230,13 +230,41 @@ describe('RequestDetailsProvider pledging', () => {
     await holder.init(REQUEST);
     expect(holder.ownPledge).toBeNull();
     state.pledges = [{ id: 8, user_id: 9, status: 'pending' }];
+    vi.mocked(ds.getRequest).mockClear();
 
     const onError = vi.fn();
     await holder.makePledge(onError, vi.fn());
 
-    expect(onError).toHaveBeenCalledWith('Already pledged to this request');
+    expect(onError).not.toHaveBeenCalled();
+    expect(ds.getRequest).toHaveBeenCalledWith('42');
     expect(holder.ownPledge?.id).toBe(8);
     expect(holder.isPledging).toBe(false);
+  });
+
+  it.each([
+    ['the pledge landed before the answer was lost', true],
+    ['the pledge never reached the server', false],
+  ])('after a time-out the page re-reads the request: %s', async (_name, landed) => {
+    const { ds, state } = backend({
+      overrides: {
+        createPledge: async () => {
+          if (landed) state.pledges = [{ id: 11, user_id: 9, status: 'pending' }];
+          throw new NetworkException('تعذر الاتصال بالخادم');
+        },
+      },
+    });
+    const holder = new RequestDetailsProvider(ds, '42');
+    await holder.init(REQUEST);
+    vi.mocked(ds.getRequest).mockClear();
+    const onError = vi.fn();
+    const onSuccess = vi.fn();
+
+    await holder.makePledge(onError, onSuccess);
+
+    expect(ds.getRequest).toHaveBeenCalledWith('42');
+    expect(holder.ownPledge?.id ?? null).toBe(landed ? 11 : null);
+    expect([onSuccess.mock.calls.length, onError.mock.calls.length]).toEqual(landed ? [1, 0] : [0, 1]);
+    if (!landed) expect(onError).toHaveBeenCalledWith('تعذر الاتصال بالخادم');
   });
 
   it('another failure is only reported', async () => {

@@ -29,8 +29,9 @@ import { DETAILS_COLORS as C } from './request-details/details-look';
 import { OwnerSection, type OwnerActions } from './request-details/owner-section';
 import { confirmPledge, showIncompatibleDialog } from './request-details/pledge-dialogs';
 import { ProgressCard } from './request-details/progress-card';
+import { colors } from '../../../core/theme/colors';
 
-const ERROR_RED = '#D32F2F';
+const ERROR_RED = colors.red700;
 
 function BackIcon() {
   const language = useLanguage();
@@ -46,9 +47,9 @@ function CircleButton({ label, onClick, children }: { label: string; onClick: ()
       sx={{
         width: 44,
         height: 44,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.white,
         boxShadow: '0 4px 12px rgba(0, 0, 0, 0.08)',
-        '&:hover': { backgroundColor: '#FFFFFF' },
+        '&:hover': { backgroundColor: colors.white },
       }}
     >
       {children}
@@ -179,7 +180,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
       sx={{
         height: '100dvh',
         position: 'relative',
-        background: `linear-gradient(to bottom, ${C.lightRed}, #FFFFFF)`,
+        background: `linear-gradient(to bottom, ${C.lightRed}, ${colors.white})`,
       }}
     >
       <TopBar
