@@ -12,7 +12,8 @@ import { createPushSender } from './push';
 import { resolveUser } from './auth-guard';
 import { LogSmsSender, type SmsSender } from './sms/sms-sender';
 import type { Deps } from './deps';
-import { installErrorHandler } from './error-handler';
+import { installErrorHandler, NOT_FOUND } from './error-handler';
+import { say } from './texts';
 import { authRoutes } from './routes/auth';
 import { requestRoutes } from './routes/requests';
 import { pledgeRoutes } from './routes/pledges';
@@ -120,10 +121,10 @@ export async function buildApp({
       const path = request.url.split('?')[0];
       const looksLikeFile = /\.[a-z0-9]+$/i.test(path) || path.startsWith('/assets/');
       if (request.method === 'GET' && !path.startsWith('/api/') && !looksLikeFile) return reply.sendFile('index.html');
-      return reply.code(404).send({ message: 'Not found' });
+      return reply.code(404).send({ message: say(request, NOT_FOUND) });
     });
   } else {
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+    app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: say(request, NOT_FOUND) }));
   }
   return app;
 }

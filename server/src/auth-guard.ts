@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/connection';
 import { HttpError } from './http-error';
+import { UNAUTHENTICATED } from './common-texts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -39,7 +40,7 @@ export function authGuards(db: Db) {
   return {
     required: async (request: FastifyRequest, _reply: FastifyReply) => {
       request.userId = await resolveUser(db, request);
-      if (request.userId === null) throw new HttpError(401, 'Unauthenticated.');
+      if (request.userId === null) throw new HttpError(401, UNAUTHENTICATED);
     },
     optional: async (request: FastifyRequest, _reply: FastifyReply) => {
       request.userId = await resolveUser(db, request);
@@ -49,6 +50,6 @@ export function authGuards(db: Db) {
 
 /** The signed-in user's id inside a handler behind the required guard. */
 export function me(request: FastifyRequest): number {
-  if (request.userId === null) throw new HttpError(401, 'Unauthenticated.');
+  if (request.userId === null) throw new HttpError(401, UNAUTHENTICATED);
   return request.userId;
 }

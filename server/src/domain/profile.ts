@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection';
 import { HttpError } from '../http-error';
+import { UNAUTHENTICATED } from '../common-texts';
 import { earnedBadgeIds, pointsFor } from './points';
 
 export async function userCounts(db: Db, userId: number) {
@@ -20,7 +21,7 @@ export async function userCounts(db: Db, userId: number) {
 /** The signed-in user's own full record, with counts, points and earned badges. */
 export async function profileRecord(db: Db, userId: number) {
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
-  if (!user) throw new HttpError(401, 'Unauthenticated.');
+  if (!user) throw new HttpError(401, UNAUTHENTICATED);
   const state = user.state_id
     ? await db.selectFrom('states').selectAll().where('id', '=', user.state_id).executeTakeFirst()
     : undefined;

@@ -6,6 +6,7 @@ import { authGuards, hashToken } from '../auth-guard';
 import { HttpError, unprocessable } from '../http-error';
 import { OTP_MAX_ATTEMPTS, OTP_TTL_MS, codeHash, newCode, normalisePhone, sameHash } from '../domain/otp';
 import { profileRecord } from '../domain/profile';
+import { say, type Texts } from '../texts';
 
 const phoneBody = {
   type: 'object',
@@ -35,7 +36,11 @@ const locationBody = {
   },
 } as const;
 
-const INVALID_CODE = 'رمز التحقق غير صحيح أو منتهي الصلاحية';
+const INVALID_CODE: Texts = {
+  ar: 'رمز التحقق غير صحيح أو منتهي الصلاحية',
+  en: 'The verification code is wrong or has expired',
+};
+const TOO_MANY_TRIES: Texts = { ar: 'تم تجاوز عدد المحاولات، حاول لاحقاً', en: 'Too many attempts, try again later' };
 
 export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db, settings, sms } = deps;
@@ -43,7 +48,11 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
 
   app.post<{ Body: { phone: string } }>('/auth/login', { schema: { body: phoneBody } }, async (request) => {
     const phone = normalisePhone(request.body.phone);
-    if (!phone) throw unprocessable('رقم الهاتف غير صالح: يجب أن يتكون من 9 إلى 15 رقماً');
+    if (!phone)
+      throw unprocessable({
+        ar: 'رقم الهاتف غير صالح: يجب أن يتكون من 9 إلى 15 رقماً',
+        en: 'Invalid phone number: it must have 9 to 15 digits',
+      });
     const now = Date.now();
     const hourAgo = new Date(now - 3600_000).toISOString();
     const limits = settings.rateLimits;
@@ -57,15 +66,18 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
       .execute();
     const last = recent[0];
     if (last && now - Date.parse(last.created_at) < limits.loginCooldownSeconds * 1000)
-      throw new HttpError(429, 'يرجى الانتظار قبل طلب رمز جديد');
-    if (recent.length >= limits.loginPerPhonePerHour) throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
+      throw new HttpError(429, {
+        ar: 'يرجى الانتظار قبل طلب رمز جديد',
+        en: 'Please wait before asking for a new code',
+      });
+    if (recent.length >= limits.loginPerPhonePerHour) throw new HttpError(429, TOO_MANY_TRIES);
     const fromIp = await db
       .selectFrom('otp_codes')
       .select(db.fn.countAll<number>().as('n'))
       .where('ip', '=', request.ip)
       .where('created_at', '>', hourAgo)
       .executeTakeFirstOrThrow();
-    if (Number(fromIp.n) >= limits.loginPerIpPerHour) throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
+    if (Number(fromIp.n) >= limits.loginPerIpPerHour) throw new HttpError(429, TOO_MANY_TRIES);
 
     const code = newCode();
     // A new code replaces any earlier one for the phone.
@@ -83,7 +95,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
       })
       .execute();
     await sms.sendCode(phone, code);
-    return { message: 'تم إرسال رمز التحقق' };
+    return { message: say(request, { ar: 'تم إرسال رمز التحقق', en: 'Verification code sent' }) };
   });
 
   app.post<{ Body: { phone: string; otp: string; fcm_token?: string } }>(
@@ -151,7 +163,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
       .set({ revoked_at: nowIso() })
       .where('token_hash', '=', hashToken(request.authToken as string))
       .execute();
-    return { message: 'Logged out' };
+    return { message: say(request, { ar: 'تم تسجيل الخروج', en: 'Logged out' }) };
   });
 
   app.post<{ Body: { lat: number; lng: number } }>(
@@ -164,7 +176,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
         .set({ lat: request.body.lat, lng: request.body.lng, location_updated_at: now, last_seen_at: now })
         .where('id', '=', request.userId as number)
         .execute();
-      return { message: 'Location updated' };
+      return { message: say(request, { ar: 'تم تحديث الموقع', en: 'Location updated' }) };
     },
   );
 }

@@ -5,6 +5,8 @@ import { nowIso } from '../deps';
 import { authGuards, me } from '../auth-guard';
 import { forbidden, notFound, unprocessable } from '../http-error';
 import { messageRecord, publicUser } from '../records';
+import { USER_NOT_FOUND } from '../common-texts';
+import { say } from '../texts';
 import { publishMessageSent } from '../realtime/events';
 import { chatMessagePush } from '../push/push-messages';
 
@@ -78,16 +80,16 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
     async (request, reply) => {
       const self = me(request);
       const recipientId = Number(request.body.recipient_id);
-      if (recipientId === self) throw unprocessable('لا يمكنك مراسلة نفسك');
+      if (recipientId === self) throw unprocessable({ ar: 'لا يمكنك مراسلة نفسك', en: 'You cannot message yourself' });
       const recipient = await db.selectFrom('users').select('id').where('id', '=', recipientId).executeTakeFirst();
-      if (!recipient) throw notFound('المستخدم غير موجود');
+      if (!recipient) throw notFound(USER_NOT_FOUND);
       const blocked = await db
         .selectFrom('blocks')
         .select('blocker_id')
         .where('blocker_id', '=', recipientId)
         .where('blocked_id', '=', self)
         .executeTakeFirst();
-      if (blocked) throw forbidden('لا يمكنك مراسلة هذا المستخدم');
+      if (blocked) throw forbidden({ ar: 'لا يمكنك مراسلة هذا المستخدم', en: 'You cannot message this user' });
       let requestId: number | null = null;
       if (request.body.request_id !== undefined && request.body.request_id !== null) {
         requestId = Number(request.body.request_id);
@@ -125,7 +127,7 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
         }
       }
       reply.code(201);
-      return { message: 'تم الإرسال', data: record };
+      return { message: say(request, { ar: 'تم الإرسال', en: 'Sent' }), data: record };
     },
   );
 

@@ -4,6 +4,8 @@ import { nowIso } from '../deps';
 import { authGuards, me } from '../auth-guard';
 import { notFound } from '../http-error';
 import { notificationRecord } from '../records';
+import { DONE } from '../common-texts';
+import { say } from '../texts';
 
 const MAX_NOTIFICATIONS = 200;
 
@@ -37,14 +39,15 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
         .where('id', '=', Number(request.params.id))
         .where('user_id', '=', me(request))
         .executeTakeFirst();
-      if (Number(result.numDeletedRows) === 0) throw notFound('الإشعار غير موجود');
-      return { message: 'تم حذف الإشعار' };
+      if (Number(result.numDeletedRows) === 0)
+        throw notFound({ ar: 'الإشعار غير موجود', en: 'Notification not found' });
+      return { message: say(request, { ar: 'تم حذف الإشعار', en: 'Notification deleted' }) };
     },
   );
 
   app.delete('/user/notifications', { preValidation: guard.required }, async (request) => {
     await db.deleteFrom('notifications').where('user_id', '=', me(request)).execute();
-    return { message: 'تم حذف جميع الإشعارات' };
+    return { message: say(request, { ar: 'تم حذف جميع الإشعارات', en: 'All notifications deleted' }) };
   });
 
   app.post('/user/notifications/read', { preValidation: guard.required }, async (request) => {
@@ -54,6 +57,6 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
       .where('user_id', '=', me(request))
       .where('read_at', 'is', null)
       .execute();
-    return { message: 'OK' };
+    return { message: say(request, DONE) };
   });
 }

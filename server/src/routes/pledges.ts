@@ -5,8 +5,25 @@ import { authGuards, me } from '../auth-guard';
 import { HttpError, forbidden, notFound, unprocessable } from '../http-error';
 import { canDonate } from '../domain/blood';
 import { addNotification } from '../domain/notify';
-import { TRANSITIONS, type PledgeAction } from '../domain/pledge-transitions';
+import { TRANSITIONS, type PledgeAction, type PledgeStatus } from '../domain/pledge-transitions';
 import { pledgeBase, requestRecords } from '../records';
+import { REQUEST_NOT_FOUND } from '../common-texts';
+import { say, type Texts } from '../texts';
+
+/** Pledge states as the app names them. */
+const PLEDGE_STATUS_NAMES: Record<PledgeStatus, Texts> = {
+  pending: { ar: 'بانتظار الموافقة', en: 'waiting for approval' },
+  accepted: { ar: 'مقبول', en: 'accepted' },
+  rejected: { ar: 'مرفوض', en: 'rejected' },
+  completed: { ar: 'مكتمل', en: 'completed' },
+};
+
+/** What the owner's action did, for the answer's message. */
+const ACTION_DONE: Record<PledgeAction, Texts> = {
+  accept: { ar: 'تم قبول التعهد', en: 'Pledge accepted' },
+  reject: { ar: 'تم رفض التعهد', en: 'Pledge declined' },
+  approve: { ar: 'تم تأكيد استلام التبرع', en: 'Donation receipt confirmed' },
+};
 
 const requestParam = {
   type: 'object',
@@ -35,7 +52,7 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
 
   const loadRequest = async (id: string) => {
     const row = await db.selectFrom('requests').selectAll().where('id', '=', Number(id)).executeTakeFirst();
-    if (!row) throw notFound('الطلب غير موجود');
+    if (!row) throw notFound(REQUEST_NOT_FOUND);
     return row;
   };
 
@@ -45,15 +62,23 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
     async (request, reply) => {
       const userId = me(request);
       const target = await loadRequest(request.params.id);
-      if (target.user_id === userId) throw forbidden('لا يمكنك التعهد بالتبرع لطلبك');
-      if (target.status !== 'open') throw unprocessable('هذا الطلب مكتمل ولم يعد يستقبل تعهدات');
+      if (target.user_id === userId)
+        throw forbidden({ ar: 'لا يمكنك التعهد بالتبرع لطلبك', en: 'You cannot pledge to your own request' });
+      if (target.status !== 'open')
+        throw unprocessable({
+          ar: 'هذا الطلب مكتمل ولم يعد يستقبل تعهدات',
+          en: 'This request is complete and takes no more pledges',
+        });
       const donor = await db
         .selectFrom('users')
         .select(['blood_type', 'name'])
         .where('id', '=', userId)
         .executeTakeFirstOrThrow();
       if (donor.blood_type && !canDonate(donor.blood_type, target.blood_type))
-        throw unprocessable(`فصيلة دمك (${donor.blood_type}) غير متوافقة مع الفصيلة المطلوبة (${target.blood_type})`);
+        throw unprocessable({
+          ar: `فصيلة دمك (${donor.blood_type}) غير متوافقة مع الفصيلة المطلوبة (${target.blood_type})`,
+          en: `Your blood type (${donor.blood_type}) cannot give to the type needed (${target.blood_type})`,
+        });
       const now = nowIso();
       const inserted = await db
         .insertInto('pledges')
@@ -61,7 +86,11 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
         .onConflict((oc) => oc.columns(['request_id', 'user_id']).doNothing())
         .returningAll()
         .executeTakeFirst();
-      if (!inserted) throw new HttpError(409, 'Already pledged: لقد تعهدت بالتبرع لهذا الطلب مسبقاً');
+      if (!inserted)
+        throw new HttpError(409, {
+          ar: 'لقد تعهدت بالتبرع لهذا الطلب مسبقاً',
+          en: 'You have already pledged to this request',
+        });
       await addNotification(
         db,
         target.user_id,
@@ -74,7 +103,10 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
         },
       );
       reply.code(201);
-      return { message: 'تم تسجيل تعهدك', pledge: { ...pledgeBase(inserted), user_id: userId } };
+      return {
+        message: say(request, { ar: 'تم تسجيل تعهدك', en: 'Your pledge is recorded' }),
+        pledge: { ...pledgeBase(inserted), user_id: userId },
+      };
     },
   );
 
@@ -118,7 +150,8 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
       async (request) => {
         const userId = me(request);
         const target = await loadRequest(request.params.id);
-        if (target.user_id !== userId) throw forbidden('هذا الإجراء لصاحب الطلب فقط');
+        if (target.user_id !== userId)
+          throw forbidden({ ar: 'هذا الإجراء لصاحب الطلب فقط', en: 'Only the requester can do this' });
         const { from, to } = TRANSITIONS[action];
         const now = nowIso();
         const pledge = await db.transaction().execute(async (trx) => {
@@ -128,9 +161,12 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
             .where('id', '=', Number(request.params.pledgeId))
             .where('request_id', '=', target.id)
             .executeTakeFirst();
-          if (!current) throw notFound('التعهد غير موجود');
+          if (!current) throw notFound({ ar: 'التعهد غير موجود', en: 'Pledge not found' });
           if (current.status !== from)
-            throw unprocessable(`لا يمكن تنفيذ هذا الإجراء على تعهد حالته ${current.status}`);
+            throw unprocessable({
+              ar: `لا يمكن تنفيذ هذا الإجراء على تعهد حالته ${PLEDGE_STATUS_NAMES[current.status].ar}`,
+              en: `This cannot be done to a pledge that is ${PLEDGE_STATUS_NAMES[current.status].en}`,
+            });
           const changed = await trx
             .updateTable('pledges')
             .set({ status: to, updated_at: now })
@@ -156,7 +192,10 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
           request_id: target.id,
           pledge_id: pledge.id,
         });
-        return { message: 'OK', pledge: { ...pledgeBase(pledge), user_id: pledge.user_id } };
+        return {
+          message: say(request, ACTION_DONE[action]),
+          pledge: { ...pledgeBase(pledge), user_id: pledge.user_id },
+        };
       },
     );
   }

@@ -9,6 +9,8 @@ import { boundingBox, distanceKm } from '../domain/geo';
 import { addNotification } from '../domain/notify';
 import { publishNewRequest } from '../realtime/events';
 import { bloodRequestPush } from '../push/push-messages';
+import { REQUEST_NOT_FOUND, LOCALITY_OUTSIDE_STATE, STATE_NOT_FOUND } from '../common-texts';
+import { say } from '../texts';
 import { requestRecord, requestRecords, requestsWithPledgeCounts, publicUser, type RequestRow } from '../records';
 
 export const MAX_OPEN_REQUESTS = 5;
@@ -46,7 +48,10 @@ function numberIn(
   if (value === undefined) return undefined;
   const n = Number(value);
   if (!Number.isFinite(n) || n > max || (openMin ? n <= min : n < min))
-    throw unprocessable(`The given data was invalid: ${name} is out of range`);
+    throw unprocessable({
+      ar: `البيانات المرسلة غير صالحة: قيمة ${name} خارج النطاق`,
+      en: `The given data was invalid: ${name} is out of range`,
+    });
   return n;
 }
 
@@ -138,7 +143,7 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
         .selectAll()
         .where('id', '=', Number(request.params.id))
         .executeTakeFirst();
-      if (!row) throw notFound('الطلب غير موجود');
+      if (!row) throw notFound(REQUEST_NOT_FOUND);
       const [record] = await requestsWithPledgeCounts(db, [row], request.userId);
       return record;
     },
@@ -165,8 +170,8 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
       const localityId = Number(body.locality_id);
       const locality = await db.selectFrom('localities').selectAll().where('id', '=', localityId).executeTakeFirst();
       const state = await db.selectFrom('states').selectAll().where('id', '=', stateId).executeTakeFirst();
-      if (!state) throw unprocessable('الولاية غير موجودة');
-      if (!locality || locality.state_id !== stateId) throw unprocessable('المحلية لا تتبع الولاية المختارة');
+      if (!state) throw unprocessable(STATE_NOT_FOUND);
+      if (!locality || locality.state_id !== stateId) throw unprocessable(LOCALITY_OUTSIDE_STATE);
 
       const now = nowIso();
       const created = await db.transaction().execute(async (trx) => {
@@ -177,7 +182,10 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
           .where('status', '=', 'open')
           .executeTakeFirstOrThrow();
         if (Number(open.n) >= MAX_OPEN_REQUESTS)
-          throw unprocessable(`لا يمكن أن يكون لديك أكثر من ${MAX_OPEN_REQUESTS} طلبات مفتوحة`);
+          throw unprocessable({
+            ar: `لا يمكن أن يكون لديك أكثر من ${MAX_OPEN_REQUESTS} طلبات مفتوحة`,
+            en: `You cannot have more than ${MAX_OPEN_REQUESTS} open requests`,
+          });
         const row = await trx
           .insertInto('requests')
           .values({
@@ -226,7 +234,11 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
       const [owned] = await requestRecords(db, [created], userId);
       await announce(deps, created, request.log);
       reply.code(201);
-      return { message: 'تم نشر الطلب', data: owned, blood_request: owned };
+      return {
+        message: say(request, { ar: 'تم نشر الطلب', en: 'Request published' }),
+        data: owned,
+        blood_request: owned,
+      };
     },
   );
 }

@@ -11,6 +11,14 @@ import { profileRecord } from '../domain/profile';
 import { sniffImage } from '../domain/image-type';
 import { STATES } from '../seed/catalogue';
 import { publicUser } from '../records';
+import { LOCALITY_OUTSIDE_STATE, DONE, STATE_NOT_FOUND, USER_NOT_FOUND } from '../common-texts';
+import { say, type Texts } from '../texts';
+
+const PHOTO_MISSING: Texts = {
+  ar: 'أرسل الصورة في الحقل profile_photo',
+  en: 'Send the photo in the profile_photo field',
+};
+const PHOTO_TOO_LARGE: Texts = { ar: 'حجم الصورة يتجاوز 5 ميغابايت', en: 'The photo is larger than 5 MB' };
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const STORAGE_PREFIX = '/storage/';
@@ -80,9 +88,10 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
 
   const otherUser = async (id: number | string, self: number) => {
     const other = Number(id);
-    if (other === self) throw unprocessable('لا يمكنك تنفيذ هذا الإجراء على نفسك');
+    if (other === self)
+      throw unprocessable({ ar: 'لا يمكنك تنفيذ هذا الإجراء على نفسك', en: 'You cannot do this to yourself' });
     const exists = await db.selectFrom('users').select('id').where('id', '=', other).executeTakeFirst();
-    if (!exists) throw notFound('المستخدم غير موجود');
+    if (!exists) throw notFound(USER_NOT_FOUND);
     return other;
   };
 
@@ -97,12 +106,13 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
       const changes: Record<string, string | number | null> = {};
       if (body.name !== undefined) {
         const name = body.name.trim();
-        if (!name) throw unprocessable('الاسم مطلوب');
+        if (!name) throw unprocessable({ ar: 'الاسم مطلوب', en: 'The name is required' });
         changes.name = name;
       }
       if (body.email !== undefined) {
         const email = body.email.trim();
-        if (email && !EMAIL.test(email)) throw unprocessable('البريد الإلكتروني غير صالح');
+        if (email && !EMAIL.test(email))
+          throw unprocessable({ ar: 'البريد الإلكتروني غير صالح', en: 'The e-mail address is not valid' });
         changes.email = email || null;
       }
       if (body.blood_type !== undefined) changes.blood_type = body.blood_type;
@@ -121,7 +131,7 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
           .select(['id', 'name'])
           .where('id', '=', Number(body.state_id))
           .executeTakeFirst();
-        if (!state) throw unprocessable('الولاية غير موجودة');
+        if (!state) throw unprocessable(STATE_NOT_FOUND);
         changes.state_id = state.id;
         changes.state = state.name;
       }
@@ -132,11 +142,11 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
           .select(['id', 'state_id'])
           .where('id', '=', Number(localityInput))
           .executeTakeFirst();
-        if (!locality) throw unprocessable('المحلية غير موجودة');
+        if (!locality) throw unprocessable({ ar: 'المحلية غير موجودة', en: 'The locality does not exist' });
         const stateId =
           changes.state_id ??
           (await db.selectFrom('users').select('state_id').where('id', '=', userId).executeTakeFirstOrThrow()).state_id;
-        if (stateId !== null && stateId !== locality.state_id) throw unprocessable('المحلية لا تتبع الولاية المختارة');
+        if (stateId !== null && stateId !== locality.state_id) throw unprocessable(LOCALITY_OUTSIDE_STATE);
         changes.locality_id = locality.id;
         if (stateId === null) changes.state_id = locality.state_id;
       } else if (changes.state_id !== undefined) {
@@ -163,13 +173,16 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
             .execute();
         }
       });
-      return { message: 'تم تحديث الملف الشخصي', user: await profileRecord(db, userId) };
+      return {
+        message: say(request, { ar: 'تم تحديث الملف الشخصي', en: 'Profile updated' }),
+        user: await profileRecord(db, userId),
+      };
     },
   );
 
   app.post('/user/profile/photo', { preValidation: guard.required }, async (request) => {
     const userId = me(request);
-    if (!request.isMultipart()) throw unprocessable('أرسل الصورة في الحقل profile_photo');
+    if (!request.isMultipart()) throw unprocessable(PHOTO_MISSING);
     let stored: string | null = null;
     for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } })) {
       if (part.type !== 'file') continue;
@@ -178,19 +191,22 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
         continue;
       }
       const data = await part.toBuffer().catch((error: unknown) => {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-          throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, PHOTO_TOO_LARGE);
         throw error;
       });
-      if (part.file.truncated) throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
+      if (part.file.truncated) throw new HttpError(413, PHOTO_TOO_LARGE);
       const kind = sniffImage(data);
-      if (!kind) throw unprocessable('الصورة يجب أن تكون JPEG أو PNG أو WebP');
+      if (!kind)
+        throw unprocessable({
+          ar: 'الصورة يجب أن تكون JPEG أو PNG أو WebP',
+          en: 'The photo must be a JPEG, PNG or WebP image',
+        });
       const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
       await fs.mkdir(path.join(settings.uploadsDir, 'profile_photos'), { recursive: true });
       await fs.writeFile(path.join(settings.uploadsDir, 'profile_photos', name), data);
       stored = `${STORAGE_PREFIX}profile_photos/${name}`;
     }
-    if (!stored) throw unprocessable('أرسل الصورة في الحقل profile_photo');
+    if (!stored) throw unprocessable(PHOTO_MISSING);
     const before = await db
       .selectFrom('users')
       .select('profile_photo')
@@ -202,7 +218,11 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
       .where('id', '=', userId)
       .execute();
     await removeStoredFile(settings.uploadsDir, before.profile_photo);
-    return { message: 'تم تحديث الصورة', profile_photo: stored, user: await profileRecord(db, userId) };
+    return {
+      message: say(request, { ar: 'تم تحديث الصورة', en: 'Photo updated' }),
+      profile_photo: stored,
+      user: await profileRecord(db, userId),
+    };
   });
 
   app.get<{ Params: { id: string } }>(
@@ -215,7 +235,7 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
         .select(['id', 'name', 'blood_type', 'profile_photo', 'last_seen_at'])
         .where('id', '=', Number(request.params.id))
         .executeTakeFirst();
-      if (!user) throw notFound('المستخدم غير موجود');
+      if (!user) throw notFound(USER_NOT_FOUND);
       const block = await db
         .selectFrom('blocks')
         .select('blocked_id')
@@ -237,7 +257,7 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
         .values({ blocker_id: self, blocked_id: other, created_at: nowIso() })
         .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
         .execute();
-      return { message: 'تم حظر المستخدم' };
+      return { message: say(request, { ar: 'تم حظر المستخدم', en: 'User blocked' }) };
     },
   );
 
@@ -248,7 +268,7 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
       const self = me(request);
       const other = await otherUser(request.body.user_id, self);
       await db.deleteFrom('blocks').where('blocker_id', '=', self).where('blocked_id', '=', other).execute();
-      return { message: 'تم إلغاء حظر المستخدم' };
+      return { message: say(request, { ar: 'تم إلغاء حظر المستخدم', en: 'User unblocked' }) };
     },
   );
 
@@ -268,14 +288,14 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
           created_at: nowIso(),
         })
         .execute();
-      return { message: 'تم إرسال البلاغ' };
+      return { message: say(request, { ar: 'تم إرسال البلاغ', en: 'Report sent' }) };
     },
   );
 
   app.post('/user/online-status', { preValidation: guard.required }, async (request) => {
     const now = nowIso();
     await db.updateTable('users').set({ last_seen_at: now }).where('id', '=', me(request)).execute();
-    return { message: 'OK', last_seen_at: now };
+    return { message: say(request, DONE), last_seen_at: now };
   });
 }
 

@@ -1,5 +1,10 @@
 import { captureDebugLog } from '../../../core/log';
-import { BadRequestException, NetworkException, ServerException } from '../../../core/exceptions/app-exceptions';
+import {
+  BadRequestException,
+  ConflictException,
+  NetworkException,
+  ServerException,
+} from '../../../core/exceptions/app-exceptions';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
 import { dataServiceDouble, deferred } from './data-service-double';
 import { RequestDetailsProvider } from './request-details-provider';
@@ -168,11 +173,14 @@ describe('RequestDetailsProvider pledging', () => {
     expect(notified()).toBe(4); // pledging start, pledges start/end, pledging end
   });
 
-  it('"Already pledged" reaches onError and re-reads the pledges so the existing one shows', async () => {
+  it.each([
+    ["a 409 in the user's language", new ConflictException('لقد تعهدت بالتبرع لهذا الطلب مسبقاً')],
+    ['an older backend\'s "Already pledged" text', new BadRequestException('Already pledged to this request')],
+  ])('%s reaches onError and re-reads the pledges so the existing one shows', async (_case, failure) => {
     const { ds, state } = backend({
       overrides: {
         createPledge: async () => {
-          throw new BadRequestException('Already pledged to this request');
+          throw failure;
         },
       },
     });
@@ -184,7 +192,7 @@ describe('RequestDetailsProvider pledging', () => {
     const onError = vi.fn();
     await holder.makePledge(onError, vi.fn());
 
-    expect(onError).toHaveBeenCalledWith('Already pledged to this request');
+    expect(onError).toHaveBeenCalledWith(failure.message);
     expect(holder.ownPledge?.id).toBe(8);
     expect(holder.isPledging).toBe(false);
   });

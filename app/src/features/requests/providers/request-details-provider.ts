@@ -1,11 +1,11 @@
 import { ChangeNotifier } from '../../../core/state/change-notifier';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { errorText } from '../../../core/exceptions/app-exceptions';
+import { ConflictException, errorText } from '../../../core/exceptions/app-exceptions';
 import { debugLog } from '../../../core/log';
 import { idText, readCount, readText, toNumber } from '../../../core/records';
 import { findOwnPledge } from '../../../domain/pledge-status';
 
-/** The backend's answer to a second pledge by the same user. */
+/** Older backends' answer to a second pledge, before it came as a 409 in the user's language. */
 const ALREADY_PLEDGED = 'Already pledged';
 
 /**
@@ -126,10 +126,12 @@ export class RequestDetailsProvider extends ChangeNotifier {
     this._isPledging = true;
     this.notifyListeners();
     let failure: string | null = null;
+    let alreadyPledged = false;
     try {
       await this._dataService.createPledge(this._idOf(request));
     } catch (error) {
       failure = errorText(error);
+      alreadyPledged = error instanceof ConflictException || failure.includes(ALREADY_PLEDGED);
     }
     try {
       if (failure === null) {
@@ -137,7 +139,7 @@ export class RequestDetailsProvider extends ChangeNotifier {
         await this.fetchPledges();
       } else {
         onError(failure);
-        if (failure.includes(ALREADY_PLEDGED)) await this.fetchPledges();
+        if (alreadyPledged) await this.fetchPledges();
       }
     } finally {
       this._isPledging = false;

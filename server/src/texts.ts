@@ -1,0 +1,40 @@
+import type { FastifyRequest } from 'fastify';
+
+/** The two languages the app speaks; every text shown to a user has both. */
+export type Language = 'ar' | 'en';
+
+/** A user-facing text in both languages. */
+export interface Texts {
+  readonly ar: string;
+  readonly en: string;
+}
+
+/**
+ * The language a caller asked for in `Accept-Language`: the supported one
+ * with the highest weight, Arabic when the header is missing or names
+ * neither ("en-GB" counts as English, "q=0" as refused).
+ */
+export function languageOf(header: string | string[] | undefined): Language {
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  let best: { language: Language; weight: number } | null = null;
+  for (const part of value.split(',')) {
+    const [tag = '', ...params] = part.trim().split(';');
+    const primary = tag.trim().toLowerCase().split('-')[0];
+    if (primary !== 'ar' && primary !== 'en') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (!Number.isFinite(weight) || weight <= 0) continue;
+    if (best === null || weight > best.weight) best = { language: primary, weight };
+  }
+  return best?.language ?? 'ar';
+}
+
+/** The request's language. */
+export function requestLanguage(request: Pick<FastifyRequest, 'headers'>): Language {
+  return languageOf(request.headers['accept-language']);
+}
+
+/** The text of `texts` in the request's language: `{ message: say(request, SENT) }`. */
+export function say(request: Pick<FastifyRequest, 'headers'>, texts: Texts): string {
+  return texts[requestLanguage(request)];
+}
