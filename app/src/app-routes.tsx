@@ -1,6 +1,5 @@
+import { PageLoading } from './core/widgets/state-widgets';
 import { Suspense, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { debugLog } from './core/log';
 import { idText, isRecord } from './core/records';
 import type { NavigatorKey, RouteTable } from './core/navigation';
@@ -36,14 +35,6 @@ export function preloadRoute(name: keyof typeof loaders): Promise<void> {
   return loaders[name]().then(
     () => undefined,
     (error: unknown) => debugLog(`⚠️ Could not preload ${name}: ${String(error)}`),
-  );
-}
-
-function PageLoading() {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={28} aria-label="loading" />
-    </Box>
   );
 }
 

@@ -1,3 +1,5 @@
+import { notificationTexts } from './domain/notify';
+import type { Language } from './texts';
 import type { Selectable } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 import { sqliteOf, type Db } from './db/connection';
@@ -130,13 +132,14 @@ export function messageRecord(row: Selectable<MessagesTable>) {
   };
 }
 
-export function notificationRecord(row: Selectable<NotificationsTable>) {
+export function notificationRecord(row: Selectable<NotificationsTable>, language: Language = 'ar') {
+  const { title, body, data } = notificationTexts(row, language);
   return {
     id: row.id,
     type: row.type,
-    title: row.title,
-    body: row.body,
-    data: row.data ? (JSON.parse(row.data) as unknown) : null,
+    title,
+    body,
+    data,
     is_read: row.read_at !== null,
     read_at: row.read_at,
     created_at: row.created_at,

@@ -5,7 +5,7 @@ import { authGuards, me } from '../auth-guard';
 import { notFound } from '../http-error';
 import { notificationRecord } from '../records';
 import { DONE } from '../common-texts';
-import { say } from '../texts';
+import { requestLanguage, say } from '../texts';
 
 const MAX_NOTIFICATIONS = 200;
 
@@ -27,7 +27,8 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
       .orderBy('id', 'desc')
       .limit(MAX_NOTIFICATIONS)
       .execute();
-    return rows.map(notificationRecord);
+    const language = requestLanguage(request);
+    return rows.map((row) => notificationRecord(row, language));
   });
 
   app.delete<{ Params: { id: string } }>(

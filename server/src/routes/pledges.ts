@@ -40,10 +40,25 @@ const pledgeParams = {
   },
 } as const;
 
-const OUTCOME_TEXT: Record<PledgeAction, { title: string; body: string }> = {
-  accept: { title: 'تم قبول تعهدك', body: 'قبل صاحب الطلب تعهدك بالتبرع، يرجى التوجه إلى المستشفى' },
-  reject: { title: 'تم رفض تعهدك', body: 'لم يتم قبول تعهدك بالتبرع لهذا الطلب، شكراً لك' },
-  approve: { title: 'تم تأكيد تبرعك', body: 'شكراً لك! تم تأكيد استلام تبرعك' },
+const OUTCOME_TEXT: Record<PledgeAction, { title: Texts; body: Texts }> = {
+  accept: {
+    title: { ar: 'تم قبول تعهدك', en: 'Your pledge was accepted' },
+    body: {
+      ar: 'قبل صاحب الطلب تعهدك بالتبرع، يرجى التوجه إلى المستشفى',
+      en: 'The requester accepted your pledge, please go to the hospital',
+    },
+  },
+  reject: {
+    title: { ar: 'تم رفض تعهدك', en: 'Your pledge was declined' },
+    body: {
+      ar: 'لم يتم قبول تعهدك بالتبرع لهذا الطلب، شكراً لك',
+      en: 'Your pledge for this request was not accepted, thank you',
+    },
+  },
+  approve: {
+    title: { ar: 'تم تأكيد تبرعك', en: 'Your donation is confirmed' },
+    body: { ar: 'شكراً لك! تم تأكيد استلام تبرعك', en: 'Thank you! Receipt of your donation is confirmed' },
+  },
 };
 
 export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -95,8 +110,11 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
         db,
         target.user_id,
         'info',
-        'تعهد جديد بالتبرع',
-        `${donor.name ?? 'متبرع'} تعهد بالتبرع لطلبك`,
+        { ar: 'تعهد جديد بالتبرع', en: 'New donation pledge' },
+        {
+          ar: `${donor.name ?? 'متبرع'} تعهد بالتبرع لطلبك`,
+          en: `${donor.name ?? 'A donor'} pledged to donate to your request`,
+        },
         {
           request_id: target.id,
           pledge_id: inserted.id,

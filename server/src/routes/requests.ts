@@ -8,7 +8,7 @@ import { findOpenRequests } from '../domain/nearby';
 import { boundingBox, distanceKm } from '../domain/geo';
 import { addNotification } from '../domain/notify';
 import { publishNewRequest } from '../realtime/events';
-import { bloodRequestPush } from '../push/push-messages';
+import { bloodRequestInboxTexts, bloodRequestPush } from '../push/push-messages';
 import { REQUEST_NOT_FOUND, LOCALITY_OUTSIDE_STATE, STATE_NOT_FOUND } from '../common-texts';
 import { say } from '../texts';
 import { requestRecord, requestRecords, requestsWithPledgeCounts, publicUser, type RequestRow } from '../records';
@@ -277,7 +277,7 @@ async function announce(deps: Deps, row: RequestRow, log: Log): Promise<void> {
     (u) => u.lat !== null && u.lng !== null && distanceKm(row.lat, row.lng, u.lat, u.lng) <= URGENT_RADIUS_KM,
   );
   const message = bloodRequestPush({ id: row.id, bloodType: row.blood_type, hospitalName: row.hospital_name });
-  const { title, body } = message.notification ?? { title: 'طلب دم عاجل', body: row.hospital_name };
+  const { title, body } = bloodRequestInboxTexts({ bloodType: row.blood_type, hospitalName: row.hospital_name });
   const nowMs = Date.now();
   for (const user of near) {
     await addNotification(db, user.id, 'emergency', title, body, { request_id: row.id });

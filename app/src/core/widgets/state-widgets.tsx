@@ -3,7 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import AddRounded from '@mui/icons-material/AddRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
+import { useT } from '../../l10n/text';
 import { ELASTIC_OUT, REDUCED_MOTION, growIn, shake } from './motion';
 
 const GREY_500 = '#9E9E9E';
@@ -92,6 +94,7 @@ export interface ZeltoErrorWidgetProps {
 
 /** Error state: a shaking icon, the message and a retry button. */
 export function ZeltoErrorWidget({ message, onRetry, icon, color }: ZeltoErrorWidgetProps) {
+  const t = useT();
   return (
     <Box sx={{ padding: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       {/* The shake runs once on mount; redraws keep the same element, so it does not replay. */}
@@ -110,7 +113,7 @@ export function ZeltoErrorWidget({ message, onRetry, icon, color }: ZeltoErrorWi
         {message}
       </Box>
       <Box sx={{ marginTop: '24px' }}>
-        <ActionButton color={color} icon={<RefreshRounded />} label="إعادة المحاولة" onClick={onRetry} />
+        <ActionButton color={color} icon={<RefreshRounded />} label={t('إعادة المحاولة', 'Retry')} onClick={onRetry} />
       </Box>
     </Box>
   );
@@ -154,6 +157,28 @@ export function ZeltoEmptyState({ title, subtitle, icon, color, actionLabel, onA
       <Box sx={{ marginTop: '24px' }}>
         <ActionButton color={TEAL} icon={<AddRounded />} label={actionLabel} onClick={onAction} />
       </Box>
+    </Box>
+  );
+}
+
+/** The accessible name of a spinner, in the interface language. */
+export function useLoadingLabel(): string {
+  return useT()('جاري التحميل', 'Loading');
+}
+
+/** A spinner in the middle of a page (or of the box it fills) while its content comes. */
+export function PageLoading({ fill = 'screen', size = 28 }: { fill?: 'screen' | 'box'; size?: number }) {
+  const label = useLoadingLabel();
+  return (
+    <Box
+      sx={{
+        ...(fill === 'screen' ? { minHeight: '100dvh' } : { height: '100%' }),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CircularProgress size={size} aria-label={label} />
     </Box>
   );
 }

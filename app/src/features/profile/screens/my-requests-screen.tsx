@@ -1,6 +1,6 @@
+import { PageLoading } from '../../../core/widgets/state-widgets';
 import { Suspense } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import InboxRounded from '@mui/icons-material/InboxRounded';
@@ -29,13 +29,7 @@ export function ownRequestDetailsRoute(dataService: DataService, record: JsonRec
     name: '/request-details',
     arguments: id,
     builder: () => (
-      <Suspense
-        fallback={
-          <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress size={28} aria-label="loading" />
-          </Box>
-        }
-      >
+      <Suspense fallback={<PageLoading />}>
         <RequestDetailsScreen />
       </Suspense>
     ),

@@ -1,6 +1,5 @@
+import { PageLoading } from '../../../core/widgets/state-widgets';
 import { Suspense, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { Route } from '../../../core/navigation';
 import { lazyPage } from '../../../core/widgets/lazy-page';
 
@@ -12,14 +11,6 @@ const CentersMapScreen = lazyPage(() =>
 const ConversationsScreen = lazyPage(() =>
   import('../../chat/screens/conversations-screen').then((m) => ({ default: m.ConversationsScreen })),
 );
-
-function PageLoading() {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={28} aria-label="loading" />
-    </Box>
-  );
-}
 
 function suspended(content: ReactNode): ReactNode {
   return <Suspense fallback={<PageLoading />}>{content}</Suspense>;

@@ -109,7 +109,7 @@ describe('page states', () => {
       service: { getRequest: () => new Promise<JsonRecord>((resolve) => (release = resolve)) },
     });
     act(() => void provider.init(null));
-    expect(screen.getByRole('progressbar', { name: 'loading' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
     await act(async () => release(aRequest()));
     expect(await screen.findByText('Amna Ali')).toBeInTheDocument();
@@ -124,7 +124,7 @@ describe('page states', () => {
     await act(() => provider.init(null));
     expect(screen.getByText('Server unavailable')).toBeInTheDocument();
     expect(screen.queryByText('Pledge to Donate')).not.toBeInTheDocument();
-    fireEvent.click(button('إعادة المحاولة'));
+    fireEvent.click(button('Retry'));
     expect(await screen.findByText('Amna Ali')).toBeInTheDocument();
     expect(getRequest).toHaveBeenCalledWith('12');
   });

@@ -1,6 +1,6 @@
+import { PageLoading } from '../../../core/widgets/state-widgets';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -74,14 +74,6 @@ function TopBar({ start, end }: { start?: ReactNode; end?: ReactNode }) {
     >
       {start ?? <span />}
       {end}
-    </Box>
-  );
-}
-
-function LoadingPage() {
-  return (
-    <Box sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="loading" />
     </Box>
   );
 }
@@ -225,7 +217,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
 export function RequestDetailsScreen() {
   const provider = useWatch(RequestDetailsProvider);
   const request = provider.request;
-  if (provider.isLoading && request === null) return <LoadingPage />;
+  if (provider.isLoading && request === null) return <PageLoading size={40} />;
   if (provider.error !== null && request === null) {
     return <ErrorPage message={provider.error} onRetry={() => void provider.fetchRequest()} />;
   }

@@ -1,6 +1,5 @@
+import { PageLoading } from '../../../../core/widgets/state-widgets';
 import { Suspense, type ComponentType, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { NavigatorState, Route } from '../../../../core/navigation';
 import { readId, type JsonRecord } from '../../../../core/records';
 import type { DataService } from '../../../../core/services/data-service';
@@ -14,14 +13,6 @@ const LazyRequestDetailsScreen = lazyPage(loadDetails);
 const NotificationsScreen = lazyPage(() => import('../../../notifications/screens/notifications-screen'));
 const EligibilityCheckScreen = lazyPage(() => import('../../../donation/screens/eligibility-check-screen'));
 const CreateRequestScreen = lazyPage(() => import('../../../requests/screens/create-request-screen'));
-
-function PageLoading() {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={28} aria-label="loading" />
-    </Box>
-  );
-}
 
 function suspended(content: ReactNode): ReactNode {
   return <Suspense fallback={<PageLoading />}>{content}</Suspense>;

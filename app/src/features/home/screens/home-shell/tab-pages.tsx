@@ -1,6 +1,5 @@
+import { PageLoading } from '../../../../core/widgets/state-widgets';
 import { Suspense, type ComponentType, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { lazyPage } from '../../../../core/widgets/lazy-page';
 
 // Each tab's page loads on the first visit of its tab (the map pulls in leaflet).
@@ -20,16 +19,8 @@ const ProfileScreen = lazyPage(() =>
   import('../../../profile/screens/profile-screen').then((m) => ({ default: m.ProfileScreen })),
 );
 
-function TabLoading() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={28} aria-label="loading" />
-    </Box>
-  );
-}
-
 function lazyTab(content: ReactNode): ReactNode {
-  return <Suspense fallback={<TabLoading />}>{content}</Suspense>;
+  return <Suspense fallback={<PageLoading fill="box" />}>{content}</Suspense>;
 }
 
 function DashboardTab() {

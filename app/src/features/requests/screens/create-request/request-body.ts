@@ -1,6 +1,6 @@
 import { isRecord, readRecordList, textOf, type JsonRecord } from '../../../../core/records';
 import type { GeoPosition } from '../../../../platform/types';
-import { WIZARD_TEXTS } from './wizard-texts';
+import { wizardTexts } from './wizard-texts';
 
 /** The position the wizard starts from when the device gives none. */
 export const DEFAULT_POSITION: GeoPosition = { latitude: 15.5007, longitude: 32.5599 };
@@ -51,7 +51,7 @@ export function buildRequestBody(draft: RequestDraft): JsonRecord {
     blood_type: draft.bloodType,
     units: Math.trunc(draft.units),
     hospital_name: draft.hospitalName,
-    city: (locality && placeNameOrNull(locality)) ?? WIZARD_TEXTS.unnamedPlace,
+    city: (locality && placeNameOrNull(locality)) ?? wizardTexts().unnamedPlace,
     state_id: state?.id ?? null,
     locality_id: locality?.id ?? null,
     state: placeName(state),

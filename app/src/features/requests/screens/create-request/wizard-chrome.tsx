@@ -10,10 +10,11 @@ import {
   WIZARD_LIGHT_RED_BORDER,
   WIZARD_RED,
 } from './wizard-look';
-import { WIZARD_TEXTS } from './wizard-texts';
+import { useWizardTexts } from './wizard-texts';
 
 /** The floating bar: back button and "step n of 5", over the map or the panel. */
 export function WizardTopBar({ step, onBack }: { step: number; onBack: () => void }) {
+  const texts = useWizardTexts();
   const rtl = useTheme().direction === 'rtl';
   return (
     <Box
@@ -30,7 +31,7 @@ export function WizardTopBar({ step, onBack }: { step: number; onBack: () => voi
       }}
     >
       <IconButton
-        aria-label={WIZARD_TEXTS.back}
+        aria-label={texts.back}
         onClick={onBack}
         sx={{
           width: 44,
@@ -55,7 +56,7 @@ export function WizardTopBar({ step, onBack }: { step: number; onBack: () => voi
           fontSize: 14,
         }}
       >
-        {WIZARD_TEXTS.stepCounter(step + 1)}
+        {texts.stepCounter(step + 1)}
       </Box>
     </Box>
   );

@@ -8,7 +8,7 @@ import { ZeltoMap, ZeltoTileLayer } from '../../../../core/map';
 import type { GeoPosition } from '../../../../platform/types';
 import { MAP_ZOOM, type CreateRequestController } from './create-request-controller';
 import { PANEL_MAP_HEIGHT, WIZARD_RED } from './wizard-look';
-import { WIZARD_TEXTS } from './wizard-texts';
+import { useWizardTexts } from './wizard-texts';
 
 const PIN_SIZE = 50;
 /** Where the tip of the location glyph sits in its 24-unit box. */
@@ -54,6 +54,7 @@ export function WizardMap({ controller, center }: { controller: CreateRequestCon
  * the hint above it. Taps go through to the map.
  */
 export function WizardPin() {
+  const texts = useWizardTexts();
   return (
     <Box
       aria-hidden
@@ -82,7 +83,7 @@ export function WizardPin() {
             marginBottom: '4px',
           }}
         >
-          {WIZARD_TEXTS.mapHint}
+          {texts.mapHint}
         </Box>
         <LocationOnRounded
           sx={{ fontSize: PIN_SIZE, color: WIZARD_RED, filter: 'drop-shadow(0 3px 3px rgba(0,0,0,0.3))' }}
@@ -94,9 +95,10 @@ export function WizardPin() {
 
 /** The locate-me button: 20 px from the right edge in both directions, at 30 % height from the bottom. */
 export function LocateMeButton({ onPressed }: { onPressed: () => void }) {
+  const texts = useWizardTexts();
   return (
     <IconButton
-      aria-label={WIZARD_TEXTS.locateMe}
+      aria-label={texts.locateMe}
       onClick={onPressed}
       // Inline so the right-to-left style pass does not move it to the left edge.
       style={{ position: 'absolute', right: 20, bottom: '30%' }}

@@ -1,6 +1,5 @@
+import { PageLoading } from '../../../../core/widgets/state-widgets';
 import { Suspense } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { NavigatorState } from '../../../../core/navigation';
 import { readId, type JsonRecord } from '../../../../core/records';
 import { lookupDataService } from '../../../../core/services/use-data-service';
@@ -8,14 +7,6 @@ import { RequestDetailsProvider } from '../../providers/request-details-provider
 import { lazyPage } from '../../../../core/widgets/lazy-page';
 
 const RequestDetailsScreen = lazyPage(() => import('../request-details-screen'));
-
-function Loading() {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={28} aria-label="loading" />
-    </Box>
-  );
-}
 
 /**
  * Opens a request's details above everything, with a details holder of its
@@ -28,7 +19,7 @@ export async function openMapRequestDetails(root: NavigatorState, record: JsonRe
     name: '/request-details',
     arguments: requestId,
     builder: () => (
-      <Suspense fallback={<Loading />}>
+      <Suspense fallback={<PageLoading />}>
         <RequestDetailsScreen />
       </Suspense>
     ),
