@@ -2,7 +2,7 @@ import { countedUnits } from './plural';
 
 describe('counted nouns', () => {
   it.each([
-    [0, 'ar', 'unit', '0 وحدة'],
+    [0, 'ar', 'unit', '0 وحدات'],
     [1, 'ar', 'unit', 'وحدة واحدة'],
     [2, 'ar', 'unit', 'وحدتان'],
     [3, 'ar', 'unit', '3 وحدات'],

@@ -2,7 +2,7 @@ import type { LanguageCode } from './text';
 
 /**
  * The forms of an Arabic counted noun: 1 ("وحدة واحدة"), 2 ("وحدتان"),
- * 3 to 10 (plural, "3 وحدات") and the rest (singular, "11 وحدة").
+ * 0 and 3 to 10 (plural, "3 وحدات") and the rest (singular, "11 وحدة").
  */
 export interface ArabicNoun {
   readonly one: string;
@@ -21,7 +21,7 @@ export function countArabic(n: number, noun: ArabicNoun): string {
   if (n === 1) return noun.one;
   if (n === 2) return noun.two;
   const rest = Math.abs(n) % 100;
-  if (rest >= 3 && rest <= 10) return `${n} ${noun.few}`;
+  if (n === 0 || (rest >= 3 && rest <= 10)) return `${n} ${noun.few}`;
   return `${n} ${noun.many}`;
 }
 

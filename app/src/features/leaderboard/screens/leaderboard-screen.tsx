@@ -12,12 +12,19 @@ import MilitaryTech from '@mui/icons-material/MilitaryTech';
 import Refresh from '@mui/icons-material/Refresh';
 import { settings } from '../../../config/settings';
 import { debugLog } from '../../../core/log';
-import { idText, readRecordList, readText, textOf, type JsonRecord } from '../../../core/records';
+import {
+  idText,
+  readLocalText,
+  readNonBlankText,
+  readRecordList,
+  readText,
+  type JsonRecord,
+} from '../../../core/records';
 import { useDataService } from '../../../core/services/use-data-service';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { ZeltoCard, ZeltoDropdown, type DropdownItem } from '../../../core/widgets';
 import { mixedDirectionBlock, mixedDirectionInline } from '../../../core/widgets/mixed-text';
-import { useT } from '../../../l10n/text';
+import { useLanguage, useT } from '../../../l10n/text';
 import { PullToRefresh } from '../../requests/screens/requests-list/pull-to-refresh';
 import { PageTopBar } from '../../profile/widgets/page-top-bar';
 
@@ -40,16 +47,15 @@ export function rowBloodType(entry: JsonRecord): string | null {
   return value === '' || value === '-' ? null : value;
 }
 
-/** A state's label: the Arabic name in both languages, else the name, else nothing. */
-function stateLabel(state: JsonRecord): string {
-  if (state.name_ar != null) return textOf(state.name_ar);
-  if (state.name != null) return textOf(state.name);
-  return '';
+/** A state's label in the interface language, else the other name, else nothing. */
+function stateLabel(state: JsonRecord, language: string): string {
+  return readLocalText(state, 'name', language) ?? '';
 }
 
 /** The national ranking of donors, narrowed by state and blood type. */
 export function LeaderboardScreen() {
   const t = useT();
+  const language = useLanguage();
   const dataService = useDataService();
   const mounted = useMountedRef();
   const [stateId, setStateId] = useState<string | null>(null);
@@ -127,7 +133,7 @@ export function LeaderboardScreen() {
         value: idText(s.id) ?? '',
         label: (
           <Box component="span" sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {stateLabel(s)}
+            {stateLabel(s, language)}
           </Box>
         ),
       })),
@@ -354,9 +360,10 @@ function RankBadge({ rank }: { rank: number }) {
 
 function LeaderboardRow({ entry, rank }: { entry: JsonRecord; rank: number }) {
   const t = useT();
+  const language = useLanguage();
   const blood = rowBloodType(entry);
-  const name = entry.name == null ? t('متبرع', 'Donor') : readText(entry, 'name');
-  const city = entry.city == null ? t(settings().countryNameAr, settings().countryNameEn) : readText(entry, 'city');
+  const name = readNonBlankText(entry, 'name') ?? t('متبرع', 'Donor');
+  const city = readLocalText(entry, 'city', language) ?? t(settings().countryNameAr, settings().countryNameEn);
   const count = entry.pledges_count == null ? '0' : readText(entry, 'pledges_count', '0');
   return (
     <ZeltoCard padding={16}>

@@ -83,13 +83,33 @@ describe('NotificationsScreen rows', () => {
     expect(titles()).toEqual(['title 9', 'title 4', 'title 7']);
   });
 
-  it.each<LanguageCode>(['ar', 'en'])('shows Arabic texts in the %s interface', async (language) => {
-    await renderInbox({ getNotifications: async () => [] }, language);
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('الإشعارات');
-    expect(screen.getByText('لا توجد إشعارات')).toBeInTheDocument();
-    expect(screen.getByText('ستظهر تنبيهات الطوارئ والطلبات الجديدة هنا.')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'حذف الكل' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'تحديد الكل كمقروء' })).toBeInTheDocument();
+  it.each([
+    [
+      'ar',
+      'الإشعارات',
+      'لا توجد إشعارات',
+      'ستظهر تنبيهات الطوارئ والطلبات الجديدة هنا.',
+      'حذف الكل',
+      'تحديد الكل كمقروء',
+      'rtl',
+    ],
+    [
+      'en',
+      'Notifications',
+      'No notifications',
+      'Emergency alerts and new requests will appear here.',
+      'Delete all',
+      'Mark all as read',
+      'ltr',
+    ],
+  ] as const)('speaks the %s interface', async (language, heading, empty, line, deleteAll, markAll, dir) => {
+    await renderInbox({ getNotifications: async () => [] }, language as LanguageCode);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(heading);
+    expect(screen.getByText(empty)).toBeInTheDocument();
+    expect(screen.getByText(line)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: deleteAll })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: markAll })).toBeInTheDocument();
+    expect(document.documentElement.dir).toBe(dir);
   });
 
   it('shows a failed load with its error and loads again on retry', async () => {

@@ -40,6 +40,7 @@ import { ForwardChevronIcon, PageTopBar } from '../widgets/page-top-bar';
 import { DonationHistoryScreen } from './donation-history-screen';
 import { EditProfileScreen } from './edit-profile-screen';
 import { SettingsScreen } from './settings-screen';
+import { readLocalText } from '../../../core/records';
 
 const RED = '#E53935';
 const LOADING_NAME = '...';
@@ -67,6 +68,7 @@ export function summarizeProfile(
   requests: readonly unknown[],
   profile: Record<string, unknown>,
   newUserName: string,
+  language: string = 'ar',
 ): ProfileSummary {
   const donations = countCompletedDonations(pledges);
   const requestCount = requests.length;
@@ -77,7 +79,7 @@ export function summarizeProfile(
     points: activityPoints(donations, requestCount),
     badges: Badges.forProfile(profile.badges, donations, requestCount),
     name: fullName === '' ? newUserName : fullName.split(/\s+/)[0],
-    place: readText(profile, 'city'),
+    place: readLocalText(profile, 'city', language) ?? '',
     bloodType: readText(profile, 'blood_type') || '-',
     photo: profile.profile_photo == null ? null : textOf(profile.profile_photo),
   };
@@ -146,6 +148,7 @@ export function ProfileScreen() {
         Array.isArray(ownRequests) ? ownRequests : [],
         profile,
         languageRef.current === 'en' ? NEW_USER_EN : NEW_USER_AR,
+        languageRef.current,
       );
       setDonations(summary.donations);
       setRequests(summary.requests);

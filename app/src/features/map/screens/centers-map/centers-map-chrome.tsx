@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
-import { useLanguage } from '../../../../l10n/text';
+import { useLanguage, useT } from '../../../../l10n/text';
 
 const DARK_RED = '#C62828';
 
@@ -15,8 +16,17 @@ const whiteRound = {
   '&:hover': { bgcolor: '#fff' },
 } as const;
 
-/** Back (to a new home) and the one filter this map offers, always on. */
-export function CentersTopBar({ onBack }: { onBack: () => void }) {
+/** Back (to a new home) and the "nearest to me" chip, which orders the centres by distance and fits the nearest. */
+export function CentersTopBar({
+  onBack,
+  nearest,
+  onNearest,
+}: {
+  onBack: () => void;
+  nearest: boolean;
+  onNearest: () => void;
+}) {
+  const t = useT();
   const Arrow = useLanguage() === 'ar' ? ArrowForwardRounded : ArrowBackRounded;
   return (
     <Box
@@ -31,15 +41,17 @@ export function CentersTopBar({ onBack }: { onBack: () => void }) {
       }}
     >
       <IconButton
-        aria-label="رجوع"
+        aria-label={t('رجوع', 'Back')}
         onClick={onBack}
         sx={{ ...whiteRound, width: 44, height: 44, flexShrink: 0, color: '#212121' }}
       >
         <Arrow />
       </IconButton>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}>
-        <Box
+        <ButtonBase
           data-testid="nearest-chip"
+          aria-pressed={nearest}
+          onClick={onNearest}
           sx={{
             flexShrink: 0,
             display: 'inline-flex',
@@ -48,25 +60,26 @@ export function CentersTopBar({ onBack }: { onBack: () => void }) {
             height: 36,
             px: '14px',
             borderRadius: '18px',
-            bgcolor: DARK_RED,
-            color: '#fff',
+            bgcolor: nearest ? DARK_RED : '#fff',
+            color: nearest ? '#fff' : DARK_RED,
             fontSize: 14,
             fontWeight: 700,
             boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
           }}
         >
-          <CheckRounded sx={{ fontSize: 18 }} />
-          الأقرب إلي
-        </Box>
+          {nearest ? <CheckRounded sx={{ fontSize: 18 }} /> : <MyLocationRounded sx={{ fontSize: 18 }} />}
+          {t('الأقرب إلي', 'Nearest to me')}
+        </ButtonBase>
       </Box>
     </Box>
   );
 }
 
 export function LocateButton({ onTap }: { onTap: () => void }) {
+  const t = useT();
   return (
     <IconButton
-      aria-label="موقعي"
+      aria-label={t('موقعي', 'My location')}
       onClick={onTap}
       sx={{
         ...whiteRound,
@@ -87,6 +100,7 @@ export function LocateButton({ onTap }: { onTap: () => void }) {
 
 /** Covers everything while the centres load. */
 export function LoadingVeil() {
+  const t = useT();
   return (
     <Box
       data-testid="centers-loading"
@@ -100,7 +114,7 @@ export function LoadingVeil() {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress aria-label="جاري التحميل" sx={{ color: DARK_RED }} />
+      <CircularProgress aria-label={t('جاري التحميل', 'Loading')} sx={{ color: DARK_RED }} />
     </Box>
   );
 }

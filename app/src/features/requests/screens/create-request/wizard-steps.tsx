@@ -17,7 +17,13 @@ import type { JsonRecord } from '../../../../core/records';
 import { useNotifier } from '../../../../core/state/scopes';
 import { ZeltoButton, ZeltoCard, ZeltoDropdown, ZeltoTextField } from '../../../../core/widgets';
 import type { CreateRequestController } from './create-request-controller';
-import { placeName } from './request-body';
+import { readLocalText } from '../../../../core/records';
+import { useLanguage } from '../../../../l10n/text';
+
+/** A state or locality as the wizard shows it: in the interface language. */
+function shownPlace(place: JsonRecord | null, language: string): string {
+  return place ? (readLocalText(place, 'name', language) ?? '') : '';
+}
 import {
   BLOOD_CELL_MS,
   WIZARD_BLACK,
@@ -68,9 +74,13 @@ export function MapStep({ controller }: StepProps) {
 
 export function FacilityStep({ controller }: StepProps) {
   const texts = useWizardTexts();
+  const language = useLanguage();
   useNotifier(controller);
-  const stateItems = controller.states.map((state) => ({ value: state, label: placeName(state) }));
-  const localityItems = controller.localities.map((locality) => ({ value: locality, label: placeName(locality) }));
+  const stateItems = controller.states.map((state) => ({ value: state, label: shownPlace(state, language) }));
+  const localityItems = controller.localities.map((locality) => ({
+    value: locality,
+    label: shownPlace(locality, language),
+  }));
   return (
     <Column>
       <StepTitle>{texts.facilityTitle}</StepTitle>
@@ -260,8 +270,9 @@ function ReviewRow({ icon, label, value, ltr }: { icon: ReactNode; label: string
 
 export function ReviewStep({ controller }: StepProps) {
   const texts = useWizardTexts();
+  const language = useLanguage();
   useNotifier(controller);
-  const location = `${placeName(controller.selectedState)} - ${placeName(controller.selectedLocality)}`;
+  const location = `${shownPlace(controller.selectedState, language)} - ${shownPlace(controller.selectedLocality, language)}`;
   return (
     <Column>
       <StepTitle>{texts.reviewTitle}</StepTitle>
