@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/connection';
+import { userIdForToken } from './db/auth';
 import { HttpError } from './http-error';
 import { UNAUTHENTICATED } from './common-texts';
 
@@ -26,13 +27,7 @@ export async function resolveUser(db: Db, request: FastifyRequest): Promise<numb
   const token = bearer(request);
   request.authToken = token;
   if (!token) return null;
-  const row = await db
-    .selectFrom('tokens')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst();
-  return row?.user_id ?? null;
+  return userIdForToken(db, hashToken(token));
 }
 
 /** preHandler hooks: `required` answers 401 without a valid token; `optional` only fills request.userId. */

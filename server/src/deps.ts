@@ -3,6 +3,8 @@ import type { Settings } from './settings';
 import type { Broadcaster } from './realtime/broadcaster';
 import type { PushSender } from './push/push-sender';
 import type { SmsSender } from './sms/sms-sender';
+import type { CounterStore } from './limits/counter-store';
+import type { ApiLimits } from './limits/service-limits';
 
 /** What route plugins need; built once by buildApp. */
 export interface Deps {
@@ -11,6 +13,9 @@ export interface Deps {
   broadcaster: Broadcaster;
   push: PushSender;
   sms: SmsSender;
+  /** Rate-limit counters (in memory for one process; shared when several run). */
+  counters: CounterStore;
+  limits: ApiLimits;
 }
 
-export const nowIso = () => new Date().toISOString();
+export { nowIso } from './clock';

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { HttpError } from './http-error';
-import { say, type Texts } from './texts';
+import { textFor, type Texts } from './texts';
 
 export const INVALID_DATA: Texts = {
   ar: 'البيانات المرسلة غير صالحة',
@@ -21,7 +21,11 @@ const BAD_REQUEST: Texts = { ar: 'طلب غير صالح', en: 'Bad request' };
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: say(request, error.texts) });
+    if (error instanceof HttpError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+      if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
+      return reply.code(error.statusCode).send({ message: textFor(request, error.texts ?? error.message) });
+    }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {
       const first = fastifyError.validation[0];
@@ -31,16 +35,16 @@ export function installErrorHandler(app: FastifyInstance): void {
           : null;
       const field = unknownKey ?? (first?.instancePath ?? '').replace(/^\//, '');
       return reply.code(422).send({
-        message: say(request, INVALID_DATA),
+        message: textFor(request, INVALID_DATA),
         errors: fastifyError.validation.length,
         ...(field ? { field } : {}),
       });
     }
     const status = fastifyError.statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      return reply.code(status).send({ message: say(request, CLIENT_ERRORS[status] ?? BAD_REQUEST) });
+      return reply.code(status).send({ message: textFor(request, CLIENT_ERRORS[status] ?? BAD_REQUEST) });
     }
-    request.log.error(error);
-    return reply.code(500).send({ message: say(request, SERVER_ERROR) });
+    request.log.error({ err: error }, `${request.method} ${request.routeOptions.url ?? request.url} failed`);
+    return reply.code(500).send({ message: textFor(request, SERVER_ERROR) });
   });
 }

@@ -1,22 +1,20 @@
 import type { Texts } from './texts';
 
-/**
- * An error whose message is safe to show the caller. The error handler
- * answers with the text in the request's language; `message` is the Arabic
- * one (for logs and callers that read the error directly).
- */
+/** An error whose message is safe to show the caller; `texts` give it in both languages. */
 export class HttpError extends Error {
-  readonly texts: Texts;
+  readonly texts: Texts | null;
 
   constructor(
     readonly statusCode: number,
-    texts: Texts,
+    message: string | Texts,
+    /** Seconds the caller should wait before trying again (sent as Retry-After). */
+    readonly retryAfterSeconds?: number,
   ) {
-    super(texts.ar);
-    this.texts = texts;
+    super(typeof message === 'string' ? message : message.ar);
+    this.texts = typeof message === 'string' ? null : message;
   }
 }
 
 export const notFound = (texts: Texts) => new HttpError(404, texts);
 export const forbidden = (texts: Texts) => new HttpError(403, texts);
-export const unprocessable = (texts: Texts) => new HttpError(422, texts);
+export const unprocessable = (message: string | Texts) => new HttpError(422, message);

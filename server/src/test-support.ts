@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { buildApp, type BuildOptions } from './app';
 import { loadSettings, type Settings } from './settings';
-import { LogSmsSender } from './sms/sms-sender';
+import { LogSmsSender, type SmsSender } from './sms/sms-sender';
 import type { Broadcaster } from './realtime/broadcaster';
 import type { PushSender } from './push/push-sender';
+import { createTestSchema } from './db/test-schemas';
 
 export interface TestServerOverrides {
   /** Extra environment variables, read like the real ones (e.g. LOGIN_RATE_LIMIT_PER_IP). */
@@ -17,6 +18,10 @@ export interface TestServerOverrides {
   push?: PushSender;
   /** Print SMS lines on standard output (off by default to keep test output quiet). */
   printSms?: boolean;
+  /** Replaces the recording sender (then `lastCode` knows no codes); `null` uses the settings' driver. */
+  sms?: SmsSender | null;
+  /** Fastify logger options; off by default. */
+  logger?: BuildOptions['logger'];
 }
 
 export interface TestServer {
@@ -33,11 +38,17 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-/** Runs the real server in-process on a random port with a fresh SQLite file and uploads folder. */
+/**
+ * Runs the real server in-process on a random port with a fresh store and uploads folder: a SQLite
+ * file, or, when DATABASE_URL is set in the environment, a schema of its own on that PostgreSQL server.
+ */
 export async function startTestServer(overrides: TestServerOverrides = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-test-'));
+  const postgresUrl = overrides.env?.DATABASE_URL ?? process.env.DATABASE_URL;
+  const schema = postgresUrl ? await createTestSchema(postgresUrl) : null;
   const settings: Settings = {
     ...loadSettings({
+      ...(schema ? { DATABASE_URL: schema.url, DATABASE_POOL_SIZE: '4' } : {}),
       ZELTO_ENV: 'development',
       DATABASE_PATH: path.join(dir, 'zelto.db'),
       UPLOADS_DIR: path.join(dir, 'uploads'),
@@ -45,7 +56,16 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
       LOGIN_COOLDOWN_SECONDS: '0',
       LOGIN_RATE_LIMIT_PER_PHONE: '1000',
       LOGIN_RATE_LIMIT_PER_IP: '10000',
+      // Suites sign in and post from one address at machine speed; the limits have their own tests.
+      VERIFY_RATE_LIMIT_PER_IP: '10000',
+      MESSAGE_BURST_PER_10S: '10000',
+      MESSAGES_PER_MINUTE: '10000',
+      REPORTS_PER_DAY: '10000',
+      REQUESTS_PER_HOUR: '10000',
+      PUSHES_PER_RECIPIENT_PER_MINUTE: '10000',
+      USER_LOOKUPS_PER_MINUTE: '10000',
       ...overrides.env,
+      ...(schema ? { DATABASE_URL: schema.url } : {}),
     }),
     appDistDir: null,
     port: 0,
@@ -53,7 +73,13 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     ...overrides.settings,
   };
   const sms = new LogSmsSender(overrides.printSms ? undefined : () => {});
-  const app = await buildApp({ settings, sms, broadcaster: overrides.broadcaster, push: overrides.push });
+  const app = await buildApp({
+    settings,
+    sms: overrides.sms === undefined ? sms : (overrides.sms ?? undefined),
+    broadcaster: overrides.broadcaster,
+    push: overrides.push,
+    logger: overrides.logger,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -77,10 +103,9 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     signIn: async (phone, fcmToken) => {
       const login = await post('auth/login', { phone });
       if (login.status !== 200) throw new Error(`login failed: ${login.status} ${await login.text()}`);
-      const digits = phone.replace(/[+\s-]/g, '');
       const verify = await post('auth/verify-otp', {
         phone,
-        otp: sms.lastCodeFor(digits),
+        otp: sms.lastCodeFor(phone),
         ...(fcmToken ? { fcm_token: fcmToken } : {}),
       });
       if (verify.status !== 200) throw new Error(`verify failed: ${verify.status} ${await verify.text()}`);
@@ -89,6 +114,7 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     },
     close: async () => {
       await app.close();
+      await schema?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,13 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 
-/** The two languages the app speaks; every text shown to a user has both. */
-export type Language = 'ar' | 'en';
-
-/** A user-facing text in both languages. */
+/** A message for the user in both languages of the app. */
 export interface Texts {
   readonly ar: string;
   readonly en: string;
 }
+
+export type Language = keyof Texts;
 
 /**
  * The language a caller asked for in `Accept-Language`: the supported one
@@ -29,12 +28,12 @@ export function languageOf(header: string | string[] | undefined): Language {
   return best?.language ?? 'ar';
 }
 
-/** The request's language. */
+/** The request's language (the app sends its interface language). */
 export function requestLanguage(request: Pick<FastifyRequest, 'headers'>): Language {
   return languageOf(request.headers['accept-language']);
 }
 
-/** The text of `texts` in the request's language: `{ message: say(request, SENT) }`. */
-export function say(request: Pick<FastifyRequest, 'headers'>, texts: Texts): string {
-  return texts[requestLanguage(request)];
+/** The text in the request's language: `{ message: textFor(request, SENT) }`. A plain string is sent as it is. */
+export function textFor(request: Pick<FastifyRequest, 'headers'>, texts: string | Texts): string {
+  return typeof texts === 'string' ? texts : texts[requestLanguage(request)];
 }

@@ -99,6 +99,19 @@ CREATE TABLE device_tokens (
 CREATE INDEX device_tokens_user ON device_tokens(user_id);
 `,
   },
+  {
+    version: 2,
+    sql: `
+ALTER TABLE messages ADD COLUMN client_message_id TEXT;
+CREATE UNIQUE INDEX messages_client_id ON messages(sender_id, client_message_id) WHERE client_message_id IS NOT NULL;
+`,
+  },
+  {
+    version: 3,
+    sql: `
+CREATE TABLE health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);
+`,
+  },
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

@@ -1,7 +1,10 @@
 import crypto from 'node:crypto';
 
 export const OTP_TTL_MS = 5 * 60 * 1000;
+/** Wrong tries one client address has per code. */
 export const OTP_MAX_ATTEMPTS = 5;
+/** Wrong tries from all addresses together after which the code is dead (a bound on spread-out guessing). */
+export const OTP_MAX_TOTAL_ATTEMPTS = 50;
 
 /** A 4-digit code from the system's cryptographic source. */
 export function newCode(): string {
@@ -17,18 +20,4 @@ export function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex');
   const y = Buffer.from(b, 'hex');
   return x.length === y.length && crypto.timingSafeEqual(x, y);
-}
-
-/**
- * Digits only, and one form per Sudanese line: "+249 912 345 678", "0912345678" and "912345678"
- * are the same phone, kept as the national number "912345678" (the app shows the "+249" prefix
- * and puts the trunk "0" back when it displays the number). Other numbers keep all their digits.
- * Null unless 9–15 digits remain.
- */
-export function normalisePhone(input: string): string | null {
-  const digits = input.replace(/[+\s-]/g, '');
-  if (!/^\d{9,15}$/.test(digits)) return null;
-  if (/^249\d{9}$/.test(digits)) return digits.slice(3);
-  if (/^0\d{9}$/.test(digits)) return digits.slice(1);
-  return digits;
 }

@@ -3,6 +3,18 @@ import type { Broadcaster } from './broadcaster';
 export const REQUESTS_CHANNEL = 'requests';
 export const NEW_REQUEST_POSTED = 'App\\Events\\NewRequestPosted';
 export const MESSAGE_SENT = 'App\\Events\\MessageSent';
+export const PLEDGE_UPDATED = 'App\\Events\\PledgeUpdated';
+
+/** The private channel of one user: what happens to their pledges and requests. */
+export function userChannel(userId: number): string {
+  return `private-user.${userId}`;
+}
+
+/** The user a per-user channel belongs to, or null for any other name. */
+export function userChannelOwner(channel: string): number | null {
+  const match = /^private-user\.([1-9]\d{0,14})$/.exec(channel);
+  return match ? Number(match[1]) : null;
+}
 
 /** The private channel two users talk on: the same name whichever of them asks. */
 export function conversationChannel(userA: number, userB: number): string {
@@ -49,4 +61,17 @@ export function publishMessageSent(
   message: Record<string, unknown>,
 ): Promise<void> {
   return broadcaster.publish(conversationChannel(senderId, recipientId), MESSAGE_SENT, { user_id: senderId, message });
+}
+
+/**
+ * Tells one user that a pledge changed, with the request's new counts. Each recipient
+ * gets the records as they may see them, so the caller builds one payload per user.
+ */
+export function publishPledgeUpdated(
+  broadcaster: Broadcaster,
+  userId: number,
+  pledge: Record<string, unknown>,
+  request: Record<string, unknown>,
+): Promise<void> {
+  return broadcaster.publish(userChannel(userId), PLEDGE_UPDATED, { pledge, request });
 }

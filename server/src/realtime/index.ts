@@ -15,6 +15,8 @@ export interface RealtimeDeps {
 export interface Realtime {
   broadcaster: Broadcaster;
   channelServer: ChannelServer;
+  /** Resolves when events can reach subscribers; rejects with the reason otherwise. */
+  ready: () => Promise<void>;
 }
 
 /**
@@ -45,17 +47,22 @@ export function registerRealtime(app: FastifyInstance, deps: RealtimeDeps): Real
     authenticate: deps.authenticate,
   });
 
-  const broadcaster: Broadcaster =
-    settings.broadcastDriver === 'pusher' && settings.pusher
-      ? new PusherHttpBroadcaster({
-          endpoint: settings.pusher,
-          appId: settings.appId,
-          appKey: settings.appKey,
-          appSecret: settings.appSecret,
-          log: (line) => app.log.warn(line),
-        })
-      : new LocalBroadcaster(channelServer);
-  return { broadcaster, channelServer };
+  if (settings.broadcastDriver === 'pusher' && settings.pusher) {
+    const external = new PusherHttpBroadcaster({
+      endpoint: settings.pusher,
+      appId: settings.appId,
+      appKey: settings.appKey,
+      appSecret: settings.appSecret,
+      log: (line) => app.log.warn(line),
+    });
+    // An event nobody listens to proves the service takes our signed requests.
+    return { broadcaster: external, channelServer, ready: () => external.send('zelto-readiness', 'ping', {}) };
+  }
+  const ready = async () => {
+    if (!channelServer.serving || !app.server.listening)
+      throw new Error('channel service is not accepting connections');
+  };
+  return { broadcaster: new LocalBroadcaster(channelServer), channelServer, ready };
 }
 
 export type { Broadcaster } from './broadcaster';

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { conversationMembers } from '../realtime/events';
+import { conversationMembers, userChannelOwner } from '../realtime/events';
 import { isValidChannelName, SOCKET_ID } from '../realtime/protocol';
 import { channelAuth } from '../realtime/signatures';
 import { UNAUTHENTICATED } from '../common-texts';
-import { say } from '../texts';
+import { textFor } from '../texts';
 
 export type Authenticate = (request: FastifyRequest) => Promise<{ id: number } | null>;
 
@@ -13,8 +13,13 @@ export interface BroadcastingOptions {
   authenticate: Authenticate;
 }
 
-/** Whether the user may join the private channel: a conversation channel is open to its two members only. */
+/**
+ * Whether the user may join the private channel: a conversation channel is open to its two
+ * members only, a user's own channel to that user only.
+ */
 export function mayJoinChannel(userId: number, channel: string): boolean {
+  const owner = userChannelOwner(channel);
+  if (owner !== null) return owner === userId;
   const members = conversationMembers(channel);
   return members !== null && members.includes(userId);
 }
@@ -35,7 +40,7 @@ export async function broadcastingRoutes(app: FastifyInstance, options: Broadcas
       // Sign-in is checked before the body, so an anonymous caller learns nothing from it.
       preValidation: async (request, reply) => {
         const user = await options.authenticate(request);
-        if (!user) return reply.code(401).send({ message: say(request, UNAUTHENTICATED) });
+        if (!user) return reply.code(401).send({ message: textFor(request, UNAUTHENTICATED) });
         request.channelUser = user;
       },
       schema: {
@@ -52,10 +57,10 @@ export async function broadcastingRoutes(app: FastifyInstance, options: Broadcas
     async (request, reply) => {
       const user = request.channelUser;
       const { socket_id: socketId, channel_name: channel } = request.body;
-      if (!user) return reply.code(401).send({ message: say(request, UNAUTHENTICATED) });
+      if (!user) return reply.code(401).send({ message: textFor(request, UNAUTHENTICATED) });
       if (!isValidChannelName(channel) || !mayJoinChannel(user.id, channel)) {
         return reply.code(403).send({
-          message: say(request, { ar: 'لا يمكنك الانضمام إلى هذه القناة', en: 'You may not join this channel' }),
+          message: textFor(request, { ar: 'لا يمكنك الانضمام إلى هذه القناة', en: 'You may not join this channel' }),
         });
       }
       return { auth: channelAuth(options.appKey, options.appSecret, socketId, channel) };

@@ -2,33 +2,33 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Deps } from '../deps';
-import { nowIso } from '../deps';
+import { nowIso } from '../clock';
 import { authGuards, me } from '../auth-guard';
 import { HttpError, notFound, unprocessable } from '../http-error';
-import { BLOOD_TYPES } from '../domain/blood';
-import { profileRecord } from '../domain/profile';
+import { BLOOD_TYPES, isBlankText, trimInvisible, VISIBLE_CHARACTER_PATTERN } from '@zelto/rules';
 import { sniffImage } from '../domain/image-type';
 import { STATES } from '../seed/catalogue';
-import { publicUser } from '../records';
-import { LOCALITY_OUTSIDE_STATE, DONE, STATE_NOT_FOUND, USER_NOT_FOUND } from '../common-texts';
-import { say, type Texts } from '../texts';
-
+import { saveDeviceToken } from '../db/auth';
+import { block, hasBlocked, unblock } from '../db/blocks';
+import { findLocality, findState, findStateByName } from '../db/catalogue';
+import { insertReport } from '../db/reports';
+import { findPublicUser, findUser, touchLastSeen, updateUser, userExists, type UserChanges } from '../db/users';
+import { profileRecord, publicUser } from '../records';
+import { idParam, idValue } from './schemas';
+import { consume } from '../limits/rate-limit';
+const PHOTO_TOO_LARGE: Texts = { ar: 'حجم الصورة يتجاوز 5 ميغابايت', en: 'The photo is larger than 5 MB' };
 const PHOTO_MISSING: Texts = {
   ar: 'أرسل الصورة في الحقل profile_photo',
   en: 'Send the photo in the profile_photo field',
 };
-const PHOTO_TOO_LARGE: Texts = { ar: 'حجم الصورة يتجاوز 5 ميغابايت', en: 'The photo is larger than 5 MB' };
+
+import { textFor, type Texts } from '../texts';
+import { DONE, LOCALITY_OUTSIDE_STATE, STATE_NOT_FOUND, UNAUTHENTICATED, USER_NOT_FOUND } from '../common-texts';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const STORAGE_PREFIX = '/storage/';
-
-const idValue = {
-  anyOf: [
-    { type: 'integer', minimum: 1 },
-    { type: 'string', pattern: '^[0-9]{1,15}$' },
-  ],
-} as const;
 
 const profileBody = {
   type: 'object',
@@ -45,17 +45,6 @@ const profileBody = {
   },
 } as const;
 
-interface ProfileBody {
-  name?: string;
-  email?: string;
-  blood_type?: string;
-  state?: string;
-  state_id?: number | string;
-  locality_id?: number | string;
-  city_id?: number | string;
-  fcm_token?: string;
-}
-
 const userIdBody = {
   type: 'object',
   required: ['user_id'],
@@ -69,15 +58,9 @@ const reportBody = {
   additionalProperties: false,
   properties: {
     user_id: idValue,
-    reason: { type: 'string', minLength: 1, maxLength: 1000, pattern: '\\S' },
+    reason: { type: 'string', minLength: 1, maxLength: 1000, pattern: VISIBLE_CHARACTER_PATTERN },
     details: { type: ['string', 'null'], maxLength: 4000 },
   },
-} as const;
-
-const idParam = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
 } as const;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -85,217 +68,178 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db, settings } = deps;
   const guard = authGuards(db);
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
 
   const otherUser = async (id: number | string, self: number) => {
     const other = Number(id);
     if (other === self)
       throw unprocessable({ ar: 'لا يمكنك تنفيذ هذا الإجراء على نفسك', en: 'You cannot do this to yourself' });
-    const exists = await db.selectFrom('users').select('id').where('id', '=', other).executeTakeFirst();
-    if (!exists) throw notFound(USER_NOT_FOUND);
+    if (!(await userExists(db, other))) throw notFound(USER_NOT_FOUND);
     return other;
   };
 
-  app.get('/user/profile', { preValidation: guard.required }, async (request) => profileRecord(db, me(request)));
+  /** The caller's profile record; a user deleted under a valid token is signed out. */
+  const profileOf = async (userId: number) => {
+    const profile = await profileRecord(db, userId);
+    if (!profile) throw new HttpError(401, UNAUTHENTICATED);
+    return profile;
+  };
 
-  app.put<{ Body: ProfileBody }>(
-    '/user/profile',
-    { preValidation: guard.required, schema: { body: profileBody } },
-    async (request) => {
-      const userId = me(request);
-      const body = request.body;
-      const changes: Record<string, string | number | null> = {};
-      if (body.name !== undefined) {
-        const name = body.name.trim();
-        if (!name) throw unprocessable({ ar: 'الاسم مطلوب', en: 'The name is required' });
-        changes.name = name;
-      }
-      if (body.email !== undefined) {
-        const email = body.email.trim();
-        if (email && !EMAIL.test(email))
-          throw unprocessable({ ar: 'البريد الإلكتروني غير صالح', en: 'The e-mail address is not valid' });
-        changes.email = email || null;
-      }
-      if (body.blood_type !== undefined) changes.blood_type = body.blood_type;
-      if (body.state !== undefined) {
-        const state = await db
-          .selectFrom('states')
-          .select(['id', 'name'])
-          .where('name', '=', body.state)
-          .executeTakeFirst();
-        changes.state = body.state;
-        if (state && body.state_id === undefined) changes.state_id = state.id;
-      }
-      if (body.state_id !== undefined) {
-        const state = await db
-          .selectFrom('states')
-          .select(['id', 'name'])
-          .where('id', '=', Number(body.state_id))
-          .executeTakeFirst();
-        if (!state) throw unprocessable(STATE_NOT_FOUND);
-        changes.state_id = state.id;
-        changes.state = state.name;
-      }
-      const localityInput = body.locality_id ?? body.city_id;
-      if (localityInput !== undefined) {
-        const locality = await db
-          .selectFrom('localities')
-          .select(['id', 'state_id'])
-          .where('id', '=', Number(localityInput))
-          .executeTakeFirst();
-        if (!locality) throw unprocessable({ ar: 'المحلية غير موجودة', en: 'The locality does not exist' });
-        const stateId =
-          changes.state_id ??
-          (await db.selectFrom('users').select('state_id').where('id', '=', userId).executeTakeFirstOrThrow()).state_id;
-        if (stateId !== null && stateId !== locality.state_id) throw unprocessable(LOCALITY_OUTSIDE_STATE);
-        changes.locality_id = locality.id;
-        if (stateId === null) changes.state_id = locality.state_id;
-      } else if (changes.state_id !== undefined) {
-        // A new state without a locality drops the old locality, which belongs elsewhere.
-        const current = await db
-          .selectFrom('users')
-          .select('state_id')
-          .where('id', '=', userId)
-          .executeTakeFirstOrThrow();
-        if (current.state_id !== changes.state_id) changes.locality_id = null;
-      }
-      const now = nowIso();
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ ...changes, updated_at: now })
-          .where('id', '=', userId)
-          .execute();
-        if (body.fcm_token) {
-          await trx
-            .insertInto('device_tokens')
-            .values({ token: body.fcm_token, user_id: userId, updated_at: now })
-            .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now }))
-            .execute();
-        }
-      });
-      return {
-        message: say(request, { ar: 'تم تحديث الملف الشخصي', en: 'Profile updated' }),
-        user: await profileRecord(db, userId),
-      };
-    },
-  );
+  api.get('/user/profile', { preValidation: guard.required }, async (request) => profileOf(me(request)));
 
-  app.post('/user/profile/photo', { preValidation: guard.required }, async (request) => {
+  api.put('/user/profile', { preValidation: guard.required, schema: { body: profileBody } }, async (request) => {
     const userId = me(request);
-    if (!request.isMultipart()) throw unprocessable(PHOTO_MISSING);
-    let stored: string | null = null;
-    for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } })) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'profile_photo' || stored) {
-        part.file.resume();
-        continue;
-      }
-      const data = await part.toBuffer().catch((error: unknown) => {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, PHOTO_TOO_LARGE);
-        throw error;
-      });
-      if (part.file.truncated) throw new HttpError(413, PHOTO_TOO_LARGE);
-      const kind = sniffImage(data);
-      if (!kind)
-        throw unprocessable({
-          ar: 'الصورة يجب أن تكون JPEG أو PNG أو WebP',
-          en: 'The photo must be a JPEG, PNG or WebP image',
-        });
-      const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
-      await fs.mkdir(path.join(settings.uploadsDir, 'profile_photos'), { recursive: true });
-      await fs.writeFile(path.join(settings.uploadsDir, 'profile_photos', name), data);
-      stored = `${STORAGE_PREFIX}profile_photos/${name}`;
+    const body = request.body;
+    const changes: UserChanges = {};
+    if (body.name !== undefined) {
+      const name = trimInvisible(body.name);
+      if (isBlankText(name)) throw unprocessable({ ar: 'الاسم مطلوب', en: 'The name is required' });
+      changes.name = name;
     }
-    if (!stored) throw unprocessable(PHOTO_MISSING);
-    const before = await db
-      .selectFrom('users')
-      .select('profile_photo')
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
-    await db
-      .updateTable('users')
-      .set({ profile_photo: stored, updated_at: nowIso() })
-      .where('id', '=', userId)
-      .execute();
-    await removeStoredFile(settings.uploadsDir, before.profile_photo);
+    if (body.email !== undefined) {
+      const email = body.email.trim();
+      if (email && !EMAIL.test(email))
+        throw unprocessable({ ar: 'البريد الإلكتروني غير صالح', en: 'The e-mail address is not valid' });
+      changes.email = email || null;
+    }
+    if (body.blood_type !== undefined) changes.blood_type = body.blood_type;
+    if (body.state !== undefined) {
+      const state = await findStateByName(db, body.state);
+      changes.state = body.state;
+      if (state && body.state_id === undefined) changes.state_id = state.id;
+    }
+    if (body.state_id !== undefined) {
+      const state = await findState(db, Number(body.state_id));
+      if (!state) throw unprocessable(STATE_NOT_FOUND);
+      changes.state_id = state.id;
+      changes.state = state.name;
+    }
+    const localityInput = body.locality_id ?? body.city_id;
+    if (localityInput !== undefined) {
+      const locality = await findLocality(db, Number(localityInput));
+      if (!locality) throw unprocessable({ ar: 'المحلية غير موجودة', en: 'The locality does not exist' });
+      const stateId = changes.state_id ?? (await findUser(db, userId))?.state_id ?? null;
+      if (stateId !== null && stateId !== locality.state_id) throw unprocessable(LOCALITY_OUTSIDE_STATE);
+      changes.locality_id = locality.id;
+      if (stateId === null) changes.state_id = locality.state_id;
+    } else if (changes.state_id !== undefined) {
+      // A new state without a locality drops the old locality, which belongs elsewhere.
+      const current = await findUser(db, userId);
+      if (current?.state_id !== changes.state_id) changes.locality_id = null;
+    }
+    const now = nowIso();
+    const fcmToken = body.fcm_token;
+    await db.transaction().execute(async (trx) => {
+      await updateUser(trx, userId, changes, now);
+      if (fcmToken) await saveDeviceToken(trx, fcmToken, userId, now);
+    });
     return {
-      message: say(request, { ar: 'تم تحديث الصورة', en: 'Photo updated' }),
-      profile_photo: stored,
-      user: await profileRecord(db, userId),
+      message: textFor(request, { ar: 'تم تحديث الملف الشخصي', en: 'Profile updated' }),
+      user: await profileOf(userId),
     };
   });
 
-  app.get<{ Params: { id: string } }>(
-    '/users/:id',
-    { preValidation: guard.required, schema: { params: idParam } },
-    async (request) => {
-      const viewer = me(request);
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'name', 'blood_type', 'profile_photo', 'last_seen_at'])
-        .where('id', '=', Number(request.params.id))
-        .executeTakeFirst();
-      if (!user) throw notFound(USER_NOT_FOUND);
-      const block = await db
-        .selectFrom('blocks')
-        .select('blocked_id')
-        .where('blocker_id', '=', viewer)
-        .where('blocked_id', '=', user.id)
-        .executeTakeFirst();
-      return { ...publicUser(user), is_blocked: block !== undefined };
-    },
-  );
+  api.post('/user/profile/photo', { preValidation: guard.required }, async (request) => {
+    const userId = me(request);
+    if (!request.isMultipart()) throw unprocessable(PHOTO_MISSING);
+    // The photo stays in memory until the whole form has been read: a second file, an oversized
+    // part or a broken body must leave nothing behind on disk.
+    let photo: { data: Buffer; kind: string } | null = null;
+    try {
+      for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } })) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'profile_photo' || photo) {
+          part.file.resume();
+          continue;
+        }
+        const data = await part.toBuffer().catch((error: unknown) => {
+          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, PHOTO_TOO_LARGE);
+          throw error;
+        });
+        if (part.file.truncated) throw new HttpError(413, PHOTO_TOO_LARGE);
+        const kind = sniffImage(data);
+        if (!kind)
+          throw unprocessable({
+            ar: 'الصورة يجب أن تكون JPEG أو PNG أو WebP',
+            en: 'The photo must be a JPEG, PNG or WebP image',
+          });
+        photo = { data, kind };
+      }
+    } catch (error) {
+      const status = (error as { statusCode?: number }).statusCode;
+      if (error instanceof HttpError || (typeof status === 'number' && status >= 400 && status < 500)) throw error;
+      // The multipart reader's own failures (a truncated or garbled body) are the caller's fault.
+      throw new HttpError(400, { ar: 'بيانات الرفع تالفة أو ناقصة', en: 'The upload is malformed or incomplete' });
+    }
+    if (!photo) throw unprocessable(PHOTO_MISSING);
+    const name = `${crypto.randomBytes(16).toString('hex')}.${photo.kind}`;
+    const folder = path.join(settings.uploadsDir, 'profile_photos');
+    await fs.mkdir(folder, { recursive: true });
+    // Written under a temporary name and renamed, so a half-written file is never served.
+    const temporary = path.join(folder, `.${name}.part`);
+    await fs.writeFile(temporary, photo.data);
+    await fs.rename(temporary, path.join(folder, name));
+    const stored = `${STORAGE_PREFIX}profile_photos/${name}`;
+    let before: Awaited<ReturnType<typeof findUser>>;
+    try {
+      before = await findUser(db, userId);
+      await updateUser(db, userId, { profile_photo: stored }, nowIso());
+    } catch (error) {
+      await removeStoredFile(settings.uploadsDir, stored);
+      throw error;
+    }
+    await removeStoredFile(settings.uploadsDir, before?.profile_photo ?? null);
+    return {
+      message: textFor(request, { ar: 'تم تحديث الصورة', en: 'Photo updated' }),
+      profile_photo: stored,
+      user: await profileOf(userId),
+    };
+  });
 
-  app.post<{ Body: { user_id: number | string } }>(
-    '/user/block',
-    { preValidation: guard.required, schema: { body: userIdBody } },
-    async (request) => {
-      const self = me(request);
-      const other = await otherUser(request.body.user_id, self);
-      await db
-        .insertInto('blocks')
-        .values({ blocker_id: self, blocked_id: other, created_at: nowIso() })
-        .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
-        .execute();
-      return { message: say(request, { ar: 'تم حظر المستخدم', en: 'User blocked' }) };
-    },
-  );
+  api.get('/users/:id', { preValidation: guard.required, schema: { params: idParam } }, async (request) => {
+    const viewer = me(request);
+    // Profiles are looked at one by one; walking the ids is not.
+    await consume(deps.counters, deps.limits.userLookups, viewer);
+    const user = await findPublicUser(db, Number(request.params.id));
+    if (!user) throw notFound(USER_NOT_FOUND);
+    return { ...publicUser(user), is_blocked: await hasBlocked(db, viewer, user.id) };
+  });
 
-  app.post<{ Body: { user_id: number | string } }>(
-    '/user/unblock',
-    { preValidation: guard.required, schema: { body: userIdBody } },
-    async (request) => {
-      const self = me(request);
-      const other = await otherUser(request.body.user_id, self);
-      await db.deleteFrom('blocks').where('blocker_id', '=', self).where('blocked_id', '=', other).execute();
-      return { message: say(request, { ar: 'تم إلغاء حظر المستخدم', en: 'User unblocked' }) };
-    },
-  );
+  api.post('/user/block', { preValidation: guard.required, schema: { body: userIdBody } }, async (request) => {
+    const self = me(request);
+    const other = await otherUser(request.body.user_id, self);
+    await block(db, self, other, nowIso());
+    return { message: textFor(request, { ar: 'تم حظر المستخدم', en: 'User blocked' }) };
+  });
 
-  app.post<{ Body: { user_id: number | string; reason: string; details?: string | null } }>(
-    '/user/report',
-    { preValidation: guard.required, schema: { body: reportBody } },
-    async (request) => {
-      const self = me(request);
-      const other = await otherUser(request.body.user_id, self);
-      await db
-        .insertInto('reports')
-        .values({
-          reporter_id: self,
-          reported_id: other,
-          reason: request.body.reason.trim(),
-          details: request.body.details ?? null,
-          created_at: nowIso(),
-        })
-        .execute();
-      return { message: say(request, { ar: 'تم إرسال البلاغ', en: 'Report sent' }) };
-    },
-  );
+  api.post('/user/unblock', { preValidation: guard.required, schema: { body: userIdBody } }, async (request) => {
+    const self = me(request);
+    const other = await otherUser(request.body.user_id, self);
+    await unblock(db, self, other);
+    return { message: textFor(request, { ar: 'تم إلغاء حظر المستخدم', en: 'User unblocked' }) };
+  });
 
-  app.post('/user/online-status', { preValidation: guard.required }, async (request) => {
+  api.post('/user/report', { preValidation: guard.required, schema: { body: reportBody } }, async (request) => {
+    const self = me(request);
+    await consume(deps.counters, deps.limits.reports, self, {
+      ar: 'أرسلت بلاغات كثيرة اليوم، حاول غداً',
+      en: 'You have sent many reports today, try again tomorrow',
+    });
+    const other = await otherUser(request.body.user_id, self);
+    await insertReport(db, {
+      reporterId: self,
+      reportedId: other,
+      reason: trimInvisible(request.body.reason),
+      details: request.body.details ?? null,
+      now: nowIso(),
+    });
+    return { message: textFor(request, { ar: 'تم إرسال البلاغ', en: 'Report sent' }) };
+  });
+
+  api.post('/user/online-status', { preValidation: guard.required }, async (request) => {
     const now = nowIso();
-    await db.updateTable('users').set({ last_seen_at: now }).where('id', '=', me(request)).execute();
-    return { message: say(request, DONE), last_seen_at: now };
+    await touchLastSeen(db, me(request), now);
+    return { message: textFor(request, DONE), last_seen_at: now };
   });
 }
 

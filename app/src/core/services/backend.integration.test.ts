@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '@zelto/server/test-support';
 import { UnauthorizedException } from '../exceptions/app-exceptions';
 import { photoUrl, readId, readRecordList } from '../records';
 import { AuthService } from './auth-service';
-import { fakeStores } from './fake-stores';
+import { fakeStores } from '../../test/fake-stores';
 import { LaravelDataService } from './laravel-data-service';
 
 let server: TestServer;

@@ -9,9 +9,9 @@ import {
   UnauthorizedException,
   UnknownException,
 } from '../exceptions/app-exceptions';
-import { refusedBaseUrl, startStubServer, type StubReply, type StubServer } from '../http/stub-server';
+import { refusedBaseUrl, startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
 import { captureDebugLog } from '../log';
-import { fakeStores } from './fake-stores';
+import { fakeStores } from '../../test/fake-stores';
 import { LaravelDataService } from './laravel-data-service';
 
 const SESSION = 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى';

@@ -28,6 +28,7 @@ export const NEW_REQUEST_POSTED_EVENT = 'App\\Events\\NewRequestPosted';
 export const CLIENT_TYPING_EVENT = 'client-typing';
 export const CLIENT_READ_EVENT = 'client-read';
 export const REQUESTS_CHANNEL = 'requests';
+export const PLEDGE_UPDATED_EVENT = 'App\\Events\\PledgeUpdated';
 
 /** Wire event name → the name it is forwarded under. */
 export const FORWARDED_EVENTS: ReadonlyArray<readonly [string, string]> = [
@@ -37,6 +38,8 @@ export const FORWARDED_EVENTS: ReadonlyArray<readonly [string, string]> = [
   [CLIENT_READ_EVENT, CLIENT_READ_EVENT],
   [NEW_REQUEST_POSTED_EVENT, NEW_REQUEST_POSTED_EVENT],
   ['NewRequestPosted', NEW_REQUEST_POSTED_EVENT],
+  [PLEDGE_UPDATED_EVENT, PLEDGE_UPDATED_EVENT],
+  ['PledgeUpdated', PLEDGE_UPDATED_EVENT],
 ];
 
 /**

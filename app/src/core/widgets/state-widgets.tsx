@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import AddRounded from '@mui/icons-material/AddRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import { useT } from '../../l10n/text';
 import { ELASTIC_OUT, REDUCED_MOTION, growIn, shake } from './motion';
@@ -164,21 +163,4 @@ export function ZeltoEmptyState({ title, subtitle, icon, color, actionLabel, onA
 /** The accessible name of a spinner, in the interface language. */
 export function useLoadingLabel(): string {
   return useT()('جاري التحميل', 'Loading');
-}
-
-/** A spinner in the middle of a page (or of the box it fills) while its content comes. */
-export function PageLoading({ fill = 'screen', size = 28 }: { fill?: 'screen' | 'box'; size?: number }) {
-  const label = useLoadingLabel();
-  return (
-    <Box
-      sx={{
-        ...(fill === 'screen' ? { minHeight: '100dvh' } : { height: '100%' }),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <CircularProgress size={size} aria-label={label} />
-    </Box>
-  );
 }

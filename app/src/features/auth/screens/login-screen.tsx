@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import BloodtypeIcon from '@mui/icons-material/Bloodtype';
 import LanguageIcon from '@mui/icons-material/Language';
+import { DIALLING_PREFIX, INVALID_PHONE_MESSAGE, normaliseSudanesePhone } from '@zelto/rules';
 import { useNavigator } from '../../../core/navigation';
 import { LocaleProvider } from '../../../core/providers/locale-provider';
 import { useRead, useWatch } from '../../../core/state/scopes';
@@ -17,9 +18,6 @@ import { ZeltoButton, ZeltoMessage } from '../../../core/widgets';
 import { useLanguage, useT } from '../../../l10n/text';
 import { LoginProvider } from '../providers/login-provider';
 import { OtpScreen } from './otp-screen';
-
-/** The country's dialling prefix; shown before the field, never typed. */
-export const DIALLING_PREFIX = '+249';
 
 function blurActiveElement(): void {
   const active = document.activeElement;
@@ -41,6 +39,10 @@ export function LoginScreen() {
     const typed = phoneRef.current;
     if (typed === '') return;
     blurActiveElement();
+    if (normaliseSudanesePhone(typed) === null) {
+      ZeltoMessage.error(t(INVALID_PHONE_MESSAGE.ar, INVALID_PHONE_MESSAGE.en));
+      return;
+    }
     const result = await loginProvider.login(typed);
     if (!mounted.current) return;
     if (result.success === true) {

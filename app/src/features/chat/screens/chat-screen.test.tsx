@@ -5,7 +5,7 @@ import { WebSocketService, type ChannelEventListener } from '../../../core/servi
 import { appRoutes } from '../../../app-routes';
 import type { LanguageCode } from '../../../l10n/text';
 import { advance, installFakeTimers, renderWithApp } from '../../../test';
-import { dataServiceDouble } from '../../requests/providers/data-service-double';
+import { dataServiceDouble } from '../../../test/data-service-double';
 import type { ChatRealtime } from '../chat-session';
 import { ChatScreen } from './chat-screen';
 

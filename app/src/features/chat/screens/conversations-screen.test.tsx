@@ -5,7 +5,7 @@ import type { DataService, JsonRecord } from '../../../core/services/data-servic
 import { WebSocketService } from '../../../core/services/websocket-service';
 import type { LanguageCode } from '../../../l10n/text';
 import { advance, installFakeTimers, renderWithApp } from '../../../test';
-import { dataServiceDouble, deferred } from '../../requests/providers/data-service-double';
+import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import { conversationRow, ConversationsScreen } from './conversations-screen';
 
 const conversation = (user: unknown, extra: JsonRecord = {}): JsonRecord => ({ user, ...extra });

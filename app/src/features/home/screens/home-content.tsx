@@ -15,20 +15,14 @@ import { greetingText, impactValues, NEARBY_RADIUS_KM } from './dashboard/dashbo
 import { HERO_COLLAPSED, HeroHeader } from './dashboard/hero-header';
 import { ImpactCard } from './dashboard/impact-card';
 import { MapCard } from './dashboard/map-card';
-import {
-  openCreateRequest,
-  openEligibilityCheck,
-  openNotifications,
-  openRequestDetails,
-  preloadRequestDetails,
-} from './dashboard/open-pages';
 import { QuickActions } from './dashboard/quick-actions';
-import { RefreshIndicator } from './dashboard/refresh-indicator';
 import { RequestsCarousel, type CarouselSource } from './dashboard/requests-carousel';
 import { SectionHeader } from './dashboard/section-header';
-import { navigateWithSharedElement } from './dashboard/shared-element';
-import { bloodBadgeTag } from '../../requests/screens/request-details/details-header';
-import { usePullRefresh } from './dashboard/use-pull-refresh';
+import { canShareElements, navigateWithSharedElement } from './dashboard/shared-element';
+import { openEligibilityCheck } from '../../donation';
+import { openNotifications } from '../../notifications';
+import { bloodBadgeTag, openCreateRequest, openRequestDetails, preloadRequestDetails } from '../../requests';
+import { RefreshIndicator, usePullRefresh } from '../../../core/widgets/pull-to-refresh';
 
 /** Tabs the dashboard switches to. */
 export const REQUESTS_TAB = 1;
@@ -120,7 +114,10 @@ export function HomeContent({ locationService }: HomeContentProps) {
   const refresh = usePullRefresh(scroller, _loadData);
 
   const onOpenRequest = (record: JsonRecord, badge: HTMLElement | null) => {
-    navigateWithSharedElement(badge, bloodBadgeTag(record), () => openRequestDetails(root, dataService, record));
+    navigateWithSharedElement(badge, bloodBadgeTag(record), () => {
+      // With a shared-element transition the browser animates the change itself.
+      void openRequestDetails(root, record, canShareElements() ? 'none' : 'slide');
+    });
   };
 
   return (

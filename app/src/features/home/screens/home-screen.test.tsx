@@ -9,8 +9,9 @@ import type { ChannelEvent, ChannelEventListener } from '../../../core/services/
 import type { DataService } from '../../../core/services/data-service';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { flushPromises, renderWithApp } from '../../../test';
-import { dataServiceDouble } from '../../requests/providers/data-service-double';
+import { dataServiceDouble } from '../../../test/data-service-double';
 import { HomeScreen } from './home-screen';
+import { pledgeUpdates } from '../../../core/services/live-events';
 import type { RealtimeClient } from './home-shell/requests-channel';
 
 const HOME = { latitude: 15.5007, longitude: 32.5599 };
@@ -23,20 +24,24 @@ function northOfHome(km: number): { lat: number; lng: number } {
 
 class FakeRealtime implements RealtimeClient {
   readonly calls: string[] = [];
-  listener: ChannelEventListener | null = null;
+  readonly listeners = new Map<string, ChannelEventListener>();
+  /** The "requests" channel's listener. */
+  get listener(): ChannelEventListener | null {
+    return this.listeners.get('requests') ?? null;
+  }
   init = vi.fn(async () => {
     this.calls.push('init');
   });
   subscribe = vi.fn(async (channel: string, onEvent: ChannelEventListener) => {
     this.calls.push(`subscribe ${channel}`);
-    this.listener = onEvent;
+    this.listeners.set(channel, onEvent);
   });
   disconnect = vi.fn(async () => {
     this.calls.push('disconnect');
   });
-  async emit(event: string, data: unknown): Promise<void> {
-    const message: ChannelEvent = { channel: 'requests', event, data };
-    act(() => this.listener?.(message));
+  async emit(event: string, data: unknown, channel = 'requests'): Promise<void> {
+    const message: ChannelEvent = { channel, event, data };
+    act(() => this.listeners.get(channel)?.(message));
     await act(() => flushPromises());
   }
 }
@@ -67,7 +72,8 @@ function renderShell(
 ) {
   const realtime = new FakeRealtime();
   const platform = options.platform ?? createMemoryPlatform({ position: HOME });
-  const dataService = options.dataService ?? dataServiceDouble({ getRequests: async () => [] });
+  const dataService =
+    options.dataService ?? dataServiceDouble({ getRequests: async () => [], getUserProfile: async () => ({ id: 42 }) });
   const pages = 'pages' in options ? options.pages : testPages;
   const app = renderWithApp(<HomeScreen realtime={realtime} pages={pages} />, { platform, dataService });
   const bottomNav = app.registry.lookup(BottomNavProvider);
@@ -172,12 +178,13 @@ describe('HomeScreen new-request alert', () => {
   const wrapped = (record: Record<string, unknown>) => ({ bloodRequest: record });
   const bare = (record: Record<string, unknown>) => record;
 
-  it('connects on start and subscribes to "requests"; disconnects when the shell goes', async () => {
+  it('connects on start and subscribes to "requests" and the user’s own channel; disconnects when the shell goes', async () => {
     const app = renderShell();
-    expect(app.realtime.calls).toEqual(['init', 'subscribe requests']);
+    await act(() => flushPromises());
+    expect(app.realtime.calls).toEqual(['init', 'subscribe requests', 'subscribe private-user.42']);
     app.unmount();
     await flushPromises();
-    expect(app.realtime.calls).toEqual(['init', 'subscribe requests', 'disconnect']);
+    expect(app.realtime.calls).toEqual(['init', 'subscribe requests', 'subscribe private-user.42', 'disconnect']);
   });
 
   it('stays connected when a new shell replaces the old one', async () => {
@@ -189,7 +196,12 @@ describe('HomeScreen new-request alert', () => {
       );
     });
     await act(() => flushPromises());
-    expect(app.realtime.calls).toEqual(['init', 'subscribe requests', 'init', 'subscribe requests']);
+    expect(app.realtime.calls.filter((c) => c !== 'subscribe private-user.42')).toEqual([
+      'init',
+      'subscribe requests',
+      'init',
+      'subscribe requests',
+    ]);
     app.unmount();
     await flushPromises();
     expect(app.realtime.calls.at(-1)).toBe('disconnect');
@@ -208,6 +220,27 @@ describe('HomeScreen new-request alert', () => {
     ['10.6 km, under bloodRequest', 10.6, wrapped, 'App\\Events\\NewRequestPosted', null],
     ['10.6 km, the data itself', 10.6, bare, 'NewRequestPosted', null],
     ['a nearby request under another event name', 1, wrapped, 'App\\Events\\MessageSent', null],
+    [
+      '1 km, published by the signed-in user',
+      1,
+      (r: Record<string, unknown>) => wrapped({ ...r, user_id: 42 }),
+      'App\\Events\\NewRequestPosted',
+      null,
+    ],
+    [
+      '1 km, owner given as text in the embedded user',
+      1,
+      (r: Record<string, unknown>) => bare({ ...r, user: { id: '42' } }),
+      'NewRequestPosted',
+      null,
+    ],
+    [
+      '1 km, published by someone else',
+      1,
+      (r: Record<string, unknown>) => wrapped({ ...r, user_id: 7 }),
+      'App\\Events\\NewRequestPosted',
+      '1.0',
+    ],
   ])('%s', async (_label, km, shape, eventName, shown) => {
     const app = renderShell();
     const at = northOfHome(km);
@@ -269,6 +302,29 @@ describe('HomeScreen new-request alert', () => {
       await flushPromises();
     });
     expect(screen.queryByTestId('new-request-alert')).not.toBeInTheDocument();
+  });
+});
+
+describe('HomeScreen user channel', () => {
+  it.each([
+    ['a pledge update', 'App\\Events\\PledgeUpdated', { pledge: { id: 3 }, request: { id: 9 } }, 1],
+    [
+      'one sent as JSON text',
+      'App\\Events\\PledgeUpdated',
+      JSON.stringify({ pledge: { id: 3 }, request: { id: 9 } }),
+      1,
+    ],
+    ['one without the request', 'App\\Events\\PledgeUpdated', { pledge: { id: 3 } }, 0],
+    ['another event', 'App\\Events\\MessageSent', { pledge: { id: 3 }, request: { id: 9 } }, 0],
+  ])('hands %s on to the screens that show pledges', async (_case, event, data, heard) => {
+    const app = renderShell();
+    await act(() => flushPromises());
+    const seen: unknown[] = [];
+    const stop = pledgeUpdates.listen((update) => seen.push(update));
+    await app.realtime.emit(event, data, 'private-user.42');
+    stop();
+    expect(seen).toHaveLength(heard);
+    if (heard) expect(seen[0]).toEqual({ pledge: { id: 3 }, request: { id: 9 } });
   });
 });
 

@@ -5,16 +5,18 @@ import type { MessageBarHandle } from '../../../core/hosts';
 import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
 import { AuthService } from '../../../core/services/auth-service';
 import { LocationService } from '../../../core/services/location-service';
-import { lookupDataService } from '../../../core/services/use-data-service';
+import { lookupDataService, useDataService } from '../../../core/services/use-data-service';
+import type { DataService } from '../../../core/services/data-service';
+import { readId } from '../../../core/records';
 import { WebSocketService } from '../../../core/services/websocket-service';
 import { OwnedHolderScope, useWatch, type HolderRegistry } from '../../../core/state/scopes';
 import { platform } from '../../../platform';
-import { NearbyRequestsProvider } from '../../requests/providers/nearby-requests-provider';
-import { RequestsListProvider } from '../../requests/providers/requests-list-provider';
+import { NearbyRequestsProvider, RequestsListProvider } from '../../requests';
 import { FloatingNavBar } from './home-shell/floating-nav-bar';
 import { HOME_TABS, REQUESTS_TAB_INDEX } from './home-shell/home-tabs';
 import { handleRequestsChannelEvent, positionFrom, showNewRequestAlert } from './home-shell/new-request-alert';
 import { useRequestsChannel, type RealtimeClient } from './home-shell/requests-channel';
+import { useUserChannel } from './home-shell/user-channel';
 import { TAB_PAGES } from './home-shell/tab-pages';
 
 export interface HomeScreenProps {
@@ -45,12 +47,22 @@ export function HomeScreen({ realtime, pages = TAB_PAGES }: HomeScreenProps) {
 
 export default HomeScreen;
 
+/** The signed-in user's id from the profile the app already holds. */
+function ownUserIdFrom(dataService: DataService): () => Promise<string | null> {
+  return () =>
+    dataService.getUserProfile().then(
+      (profile) => readId(profile),
+      () => null,
+    );
+}
+
 function tabIndex(index: number): number {
   return Number.isInteger(index) && index >= 0 && index < HOME_TABS.length ? index : 0;
 }
 
 function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: readonly ComponentType[] }) {
   const bottomNav = useWatch(BottomNavProvider);
+  const dataService = useDataService();
   const selected = tabIndex(bottomNav.selectedIndex);
   const [tabStacks] = useState<RefObject<NavigatorState | null>[]>(() =>
     HOME_TABS.map(() => ({ current: null as NavigatorState | null })),
@@ -71,10 +83,12 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
     };
   }, []);
 
+  useUserChannel(realtime, ownUserIdFrom(dataService));
   useRequestsChannel(realtime, (event) => {
     void handleRequestsChannelEvent(event, {
       currentPosition: positionFrom(platform().geolocation),
       isShown: () => shown.current,
+      ownUserId: ownUserIdFrom(dataService),
       showAlert: (km) => {
         alert.current = showNewRequestAlert(km, () => bottomNav.setIndex(REQUESTS_TAB_INDEX));
       },

@@ -31,12 +31,13 @@ import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { ZeltoCard, ZeltoMessage } from '../../../core/widgets';
 import { BadgesRow } from '../../../core/widgets/badges-widgets';
 import { Badges, type UserBadge } from '../../../domain/badges';
-import { activityPoints, countCompletedDonations } from '../../../domain/rank';
+import { activityPoints } from '@zelto/rules';
+import { countCompletedDonations } from '../../../domain/rank';
 import { useLanguage, useT } from '../../../l10n/text';
 import { platform } from '../../../platform';
-import { EligibilityCheckScreen } from '../../donation/screens/eligibility-check-screen';
-import { conversationsRoute } from '../widgets/lazy-pages';
-import { ForwardChevronIcon, PageTopBar } from '../widgets/page-top-bar';
+import { conversationsRoute } from '../../chat';
+import { openEligibilityCheck } from '../../donation';
+import { ForwardChevronIcon, PageTopBar } from '../../../core/widgets/page-top-bar';
 import { DonationHistoryScreen } from './donation-history-screen';
 import { EditProfileScreen } from './edit-profile-screen';
 import { SettingsScreen } from './settings-screen';
@@ -216,7 +217,7 @@ export function ProfileScreen() {
       icon: <VerifiedUserRounded />,
       color: '#10B981',
       title: t('فحص الأهلية', 'Eligibility Check'),
-      onTap: () => void root.push({ builder: () => <EligibilityCheckScreen /> }),
+      onTap: () => openEligibilityCheck(root),
     },
     {
       key: 'share',

@@ -11,9 +11,9 @@ import { useRead, useWatch } from '../../../core/state/scopes';
 import { RequestListSkeleton, ZeltoEmptyState, ZeltoErrorWidget } from '../../../core/widgets';
 import { useLanguage, useT } from '../../../l10n/text';
 import { RequestsListProvider } from '../providers/requests-list-provider';
-import { openCreateRequest } from './requests-list/open-create-request';
-import { openRequestDetails } from './requests-list/open-request-details';
-import { PullToRefresh } from './requests-list/pull-to-refresh';
+import { openCreateRequest } from '../open-create-request';
+import { openRequestDetails } from '../open-request-details';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { RequestCard } from './requests-list/request-card';
 import { openRequestsFilterSheet } from './requests-list/requests-filter-sheet';
 import { useProgressiveCount } from './requests-list/use-progressive-count';
@@ -106,7 +106,7 @@ function RequestsList({ requests }: { requests: readonly unknown[] }) {
   const count = useProgressiveCount(requests.length, requests);
   // One clock reading per list, so every card measures its age from the same moment.
   const [now] = useState(() => new Date());
-  const onOpen = useCallback((record: Record<string, unknown>) => openRequestDetails(root, record), [root]);
+  const onOpen = useCallback((record: Record<string, unknown>) => void openRequestDetails(root, record), [root]);
   return (
     <Box
       data-testid="requests-list"

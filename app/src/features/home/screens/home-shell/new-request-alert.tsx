@@ -7,7 +7,7 @@ import { showMessageBar, type MessageBarHandle } from '../../../../core/hosts';
 import { errorText } from '../../../../core/exceptions/app-exceptions';
 import { vincentyDistanceMeters } from '../../../../core/geo/vincenty';
 import { debugLog } from '../../../../core/log';
-import { isRecord, readLatLng } from '../../../../core/records';
+import { isRecord, readId, readLatLng, readRecord } from '../../../../core/records';
 import { NEW_REQUEST_POSTED_EVENT, type ChannelEvent } from '../../../../core/services/websocket-service';
 import type { GeoPosition } from '../../../../platform/types';
 import { useT } from '../../../../l10n/text';
@@ -27,6 +27,13 @@ export interface NewRequestAlertDeps {
   isShown: () => boolean;
   /** Shows the alert for a request this many whole kilometres away. */
   showAlert: (distanceKm: number) => void;
+  /** The signed-in user's id (null when unknown): their own requests never raise the alert. */
+  ownUserId: () => Promise<string | null>;
+}
+
+/** The id of the user who published the announced request, from `user_id` or the embedded owner. */
+export function publisherId(request: unknown): string | null {
+  return readId(request, 'user_id') ?? readId(readRecord(request, 'user'), 'id');
 }
 
 /** The announced request: under "bloodRequest" when the event wraps it, else the data itself. */
@@ -53,8 +60,11 @@ export async function handleRequestsChannelEvent(event: ChannelEvent, deps: NewR
   if (!NEW_REQUEST_EVENTS.has(event.event)) return;
   try {
     if (!deps.isShown()) return;
-    const at = readLatLng(announcedRequest(event.data));
+    const request = announcedRequest(event.data);
+    const at = readLatLng(request);
     if (at === null) return;
+    const publisher = publisherId(request);
+    if (publisher !== null && publisher === (await deps.ownUserId())) return;
     const here = await deps.currentPosition();
     if (!deps.isShown()) return;
     const metres = vincentyDistanceMeters(here.latitude, here.longitude, at.lat, at.lng);

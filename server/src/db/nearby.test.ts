@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { distanceKm } from '../domain/geo';
+import type { Db } from './connection';
+import { insertRequest } from './requests';
+import { openTestStore } from './test-schemas';
+import { findOpenRequests, type NearbyQuery } from './nearby';
+
+// Centre 15.5, 32.5. One degree of latitude is about 111 km.
+const CENTRE = { lat: 15.5, lng: 32.5 };
+const OLD = '2026-01-01T00:00:00.000Z';
+const NEW = '2026-02-01T00:00:00.000Z';
+
+interface Seed {
+  name: string;
+  lat: number;
+  lng: number;
+  urgent?: boolean;
+  createdAt?: string;
+  bloodType?: string;
+  /** Fulfilled in the table while its index row stayed behind. */
+  stale?: boolean;
+}
+
+const SEEDS: Seed[] = [
+  { name: 'tieLow', lat: 15.51, lng: 32.5, createdAt: OLD },
+  { name: 'tieHigh', lat: 15.51, lng: 32.5, createdAt: OLD },
+  { name: 'sameSpotNewer', lat: 15.51, lng: 32.5, createdAt: NEW },
+  { name: 'nearest', lat: 15.501, lng: 32.5, createdAt: OLD, bloodType: 'O-' },
+  { name: 'urgentFar', lat: 15.58, lng: 32.5, urgent: true, createdAt: OLD },
+  // Inside the search box, outside the 10 km circle (about 12 km away along the diagonal).
+  { name: 'boxCorner', lat: 15.578, lng: 32.58, createdAt: NEW },
+  { name: 'outside', lat: 16.5, lng: 32.5, createdAt: NEW, urgent: true },
+  { name: 'stale', lat: 15.5, lng: 32.5, createdAt: NEW, urgent: true, stale: true },
+];
+
+describe('findOpenRequests', () => {
+  let store: { db: Db; close: () => Promise<void> };
+  const ids: Record<string, number> = {};
+
+  beforeAll(async () => {
+    store = await openTestStore();
+    const { db } = store;
+    const owner = await db
+      .insertInto('users')
+      .values({ phone: '249912345678', name: 'Owner', created_at: OLD, updated_at: OLD })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const s of SEEDS) {
+      const created = s.createdAt ?? OLD;
+      const row = await insertRequest(db, {
+        user_id: owner.id,
+        blood_type: s.bloodType ?? 'A+',
+        units: 1,
+        received_units: 0,
+        hospital_name: 'Hospital',
+        city_ar: null,
+        state: null,
+        state_id: null,
+        locality: null,
+        locality_id: null,
+        patient_name: null,
+        notes: null,
+        city: 'Khartoum',
+        lat: s.lat,
+        lng: s.lng,
+        location_type: 'gps',
+        is_urgent: s.urgent ? 1 : 0,
+        phone: '0912345678',
+        status: 'open',
+        created_at: created,
+        updated_at: created,
+      });
+      // Fulfilled behind the index's back: the search must not trust the index alone.
+      if (s.stale) await db.updateTable('requests').set({ status: 'fulfilled' }).where('id', '=', row.id).execute();
+      ids[s.name] = row.id;
+    }
+  });
+  afterAll(async () => store.close());
+
+  const names = async (query: NearbyQuery) => {
+    const byId = new Map(Object.entries(ids).map(([name, id]) => [id, name]));
+    return (await findOpenRequests(store.db, query)).map((r) => byId.get(r.id));
+  };
+
+  it.each<[string, NearbyQuery, string[]]>([
+    [
+      'radius: urgent first, then nearest, then newest, then the higher id',
+      { position: CENTRE, radiusKm: 10, limit: 200 },
+      ['urgentFar', 'nearest', 'sameSpotNewer', 'tieHigh', 'tieLow'],
+    ],
+    ['radius with a blood type', { position: CENTRE, radiusKm: 10, bloodType: 'O-', limit: 200 }, ['nearest']],
+    [
+      'the limit cuts after ranking',
+      { position: CENTRE, radiusKm: 10, limit: 3 },
+      ['urgentFar', 'nearest', 'sameSpotNewer'],
+    ],
+    [
+      'a position without a radius ranks every open request',
+      { position: CENTRE, limit: 200 },
+      ['urgentFar', 'outside', 'nearest', 'sameSpotNewer', 'tieHigh', 'tieLow', 'boxCorner'],
+    ],
+    [
+      'without a position: urgent, then newest (a radius alone is ignored)',
+      { radiusKm: 10, limit: 200 },
+      ['outside', 'urgentFar', 'boxCorner', 'sameSpotNewer', 'nearest', 'tieHigh', 'tieLow'],
+    ],
+  ])('%s', async (_name, query, expected) => {
+    expect(await names(query)).toEqual(expected);
+  });
+
+  it('never answers a request whose index row outlived its opening, nor lets it take a slot', async () => {
+    // The stale row would rank first (urgent, at the centre); the two open ones must still both come back.
+    expect(await names({ position: CENTRE, radiusKm: 10, limit: 2 })).toEqual(['urgentFar', 'nearest']);
+  });
+
+  it('answers whole rows with the distance from the centre', async () => {
+    const [first] = await findOpenRequests(store.db, { position: CENTRE, radiusKm: 10, bloodType: 'O-', limit: 1 });
+    expect(first).toMatchObject({
+      id: ids.nearest,
+      blood_type: 'O-',
+      status: 'open',
+      is_urgent: 0,
+      phone: '0912345678',
+    });
+    expect(first.distance).toBe(distanceKm(CENTRE.lat, CENTRE.lng, 15.501, 32.5));
+    expect(first.owner).toEqual({
+      id: first.user_id,
+      name: 'Owner',
+      blood_type: null,
+      profile_photo: null,
+      last_seen_at: null,
+    });
+    const [plain] = await findOpenRequests(store.db, { limit: 1 });
+    expect(plain.distance).toBeNull();
+  });
+});
