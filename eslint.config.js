@@ -28,7 +28,7 @@ export default tseslint.config(
         'error',
         { 'ts-ignore': 'allow-with-description', minimumDescriptionLength: 8 },
       ],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
   {
@@ -59,5 +59,15 @@ export default tseslint.config(
     ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test/**', 'app/src/test-support/**'],
     plugins: { zelto: { rules: { 'app-layers': appLayers } } },
     rules: { 'zelto/app-layers': ['error', { root: appSrc }] },
+  },
+  {
+    // Privacy is said with `private`/`#`, not with a name: a shared member never starts with "_".
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'packages/*/src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'memberLike', modifiers: ['public'], leadingUnderscore: 'forbid', format: null },
+      ],
+    },
   },
 );

@@ -1,8 +1,40 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { webAppManifest } from './src/pwa-manifest';
+import packageJson from './package.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [react()],
+  // The About dialog shows the version being built (a setting overrides it).
+  define: {
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? packageJson.version),
+  },
+  plugins: [
+    react(),
+    // The service worker precaches the app shell and every hashed asset, so the
+    // built app starts with no network at all. A new version waits until the
+    // user accepts the update prompt (see core/offline/service-worker.ts).
+    VitePWA({
+      strategies: 'generateSW',
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      manifest: webAppManifest,
+      includeAssets: ['icons/*.png'],
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+        // Only the Arabic and Latin faces are precached; the browser never asks for the others.
+        globIgnores: ['**/*cyrillic*', '**/*greek*', '**/*vietnamese*'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/app\//, /^\/storage\//, /^\/tiles\//, /^\/admin/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        importScripts: ['push-worker.js'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   base: './',
   build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
   server: {

@@ -5,6 +5,7 @@ import '@fontsource/ibm-plex-sans-arabic/700.css';
 import { useEffect } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { OverlayHosts } from './core/hosts';
+import { OfflineBar, UpdatePrompt } from './core/offline/offline-widgets';
 import { attachBackButton, Navigator, navigatorKey } from './core/navigation';
 import { BottomNavProvider } from './core/providers/bottom-nav-provider';
 import { LocaleProvider } from './core/providers/locale-provider';
@@ -83,6 +84,8 @@ export function ZeltoApp() {
         <div dir={direction} lang={language} style={{ height: '100%' }}>
           <Navigator home={<SplashScreen />} routes={appRoutes} />
           <OverlayHosts />
+          <OfflineBar />
+          <UpdatePrompt />
         </div>
       </LanguageContext.Provider>
     </ThemeRoot>

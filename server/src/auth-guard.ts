@@ -23,11 +23,15 @@ function bearer(request: FastifyRequest): string | null {
   return null;
 }
 
+const DEFAULT_TOKEN_IDLE_DAYS = 90;
+
 export async function resolveUser(db: Db, request: FastifyRequest): Promise<number | null> {
   const token = bearer(request);
   request.authToken = token;
   if (!token) return null;
-  return userIdForToken(db, hashToken(token));
+  // The idle limit is a setting; apps built without the decorations (tools, tests) use the default.
+  const idleDays = request.server.zelto?.settings.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS;
+  return userIdForToken(db, hashToken(token), idleDays * 86_400_000);
 }
 
 /** preHandler hooks: `required` answers 401 without a valid token; `optional` only fills request.userId. */

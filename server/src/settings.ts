@@ -61,6 +61,14 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections per process in the PostgreSQL pool. */
   databasePoolSize: number;
+  /** Redis shared by the nodes (channel events, counters); null for a single node. */
+  redisUrl: string | null;
+  /** Server processes on this machine sharing the port (several need DATABASE_URL and REDIS_URL). */
+  workers: number;
+  /** On SIGTERM, how long readiness says "draining" before the node stops accepting. */
+  drainDelayMs: number;
+  /** Start of every Redis key and pub/sub channel, so several deployments can share one Redis. */
+  redisPrefix: string;
   env: 'development' | 'production';
   logLevel: string;
   /** Folder of the built app served at "/"; absent when there is nothing to serve. */
@@ -72,6 +80,8 @@ export interface Settings {
   /** Origins allowed to call the API from a browser (the phone shell's among them). */
   corsOrigins: string[];
   uploadsDir: string;
+  /** `local`: files in `uploadsDir`; `database`: in the store, so every node serves every photo. */
+  uploadsDriver: 'local' | 'database';
   rateLimits: RateLimits;
   limits: ServiceLimits;
   trustProxy: TrustProxy;
@@ -136,12 +146,30 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
     throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// URL');
 
+  const redisUrl = source.REDIS_URL || null;
+  if (redisUrl && !/^rediss?:\/\//.test(redisUrl))
+    throw new SettingsError('REDIS_URL must be a redis:// or rediss:// URL');
+
+  const uploadsDriver = source.UPLOADS_DRIVER || 'local';
+  if (uploadsDriver !== 'local' && uploadsDriver !== 'database')
+    throw new SettingsError(`UPLOADS_DRIVER must be "local" or "database", not "${uploadsDriver}"`);
+
+  const workers = intSetting(source, 'WORKERS', 1, 1);
+  if (workers > 1 && (!databaseUrl || !redisUrl))
+    throw new SettingsError(
+      'WORKERS above 1 needs DATABASE_URL and REDIS_URL: the processes share the store and the channels',
+    );
+
   return {
     port,
     host: source.HOST ?? '0.0.0.0',
     databasePath: path.resolve(source.DATABASE_PATH ?? path.join(serverRoot, 'data', 'zelto.db')),
     databaseUrl,
     databasePoolSize: intSetting(source, 'DATABASE_POOL_SIZE', 10, 1),
+    redisUrl,
+    redisPrefix: source.REDIS_PREFIX || 'zelto:',
+    workers,
+    drainDelayMs: intSetting(source, 'DRAIN_SECONDS', source.ZELTO_ENV === 'production' ? 5 : 0, 0) * 1000,
     env,
     logLevel,
     appDistDir: source.APP_DIST_DIR ?? path.resolve(serverRoot, '..', 'app', 'dist'),
@@ -150,6 +178,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     smsHttp,
     corsOrigins,
     uploadsDir: path.resolve(source.UPLOADS_DIR ?? path.join(serverRoot, 'data', 'uploads')),
+    uploadsDriver,
     rateLimits: {
       loginCooldownSeconds: intSetting(source, 'LOGIN_COOLDOWN_SECONDS', 60, 0),
       loginPerPhonePerHour: intSetting(source, 'LOGIN_RATE_LIMIT_PER_PHONE', 5, 1),

@@ -11,6 +11,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets'));
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html lang="ar" dir="rtl"></html>');
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1');
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
   server = await startTestServer({ settings: { appDistDir: dist } });
 });
 afterAll(async () => {
@@ -22,6 +24,8 @@ describe('the built app', () => {
   it.each([
     ['/', 200, 'text/html'],
     ['/request-details', 200, 'text/html'],
+    // A shared case link opens the app, which shows the request after sign-in.
+    ['/requests/42', 200, 'text/html'],
     ['/assets/index-abc.js', 200, 'javascript'],
     ['/assets/index-gone.js', 404, 'json'],
     ['/favicon.ico', 404, 'json'],
@@ -30,5 +34,32 @@ describe('the built app', () => {
     const response = await fetch(`${server.url}${url}`);
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toContain(type);
+  });
+});
+
+describe('the files that decide which version runs', () => {
+  it.each([
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/request-details', 'no-cache'],
+  ])('GET %s is sent with Cache-Control %s', async (url, cacheControl) => {
+    const response = await fetch(`${server.url}${url}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('hashed assets keep the ordinary caching', async () => {
+    const response = await fetch(`${server.url}/assets/index-abc.js`);
+    expect(response.headers.get('cache-control')).not.toBe('no-cache');
+  });
+});
+
+describe('answers before routing', () => {
+  it.each(['/api/requests/%E0%A4%A', '/api/users/%', '/storage/%zz'])('%s is a 400 {message}', async (url) => {
+    const response = await fetch(`${server.url}${url}`, { headers: { 'Accept-Language': 'en' } });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ message: 'The request address is not valid' });
   });
 });

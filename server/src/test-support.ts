@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,8 @@ export interface TestServerOverrides {
   settings?: Partial<Settings>;
   broadcaster?: Broadcaster;
   push?: PushSender;
+  /** A PostgreSQL database used as it is, so several servers share one store (nodes of one deployment). */
+  sharedDatabaseUrl?: string;
   /** Print SMS lines on standard output (off by default to keep test output quiet). */
   printSms?: boolean;
   /** Replaces the recording sender (then `lastCode` knows no codes); `null` uses the settings' driver. */
@@ -45,10 +48,18 @@ export interface TestServer {
 export async function startTestServer(overrides: TestServerOverrides = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-test-'));
   const postgresUrl = overrides.env?.DATABASE_URL ?? process.env.DATABASE_URL;
-  const schema = postgresUrl ? await createTestSchema(postgresUrl) : null;
+  const schema = overrides.sharedDatabaseUrl
+    ? { url: overrides.sharedDatabaseUrl, drop: async () => {} }
+    : postgresUrl
+      ? await createTestSchema(postgresUrl)
+      : null;
   const settings: Settings = {
     ...loadSettings({
       ...(schema ? { DATABASE_URL: schema.url, DATABASE_POOL_SIZE: '4' } : {}),
+      // Each test server shares nothing with the others on the same Redis.
+      ...(process.env.REDIS_URL
+        ? { REDIS_URL: process.env.REDIS_URL, REDIS_PREFIX: `zelto-test-${crypto.randomBytes(6).toString('hex')}:` }
+        : {}),
       ZELTO_ENV: 'development',
       DATABASE_PATH: path.join(dir, 'zelto.db'),
       UPLOADS_DIR: path.join(dir, 'uploads'),

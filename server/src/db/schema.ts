@@ -36,6 +36,9 @@ export interface TokensTable {
   token_hash: string;
   created_at: string;
   revoked_at: string | null;
+  /** Last time the token was seen (kept to the hour); null until its first use after sign-in. */
+  last_used_at: string | null;
+  device: string | null;
 }
 
 export interface StatesTable {
@@ -166,6 +169,14 @@ export interface DeviceTokensTable {
   updated_at: string;
 }
 
+export interface UploadsTable {
+  /** "profile_photos/{random}.{ext}": the public path without its /storage/ prefix. */
+  key: string;
+  content_type: string;
+  data: Buffer;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -182,4 +193,5 @@ export interface Database {
   reports: ReportsTable;
   notifications: NotificationsTable;
   device_tokens: DeviceTokensTable;
+  uploads: UploadsTable;
 }

@@ -24,35 +24,39 @@ describe('readiness', () => {
     });
   });
 
-  it('fails on a read-only database while plain health still answers, and logs 5xx causes', async () => {
-    const { token } = await server.signIn('0912777001');
-    const sqlite = sqliteOf(server.app.zelto.db);
-    if (!sqlite) throw new Error('no driver handle');
-    sqlite.pragma('query_only = ON');
-    try {
-      const ready = await get('/api/health/ready');
-      expect(ready.status).toBe(503);
-      expect(ready.body).toMatchObject({
-        status: 'unavailable',
-        checks: { database: expect.stringMatching(/readonly/i) },
-      });
-      expect(await get('/api/health')).toEqual({ status: 200, body: { status: 'ok' } });
+  // The fault is injected with SQLite's own read-only switch; the PostgreSQL run has no such handle.
+  it.skipIf(Boolean(process.env.DATABASE_URL))(
+    'fails on a read-only database while plain health still answers, and logs 5xx causes',
+    async () => {
+      const { token } = await server.signIn('0912777001');
+      const sqlite = sqliteOf(server.app.zelto.db);
+      if (!sqlite) throw new Error('no driver handle');
+      sqlite.pragma('query_only = ON');
+      try {
+        const ready = await get('/api/health/ready');
+        expect(ready.status).toBe(503);
+        expect(ready.body).toMatchObject({
+          status: 'unavailable',
+          checks: { database: expect.stringMatching(/readonly/i) },
+        });
+        expect(await get('/api/health')).toEqual({ status: 200, body: { status: 'ok' } });
 
-      // A write that fails answers 500 without internals, and the log keeps the cause.
-      const failed = await fetch(`${server.baseUrl}location/update`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify({ lat: 15.5, lng: 32.5 }),
-      });
-      expect(failed.status).toBe(500);
-      expect(JSON.stringify(await failed.json())).not.toMatch(/readonly|sqlite/i);
-      const logged = lines.map(
-        (line) => JSON.parse(line) as { level: number; err?: { message?: string; code?: string } },
-      );
-      expect(logged.some((record) => record.level === 50 && /readonly/i.test(record.err?.message ?? ''))).toBe(true);
-      expect(lines.join('')).not.toContain(token);
-    } finally {
-      sqlite.pragma('query_only = OFF');
-    }
-  });
+        // A write that fails answers 500 without internals, and the log keeps the cause.
+        const failed = await fetch(`${server.baseUrl}location/update`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify({ lat: 15.5, lng: 32.5 }),
+        });
+        expect(failed.status).toBe(500);
+        expect(JSON.stringify(await failed.json())).not.toMatch(/readonly|sqlite/i);
+        const logged = lines.map(
+          (line) => JSON.parse(line) as { level: number; err?: { message?: string; code?: string } },
+        );
+        expect(logged.some((record) => record.level === 50 && /readonly/i.test(record.err?.message ?? ''))).toBe(true);
+        expect(lines.join('')).not.toContain(token);
+      } finally {
+        sqlite.pragma('query_only = OFF');
+      }
+    },
+  );
 });

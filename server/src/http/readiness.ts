@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { Db } from '../db/connection';
+import { probeDatabase } from '../db/health';
 
 export interface ReadinessChecks {
   db: Db;
@@ -21,9 +21,7 @@ export function readinessRoute(app: FastifyInstance, checks: ReadinessChecks): v
   app.get('/api/health/ready', async (request, reply) => {
     const results: Record<string, string> = {};
     try {
-      await sql`SELECT count(*) AS n FROM schema_migrations`.execute(checks.db);
-      await sql`INSERT INTO health_probe (id, checked_at) VALUES (1, ${new Date().toISOString()})
-        ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`.execute(checks.db);
+      await probeDatabase(checks.db);
       results.database = 'ok';
     } catch (error) {
       results.database = failure(error);

@@ -34,6 +34,11 @@ export interface ChannelServerOptions {
   /** The client's address of an upgrade request (behind a proxy: from its forwarding header). */
   clientAddress?: (request: IncomingMessage) => string;
   log?: (line: string) => void;
+  /**
+   * Carries events to every node's channel server (this one included) instead of delivering them here
+   * only; set when several nodes share the channels. Receivers hand them to `publish`.
+   */
+  relay?: (channel: string, event: string, data: string, exceptSocketId?: string) => void;
 }
 
 const PATH = /^\/app\/([^/?]*)$/;
@@ -99,6 +104,9 @@ export class ChannelServer {
     this.sweepTimer.unref();
   }
 
+  /** Events handed to subscribers of this node since start (one per published event and channel). */
+  deliveredEvents = 0;
+
   /** Attached to a server and not closed. */
   get serving(): boolean {
     return this.attached.length > 0 && !this.closed;
@@ -139,6 +147,7 @@ export class ChannelServer {
   publish(channel: string, event: string, data: string, exceptSocketId?: string): number {
     const subscribers = this.channels.get(channel);
     if (!subscribers) return 0;
+    this.deliveredEvents += 1;
     // Encode once: the same bytes go to every subscriber.
     const frame = Buffer.from(JSON.stringify({ event, channel, data }));
     let sent = 0;
@@ -148,6 +157,12 @@ export class ChannelServer {
       sent += 1;
     }
     return sent;
+  }
+
+  /** Sends an event to the channel's subscribers on every node (through the relay when there is one). */
+  dispatch(channel: string, event: string, data: string, exceptSocketId?: string): void {
+    if (this.options.relay) this.options.relay(channel, event, data, exceptSocketId);
+    else this.publish(channel, event, data, exceptSocketId);
   }
 
   async close(): Promise<void> {
@@ -313,7 +328,7 @@ export class ChannelServer {
     }
     times.push(now);
     const data = typeof message.data === 'string' ? message.data : JSON.stringify(message.data ?? {});
-    this.publish(channel, message.event, data, connection.socketId);
+    this.dispatch(channel, message.event, data, connection.socketId);
   }
 
   private leave(connection: Connection, channel: string): void {

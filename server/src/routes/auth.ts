@@ -16,6 +16,7 @@ import {
   insertCode,
   insertToken,
   latestUnusedCode,
+  lockPhone,
   recordWrongGuess,
   retireCodesBefore,
   revokeToken,
@@ -47,6 +48,11 @@ const INVALID_CODE: Texts = {
   ar: 'رمز التحقق غير صحيح أو منتهي الصلاحية',
   en: 'The verification code is wrong or has expired',
 };
+/** Enough of the user agent to tell a user's devices apart in their session list. */
+function deviceLabel(userAgent: string | undefined): string | null {
+  return userAgent ? userAgent.slice(0, 160) : null;
+}
+
 const TOO_MANY_TRIES = {
   ar: 'تم تجاوز عدد المحاولات، حاول لاحقاً',
   en: 'Too many attempts, try again later',
@@ -68,24 +74,27 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
     const hourAgo = new Date(now - 3600_000).toISOString();
     const limits = settings.rateLimits;
 
-    const recent = await codeTimesForPhone(db, phone, hourAgo);
-    const last = recent[0];
-    if (last && now - Date.parse(last) < limits.loginCooldownSeconds * 1000)
-      throw new HttpError(429, {
-        ar: 'يرجى الانتظار قبل طلب رمز جديد',
-        en: 'Please wait before asking for a new code',
-      });
-    if (recent.length >= limits.loginPerPhonePerHour) throw new HttpError(429, TOO_MANY_TRIES);
-    if ((await countCodesFromIp(db, request.ip, hourAgo)) >= limits.loginPerIpPerHour)
-      throw new HttpError(429, TOO_MANY_TRIES);
-
     const code = newCode();
-    const inserted = await insertCode(db, {
-      phone,
-      codeHash: codeHash(settings.otpSecret, phone, code),
-      ip: request.ip,
-      expiresAt: new Date(now + OTP_TTL_MS).toISOString(),
-      createdAt: new Date(now).toISOString(),
+    // Checked and stored while holding the phone, so racing requests (on any node) see each other.
+    const inserted = await db.transaction().execute(async (trx) => {
+      await lockPhone(trx, phone);
+      const recent = await codeTimesForPhone(trx, phone, hourAgo);
+      const last = recent[0];
+      if (last && now - Date.parse(last) < limits.loginCooldownSeconds * 1000)
+        throw new HttpError(429, {
+          ar: 'يرجى الانتظار قبل طلب رمز جديد',
+          en: 'Please wait before asking for a new code',
+        });
+      if (recent.length >= limits.loginPerPhonePerHour) throw new HttpError(429, TOO_MANY_TRIES);
+      if ((await countCodesFromIp(trx, request.ip, hourAgo)) >= limits.loginPerIpPerHour)
+        throw new HttpError(429, TOO_MANY_TRIES);
+      return insertCode(trx, {
+        phone,
+        codeHash: codeHash(settings.otpSecret, phone, code),
+        ip: request.ip,
+        expiresAt: new Date(now + OTP_TTL_MS).toISOString(),
+        createdAt: new Date(now).toISOString(),
+      });
     });
     try {
       await sms.sendCode(phone, code, requestLanguage(request));
@@ -124,7 +133,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
       if (!(await claimCode(trx, pending.id))) throw new HttpError(401, INVALID_CODE);
       const now = nowIso();
       const id = await upsertUserByPhone(trx, phone, now);
-      await insertToken(trx, id, hashToken(token), now);
+      await insertToken(trx, id, hashToken(token), now, deviceLabel(request.headers['user-agent']));
       if (fcmToken) await saveDeviceToken(trx, fcmToken, id, now);
       return id;
     });

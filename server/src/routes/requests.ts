@@ -14,7 +14,13 @@ import { countOpenRequestsOf, findRequest, insertRequest, requestsOfUser, type R
 import { claimUrgentAlert, findPublicUser, lockUser, userPosition, usersInBox } from '../db/users';
 import { publishNewRequest } from '../realtime/events';
 import { bloodRequestInboxTexts, bloodRequestPush } from '../push/push-messages';
-import { requestRecord, requestRecords, requestsWithPledgeCounts, publicUser } from '../records';
+import {
+  anonymousRequestRecord,
+  requestRecord,
+  requestRecords,
+  requestsWithPledgeCounts,
+  publicUser,
+} from '../records';
 import { idParam, idValue } from './schemas';
 import { consume } from '../limits/rate-limit';
 import { textFor } from '../texts';
@@ -88,18 +94,18 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
     if (!position && request.userId !== null) position = await userPosition(db, request.userId);
     const rows = await findOpenRequests(db, { bloodType: blood_type, position, radiusKm: radius, limit: MAX_LIST });
     // The owner came with each row, so no second lookup; the distance goes last, after the record's own keys.
-    return rows.map((row) =>
-      Object.assign(requestRecord(row, row.owner && publicUser(row.owner), request.userId), {
-        distance: row.distance,
-      }),
-    );
+    const viewer = request.userId;
+    return rows.map((row) => {
+      const record = requestRecord(row, row.owner && publicUser(row.owner), viewer);
+      return Object.assign(viewer === null ? anonymousRequestRecord(record) : record, { distance: row.distance });
+    });
   });
 
   api.get('/requests/:id', { preValidation: guard.optional, schema: { params: idParam } }, async (request) => {
     const row = await findRequest(db, Number(request.params.id));
     if (!row) throw notFound(REQUEST_NOT_FOUND);
     const [record] = await requestsWithPledgeCounts(db, [row], request.userId);
-    return record;
+    return request.userId === null ? anonymousRequestRecord(record) : record;
   });
 
   api.get('/user/requests', { preValidation: guard.required }, async (request) => {

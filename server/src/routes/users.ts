@@ -1,6 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Deps } from '../deps';
@@ -28,7 +26,7 @@ import { textFor, type Texts } from '../texts';
 import { DONE, LOCALITY_OUTSIDE_STATE, STATE_NOT_FOUND, UNAUTHENTICATED, USER_NOT_FOUND } from '../common-texts';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
-const STORAGE_PREFIX = '/storage/';
+const IMAGE_TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
 
 const profileBody = {
   type: 'object',
@@ -66,7 +64,7 @@ const reportBody = {
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  const { db, settings } = deps;
+  const { db } = deps;
   const guard = authGuards(db);
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
 
@@ -144,7 +142,7 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     if (!request.isMultipart()) throw unprocessable(PHOTO_MISSING);
     // The photo stays in memory until the whole form has been read: a second file, an oversized
     // part or a broken body must leave nothing behind on disk.
-    let photo: { data: Buffer; kind: string } | null = null;
+    let photo: { data: Buffer; kind: keyof typeof IMAGE_TYPES } | null = null;
     try {
       for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } })) {
         if (part.type !== 'file') continue;
@@ -173,22 +171,16 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     }
     if (!photo) throw unprocessable(PHOTO_MISSING);
     const name = `${crypto.randomBytes(16).toString('hex')}.${photo.kind}`;
-    const folder = path.join(settings.uploadsDir, 'profile_photos');
-    await fs.mkdir(folder, { recursive: true });
-    // Written under a temporary name and renamed, so a half-written file is never served.
-    const temporary = path.join(folder, `.${name}.part`);
-    await fs.writeFile(temporary, photo.data);
-    await fs.rename(temporary, path.join(folder, name));
-    const stored = `${STORAGE_PREFIX}profile_photos/${name}`;
+    const stored = await deps.uploads.save(`profile_photos/${name}`, photo.data, IMAGE_TYPES[photo.kind]);
     let before: Awaited<ReturnType<typeof findUser>>;
     try {
       before = await findUser(db, userId);
       await updateUser(db, userId, { profile_photo: stored }, nowIso());
     } catch (error) {
-      await removeStoredFile(settings.uploadsDir, stored);
+      await deps.uploads.remove(stored);
       throw error;
     }
-    await removeStoredFile(settings.uploadsDir, before?.profile_photo ?? null);
+    await deps.uploads.remove(before?.profile_photo ?? null);
     return {
       message: textFor(request, { ar: 'تم تحديث الصورة', en: 'Photo updated' }),
       profile_photo: stored,
@@ -241,12 +233,4 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     await touchLastSeen(db, me(request), now);
     return { message: textFor(request, DONE), last_seen_at: now };
   });
-}
-
-/** Deletes a previously stored upload; values that do not point inside the uploads folder are left alone. */
-async function removeStoredFile(uploadsDir: string, value: string | null): Promise<void> {
-  if (!value || !value.startsWith(STORAGE_PREFIX)) return;
-  const file = path.resolve(uploadsDir, value.slice(STORAGE_PREFIX.length));
-  if (!file.startsWith(path.resolve(uploadsDir) + path.sep)) return;
-  await fs.rm(file, { force: true });
 }

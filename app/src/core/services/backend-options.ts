@@ -10,6 +10,7 @@ import { platform } from '../../platform/index';
 import type { Platform } from '../../platform/types';
 import { currentDocumentLanguage } from '../../l10n/current-language';
 import type { LanguageCode } from '../../l10n/text';
+import { savedAnswers, type SavedAnswers } from '../offline/saved-answers';
 
 export type DeviceStores = Pick<Platform, 'secureStore' | 'preferences'>;
 
@@ -23,6 +24,12 @@ export interface BackendOptions {
   /** The interface language the server answers its messages in; defaults to the page's current one. */
   language?: () => LanguageCode;
   fetch?: typeof fetch;
+  /** The screens' saved answers, emptied at sign-out; defaults to the app's. */
+  saved?: SavedAnswers;
+}
+
+export function savedAnswersOf(options: BackendOptions): SavedAnswers {
+  return options.saved ?? savedAnswers();
 }
 
 export function storesOf(options: BackendOptions): DeviceStores {

@@ -74,11 +74,11 @@ export class NotificationService {
     return NotificationService._platformOverride ?? platform();
   }
 
-  static get _firebaseMessaging(): PushMessaging {
+  private static get _firebaseMessaging(): PushMessaging {
     return NotificationService._platform.push;
   }
 
-  static get _localNotificationsPlugin(): LocalNotifications {
+  private static get _localNotificationsPlugin(): LocalNotifications {
     return NotificationService._platform.localNotifications;
   }
 
@@ -147,7 +147,7 @@ export class NotificationService {
       });
   }
 
-  static async _onForegroundMessage(message: PushMessage): Promise<void> {
+  private static async _onForegroundMessage(message: PushMessage): Promise<void> {
     debugLog('Got a message whilst in the foreground!');
     debugLog(`Message data: ${JSON.stringify(message.data)}`);
     const notification = message.notification;
@@ -167,7 +167,7 @@ export class NotificationService {
     }
   }
 
-  static _onLocalNotificationTap(payload: string | null): void {
+  private static _onLocalNotificationTap(payload: string | null): void {
     debugLog(`Local Notification Tapped: ${payload}`);
     if (!payload) return;
     let data: unknown;

@@ -12,6 +12,7 @@ import type { SecureStore } from '../../platform/types';
 import { errorText } from '../exceptions/app-exceptions';
 import { joinUrl } from '../http/http-client';
 import { debugLog } from '../log';
+import { connectivity } from '../offline/connectivity';
 import { AUTH_TOKEN_KEY } from './backend-options';
 
 /** What an arriving event is forwarded as. */
@@ -111,12 +112,17 @@ async function loadPusherJs(): Promise<PusherFactory> {
 }
 
 export class WebSocketService {
-  static _instance: WebSocketService | null = null;
+  static #instance: WebSocketService | null = null;
 
   /** The process-wide instance, created on first use. */
   static get instance(): WebSocketService {
-    WebSocketService._instance ??= new WebSocketService();
-    return WebSocketService._instance;
+    WebSocketService.#instance ??= new WebSocketService();
+    return WebSocketService.#instance;
+  }
+
+  /** Replaces the process-wide instance (tests start each case from a known one; null: make a new one on next use). */
+  static replaceInstance(instance: WebSocketService | null): void {
+    WebSocketService.#instance = instance;
   }
 
   private readonly _options: WebSocketServiceOptions;
@@ -190,6 +196,12 @@ export class WebSocketService {
         } catch (reconnectError) {
           debugLog(`WebSocket Connect Error: ${errorText(reconnectError)}`);
         }
+      });
+      // A connection that comes up again after being lost means the server is back: screens refresh.
+      let connectedBefore = false;
+      client.connection.bind('connected', () => {
+        if (connectedBefore) connectivity().reportReconnected();
+        connectedBefore = true;
       });
       this._client = client;
     } catch (error) {

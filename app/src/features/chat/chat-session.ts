@@ -21,12 +21,28 @@ import { ChangeNotifier } from '../../core/state/change-notifier';
 import { chatMessageFromRecord, type ChatMessage } from '../../domain/chat-message';
 import { parseDateTime } from '../../domain/date-time';
 import type { AppLifecycle, PushMessaging, Unsubscribe } from '../../platform/types';
+import { connectivity } from '../../core/offline/connectivity';
+import {
+  isRecordList,
+  readSaved,
+  savedAnswers,
+  type SavedAnswers,
+  type SavedAt,
+} from '../../core/offline/saved-answers';
+
+/** How many of a conversation's latest messages stay on the device. */
+export const SAVED_MESSAGES = 50;
 
 export const POLL_INTERVAL_MS = 3000;
 export const BURST_INTERVAL_MS = 1000;
 export const BURST_LOADS = 12;
 export const ONLINE_STATUS_INTERVAL_MS = 120_000;
 export const TYPING_TIMEOUT_MS = 3000;
+/**
+ * At most one typing notice per this many ms: the channel service allows 10
+ * client events a second per connection, and read notices share that budget.
+ */
+export const TYPING_NOTICE_GAP_MS = 300;
 
 /** The parts of the real-time client a conversation uses. */
 export interface ChatRealtime {
@@ -52,6 +68,8 @@ export interface ChatState {
   readonly lastSeen: Date | null;
   /** The signed-in profile could not be loaded (or had no id): nothing else runs until a retry. */
   readonly profileFailed: boolean;
+  /** The messages shown are the device's saved copy from this time; null once fresh. */
+  readonly savedAt: SavedAt;
 }
 
 export interface ChatSessionOptions {
@@ -64,6 +82,8 @@ export interface ChatSessionOptions {
   /** Asked after a send and after a message arrives on the channel. */
   onScrollToBottom?: () => void;
   onNotice?: (notice: ChatNotice) => void;
+  /** The conversation's latest messages saved on the device; defaults to the app's store. */
+  saved?: SavedAnswers;
 }
 
 const INITIAL_STATE: ChatState = {
@@ -75,6 +95,7 @@ const INITIAL_STATE: ChatState = {
   blocked: false,
   lastSeen: null,
   profileFailed: false,
+  savedAt: null,
 };
 
 /** An id read as a whole number; anything else is 0. */
@@ -111,9 +132,11 @@ export class ChatSession extends ChangeNotifier {
   private _burstTimer: ReturnType<typeof setInterval> | null = null;
   private _burstTicks = 0;
   private _typingTimer: ReturnType<typeof setTimeout> | null = null;
+  private _lastTypingNoticeAt = Number.NEGATIVE_INFINITY;
   private _onlineStatusTimer: ReturnType<typeof setInterval> | null = null;
   private _stopLifecycle: Unsubscribe | null = null;
   private _stopPush: Unsubscribe | null = null;
+  private _stopReconnect: Unsubscribe | null = null;
   /**
    * A read notice covers every own message sent up to its arrival. Loads keep
    * those read, so the mark does not flicker back before the backend's own
@@ -151,6 +174,10 @@ export class ChatSession extends ChangeNotifier {
     this._stopPush = this._options.push.onForegroundMessage(() => {
       if (!this._closed) void this._loadMessages();
     });
+    // Back online: load at once instead of waiting for the next poll.
+    this._stopReconnect = connectivity().onReturn(() => {
+      if (!this._closed) void this._loadMessages();
+    });
     void this._initializeChat();
     this._startOnlineStatusUpdates();
   }
@@ -178,10 +205,36 @@ export class ChatSession extends ChangeNotifier {
       return;
     }
     this._set({ ownId });
+    this._showSaved(ownId);
     void this._loadMessages();
     void this._fetchUserDetails();
     if (!this._paused) this._startPolling();
     this._connectWebSocket();
+  }
+
+  private get _saved(): SavedAnswers {
+    return this._options.saved ?? savedAnswers();
+  }
+
+  private get _savedKey(): string {
+    return `chat.messages.${this._options.recipientId}`;
+  }
+
+  /** The conversation as last loaded, shown (marked) until the fresh load answers. */
+  private _showSaved(ownId: number): void {
+    const saved = readSaved(this._savedKey, isRecordList, this._saved);
+    if (saved === null || this._state.messages.length > 0) return;
+    this._set({ messages: this._toMessages(saved.value, ownId), loading: false, savedAt: saved.savedAt });
+  }
+
+  private _toMessages(records: readonly Record<string, unknown>[], ownId: number): ChatMessage[] {
+    const readThrough = this._readThrough;
+    return records.map((record) => {
+      const message = chatMessageFromRecord(record, ownId);
+      const read =
+        message.isMe && (readOnServer(record) || (readThrough !== null && message.createdAt.getTime() <= readThrough));
+      return read ? { ...message, isRead: true } : message;
+    });
   }
 
   private async _loadMessages(): Promise<void> {
@@ -189,16 +242,10 @@ export class ChatSession extends ChangeNotifier {
     if (ownId === null) return;
     try {
       const records = readRecordList(await this._options.dataService.getMessages(this._options.recipientId));
-      const readThrough = this._readThrough;
-      const messages = records.map((record) => {
-        const message = chatMessageFromRecord(record, ownId);
-        const read =
-          message.isMe &&
-          (readOnServer(record) || (readThrough !== null && message.createdAt.getTime() <= readThrough));
-        return read ? { ...message, isRead: true } : message;
-      });
+      this._saved.write(this._savedKey, records.slice(-SAVED_MESSAGES));
+      const messages = this._toMessages(records, ownId);
       if (this._closed) return;
-      this._set({ messages, loading: false });
+      this._set({ messages, loading: false, savedAt: null });
     } catch (error) {
       if (this._closed) return;
       debugLog(`❌ Load messages error: ${errorText(error)}`);
@@ -328,10 +375,13 @@ export class ChatSession extends ChangeNotifier {
     this._typingTimer = null;
   }
 
-  /** Called on every change of the input text: one typing notice each time. */
+  /** Called on every change of the input text: a typing notice, at most one per TYPING_NOTICE_GAP_MS. */
   onTyping(): void {
     const { channelName, ownId } = this._state;
     if (this._closed || channelName === null) return;
+    const now = Date.now();
+    if (now - this._lastTypingNoticeAt < TYPING_NOTICE_GAP_MS) return;
+    this._lastTypingNoticeAt = now;
     void this._options.realtime.trigger(channelName, CLIENT_TYPING_EVENT, { user_id: ownId });
   }
 
@@ -424,6 +474,8 @@ export class ChatSession extends ChangeNotifier {
     this._cancelTypingTimer();
     this._stopPush?.();
     this._stopPush = null;
+    this._stopReconnect?.();
+    this._stopReconnect = null;
     super.dispose();
   }
 }

@@ -250,11 +250,11 @@ describe('ChatScreen', () => {
 
 describe('the "/chat" route', () => {
   afterEach(() => {
-    WebSocketService._instance = null;
+    WebSocketService.replaceInstance(null);
   });
 
   it('hands the request id of a request page on to each message', async () => {
-    WebSocketService._instance = new WebSocketService({ loadPusher: () => Promise.reject(new Error('offline')) });
+    WebSocketService.replaceInstance(new WebSocketService({ loadPusher: () => Promise.reject(new Error('offline')) }));
     const data = dataServiceDouble({
       getUserProfile: async () => ({ id: OWN_ID }),
       getMessages: async () => [],

@@ -29,11 +29,11 @@ beforeEach(() => {
   installFakeTimers();
   overrideSettings({ webOrigin: 'https://zelto.example/' });
   // The conversation page opened from a row talks to this client; keep it offline.
-  WebSocketService._instance = new WebSocketService({ loadPusher: () => Promise.reject(new Error('offline')) });
+  WebSocketService.replaceInstance(new WebSocketService({ loadPusher: () => Promise.reject(new Error('offline')) }));
 });
 
 afterEach(() => {
-  WebSocketService._instance = null;
+  WebSocketService.replaceInstance(null);
   vi.useRealTimers();
 });
 

@@ -1,3 +1,6 @@
+import { useOnReconnect } from '../../../core/offline/connectivity';
+import { SavedMark } from '../../../core/offline/offline-widgets';
+import { isRecordList, showSavedThenFresh, type SavedAt } from '../../../core/offline/saved-answers';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,7 +16,7 @@ import NotificationsOffRounded from '@mui/icons-material/NotificationsOffRounded
 import { errorText } from '../../../core/exceptions/app-exceptions';
 import { showDialog } from '../../../core/hosts';
 import { debugLog } from '../../../core/log';
-import { useNavigator } from '../../../core/navigation';
+import { useNavigator, useRootNavigator } from '../../../core/navigation';
 import { readId, readRecordList, type JsonRecord } from '../../../core/records';
 import { useDataService } from '../../../core/services/use-data-service';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
@@ -21,7 +24,7 @@ import { ZeltoMessage } from '../../../core/widgets';
 import { useLanguage, useT } from '../../../l10n/text';
 import { RefreshIndicator, usePullRefresh } from '../../../core/widgets/pull-to-refresh';
 import { DeleteAllDialog } from './delete-all-dialog';
-import { NotificationRow } from './notification-row';
+import { NotificationRow, notificationRequestId } from './notification-row';
 import { SwipeToDismiss } from './swipe-to-dismiss';
 
 interface Row {
@@ -39,7 +42,13 @@ type Load = { status: 'loading' } | { status: 'failed'; error: string } | { stat
 export function NotificationsScreen() {
   const dataService = useDataService();
   const navigator = useNavigator();
+  const root = useRootNavigator();
   const t = useT();
+  /** An entry about a request opens that request. */
+  const openerOf = (record: JsonRecord): (() => void) | undefined => {
+    const requestId = notificationRequestId(record);
+    return requestId === null ? undefined : () => void root.pushNamed('/request-details', requestId);
+  };
   const rtl = useLanguage() === 'ar';
   const mounted = useMountedRef();
   const [load, setLoad] = useState<Load>({ status: 'loading' });
@@ -47,25 +56,36 @@ export function NotificationsScreen() {
   const nextKey = useRef(0);
   const scroller = useRef<HTMLDivElement | null>(null);
 
+  const [savedAt, setSavedAt] = useState<SavedAt>(null);
+  // The saved inbox shows when the page opens; later reloads show their own progress.
+  const opened = useRef(false);
+
   const _refreshNotifications = useCallback(() => {
     const seq = ++loadSeq.current;
+    const showSaved = !opened.current;
+    opened.current = true;
     setLoad({ status: 'loading' });
-    dataService.getNotifications().then(
-      (list) => {
+    showSavedThenFresh(
+      'notifications',
+      isRecordList,
+      async () => readRecordList(await dataService.getNotifications()),
+      (list, at) => {
         if (!mounted.current || loadSeq.current !== seq) return;
-        const rows = readRecordList(list).map((record) => ({ key: nextKey.current++, record }));
+        const rows = list.map((record) => ({ key: nextKey.current++, record }));
         setLoad({ status: 'done', rows });
+        setSavedAt(at);
       },
-      (error: unknown) => {
-        debugLog(`❌ Error loading notifications: ${errorText(error)}`);
-        if (mounted.current && loadSeq.current === seq) setLoad({ status: 'failed', error: errorText(error) });
-      },
-    );
+      { showSaved },
+    ).catch((error: unknown) => {
+      debugLog(`❌ Error loading notifications: ${errorText(error)}`);
+      if (mounted.current && loadSeq.current === seq) setLoad({ status: 'failed', error: errorText(error) });
+    });
   }, [dataService, mounted]);
 
   useEffect(() => {
     _refreshNotifications();
   }, [_refreshNotifications]);
+  useOnReconnect(_refreshNotifications);
 
   const _deleteNotification = async (id: string): Promise<void> => {
     try {
@@ -170,6 +190,11 @@ export function NotificationsScreen() {
           </IconButton>
         </Tooltip>
       </Box>
+      {load.status === 'done' && savedAt !== null && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '6px' }}>
+          <SavedMark savedAt={savedAt} />
+        </Box>
+      )}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {load.status === 'loading' && (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -225,7 +250,7 @@ export function NotificationsScreen() {
                 {load.rows.map((row, index) => (
                   <Box component="li" key={row.key}>
                     <SwipeToDismiss onDismissed={() => _onDismissed(row)} gap={index < load.rows.length - 1 ? 16 : 0}>
-                      <NotificationRow record={row.record} />
+                      <NotificationRow record={row.record} onOpen={openerOf(row.record)} />
                     </SwipeToDismiss>
                   </Box>
                 ))}

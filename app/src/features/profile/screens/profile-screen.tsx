@@ -1,3 +1,6 @@
+import { useOnReconnect } from '../../../core/offline/connectivity';
+import { SavedMark } from '../../../core/offline/offline-widgets';
+import { isRecordList, isRecordValue, showSavedThenFresh, type SavedAt } from '../../../core/offline/saved-answers';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,7 +27,7 @@ import { showDialog, type CloseFn } from '../../../core/hosts';
 import { debugLog } from '../../../core/log';
 import { useRootNavigator } from '../../../core/navigation';
 import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
-import { photoUrl, readRecordList, readText, textOf } from '../../../core/records';
+import { photoUrl, readRecordList, readText, textOf, type JsonRecord } from '../../../core/records';
 import { useDataService } from '../../../core/services/use-data-service';
 import { useRead } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
@@ -116,6 +119,21 @@ function LogoutDialog({ close }: { close: CloseFn<boolean> }) {
   );
 }
 
+/** Saved-answer key of what the profile page reads. */
+const PROFILE_SUMMARY_KEY = 'profile.summary';
+
+interface ProfileAnswers {
+  pledges: JsonRecord[];
+  requests: JsonRecord[];
+  profile: JsonRecord;
+}
+
+function isProfileAnswers(value: unknown): value is ProfileAnswers {
+  return (
+    isRecordValue(value) && isRecordList(value.pledges) && isRecordList(value.requests) && isRecordValue(value.profile)
+  );
+}
+
 /** The signed-in user's own page: header, rank, counters, badges and the menu. */
 export function ProfileScreen() {
   const t = useT();
@@ -138,12 +156,21 @@ export function ProfileScreen() {
   const languageRef = useRef(language);
   languageRef.current = language;
 
+  const [savedAt, setSavedAt] = useState<SavedAt>(null);
+
+  // The saved copy shows when the page opens; later reloads replace what is shown.
+  const opened = useRef(false);
   const _loadProfileData = useCallback(async () => {
-    try {
-      const pledges = await dataService.getUserPledges();
-      const ownRequests = await dataService.getUserRequests();
-      const profile = await dataService.getUserProfile();
+    const showSaved = !opened.current;
+    opened.current = true;
+    const fetchAll = async (): Promise<ProfileAnswers> => ({
+      pledges: await dataService.getUserPledges(),
+      requests: await dataService.getUserRequests(),
+      profile: await dataService.getUserProfile(),
+    });
+    const show = ({ pledges, requests: ownRequests, profile }: ProfileAnswers, at: SavedAt) => {
       if (!mounted.current) return;
+      setSavedAt(at);
       const summary = summarizeProfile(
         readRecordList(pledges),
         Array.isArray(ownRequests) ? ownRequests : [],
@@ -159,6 +186,9 @@ export function ProfileScreen() {
       setPlace(summary.place);
       setBloodType(summary.bloodType);
       setPhoto(summary.photo);
+    };
+    try {
+      await showSavedThenFresh(PROFILE_SUMMARY_KEY, isProfileAnswers, fetchAll, show, { showSaved });
     } catch (error) {
       debugLog(`Profile Load Error: ${String(error)}`);
     }
@@ -167,6 +197,7 @@ export function ProfileScreen() {
   useEffect(() => {
     void _loadProfileData();
   }, [_loadProfileData]);
+  useOnReconnect(() => void _loadProfileData());
 
   const shownName =
     name === LOADING_NAME
@@ -197,7 +228,16 @@ export function ProfileScreen() {
     void root.pushNamedAndRemoveUntil('/login', () => false);
   };
 
+  const _openMyRequests = () => void root.pushNamed('/my-requests');
+
   const menu: MenuEntry[] = [
+    {
+      key: 'my-requests',
+      icon: <Bloodtype />,
+      color: '#FB8C00',
+      title: t('طلباتي', 'My Requests'),
+      onTap: _openMyRequests,
+    },
     {
       key: 'messages',
       icon: <ChatBubbleOutlineRounded />,
@@ -258,6 +298,11 @@ export function ProfileScreen() {
           </>
         }
       />
+      {savedAt !== null && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', bgcolor: '#FFFFFF', pb: '4px' }}>
+          <SavedMark savedAt={savedAt} />
+        </Box>
+      )}
       <Box
         sx={{
           bgcolor: '#FFFFFF',
@@ -368,6 +413,7 @@ export function ProfileScreen() {
             value={requests}
             label={t('الطلبات', 'Requests')}
             testId="requests"
+            onTap={_openMyRequests}
           />
           <Box sx={{ width: '1px', bgcolor: '#E5E7EB' }} />
           <Counter icon={<Stars />} color="#FFB300" value={points} label={t('نقاط', 'Points')} testId="points" />
@@ -464,15 +510,22 @@ function Counter({
   value,
   label,
   testId,
+  onTap,
 }: {
   icon: ReactNode;
   color: string;
   value: number;
   label: string;
   testId: string;
+  /** Makes the counter a button that opens what it counts. */
+  onTap?: () => void;
 }) {
+  const cell = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25 } as const;
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25 }}>
+    <Box
+      {...(onTap ? { component: ButtonBase, onClick: onTap, 'aria-label': `${label} ${value}` } : {})}
+      sx={{ ...cell, ...(onTap ? { borderRadius: '12px', fontFamily: 'inherit' } : {}) }}
+    >
       <Box sx={{ color, display: 'flex', '& .MuiSvgIcon-root': { fontSize: 24 } }}>{icon}</Box>
       <Typography data-testid={`count-${testId}`} sx={{ fontSize: 20, fontWeight: 800, color: '#111827' }}>
         {value}

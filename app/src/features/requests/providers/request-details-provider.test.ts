@@ -196,7 +196,7 @@ describe('RequestDetailsProvider pledging', () => {
   it.each([
     ["a 409 in the user's language", new ConflictException('لقد تعهدت بالتبرع لهذا الطلب مسبقاً')],
     ['an older backend\'s "Already pledged" text', new BadRequestException('Already pledged to this request')],
-  ])('%s reaches onError and re-reads the pledges so the existing one shows', async (_case, failure) => {
+  ])('%s is no error: the request and pledges are re-read and the existing one shows', async (_case, failure) => {
     const { ds, state } = backend({
       overrides: {
         createPledge: async () => {
@@ -208,13 +208,41 @@ describe('RequestDetailsProvider pledging', () => {
     await holder.init(REQUEST);
     expect(holder.ownPledge).toBeNull();
     state.pledges = [{ id: 8, user_id: 9, status: 'pending' }];
+    vi.mocked(ds.getRequest).mockClear();
 
     const onError = vi.fn();
     await holder.makePledge(onError, vi.fn());
 
-    expect(onError).toHaveBeenCalledWith(failure.message);
+    expect(onError).not.toHaveBeenCalled();
+    expect(ds.getRequest).toHaveBeenCalledWith('42');
     expect(holder.ownPledge?.id).toBe(8);
     expect(holder.isPledging).toBe(false);
+  });
+
+  it.each([
+    ['the pledge landed before the answer was lost', true],
+    ['the pledge never reached the server', false],
+  ])('after a time-out the page re-reads the request: %s', async (_name, landed) => {
+    const { ds, state } = backend({
+      overrides: {
+        createPledge: async () => {
+          if (landed) state.pledges = [{ id: 11, user_id: 9, status: 'pending' }];
+          throw new NetworkException('تعذر الاتصال بالخادم');
+        },
+      },
+    });
+    const holder = new RequestDetailsProvider(ds, '42');
+    await holder.init(REQUEST);
+    vi.mocked(ds.getRequest).mockClear();
+    const onError = vi.fn();
+    const onSuccess = vi.fn();
+
+    await holder.makePledge(onError, onSuccess);
+
+    expect(ds.getRequest).toHaveBeenCalledWith('42');
+    expect(holder.ownPledge?.id ?? null).toBe(landed ? 11 : null);
+    expect([onSuccess.mock.calls.length, onError.mock.calls.length]).toEqual(landed ? [1, 0] : [0, 1]);
+    if (!landed) expect(onError).toHaveBeenCalledWith('تعذر الاتصال بالخادم');
   });
 
   it('another failure is only reported', async () => {

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../core/state/change-notifier';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { ConflictException, errorText } from '../../../core/exceptions/app-exceptions';
+import { ConflictException, errorText, NetworkException } from '../../../core/exceptions/app-exceptions';
 import { debugLog } from '../../../core/log';
 import { idText, readCount, readId, readText, toNumber } from '../../../core/records';
 import { isSameRequest, pledgeUpdates, type PledgeUpdate } from '../../../core/services/live-events';
@@ -184,30 +184,35 @@ export class RequestDetailsProvider extends ChangeNotifier {
   }
 
   /**
-   * Pledges to donate. `onSuccess` runs as soon as the pledge is recorded;
-   * `onError` gets the failure text. "Already pledged" also re-reads the
-   * pledges so the existing pledge shows. Never fails.
+   * Pledges to donate. `onSuccess` runs as soon as the pledge is recorded; `onError` gets the
+   * failure text. When the answer is lost (a time-out) the request and pledges are re-read and
+   * the pledge counts as made if the server has it; "Already pledged" re-reads them too and is
+   * no error: the existing pledge shows. Never fails.
    */
   async makePledge(onError: (message: string) => void, onSuccess: () => void): Promise<void> {
     const request = this._request;
     if (request === null) return;
     this._isPledging = true;
     this.notifyListeners();
-    let failure: string | null = null;
-    let alreadyPledged = false;
+    let failure: unknown = null;
     try {
       await this._dataService.createPledge(this._idOf(request));
     } catch (error) {
-      failure = errorText(error);
-      alreadyPledged = error instanceof ConflictException || failure.includes(ALREADY_PLEDGED);
+      failure = error ?? new Error('pledge failed');
     }
     try {
       if (failure === null) {
         onSuccess();
         await this.fetchPledges();
+      } else if (failure instanceof ConflictException || errorText(failure).includes(ALREADY_PLEDGED)) {
+        await this.refresh();
+      } else if (failure instanceof NetworkException) {
+        // The answer was lost on the way, not necessarily the pledge: look at what the server has.
+        await this.refresh();
+        if (this.ownPledge !== null) onSuccess();
+        else onError(errorText(failure));
       } else {
-        onError(failure);
-        if (alreadyPledged) await this.fetchPledges();
+        onError(errorText(failure));
       }
     } finally {
       this._isPledging = false;

@@ -2,6 +2,13 @@ import { ChangeNotifier } from '../../../core/state/change-notifier';
 import type { DataService, GetRequestsQuery, JsonRecord } from '../../../core/services/data-service';
 import { errorText } from '../../../core/exceptions/app-exceptions';
 import { LIST_BLOOD_TYPES } from '../../../domain/blood-types';
+import {
+  isRecordList,
+  savedAnswers,
+  showSavedThenFresh,
+  type SavedAnswers,
+  type SavedAt,
+} from '../../../core/offline/saved-answers';
 
 /** Default search radius of both request tabs, in kilometres. */
 export const DEFAULT_RADIUS_KM = 10.0;
@@ -16,8 +23,19 @@ export class RequestsListProvider extends ChangeNotifier {
   private _selectedBloodType: string | null = null;
   private _radius = DEFAULT_RADIUS_KM;
 
-  constructor(private readonly _dataService: DataService) {
+  private _savedAt: SavedAt = null;
+  private _opened = false;
+
+  constructor(
+    private readonly _dataService: DataService,
+    private readonly _saved: SavedAnswers = savedAnswers(),
+  ) {
     super();
+  }
+
+  /** When the list shown is the device's saved copy, the time it was received; null when fresh. */
+  get savedAt(): SavedAt {
+    return this._savedAt;
   }
 
   /** The list of the last load that succeeded. */
@@ -48,7 +66,21 @@ export class RequestsListProvider extends ChangeNotifier {
       // 0 km is "any distance": the search then carries no radius at all.
       const query: GetRequestsQuery = this._radius > 0 ? { radius: this._radius } : {};
       if (this._selectedBloodType !== null) query.bloodType = this._selectedBloodType;
-      this._requests = await this._dataService.getRequests(query);
+      // Each filter keeps its own saved list. The tab opens with it while the
+      // fresh one loads; later loads (refresh, filters) show their own progress.
+      const key = `requests.list.${query.bloodType ?? 'all'}.${query.radius ?? 'any'}`;
+      const showSaved = !this._opened;
+      this._opened = true;
+      await showSavedThenFresh(
+        key,
+        isRecordList,
+        () => this._dataService.getRequests(query),
+        (requests, savedAt) => {
+          this._requests = requests;
+          this._savedAt = savedAt;
+        },
+        { store: this._saved, showSaved },
+      );
     } catch (error) {
       this._error = errorText(error);
     }

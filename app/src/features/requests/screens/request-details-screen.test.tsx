@@ -446,7 +446,17 @@ describe('pledging', () => {
     expect(service.getRequestPledges).toHaveBeenLastCalledWith('12');
   });
 
-  it('shows a pledge failure and, for "Already pledged", the existing pledge', async () => {
+  it('shows a pledge failure in an error bar', async () => {
+    await openDetails({
+      service: { createPledge: async () => Promise.reject(new ServerException('Server unavailable')) },
+    });
+    fireEvent.click(button('Pledge to Donate'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes, I am coming' }));
+    expect(await screen.findByText('Server unavailable')).toBeInTheDocument();
+    expect(screen.getByText('Server unavailable').closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
+  });
+
+  it('answers "Already pledged" with the existing pledge, not an error', async () => {
     const { setPledges } = await openDetails({
       service: {
         createPledge: async () => Promise.reject(new BadRequestException('Already pledged')),
@@ -455,9 +465,8 @@ describe('pledging', () => {
     setPledges([{ id: 3, user: { id: DONOR_ID, name: 'Me' }, status: 'accepted' }]);
     fireEvent.click(button('Pledge to Donate'));
     fireEvent.click(await screen.findByRole('button', { name: 'Yes, I am coming' }));
-    expect(await screen.findByText('Already pledged')).toBeInTheDocument();
-    expect(screen.getByText('Already pledged').closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
     expect(await screen.findByText('Accepted!')).toBeInTheDocument();
+    expect(screen.queryByText('Already pledged')).not.toBeInTheDocument();
   });
 
   it('shows the pledge button busy and inert while the pledge is sent', async () => {
@@ -552,12 +561,24 @@ describe("the owner's section", () => {
       within(card)
         .queryAllByRole('button')
         .map((b) => b.textContent || b.getAttribute('aria-label')),
-    ).toEqual(controls);
+    ).toEqual(['Message the donor', ...controls]);
     const verified = status === 'confirmed' || status === 'completed';
     expect(within(card).queryByTestId('pledge-verified') !== null).toBe(verified);
     expect(card).toHaveTextContent('S');
     await setLanguage('ar');
     expect(within(pledgeCard()).getByTestId('pledge-status')).toHaveTextContent(arabic);
+  });
+
+  it('opens a chat with the donor of a pledge card, about this request', async () => {
+    const { chats, provider } = await openDetails({
+      profile: asOwner,
+      pledges: [{ id: 3, user_id: DONOR_ID, user: { id: DONOR_ID, name: 'Sara' }, status: 'pending' }],
+    });
+    await act(async () => {
+      fireEvent.click(within(pledgeCard()).getByRole('button', { name: 'Message the donor' }));
+      await Promise.resolve();
+    });
+    expect(chats).toEqual([{ recipientId: String(DONOR_ID), recipientName: 'Sara', requestId: provider.requestId }]);
   });
 
   it('names nameless donors and counts the pledges', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { ensureConnection } from '../../../core/offline/needs-connection';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -18,6 +19,7 @@ import { useLanguage, useT } from '../../../l10n/text';
 import { RequestDetailsProvider } from '../providers/request-details-provider';
 import { OwnPledgeCard, PledgeRow, PledgesUnavailable } from './request-details/action-area';
 import { DetailCards, NotesSection } from './request-details/detail-cards';
+import { openChat as openChatWith } from '../../chat';
 import { openOwnerChat, openRequestInMaps, shareRequest } from './request-details/details-actions';
 import { DetailsHeader } from './request-details/details-header';
 import { DETAILS_COLORS as C } from './request-details/details-look';
@@ -128,6 +130,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
   const openChat = () => openOwnerChat(rootNavigator, request);
 
   const pledge = async () => {
+    if (!ensureConnection(t)) return;
     const donor = provider.userBloodType;
     const required = request.blood_type == null ? null : textOf(request.blood_type);
     if (blocksPledge(donor, required)) {
@@ -145,6 +148,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
 
   // A failed action keeps the card as it was and tells the owner why, instead of the tap seeming to do nothing.
   const ownerAction = (run: () => Promise<string | null>) => {
+    if (!ensureConnection(t)) return;
     void run()
       .catch((error: unknown) => errorText(error))
       .then((failure) => {
@@ -155,6 +159,8 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
     onAccept: (id) => ownerAction(() => provider.acceptPledge(id)),
     onReject: (id) => ownerAction(() => provider.rejectPledge(id)),
     onApprove: (id) => ownerAction(() => provider.approvePledge(id)),
+    onMessage: (recipientId, recipientName) =>
+      openChatWith(rootNavigator, { recipientId, recipientName, requestId: provider.requestId }),
   };
 
   const ownPledge = provider.ownPledge;

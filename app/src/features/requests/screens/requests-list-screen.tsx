@@ -6,6 +6,8 @@ import BloodtypeOutlined from '@mui/icons-material/BloodtypeOutlined';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { useRootNavigator } from '../../../core/navigation';
+import { useOnReconnect } from '../../../core/offline/connectivity';
+import { SavedMark } from '../../../core/offline/offline-widgets';
 import { readId } from '../../../core/records';
 import { useRead, useWatch } from '../../../core/state/scopes';
 import { RequestListSkeleton, ZeltoEmptyState, ZeltoErrorWidget } from '../../../core/widgets';
@@ -35,9 +37,13 @@ export function RequestsListScreen() {
   }, [quiet]);
 
   const refresh = useCallback(() => quiet.loadRequests(), [quiet]);
+  useOnReconnect(() => {
+    if (started.current) void quiet.loadRequests();
+  });
 
   let content;
-  if (provider.isLoading) {
+  // A saved list stays on screen while the fresh one loads.
+  if (provider.isLoading && provider.savedAt === null) {
     content = <RequestListSkeleton itemCount={5} />;
   } else if (provider.error !== null) {
     content = (
@@ -63,6 +69,11 @@ export function RequestsListScreen() {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <RequestsTopBar onFilter={() => void openRequestsFilterSheet(quiet)} />
+      {provider.savedAt !== null && (
+        <Box sx={{ px: 2 }}>
+          <SavedMark savedAt={provider.savedAt} />
+        </Box>
+      )}
       <PullToRefresh onRefresh={refresh} label={t('جارٍ التحديث', 'Refreshing')} sx={{ flex: 1 }}>
         {content}
       </PullToRefresh>

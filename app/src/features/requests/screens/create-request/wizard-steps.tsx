@@ -67,7 +67,7 @@ export function MapStep({ controller }: StepProps) {
       <Box component="p" sx={{ margin: 0, fontSize: 14, color: '#616161', lineHeight: 1.5 }}>
         {texts.mapLine}
       </Box>
-      <ZeltoButton text={texts.mapButton} color={WIZARD_BLACK} onPressed={() => controller._nextStep()} />
+      <ZeltoButton text={texts.mapButton} color={WIZARD_BLACK} onPressed={() => controller.nextStep()} />
     </Column>
   );
 }
@@ -90,7 +90,7 @@ export function FacilityStep({ controller }: StepProps) {
         hint={texts.hospitalHint}
         icon={<LocalHospitalRounded />}
         textInputAction="next"
-        onSubmitted={() => controller._nextStep()}
+        onSubmitted={() => controller.nextStep()}
       />
       <ZeltoDropdown<JsonRecord>
         value={controller.selectedState}
@@ -106,7 +106,7 @@ export function FacilityStep({ controller }: StepProps) {
         icon={<LocationCityRounded />}
         onChanged={(locality) => controller.selectLocality(locality)}
       />
-      <ZeltoButton text={texts.continueButton} color={WIZARD_DARK_RED} onPressed={() => controller._nextStep()} />
+      <ZeltoButton text={texts.continueButton} color={WIZARD_DARK_RED} onPressed={() => controller.nextStep()} />
     </Column>
   );
 }
@@ -184,7 +184,7 @@ export function BloodStep({ controller }: StepProps) {
           <AddRounded />
         </RoundButton>
       </Box>
-      <ZeltoButton text={texts.continueButton} color={WIZARD_DARK_RED} onPressed={() => controller._nextStep()} />
+      <ZeltoButton text={texts.continueButton} color={WIZARD_DARK_RED} onPressed={() => controller.nextStep()} />
     </Column>
   );
 }
@@ -205,7 +205,7 @@ export function ContactStep({ controller }: StepProps) {
         textDirection="ltr"
         autoComplete="tel"
         textInputAction="done"
-        onSubmitted={() => controller._nextStep()}
+        onSubmitted={() => controller.nextStep()}
       />
       <Box
         component="label"
@@ -237,7 +237,7 @@ export function ContactStep({ controller }: StepProps) {
           }}
         />
       </Box>
-      <ZeltoButton text={texts.contactButton} color={WIZARD_BLACK} onPressed={() => controller._nextStep()} />
+      <ZeltoButton text={texts.contactButton} color={WIZARD_BLACK} onPressed={() => controller.nextStep()} />
     </Column>
   );
 }
@@ -308,7 +308,7 @@ export function ReviewStep({ controller }: StepProps) {
         text={texts.publishButton}
         color={WIZARD_DARK_RED}
         isLoading={controller.submitting}
-        onPressed={controller.submitting ? null : () => void controller._submitRequest()}
+        onPressed={controller.submitting ? null : () => void controller.submitRequest()}
       />
     </Column>
   );
