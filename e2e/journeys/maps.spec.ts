@@ -220,13 +220,15 @@ test('centres map: markers, selection, card, directions and back to a new home',
     const inView = () =>
       markers.evaluateAll((nodes) =>
         nodes
-          .map((node, index) => ({ index, box: node.getBoundingClientRect() }))
+          .map((node, index) => ({ node, index, box: node.getBoundingClientRect() }))
           .filter(
-            ({ box }) =>
+            ({ node, box }) =>
               box.top > 120 &&
               box.bottom < window.innerHeight - 120 &&
               box.left > 20 &&
-              box.right < window.innerWidth - 70,
+              box.right < window.innerWidth - 70 &&
+              // Not under a neighbouring marker.
+              node.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)),
           )
           .map(({ index }) => index),
       );
@@ -250,13 +252,12 @@ test('centres map: markers, selection, card, directions and back to a new home',
     );
     for (const extra of page.context().pages().slice(1)) await extra.close();
 
-    // The camera closed in on the selection; step back out (keyboard zoom) to reach the other one.
-    await page.locator('.leaflet-container').focus();
-    await page.keyboard.press('Minus');
-    await page.keyboard.press('Minus');
+    // The camera closed in on the selection; the chip switched off brings every centre into view.
+    const chip = page.getByTestId('nearest-chip');
+    await chip.click();
+    await expect(chip).toHaveAttribute('aria-pressed', 'false');
     await page.waitForTimeout(600);
-    await expect(card).toBeVisible();
-    const other = visible[1];
+    const other = (await inView()).find((index) => index !== visible[0]) ?? visible[1];
     await markers.nth(other).click();
     await expect(markers.nth(other)).toHaveAttribute('data-selected', 'true');
     await expect(page.locator('[data-testid="centre-marker"][data-selected="true"]')).toHaveCount(1);

@@ -9,6 +9,14 @@ const BUNDLED_FONTS = ['IBM Plex Sans Arabic', 'Cairo'];
  */
 const LATIN_IN_ARABIC = ['A', 'B', 'AB', 'O', 'GPS', 'SMS'];
 
+/** Hospital names of the sample requests the journey server starts with: data, not interface. */
+const SAMPLE_DATA = [
+  'Ibn Sina Hospital',
+  'Omdurman Teaching Hospital',
+  'Bahri Teaching Hospital',
+  'Soba University Hospital',
+];
+
 export interface ScreenFindings {
   /** Interface texts holding the other language's words. */
   otherLanguage: string[];
@@ -100,7 +108,12 @@ export async function inspectScreen(
       }
       return { otherLanguage: [...otherLanguage], systemFonts: [...systemFonts], covered };
     },
-    { language, allow: [...(options.allow ?? [])], bundled: BUNDLED_FONTS, latinInArabic: LATIN_IN_ARABIC },
+    {
+      language,
+      allow: [...(options.allow ?? []), ...SAMPLE_DATA],
+      bundled: BUNDLED_FONTS,
+      latinInArabic: LATIN_IN_ARABIC,
+    },
   );
 }
 
