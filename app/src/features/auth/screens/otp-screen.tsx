@@ -17,9 +17,10 @@ import { useDataService } from '../../../core/services/use-data-service';
 import { useRead } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { ZeltoButton, ZeltoMessage } from '../../../core/widgets';
-import { useLanguage, useT } from '../../../l10n/text';
+import { useCurrentLanguage, useLanguage, useT } from '../../../l10n/text';
 import { CreateProfilePage, preloadCreateProfile } from '../../profile';
 import { DIALLING_PREFIX } from '@zelto/rules';
+import { colors } from '../../../core/theme/colors';
 
 export const CODE_LENGTH = 4;
 export const RESEND_SECONDS = 120;
@@ -56,8 +57,8 @@ function CodeCell({ slot }: { slot: SlotProps }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: filled ? alpha(theme.palette.primary.main, 0.05) : '#FAFAFA',
-        border: slot.isActive ? `2px solid ${theme.palette.primary.main}` : '1px solid #E5E7EB',
+        bgcolor: filled ? alpha(theme.palette.primary.main, 0.05) : colors.grey50,
+        border: slot.isActive ? `2px solid ${theme.palette.primary.main}` : `1px solid ${colors.gray200}`,
         color: 'primary.main',
         fontSize: 24,
         fontWeight: 700,
@@ -94,8 +95,7 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
   const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
   const secondsRef = useRef(RESEND_SECONDS);
   const inputRef = useRef<HTMLInputElement>(null);
-  const langRef = useRef(lang);
-  langRef.current = lang;
+  const now = useCurrentLanguage();
 
   const nationalNumber = phoneNumber.replace(DIALLING_PREFIX, '');
 
@@ -127,10 +127,8 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
   }, [_startResendTimer]);
 
   const _verifyOtp = async (entered: string) => {
-    const isArabic = langRef.current === 'ar';
-    const text = (ar: string, en: string) => (isArabic ? ar : en);
     if (entered.length < CODE_LENGTH) {
-      ZeltoMessage.error(text('يرجى إدخال رمز التحقق كاملاً', 'Please enter the complete verification code'));
+      ZeltoMessage.error(now.t('يرجى إدخال رمز التحقق كاملاً', 'Please enter the complete verification code'));
       return;
     }
     setLoading(true);
@@ -153,7 +151,7 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
         setLoading(false);
         if (error instanceof NetworkException || error instanceof ServerException) {
           ZeltoMessage.error(
-            text('فشل الاتصال بالسيرفر. حاول مرة أخرى.', 'Server connection failed. Please try again.'),
+            now.t('فشل الاتصال بالسيرفر. حاول مرة أخرى.', 'Server connection failed. Please try again.'),
           );
         } else {
           void navigator.pushReplacement({ builder: () => <CreateProfilePage user={null} /> });
@@ -163,7 +161,7 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
     }
     setLoading(false);
     const error = typeof result.error === 'string' && result.error !== '' ? result.error : undefined;
-    ZeltoMessage.error(error ?? text('رمز التحقق غير صحيح', 'Invalid verification code'));
+    ZeltoMessage.error(error ?? now.t('رمز التحقق غير صحيح', 'Invalid verification code'));
     setCode('');
     setCodeComplete(false);
     inputRef.current?.focus();
@@ -171,18 +169,16 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
 
   const _resendOtp = async () => {
     if (secondsRef.current >= 1) return;
-    const isArabic = langRef.current === 'ar';
-    const text = (ar: string, en: string) => (isArabic ? ar : en);
     setLoading(true);
     const result = await authService.login(nationalNumber);
     if (!mounted.current) return;
     setLoading(false);
     if (result.success === true) {
-      ZeltoMessage.success(text('تم إعادة إرسال الرمز بنجاح', 'Code resent successfully'));
+      ZeltoMessage.success(now.t('تم إعادة إرسال الرمز بنجاح', 'Code resent successfully'));
       _startResendTimer();
     } else {
       const error = typeof result.error === 'string' && result.error !== '' ? result.error : undefined;
-      ZeltoMessage.error(error ?? text('فشل إعادة الإرسال', 'Resend failed'));
+      ZeltoMessage.error(error ?? now.t('فشل إعادة الإرسال', 'Resend failed'));
     }
   };
 
@@ -204,7 +200,7 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
         data-testid="otp-screen"
         sx={{
           minHeight: '100dvh',
-          bgcolor: '#fff',
+          bgcolor: colors.white,
           display: 'flex',
           flexDirection: 'column',
           px: 3,
@@ -218,9 +214,9 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
           <IconButton
             aria-label={t('رجوع', 'Back')}
             onClick={() => navigator.maybePop()}
-            sx={{ bgcolor: '#F3F4F6', width: 44, height: 44, '&:hover': { bgcolor: '#E5E7EB' } }}
+            sx={{ bgcolor: colors.gray100, width: 44, height: 44, '&:hover': { bgcolor: colors.gray200 } }}
           >
-            <BackChevron sx={{ fontSize: 18, color: '#111827' }} />
+            <BackChevron sx={{ fontSize: 18, color: colors.gray900 }} />
           </IconButton>
         </Box>
 
@@ -237,10 +233,10 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
         >
           <LockPersonIcon sx={{ fontSize: 40, color: 'primary.main' }} />
         </Box>
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: '#111827', textAlign: 'center' }}>
+        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: colors.gray900, textAlign: 'center' }}>
           {t('تأكيد الدخول', 'Confirm Login')}
         </Typography>
-        <Typography sx={{ mt: 1.5, fontSize: 15, lineHeight: 1.7, color: '#6B7280', textAlign: 'center' }}>
+        <Typography sx={{ mt: 1.5, fontSize: 15, lineHeight: 1.7, color: colors.gray500, textAlign: 'center' }}>
           {t('تم إرسال رمز التحقق إلى', 'Verification code sent to')}
           <br />
           <Box component="span" dir="ltr" data-testid="otp-phone" sx={{ unicodeBidi: 'isolate', fontWeight: 600 }}>
@@ -273,7 +269,7 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
         </Box>
 
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', mt: 4 }}>
-          <Typography component="span" sx={{ color: '#6B7280', fontSize: 14, whiteSpace: 'pre' }}>
+          <Typography component="span" sx={{ color: colors.gray500, fontSize: 14, whiteSpace: 'pre' }}>
             {t('لم يصلك الرمز؟ ', "Didn't receive the code? ")}
           </Typography>
           <Button

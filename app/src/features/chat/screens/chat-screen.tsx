@@ -19,6 +19,7 @@ import { ChatSession, type ChatNotice, type ChatRealtime } from '../chat-session
 import { askReportReason, confirmBlock, showPlainMessage } from './chat-dialogs';
 import { ChatHeader, type ChatMenuChoice } from './chat-header';
 import { ChatEmptyState, MessageList } from './message-list';
+import { colors } from '../../../core/theme/colors';
 
 export interface ChatScreenProps {
   /** The other user's id. */
@@ -35,8 +36,6 @@ type Translate = (ar: string, en: string) => string;
 
 function noticeText(notice: ChatNotice, t: Translate): string {
   switch (notice) {
-    case 'sendFailed':
-      return t('فشل إرسال الرسالة', 'Failed to send message');
     case 'reportSent':
       return t('تم إرسال البلاغ', 'Report submitted');
     case 'reportFailed':
@@ -193,7 +192,7 @@ function ChatBody({
           message={t('تعذر تحميل ملفك الشخصي', "Couldn't load your profile")}
           onRetry={() => session.retry()}
           icon={<ErrorOutlineRounded />}
-          color="#D32F2F"
+          color={colors.red700}
         />
       </Box>
     );
@@ -203,10 +202,47 @@ function ChatBody({
         <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
       </Box>
     );
+  } else if (state.messages.length === 0 && !state.loadedOnce) {
+    // Never "No messages yet" over a conversation that could not be read.
+    content = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ZeltoErrorWidget
+          message={t('تعذر تحميل الرسائل', "Couldn't load the messages")}
+          onRetry={() => session.reload()}
+          icon={<ErrorOutlineRounded />}
+          color={colors.red700}
+        />
+      </Box>
+    );
   } else if (state.messages.length === 0) {
     content = <ChatEmptyState />;
   } else {
-    content = <MessageList listRef={listRef} messages={state.messages} />;
+    content = (
+      <>
+        {state.loadFailed && (
+          <Box
+            role="status"
+            data-testid="chat-not-current"
+            sx={{
+              flexShrink: 0,
+              paddingBlock: '6px',
+              textAlign: 'center',
+              fontSize: 12,
+              color: colors.grey700,
+              bgcolor: colors.orange50,
+            }}
+          >
+            {t('تعذر الاتصال. قد لا تكون الرسائل محدثة', "Can't reach the server. Messages may not be current")}
+          </Box>
+        )}
+        <MessageList
+          listRef={listRef}
+          messages={state.messages}
+          onRetry={(id) => session.retryMessage(id)}
+          onDelete={(id) => session.deleteMessage(id)}
+        />
+      </>
+    );
   }
 
   return (
@@ -225,7 +261,7 @@ function ChatBody({
       {content}
       {state.otherTyping && (
         <Box dir="ltr" data-testid="typing-line" sx={{ flexShrink: 0, paddingInline: '16px', paddingBlock: '8px' }}>
-          <Box component="span" dir={t('rtl', 'ltr')} sx={{ fontSize: 12, fontStyle: 'italic', color: '#757575' }}>
+          <Box component="span" dir={t('rtl', 'ltr')} sx={{ fontSize: 12, fontStyle: 'italic', color: colors.grey600 }}>
             {t('جاري الكتابة...', 'Typing...')}
           </Box>
         </Box>
@@ -255,6 +291,7 @@ export function ChatScreen({ recipientId, recipientName, requestId, realtime }: 
       realtime: realtime ?? WebSocketService.instance,
       lifecycle: device.lifecycle,
       push: device.push,
+      preferences: device.preferences,
       onScrollToBottom: scroll,
       onNotice: (notice) => showPlainMessage(noticeText(notice, translate.current)),
     });

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -11,34 +12,26 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import MilitaryTech from '@mui/icons-material/MilitaryTech';
 import Refresh from '@mui/icons-material/Refresh';
 import { settings } from '../../../config/settings';
-import { debugLog } from '../../../core/log';
-import {
-  idText,
-  readLocalText,
-  readNonBlankText,
-  readRecordList,
-  readText,
-  type JsonRecord,
-} from '../../../core/records';
+import { idText, readLocalText, readNonBlankText, readText, type JsonRecord } from '../../../core/records';
 import { useDataService } from '../../../core/services/use-data-service';
-import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { useOwnedHolder } from '../../../core/state/scopes';
 import { ZeltoCard, ZeltoDropdown, type DropdownItem } from '../../../core/widgets';
 import { mixedDirectionBlock, mixedDirectionInline } from '../../../core/widgets/mixed-text';
 import { useLanguage, useT } from '../../../l10n/text';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { PageTopBar } from '../../../core/widgets/page-top-bar';
 import { PICKER_BLOOD_TYPES } from '../../../domain/blood-types';
-
-/** Offered in this order on the leaderboard. */
+import { colors } from '../../../core/theme/colors';
+import { LeaderboardProvider } from '../providers/leaderboard-provider';
 
 const ALL = '__all__';
 
 /** The look of the rank badge at a 1-based position. */
 export function rankBadgeLook(rank: number): { kind: 'trophy' | 'medal' | 'number'; color: string } {
-  if (rank === 1) return { kind: 'trophy', color: '#FFD700' };
-  if (rank === 2) return { kind: 'medal', color: '#C0C0C0' };
-  if (rank === 3) return { kind: 'medal', color: '#CD7F32' };
-  return { kind: 'number', color: '#6B7280' };
+  if (rank === 1) return { kind: 'trophy', color: colors.medalGold };
+  if (rank === 2) return { kind: 'medal', color: colors.medalSilver };
+  if (rank === 3) return { kind: 'medal', color: colors.medalBronze };
+  return { kind: 'number', color: colors.gray500 };
 }
 
 /** The blood type a row shows, or null when it has none ("-" counts as none). */
@@ -57,73 +50,13 @@ export function LeaderboardScreen() {
   const t = useT();
   const language = useLanguage();
   const dataService = useDataService();
-  const mounted = useMountedRef();
-  const [stateId, setStateId] = useState<string | null>(null);
-  const [bloodType, setBloodType] = useState<string | null>(null);
-  const [states, setStates] = useState<JsonRecord[]>([]);
-  const [entries, setEntries] = useState<JsonRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  // Read by the fetch itself, so a filter change applies at once.
-  const filters = useRef<{ stateId: string | null; bloodType: string | null }>({ stateId: null, bloodType: null });
-  const loadingRef = useRef(true);
-  const statesRef = useRef<JsonRecord[]>([]);
-  const failText = t('فشل تحميل البيانات', 'Failed to load data');
-  const failTextRef = useRef(failText);
-  failTextRef.current = failText;
-
-  const _fetchLeaderboard = useCallback(
-    async (showLoading = true) => {
-      if (!mounted.current) return;
-      if (showLoading && !loadingRef.current) {
-        loadingRef.current = true;
-        setLoading(true);
-        setErrorMessage(null);
-      }
-      debugLog('LeaderboardScreen: Calling dataService.getLeaderboard...');
-      try {
-        const answer = await dataService.getLeaderboard(
-          filters.current.bloodType ?? undefined,
-          filters.current.stateId ?? undefined,
-        );
-        const rows = readRecordList(answer);
-        debugLog(`LeaderboardScreen: Received data (length: ${rows.length})`);
-        if (!mounted.current) return;
-        setEntries(rows);
-        setErrorMessage(null);
-      } catch (error) {
-        debugLog(`❌ LeaderboardScreen: ${String(error)}`);
-        if (!mounted.current) return;
-        setErrorMessage(failTextRef.current);
-      }
-      loadingRef.current = false;
-      setLoading(false);
-    },
-    [dataService, mounted],
-  );
-
-  const _loadData = useCallback(async () => {
-    debugLog('LeaderboardScreen: _loadData called');
-    loadingRef.current = true;
-    setLoading(true);
-    setErrorMessage(null);
-    if (statesRef.current.length === 0) {
-      try {
-        const list = readRecordList(await dataService.getStates());
-        if (mounted.current) {
-          statesRef.current = list;
-          setStates(list);
-        }
-      } catch (error) {
-        debugLog(`Error loading states: ${String(error)}`);
-      }
-    }
-    await _fetchLeaderboard();
-  }, [dataService, mounted, _fetchLeaderboard]);
+  const provider = useOwnedHolder(() => new LeaderboardProvider(dataService));
+  const { stateId, bloodType, states, entries } = provider;
 
   useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+    void provider.load();
+  }, [provider]);
+  useTabShownAgain(HOME_TAB.leaderboard, () => void provider.load());
 
   const stateItems: DropdownItem<string>[] = [
     { value: ALL, label: t('كل الولايات', 'All States') },
@@ -143,16 +76,16 @@ export function LeaderboardScreen() {
     ...PICKER_BLOOD_TYPES.map((type) => ({ value: type, label: <bdi dir="ltr">{type}</bdi> })),
   ];
 
-  const refresh = () => _fetchLeaderboard(false);
+  const refresh = () => provider.refresh();
 
   let body: ReactNode;
-  if (loading) {
+  if (provider.isLoading) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
       </Box>
     );
-  } else if (errorMessage !== null) {
+  } else if (provider.loadFailed) {
     body = (
       <PullToRefresh onRefresh={refresh} label={t('تحديث', 'Refresh')} sx={{ flex: 1 }}>
         <Box
@@ -172,27 +105,29 @@ export function LeaderboardScreen() {
               width: 96,
               height: 96,
               borderRadius: '50%',
-              bgcolor: alpha('#EF4444', 0.1),
+              bgcolor: alpha(colors.alertRed, 0.1),
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <ErrorOutlineRounded sx={{ fontSize: 48, color: '#EF4444' }} />
+            <ErrorOutlineRounded sx={{ fontSize: 48, color: colors.alertRed }} />
           </Box>
-          <Typography component="h2" sx={{ mt: 2.5, fontSize: 19, fontWeight: 700, color: '#111827' }}>
+          <Typography component="h2" sx={{ mt: 2.5, fontSize: 19, fontWeight: 700, color: colors.gray900 }}>
             {t('حدث خطأ!', 'An error occurred!')}
           </Typography>
-          <Typography sx={{ mt: 1, fontSize: 14, color: '#6B7280' }}>{errorMessage}</Typography>
+          <Typography sx={{ mt: 1, fontSize: 14, color: colors.gray500 }}>
+            {t('فشل تحميل البيانات', 'Failed to load data')}
+          </Typography>
           <Button
             variant="outlined"
             startIcon={<Refresh />}
-            onClick={() => void _loadData()}
+            onClick={() => void provider.load()}
             sx={{
               mt: 3,
-              bgcolor: '#FFFFFF',
-              borderColor: '#EF4444',
-              color: '#EF4444',
+              bgcolor: colors.white,
+              borderColor: colors.alertRed,
+              color: colors.alertRed,
               borderRadius: '14px',
               px: 3,
               fontWeight: 700,
@@ -224,18 +159,18 @@ export function LeaderboardScreen() {
               width: 96,
               height: 96,
               borderRadius: '50%',
-              bgcolor: '#F3F4F6',
+              bgcolor: colors.gray100,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <GroupOff sx={{ fontSize: 48, color: '#9CA3AF' }} />
+            <GroupOff sx={{ fontSize: 48, color: colors.gray400 }} />
           </Box>
-          <Typography component="h2" sx={{ mt: 2.5, fontSize: 19, fontWeight: 700, color: '#111827' }}>
+          <Typography component="h2" sx={{ mt: 2.5, fontSize: 19, fontWeight: 700, color: colors.gray900 }}>
             {t('لا توجد بيانات', 'No Data')}
           </Typography>
-          <Typography sx={{ mt: 1, fontSize: 14, color: '#6B7280' }}>
+          <Typography sx={{ mt: 1, fontSize: 14, color: colors.gray500 }}>
             {t('لم يتم العثور على متصدرين في هذا التصنيف.', 'No leaderboard found in this category.')}
           </Typography>
         </Box>
@@ -271,20 +206,17 @@ export function LeaderboardScreen() {
   return (
     <Box
       data-testid="leaderboard-screen"
-      sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F9FAFB' }}
+      sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.gray50 }}
     >
       <PageTopBar title={t('لوحة الصدارة', 'Leaderboard')} />
-      <Box sx={{ bgcolor: '#FFFFFF', px: '16px', pt: '12px', pb: '12px', display: 'flex', gap: '12px' }}>
+      <Box sx={{ bgcolor: colors.white, px: '16px', pt: '12px', pb: '12px', display: 'flex', gap: '12px' }}>
         <Box sx={{ flex: 3, minWidth: 0 }}>
           <ZeltoDropdown
             value={stateId ?? ALL}
             items={stateItems}
             label={t('الولاية', 'State')}
             onChanged={(value) => {
-              const next = value === ALL ? null : value;
-              filters.current = { ...filters.current, stateId: next };
-              setStateId(next);
-              void _fetchLeaderboard();
+              void provider.setStateFilter(value === ALL ? null : value);
             }}
           />
         </Box>
@@ -294,10 +226,7 @@ export function LeaderboardScreen() {
             items={bloodItems}
             label={t('فصيلة الدم', 'Blood Type')}
             onChanged={(value) => {
-              const next = value === ALL ? null : value;
-              filters.current = { ...filters.current, bloodType: next };
-              setBloodType(next);
-              void _fetchLeaderboard();
+              void provider.setBloodTypeFilter(value === ALL ? null : value);
             }}
           />
         </Box>
@@ -319,7 +248,7 @@ function RankBadge({ rank }: { rank: number }) {
           height: 44,
           flexShrink: 0,
           borderRadius: '50%',
-          bgcolor: '#F3F4F6',
+          bgcolor: colors.gray100,
           color: look.color,
           fontWeight: 700,
           fontSize: 14,
@@ -376,7 +305,7 @@ function LeaderboardRow({ entry, rank }: { entry: JsonRecord; rank: number }) {
               ...mixedDirectionBlock,
               fontSize: 15,
               fontWeight: 700,
-              color: '#111827',
+              color: colors.gray900,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -384,7 +313,7 @@ function LeaderboardRow({ entry, rank }: { entry: JsonRecord; rank: number }) {
           >
             {name}
           </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: '#6B7280', mt: 0.25 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: colors.gray500, mt: 0.25 }}>
             <LocationOn sx={{ fontSize: 14 }} />
             <Typography
               data-testid="row-city"
@@ -408,9 +337,9 @@ function LeaderboardRow({ entry, rank }: { entry: JsonRecord; rank: number }) {
               height: 40,
               flexShrink: 0,
               borderRadius: '50%',
-              background: 'linear-gradient(135deg, #EF5350, #B71C1C)',
+              background: `linear-gradient(135deg, ${colors.red400}, ${colors.red900})`,
               boxShadow: '0 4px 10px rgba(229, 57, 53, 0.3)',
-              color: '#FFFFFF',
+              color: colors.white,
               fontWeight: 700,
               fontSize: 13,
               display: 'flex',
@@ -428,17 +357,17 @@ function LeaderboardRow({ entry, rank }: { entry: JsonRecord; rank: number }) {
             px: 1,
             py: 0.75,
             borderRadius: '12px',
-            bgcolor: '#FFEBEE',
+            bgcolor: colors.red50,
             textAlign: 'center',
           }}
         >
           <Typography
             data-testid="row-pledges"
-            sx={{ fontSize: 20, fontWeight: 800, color: '#B71C1C', lineHeight: 1.1 }}
+            sx={{ fontSize: 20, fontWeight: 800, color: colors.red900, lineHeight: 1.1 }}
           >
             {count}
           </Typography>
-          <Typography sx={{ fontSize: 11, color: '#B71C1C' }}>{t('تعهد', 'Pledge')}</Typography>
+          <Typography sx={{ fontSize: 11, color: colors.red900 }}>{t('تعهد', 'Pledge')}</Typography>
         </Box>
       </Box>
     </ZeltoCard>

@@ -10,9 +10,10 @@ import { ZeltoCard } from '../../../core/widgets';
 import { relativeTimeOf } from '../../../domain/relative-time';
 import { useLanguage, useT } from '../../../l10n/text';
 import { isolateBloodTypes } from './isolate-blood-types';
+import { colors } from '../../../core/theme/colors';
 
-const GREEN = '#4CAF50';
-const BLUE = '#2196F3';
+const GREEN = colors.green500;
+const BLUE = colors.blue500;
 
 export type NotificationKind = 'emergency' | 'info' | 'other';
 

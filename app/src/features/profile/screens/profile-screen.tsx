@@ -3,6 +3,8 @@ import { SavedMark } from '../../../core/offline/offline-widgets';
 import { isRecordList, isRecordValue, showSavedThenFresh, type SavedAt } from '../../../core/offline/saved-answers';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
+import { pledgeUpdates, profileUpdates } from '../../../core/services/live-events';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -36,7 +38,7 @@ import { BadgesRow } from '../../../core/widgets/badges-widgets';
 import { Badges, type UserBadge } from '../../../domain/badges';
 import { activityPoints } from '@zelto/rules';
 import { countCompletedDonations } from '../../../domain/rank';
-import { useLanguage, useT } from '../../../l10n/text';
+import { useCurrentLanguage, useLanguage, useT } from '../../../l10n/text';
 import { platform } from '../../../platform';
 import { conversationsRoute } from '../../chat';
 import { openEligibilityCheck } from '../../donation';
@@ -45,8 +47,9 @@ import { DonationHistoryScreen } from './donation-history-screen';
 import { EditProfileScreen } from './edit-profile-screen';
 import { SettingsScreen } from './settings-screen';
 import { readLocalText } from '../../../core/records';
+import { colors } from '../../../core/theme/colors';
 
-const RED = '#E53935';
+const RED = colors.red600;
 const LOADING_NAME = '...';
 const NEW_USER_AR = 'مستخدم جديد';
 const NEW_USER_EN = 'New User';
@@ -101,14 +104,14 @@ function LogoutDialog({ close }: { close: CloseFn<boolean> }) {
   const t = useT();
   return (
     <Box sx={{ p: 3 }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#111827' }}>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: colors.gray900 }}>
         {t('تسجيل خروج', 'Log Out')}
       </Typography>
-      <Typography sx={{ mt: 1.5, fontSize: 15, color: '#4B5563' }}>
+      <Typography sx={{ mt: 1.5, fontSize: 15, color: colors.gray600 }}>
         {t('هل أنت متأكد من تسجيل الخروج؟', 'Are you sure you want to log out?')}
       </Typography>
       <Box sx={{ mt: 3, display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        <Button onClick={() => close(false)} sx={{ color: '#6B7280' }}>
+        <Button onClick={() => close(false)} sx={{ color: colors.gray500 }}>
           {t('إلغاء', 'Cancel')}
         </Button>
         <Button onClick={() => close(true)} sx={{ color: RED, fontWeight: 700 }}>
@@ -153,8 +156,7 @@ export function ProfileScreen() {
 
   const country = t(settings().countryNameAr, settings().countryNameEn);
   // The placeholder name is taken in the language current when a load ends.
-  const languageRef = useRef(language);
-  languageRef.current = language;
+  const now = useCurrentLanguage();
 
   const [savedAt, setSavedAt] = useState<SavedAt>(null);
 
@@ -175,8 +177,8 @@ export function ProfileScreen() {
         readRecordList(pledges),
         Array.isArray(ownRequests) ? ownRequests : [],
         profile,
-        languageRef.current === 'en' ? NEW_USER_EN : NEW_USER_AR,
-        languageRef.current,
+        now.t(NEW_USER_AR, NEW_USER_EN),
+        now.language,
       );
       setDonations(summary.donations);
       setRequests(summary.requests);
@@ -192,10 +194,17 @@ export function ProfileScreen() {
     } catch (error) {
       debugLog(`Profile Load Error: ${String(error)}`);
     }
-  }, [dataService, mounted]);
+  }, [dataService, mounted, now]);
 
   useEffect(() => {
     void _loadProfileData();
+  }, [_loadProfileData]);
+  useTabShownAgain(HOME_TAB.profile, () => void _loadProfileData());
+  // A fresh profile (revalidated, or after a pledge changed) and every pledge change redraw the counters.
+  useEffect(() => {
+    const reload = () => void _loadProfileData();
+    const stops = [profileUpdates.listen(reload), pledgeUpdates.listen(reload)];
+    return () => stops.forEach((stop) => stop());
   }, [_loadProfileData]);
   useOnReconnect(() => void _loadProfileData());
 
@@ -234,35 +243,35 @@ export function ProfileScreen() {
     {
       key: 'my-requests',
       icon: <Bloodtype />,
-      color: '#FB8C00',
+      color: colors.orange600,
       title: t('طلباتي', 'My Requests'),
       onTap: _openMyRequests,
     },
     {
       key: 'messages',
       icon: <ChatBubbleOutlineRounded />,
-      color: '#3B82F6',
+      color: colors.brightBlue,
       title: t('الرسائل', 'Messages'),
       onTap: () => void root.push(conversationsRoute()),
     },
     {
       key: 'history',
       icon: <HistoryRounded />,
-      color: '#8B5CF6',
+      color: colors.violet,
       title: t('سجل التبرعات', 'Donation History'),
       onTap: () => void root.push({ builder: () => <DonationHistoryScreen /> }),
     },
     {
       key: 'eligibility',
       icon: <VerifiedUserRounded />,
-      color: '#10B981',
+      color: colors.emerald,
       title: t('فحص الأهلية', 'Eligibility Check'),
       onTap: () => openEligibilityCheck(root),
     },
     {
       key: 'share',
       icon: <ShareRounded />,
-      color: '#F59E0B',
+      color: colors.amber,
       title: t('شارك التطبيق', 'Share App'),
       onTap: () => {
         platform()
@@ -281,31 +290,31 @@ export function ProfileScreen() {
   ];
 
   return (
-    <Box data-testid="profile-screen" sx={{ minHeight: '100%', bgcolor: '#F9FAFB' }}>
+    <Box data-testid="profile-screen" sx={{ minHeight: '100%', bgcolor: colors.gray50 }}>
       <PageTopBar
         title={t('حسابي', 'Profile')}
         actions={
           <>
             <IconButton aria-label={t('تعديل الملف الشخصي', 'Edit Profile')} onClick={() => void _openEdit()}>
-              <EditRounded sx={{ color: '#374151' }} />
+              <EditRounded sx={{ color: colors.gray700 }} />
             </IconButton>
             <IconButton
               aria-label={t('الإعدادات', 'Settings')}
               onClick={() => void root.push({ builder: () => <SettingsScreen /> })}
             >
-              <SettingsRounded sx={{ color: '#374151' }} />
+              <SettingsRounded sx={{ color: colors.gray700 }} />
             </IconButton>
           </>
         }
       />
       {savedAt !== null && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', bgcolor: '#FFFFFF', pb: '4px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', bgcolor: colors.white, pb: '4px' }}>
           <SavedMark savedAt={savedAt} />
         </Box>
       )}
       <Box
         sx={{
-          bgcolor: '#FFFFFF',
+          bgcolor: colors.white,
           borderEndStartRadius: '32px',
           borderEndEndRadius: '32px',
           boxShadow: '0 8px 20px rgba(0, 0, 0, 0.04)',
@@ -332,7 +341,7 @@ export function ProfileScreen() {
                 height: 100,
                 borderRadius: '50%',
                 overflow: 'hidden',
-                bgcolor: '#E5E7EB',
+                bgcolor: colors.gray200,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -347,7 +356,7 @@ export function ProfileScreen() {
                   sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
                 />
               ) : (
-                <Person sx={{ fontSize: 56, color: '#9CA3AF' }} />
+                <Person sx={{ fontSize: 56, color: colors.gray400 }} />
               )}
             </Box>
           </Box>
@@ -360,24 +369,24 @@ export function ProfileScreen() {
               height: 28,
               borderRadius: '50%',
               bgcolor: RED,
-              border: '2px solid #FFFFFF',
+              border: `2px solid ${colors.white}`,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <WaterDrop sx={{ fontSize: 16, color: '#FFFFFF' }} />
+            <WaterDrop sx={{ fontSize: 16, color: colors.white }} />
           </Box>
         </Box>
-        <Typography data-testid="profile-name" sx={{ mt: 1.5, fontSize: 22, fontWeight: 700, color: '#111827' }}>
+        <Typography data-testid="profile-name" sx={{ mt: 1.5, fontSize: 22, fontWeight: 700, color: colors.gray900 }}>
           {shownName}
         </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: '#6B7280' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: colors.gray500 }}>
           <LocationOn sx={{ fontSize: 18 }} />
           <Typography sx={{ fontSize: 14 }}>{place === '' ? country : place}</Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap', justifyContent: 'center' }}>
-          <Pill color="#B71C1C" background="#FFEBEE">
+          <Pill color={colors.red900} background={colors.red50}>
             {t('فصيلة الدم', 'Blood Type')}:{' '}
             <bdi dir="ltr" data-testid="profile-blood-type">
               {bloodType}
@@ -392,7 +401,7 @@ export function ProfileScreen() {
       <Box sx={{ px: '20px', pt: '20px' }}>
         <Box
           sx={{
-            bgcolor: '#FFFFFF',
+            bgcolor: colors.white,
             borderRadius: '20px',
             boxShadow: '0 4px 14px rgba(0, 0, 0, 0.05)',
             display: 'flex',
@@ -406,20 +415,26 @@ export function ProfileScreen() {
             label={t('تبرعات', 'Donations')}
             testId="donations"
           />
-          <Box sx={{ width: '1px', bgcolor: '#E5E7EB' }} />
+          <Box sx={{ width: '1px', bgcolor: colors.gray200 }} />
           <Counter
             icon={<Bloodtype />}
-            color="#FB8C00"
+            color={colors.orange600}
             value={requests}
             label={t('الطلبات', 'Requests')}
             testId="requests"
             onTap={_openMyRequests}
           />
-          <Box sx={{ width: '1px', bgcolor: '#E5E7EB' }} />
-          <Counter icon={<Stars />} color="#FFB300" value={points} label={t('نقاط', 'Points')} testId="points" />
+          <Box sx={{ width: '1px', bgcolor: colors.gray200 }} />
+          <Counter
+            icon={<Stars />}
+            color={colors.amber600}
+            value={points}
+            label={t('نقاط', 'Points')}
+            testId="points"
+          />
         </Box>
 
-        <Typography component="h2" sx={{ mt: 3, mb: 1.5, fontSize: 18, fontWeight: 700, color: '#111827' }}>
+        <Typography component="h2" sx={{ mt: 3, mb: 1.5, fontSize: 18, fontWeight: 700, color: colors.gray900 }}>
           {t('الشارات', 'Badges')}
         </Typography>
         <BadgesRow badges={badges} />
@@ -427,7 +442,7 @@ export function ProfileScreen() {
         <ZeltoCard padding={0} sx={{ mt: 3, overflow: 'hidden' }}>
           {menu.map((entry, index) => (
             <Box key={entry.key}>
-              {index > 0 && <Box sx={{ height: '1px', bgcolor: '#F3F4F6', marginInlineStart: '68px' }} />}
+              {index > 0 && <Box sx={{ height: '1px', bgcolor: colors.gray100, marginInlineStart: '68px' }} />}
               <MenuRow entry={entry} />
             </Box>
           ))}
@@ -475,10 +490,10 @@ function MenuRow({ entry }: { entry: MenuEntry }) {
       >
         {entry.icon}
       </Box>
-      <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 600, color: entry.danger ? RED : '#111827' }}>
+      <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 600, color: entry.danger ? RED : colors.gray900 }}>
         {entry.title}
       </Typography>
-      <ForwardChevronIcon fontSize={18} color="#9CA3AF" />
+      <ForwardChevronIcon fontSize={18} color={colors.gray400} />
     </ButtonBase>
   );
 }
@@ -527,10 +542,10 @@ function Counter({
       sx={{ ...cell, ...(onTap ? { borderRadius: '12px', fontFamily: 'inherit' } : {}) }}
     >
       <Box sx={{ color, display: 'flex', '& .MuiSvgIcon-root': { fontSize: 24 } }}>{icon}</Box>
-      <Typography data-testid={`count-${testId}`} sx={{ fontSize: 20, fontWeight: 800, color: '#111827' }}>
+      <Typography data-testid={`count-${testId}`} sx={{ fontSize: 20, fontWeight: 800, color: colors.gray900 }}>
         {value}
       </Typography>
-      <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: colors.gray500 }}>{label}</Typography>
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Map as LeafletMap } from 'leaflet';
+import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
 import { Circle, Pane } from 'react-leaflet';
 import Box from '@mui/material/Box';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -23,11 +24,12 @@ import { openRequestDetails } from '../open-request-details';
 import { showPlainMessage } from './nearby-map/plain-message';
 import { _PulseMarker } from './nearby-map/pulse-marker';
 import { RequestSheet } from './nearby-map/request-sheet';
+import { colors } from '../../../core/theme/colors';
 
 const START_ZOOM = 13;
 const CLOSE_ZOOM = 15;
 const MARKER_SIZE = 60;
-const CIRCLE_RED = '#F44336';
+const CIRCLE_RED = colors.red500;
 
 interface PlacedRequest {
   key: string;
@@ -63,7 +65,7 @@ function UserMarker() {
           justifyContent: 'center',
         }}
       >
-        <MyLocationRounded sx={{ fontSize: 30, color: '#2196F3' }} />
+        <MyLocationRounded sx={{ fontSize: 30, color: colors.blue500 }} />
       </Box>
     </Box>
   );
@@ -100,6 +102,8 @@ export function NearbyRequestsMapScreen() {
     mapRef.current?.setView([latitude, longitude], zoom);
   };
 
+  useTabShownAgain(HOME_TAB.map, () => void nearby.loadData());
+
   // The first load, once per screen, after the first frame.
   useEffect(() => {
     if (!firstTime.current) return;
@@ -135,7 +139,7 @@ export function NearbyRequestsMapScreen() {
           onDetails={() => close('details')}
         />
       ),
-      { borderRadius: 24, background: '#fff' },
+      { borderRadius: 24, background: colors.white },
     );
     if (choice !== 'details') return;
     await openRequestDetails(root, record);
@@ -167,9 +171,9 @@ export function NearbyRequestsMapScreen() {
     <Box
       ref={boxRef}
       data-testid="nearby-requests-map-screen"
-      sx={{ position: 'relative', height: '100%', minHeight: '100%', overflow: 'hidden', bgcolor: '#EEEEEE' }}
+      sx={{ position: 'relative', height: '100%', minHeight: '100%', overflow: 'hidden', bgcolor: colors.grey200 }}
     >
-      <ZeltoMap mapRef={mapRef} center={initialCentre} zoom={START_ZOOM} background="#EEEEEE">
+      <ZeltoMap mapRef={mapRef} center={initialCentre} zoom={START_ZOOM} background={colors.grey200}>
         <ZeltoTileLayer />
         {user !== null && (
           <PortalMarker position={[user.latitude, user.longitude]} width={MARKER_SIZE} height={MARKER_SIZE}>

@@ -2,6 +2,10 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ensureConnection } from '../../../core/offline/needs-connection';
+import { SavedMark } from '../../../core/offline/offline-widgets';
+import { lookupDataService } from '../../../core/services/use-data-service';
+import { registerWebPush } from '../../../core/services/web-push-registration';
+import { platform } from '../../../platform';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -26,8 +30,9 @@ import { DETAILS_COLORS as C } from './request-details/details-look';
 import { OwnerSection, type OwnerActions } from './request-details/owner-section';
 import { confirmPledge, showIncompatibleDialog } from './request-details/pledge-dialogs';
 import { ProgressCard } from './request-details/progress-card';
+import { colors } from '../../../core/theme/colors';
 
-const ERROR_RED = '#D32F2F';
+const ERROR_RED = colors.red700;
 
 function BackIcon() {
   const language = useLanguage();
@@ -43,9 +48,9 @@ function CircleButton({ label, onClick, children }: { label: string; onClick: ()
       sx={{
         width: 44,
         height: 44,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.white,
         boxShadow: '0 4px 12px rgba(0, 0, 0, 0.08)',
-        '&:hover': { backgroundColor: '#FFFFFF' },
+        '&:hover': { backgroundColor: colors.white },
       }}
     >
       {children}
@@ -142,7 +147,11 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
     const recorded = t('شكراً لبطولتك! تم تسجيل تعهدك.', 'Thank you for your heroism! Your pledge has been recorded.');
     await provider.makePledge(
       (message) => ZeltoMessage.error(message),
-      () => ZeltoMessage.success(recorded),
+      () => {
+        ZeltoMessage.success(recorded);
+        // Having pledged, the donor wants to hear back: the moment to ask for notifications in a browser.
+        if (platform().kind === 'web') void registerWebPush(lookupDataService(), { ask: true });
+      },
     );
   };
 
@@ -174,7 +183,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
       sx={{
         height: '100dvh',
         position: 'relative',
-        background: `linear-gradient(to bottom, ${C.lightRed}, #FFFFFF)`,
+        background: `linear-gradient(to bottom, ${C.lightRed}, ${colors.white})`,
       }}
     >
       <TopBar
@@ -203,6 +212,11 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
           paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
         }}
       >
+        {provider.savedAt !== null && (
+          <Box sx={{ marginBottom: '12px' }}>
+            <SavedMark savedAt={provider.savedAt} />
+          </Box>
+        )}
         <DetailsHeader record={request} onOpenRoute={() => void openRequestInMaps(request)} />
         <Box sx={{ height: 32 }} />
         <ProgressCard record={request} receivedUnits={provider.receivedUnits} />

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import BloodtypeOutlined from '@mui/icons-material/BloodtypeOutlined';
@@ -19,8 +20,9 @@ import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { RequestCard } from './requests-list/request-card';
 import { openRequestsFilterSheet } from './requests-list/requests-filter-sheet';
 import { useProgressiveCount } from './requests-list/use-progressive-count';
+import { colors } from '../../../core/theme/colors';
 
-const ERROR_RED = '#F44336';
+const ERROR_RED = colors.red500;
 
 /** The requests tab: open blood requests as cards, with pull-to-refresh and a filter sheet. */
 export function RequestsListScreen() {
@@ -28,7 +30,7 @@ export function RequestsListScreen() {
   const provider = useWatch(RequestsListProvider);
   const quiet = useRead(RequestsListProvider);
 
-  // The first load starts once, after the first frame; coming back to the tab does not reload.
+  // The first load starts once, after the first frame; coming back to the tab reloads only after a while.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -37,6 +39,7 @@ export function RequestsListScreen() {
   }, [quiet]);
 
   const refresh = useCallback(() => quiet.loadRequests(), [quiet]);
+  useTabShownAgain(HOME_TAB.requests, () => void quiet.loadRequests());
   useOnReconnect(() => {
     if (started.current) void quiet.loadRequests();
   });
@@ -99,12 +102,15 @@ function RequestsTopBar({ onFilter }: { onFilter: () => void }) {
         background: 'transparent',
       }}
     >
-      <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 700, color: '#1A1A1A', textAlign: 'start' }}>
+      <Box
+        component="h1"
+        sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 700, color: colors.nearBlack, textAlign: 'start' }}
+      >
         {t('طلبات الدم', 'Blood Requests')}
       </Box>
-      <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)' }}>
+      <Box sx={{ bgcolor: colors.white, borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)' }}>
         <IconButton aria-label={t('تصفية النتائج', 'Filter Results')} onClick={onFilter} sx={{ borderRadius: '12px' }}>
-          <TuneRounded sx={{ color: '#1A1A1A' }} />
+          <TuneRounded sx={{ color: colors.nearBlack }} />
         </IconButton>
       </Box>
     </Box>

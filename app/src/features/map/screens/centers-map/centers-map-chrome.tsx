@@ -7,13 +7,14 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import { useLanguage, useT } from '../../../../l10n/text';
+import { colors } from '../../../../core/theme/colors';
 
-const DARK_RED = '#C62828';
+const DARK_RED = colors.brandRed;
 
 const whiteRound = {
-  bgcolor: '#fff',
+  bgcolor: colors.white,
   boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
-  '&:hover': { bgcolor: '#fff' },
+  '&:hover': { bgcolor: colors.white },
 } as const;
 
 /** Back (to a new home) and the "nearest to me" chip, which orders the centres by distance and fits the nearest. */
@@ -43,7 +44,7 @@ export function CentersTopBar({
       <IconButton
         aria-label={t('رجوع', 'Back')}
         onClick={onBack}
-        sx={{ ...whiteRound, width: 44, height: 44, flexShrink: 0, color: '#212121' }}
+        sx={{ ...whiteRound, width: 44, height: 44, flexShrink: 0, color: colors.grey900 }}
       >
         <Arrow />
       </IconButton>
@@ -60,8 +61,8 @@ export function CentersTopBar({
             height: 36,
             px: '14px',
             borderRadius: '18px',
-            bgcolor: nearest ? DARK_RED : '#fff',
-            color: nearest ? '#fff' : DARK_RED,
+            bgcolor: nearest ? DARK_RED : colors.white,
+            color: nearest ? colors.white : DARK_RED,
             fontSize: 14,
             fontWeight: 700,
             boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',

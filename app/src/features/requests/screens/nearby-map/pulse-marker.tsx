@@ -2,9 +2,10 @@ import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import { REDUCED_MOTION } from '../../../../core/widgets/motion';
+import { colors } from '../../../../core/theme/colors';
 
-export const URGENT_PIN_COLOR = '#EF6C00';
-export const PIN_COLOR = '#C62828';
+export const URGENT_PIN_COLOR = colors.orange800;
+export const PIN_COLOR = colors.brandRed;
 const PULSE_MS = 2000;
 
 /** The pin's label: the blood type as it is ("A+" and "A-" are different types), or "?" when there is none. */
@@ -80,7 +81,7 @@ export function _PulseMarker({ bloodType, isUrgent }: { bloodType: string | null
             padding: '2px',
             boxSizing: 'border-box',
             borderRadius: '9px',
-            bgcolor: '#fff',
+            bgcolor: colors.white,
             color,
             fontSize: 10,
             fontWeight: 700,

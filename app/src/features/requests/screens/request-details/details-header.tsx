@@ -8,6 +8,7 @@ import { detailsLocationText, detailsTitle } from '../../../../domain/request-de
 import { isUrgentRequest } from '../../../../domain/request-card';
 import { useLanguage, useT } from '../../../../l10n/text';
 import { DETAILS_COLORS as C } from './details-look';
+import { colors } from '../../../../core/theme/colors';
 
 /** The shared-element tag the dashboard carousel gives the same request's badge. */
 export function bloodBadgeTag(record: JsonRecord): string {
@@ -39,7 +40,7 @@ function BloodBadge({ record }: { record: JsonRecord }) {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#FFFFFF',
+        color: colors.white,
         viewTransitionName: isCurrent ? transitionName(tag) : 'none',
       }}
     >
