@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { webAppManifest } from './src/pwa-manifest';
+import packageJson from './package.json' with { type: 'json' };
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 
@@ -72,6 +74,10 @@ function firstPaint(): Plugin {
 }
 
 export default defineConfig({
+  // The About dialog shows the version being built (a setting overrides it).
+  define: {
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? packageJson.version),
+  },
   plugins: [
     react(),
     firstPaint(),
@@ -101,6 +107,8 @@ export default defineConfig({
     precompress(),
   ],
   base: './',
+  // `@/core/…` instead of climbing four folders with `../`.
+  resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
   server: {
     port: 5173,

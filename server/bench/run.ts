@@ -1,5 +1,5 @@
 // Runs the benchmarks one after the other, each in its own process.
-// Usage: npm run bench -w server [-- --skip-rest] [-- --skip-realtime] [-- --sizes 10000,100000]
+// Usage: npm run bench -w server [-- --skip-rest] [-- --skip-realtime] [-- --skip-limits] [-- --sizes 10000,100000]
 // Options other than --skip-* go to the REST benchmark.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,6 +12,7 @@ const restArgs = process.argv.slice(2).filter((a) => !a.startsWith('--skip-'));
 const suites = [
   { name: 'rest', file: 'rest.ts' },
   { name: 'realtime', file: 'realtime.ts' },
+  { name: 'limits', file: 'limits.ts' },
 ];
 
 let failed = false;
@@ -26,9 +27,11 @@ for (const suite of suites) {
     continue;
   }
   console.log(`— ${suite.name}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', file, ...(suite.name === 'rest' ? restArgs : [])], {
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', file, ...(suite.name === 'rest' ? restArgs : [])],
+    { stdio: 'inherit' },
+  );
   if (result.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

@@ -38,6 +38,7 @@ export const colors = {
   // Reds: the brand and the states of blood requests.
   red50: '#FFEBEE',
   red100: '#FFCDD2',
+  red200: '#FCA5A5',
   red300: '#E57373',
   red400: '#EF5350',
   red500: '#F44336',

@@ -1,6 +1,7 @@
 import { ServerException } from '../../../core/exceptions/app-exceptions';
 import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import type { RequestsPage } from '../../../core/services/data-service';
+import { pledgeUpdates } from '../../../core/services/live-events';
 import { RequestsListProvider } from './requests-list-provider';
 
 const page = (requests: Record<string, unknown>[], nextCursor: string | null = null): RequestsPage => ({
@@ -136,5 +137,25 @@ describe('RequestsListProvider', () => {
     await other.loadRequests();
     await other.loadMore();
     expect([other.requests, other.loadMoreFailed, other.hasMore, other.error]).toEqual([[{ id: 1 }], true, true, null]);
+  });
+});
+
+describe('RequestsListProvider live updates', () => {
+  it.each([
+    ['a unit arrives: the card shows it', { id: 2, received_units: 1, status: 'open' }, [0, 1]],
+    ['the request is fulfilled: it leaves the open list', { id: '2', received_units: 2, status: 'fulfilled' }, [0]],
+    ['another request: nothing changes', { id: 9, received_units: 2, status: 'fulfilled' }, [0, 0]],
+  ])('%s', async (_case, request, units) => {
+    const ds = dataServiceDouble({
+      getRequests: async () => [
+        { id: 1, received_units: 0, status: 'open' },
+        { id: 2, received_units: 0, status: 'open' },
+      ],
+    });
+    const holder = new RequestsListProvider(ds);
+    await holder.loadRequests();
+    pledgeUpdates.emit({ pledge: { id: 5, status: 'completed' }, request });
+    expect(holder.requests.map((r) => r.received_units)).toEqual(units);
+    holder.dispose();
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
+import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import BloodtypeOutlined from '@mui/icons-material/BloodtypeOutlined';
@@ -26,7 +27,7 @@ export function RequestsListScreen() {
   const provider = useWatch(RequestsListProvider);
   const quiet = useRead(RequestsListProvider);
 
-  // The first load starts once, after the first frame; coming back to the tab does not reload.
+  // The first load starts once, after the first frame; coming back to the tab reloads only after a while.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -37,6 +38,7 @@ export function RequestsListScreen() {
   const refresh = useCallback(() => quiet.loadRequests(), [quiet]);
   const loadMore = useCallback(() => void quiet.loadMore(), [quiet]);
   const scroller = useRef<HTMLDivElement | null>(null);
+  useTabShownAgain(HOME_TAB.requests, () => void quiet.loadRequests());
   useOnReconnect(() => {
     if (started.current) void quiet.loadRequests();
   });

@@ -1,6 +1,8 @@
 import { settings } from '../../../../config/settings';
 import { isRecord, readCount, readFlag, readId, readText, type JsonRecord } from '../../../../core/records';
 import type { LanguageCode } from '../../../../l10n/text';
+import { readLocalText } from '../../../../core/records';
+import { countedUnits } from '../../../../l10n/plural';
 
 /** How many requests the carousel shows at most. */
 export const CAROUSEL_LIMIT = 5;
@@ -50,6 +52,13 @@ function present(record: JsonRecord, key: string): string | null {
   return value === '' ? null : value;
 }
 
+/** "3 units required", "3 وحدات مطلوبة" (the adjective follows the dual in Arabic). */
+function unitsRequired(units: number, language: LanguageCode): string {
+  if (!Number.isFinite(units)) return language === 'en' ? 'Units required' : 'وحدات مطلوبة';
+  if (language === 'en') return `${countedUnits(units, 'en')} required`;
+  return `${countedUnits(units, 'ar')} ${units === 2 ? 'مطلوبتان' : 'مطلوبة'}`;
+}
+
 /** What a carousel card shows, with the fallbacks for missing keys. */
 export function urgentCardFields(record: JsonRecord, language: LanguageCode): UrgentCardFields {
   const en = language === 'en';
@@ -60,7 +69,7 @@ export function urgentCardFields(record: JsonRecord, language: LanguageCode): Ur
     bloodType: present(record, 'blood_type') ?? '?',
     urgent: readFlag(record, 'is_urgent'),
     hospital: present(record, 'hospital_name') ?? (en ? 'Hospital' : 'مستشفى'),
-    city: present(record, 'city') ?? (en ? countryNameEn : countryNameAr),
-    unitsText: en ? `${units} units required` : `${units} وحدات مطلوبة`,
+    city: readLocalText(record, 'city', language) ?? (en ? countryNameEn : countryNameAr),
+    unitsText: unitsRequired(Number(units), language),
   };
 }
