@@ -43,7 +43,7 @@ test('the dashboard shows a nearby urgent request and the inbox deletes by swipe
 
   const { context, page, errors } = await openSignedIn(browser, user, 'ar');
   const dashboard = page.getByTestId('home-content');
-  await expect(dashboard.getByRole('heading', { level: 1 })).toHaveText('مرحبًا, سارة');
+  await expect(dashboard.getByRole('heading', { level: 1 })).toHaveText('مرحبًا، سارة');
 
   // The urgent request is the first carousel page, with its pill.
   const firstCard = dashboard.getByTestId('urgent-request-card').first();

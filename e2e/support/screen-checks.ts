@@ -9,12 +9,17 @@ const BUNDLED_FONTS = ['IBM Plex Sans Arabic', 'Cairo'];
  */
 const LATIN_IN_ARABIC = ['A', 'B', 'AB', 'O', 'GPS', 'SMS'];
 
-/** Hospital names of the sample requests the journey server starts with: data, not interface. */
+/**
+ * Hospital names of the sample requests the journey server starts with, and of the English
+ * requests other journeys post to the same server: data, not interface.
+ */
 const SAMPLE_DATA = [
   'Ibn Sina Hospital',
   'Omdurman Teaching Hospital',
   'Bahri Teaching Hospital',
   'Soba University Hospital',
+  'Bahri Hospital',
+  'Omdurman Hospital',
 ];
 
 export interface ScreenFindings {

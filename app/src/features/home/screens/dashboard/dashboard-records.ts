@@ -12,13 +12,13 @@ export const NEARBY_RADIUS_KM = 30;
 
 /**
  * The hero title: the welcome word alone until a profile arrives, then the
- * word, a Latin comma and the first word of the name (also in Arabic).
+ * word, the language's comma ("،" in Arabic) and the first word of the name.
  */
 export function greetingText(profile: JsonRecord | null, language: LanguageCode): string {
   const word = language === 'en' ? 'Welcome' : 'مرحبًا';
   if (profile === null) return word;
   const firstName = readText(profile, 'name').trimStart().split(' ')[0] ?? '';
-  return `${word}, ${firstName}`;
+  return `${word}${language === 'en' ? ',' : '،'} ${firstName}`;
 }
 
 export interface ImpactValues {
