@@ -6,6 +6,8 @@ import { MemoryStorage, StorageSavedAnswers } from '@/core/offline/saved-answers
 import { readId, readRecordList } from '@/core/records';
 import type { DataService, JsonRecord } from '@/core/services/data-service';
 import { pledgeUpdates, profileUpdates } from '@/core/services/live-events';
+import { createMemoryPlatform } from '@/platform/memory';
+import { setPlatform } from '@/platform';
 import { dataServiceDouble } from '@/test/data-service-double';
 import { signedInServices } from '@/test/real-server';
 import { NEW_USER_NAME, ProfileProvider } from './profile-provider';
@@ -82,9 +84,14 @@ describe('ProfileProvider', () => {
 describe('ProfileProvider against the reference server', () => {
   let server: TestServer;
   beforeAll(async () => {
+    // Sign-out asks the device whether it is a browser with a push subscription: this one is not.
+    setPlatform(createMemoryPlatform());
     server = await startTestServer();
   });
-  afterAll(() => server?.close());
+  afterAll(async () => {
+    setPlatform(null);
+    await server?.close();
+  });
 
   it('sums up the real profile, donations and requests, and signs out', async () => {
     const user = await signedInServices(server, '0912345831');
