@@ -26,9 +26,13 @@ const offline = () => Promise.reject(new Error('offline'));
 describe('ProfileProvider', () => {
   it('opens on the saved copy, marked with its time, then shows the fresh one unmarked', async () => {
     const store = new StorageSavedAnswers(new MemoryStorage(), () => 1000);
-    await new ProfileProvider(backend([async () => ({ name: 'Old Name' })]), store).load();
+    await new ProfileProvider(backend([async () => ({ name: 'Old Name' })]), undefined, store).load();
 
-    const provider = new ProfileProvider(backend([async () => ({ name: 'Fresh Name', blood_type: 'B+' })]), store);
+    const provider = new ProfileProvider(
+      backend([async () => ({ name: 'Fresh Name', blood_type: 'B+' })]),
+      undefined,
+      store,
+    );
     const seen: [string | undefined, number | null][] = [];
     provider.addListener(() => seen.push([provider.summary?.name, provider.savedAt]));
     await provider.load();
@@ -46,9 +50,9 @@ describe('ProfileProvider', () => {
 
   it('keeps the saved copy when the first read fails, and what it shows when a later read fails', async () => {
     const store = new StorageSavedAnswers(new MemoryStorage(), () => 1000);
-    await new ProfileProvider(backend([async () => ({ name: '' })]), store).load();
+    await new ProfileProvider(backend([async () => ({ name: '' })]), undefined, store).load();
 
-    const provider = new ProfileProvider(backend([offline, async () => ({ name: 'Sara' }), offline]), store);
+    const provider = new ProfileProvider(backend([offline, async () => ({ name: 'Sara' }), offline]), undefined, store);
     await provider.load();
     expect([provider.summary?.name, provider.savedAt]).toEqual([NEW_USER_NAME, 1000]);
     await provider.load();
@@ -56,15 +60,33 @@ describe('ProfileProvider', () => {
     expect([provider.summary?.name, provider.savedAt]).toEqual(['Sara', null]);
   });
 
+  it.each([
+    ['ar', 'بحري'],
+    ['en', 'Bahri'],
+  ])('gives the place in the language shown when the answer arrives (%s)', async (language, place) => {
+    const profile = async () => ({ name: 'Sara', city: 'بحري', city_en: 'Bahri' });
+    const provider = new ProfileProvider(
+      backend([profile]),
+      () => language,
+      new StorageSavedAnswers(new MemoryStorage()),
+    );
+    await provider.load();
+    expect(provider.summary?.place).toBe(place);
+  });
+
   it('shows nothing without a saved copy or an answer', async () => {
-    const provider = new ProfileProvider(backend([offline]), new StorageSavedAnswers(new MemoryStorage()));
+    const provider = new ProfileProvider(backend([offline]), undefined, new StorageSavedAnswers(new MemoryStorage()));
     await provider.load();
     expect(provider.summary).toBeNull();
   });
 
   it('reloads on fresh profiles and pledge changes until it stops following them', async () => {
     const getUserProfile = vi.fn(async () => ({ name: 'Sara' }));
-    const provider = new ProfileProvider(backend([], { getUserProfile }), new StorageSavedAnswers(new MemoryStorage()));
+    const provider = new ProfileProvider(
+      backend([], { getUserProfile }),
+      undefined,
+      new StorageSavedAnswers(new MemoryStorage()),
+    );
     const stop = provider.followLiveUpdates();
     profileUpdates.emit({ name: 'Sara' });
     pledgeUpdates.emit({ requestId: 1, pledgeId: 2, status: 'completed' } as never);
@@ -112,16 +134,20 @@ describe('ProfileProvider against the reference server', () => {
     await owner.call('POST', `requests/${target.id}/pledges/${pledgeId}/accept`);
     await owner.call('POST', `requests/${target.id}/pledges/${pledgeId}/approve`);
 
-    const provider = new ProfileProvider(user.data, new StorageSavedAnswers(new MemoryStorage()));
+    const provider = new ProfileProvider(user.data, () => 'ar', new StorageSavedAnswers(new MemoryStorage()));
     await provider.load();
     expect(provider.summary).toMatchObject({
       name: 'Amna',
-      place: profile.city,
+      place: profile.city_ar ?? profile.city,
       bloodType: 'O-',
       donations: 1,
       requests: 1,
       points: activityPoints(1, 1),
     });
+
+    const english = new ProfileProvider(user.data, () => 'en', new StorageSavedAnswers(new MemoryStorage()));
+    await english.load();
+    expect(english.summary?.place).toBe(profile.city_en ?? profile.city);
 
     const token = user.stores.secureStore.values.get('auth_token') as string;
     expect(await provider.logout()).toBeNull();

@@ -9,7 +9,7 @@ import {
   type SavedAnswers,
   type SavedAt,
 } from '@/core/offline/saved-answers';
-import { readRecordList, readText, textOf, type JsonRecord } from '@/core/records';
+import { readLocalText, readRecordList, readText, textOf, type JsonRecord } from '@/core/records';
 import type { DataService } from '@/core/services/data-service';
 import { pledgeUpdates, profileUpdates } from '@/core/services/live-events';
 import { ChangeNotifier } from '@/core/state/change-notifier';
@@ -40,6 +40,7 @@ export function summarizeProfile(
   requests: readonly unknown[],
   profile: Record<string, unknown>,
   newUserName: string,
+  language: string = 'ar',
 ): ProfileSummary {
   const donations = countCompletedDonations(pledges);
   const requestCount = requests.length;
@@ -50,7 +51,7 @@ export function summarizeProfile(
     points: activityPoints(donations, requestCount),
     badges: Badges.forProfile(profile.badges, donations, requestCount),
     name: fullName === '' ? newUserName : fullName.split(/\s+/)[0],
-    place: readText(profile, 'city'),
+    place: readLocalText(profile, 'city', language) ?? '',
     bloodType: readText(profile, 'blood_type') || '-',
     photo: profile.profile_photo == null ? null : textOf(profile.profile_photo),
   };
@@ -83,6 +84,8 @@ export class ProfileProvider extends ChangeNotifier {
 
   constructor(
     private readonly dataService: DataService,
+    /** The language shown when an answer arrives: the place is given in it. */
+    private readonly language: () => string = () => 'ar',
     private readonly store: SavedAnswers = savedAnswers(),
   ) {
     super();
@@ -111,6 +114,7 @@ export class ProfileProvider extends ChangeNotifier {
         Array.isArray(requests) ? requests : [],
         profile,
         NEW_USER_NAME,
+        this.language(),
       );
       this.#savedAt = at;
       this.notifyListeners();

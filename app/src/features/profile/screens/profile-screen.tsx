@@ -33,7 +33,7 @@ import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { ZeltoCard, ZeltoMessage } from '../../../core/widgets';
 import { BadgesRow } from '../../../core/widgets/badges-widgets';
 import { Badges } from '../../../domain/badges';
-import { useLanguage, useT } from '../../../l10n/text';
+import { useCurrentLanguage, useLanguage, useT } from '../../../l10n/text';
 import { platform } from '../../../platform';
 import { conversationsRoute } from '../../chat';
 import { openEligibilityCheck } from '../../donation';
@@ -84,7 +84,9 @@ export function ProfileScreen() {
   const dataService = useDataService();
   const bottomNav = useRead(BottomNavProvider);
   const mounted = useMountedRef();
-  const provider = useOwnedHolder(() => new ProfileProvider(dataService));
+  // The place is taken in the language current when an answer arrives.
+  const now = useCurrentLanguage();
+  const provider = useOwnedHolder(() => new ProfileProvider(dataService, () => now.language));
   const summary = provider.summary;
   const country = t(settings().countryNameAr, settings().countryNameEn);
 
@@ -124,7 +126,16 @@ export function ProfileScreen() {
     void root.pushNamedAndRemoveUntil('/login', () => false);
   };
 
+  const _openMyRequests = () => void root.pushNamed('/my-requests');
+
   const menu: MenuEntry[] = [
+    {
+      key: 'my-requests',
+      icon: <Bloodtype />,
+      color: colors.orange600,
+      title: t('طلباتي', 'My Requests'),
+      onTap: _openMyRequests,
+    },
     {
       key: 'messages',
       icon: <ChatBubbleOutlineRounded />,
@@ -300,6 +311,7 @@ export function ProfileScreen() {
             value={summary?.requests ?? 0}
             label={t('الطلبات', 'Requests')}
             testId="requests"
+            onTap={_openMyRequests}
           />
           <Box sx={{ width: '1px', bgcolor: colors.gray200 }} />
           <Counter
@@ -402,15 +414,22 @@ function Counter({
   value,
   label,
   testId,
+  onTap,
 }: {
   icon: ReactNode;
   color: string;
   value: number;
   label: string;
   testId: string;
+  /** Makes the counter a button that opens what it counts. */
+  onTap?: () => void;
 }) {
+  const cell = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25 } as const;
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25 }}>
+    <Box
+      {...(onTap ? { component: ButtonBase, onClick: onTap, 'aria-label': `${label} ${value}` } : {})}
+      sx={{ ...cell, ...(onTap ? { borderRadius: '12px', fontFamily: 'inherit' } : {}) }}
+    >
       <Box sx={{ color, display: 'flex', '& .MuiSvgIcon-root': { fontSize: 24 } }}>{icon}</Box>
       <Typography data-testid={`count-${testId}`} sx={{ fontSize: 20, fontWeight: 800, color: colors.gray900 }}>
         {value}
