@@ -42,7 +42,7 @@ import { DonationHistoryScreen } from './donation-history-screen';
 import { EditProfileScreen } from './edit-profile-screen';
 import { SettingsScreen } from './settings-screen';
 import { colors } from '../../../core/theme/colors';
-import { NEW_USER_NAME, ProfileProvider } from '../providers/profile-provider';
+import { NEW_USER_NAME, ProfileProvider, type ProfileSummary } from '../providers/profile-provider';
 
 const RED = colors.red600;
 
@@ -88,7 +88,6 @@ export function ProfileScreen() {
   const now = useCurrentLanguage();
   const provider = useOwnedHolder(() => new ProfileProvider(dataService, () => now.language));
   const summary = provider.summary;
-  const country = t(settings().countryNameAr, settings().countryNameEn);
 
   useEffect(() => {
     void provider.load();
@@ -96,17 +95,6 @@ export function ProfileScreen() {
   useTabShownAgain(HOME_TAB.profile, () => void provider.load());
   useEffect(() => provider.followLiveUpdates(), [provider]);
   useOnReconnect(() => void provider.load());
-
-  const shownName =
-    summary === null
-      ? t('جاري التحميل...', 'Loading...')
-      : summary.name === NEW_USER_NAME
-        ? t(NEW_USER_NAME, 'New User')
-        : summary.name;
-  const place = summary?.place ?? '';
-  const points = summary?.points ?? 0;
-  const rank = Badges.getRank(points);
-  const picture = photoUrl(summary?.photo ?? null);
 
   const openEdit = async () => {
     const saved = await root.push<boolean>({ builder: () => <EditProfileScreen /> });
@@ -201,91 +189,7 @@ export function ProfileScreen() {
           <SavedMark savedAt={provider.savedAt} />
         </Box>
       )}
-      <Box
-        sx={{
-          bgcolor: colors.white,
-          borderEndStartRadius: '32px',
-          borderEndEndRadius: '32px',
-          boxShadow: '0 8px 20px rgba(0, 0, 0, 0.04)',
-          pb: 3,
-          pt: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        <Box sx={{ position: 'relative' }}>
-          <Box
-            sx={{
-              width: 108,
-              height: 108,
-              borderRadius: '50%',
-              border: `2px solid ${alpha(RED, 0.6)}`,
-              p: '3px',
-            }}
-          >
-            <Box
-              sx={{
-                width: 100,
-                height: 100,
-                borderRadius: '50%',
-                overflow: 'hidden',
-                bgcolor: colors.gray200,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {picture ? (
-                <Box
-                  component="img"
-                  src={picture}
-                  alt=""
-                  data-testid="profile-photo"
-                  sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-                />
-              ) : (
-                <Person sx={{ fontSize: 56, color: colors.gray400 }} />
-              )}
-            </Box>
-          </Box>
-          <Box
-            sx={{
-              position: 'absolute',
-              bottom: 4,
-              insetInlineEnd: 4,
-              width: 28,
-              height: 28,
-              borderRadius: '50%',
-              bgcolor: RED,
-              border: `2px solid ${colors.white}`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <WaterDrop sx={{ fontSize: 16, color: colors.white }} />
-          </Box>
-        </Box>
-        <Typography data-testid="profile-name" sx={{ mt: 1.5, fontSize: 22, fontWeight: 700, color: colors.gray900 }}>
-          {shownName}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: colors.gray500 }}>
-          <LocationOn sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 14 }}>{place === '' ? country : place}</Typography>
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap', justifyContent: 'center' }}>
-          <Pill color={colors.red900} background={colors.red50}>
-            {t('فصيلة الدم', 'Blood Type')}:{' '}
-            <bdi dir="ltr" data-testid="profile-blood-type">
-              {summary?.bloodType ?? '?'}
-            </bdi>
-          </Pill>
-          <Pill color={rank.color} background={alpha(rank.color, 0.1)} testId="profile-rank">
-            {t(rank.name.ar, rank.name.en)}
-          </Pill>
-        </Box>
-      </Box>
+      <ProfileHeader summary={summary} />
 
       <Box sx={{ px: '20px', pt: '20px' }}>
         <Box
@@ -317,7 +221,7 @@ export function ProfileScreen() {
           <Counter
             icon={<Stars />}
             color={colors.amber600}
-            value={points}
+            value={summary?.points ?? 0}
             label={t('نقاط', 'Points')}
             testId="points"
           />
@@ -337,6 +241,108 @@ export function ProfileScreen() {
           ))}
         </ZeltoCard>
         <Box sx={{ height: 'calc(110px + env(safe-area-inset-bottom))' }} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The photo, first name, place, blood type and rank at the top of the page. */
+function ProfileHeader({ summary }: { summary: ProfileSummary | null }) {
+  const t = useT();
+  const country = t(settings().countryNameAr, settings().countryNameEn);
+  const shownName =
+    summary === null
+      ? t('جاري التحميل...', 'Loading...')
+      : summary.name === NEW_USER_NAME
+        ? t(NEW_USER_NAME, 'New User')
+        : summary.name;
+  const place = summary?.place ?? '';
+  const rank = Badges.getRank(summary?.points ?? 0);
+  const picture = photoUrl(summary?.photo ?? null);
+  return (
+    <Box
+      sx={{
+        bgcolor: colors.white,
+        borderEndStartRadius: '32px',
+        borderEndEndRadius: '32px',
+        boxShadow: '0 8px 20px rgba(0, 0, 0, 0.04)',
+        pb: 3,
+        pt: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <Box sx={{ position: 'relative' }}>
+        <Box
+          sx={{
+            width: 108,
+            height: 108,
+            borderRadius: '50%',
+            border: `2px solid ${alpha(RED, 0.6)}`,
+            p: '3px',
+          }}
+        >
+          <Box
+            sx={{
+              width: 100,
+              height: 100,
+              borderRadius: '50%',
+              overflow: 'hidden',
+              bgcolor: colors.gray200,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {picture ? (
+              <Box
+                component="img"
+                src={picture}
+                alt=""
+                data-testid="profile-photo"
+                sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+              />
+            ) : (
+              <Person sx={{ fontSize: 56, color: colors.gray400 }} />
+            )}
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            bottom: 4,
+            insetInlineEnd: 4,
+            width: 28,
+            height: 28,
+            borderRadius: '50%',
+            bgcolor: RED,
+            border: `2px solid ${colors.white}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <WaterDrop sx={{ fontSize: 16, color: colors.white }} />
+        </Box>
+      </Box>
+      <Typography data-testid="profile-name" sx={{ mt: 1.5, fontSize: 22, fontWeight: 700, color: colors.gray900 }}>
+        {shownName}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: colors.gray500 }}>
+        <LocationOn sx={{ fontSize: 18 }} />
+        <Typography sx={{ fontSize: 14 }}>{place === '' ? country : place}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap', justifyContent: 'center' }}>
+        <Pill color={colors.red900} background={colors.red50}>
+          {t('فصيلة الدم', 'Blood Type')}:{' '}
+          <bdi dir="ltr" data-testid="profile-blood-type">
+            {summary?.bloodType ?? '?'}
+          </bdi>
+        </Pill>
+        <Pill color={rank.color} background={alpha(rank.color, 0.1)} testId="profile-rank">
+          {t(rank.name.ar, rank.name.en)}
+        </Pill>
       </Box>
     </Box>
   );
