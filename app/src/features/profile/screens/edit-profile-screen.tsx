@@ -45,6 +45,77 @@ function ellipsis(text: string) {
   );
 }
 
+/** The round photo that opens the gallery, veiled while an upload runs. */
+function AvatarButton({ photo, uploading, onPick }: { photo: string | null; uploading: boolean; onPick: () => void }) {
+  const t = useT();
+  return (
+    <ButtonBase
+      aria-label={t('تغيير الصورة', 'Change photo')}
+      data-testid="avatar"
+      onClick={onPick}
+      sx={{ position: 'relative', width: 120, height: 120, borderRadius: '50%' }}
+    >
+      <Box
+        sx={{
+          width: 120,
+          height: 120,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          bgcolor: colors.gray100,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {photo ? (
+          <Box
+            component="img"
+            src={photo}
+            alt=""
+            data-testid="avatar-photo"
+            sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        ) : (
+          <Person sx={{ fontSize: 64, color: colors.gray400 }} />
+        )}
+      </Box>
+      {uploading && (
+        <Box
+          data-testid="upload-veil"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: '50%',
+            bgcolor: 'rgba(0, 0, 0, 0.5)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress size={32} sx={{ color: colors.white }} aria-label={t('جاري الرفع', 'Uploading')} />
+        </Box>
+      )}
+      <Box
+        sx={{
+          position: 'absolute',
+          bottom: 2,
+          insetInlineEnd: 2,
+          width: 36,
+          height: 36,
+          borderRadius: '50%',
+          bgcolor: 'primary.main',
+          border: `3px solid ${colors.white}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CameraAltRounded sx={{ fontSize: 18, color: colors.white }} />
+      </Box>
+    </ButtonBase>
+  );
+}
+
 /** Edits name, e-mail, blood type, state and locality; the photo uploads as soon as it is picked. */
 export function EditProfileScreen() {
   const t = useT();
@@ -134,70 +205,7 @@ export function EditProfileScreen() {
           sx={{ p: '20px', pb: 'calc(100px + env(safe-area-inset-bottom))' }}
         >
           <Box sx={{ display: 'flex', justifyContent: 'center', mb: 3 }}>
-            <ButtonBase
-              aria-label={t('تغيير الصورة', 'Change photo')}
-              data-testid="avatar"
-              onClick={() => void pickImage()}
-              sx={{ position: 'relative', width: 120, height: 120, borderRadius: '50%' }}
-            >
-              <Box
-                sx={{
-                  width: 120,
-                  height: 120,
-                  borderRadius: '50%',
-                  overflow: 'hidden',
-                  bgcolor: colors.gray100,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                {shownPhoto ? (
-                  <Box
-                    component="img"
-                    src={shownPhoto}
-                    alt=""
-                    data-testid="avatar-photo"
-                    sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-                  />
-                ) : (
-                  <Person sx={{ fontSize: 64, color: colors.gray400 }} />
-                )}
-              </Box>
-              {provider.isUploading && (
-                <Box
-                  data-testid="upload-veil"
-                  sx={{
-                    position: 'absolute',
-                    inset: 0,
-                    borderRadius: '50%',
-                    bgcolor: 'rgba(0, 0, 0, 0.5)',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  <CircularProgress size={32} sx={{ color: colors.white }} aria-label={t('جاري الرفع', 'Uploading')} />
-                </Box>
-              )}
-              <Box
-                sx={{
-                  position: 'absolute',
-                  bottom: 2,
-                  insetInlineEnd: 2,
-                  width: 36,
-                  height: 36,
-                  borderRadius: '50%',
-                  bgcolor: 'primary.main',
-                  border: `3px solid ${colors.white}`,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <CameraAltRounded sx={{ fontSize: 18, color: colors.white }} />
-              </Box>
-            </ButtonBase>
+            <AvatarButton photo={shownPhoto} uploading={provider.isUploading} onPick={() => void pickImage()} />
           </Box>
           <ZeltoForm form={form}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
