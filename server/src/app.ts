@@ -21,6 +21,8 @@ import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { catalogueRoutes } from './routes/catalogue';
 import { tileRoutes } from './routes/tiles';
+import { reportRoutes } from './routes/reports';
+import { adminRoutes } from './routes/admin';
 
 export interface BuildOptions {
   settings: Settings;
@@ -93,6 +95,8 @@ export async function buildApp({
       await messageRoutes(api, deps);
       await notificationRoutes(api, deps);
       await catalogueRoutes(api, deps);
+      await reportRoutes(api, deps);
+      await adminRoutes(api, deps);
       // broadcasting/auth is registered with the channel service above.
     },
     { prefix: '/api' },

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/connection';
 import { HttpError } from './http-error';
+import { activeSuspension, suspensionTexts, type SuspensionColumns } from './domain/suspension';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -21,20 +22,46 @@ function bearer(request: FastifyRequest): string | null {
   return null;
 }
 
-export async function resolveUser(db: Db, request: FastifyRequest): Promise<number | null> {
+/** The refusal a suspended account gets wherever it goes, with the end of the suspension for the app. */
+export function suspendedError(row: SuspensionColumns): HttpError | null {
+  const suspension = activeSuspension(row);
+  if (!suspension) return null;
+  return new HttpError(403, suspensionTexts(suspension), {
+    code: 'account_suspended',
+    suspended_until: suspension.until,
+    reason: suspension.reason,
+  });
+}
+
+/**
+ * The user of the request's token, or null without a valid one. A suspended account is refused (403)
+ * unless `allowSuspended` (signing out stays possible).
+ */
+export async function resolveUser(
+  db: Db,
+  request: FastifyRequest,
+  { allowSuspended = false } = {},
+): Promise<number | null> {
   const token = bearer(request);
   request.authToken = token;
   if (!token) return null;
   const row = await db
     .selectFrom('tokens')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('revoked_at', 'is', null)
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(['tokens.user_id', 'users.suspended_at', 'users.suspended_until', 'users.suspension_reason'])
+    .where('tokens.token_hash', '=', hashToken(token))
+    .where('tokens.revoked_at', 'is', null)
     .executeTakeFirst();
-  return row?.user_id ?? null;
+  if (!row) return null;
+  const refusal = allowSuspended ? null : suspendedError(row);
+  if (refusal) throw refusal;
+  return row.user_id;
 }
 
-/** preHandler hooks: `required` answers 401 without a valid token; `optional` only fills request.userId. */
+/**
+ * preHandler hooks: `required` answers 401 without a valid token; `optional` only fills request.userId;
+ * `signOut` is `required` that lets a suspended account through. Suspended accounts get 403 everywhere else.
+ */
 export function authGuards(db: Db) {
   return {
     required: async (request: FastifyRequest, _reply: FastifyReply) => {
@@ -43,6 +70,10 @@ export function authGuards(db: Db) {
     },
     optional: async (request: FastifyRequest, _reply: FastifyReply) => {
       request.userId = await resolveUser(db, request);
+    },
+    signOut: async (request: FastifyRequest, _reply: FastifyReply) => {
+      request.userId = await resolveUser(db, request, { allowSuspended: true });
+      if (request.userId === null) throw new HttpError(401, 'Unauthenticated.');
     },
   };
 }

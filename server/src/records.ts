@@ -43,8 +43,13 @@ export function requestRecord(row: RequestRow, owner: ReturnType<typeof publicUs
     status: row.status,
     created_at: row.created_at,
     updated_at: row.updated_at,
+    is_verified: row.verification === 'verified',
+    verified_at: row.verified_at,
   };
-  return viewerId !== null && viewerId === row.user_id ? { ...record, phone: row.phone } : record;
+  // Only the owner learns that an operator hid the request, and why.
+  return viewerId !== null && viewerId === row.user_id
+    ? { ...record, phone: row.phone, is_hidden: row.hidden_at !== null, hidden_reason: row.hidden_reason }
+    : record;
 }
 
 export type OwnerRow = Pick<UserRow, 'id' | 'name' | 'blood_type' | 'profile_photo' | 'last_seen_at'>;

@@ -6,6 +6,7 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 /** Used only in development; production refuses to start without its own secret. */
 const DEV_OTP_SECRET = 'zelto-development-otp-secret';
+const DEV_OPERATOR_SECRET_KEY = 'zelto-development-operator-key';
 
 export interface RateLimits {
   /** Minimum seconds between two codes for one phone. */
@@ -27,9 +28,17 @@ export interface Settings {
   rateLimits: RateLimits;
   /** Seed sample open requests (development only). */
   seedSampleRequests: boolean;
+  operators: OperatorSettings;
   // ── real-time settings go below this line ──
   /** Channel service, broadcaster and push drivers (PUSHER_*, BROADCAST_DRIVER, PUSH_DRIVER, FCM_CREDENTIALS_PATH). */
   realtime: RealtimeSettings;
+}
+
+export interface OperatorSettings {
+  /** Encrypts operators' second-factor secrets at rest. */
+  secretKey: string;
+  /** A console session ends this long after sign-in. */
+  sessionHours: number;
 }
 
 export class SettingsError extends Error {}
@@ -62,6 +71,10 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   if (env === 'production')
     throw new SettingsError('SMS_DRIVER=log prints sign-in codes and is refused when ZELTO_ENV=production');
 
+  const operatorSecretKey = source.OPERATOR_SECRET_KEY ?? (env === 'production' ? '' : DEV_OPERATOR_SECRET_KEY);
+  if (env === 'production' && operatorSecretKey.length < 16)
+    throw new SettingsError('OPERATOR_SECRET_KEY must be set (at least 16 characters) when ZELTO_ENV=production');
+
   return {
     port,
     host: source.HOST ?? '0.0.0.0',
@@ -77,6 +90,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
       loginPerIpPerHour: intSetting(source, 'LOGIN_RATE_LIMIT_PER_IP', 30, 1),
     },
     seedSampleRequests: env === 'development' && source.SEED_SAMPLE_REQUESTS !== 'false',
+    operators: { secretKey: operatorSecretKey, sessionHours: intSetting(source, 'OPERATOR_SESSION_HOURS', 8, 1) },
     realtime: loadRealtimeSettings(source),
   };
 }

@@ -99,6 +99,62 @@ CREATE TABLE device_tokens (
 CREATE INDEX device_tokens_user ON device_tokens(user_id);
 `,
   },
+  {
+    version: 2,
+    sql: `
+-- Moderation of requests: hidden by an operator (with the reason its owner is told), verification state.
+ALTER TABLE requests ADD COLUMN hidden_at TEXT;
+ALTER TABLE requests ADD COLUMN hidden_reason TEXT;
+ALTER TABLE requests ADD COLUMN verification TEXT NOT NULL DEFAULT 'pending';
+ALTER TABLE requests ADD COLUMN verified_at TEXT;
+-- A suspension without an end is for good.
+ALTER TABLE users ADD COLUMN suspended_at TEXT;
+ALTER TABLE users ADD COLUMN suspended_until TEXT;
+ALTER TABLE users ADD COLUMN suspension_reason TEXT;
+-- Reports now cover requests too and carry their review state. Earlier duplicate reports of one user
+-- by one reporter were never reviewed; the newest of each pair is kept so one report per target holds.
+DELETE FROM reports WHERE id NOT IN (SELECT MAX(id) FROM reports GROUP BY reporter_id, reported_id);
+ALTER TABLE reports ADD COLUMN request_id INTEGER REFERENCES requests(id);
+ALTER TABLE reports ADD COLUMN status TEXT NOT NULL DEFAULT 'open';
+ALTER TABLE reports ADD COLUMN resolved_at TEXT;
+ALTER TABLE reports ADD COLUMN resolved_by INTEGER;
+CREATE UNIQUE INDEX reports_one_per_request ON reports(reporter_id, request_id) WHERE request_id IS NOT NULL;
+CREATE UNIQUE INDEX reports_one_per_user ON reports(reporter_id, reported_id) WHERE request_id IS NULL;
+CREATE INDEX reports_open ON reports(status, created_at);
+CREATE TABLE operators (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  totp_secret TEXT NOT NULL,
+  last_totp_step INTEGER NOT NULL DEFAULT 0,
+  role TEXT NOT NULL CHECK (role IN ('moderator', 'administrator')),
+  failed_logins INTEGER NOT NULL DEFAULT 0,
+  locked_until TEXT,
+  disabled_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE operator_sessions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  operator_id INTEGER NOT NULL REFERENCES operators(id),
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL, expires_at TEXT NOT NULL, revoked_at TEXT
+);
+CREATE TABLE audit_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  operator_id INTEGER REFERENCES operators(id),
+  operator_username TEXT NOT NULL,
+  action TEXT NOT NULL,
+  target_type TEXT NOT NULL,
+  target_id INTEGER,
+  reason TEXT,
+  detail TEXT,
+  created_at TEXT NOT NULL
+);
+-- Nobody edits history, whatever route or tool they come through.
+CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
+CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
+`,
+  },
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

@@ -8,6 +8,8 @@ export interface NearbyQuery {
   /** Centre of the search; without it results are not ordered by distance and the radius is ignored. */
   position?: { lat: number; lng: number };
   radiusKm?: number;
+  /** Only requests an operator has verified. */
+  verifiedOnly?: boolean;
   limit: number;
 }
 
@@ -39,6 +41,10 @@ const REQUEST_COLUMNS = [
   'status',
   'created_at',
   'updated_at',
+  'hidden_at',
+  'hidden_reason',
+  'verification',
+  'verified_at',
 ];
 const columnsOf = (alias: string) => REQUEST_COLUMNS.map((c) => `${alias}.${c}`).join(', ');
 
@@ -65,6 +71,10 @@ type RawRow = [
   RequestRow['status'],
   string,
   string,
+  string | null,
+  string | null,
+  RequestRow['verification'],
+  string | null,
   // owner: id, name, blood type, photo, last seen (all null without an owner row), then the distance
   number | null,
   string | null,
@@ -97,17 +107,22 @@ const toRanked = (r: RawRow): RankedRequest => ({
   status: r[19],
   created_at: r[20],
   updated_at: r[21],
-  distance: r[27],
+  hidden_at: r[22],
+  hidden_reason: r[23],
+  verification: r[24],
+  verified_at: r[25],
+  distance: r[31],
   owner:
-    r[22] === null ? null : { id: r[22], name: r[23], blood_type: r[24], profile_photo: r[25], last_seen_at: r[26] },
+    r[26] === null ? null : { id: r[26], name: r[27], blood_type: r[28], profile_photo: r[29], last_seen_at: r[30] },
 });
 
 // The distance is computed by the same JS function everywhere, so ranking and the answered value agree exactly.
 const DISTANCE = 'zelto_distance_km(:lat, :lng, r.lat, r.lng)';
 
 /** Urgent first, then nearest (when a position is known), then newest; the id settles exact ties. */
-function sqlFor(kind: 'radius' | 'position' | 'plain', byBloodType: boolean): string {
-  const blood = byBloodType ? 'AND r.blood_type = :bloodType' : '';
+function sqlFor(kind: 'radius' | 'position' | 'plain', byBloodType: boolean, verifiedOnly: boolean): string {
+  // Requests an operator hid are never listed.
+  const blood = `AND r.hidden_at IS NULL ${byBloodType ? 'AND r.blood_type = :bloodType' : ''} ${verifiedOnly ? "AND r.verification = 'verified'" : ''}`;
   let ranked: string;
   if (kind === 'radius')
     // CROSS JOIN keeps the R*Tree as the driving table: a box search, then primary-key lookups.
@@ -139,7 +154,12 @@ function sqlFor(kind: 'radius' | 'position' | 'plain', byBloodType: boolean): st
 
 const prepared = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement<unknown[], RawRow>>>();
 
-function statement(sqlite: BetterSqlite3.Database, kind: 'radius' | 'position' | 'plain', byBloodType: boolean) {
+function statement(
+  sqlite: BetterSqlite3.Database,
+  kind: 'radius' | 'position' | 'plain',
+  byBloodType: boolean,
+  verifiedOnly: boolean,
+) {
   let cache = prepared.get(sqlite);
   if (!cache) {
     sqlite.function('zelto_distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
@@ -148,10 +168,10 @@ function statement(sqlite: BetterSqlite3.Database, kind: 'radius' | 'position' |
     cache = new Map();
     prepared.set(sqlite, cache);
   }
-  const key = `${kind}:${byBloodType}`;
+  const key = `${kind}:${byBloodType}:${verifiedOnly}`;
   let stmt = cache.get(key);
   if (!stmt) {
-    stmt = sqlite.prepare<unknown[], RawRow>(sqlFor(kind, byBloodType)).raw(true);
+    stmt = sqlite.prepare<unknown[], RawRow>(sqlFor(kind, byBloodType, verifiedOnly)).raw(true);
     cache.set(key, stmt);
   }
   return stmt;
@@ -177,5 +197,7 @@ export async function findOpenRequests(db: Db, query: NearbyQuery): Promise<Rank
     if (radiusKm !== undefined)
       Object.assign(params, boundingBox(position.lat, position.lng, radiusKm), { radius: radiusKm });
   }
-  return statement(sqlite, kind, byBloodType).all(params).map(toRanked);
+  return statement(sqlite, kind, byBloodType, query.verifiedOnly === true)
+    .all(params)
+    .map(toRanked);
 }

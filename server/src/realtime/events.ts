@@ -3,6 +3,19 @@ import type { Broadcaster } from './broadcaster';
 export const REQUESTS_CHANNEL = 'requests';
 export const NEW_REQUEST_POSTED = 'App\\Events\\NewRequestPosted';
 export const MESSAGE_SENT = 'App\\Events\\MessageSent';
+export const REQUEST_MODERATED = 'App\\Events\\RequestModerated';
+export const ACCOUNT_SUSPENDED = 'App\\Events\\AccountSuspended';
+
+/** The private channel of one user: what happens to their pledges and requests. */
+export function userChannel(userId: number): string {
+  return `private-user.${userId}`;
+}
+
+/** The user a per-user channel belongs to, or null for any other name. */
+export function userChannelOwner(channel: string): number | null {
+  const match = /^private-user\.([1-9]\d{0,14})$/.exec(channel);
+  return match ? Number(match[1]) : null;
+}
 
 /** The private channel two users talk on: the same name whichever of them asks. */
 export function conversationChannel(userA: number, userB: number): string {
@@ -49,4 +62,30 @@ export function publishMessageSent(
   message: Record<string, unknown>,
 ): Promise<void> {
   return broadcaster.publish(conversationChannel(senderId, recipientId), MESSAGE_SENT, { user_id: senderId, message });
+}
+
+/**
+ * An operator hid, restored, verified or rejected a request. `bloodRequest` is the listed record when the
+ * request is listed (again), null when it left the lists.
+ */
+export function publishRequestModerated(
+  broadcaster: Broadcaster,
+  requestId: number,
+  listed: Record<string, unknown> | null,
+): Promise<void> {
+  return broadcaster.publish(REQUESTS_CHANNEL, REQUEST_MODERATED, {
+    request_id: requestId,
+    is_hidden: listed === null,
+    is_verified: listed?.is_verified === true,
+    bloodRequest: listed && publicRequestRecord(listed),
+  });
+}
+
+/** Tells a user's own devices, at once, that the account is suspended and why. */
+export function publishAccountSuspended(
+  broadcaster: Broadcaster,
+  userId: number,
+  notice: { message: string; message_en: string; suspended_until: string | null; reason: string },
+): Promise<void> {
+  return broadcaster.publish(userChannel(userId), ACCOUNT_SUSPENDED, { code: 'account_suspended', ...notice });
 }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { nowIso } from '../deps';
-import { authGuards, hashToken } from '../auth-guard';
+import { authGuards, hashToken, suspendedError } from '../auth-guard';
 import { HttpError, unprocessable } from '../http-error';
 import { OTP_MAX_ATTEMPTS, OTP_TTL_MS, codeHash, newCode, normalisePhone, sameHash } from '../domain/otp';
 import { profileRecord } from '../domain/profile';
@@ -111,6 +111,18 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
         throw new HttpError(401, INVALID_CODE);
       }
 
+      // A suspended account proves its phone and is told why it cannot come in; the code is spent.
+      const existing = await db
+        .selectFrom('users')
+        .select(['suspended_at', 'suspended_until', 'suspension_reason'])
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      const refusal = existing && suspendedError(existing);
+      if (refusal) {
+        await db.updateTable('otp_codes').set({ used: 1 }).where('id', '=', pending.id).execute();
+        throw refusal;
+      }
+
       const token = crypto.randomBytes(32).toString('hex');
       const userId = await db.transaction().execute(async (trx) => {
         // Marking used only when still unused keeps a code single-use under concurrent verifies.
@@ -145,7 +157,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
     },
   );
 
-  app.post('/auth/logout', { preValidation: guard.required }, async (request) => {
+  app.post('/auth/logout', { preValidation: guard.signOut }, async (request) => {
     await db
       .updateTable('tokens')
       .set({ revoked_at: nowIso() })

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { conversationMembers } from '../realtime/events';
+import { conversationMembers, userChannelOwner } from '../realtime/events';
 import { isValidChannelName, SOCKET_ID } from '../realtime/protocol';
 import { channelAuth } from '../realtime/signatures';
 
@@ -11,8 +11,9 @@ export interface BroadcastingOptions {
   authenticate: Authenticate;
 }
 
-/** Whether the user may join the private channel: a conversation channel is open to its two members only. */
+/** Whether the user may join the private channel: a conversation's two members, a user's own channel. */
 export function mayJoinChannel(userId: number, channel: string): boolean {
+  if (userChannelOwner(channel) === userId) return true;
   const members = conversationMembers(channel);
   return members !== null && members.includes(userId);
 }

@@ -7,6 +7,7 @@ import { canDonate } from '../domain/blood';
 import { addNotification } from '../domain/notify';
 import { TRANSITIONS, type PledgeAction } from '../domain/pledge-transitions';
 import { pledgeBase, requestRecords } from '../records';
+import { REMOVED_REQUEST, hiddenFrom } from '../domain/request-visibility';
 
 const requestParam = {
   type: 'object',
@@ -45,6 +46,7 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
     async (request, reply) => {
       const userId = me(request);
       const target = await loadRequest(request.params.id);
+      if (hiddenFrom(target, userId)) throw notFound(REMOVED_REQUEST);
       if (target.user_id === userId) throw forbidden('لا يمكنك التعهد بالتبرع لطلبك');
       if (target.status !== 'open') throw unprocessable('هذا الطلب مكتمل ولم يعد يستقبل تعهدات');
       const donor = await db

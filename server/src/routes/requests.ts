@@ -10,6 +10,7 @@ import { addNotification } from '../domain/notify';
 import { publishNewRequest } from '../realtime/events';
 import { bloodRequestPush } from '../push/push-messages';
 import { requestRecord, requestRecords, requestsWithPledgeCounts, publicUser, type RequestRow } from '../records';
+import { REMOVED_REQUEST, hiddenFrom } from '../domain/request-visibility';
 
 export const MAX_OPEN_REQUESTS = 5;
 export const MAX_LIST = 200;
@@ -32,6 +33,7 @@ const listQuery = {
     radius: { type: 'string', pattern: NUMBER },
     lat: { type: 'string', pattern: NUMBER },
     lng: { type: 'string', pattern: NUMBER },
+    verified_only: { type: 'string', enum: ['true', 'false', '1', '0'] },
   },
 } as const;
 
@@ -102,32 +104,37 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
   const { db } = deps;
   const guard = authGuards(db);
 
-  app.get<{ Querystring: { blood_type?: string; radius?: string; lat?: string; lng?: string } }>(
-    '/requests',
-    { preValidation: guard.optional, schema: { querystring: listQuery } },
-    async (request) => {
-      const { blood_type } = request.query;
-      const radius = numberIn(request.query.radius, 0, 20000, 'radius', true);
-      const lat = numberIn(request.query.lat, -90, 90, 'lat');
-      const lng = numberIn(request.query.lng, -180, 180, 'lng');
-      let position = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
-      if (!position && request.userId !== null) {
-        const caller = await db
-          .selectFrom('users')
-          .select(['lat', 'lng'])
-          .where('id', '=', request.userId)
-          .executeTakeFirst();
-        if (caller?.lat != null && caller.lng != null) position = { lat: caller.lat, lng: caller.lng };
-      }
-      const rows = await findOpenRequests(db, { bloodType: blood_type, position, radiusKm: radius, limit: MAX_LIST });
-      // The owner came with each row, so no second lookup; the distance goes last, after the record's own keys.
-      return rows.map((row) =>
-        Object.assign(requestRecord(row, row.owner && publicUser(row.owner), request.userId), {
-          distance: row.distance,
-        }),
-      );
-    },
-  );
+  app.get<{
+    Querystring: { blood_type?: string; radius?: string; lat?: string; lng?: string; verified_only?: string };
+  }>('/requests', { preValidation: guard.optional, schema: { querystring: listQuery } }, async (request) => {
+    const { blood_type } = request.query;
+    const radius = numberIn(request.query.radius, 0, 20000, 'radius', true);
+    const lat = numberIn(request.query.lat, -90, 90, 'lat');
+    const lng = numberIn(request.query.lng, -180, 180, 'lng');
+    let position = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
+    if (!position && request.userId !== null) {
+      const caller = await db
+        .selectFrom('users')
+        .select(['lat', 'lng'])
+        .where('id', '=', request.userId)
+        .executeTakeFirst();
+      if (caller?.lat != null && caller.lng != null) position = { lat: caller.lat, lng: caller.lng };
+    }
+    const verifiedOnly = request.query.verified_only === 'true' || request.query.verified_only === '1';
+    const rows = await findOpenRequests(db, {
+      bloodType: blood_type,
+      position,
+      radiusKm: radius,
+      verifiedOnly,
+      limit: MAX_LIST,
+    });
+    // The owner came with each row, so no second lookup; the distance goes last, after the record's own keys.
+    return rows.map((row) =>
+      Object.assign(requestRecord(row, row.owner && publicUser(row.owner), request.userId), {
+        distance: row.distance,
+      }),
+    );
+  });
 
   app.get<{ Params: { id: string } }>(
     '/requests/:id',
@@ -139,6 +146,7 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
         .where('id', '=', Number(request.params.id))
         .executeTakeFirst();
       if (!row) throw notFound('الطلب غير موجود');
+      if (hiddenFrom(row, request.userId)) throw notFound(REMOVED_REQUEST);
       const [record] = await requestsWithPledgeCounts(db, [row], request.userId);
       return record;
     },

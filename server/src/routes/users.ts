@@ -11,6 +11,7 @@ import { profileRecord } from '../domain/profile';
 import { sniffImage } from '../domain/image-type';
 import { STATES } from '../seed/catalogue';
 import { publicUser } from '../records';
+import { fileReport } from './reports';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const STORAGE_PREFIX = '/storage/';
@@ -258,17 +259,13 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     async (request) => {
       const self = me(request);
       const other = await otherUser(request.body.user_id, self);
-      await db
-        .insertInto('reports')
-        .values({
-          reporter_id: self,
-          reported_id: other,
-          reason: request.body.reason.trim(),
-          details: request.body.details ?? null,
-          created_at: nowIso(),
-        })
-        .execute();
-      return { message: 'تم إرسال البلاغ' };
+      return fileReport(deps, request, {
+        reporterId: self,
+        reportedId: other,
+        requestId: null,
+        reason: request.body.reason.trim(),
+        details: request.body.details ?? null,
+      });
     },
   );
 
