@@ -65,14 +65,17 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   if (env === 'production' && otpSecret.length < 16)
     throw new SettingsError('OTP_SECRET must be set (at least 16 characters) when ZELTO_ENV=production');
 
+  const operatorSecretKey = source.OPERATOR_SECRET_KEY ?? (env === 'production' ? '' : DEV_OPERATOR_SECRET_KEY);
+  // Checked after the SMS driver, whose refusal names the first thing a production set-up lacks.
+  const operatorKeyMissing = env === 'production' && operatorSecretKey.length < 16;
+
   const smsDriver = source.SMS_DRIVER ?? (env === 'production' ? '' : 'log');
   if (smsDriver !== 'log')
     throw new SettingsError(`SMS_DRIVER "${smsDriver}" is not available; the only driver is "log"`);
   if (env === 'production')
     throw new SettingsError('SMS_DRIVER=log prints sign-in codes and is refused when ZELTO_ENV=production');
 
-  const operatorSecretKey = source.OPERATOR_SECRET_KEY ?? (env === 'production' ? '' : DEV_OPERATOR_SECRET_KEY);
-  if (env === 'production' && operatorSecretKey.length < 16)
+  if (operatorKeyMissing)
     throw new SettingsError('OPERATOR_SECRET_KEY must be set (at least 16 characters) when ZELTO_ENV=production');
 
   return {
