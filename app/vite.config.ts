@@ -1,10 +1,20 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 export default defineConfig({
   plugins: [react()],
   base: './',
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+    // The operators' console is a page of its own: the phone app never loads a byte of it.
+    rollupOptions: { input: { main: page('./index.html'), admin: page('./admin/index.html') } },
+  },
   server: {
     port: 5173,
     proxy: {

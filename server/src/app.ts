@@ -123,6 +123,9 @@ export async function buildApp({
       // script after a new build, say) is a plain 404, not an HTML page in its place.
       const path = request.url.split('?')[0];
       const looksLikeFile = /\.[a-z0-9]+$/i.test(path) || path.startsWith('/assets/');
+      // The operators' console is a page of its own under /admin.
+      const consolePage = path === '/admin' || path.startsWith('/admin/');
+      if (request.method === 'GET' && consolePage && !looksLikeFile) return reply.sendFile('admin/index.html');
       if (request.method === 'GET' && !path.startsWith('/api/') && !looksLikeFile) return reply.sendFile('index.html');
       return reply.code(404).send({ message: 'Not found' });
     });

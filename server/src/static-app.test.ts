@@ -11,6 +11,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets'));
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html lang="ar" dir="rtl"></html>');
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
+  fs.mkdirSync(path.join(dist, 'admin'));
+  fs.writeFileSync(path.join(dist, 'admin', 'index.html'), '<!doctype html><title>console</title>');
   server = await startTestServer({ settings: { appDistDir: dist } });
 });
 afterAll(async () => {
@@ -26,9 +28,22 @@ describe('the built app', () => {
     ['/assets/index-gone.js', 404, 'json'],
     ['/favicon.ico', 404, 'json'],
     ['/api/nothing-here', 404, 'json'],
+    ['/admin', 200, 'text/html'],
+    ['/admin/', 200, 'text/html'],
+    ['/admin/reports', 200, 'text/html'],
+    ['/admin/missing.js', 404, 'json'],
   ])('GET %s answers %i (%s)', async (url, status, type) => {
     const response = await fetch(`${server.url}${url}`);
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toContain(type);
+  });
+
+  it.each([
+    ['/', 'lang="ar"'],
+    ['/admin', 'console'],
+    ['/admin/reports', 'console'],
+    ['/administrators', 'lang="ar"'],
+  ])('GET %s is the right page', async (url, marker) => {
+    expect(await (await fetch(`${server.url}${url}`)).text()).toContain(marker);
   });
 });
