@@ -52,7 +52,7 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
   });
 
   const alert = page.getByTestId('new-request-alert');
-  await expect(alert).toHaveText('طلب دم جديد بالقرب منك (3.0 km)!');
+  await expect(alert).toHaveText('طلب دم جديد بالقرب منك (3.0 كم)!');
   await page.screenshot({ path: `${ARTIFACTS}/new-request-alert-ar.png` });
   await page.getByRole('status').getByRole('button', { name: 'عرض' }).click();
   await expect(alert).toBeHidden();

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db/connection';
 import { seedCatalogue } from '../src/seed/seed';
 import { hashToken } from '../src/auth-guard';
-import { BLOOD_TYPES } from '../src/domain/blood';
+import { BLOOD_TYPES } from '@zelto/rules';
 
 const USERS = 10_000;
 const REQUESTS = 100_000;
@@ -25,9 +25,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 let seed = 42;
 const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 
-export function populate(dbFile: string): { token: string; chatWith: number } {
+export async function populate(dbFile: string): Promise<{ token: string; chatWith: number }> {
   const { sqlite, db } = openDatabase(dbFile);
-  seedCatalogue(sqlite);
+  await seedCatalogue(db);
   const now = new Date().toISOString();
   const insertUser = sqlite.prepare(
     'INSERT INTO users (phone, name, blood_type, state, lat, lng, created_at, updated_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -169,7 +169,7 @@ export async function runRestBench(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-bench-'));
   const dbFile = path.join(dir, 'bench.db');
   const t0 = Date.now();
-  const { token, chatWith } = populate(dbFile);
+  const { token, chatWith } = await populate(dbFile);
   console.log(`seeded ${REQUESTS} requests and ${USERS} users in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
   const child = spawn(

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import type { Settings } from './settings';
-import { openDatabase, type Db } from './db/connection';
+import { openStore } from './db/connection';
 import { seedCatalogue, seedSampleRequests } from './seed/seed';
 import type { Broadcaster } from './realtime/broadcaster';
 import type { PushSender } from './push/push-sender';
@@ -20,6 +20,8 @@ import { userRoutes } from './routes/users';
 import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { catalogueRoutes } from './routes/catalogue';
+import { leaderboardRoutes } from './routes/leaderboard';
+import { locationRoutes } from './routes/location';
 import { tileRoutes } from './routes/tiles';
 import { reportRoutes } from './routes/reports';
 import { adminRoutes } from './routes/admin';
@@ -53,11 +55,12 @@ export async function buildApp({
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
 
-  const { db, sqlite } = openDatabase(settings.databasePath);
-  seedCatalogue(sqlite);
-  if (settings.seedSampleRequests) seedSampleRequests(sqlite);
+  const store = await openStore(settings);
+  const { db } = store;
+  await seedCatalogue(db);
+  if (settings.seedSampleRequests) await seedSampleRequests(db);
   app.addHook('onClose', async () => {
-    await (db as Db).destroy();
+    await store.close();
   });
 
   // ── real-time: channel service at /app/{key}, POST /api/broadcasting/auth, HTTP events API ──
@@ -89,12 +92,14 @@ export async function buildApp({
   await app.register(
     async (api) => {
       await authRoutes(api, deps);
+      await locationRoutes(api, deps);
       await requestRoutes(api, deps);
       await pledgeRoutes(api, deps);
       await userRoutes(api, deps);
       await messageRoutes(api, deps);
       await notificationRoutes(api, deps);
       await catalogueRoutes(api, deps);
+      await leaderboardRoutes(api, deps);
       await reportRoutes(api, deps);
       await adminRoutes(api, deps);
       // broadcasting/auth is registered with the channel service above.

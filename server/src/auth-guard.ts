@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/connection';
+import { tokenHolder } from './db/auth';
 import { HttpError } from './http-error';
 import { activeSuspension, suspensionTexts, type SuspensionColumns } from './domain/suspension';
 
@@ -45,13 +46,7 @@ export async function resolveUser(
   const token = bearer(request);
   request.authToken = token;
   if (!token) return null;
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['tokens.user_id', 'users.suspended_at', 'users.suspended_until', 'users.suspension_reason'])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .where('tokens.revoked_at', 'is', null)
-    .executeTakeFirst();
+  const row = await tokenHolder(db, hashToken(token));
   if (!row) return null;
   const refusal = allowSuspended ? null : suspendedError(row);
   if (refusal) throw refusal;

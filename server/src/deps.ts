@@ -13,4 +13,4 @@ export interface Deps {
   sms: SmsSender;
 }
 
-export const nowIso = () => new Date().toISOString();
+export { nowIso } from './clock';

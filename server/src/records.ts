@@ -1,14 +1,14 @@
-import type { Selectable } from 'kysely';
-import type BetterSqlite3 from 'better-sqlite3';
-import { sqliteOf, type Db } from './db/connection';
-import type { MessagesTable, NotificationsTable, PledgesTable, RequestsTable, UsersTable } from './db/schema';
-
-export type UserRow = Selectable<UsersTable>;
-export type RequestRow = Selectable<RequestsTable>;
-export type PledgeRow = Selectable<PledgesTable>;
+import { findLocality, findState, listBadges } from './db/catalogue';
+import type { Db } from './db/connection';
+import type { MessageRow } from './db/messages';
+import type { NotificationRow } from './db/notifications';
+import type { PledgeRow } from './db/pledges';
+import { pledgeCounts, type RequestRow } from './db/requests';
+import { findPublicUsers, findUser, userCounts, type PublicUserRow } from './db/users';
+import { activityPoints, earnedBadges } from '@zelto/rules';
 
 /** What anyone may see of a user: never phone, e-mail, position or push tokens. */
-export function publicUser(user: Pick<UserRow, 'id' | 'name' | 'blood_type' | 'profile_photo' | 'last_seen_at'>) {
+export function publicUser(user: PublicUserRow) {
   return {
     id: user.id,
     name: user.name ?? '',
@@ -52,46 +52,8 @@ export function requestRecord(row: RequestRow, owner: ReturnType<typeof publicUs
     : record;
 }
 
-export type OwnerRow = Pick<UserRow, 'id' | 'name' | 'blood_type' | 'profile_photo' | 'last_seen_at'>;
-
-// One prepared statement for any number of ids (they travel as a JSON array), rows as arrays.
-const ownerStatements = new WeakMap<
-  BetterSqlite3.Database,
-  BetterSqlite3.Statement<[string], [number, string | null, string | null, string | null, string | null]>
->();
-
-function loadOwners(db: Db, ids: number[]): OwnerRow[] | undefined {
-  const sqlite = sqliteOf(db);
-  if (!sqlite) return undefined;
-  let stmt = ownerStatements.get(sqlite);
-  if (!stmt) {
-    stmt = sqlite
-      .prepare<[string], [number, string | null, string | null, string | null, string | null]>(
-        'SELECT id, name, blood_type, profile_photo, last_seen_at FROM users WHERE id IN (SELECT value FROM json_each(?))',
-      )
-      .raw(true);
-    ownerStatements.set(sqlite, stmt);
-  }
-  return stmt.all(JSON.stringify(ids)).map(([id, name, blood_type, profile_photo, last_seen_at]) => ({
-    id,
-    name,
-    blood_type,
-    profile_photo,
-    last_seen_at,
-  }));
-}
-
 async function ownersById(db: Db, ids: number[]) {
-  const unique = [...new Set(ids)];
-  if (unique.length === 0) return new Map<number, ReturnType<typeof publicUser>>();
-  // A transaction handle has no driver handle of its own; it goes through Kysely.
-  const users =
-    loadOwners(db, unique) ??
-    (await db
-      .selectFrom('users')
-      .select(['id', 'name', 'blood_type', 'profile_photo', 'last_seen_at'])
-      .where('id', 'in', unique)
-      .execute());
+  const users = await findPublicUsers(db, ids);
   return new Map(users.map((u) => [u.id, publicUser(u)]));
 }
 
@@ -105,23 +67,14 @@ export async function requestRecords(db: Db, rows: RequestRow[], viewerId: numbe
 
 export async function requestsWithPledgeCounts(db: Db, rows: RequestRow[], viewerId: number | null) {
   const records = await requestRecords(db, rows, viewerId);
-  if (rows.length === 0) return records.map((r) => ({ ...r, pledges_count: 0 }));
-  const counts = await db
-    .selectFrom('pledges')
-    .select(['request_id', db.fn.countAll<number>().as('n')])
-    .where(
-      'request_id',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .where('status', '!=', 'rejected')
-    .groupBy('request_id')
-    .execute();
-  const byId = new Map(counts.map((c) => [c.request_id, Number(c.n)]));
+  const byId = await pledgeCounts(
+    db,
+    rows.map((r) => r.id),
+  );
   return records.map((r) => ({ ...r, pledges_count: byId.get(r.id) ?? 0 }));
 }
 
-export function messageRecord(row: Selectable<MessagesTable>) {
+export function messageRecord(row: MessageRow) {
   return {
     id: row.id,
     sender_id: row.sender_id,
@@ -132,10 +85,11 @@ export function messageRecord(row: Selectable<MessagesTable>) {
     is_read: row.read_at !== null,
     read_at: row.read_at,
     created_at: row.created_at,
+    client_message_id: row.client_message_id,
   };
 }
 
-export function notificationRecord(row: Selectable<NotificationsTable>) {
+export function notificationRecord(row: NotificationRow) {
   return {
     id: row.id,
     type: row.type,
@@ -156,4 +110,52 @@ export function pledgeBase(row: PledgeRow) {
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
+}
+
+/** The signed-in user's own full record, with counts, points and earned badges; null for an unknown id. */
+export async function profileRecord(db: Db, userId: number) {
+  const user = await findUser(db, userId);
+  if (!user) return null;
+  const [state, locality, counts, catalogue] = await Promise.all([
+    user.state_id ? findState(db, user.state_id) : undefined,
+    user.locality_id ? findLocality(db, user.locality_id) : undefined,
+    userCounts(db, userId),
+    listBadges(db),
+  ]);
+  const { donations, requests } = counts;
+  return {
+    id: user.id,
+    name: user.name,
+    phone: user.phone,
+    email: user.email,
+    blood_type: user.blood_type,
+    state: user.state ?? state?.name ?? null,
+    state_ar: state?.name_ar ?? null,
+    state_id: user.state_id,
+    locality_id: user.locality_id,
+    city_id: user.locality_id,
+    locality: locality?.name ?? null,
+    locality_ar: locality?.name_ar ?? null,
+    city: locality?.name ?? state?.name ?? user.state ?? null,
+    city_ar: locality?.name_ar ?? state?.name_ar ?? null,
+    profile_photo: user.profile_photo,
+    lat: user.lat,
+    lng: user.lng,
+    last_seen_at: user.last_seen_at,
+    donations_count: donations,
+    requests_count: requests,
+    points: activityPoints(donations, requests),
+    badges: earnedFrom(catalogue, donations, requests).map(badgeRecord),
+    created_at: user.created_at,
+  };
+}
+
+/** The stored catalogue's rows of the badges these counts earn, in catalogue order. */
+function earnedFrom<T extends { id: string }>(catalogue: readonly T[], donations: number, requests: number): T[] {
+  const earned = new Set(earnedBadges(donations, requests).map((b) => b.id));
+  return catalogue.filter((b) => earned.has(b.id));
+}
+
+export function badgeRecord<T extends { id: string }>(badge: T) {
+  return { ...badge, badge_id: badge.id, icon_url: null };
 }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadRealtimeSettings, type RealtimeSettings } from './realtime/settings';
+import { SettingsError } from './settings-error';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,6 +20,10 @@ export interface Settings {
   port: number;
   host: string;
   databasePath: string;
+  /** PostgreSQL connection URL; when set it wins over `databasePath`. */
+  databaseUrl: string | null;
+  /** Connections per process in the PostgreSQL pool. */
+  databasePoolSize: number;
   env: 'development' | 'production';
   /** Folder of the built app served at "/"; absent when there is nothing to serve. */
   appDistDir: string | null;
@@ -41,7 +46,7 @@ export interface OperatorSettings {
   sessionHours: number;
 }
 
-export class SettingsError extends Error {}
+export { SettingsError };
 
 function intSetting(source: NodeJS.ProcessEnv, key: string, fallback: number, min: number): number {
   const raw = source[key];
@@ -78,10 +83,16 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   if (operatorKeyMissing)
     throw new SettingsError('OPERATOR_SECRET_KEY must be set (at least 16 characters) when ZELTO_ENV=production');
 
+  const databaseUrl = source.DATABASE_URL || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+
   return {
     port,
     host: source.HOST ?? '0.0.0.0',
     databasePath: path.resolve(source.DATABASE_PATH ?? path.join(serverRoot, 'data', 'zelto.db')),
+    databaseUrl,
+    databasePoolSize: intSetting(source, 'DATABASE_POOL_SIZE', 10, 1),
     env,
     appDistDir: source.APP_DIST_DIR ?? path.resolve(serverRoot, '..', 'app', 'dist'),
     otpSecret,

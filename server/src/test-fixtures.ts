@@ -20,7 +20,7 @@ export async function makeUser(
   fcmToken?: string,
 ): Promise<TestUser> {
   phoneCounter += 1;
-  const phone = `2499${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(5, '0')}`;
+  const phone = `+2499${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(5, '0')}`;
   const { token, user } = await server.signIn(phone, fcmToken);
   const call = apiClient(server.baseUrl, token);
   if (Object.keys(profile).length > 0) {

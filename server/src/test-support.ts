@@ -7,6 +7,7 @@ import { loadSettings, type Settings } from './settings';
 import { LogSmsSender } from './sms/sms-sender';
 import type { Broadcaster } from './realtime/broadcaster';
 import type { PushSender } from './push/push-sender';
+import { createTestSchema } from './db/test-schemas';
 
 export interface TestServerOverrides {
   /** Extra environment variables, read like the real ones (e.g. LOGIN_RATE_LIMIT_PER_IP). */
@@ -33,11 +34,17 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-/** Runs the real server in-process on a random port with a fresh SQLite file and uploads folder. */
+/**
+ * Runs the real server in-process on a random port with a fresh store and uploads folder: a SQLite
+ * file, or, when DATABASE_URL is set in the environment, a schema of its own on that PostgreSQL server.
+ */
 export async function startTestServer(overrides: TestServerOverrides = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-test-'));
+  const postgresUrl = overrides.env?.DATABASE_URL ?? process.env.DATABASE_URL;
+  const schema = postgresUrl ? await createTestSchema(postgresUrl) : null;
   const settings: Settings = {
     ...loadSettings({
+      ...(schema ? { DATABASE_URL: schema.url, DATABASE_POOL_SIZE: '4' } : {}),
       ZELTO_ENV: 'development',
       DATABASE_PATH: path.join(dir, 'zelto.db'),
       UPLOADS_DIR: path.join(dir, 'uploads'),
@@ -46,6 +53,7 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
       LOGIN_RATE_LIMIT_PER_PHONE: '1000',
       LOGIN_RATE_LIMIT_PER_IP: '10000',
       ...overrides.env,
+      ...(schema ? { DATABASE_URL: schema.url } : {}),
     }),
     appDistDir: null,
     port: 0,
@@ -77,10 +85,9 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     signIn: async (phone, fcmToken) => {
       const login = await post('auth/login', { phone });
       if (login.status !== 200) throw new Error(`login failed: ${login.status} ${await login.text()}`);
-      const digits = phone.replace(/[+\s-]/g, '');
       const verify = await post('auth/verify-otp', {
         phone,
-        otp: sms.lastCodeFor(digits),
+        otp: sms.lastCodeFor(phone),
         ...(fcmToken ? { fcm_token: fcmToken } : {}),
       });
       if (verify.status !== 200) throw new Error(`verify failed: ${verify.status} ${await verify.text()}`);
@@ -89,6 +96,7 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     },
     close: async () => {
       await app.close();
+      await schema?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,5 +1,6 @@
 import { BADGE_CATALOGUE, Badges, UserBadge, argbToCss } from './badges';
-import { activityPoints, countCompletedDonations, getRank } from './rank';
+import { activityPoints } from '@zelto/rules';
+import { countCompletedDonations, getRank } from './rank';
 
 describe('rank and points', () => {
   it.each([

@@ -1,8 +1,8 @@
+import { BADGE_DEFINITIONS, earnedBadges, type BadgeIcon } from '@zelto/rules';
 import { bilingual, type Bilingual } from './bilingual';
 import { getRank, type Rank } from './rank';
 
-/** Symbol of a badge; screens map it to an icon. */
-export type BadgeIcon = 'water-drop' | 'favorite' | 'star' | 'add-circle' | 'groups' | 'emoji-events' | 'stars';
+export type { BadgeIcon };
 
 /** Grey used for a badge whose colour is unknown. */
 export const UNKNOWN_BADGE_COLOR = 0xff9e9e9e;
@@ -135,74 +135,9 @@ export function argbToCss(argb: number): string {
 }
 
 /** The fixed badge catalogue, in display order. */
-export const BADGE_CATALOGUE: readonly UserBadge[] = [
-  new UserBadge({
-    id: 'first_blood',
-    nameEn: 'First Donation',
-    nameAr: 'أول تبرع',
-    descriptionEn: 'You made your first donation',
-    descriptionAr: 'قمت بأول تبرع لك',
-    icon: 'water-drop',
-    color: 0xfff44336,
-    requiredCount: 1,
-    type: 'donation',
-  }),
-  new UserBadge({
-    id: 'hero_5',
-    nameEn: 'Rescue Hero',
-    nameAr: 'بطل منقذ',
-    descriptionEn: 'You made 5 donations',
-    descriptionAr: 'قمت بـ 5 تبرعات',
-    icon: 'favorite',
-    color: 0xffe91e63,
-    requiredCount: 5,
-    type: 'donation',
-  }),
-  new UserBadge({
-    id: 'legend_10',
-    nameEn: 'Legend',
-    nameAr: 'أسطورة',
-    descriptionEn: 'You made 10 donations',
-    descriptionAr: 'قمت بـ 10 تبرعات',
-    icon: 'star',
-    color: 0xffffc107,
-    requiredCount: 10,
-    type: 'donation',
-  }),
-  new UserBadge({
-    id: 'first_request',
-    nameEn: 'Life Seeker',
-    nameAr: 'طالب الحياة',
-    descriptionEn: 'You created your first blood request',
-    descriptionAr: 'أنشأت أول طلب دم',
-    icon: 'add-circle',
-    color: 0xff2196f3,
-    requiredCount: 1,
-    type: 'request',
-  }),
-  new UserBadge({
-    id: 'helper',
-    nameEn: 'The Helper',
-    nameAr: 'المساعد',
-    descriptionEn: 'You helped 3 people',
-    descriptionAr: 'ساعدت 3 أشخاص',
-    icon: 'groups',
-    color: 0xff4caf50,
-    requiredCount: 3,
-    type: 'donation',
-  }),
-  new UserBadge({
-    id: 'champion',
-    nameEn: 'Champion',
-    nameAr: 'البطل',
-    descriptionEn: 'You reached 20 donations',
-    descriptionAr: 'وصلت لـ 20 تبرع',
-    icon: 'emoji-events',
-    color: 0xff9c27b0,
-    requiredCount: 20,
-    type: 'donation',
-  }),
-];
+export const BADGE_CATALOGUE: readonly UserBadge[] = BADGE_DEFINITIONS.map(
+  (b) => new UserBadge({ ...b, color: hexColor(b.color) }),
+);
 
 /** How many badge circles the profile row shows before "+n". */
 export const BADGES_ROW_LIMIT = 5;
@@ -212,11 +147,8 @@ export const Badges = {
 
   /** Catalogue entries, in order, that the donation and request counts have earned. */
   getEarnedBadges(donations: number, requests: number): UserBadge[] {
-    return BADGE_CATALOGUE.filter(
-      (b) =>
-        (b.type === 'donation' && b.requiredCount <= donations) ||
-        (b.type === 'request' && b.requiredCount <= requests),
-    );
+    const earned = new Set(earnedBadges(donations, requests).map((b) => b.id));
+    return BADGE_CATALOGUE.filter((b) => earned.has(b.id));
   },
 
   getRank(points: number): Rank {

@@ -23,14 +23,6 @@ export function getRank(points: number): Rank {
   return rank ? { name: rank.name, color: rank.color } : ROOKIE;
 }
 
-export const POINTS_PER_DONATION = 10;
-export const POINTS_PER_REQUEST = 5;
-
-/** Activity points: 10 per completed donation, 5 per request created. */
-export function activityPoints(donations: number, requests: number): number {
-  return donations * POINTS_PER_DONATION + requests * POINTS_PER_REQUEST;
-}
-
 /** Donations are the user's pledges whose status is exactly "completed". */
 export function countCompletedDonations(pledges: readonly Record<string, unknown>[]): number {
   return pledges.filter((p) => readText(p, 'status') === 'completed').length;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
 import type { Database } from './schema';
 import { migrate } from './migrations';
 
@@ -19,6 +19,11 @@ export function sqliteOf(db: Db): BetterSqlite3.Database | undefined {
   return handles.get(db);
 }
 
+/** Whether this handle (or transaction) speaks to PostgreSQL; queries that differ by dialect ask this. */
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
 /** Opens (and creates) the SQLite file, with WAL and foreign keys on, and brings the schema up to date. */
 export function openDatabase(file: string): OpenedDb {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -34,4 +39,43 @@ export function openDatabase(file: string): OpenedDb {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   handles.set(db, sqlite);
   return { db, sqlite };
+}
+
+export interface Store {
+  db: Db;
+  dialect: 'sqlite' | 'postgres';
+  /** PostgreSQL pool figures for the metrics endpoint (null on SQLite). */
+  pool: { total: () => number; idle: () => number; waiting: () => number } | null;
+  close: () => Promise<void>;
+}
+
+export interface StoreSettings {
+  databasePath: string;
+  /** postgres://… wins over the SQLite file when set. */
+  databaseUrl: string | null;
+  databasePoolSize?: number;
+}
+
+const geography = new WeakMap<Db, boolean>();
+
+/** Whether the nearby search may use the PostGIS column (only ever true on PostgreSQL). */
+export function usesGeography(db: Db): boolean {
+  return geography.get(db) ?? false;
+}
+
+/** Opens the configured store and brings its schema up to date. */
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  if (!settings.databaseUrl) {
+    const { db } = openDatabase(settings.databasePath);
+    return { db, dialect: 'sqlite', pool: null, close: () => db.destroy() };
+  }
+  const { openPostgres } = await import('./postgres');
+  const { db, pool, geo } = await openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10);
+  geography.set(db, geo);
+  return {
+    db,
+    dialect: 'postgres',
+    pool: { total: () => pool.totalCount, idle: () => pool.idleCount, waiting: () => pool.waitingCount },
+    close: () => db.destroy(),
+  };
 }

@@ -102,6 +102,13 @@ CREATE INDEX device_tokens_user ON device_tokens(user_id);
   {
     version: 2,
     sql: `
+ALTER TABLE messages ADD COLUMN client_message_id TEXT;
+CREATE UNIQUE INDEX messages_client_id ON messages(sender_id, client_message_id) WHERE client_message_id IS NOT NULL;
+`,
+  },
+  {
+    version: 3,
+    sql: `
 -- Moderation of requests: hidden by an operator (with the reason its owner is told), verification state.
 ALTER TABLE requests ADD COLUMN hidden_at TEXT;
 ALTER TABLE requests ADD COLUMN hidden_reason TEXT;

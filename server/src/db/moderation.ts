@@ -13,6 +13,14 @@ export function findUserModeration(db: Db, id: number) {
     .executeTakeFirst();
 }
 
+export function suspensionOfPhone(db: Db, phone: string) {
+  return db
+    .selectFrom('users')
+    .select(['suspended_at', 'suspended_until', 'suspension_reason'])
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+}
+
 export async function setRequestHidden(db: Db, id: number, hidden: { at: string; reason: string } | null) {
   await db
     .updateTable('requests')

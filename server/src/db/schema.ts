@@ -138,6 +138,8 @@ export interface MessagesTable {
   message: string;
   read_at: string | null;
   created_at: string;
+  /** The sender's own id for the message (a UUID), so a resend is recognised; null for old rows. */
+  client_message_id: string | null;
 }
 
 export interface BlocksTable {

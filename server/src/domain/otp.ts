@@ -18,17 +18,3 @@ export function sameHash(a: string, b: string): boolean {
   const y = Buffer.from(b, 'hex');
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
-
-/**
- * Digits only, and one form per Sudanese line: "+249 912 345 678", "0912345678" and "912345678"
- * are the same phone, kept as the national number "912345678" (the app shows the "+249" prefix
- * and puts the trunk "0" back when it displays the number). Other numbers keep all their digits.
- * Null unless 9–15 digits remain.
- */
-export function normalisePhone(input: string): string | null {
-  const digits = input.replace(/[+\s-]/g, '');
-  if (!/^\d{9,15}$/.test(digits)) return null;
-  if (/^249\d{9}$/.test(digits)) return digits.slice(3);
-  if (/^0\d{9}$/.test(digits)) return digits.slice(1);
-  return digits;
-}

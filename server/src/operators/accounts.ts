@@ -39,10 +39,12 @@ export async function createOperator(
 ) {
   const problem = accountProblem(account.username, account.password);
   if (problem) throw new AccountError(problem);
-  if (await findOperatorByUsername(db, account.username)) throw new AccountError('That username is taken');
+  // Usernames are kept in lower case: "Amna" and "amna" are one account on every store.
+  const username = account.username.toLowerCase();
+  if (await findOperatorByUsername(db, username)) throw new AccountError('That username is taken');
   const secret = newTotpSecret();
   const row = await insertOperator(db, {
-    username: account.username,
+    username,
     passwordHash: await hashPassword(account.password),
     sealedTotpSecret: sealSecret(settings.secretKey, secret),
     role: account.role,
@@ -65,7 +67,7 @@ export async function signInOperator(
   input: { username: string; password: string; code: string },
   now: Date = new Date(),
 ): Promise<SignInResult> {
-  const row = await findOperatorByUsername(db, input.username);
+  const row = await findOperatorByUsername(db, input.username.trim().toLowerCase());
   const passwordOk = await verifyPassword(input.password, row?.password_hash ?? UNKNOWN_OPERATOR_HASH);
   if (!row || row.disabled_at !== null) return { ok: false, locked: false };
   if (row.locked_until !== null && Date.parse(row.locked_until) > now.getTime()) return { ok: false, locked: true };

@@ -5,6 +5,7 @@ export const NEW_REQUEST_POSTED = 'App\\Events\\NewRequestPosted';
 export const MESSAGE_SENT = 'App\\Events\\MessageSent';
 export const REQUEST_MODERATED = 'App\\Events\\RequestModerated';
 export const ACCOUNT_SUSPENDED = 'App\\Events\\AccountSuspended';
+export const PLEDGE_UPDATED = 'App\\Events\\PledgeUpdated';
 
 /** The private channel of one user: what happens to their pledges and requests. */
 export function userChannel(userId: number): string {
@@ -88,4 +89,17 @@ export function publishAccountSuspended(
   notice: { message: string; message_en: string; suspended_until: string | null; reason: string },
 ): Promise<void> {
   return broadcaster.publish(userChannel(userId), ACCOUNT_SUSPENDED, { code: 'account_suspended', ...notice });
+}
+
+/**
+ * Tells one user that a pledge changed, with the request's new counts. Each recipient
+ * gets the records as they may see them, so the caller builds one payload per user.
+ */
+export function publishPledgeUpdated(
+  broadcaster: Broadcaster,
+  userId: number,
+  pledge: Record<string, unknown>,
+  request: Record<string, unknown>,
+): Promise<void> {
+  return broadcaster.publish(userChannel(userId), PLEDGE_UPDATED, { pledge, request });
 }

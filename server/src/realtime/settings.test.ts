@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SettingsError } from '../settings';
+import { SettingsError } from '../settings-error';
 import { loadRealtimeSettings } from './settings';
 
 const PROD = { ZELTO_ENV: 'production', PUSHER_APP_SECRET: 'a-long-production-secret' };

@@ -1,4 +1,4 @@
-import { SettingsError } from '../settings';
+import { SettingsError } from '../settings-error';
 
 /** Used only in development; production refuses to start without its own secret. */
 const DEV_APP_SECRET = 'zelto-development-channel-secret';

@@ -17,9 +17,10 @@ import {
 } from '../db/moderation';
 import { findOperator, listOperators, operatorRecord, setOperatorDisabled } from '../db/operators';
 import { activeSuspension, suspensionTexts } from '../domain/suspension';
-import { addNotification } from '../domain/notify';
+import { addNotification } from '../db/notifications';
 import { publishAccountSuspended, publishRequestModerated } from '../realtime/events';
-import { requestRecords, messageRecord, type RequestRow } from '../records';
+import { requestRecords, messageRecord } from '../records';
+import type { RequestRow } from '../db/requests';
 import { AccountError, createOperator, USERNAME_PATTERN } from '../operators/accounts';
 import { operatorGuard, theOperator, NOT_ALLOWED, type Operator } from '../operators/operator-guard';
 import { liftPermission, may, MAX_SUSPENSION_DAYS, suspensionPermission } from '../operators/roles';

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { INVALID_PHONE_MESSAGE } from '@zelto/rules';
 import { apiClient, startTestServer, type TestServer } from '../test-support';
 
 let server: TestServer;
@@ -15,7 +16,7 @@ describe('auth/login', () => {
     ['+249 912 345 678', '912345678'],
     ['0912345678', '912345678'],
     ['912345678', '912345678'],
-    ['+44 7700 900123', '447700900123'],
+    ['00249 912 345 678', '912345678'],
   ])('sends a 4-digit code for %s to the normalised number', async (input, digits) => {
     const res = await call('POST', 'auth/login', { phone: input });
     expect(res.status).toBe(200);
@@ -23,16 +24,22 @@ describe('auth/login', () => {
     expect(line).toMatch(new RegExp(`^SMS to ${digits}: \\d{4}$`));
   });
 
-  it.each([['12345678'], ['1234567890123456'], ['09-12ab345'], ['']])(
-    'refuses %j with 422 and a message',
-    async (phone) => {
-      const before = server.smsLog().length;
-      const res = await call('POST', 'auth/login', { phone });
-      expect(res.status).toBe(422);
-      expect((res.body as { message: string }).message).toBeTruthy();
-      expect(server.smsLog().length).toBe(before);
-    },
-  );
+  it.each([
+    ['12345678'],
+    ['1234567890123456'],
+    ['09-12ab345'],
+    [''],
+    ['+44 7700 900123'],
+    ['812345678'],
+    ['0183000001'],
+    ['+2490912345678'],
+  ])('refuses %j with 422 and the shared message', async (phone) => {
+    const before = server.smsLog().length;
+    const res = await call('POST', 'auth/login', { phone });
+    expect(res.status).toBe(422);
+    expect((res.body as { message: string }).message).toBe(INVALID_PHONE_MESSAGE.ar);
+    expect(server.smsLog().length).toBe(before);
+  });
 
   it.each([[{}], [{ phone: 912345678 }], [{ phone: '0912345678', extra: 1 }]])(
     'rejects malformed body %j',

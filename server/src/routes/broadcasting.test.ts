@@ -34,7 +34,8 @@ describe('POST /api/broadcasting/auth', () => {
     ['the lower member', 'token-12', 'private-chat.12_57'],
     ['the higher member', 'token-57', 'private-chat.12_57'],
     ['ids compared as numbers', 'token-9', 'private-chat.9_10'],
-  ])('signs the conversation channel for %s', async (_case, token, channel) => {
+    ['the user of a per-user channel', 'token-57', 'private-user.57'],
+  ])('signs the channel for %s', async (_case, token, channel) => {
     const response = await askForm(token, channel);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
@@ -64,6 +65,10 @@ describe('POST /api/broadcasting/auth', () => {
     ['another private channel', 'token-12', 'private-admin'],
     ['a presence channel', 'token-12', 'presence-chat.12_57'],
     ['an extra suffix', 'token-12', 'private-chat.12_57_99'],
+    ['another user’s channel', 'token-12', 'private-user.57'],
+    ['a per-user channel with a leading zero', 'token-12', 'private-user.012'],
+    ['a per-user channel with a suffix', 'token-12', 'private-user.12_57'],
+    ['the public per-user name', 'token-12', 'user.12'],
   ])('refuses %s with 403 and a message', async (_case, token, channel) => {
     const response = await askForm(token, channel);
     expect(response.statusCode).toBe(403);

@@ -11,9 +11,13 @@ export interface BroadcastingOptions {
   authenticate: Authenticate;
 }
 
-/** Whether the user may join the private channel: a conversation's two members, a user's own channel. */
+/**
+ * Whether the user may join the private channel: a conversation channel is open to its two
+ * members only, a user's own channel to that user only.
+ */
 export function mayJoinChannel(userId: number, channel: string): boolean {
-  if (userChannelOwner(channel) === userId) return true;
+  const owner = userChannelOwner(channel);
+  if (owner !== null) return owner === userId;
   const members = conversationMembers(channel);
   return members !== null && members.includes(userId);
 }

@@ -52,12 +52,11 @@ describe('catalogue', () => {
 
   it('seeding again on restart adds nothing', async () => {
     const { seedCatalogue } = await import('../seed/seed');
-    const BetterSqlite3 = (await import('better-sqlite3')).default;
-    const sqlite = new BetterSqlite3(server.settings.databasePath);
-    seedCatalogue(sqlite);
-    const count = (table: string) => (sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect([count('states'), count('badges')]).toEqual([18, 6]);
-    sqlite.close();
+    const { db } = server.app.zelto;
+    await seedCatalogue(db);
+    const count = async (table: 'states' | 'badges') =>
+      Number((await db.selectFrom(table).select(db.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    expect([await count('states'), await count('badges')]).toEqual([18, 6]);
   });
 });
 
@@ -128,10 +127,7 @@ describe('sample requests', () => {
       expect(open.length).toBeGreaterThanOrEqual(3);
       expect(open.every((r) => typeof r.lat === 'number' && Math.abs((r.lat as number) - 15.55) < 0.5)).toBe(true);
       const { seedSampleRequests } = await import('../seed/seed');
-      const BetterSqlite3 = (await import('better-sqlite3')).default;
-      const sqlite = new BetterSqlite3(sample.settings.databasePath);
-      seedSampleRequests(sqlite);
-      sqlite.close();
+      await seedSampleRequests(sample.app.zelto.db);
       expect((await apiClient(sample.baseUrl)('GET', 'requests')).body).toHaveLength(open.length);
     } finally {
       await sample.close();

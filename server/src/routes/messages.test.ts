@@ -78,7 +78,39 @@ describe('chat', () => {
     ]);
   });
 
+  it('stores a message once however often its client id is sent, and answers the stored copy', async () => {
+    const sender = await makeUser(server);
+    const recipient = await makeUser(server, {}, 'resend-device');
+    const other = await makeUser(server);
+    const clientId = '0b7e6a52-3c1d-4f7a-9d7e-5a1b2c3d4e5f';
+    const body = { recipient_id: recipient.id, message: 'once', client_message_id: clientId };
+    broadcaster.events.length = 0;
+    push.sent.length = 0;
+    const first = await sender.call('POST', 'messages', body);
+    expect(first.status).toBe(201);
+    // A retry after a lost answer, several at once, and one in capitals: all the same message.
+    const again = await Promise.all([
+      sender.call('POST', 'messages', body),
+      sender.call('POST', 'messages', body),
+      sender.call('POST', 'messages', { ...body, client_message_id: clientId.toUpperCase(), message: 'edited' }),
+    ]);
+    const firstRecord = (first.body as { data: Rec }).data;
+    expect(firstRecord.client_message_id).toBe(clientId);
+    for (const res of again) {
+      expect(res.status).toBe(200);
+      expect((res.body as { data: Rec }).data).toEqual(firstRecord);
+    }
+    expect(((await recipient.call('GET', `messages/${sender.id}`)).body as Rec[]).map((m) => m.message)).toEqual([
+      'once',
+    ]);
+    expect(broadcaster.events).toHaveLength(1);
+    expect(push.sent).toHaveLength(1);
+    // The id is the sender's own: someone else using it sends a message of their own.
+    expect((await other.call('POST', 'messages', { ...body, message: 'mine' })).status).toBe(201);
+  });
+
   it.each([
+    ['a client id that is not a UUID', { client_message_id: 'abc' }, 422],
     ['an empty message', { message: '' }, 422],
     ['a blank message', { message: '   ' }, 422],
     ['a message over 2000 chars', { message: 'm'.repeat(2001) }, 422],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test-support';
-import { addNotification } from '../domain/notify';
+import { addNotification } from '../db/notifications';
 import { makeUser } from '../test-fixtures';
 
 type Rec = Record<string, unknown>;

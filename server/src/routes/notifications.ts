@@ -1,59 +1,46 @@
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Deps } from '../deps';
-import { nowIso } from '../deps';
+import { nowIso } from '../clock';
 import { authGuards, me } from '../auth-guard';
 import { notFound } from '../http-error';
+import {
+  deleteAllNotifications,
+  deleteNotification,
+  markAllNotificationsRead,
+  notificationsOf,
+} from '../db/notifications';
 import { notificationRecord } from '../records';
+import { idParam } from './schemas';
 
 const MAX_NOTIFICATIONS = 200;
-
-const idParam = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-} as const;
 
 export async function notificationRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps;
   const guard = authGuards(db);
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
 
-  app.get('/user/notifications', { preValidation: guard.required }, async (request) => {
-    const rows = await db
-      .selectFrom('notifications')
-      .selectAll()
-      .where('user_id', '=', me(request))
-      .orderBy('id', 'desc')
-      .limit(MAX_NOTIFICATIONS)
-      .execute();
+  api.get('/user/notifications', { preValidation: guard.required }, async (request) => {
+    const rows = await notificationsOf(db, me(request), MAX_NOTIFICATIONS);
     return rows.map(notificationRecord);
   });
 
-  app.delete<{ Params: { id: string } }>(
+  api.delete(
     '/user/notifications/:id',
     { preValidation: guard.required, schema: { params: idParam } },
     async (request) => {
-      const result = await db
-        .deleteFrom('notifications')
-        .where('id', '=', Number(request.params.id))
-        .where('user_id', '=', me(request))
-        .executeTakeFirst();
-      if (Number(result.numDeletedRows) === 0) throw notFound('الإشعار غير موجود');
+      if (!(await deleteNotification(db, me(request), Number(request.params.id)))) throw notFound('الإشعار غير موجود');
       return { message: 'تم حذف الإشعار' };
     },
   );
 
-  app.delete('/user/notifications', { preValidation: guard.required }, async (request) => {
-    await db.deleteFrom('notifications').where('user_id', '=', me(request)).execute();
+  api.delete('/user/notifications', { preValidation: guard.required }, async (request) => {
+    await deleteAllNotifications(db, me(request));
     return { message: 'تم حذف جميع الإشعارات' };
   });
 
-  app.post('/user/notifications/read', { preValidation: guard.required }, async (request) => {
-    await db
-      .updateTable('notifications')
-      .set({ read_at: nowIso() })
-      .where('user_id', '=', me(request))
-      .where('read_at', 'is', null)
-      .execute();
+  api.post('/user/notifications/read', { preValidation: guard.required }, async (request) => {
+    await markAllNotificationsRead(db, me(request), nowIso());
     return { message: 'OK' };
   });
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiClient, startTestServer, type TestServer } from '../test-support';
-import { createRequest, makeUser, type TestUser } from '../test-fixtures';
+import { createRequest, makeUser, recordingBroadcaster, type TestUser } from '../test-fixtures';
 
 type Rec = Record<string, unknown>;
 
@@ -192,5 +192,59 @@ describe('GET requests/{id}/pledges', () => {
     const forStranger = (await stranger.call('GET', `requests/${target.id}/pledges`)).body as Rec[];
     expect(forStranger).toHaveLength(2);
     expect(forStranger.every((p) => p.user === undefined && p.user_id === undefined)).toBe(true);
+  });
+});
+
+describe('live pledge events', () => {
+  it('tells the owner and the donor of every change on their own channels, with the new counts', async () => {
+    const broadcaster = recordingBroadcaster();
+    const live = await startTestServer({ broadcaster });
+    try {
+      const owner = await makeUser(live, { name: 'Owner' });
+      const donor = await makeUser(live, { name: 'Donor', blood_type: 'O-' });
+      const target = await createRequest(live, owner, { units: 3 });
+      const id = pledgeId(await pledge(donor, target.id));
+      await owner.call('POST', `requests/${target.id}/pledges/${id}/accept`);
+      await owner.call('POST', `requests/${target.id}/pledges/${id}/approve`);
+
+      const updates = broadcaster.events.filter((e) => e.event === 'App\\Events\\PledgeUpdated');
+      const seen = updates.map((e) => {
+        const data = e.data as { pledge: Rec; request: Rec };
+        return [e.channel, data.pledge.status, data.request.received_units, data.request.pledges_count];
+      });
+      expect(seen).toEqual([
+        [`private-user.${owner.id}`, 'pending', 0, 1],
+        [`private-user.${donor.id}`, 'pending', 0, 1],
+        [`private-user.${owner.id}`, 'accepted', 0, 1],
+        [`private-user.${donor.id}`, 'accepted', 0, 1],
+        [`private-user.${owner.id}`, 'completed', 1, 1],
+        [`private-user.${donor.id}`, 'completed', 1, 1],
+      ]);
+      for (const e of updates) {
+        const data = e.data as { pledge: Rec; request: Rec };
+        expect(data.pledge).toMatchObject({ id, request_id: target.id, user_id: donor.id, user: { name: 'Donor' } });
+        // The contact phone goes to the owner only.
+        expect('phone' in data.request).toBe(e.channel === `private-user.${owner.id}`);
+      }
+    } finally {
+      await live.close();
+    }
+  });
+
+  it('says nothing when a refused action changed nothing', async () => {
+    const broadcaster = recordingBroadcaster();
+    const live = await startTestServer({ broadcaster });
+    try {
+      const owner = await makeUser(live);
+      const donor = await makeUser(live, { blood_type: 'O-' });
+      const target = await createRequest(live, owner);
+      const id = pledgeId(await pledge(donor, target.id));
+      const before = broadcaster.events.length;
+      expect((await owner.call('POST', `requests/${target.id}/pledges/${id}/approve`)).status).toBe(422);
+      expect((await donor.call('POST', `requests/${target.id}/pledges/${id}/accept`)).status).toBe(403);
+      expect(broadcaster.events.length).toBe(before);
+    } finally {
+      await live.close();
+    }
   });
 });

@@ -1,19 +1,26 @@
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Deps } from '../deps';
-import { nowIso } from '../deps';
+import { nowIso } from '../clock';
 import { authGuards, me } from '../auth-guard';
 import { HttpError, forbidden, notFound, unprocessable } from '../http-error';
-import { canDonate } from '../domain/blood';
-import { addNotification } from '../domain/notify';
+import { blocksPledge } from '@zelto/rules';
 import { TRANSITIONS, type PledgeAction } from '../domain/pledge-transitions';
-import { pledgeBase, requestRecords } from '../records';
+import { addNotification } from '../db/notifications';
+import { addReceivedUnit, findRequest, lockRequest, requestsByIds } from '../db/requests';
+import { findUser } from '../db/users';
+import {
+  findPledgeOfRequest,
+  insertPledge,
+  livePledgesOfRequest,
+  movePledge,
+  pledgesOfUser,
+  type PledgeRow,
+} from '../db/pledges';
+import { pledgeBase, requestRecords, requestsWithPledgeCounts } from '../records';
+import { publishPledgeUpdated } from '../realtime/events';
+import { idParam as requestParam } from './schemas';
 import { REMOVED_REQUEST, hiddenFrom } from '../domain/request-visibility';
-
-const requestParam = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-} as const;
 
 const pledgeParams = {
   type: 'object',
@@ -33,14 +40,38 @@ const OUTCOME_TEXT: Record<PledgeAction, { title: string; body: string }> = {
 export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps;
   const guard = authGuards(db);
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
+
+  /**
+   * Tells the owner and the donor that a pledge changed, each with the request as they may see it
+   * (the contact phone only for its owner) and its new counts. A failed broadcast never fails the write.
+   */
+  const announcePledge = async (pledge: PledgeRow, log: { error: (obj: unknown, msg?: string) => void }) => {
+    try {
+      const row = await findRequest(db, pledge.request_id);
+      if (!row) return;
+      const donor = await findUser(db, pledge.user_id);
+      const record = {
+        ...pledgeBase(pledge),
+        user_id: pledge.user_id,
+        user: { id: pledge.user_id, name: donor?.name ?? '' },
+      };
+      for (const viewer of [row.user_id, pledge.user_id]) {
+        const [request] = await requestsWithPledgeCounts(db, [row], viewer);
+        await publishPledgeUpdated(deps.broadcaster, viewer, record, request);
+      }
+    } catch (error) {
+      log.error(error, 'pledge broadcast failed');
+    }
+  };
 
   const loadRequest = async (id: string) => {
-    const row = await db.selectFrom('requests').selectAll().where('id', '=', Number(id)).executeTakeFirst();
+    const row = await findRequest(db, Number(id));
     if (!row) throw notFound('الطلب غير موجود');
     return row;
   };
 
-  app.post<{ Params: { id: string } }>(
+  api.post(
     '/requests/:id/pledges',
     { preValidation: guard.required, schema: { params: requestParam } },
     async (request, reply) => {
@@ -49,20 +80,12 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
       if (hiddenFrom(target, userId)) throw notFound(REMOVED_REQUEST);
       if (target.user_id === userId) throw forbidden('لا يمكنك التعهد بالتبرع لطلبك');
       if (target.status !== 'open') throw unprocessable('هذا الطلب مكتمل ولم يعد يستقبل تعهدات');
-      const donor = await db
-        .selectFrom('users')
-        .select(['blood_type', 'name'])
-        .where('id', '=', userId)
-        .executeTakeFirstOrThrow();
-      if (donor.blood_type && !canDonate(donor.blood_type, target.blood_type))
+      const donor = await findUser(db, userId);
+      if (!donor) throw new HttpError(401, 'Unauthenticated.');
+      if (blocksPledge(donor.blood_type, target.blood_type))
         throw unprocessable(`فصيلة دمك (${donor.blood_type}) غير متوافقة مع الفصيلة المطلوبة (${target.blood_type})`);
       const now = nowIso();
-      const inserted = await db
-        .insertInto('pledges')
-        .values({ request_id: target.id, user_id: userId, status: 'pending', created_at: now, updated_at: now })
-        .onConflict((oc) => oc.columns(['request_id', 'user_id']).doNothing())
-        .returningAll()
-        .executeTakeFirst();
+      const inserted = await insertPledge(db, target.id, userId, now);
       if (!inserted) throw new HttpError(409, 'Already pledged: لقد تعهدت بالتبرع لهذا الطلب مسبقاً');
       await addNotification(
         db,
@@ -75,33 +98,19 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
           pledge_id: inserted.id,
         },
       );
+      await announcePledge(inserted, request.log);
       reply.code(201);
       return { message: 'تم تسجيل تعهدك', pledge: { ...pledgeBase(inserted), user_id: userId } };
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  api.get(
     '/requests/:id/pledges',
     { preValidation: guard.required, schema: { params: requestParam } },
     async (request) => {
       const viewer = me(request);
       const target = await loadRequest(request.params.id);
-      const rows = await db
-        .selectFrom('pledges')
-        .innerJoin('users', 'users.id', 'pledges.user_id')
-        .select([
-          'pledges.id',
-          'pledges.request_id',
-          'pledges.user_id',
-          'pledges.status',
-          'pledges.created_at',
-          'pledges.updated_at',
-          'users.name',
-        ])
-        .where('pledges.request_id', '=', target.id)
-        .where('pledges.status', '!=', 'rejected')
-        .orderBy('pledges.id')
-        .execute();
+      const rows = await livePledgesOfRequest(db, target.id);
       const isOwner = target.user_id === viewer;
       return rows.map((row) => {
         const base = pledgeBase(row);
@@ -114,7 +123,7 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
   );
 
   for (const action of Object.keys(TRANSITIONS) as PledgeAction[]) {
-    app.post<{ Params: { id: string; pledgeId: string } }>(
+    api.post(
       `/requests/:id/pledges/:pledgeId/${action}`,
       { preValidation: guard.required, schema: { params: pledgeParams } },
       async (request) => {
@@ -124,65 +133,35 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
         const { from, to } = TRANSITIONS[action];
         const now = nowIso();
         const pledge = await db.transaction().execute(async (trx) => {
-          const current = await trx
-            .selectFrom('pledges')
-            .selectAll()
-            .where('id', '=', Number(request.params.pledgeId))
-            .where('request_id', '=', target.id)
-            .executeTakeFirst();
+          // Approvals of one request are counted one after another.
+          if (action === 'approve') {
+            const locked = await lockRequest(trx, target.id);
+            if (!locked || locked.received_units >= locked.units)
+              throw unprocessable('اكتمل عدد الوحدات المطلوبة لهذا الطلب');
+          }
+          const current = await findPledgeOfRequest(trx, target.id, Number(request.params.pledgeId));
           if (!current) throw notFound('التعهد غير موجود');
           if (current.status !== from)
             throw unprocessable(`لا يمكن تنفيذ هذا الإجراء على تعهد حالته ${current.status}`);
-          const changed = await trx
-            .updateTable('pledges')
-            .set({ status: to, updated_at: now })
-            .where('id', '=', current.id)
-            .where('status', '=', from)
-            .returningAll()
-            .executeTakeFirstOrThrow();
-          if (action === 'approve') {
-            const updated = await trx
-              .updateTable('requests')
-              .set((eb) => ({ received_units: eb('received_units', '+', 1), updated_at: now }))
-              .where('id', '=', target.id)
-              .returning(['received_units', 'units'])
-              .executeTakeFirstOrThrow();
-            if (updated.received_units >= updated.units) {
-              await trx.updateTable('requests').set({ status: 'fulfilled' }).where('id', '=', target.id).execute();
-              await trx.deleteFrom('requests_rtree').where('id', '=', target.id).execute();
-            }
-          }
+          const changed = await movePledge(trx, current.id, from, to, now);
+          if (!changed) throw unprocessable(`لا يمكن تنفيذ هذا الإجراء على تعهد حالته ${current.status}`);
+          if (action === 'approve') await addReceivedUnit(trx, target.id, now);
           return changed;
         });
         await addNotification(db, pledge.user_id, 'info', OUTCOME_TEXT[action].title, OUTCOME_TEXT[action].body, {
           request_id: target.id,
           pledge_id: pledge.id,
         });
+        await announcePledge(pledge, request.log);
         return { message: 'OK', pledge: { ...pledgeBase(pledge), user_id: pledge.user_id } };
       },
     );
   }
 
-  app.get('/user/pledges', { preValidation: guard.required }, async (request) => {
+  api.get('/user/pledges', { preValidation: guard.required }, async (request) => {
     const userId = me(request);
-    const pledges = await db
-      .selectFrom('pledges')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('id', 'desc')
-      .execute();
-    const requests =
-      pledges.length === 0
-        ? []
-        : await db
-            .selectFrom('requests')
-            .selectAll()
-            .where(
-              'id',
-              'in',
-              pledges.map((p) => p.request_id),
-            )
-            .execute();
+    const pledges = await pledgesOfUser(db, userId);
+    const requests = await requestsByIds(db, [...new Set(pledges.map((p) => p.request_id))]);
     const records = await requestRecords(db, requests, userId);
     const byId = new Map(records.map((r) => [r.id, r]));
     return pledges.map((p) => ({

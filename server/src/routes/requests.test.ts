@@ -163,6 +163,7 @@ describe('GET requests', () => {
     ['radius without any position is ignored', '?radius=2', () => [ids.midUrgent, ids.far, ids.mid, ids.near]],
     ['blood type is an exact filter', '?blood_type=O-', () => [ids.mid]],
     ['radius 2 km', '?radius=2&lat=15.5&lng=32.5', () => [ids.near]],
+    ['radius 0 means no radius', '?radius=0&lat=15.5&lng=32.5', () => [ids.midUrgent, ids.near, ids.mid, ids.far]],
   ])('%s', async (_name, query, expected) => {
     expect(await list(query)).toEqual(expected());
   });

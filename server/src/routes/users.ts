@@ -2,26 +2,24 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Deps } from '../deps';
-import { nowIso } from '../deps';
+import { nowIso } from '../clock';
 import { authGuards, me } from '../auth-guard';
 import { HttpError, notFound, unprocessable } from '../http-error';
-import { BLOOD_TYPES } from '../domain/blood';
-import { profileRecord } from '../domain/profile';
+import { BLOOD_TYPES } from '@zelto/rules';
 import { sniffImage } from '../domain/image-type';
 import { STATES } from '../seed/catalogue';
-import { publicUser } from '../records';
+import { saveDeviceToken } from '../db/auth';
+import { block, hasBlocked, unblock } from '../db/blocks';
+import { findLocality, findState, findStateByName } from '../db/catalogue';
+import { findPublicUser, findUser, touchLastSeen, updateUser, userExists, type UserChanges } from '../db/users';
+import { profileRecord, publicUser } from '../records';
+import { idParam, idValue } from './schemas';
 import { fileReport } from './reports';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const STORAGE_PREFIX = '/storage/';
-
-const idValue = {
-  anyOf: [
-    { type: 'integer', minimum: 1 },
-    { type: 'string', pattern: '^[0-9]{1,15}$' },
-  ],
-} as const;
 
 const profileBody = {
   type: 'object',
@@ -37,17 +35,6 @@ const profileBody = {
     fcm_token: { type: 'string', maxLength: 4096 },
   },
 } as const;
-
-interface ProfileBody {
-  name?: string;
-  email?: string;
-  blood_type?: string;
-  state?: string;
-  state_id?: number | string;
-  locality_id?: number | string;
-  city_id?: number | string;
-  fcm_token?: string;
-}
 
 const userIdBody = {
   type: 'object',
@@ -67,108 +54,78 @@ const reportBody = {
   },
 } as const;
 
-const idParam = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-} as const;
-
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db, settings } = deps;
   const guard = authGuards(db);
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
 
   const otherUser = async (id: number | string, self: number) => {
     const other = Number(id);
     if (other === self) throw unprocessable('لا يمكنك تنفيذ هذا الإجراء على نفسك');
-    const exists = await db.selectFrom('users').select('id').where('id', '=', other).executeTakeFirst();
-    if (!exists) throw notFound('المستخدم غير موجود');
+    if (!(await userExists(db, other))) throw notFound('المستخدم غير موجود');
     return other;
   };
 
-  app.get('/user/profile', { preValidation: guard.required }, async (request) => profileRecord(db, me(request)));
+  /** The caller's profile record; a user deleted under a valid token is signed out. */
+  const profileOf = async (userId: number) => {
+    const profile = await profileRecord(db, userId);
+    if (!profile) throw new HttpError(401, 'Unauthenticated.');
+    return profile;
+  };
 
-  app.put<{ Body: ProfileBody }>(
-    '/user/profile',
-    { preValidation: guard.required, schema: { body: profileBody } },
-    async (request) => {
-      const userId = me(request);
-      const body = request.body;
-      const changes: Record<string, string | number | null> = {};
-      if (body.name !== undefined) {
-        const name = body.name.trim();
-        if (!name) throw unprocessable('الاسم مطلوب');
-        changes.name = name;
-      }
-      if (body.email !== undefined) {
-        const email = body.email.trim();
-        if (email && !EMAIL.test(email)) throw unprocessable('البريد الإلكتروني غير صالح');
-        changes.email = email || null;
-      }
-      if (body.blood_type !== undefined) changes.blood_type = body.blood_type;
-      if (body.state !== undefined) {
-        const state = await db
-          .selectFrom('states')
-          .select(['id', 'name'])
-          .where('name', '=', body.state)
-          .executeTakeFirst();
-        changes.state = body.state;
-        if (state && body.state_id === undefined) changes.state_id = state.id;
-      }
-      if (body.state_id !== undefined) {
-        const state = await db
-          .selectFrom('states')
-          .select(['id', 'name'])
-          .where('id', '=', Number(body.state_id))
-          .executeTakeFirst();
-        if (!state) throw unprocessable('الولاية غير موجودة');
-        changes.state_id = state.id;
-        changes.state = state.name;
-      }
-      const localityInput = body.locality_id ?? body.city_id;
-      if (localityInput !== undefined) {
-        const locality = await db
-          .selectFrom('localities')
-          .select(['id', 'state_id'])
-          .where('id', '=', Number(localityInput))
-          .executeTakeFirst();
-        if (!locality) throw unprocessable('المحلية غير موجودة');
-        const stateId =
-          changes.state_id ??
-          (await db.selectFrom('users').select('state_id').where('id', '=', userId).executeTakeFirstOrThrow()).state_id;
-        if (stateId !== null && stateId !== locality.state_id) throw unprocessable('المحلية لا تتبع الولاية المختارة');
-        changes.locality_id = locality.id;
-        if (stateId === null) changes.state_id = locality.state_id;
-      } else if (changes.state_id !== undefined) {
-        // A new state without a locality drops the old locality, which belongs elsewhere.
-        const current = await db
-          .selectFrom('users')
-          .select('state_id')
-          .where('id', '=', userId)
-          .executeTakeFirstOrThrow();
-        if (current.state_id !== changes.state_id) changes.locality_id = null;
-      }
-      const now = nowIso();
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ ...changes, updated_at: now })
-          .where('id', '=', userId)
-          .execute();
-        if (body.fcm_token) {
-          await trx
-            .insertInto('device_tokens')
-            .values({ token: body.fcm_token, user_id: userId, updated_at: now })
-            .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now }))
-            .execute();
-        }
-      });
-      return { message: 'تم تحديث الملف الشخصي', user: await profileRecord(db, userId) };
-    },
-  );
+  api.get('/user/profile', { preValidation: guard.required }, async (request) => profileOf(me(request)));
 
-  app.post('/user/profile/photo', { preValidation: guard.required }, async (request) => {
+  api.put('/user/profile', { preValidation: guard.required, schema: { body: profileBody } }, async (request) => {
+    const userId = me(request);
+    const body = request.body;
+    const changes: UserChanges = {};
+    if (body.name !== undefined) {
+      const name = body.name.trim();
+      if (!name) throw unprocessable('الاسم مطلوب');
+      changes.name = name;
+    }
+    if (body.email !== undefined) {
+      const email = body.email.trim();
+      if (email && !EMAIL.test(email)) throw unprocessable('البريد الإلكتروني غير صالح');
+      changes.email = email || null;
+    }
+    if (body.blood_type !== undefined) changes.blood_type = body.blood_type;
+    if (body.state !== undefined) {
+      const state = await findStateByName(db, body.state);
+      changes.state = body.state;
+      if (state && body.state_id === undefined) changes.state_id = state.id;
+    }
+    if (body.state_id !== undefined) {
+      const state = await findState(db, Number(body.state_id));
+      if (!state) throw unprocessable('الولاية غير موجودة');
+      changes.state_id = state.id;
+      changes.state = state.name;
+    }
+    const localityInput = body.locality_id ?? body.city_id;
+    if (localityInput !== undefined) {
+      const locality = await findLocality(db, Number(localityInput));
+      if (!locality) throw unprocessable('المحلية غير موجودة');
+      const stateId = changes.state_id ?? (await findUser(db, userId))?.state_id ?? null;
+      if (stateId !== null && stateId !== locality.state_id) throw unprocessable('المحلية لا تتبع الولاية المختارة');
+      changes.locality_id = locality.id;
+      if (stateId === null) changes.state_id = locality.state_id;
+    } else if (changes.state_id !== undefined) {
+      // A new state without a locality drops the old locality, which belongs elsewhere.
+      const current = await findUser(db, userId);
+      if (current?.state_id !== changes.state_id) changes.locality_id = null;
+    }
+    const now = nowIso();
+    const fcmToken = body.fcm_token;
+    await db.transaction().execute(async (trx) => {
+      await updateUser(trx, userId, changes, now);
+      if (fcmToken) await saveDeviceToken(trx, fcmToken, userId, now);
+    });
+    return { message: 'تم تحديث الملف الشخصي', user: await profileOf(userId) };
+  });
+
+  api.post('/user/profile/photo', { preValidation: guard.required }, async (request) => {
     const userId = me(request);
     if (!request.isMultipart()) throw unprocessable('أرسل الصورة في الحقل profile_photo');
     let stored: string | null = null;
@@ -192,86 +149,48 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
       stored = `${STORAGE_PREFIX}profile_photos/${name}`;
     }
     if (!stored) throw unprocessable('أرسل الصورة في الحقل profile_photo');
-    const before = await db
-      .selectFrom('users')
-      .select('profile_photo')
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
-    await db
-      .updateTable('users')
-      .set({ profile_photo: stored, updated_at: nowIso() })
-      .where('id', '=', userId)
-      .execute();
-    await removeStoredFile(settings.uploadsDir, before.profile_photo);
-    return { message: 'تم تحديث الصورة', profile_photo: stored, user: await profileRecord(db, userId) };
+    const before = await findUser(db, userId);
+    await updateUser(db, userId, { profile_photo: stored }, nowIso());
+    await removeStoredFile(settings.uploadsDir, before?.profile_photo ?? null);
+    return { message: 'تم تحديث الصورة', profile_photo: stored, user: await profileOf(userId) };
   });
 
-  app.get<{ Params: { id: string } }>(
-    '/users/:id',
-    { preValidation: guard.required, schema: { params: idParam } },
-    async (request) => {
-      const viewer = me(request);
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'name', 'blood_type', 'profile_photo', 'last_seen_at'])
-        .where('id', '=', Number(request.params.id))
-        .executeTakeFirst();
-      if (!user) throw notFound('المستخدم غير موجود');
-      const block = await db
-        .selectFrom('blocks')
-        .select('blocked_id')
-        .where('blocker_id', '=', viewer)
-        .where('blocked_id', '=', user.id)
-        .executeTakeFirst();
-      return { ...publicUser(user), is_blocked: block !== undefined };
-    },
-  );
+  api.get('/users/:id', { preValidation: guard.required, schema: { params: idParam } }, async (request) => {
+    const viewer = me(request);
+    const user = await findPublicUser(db, Number(request.params.id));
+    if (!user) throw notFound('المستخدم غير موجود');
+    return { ...publicUser(user), is_blocked: await hasBlocked(db, viewer, user.id) };
+  });
 
-  app.post<{ Body: { user_id: number | string } }>(
-    '/user/block',
-    { preValidation: guard.required, schema: { body: userIdBody } },
-    async (request) => {
-      const self = me(request);
-      const other = await otherUser(request.body.user_id, self);
-      await db
-        .insertInto('blocks')
-        .values({ blocker_id: self, blocked_id: other, created_at: nowIso() })
-        .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
-        .execute();
-      return { message: 'تم حظر المستخدم' };
-    },
-  );
+  api.post('/user/block', { preValidation: guard.required, schema: { body: userIdBody } }, async (request) => {
+    const self = me(request);
+    const other = await otherUser(request.body.user_id, self);
+    await block(db, self, other, nowIso());
+    return { message: 'تم حظر المستخدم' };
+  });
 
-  app.post<{ Body: { user_id: number | string } }>(
-    '/user/unblock',
-    { preValidation: guard.required, schema: { body: userIdBody } },
-    async (request) => {
-      const self = me(request);
-      const other = await otherUser(request.body.user_id, self);
-      await db.deleteFrom('blocks').where('blocker_id', '=', self).where('blocked_id', '=', other).execute();
-      return { message: 'تم إلغاء حظر المستخدم' };
-    },
-  );
+  api.post('/user/unblock', { preValidation: guard.required, schema: { body: userIdBody } }, async (request) => {
+    const self = me(request);
+    const other = await otherUser(request.body.user_id, self);
+    await unblock(db, self, other);
+    return { message: 'تم إلغاء حظر المستخدم' };
+  });
 
-  app.post<{ Body: { user_id: number | string; reason: string; details?: string | null } }>(
-    '/user/report',
-    { preValidation: guard.required, schema: { body: reportBody } },
-    async (request) => {
-      const self = me(request);
-      const other = await otherUser(request.body.user_id, self);
-      return fileReport(deps, request, {
-        reporterId: self,
-        reportedId: other,
-        requestId: null,
-        reason: request.body.reason.trim(),
-        details: request.body.details ?? null,
-      });
-    },
-  );
+  api.post('/user/report', { preValidation: guard.required, schema: { body: reportBody } }, async (request) => {
+    const self = me(request);
+    const other = await otherUser(request.body.user_id, self);
+    return fileReport(deps, request, {
+      reporterId: self,
+      reportedId: other,
+      requestId: null,
+      reason: request.body.reason.trim(),
+      details: request.body.details ?? null,
+    });
+  });
 
-  app.post('/user/online-status', { preValidation: guard.required }, async (request) => {
+  api.post('/user/online-status', { preValidation: guard.required }, async (request) => {
     const now = nowIso();
-    await db.updateTable('users').set({ last_seen_at: now }).where('id', '=', me(request)).execute();
+    await touchLastSeen(db, me(request), now);
     return { message: 'OK', last_seen_at: now };
   });
 }

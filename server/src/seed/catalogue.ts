@@ -1,3 +1,4 @@
+import { BADGE_DEFINITIONS, type BadgeKind } from '@zelto/rules';
 /** Sample catalogue: Sudan's 18 states with some of their localities, sample centres and the badge catalogue. */
 
 export interface SeedState {
@@ -295,68 +296,17 @@ export interface SeedBadge {
   description_ar: string;
   color: string;
   required_count: number;
-  type: 'donation' | 'request';
+  type: BadgeKind;
 }
 
-export const BADGES: SeedBadge[] = [
-  {
-    id: 'first_blood',
-    name_en: 'First Donation',
-    name_ar: 'أول تبرع',
-    description_en: 'You made your first donation',
-    description_ar: 'قمت بأول تبرع لك',
-    color: '#F44336',
-    required_count: 1,
-    type: 'donation',
-  },
-  {
-    id: 'hero_5',
-    name_en: 'Rescue Hero',
-    name_ar: 'بطل منقذ',
-    description_en: 'You made 5 donations',
-    description_ar: 'قمت بـ 5 تبرعات',
-    color: '#E91E63',
-    required_count: 5,
-    type: 'donation',
-  },
-  {
-    id: 'legend_10',
-    name_en: 'Legend',
-    name_ar: 'أسطورة',
-    description_en: 'You made 10 donations',
-    description_ar: 'قمت بـ 10 تبرعات',
-    color: '#FFC107',
-    required_count: 10,
-    type: 'donation',
-  },
-  {
-    id: 'first_request',
-    name_en: 'Life Seeker',
-    name_ar: 'طالب الحياة',
-    description_en: 'You created your first blood request',
-    description_ar: 'أنشأت أول طلب دم',
-    color: '#2196F3',
-    required_count: 1,
-    type: 'request',
-  },
-  {
-    id: 'helper',
-    name_en: 'The Helper',
-    name_ar: 'المساعد',
-    description_en: 'You helped 3 people',
-    description_ar: 'ساعدت 3 أشخاص',
-    color: '#4CAF50',
-    required_count: 3,
-    type: 'donation',
-  },
-  {
-    id: 'champion',
-    name_en: 'Champion',
-    name_ar: 'البطل',
-    description_en: 'You reached 20 donations',
-    description_ar: 'وصلت لـ 20 تبرع',
-    color: '#9C27B0',
-    required_count: 20,
-    type: 'donation',
-  },
-];
+/** The badge catalogue as database rows. */
+export const BADGES: SeedBadge[] = BADGE_DEFINITIONS.map((b) => ({
+  id: b.id,
+  name_en: b.nameEn,
+  name_ar: b.nameAr,
+  description_en: b.descriptionEn,
+  description_ar: b.descriptionAr,
+  color: b.color,
+  required_count: b.requiredCount,
+  type: b.type,
+}));

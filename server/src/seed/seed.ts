@@ -1,33 +1,46 @@
-import type BetterSqlite3 from 'better-sqlite3';
+import type { Db } from '../db/connection';
+import { insertRequest } from '../db/requests';
 import { BADGES, CENTRES, STATES } from './catalogue';
 
 /** Inserts the catalogue rows that are missing; running it again changes nothing. */
-export function seedCatalogue(sqlite: BetterSqlite3.Database): void {
-  const insertState = sqlite.prepare('INSERT OR IGNORE INTO states (name, name_ar) VALUES (?, ?)');
-  const stateId = sqlite.prepare('SELECT id FROM states WHERE name = ?');
-  const insertLocality = sqlite.prepare('INSERT OR IGNORE INTO localities (state_id, name, name_ar) VALUES (?, ?, ?)');
-  const insertCentre = sqlite.prepare(
-    'INSERT OR IGNORE INTO centers (name, name_ar, city, city_ar, type, phone, lat, lng) VALUES (@name, @name_ar, @city, @city_ar, @type, @phone, @lat, @lng)',
-  );
-  const insertBadge = sqlite.prepare(
-    `INSERT OR IGNORE INTO badges (id, sort_order, name_en, name_ar, description_en, description_ar, color, required_count, type)
-     VALUES (@id, @sort_order, @name_en, @name_ar, @description_en, @description_ar, @color, @required_count, @type)`,
-  );
-  sqlite.transaction(() => {
-    for (const state of STATES) {
-      insertState.run(state.name, state.name_ar);
-      const { id } = stateId.get(state.name) as { id: number };
-      for (const [name, nameAr] of state.localities) insertLocality.run(id, name, nameAr);
-    }
-    for (const centre of CENTRES) insertCentre.run(centre);
-    BADGES.forEach((badge, index) => insertBadge.run({ ...badge, sort_order: index }));
-  })();
+export async function seedCatalogue(db: Db): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('states')
+      .values(STATES.map((state) => ({ name: state.name, name_ar: state.name_ar })))
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+    const ids = new Map((await trx.selectFrom('states').select(['id', 'name']).execute()).map((s) => [s.name, s.id]));
+    await trx
+      .insertInto('localities')
+      .values(
+        STATES.flatMap((state) =>
+          state.localities.map(([name, nameAr]) => ({
+            state_id: ids.get(state.name) as number,
+            name,
+            name_ar: nameAr,
+          })),
+        ),
+      )
+      .onConflict((oc) => oc.columns(['state_id', 'name']).doNothing())
+      .execute();
+    await trx
+      .insertInto('centers')
+      .values(CENTRES.map((centre) => ({ ...centre })))
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+    await trx
+      .insertInto('badges')
+      .values(BADGES.map((badge, index) => ({ ...badge, sort_order: index })))
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+  });
 }
 
 const SAMPLE_USERS = [
-  { phone: '249900000001', name: 'Ahmed Osman', blood_type: 'O+' },
-  { phone: '249900000002', name: 'Fatima Ali', blood_type: 'A-' },
-  { phone: '249900000003', name: 'Mohamed Hassan', blood_type: 'B+' },
+  { phone: '900000001', name: 'Ahmed Osman', blood_type: 'O+' },
+  { phone: '900000002', name: 'Fatima Ali', blood_type: 'A-' },
+  { phone: '900000003', name: 'Mohamed Hassan', blood_type: 'B+' },
 ];
 
 const SAMPLE_REQUESTS = [
@@ -78,52 +91,57 @@ const SAMPLE_REQUESTS = [
 ];
 
 /** A few open requests near Khartoum so a fresh development server shows something. Only when none exist. */
-export function seedSampleRequests(sqlite: BetterSqlite3.Database): void {
-  const { n } = sqlite.prepare('SELECT COUNT(*) AS n FROM requests').get() as { n: number };
-  if (n > 0) return;
-  const now = new Date().toISOString();
-  const khartoum = sqlite.prepare("SELECT id FROM states WHERE name = 'Khartoum'").get() as { id: number };
-  sqlite.transaction(() => {
-    const ids = SAMPLE_USERS.map((user) => {
-      sqlite
-        .prepare(
-          `INSERT OR IGNORE INTO users (phone, name, blood_type, state, state_id, created_at, updated_at)
-           VALUES (?, ?, ?, 'Khartoum', ?, ?, ?)`,
-        )
-        .run(user.phone, user.name, user.blood_type, khartoum.id, now, now);
-      return (sqlite.prepare('SELECT id FROM users WHERE phone = ?').get(user.phone) as { id: number }).id;
-    });
-    const locality = sqlite.prepare('SELECT id, name FROM localities WHERE state_id = ? AND name = ?');
-    for (const r of SAMPLE_REQUESTS) {
-      const place = locality.get(khartoum.id, r.city) as { id: number; name: string } | undefined;
-      const info = sqlite
-        .prepare(
-          `INSERT INTO requests (user_id, blood_type, units, hospital_name, city, city_ar, state, state_id, locality, locality_id,
-             lat, lng, location_type, is_urgent, phone, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, 'Khartoum', ?, ?, ?, ?, ?, 'gps', ?, ?, 'open', ?, ?)`,
-        )
-        .run(
-          ids[r.user],
-          r.blood_type,
-          r.units,
-          r.hospital,
-          r.city,
-          r.city_ar,
-          khartoum.id,
-          place?.name ?? null,
-          place?.id ?? null,
-          r.lat,
-          r.lng,
-          r.urgent,
-          SAMPLE_USERS[r.user].phone,
-          now,
-          now,
-        );
-      sqlite
-        .prepare(
-          'INSERT INTO requests_rtree (id, min_lat, max_lat, min_lng, max_lng, lat, lng, is_urgent, created_at, blood_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(info.lastInsertRowid, r.lat, r.lat, r.lng, r.lng, r.lat, r.lng, r.urgent, now, r.blood_type);
+export async function seedSampleRequests(db: Db): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const any = await trx.selectFrom('requests').select('id').limit(1).executeTakeFirst();
+    if (any) return;
+    const now = new Date().toISOString();
+    const khartoum = await trx
+      .selectFrom('states')
+      .select('id')
+      .where('name', '=', 'Khartoum')
+      .executeTakeFirstOrThrow();
+    const ids: number[] = [];
+    for (const user of SAMPLE_USERS) {
+      await trx
+        .insertInto('users')
+        .values({ ...user, state: 'Khartoum', state_id: khartoum.id, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.column('phone').doNothing())
+        .execute();
+      ids.push(
+        (await trx.selectFrom('users').select('id').where('phone', '=', user.phone).executeTakeFirstOrThrow()).id,
+      );
     }
-  })();
+    for (const r of SAMPLE_REQUESTS) {
+      const place = await trx
+        .selectFrom('localities')
+        .select(['id', 'name'])
+        .where('state_id', '=', khartoum.id)
+        .where('name', '=', r.city)
+        .executeTakeFirst();
+      await insertRequest(trx, {
+        user_id: ids[r.user],
+        blood_type: r.blood_type,
+        units: r.units,
+        received_units: 0,
+        hospital_name: r.hospital,
+        city: r.city,
+        city_ar: r.city_ar,
+        state: 'Khartoum',
+        state_id: khartoum.id,
+        locality: place?.name ?? null,
+        locality_id: place?.id ?? null,
+        lat: r.lat,
+        lng: r.lng,
+        location_type: 'gps',
+        is_urgent: r.urgent,
+        phone: SAMPLE_USERS[r.user].phone,
+        patient_name: null,
+        notes: null,
+        status: 'open',
+        created_at: now,
+        updated_at: now,
+      });
+    }
+  });
 }

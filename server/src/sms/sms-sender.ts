@@ -1,4 +1,4 @@
-import { normalisePhone } from '../domain/otp';
+import { normaliseSudanesePhone } from '@zelto/rules';
 
 /** Delivers a sign-in code by SMS. */
 export interface SmsSender {
@@ -27,6 +27,6 @@ export class LogSmsSender implements SmsSender {
   }
 
   lastCodeFor(phone: string): string | undefined {
-    return this.latest.get(normalisePhone(phone) ?? phone);
+    return this.latest.get(normaliseSudanesePhone(phone) ?? phone);
   }
 }

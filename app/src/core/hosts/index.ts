@@ -24,3 +24,4 @@ export {
   type MessageBarOptions,
 } from './overlay-store';
 export { OverlayHosts } from './overlay-hosts';
+export { BAR_CLEARANCE_ATTRIBUTE, barClearance, messageBarBottomOffset } from './bar-clearance';

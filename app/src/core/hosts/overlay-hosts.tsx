@@ -1,6 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import { messageBarBottomOffset } from './bar-clearance';
 import { getOverlaySnapshot, subscribeOverlays, type MessageBarEntry, type ModalEntry } from './overlay-store';
 
 /** Renders the message bar, dialogs and sheets. Mount once, inside the root providers. */
@@ -70,17 +71,34 @@ function SheetHost({ modal }: { modal: ModalEntry }) {
   );
 }
 
+/** Where the bar rests: above the bottom controls shown now, re-measured when the window changes size. */
+function useBottomOffset(): number {
+  const [offset, setOffset] = useState(16);
+  useLayoutEffect(() => {
+    const measure = () => setOffset(messageBarBottomOffset());
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, []);
+  return offset;
+}
+
 function MessageBarHost({ bar }: { bar: MessageBarEntry }) {
   const { content, background = 'transparent', color, borderRadius = 0, elevation = false, action } = bar.options;
+  const bottom = useBottomOffset();
+  const drawsOwnBox = background === 'transparent';
   return (
     <div
       role="status"
       aria-live="polite"
+      data-testid="message-bar"
       style={{
         position: 'fixed',
         insetInline: 16,
-        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        bottom: `calc(${bottom}px + env(safe-area-inset-bottom, 0px))`,
         zIndex: 1400,
+        // Only what the bar draws takes taps; a transparent box must not swallow the controls under it.
+        pointerEvents: drawsOwnBox ? 'none' : 'auto',
         display: 'flex',
         alignItems: 'center',
         gap: 8,
@@ -91,7 +109,9 @@ function MessageBarHost({ bar }: { bar: MessageBarEntry }) {
         padding: background === 'transparent' ? 0 : '6px 16px',
       }}
     >
-      <div style={{ flex: 1, minWidth: 0 }}>{content}</div>
+      <div className={drawsOwnBox ? 'zelto-bar-content' : undefined} style={{ flex: 1, minWidth: 0 }}>
+        {content}
+      </div>
       {action && (
         <button
           type="button"
@@ -100,6 +120,7 @@ function MessageBarHost({ bar }: { bar: MessageBarEntry }) {
             bar.close();
           }}
           style={{
+            pointerEvents: 'auto',
             background: 'none',
             border: 'none',
             color: action.color ?? 'inherit',

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { INVALID_PHONE_MESSAGE } from '@zelto/rules';
 import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
 import { LaravelDataService } from '../../../core/services/laravel-data-service';
 import { createMemoryPlatform } from '../../../platform/memory';
@@ -53,6 +54,21 @@ describe('LoginScreen', () => {
     await advance(10);
     expect(backend.sent).toEqual([{ method: 'POST', path: 'auth/login', body: { phone: '0912345678' } }]);
     expect(screen.getByTestId('otp-phone')).toHaveTextContent('+2490912345678');
+  });
+
+  it.each([
+    ['14 digits', '09123456789012', 'ar', INVALID_PHONE_MESSAGE.ar],
+    ['a number outside the mobile ranges', '812345678', 'en', INVALID_PHONE_MESSAGE.en],
+    ['the country code typed after the prefix', '+2490912345678', 'en', INVALID_PHONE_MESSAGE.en],
+  ] as const)("refuses %s in the user's language without asking the server", async (_case, typed, language, shown) => {
+    renderScreen(<LoginScreen />, language);
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: typed } });
+    fireEvent.submit(screen.getByRole('textbox').closest('form')!);
+    await advance(10);
+    expect(backend.sent).toEqual([]);
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(screen.getByRole('textbox')).toHaveValue(typed);
+    expect(screen.queryByTestId('otp-screen')).not.toBeInTheDocument();
   });
 
   it.each([

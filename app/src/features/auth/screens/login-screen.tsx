@@ -8,17 +8,16 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import BloodtypeIcon from '@mui/icons-material/Bloodtype';
 import LanguageIcon from '@mui/icons-material/Language';
+import { DIALLING_PREFIX, INVALID_PHONE_MESSAGE, normaliseSudanesePhone } from '@zelto/rules';
 import { useNavigator } from '../../../core/navigation';
 import { LocaleProvider } from '../../../core/providers/locale-provider';
 import { useRead, useWatch } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { barClearance } from '../../../core/hosts';
 import { ZeltoButton, ZeltoMessage } from '../../../core/widgets';
 import { useLanguage, useT } from '../../../l10n/text';
 import { LoginProvider } from '../providers/login-provider';
 import { OtpScreen } from './otp-screen';
-
-/** The country's dialling prefix; shown before the field, never typed. */
-export const DIALLING_PREFIX = '+249';
 
 function blurActiveElement(): void {
   const active = document.activeElement;
@@ -40,6 +39,10 @@ export function LoginScreen() {
     const typed = phoneRef.current;
     if (typed === '') return;
     blurActiveElement();
+    if (normaliseSudanesePhone(typed) === null) {
+      ZeltoMessage.error(t(INVALID_PHONE_MESSAGE.ar, INVALID_PHONE_MESSAGE.en));
+      return;
+    }
     const result = await loginProvider.login(typed);
     if (!mounted.current) return;
     if (result.success === true) {
@@ -152,11 +155,13 @@ export function LoginScreen() {
         </Box>
 
         <Box sx={{ flex: 1, minHeight: 32 }} />
-        <ZeltoButton
-          text={t('متابعة', 'Continue')}
-          isLoading={loginProvider.isLoading}
-          onPressed={() => void _handleLogin()}
-        />
+        <Box {...barClearance}>
+          <ZeltoButton
+            text={t('متابعة', 'Continue')}
+            isLoading={loginProvider.isLoading}
+            onPressed={() => void _handleLogin()}
+          />
+        </Box>
       </Box>
     </Fade>
   );

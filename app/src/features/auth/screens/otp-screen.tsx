@@ -19,7 +19,7 @@ import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { ZeltoButton, ZeltoMessage } from '../../../core/widgets';
 import { useLanguage, useT } from '../../../l10n/text';
 import { CreateProfileScreen } from '../../profile/screens/create-profile-screen';
-import { DIALLING_PREFIX } from './login-screen';
+import { DIALLING_PREFIX } from '@zelto/rules';
 
 export const CODE_LENGTH = 4;
 export const RESEND_SECONDS = 120;

@@ -9,6 +9,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import { useDataService } from '../../../core/services/use-data-service';
 import { WebSocketService } from '../../../core/services/websocket-service';
 import { useNotifier } from '../../../core/state/scopes';
+import { barClearance } from '../../../core/hosts';
 import { ZeltoErrorWidget } from '../../../core/widgets';
 import { onlineStatusText } from '../../../domain/chat-message';
 import { useLanguage, useT } from '../../../l10n/text';
@@ -103,6 +104,7 @@ function InputBar({ session }: { session: ChatSession }) {
     <Box
       component="form"
       onSubmit={send}
+      {...barClearance}
       sx={{
         flexShrink: 0,
         display: 'flex',
@@ -121,7 +123,11 @@ function InputBar({ session }: { session: ChatSession }) {
           session.onTyping();
         }}
         placeholder={t('اكتب رسالة...', 'Type a message...')}
-        inputProps={{ 'aria-label': t('اكتب رسالة...', 'Type a message...'), dir: 'rtl', enterKeyHint: 'send' }}
+        inputProps={{
+          'aria-label': t('اكتب رسالة...', 'Type a message...'),
+          dir: t('rtl', 'ltr'),
+          enterKeyHint: 'send',
+        }}
         sx={{
           flex: 1,
           minWidth: 0,

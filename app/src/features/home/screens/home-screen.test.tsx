@@ -67,7 +67,8 @@ function renderShell(
 ) {
   const realtime = new FakeRealtime();
   const platform = options.platform ?? createMemoryPlatform({ position: HOME });
-  const dataService = options.dataService ?? dataServiceDouble({ getRequests: async () => [] });
+  const dataService =
+    options.dataService ?? dataServiceDouble({ getRequests: async () => [], getUserProfile: async () => ({ id: 42 }) });
   const pages = 'pages' in options ? options.pages : testPages;
   const app = renderWithApp(<HomeScreen realtime={realtime} pages={pages} />, { platform, dataService });
   const bottomNav = app.registry.lookup(BottomNavProvider);
@@ -208,6 +209,27 @@ describe('HomeScreen new-request alert', () => {
     ['10.6 km, under bloodRequest', 10.6, wrapped, 'App\\Events\\NewRequestPosted', null],
     ['10.6 km, the data itself', 10.6, bare, 'NewRequestPosted', null],
     ['a nearby request under another event name', 1, wrapped, 'App\\Events\\MessageSent', null],
+    [
+      '1 km, published by the signed-in user',
+      1,
+      (r: Record<string, unknown>) => wrapped({ ...r, user_id: 42 }),
+      'App\\Events\\NewRequestPosted',
+      null,
+    ],
+    [
+      '1 km, owner given as text in the embedded user',
+      1,
+      (r: Record<string, unknown>) => bare({ ...r, user: { id: '42' } }),
+      'NewRequestPosted',
+      null,
+    ],
+    [
+      '1 km, published by someone else',
+      1,
+      (r: Record<string, unknown>) => wrapped({ ...r, user_id: 7 }),
+      'App\\Events\\NewRequestPosted',
+      '1.0',
+    ],
   ])('%s', async (_label, km, shape, eventName, shown) => {
     const app = renderShell();
     const at = northOfHome(km);
@@ -215,7 +237,7 @@ describe('HomeScreen new-request alert', () => {
     if (shown === null) {
       expect(screen.queryByTestId('new-request-alert')).not.toBeInTheDocument();
     } else {
-      expect(screen.getByTestId('new-request-alert')).toHaveTextContent(`طلب دم جديد بالقرب منك (${shown} km)!`);
+      expect(screen.getByTestId('new-request-alert')).toHaveTextContent(`طلب دم جديد بالقرب منك (${shown} كم)!`);
     }
   });
 

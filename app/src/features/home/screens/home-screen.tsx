@@ -5,7 +5,9 @@ import type { MessageBarHandle } from '../../../core/hosts';
 import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
 import { AuthService } from '../../../core/services/auth-service';
 import { LocationService } from '../../../core/services/location-service';
-import { lookupDataService } from '../../../core/services/use-data-service';
+import { lookupDataService, useDataService } from '../../../core/services/use-data-service';
+import type { DataService } from '../../../core/services/data-service';
+import { readId } from '../../../core/records';
 import { WebSocketService } from '../../../core/services/websocket-service';
 import { OwnedHolderScope, useWatch, type HolderRegistry } from '../../../core/state/scopes';
 import { platform } from '../../../platform';
@@ -45,12 +47,22 @@ export function HomeScreen({ realtime, pages = TAB_PAGES }: HomeScreenProps) {
 
 export default HomeScreen;
 
+/** The signed-in user's id from the profile the app already holds. */
+function ownUserIdFrom(dataService: DataService): () => Promise<string | null> {
+  return () =>
+    dataService.getUserProfile().then(
+      (profile) => readId(profile),
+      () => null,
+    );
+}
+
 function tabIndex(index: number): number {
   return Number.isInteger(index) && index >= 0 && index < HOME_TABS.length ? index : 0;
 }
 
 function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: readonly ComponentType[] }) {
   const bottomNav = useWatch(BottomNavProvider);
+  const dataService = useDataService();
   const selected = tabIndex(bottomNav.selectedIndex);
   const [tabStacks] = useState<RefObject<NavigatorState | null>[]>(() =>
     HOME_TABS.map(() => ({ current: null as NavigatorState | null })),
@@ -75,6 +87,7 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
     void handleRequestsChannelEvent(event, {
       currentPosition: positionFrom(platform().geolocation),
       isShown: () => shown.current,
+      ownUserId: ownUserIdFrom(dataService),
       showAlert: (km) => {
         alert.current = showNewRequestAlert(km, () => bottomNav.setIndex(REQUESTS_TAB_INDEX));
       },

@@ -20,9 +20,9 @@ import { mixedDirectionBlock, mixedDirectionInline } from '../../../core/widgets
 import { useT } from '../../../l10n/text';
 import { PullToRefresh } from '../../requests/screens/requests-list/pull-to-refresh';
 import { PageTopBar } from '../../profile/widgets/page-top-bar';
+import { PICKER_BLOOD_TYPES } from '../../../domain/blood-types';
 
 /** Offered in this order on the leaderboard. */
-export const LEADERBOARD_BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
 
 const ALL = '__all__';
 
@@ -134,7 +134,7 @@ export function LeaderboardScreen() {
   ];
   const bloodItems: DropdownItem<string>[] = [
     { value: ALL, label: t('كل الفصائل', 'All Blood Types') },
-    ...LEADERBOARD_BLOOD_TYPES.map((type) => ({ value: type, label: <bdi dir="ltr">{type}</bdi> })),
+    ...PICKER_BLOOD_TYPES.map((type) => ({ value: type, label: <bdi dir="ltr">{type}</bdi> })),
   ];
 
   const refresh = () => _fetchLeaderboard(false);

@@ -22,9 +22,9 @@ import {
   type DropdownItem,
 } from '../../../core/widgets';
 import { useLanguage, useT } from '../../../l10n/text';
+import { PICKER_BLOOD_TYPES } from '../../../domain/blood-types';
 
 /** Offered in this order on this screen. */
-export const PROFILE_BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
 
 /** The value kept and sent is the English name; Arabic is only the label. */
 export const PROFILE_STATES: ReadonlyArray<{ en: string; ar: string }> = [
@@ -79,12 +79,12 @@ export function CreateProfileScreen({ user }: CreateProfileScreenProps) {
 
   const required = t('هذا الحقل مطلوب', 'This field is required');
 
-  const bloodItems: DropdownItem<string>[] = PROFILE_BLOOD_TYPES.map((type) => ({
+  const bloodItems: DropdownItem<string>[] = PICKER_BLOOD_TYPES.map((type) => ({
     value: type,
     label: <bdi dir="ltr">{type}</bdi>,
   }));
   // A stored value outside the lists is still offered, under its own name, so it is not lost.
-  if (bloodType !== null && !PROFILE_BLOOD_TYPES.some((type) => type === bloodType)) {
+  if (bloodType !== null && !PICKER_BLOOD_TYPES.some((type) => type === bloodType)) {
     bloodItems.push({ value: bloodType, label: bloodType });
   }
   const stateItems: DropdownItem<string>[] = PROFILE_STATES.map((entry) => ({

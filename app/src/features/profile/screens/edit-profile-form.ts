@@ -1,8 +1,9 @@
 import { debugLog } from '../../../core/log';
 import { idText, readRecordList, textOf, type JsonRecord } from '../../../core/records';
+import { PICKER_BLOOD_TYPES } from '../../../domain/blood-types';
 
 /** Offered in this order on the edit form. */
-export const EDIT_BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
+export const EDIT_BLOOD_TYPES = PICKER_BLOOD_TYPES;
 
 /** The phone as the read-only field shows it: always with a leading "0" (a lone "0" without a phone). */
 export function phoneFieldText(phone: unknown): string {

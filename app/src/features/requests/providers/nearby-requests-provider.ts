@@ -4,7 +4,7 @@ import { errorText } from '../../../core/exceptions/app-exceptions';
 import { debugLog } from '../../../core/log';
 import { vincentyDistanceMeters } from '../../../core/geo/vincenty';
 import { readLatLng, readText } from '../../../core/records';
-import { BLOOD_TYPES } from '../../../domain/blood-compatibility';
+import { LIST_BLOOD_TYPES } from '../../../domain/blood-types';
 import { DEFAULT_RADIUS_KM } from './requests-list-provider';
 
 export interface GeoPosition {
@@ -22,7 +22,7 @@ export interface PositionSource {
 
 /** The nearby map tab: requests around the device, filtered by blood type here. */
 export class NearbyRequestsProvider extends ChangeNotifier {
-  readonly bloodTypes: readonly string[] = BLOOD_TYPES;
+  readonly bloodTypes: readonly string[] = LIST_BLOOD_TYPES;
 
   private _allRequests: JsonRecord[] = [];
   private _filteredRequests: JsonRecord[] = [];

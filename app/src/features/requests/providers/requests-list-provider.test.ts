@@ -47,11 +47,12 @@ describe('RequestsListProvider', () => {
     expect(ds.getRequests).not.toHaveBeenCalled();
 
     await holder.loadRequests();
-    expect(ds.getRequests).toHaveBeenCalledWith({ bloodType: 'O-', radius: 0 });
+    // 0 km means any distance: no radius goes out.
+    expect(ds.getRequests).toHaveBeenCalledWith({ bloodType: 'O-' });
 
     holder.setBloodType(null);
     await holder.loadRequests();
-    expect(ds.getRequests).toHaveBeenLastCalledWith({ radius: 0 });
+    expect(ds.getRequests).toHaveBeenLastCalledWith({});
   });
 
   it('keeps the previous list on failure, stores the message, and clears it on the next load', async () => {

@@ -1,14 +1,14 @@
 import { ChangeNotifier } from '../../../core/state/change-notifier';
 import type { DataService, GetRequestsQuery, JsonRecord } from '../../../core/services/data-service';
 import { errorText } from '../../../core/exceptions/app-exceptions';
-import { BLOOD_TYPES } from '../../../domain/blood-compatibility';
+import { LIST_BLOOD_TYPES } from '../../../domain/blood-types';
 
 /** Default search radius of both request tabs, in kilometres. */
 export const DEFAULT_RADIUS_KM = 10.0;
 
 /** The requests list tab: the backend filters by blood type and radius. */
 export class RequestsListProvider extends ChangeNotifier {
-  readonly bloodTypes: readonly string[] = BLOOD_TYPES;
+  readonly bloodTypes: readonly string[] = LIST_BLOOD_TYPES;
 
   private _requests: JsonRecord[] = [];
   private _isLoading = false;
@@ -45,7 +45,8 @@ export class RequestsListProvider extends ChangeNotifier {
     this._error = null;
     this.notifyListeners();
     try {
-      const query: GetRequestsQuery = { radius: this._radius };
+      // 0 km is "any distance": the search then carries no radius at all.
+      const query: GetRequestsQuery = this._radius > 0 ? { radius: this._radius } : {};
       if (this._selectedBloodType !== null) query.bloodType = this._selectedBloodType;
       this._requests = await this._dataService.getRequests(query);
     } catch (error) {

@@ -12,7 +12,7 @@ import { readText, textOf, type JsonRecord } from '../../../core/records';
 import { useWatch } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { ZeltoErrorWidget, ZeltoMessage } from '../../../core/widgets';
-import { blocksPledge } from '../../../domain/blood-compatibility';
+import { blocksPledge } from '@zelto/rules';
 import { hasNotes } from '../../../domain/request-details';
 import { useLanguage, useT } from '../../../l10n/text';
 import { RequestDetailsProvider } from '../providers/request-details-provider';

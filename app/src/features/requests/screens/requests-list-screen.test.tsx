@@ -272,10 +272,11 @@ describe('filter sheet', () => {
     const sheet = await openSheet();
     fireEvent.click(within(sheet).getByRole('button', { name: 'AB-' }));
     fireEvent.change(within(sheet).getByRole('slider'), { target: { value: '0' } });
+    expect(within(sheet).getByTestId('radius-value')).toHaveTextContent('أي مسافة');
     fireEvent.click(within(sheet).getByRole('button', { name: 'تطبيق' }));
     await act(() => flushPromises());
     expect(screen.queryByTestId('requests-filter-sheet')).not.toBeInTheDocument();
-    expect(setup.dataService.getRequests).toHaveBeenLastCalledWith({ bloodType: 'AB-', radius: 0 });
+    expect(setup.dataService.getRequests).toHaveBeenLastCalledWith({ bloodType: 'AB-' });
   });
 
   it('clears the type when the selected chip is tapped again', async () => {

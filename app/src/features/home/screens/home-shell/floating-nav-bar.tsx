@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
+import { barClearance } from '../../../../core/hosts';
 import { useLanguage } from '../../../../l10n/text';
 import { HOME_TABS } from './home-tabs';
 
@@ -27,6 +28,7 @@ export function FloatingNavBar({ selectedIndex, onTap }: FloatingNavBarProps) {
     <Box
       component="nav"
       data-testid="floating-nav-bar"
+      {...barClearance}
       sx={{
         position: 'absolute',
         insetInline: 16,

@@ -7,10 +7,10 @@ import { showMessageBar, type MessageBarHandle } from '../../../../core/hosts';
 import { errorText } from '../../../../core/exceptions/app-exceptions';
 import { vincentyDistanceMeters } from '../../../../core/geo/vincenty';
 import { debugLog } from '../../../../core/log';
-import { isRecord, readLatLng } from '../../../../core/records';
+import { isRecord, readId, readLatLng, readRecord } from '../../../../core/records';
 import { NEW_REQUEST_POSTED_EVENT, type ChannelEvent } from '../../../../core/services/websocket-service';
 import type { GeoPosition } from '../../../../platform/types';
-import { NAV_BAR_HEIGHT } from './floating-nav-bar';
+import { useT } from '../../../../l10n/text';
 
 /** Requests at most this far away (whole kilometres) raise the alert. */
 export const ALERT_RADIUS_KM = 10;
@@ -27,6 +27,13 @@ export interface NewRequestAlertDeps {
   isShown: () => boolean;
   /** Shows the alert for a request this many whole kilometres away. */
   showAlert: (distanceKm: number) => void;
+  /** The signed-in user's id (null when unknown): their own requests never raise the alert. */
+  ownUserId: () => Promise<string | null>;
+}
+
+/** The id of the user who published the announced request, from `user_id` or the embedded owner. */
+export function publisherId(request: unknown): string | null {
+  return readId(request, 'user_id') ?? readId(readRecord(request, 'user'), 'id');
 }
 
 /** The announced request: under "bloodRequest" when the event wraps it, else the data itself. */
@@ -35,9 +42,13 @@ export function announcedRequest(data: unknown): unknown {
   return data;
 }
 
-/** The alert text; the distance is a whole number of kilometres written with one decimal. */
-export function newRequestAlertText(distanceKm: number): string {
-  return `طلب دم جديد بالقرب منك (${distanceKm.toFixed(1)} km)!`;
+/** The alert text in each language; the distance is a whole number of kilometres written with one decimal. */
+export function newRequestAlertTexts(distanceKm: number): { ar: string; en: string } {
+  const distance = distanceKm.toFixed(1);
+  return {
+    ar: `طلب دم جديد بالقرب منك (${distance} كم)!`,
+    en: `New blood request near you (${distance} km)!`,
+  };
 }
 
 /**
@@ -49,8 +60,11 @@ export async function handleRequestsChannelEvent(event: ChannelEvent, deps: NewR
   if (!NEW_REQUEST_EVENTS.has(event.event)) return;
   try {
     if (!deps.isShown()) return;
-    const at = readLatLng(announcedRequest(event.data));
+    const request = announcedRequest(event.data);
+    const at = readLatLng(request);
     if (at === null) return;
+    const publisher = publisherId(request);
+    if (publisher !== null && publisher === (await deps.ownUserId())) return;
     const here = await deps.currentPosition();
     if (!deps.isShown()) return;
     const metres = vincentyDistanceMeters(here.latitude, here.longitude, at.lat, at.lng);
@@ -69,9 +83,8 @@ export function positionFrom(geolocation: {
 }
 
 /**
- * The alert bar: same words in both languages; it stays until "عرض" is used
- * or it is closed (a newer alert replaces it). It floats just above the tab
- * bar so the tabs stay usable while it shows.
+ * The alert bar: it stays until "عرض" is used or it is closed (a newer alert
+ * replaces it). It rests above the tab bar; only its own box takes taps.
  */
 export function showNewRequestAlert(distanceKm: number, onShow: () => void): MessageBarHandle {
   let handle: MessageBarHandle | null = null;
@@ -80,57 +93,59 @@ export function showNewRequestAlert(distanceKm: number, onShow: () => void): Mes
     durationMs: null,
     background: 'transparent',
     content: (
-      <Box
-        sx={{
-          mb: `${NAV_BAR_HEIGHT + 8}px`,
-          display: 'flex',
-          alignItems: 'center',
-          gap: '10px',
-          py: '6px',
-          paddingInlineStart: '16px',
-          paddingInlineEnd: '4px',
-          borderRadius: '12px',
-          bgcolor: RED_800,
-          color: '#FFFFFF',
-          boxShadow: '0 3px 10px rgba(0, 0, 0, 0.25)',
+      <NewRequestAlert
+        distanceKm={distanceKm}
+        onClose={close}
+        onShow={() => {
+          onShow();
+          close();
         }}
-      >
-        <BloodtypeRounded sx={{ color: '#FFFFFF', fontSize: 22, flexShrink: 0 }} aria-hidden />
-        <Box
-          component="span"
-          data-testid="new-request-alert"
-          sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, lineHeight: 1.5 }}
-        >
-          <AlertText distanceKm={distanceKm} />
-        </Box>
-        <IconButton size="small" aria-label="إغلاق" onClick={close} sx={{ color: '#FFFFFF', p: 0.5 }}>
-          <CloseRounded sx={{ fontSize: 18 }} />
-        </IconButton>
-        <Button
-          onClick={() => {
-            onShow();
-            close();
-          }}
-          sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 14, minWidth: 0, px: 1.5 }}
-        >
-          عرض
-        </Button>
-      </Box>
+      />
     ),
   });
   return handle;
 }
 
-/** The alert text, with the distance kept left to right inside the Arabic sentence. */
-function AlertText({ distanceKm }: { distanceKm: number }) {
-  const text = newRequestAlertText(distanceKm);
-  const distance = `${distanceKm.toFixed(1)} km`;
-  const at = text.indexOf(distance);
+function NewRequestAlert({
+  distanceKm,
+  onClose,
+  onShow,
+}: {
+  distanceKm: number;
+  onClose: () => void;
+  onShow: () => void;
+}) {
+  const t = useT();
+  const texts = newRequestAlertTexts(distanceKm);
   return (
-    <>
-      {text.slice(0, at)}
-      <bdi dir="ltr">{distance}</bdi>
-      {text.slice(at + distance.length)}
-    </>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        py: '6px',
+        paddingInlineStart: '16px',
+        paddingInlineEnd: '4px',
+        borderRadius: '12px',
+        bgcolor: RED_800,
+        color: '#FFFFFF',
+        boxShadow: '0 3px 10px rgba(0, 0, 0, 0.25)',
+      }}
+    >
+      <BloodtypeRounded sx={{ color: '#FFFFFF', fontSize: 22, flexShrink: 0 }} aria-hidden />
+      <Box
+        component="span"
+        data-testid="new-request-alert"
+        sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, lineHeight: 1.5 }}
+      >
+        {t(texts.ar, texts.en)}
+      </Box>
+      <IconButton size="small" aria-label={t('إغلاق', 'Close')} onClick={onClose} sx={{ color: '#FFFFFF', p: 0.5 }}>
+        <CloseRounded sx={{ fontSize: 18 }} />
+      </IconButton>
+      <Button onClick={onShow} sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 14, minWidth: 0, px: 1.5 }}>
+        {t('عرض', 'View')}
+      </Button>
+    </Box>
   );
 }

@@ -1,12 +1,13 @@
 import { isRecord, readRecordList, textOf, type JsonRecord } from '../../../../core/records';
 import type { GeoPosition } from '../../../../platform/types';
 import { WIZARD_TEXTS } from './wizard-texts';
+import { LIST_BLOOD_TYPES } from '../../../../domain/blood-types';
 
 /** The position the wizard starts from when the device gives none. */
 export const DEFAULT_POSITION: GeoPosition = { latitude: 15.5007, longitude: 32.5599 };
 
 /** The blood types, in the order the wizard offers them. */
-export const WIZARD_BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+', 'AB-'] as const;
+export const WIZARD_BLOOD_TYPES = LIST_BLOOD_TYPES;
 
 export const MIN_UNITS = 1;
 export const MAX_UNITS = 10;

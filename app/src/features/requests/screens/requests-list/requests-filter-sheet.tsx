@@ -84,10 +84,10 @@ export function RequestsFilterSheet({ provider, onApplied }: RequestsFilterSheet
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: '24px' }}>
         <Box component="span" sx={{ fontSize: 16, fontWeight: 700, color: '#424242' }}>
-          {t(`المسافة: ${km} كم`, `Distance: ${km} km`)}
+          {km > 0 ? t(`المسافة: ${km} كم`, `Distance: ${km} km`) : t('المسافة', 'Distance')}
         </Box>
         <Box component="span" data-testid="radius-value" sx={{ fontSize: 15, fontWeight: 700, color: primary }}>
-          {t(`${km} كم`, `${km} km`)}
+          {km > 0 ? t(`${km} كم`, `${km} km`) : t('أي مسافة', 'Any distance')}
         </Box>
       </Box>
       <Slider

@@ -1,7 +1,9 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { sqliteOf, type Db } from '../db/connection';
-import type { OwnerRow, RequestRow } from '../records';
-import { boundingBox, distanceKm } from './geo';
+import { boundingBox, distanceKm } from '../domain/geo';
+import { isPostgres, sqliteOf, type Db } from './connection';
+import { findOpenRequestsPostgres } from './nearby-postgres';
+import type { RequestRow } from './requests';
+import type { PublicUserRow } from './users';
 
 export interface NearbyQuery {
   bloodType?: string;
@@ -14,7 +16,7 @@ export interface NearbyQuery {
 }
 
 /** A ranked row with its owner's public columns (null when the owner row is missing). */
-export type RankedRequest = RequestRow & { distance: number | null; owner: OwnerRow | null };
+export type RankedRequest = RequestRow & { distance: number | null; owner: PublicUserRow | null };
 
 // Column order of every statement below; rows come back as arrays (much cheaper than
 // per-row objects with twenty-odd keys) and are rebuilt with one literal of a fixed shape.
@@ -183,6 +185,7 @@ function statement(
  * ranking and the cut happen in SQLite, so only the rows answered are handed to JS.
  */
 export async function findOpenRequests(db: Db, query: NearbyQuery): Promise<RankedRequest[]> {
+  if (isPostgres(db)) return findOpenRequestsPostgres(db, query);
   const sqlite = sqliteOf(db);
   if (!sqlite) throw new Error('findOpenRequests needs a database opened by openDatabase');
   const { position, radiusKm } = query;

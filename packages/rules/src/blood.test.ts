@@ -1,4 +1,5 @@
-import { BLOOD_TYPES, blocksPledge, isCompatible } from './blood-compatibility';
+import { describe, expect, it } from 'vitest';
+import { BLOOD_TYPES, blocksPledge, donorsFor, isCompatible } from './blood';
 
 const TABLE: Record<string, string[]> = {
   'O-': BLOOD_TYPES.slice(),
@@ -51,5 +52,21 @@ describe('blocksPledge', () => {
     ['X', 'A+', true],
   ])('donor %j, required %j → %s', (donor, required, expected) => {
     expect(blocksPledge(donor, required)).toBe(expected);
+  });
+});
+
+describe('donorsFor', () => {
+  it('is the inverse of the donor table for every recipient', () => {
+    for (const recipient of BLOOD_TYPES) {
+      expect(donorsFor(recipient)).toEqual(BLOOD_TYPES.filter((donor) => TABLE[donor].includes(recipient)));
+    }
+  });
+
+  it.each([
+    [' ab+ ', BLOOD_TYPES.slice()],
+    ['O-', ['O-']],
+    ['Bombay', []],
+  ])('%j may receive from %j', (recipient, donors) => {
+    expect(donorsFor(recipient)).toEqual(donors);
   });
 });

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type OpenedDb } from '../db/connection';
-import { distanceKm } from './geo';
+import { distanceKm } from '../domain/geo';
+import type { Db } from './connection';
+import { insertRequest } from './requests';
+import { openTestStore } from './test-schemas';
 import { findOpenRequests, type NearbyQuery } from './nearby';
 
 // Centre 15.5, 32.5. One degree of latitude is about 111 km.
@@ -32,39 +34,52 @@ const SEEDS: Seed[] = [
 ];
 
 describe('findOpenRequests', () => {
-  let opened: OpenedDb;
+  let store: { db: Db; close: () => Promise<void> };
   const ids: Record<string, number> = {};
 
-  beforeAll(() => {
-    opened = openDatabase(':memory:');
-    const { sqlite } = opened;
-    const userId = Number(
-      sqlite
-        .prepare("INSERT INTO users (phone, name, created_at, updated_at) VALUES ('249912345678', 'Owner', ?, ?)")
-        .run(OLD, OLD).lastInsertRowid,
-    );
-    const insert = sqlite.prepare(
-      `INSERT INTO requests (user_id, blood_type, units, hospital_name, city, lat, lng, location_type, is_urgent, phone, status, created_at, updated_at)
-       VALUES (?, ?, 1, 'Hospital', 'Khartoum', ?, ?, 'gps', ?, '0912345678', ?, ?, ?)`,
-    );
-    const index = sqlite.prepare(
-      'INSERT INTO requests_rtree (id, min_lat, max_lat, min_lng, max_lng, lat, lng, is_urgent, created_at, blood_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
+  beforeAll(async () => {
+    store = await openTestStore();
+    const { db } = store;
+    const owner = await db
+      .insertInto('users')
+      .values({ phone: '249912345678', name: 'Owner', created_at: OLD, updated_at: OLD })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (const s of SEEDS) {
-      const urgent = s.urgent ? 1 : 0;
       const created = s.createdAt ?? OLD;
-      const bloodType = s.bloodType ?? 'A+';
-      const status = s.stale ? 'fulfilled' : 'open';
-      const id = Number(insert.run(userId, bloodType, s.lat, s.lng, urgent, status, created, created).lastInsertRowid);
-      index.run(id, s.lat, s.lat, s.lng, s.lng, s.lat, s.lng, urgent, created, bloodType);
-      ids[s.name] = id;
+      const row = await insertRequest(db, {
+        user_id: owner.id,
+        blood_type: s.bloodType ?? 'A+',
+        units: 1,
+        received_units: 0,
+        hospital_name: 'Hospital',
+        city_ar: null,
+        state: null,
+        state_id: null,
+        locality: null,
+        locality_id: null,
+        patient_name: null,
+        notes: null,
+        city: 'Khartoum',
+        lat: s.lat,
+        lng: s.lng,
+        location_type: 'gps',
+        is_urgent: s.urgent ? 1 : 0,
+        phone: '0912345678',
+        status: 'open',
+        created_at: created,
+        updated_at: created,
+      });
+      // Fulfilled behind the index's back: the search must not trust the index alone.
+      if (s.stale) await db.updateTable('requests').set({ status: 'fulfilled' }).where('id', '=', row.id).execute();
+      ids[s.name] = row.id;
     }
   });
-  afterAll(async () => opened.db.destroy());
+  afterAll(async () => store.close());
 
   const names = async (query: NearbyQuery) => {
     const byId = new Map(Object.entries(ids).map(([name, id]) => [id, name]));
-    return (await findOpenRequests(opened.db, query)).map((r) => byId.get(r.id));
+    return (await findOpenRequests(store.db, query)).map((r) => byId.get(r.id));
   };
 
   it.each<[string, NearbyQuery, string[]]>([
@@ -99,7 +114,7 @@ describe('findOpenRequests', () => {
   });
 
   it('answers whole rows with the distance from the centre', async () => {
-    const [first] = await findOpenRequests(opened.db, { position: CENTRE, radiusKm: 10, bloodType: 'O-', limit: 1 });
+    const [first] = await findOpenRequests(store.db, { position: CENTRE, radiusKm: 10, bloodType: 'O-', limit: 1 });
     expect(first).toMatchObject({
       id: ids.nearest,
       blood_type: 'O-',
@@ -115,7 +130,7 @@ describe('findOpenRequests', () => {
       profile_photo: null,
       last_seen_at: null,
     });
-    const [plain] = await findOpenRequests(opened.db, { limit: 1 });
+    const [plain] = await findOpenRequests(store.db, { limit: 1 });
     expect(plain.distance).toBeNull();
   });
 });

@@ -1,0 +1,101 @@
+import { sql, type Selectable } from 'kysely';
+import type { Db } from './connection';
+import type { MessagesTable } from './schema';
+
+export type MessageRow = Selectable<MessagesTable>;
+
+/** The newest `limit` messages between two users, oldest first. */
+export async function conversation(db: Db, self: number, other: number, limit: number): Promise<MessageRow[]> {
+  // One index range per direction, newest first, merged: no table scan however many messages exist.
+  const direction = (from: number, to: number) =>
+    db
+      .selectFrom('messages')
+      .selectAll()
+      .where('sender_id', '=', from)
+      .where('recipient_id', '=', to)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  const [sent, received] = await Promise.all([direction(self, other), direction(other, self)]);
+  return [...sent, ...received].sort((x, y) => x.id - y.id).slice(-limit);
+}
+
+export async function markConversationRead(db: Db, senderId: number, recipientId: number, now: string): Promise<void> {
+  await db
+    .updateTable('messages')
+    .set({ read_at: now })
+    .where('sender_id', '=', senderId)
+    .where('recipient_id', '=', recipientId)
+    .where('read_at', 'is', null)
+    .execute();
+}
+
+/** Stores a message; undefined when the sender's client id is already taken (a resend that raced). */
+export function insertMessage(
+  db: Db,
+  message: {
+    senderId: number;
+    recipientId: number;
+    requestId: number | null;
+    text: string;
+    now: string;
+    clientId: string | null;
+  },
+): Promise<MessageRow | undefined> {
+  return db
+    .insertInto('messages')
+    .values({
+      sender_id: message.senderId,
+      recipient_id: message.recipientId,
+      request_id: message.requestId,
+      message: message.text,
+      read_at: null,
+      created_at: message.now,
+      client_message_id: message.clientId,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** The message a sender already stored under its own client id. */
+export function messageByClientId(db: Db, senderId: number, clientId: string): Promise<MessageRow | undefined> {
+  return db
+    .selectFrom('messages')
+    .selectAll()
+    .where('sender_id', '=', senderId)
+    .where('client_message_id', '=', clientId)
+    .executeTakeFirst();
+}
+
+/** The id of the newest message with each user the caller talks with. */
+export async function latestMessagePerPartner(db: Db, self: number): Promise<{ other_id: number; last_id: number }[]> {
+  const rows = await db
+    .selectFrom('messages')
+    .select([
+      sql<number>`CASE WHEN sender_id = ${self} THEN recipient_id ELSE sender_id END`.as('other_id'),
+      sql<number>`MAX(id)`.as('last_id'),
+    ])
+    .where((eb) => eb.or([eb('sender_id', '=', self), eb('recipient_id', '=', self)]))
+    .groupBy('other_id')
+    .execute();
+  return rows.map((r) => ({ other_id: Number(r.other_id), last_id: Number(r.last_id) }));
+}
+
+export function messagesByIds(db: Db, ids: number[]): Promise<MessageRow[]> {
+  return ids.length === 0
+    ? Promise.resolve([])
+    : db.selectFrom('messages').selectAll().where('id', 'in', ids).execute();
+}
+
+/** Unread messages to the user, counted per sender. */
+export async function unreadCountsBySender(db: Db, recipientId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('messages')
+    .select(['sender_id', db.fn.countAll<number>().as('n')])
+    .where('recipient_id', '=', recipientId)
+    .where('read_at', 'is', null)
+    .groupBy('sender_id')
+    .execute();
+  return new Map(rows.map((r) => [r.sender_id, Number(r.n)]));
+}

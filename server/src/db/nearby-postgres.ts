@@ -1,0 +1,87 @@
+import { sql, type RawBuilder } from 'kysely';
+import { boundingBox, distanceKm } from '../domain/geo';
+import { usesGeography, type Db } from './connection';
+import type { NearbyQuery, RankedRequest } from './nearby';
+import type { RequestRow } from './requests';
+
+const EARTH_RADIUS_KM = 6371.0088;
+
+/** The same great-circle formula as `distanceKm`, in SQL, so ranking and the answered distance agree. */
+function distanceSql(lat: number, lng: number): RawBuilder<number> {
+  return sql<number>`(2 * ${EARTH_RADIUS_KM}::float8 * asin(least(1, sqrt(
+    power(sin(radians(r.lat - ${lat}::float8) / 2), 2)
+    + cos(radians(${lat}::float8)) * cos(radians(r.lat)) * power(sin(radians(r.lng - ${lng}::float8) / 2), 2)))))`;
+}
+
+type Row = RequestRow & {
+  distance: number | null;
+  owner_id: number | null;
+  owner_name: string | null;
+  owner_blood_type: string | null;
+  owner_profile_photo: string | null;
+  owner_last_seen_at: string | null;
+};
+
+/**
+ * Open requests ranked in PostgreSQL: urgent first, then nearest (when a position is known), then newest.
+ * With PostGIS a radius search is driven by the GiST index on the spheroid (`ST_DWithin`, a little wider),
+ * and the exact great-circle distance trims the edge; without it by the partial lat/lng index.
+ */
+export async function findOpenRequestsPostgres(db: Db, query: NearbyQuery): Promise<RankedRequest[]> {
+  const { position, radiusKm, bloodType } = query;
+  // Requests an operator hid are never listed.
+  const blood = sql`AND r.hidden_at IS NULL ${bloodType ? sql`AND r.blood_type = ${bloodType}` : sql``} ${
+    query.verifiedOnly ? sql`AND r.verification = 'verified'` : sql``
+  }`;
+  const distance = position ? distanceSql(position.lat, position.lng) : sql<null>`NULL::float8`;
+  let near = sql``;
+  if (position && radiusKm !== undefined) {
+    if (usesGeography(db)) {
+      // The spheroid and the sphere disagree by well under 1 %: the index filter is wider, the exact one decides.
+      const metres = radiusKm * 1000 * 1.01 + 100;
+      near = sql`AND ST_DWithin(r.position, ST_SetSRID(ST_MakePoint(${position.lng}::float8, ${position.lat}::float8), 4326)::geography, ${metres}::float8)`;
+    } else {
+      const box = boundingBox(position.lat, position.lng, radiusKm);
+      near = sql`AND r.lat BETWEEN ${box.minLat}::float8 AND ${box.maxLat}::float8 AND r.lng BETWEEN ${box.minLng}::float8 AND ${box.maxLng}::float8`;
+    }
+    near = sql`${near} AND ${distance} <= ${radiusKm}::float8`;
+  }
+  const order = position
+    ? sql`k.is_urgent DESC, k.distance ASC, k.created_at DESC, k.id DESC`
+    : sql`k.is_urgent DESC, k.created_at DESC, k.id DESC`;
+  const innerOrder = position
+    ? sql`r.is_urgent DESC, distance ASC, r.created_at DESC, r.id DESC`
+    : sql`r.is_urgent DESC, r.created_at DESC, r.id DESC`;
+  const result = await sql<Row>`
+    SELECT k.*, u.id AS owner_id, u.name AS owner_name, u.blood_type AS owner_blood_type,
+           u.profile_photo AS owner_profile_photo, u.last_seen_at AS owner_last_seen_at
+    FROM (
+      SELECT r.id, r.user_id, r.blood_type, r.units, r.received_units, r.hospital_name, r.city, r.city_ar,
+             r.state, r.state_id, r.locality, r.locality_id, r.lat, r.lng, r.location_type, r.is_urgent,
+             r.phone, r.patient_name, r.notes, r.status, r.created_at, r.updated_at,
+             r.hidden_at, r.hidden_reason, r.verification, r.verified_at, ${distance} AS distance
+      FROM requests r
+      WHERE r.status = 'open' ${blood} ${near}
+      ORDER BY ${innerOrder}
+      LIMIT ${query.limit}
+    ) k LEFT JOIN users u ON u.id = k.user_id
+    ORDER BY ${order}`.execute(db);
+  return result.rows.map((row) => {
+    const { owner_id, owner_name, owner_blood_type, owner_profile_photo, owner_last_seen_at, ...request } = row;
+    return {
+      ...request,
+      // Answered by the same function as on SQLite, to the last digit.
+      distance: position ? distanceKm(position.lat, position.lng, row.lat, row.lng) : null,
+      owner:
+        owner_id === null
+          ? null
+          : {
+              id: owner_id,
+              name: owner_name,
+              blood_type: owner_blood_type,
+              profile_photo: owner_profile_photo,
+              last_seen_at: owner_last_seen_at,
+            },
+    };
+  });
+}
