@@ -18,6 +18,7 @@ import { LanguageContext } from './l10n/text';
 import { platform } from './platform';
 import { LoginProvider } from './features/auth/providers/login-provider';
 import { SplashScreen } from './features/auth/screens/splash-screen';
+import { AccountSuspensionWatcher } from './features/auth/screens/account-suspension-watcher';
 import { appRoutes } from './app-routes';
 
 export const APP_TITLE = 'زيلتو';
@@ -67,6 +68,7 @@ export function ZeltoApp() {
         <div dir={direction} lang={language} style={{ height: '100%' }}>
           <Navigator home={<SplashScreen />} routes={appRoutes} />
           <OverlayHosts />
+          <AccountSuspensionWatcher />
         </div>
       </LanguageContext.Provider>
     </ThemeRoot>

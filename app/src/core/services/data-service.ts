@@ -17,6 +17,8 @@ export interface GetRequestsQuery {
   lat?: number;
   lng?: number;
   radius?: number;
+  /** Only requests the moderators verified. */
+  verifiedOnly?: boolean;
 }
 
 export interface DataService {
@@ -31,6 +33,8 @@ export interface DataService {
   acceptPledge(requestId: string, pledgeId: string): Promise<void>;
   getUserRequests(): Promise<JsonRecord[]>;
   getUserPledges(): Promise<JsonRecord[]>;
+  /** Reports a request to the moderators; a second report of the same request is acknowledged, not stored. */
+  reportRequest(requestId: string, reason: string, note: string | null): Promise<{ alreadyReported: boolean }>;
 
   // Users and profile
   getUser(userId: string): Promise<JsonRecord>;

@@ -28,6 +28,10 @@ export const NEW_REQUEST_POSTED_EVENT = 'App\\Events\\NewRequestPosted';
 export const CLIENT_TYPING_EVENT = 'client-typing';
 export const CLIENT_READ_EVENT = 'client-read';
 export const REQUESTS_CHANNEL = 'requests';
+/** A moderator hid, restored or verified a request (on "requests"). */
+export const REQUEST_MODERATED_EVENT = 'App\\Events\\RequestModerated';
+/** The signed-in account was suspended (on the user's own channel). */
+export const ACCOUNT_SUSPENDED_EVENT = 'App\\Events\\AccountSuspended';
 
 /** Wire event name → the name it is forwarded under. */
 export const FORWARDED_EVENTS: ReadonlyArray<readonly [string, string]> = [
@@ -37,6 +41,8 @@ export const FORWARDED_EVENTS: ReadonlyArray<readonly [string, string]> = [
   [CLIENT_READ_EVENT, CLIENT_READ_EVENT],
   [NEW_REQUEST_POSTED_EVENT, NEW_REQUEST_POSTED_EVENT],
   ['NewRequestPosted', NEW_REQUEST_POSTED_EVENT],
+  [REQUEST_MODERATED_EVENT, REQUEST_MODERATED_EVENT],
+  [ACCOUNT_SUSPENDED_EVENT, ACCOUNT_SUSPENDED_EVENT],
 ];
 
 /**

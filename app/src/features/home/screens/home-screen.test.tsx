@@ -1,3 +1,4 @@
+import { onAccountSuspended } from '../../../core/services/account-suspension';
 import type { ComponentType } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Geodesic } from 'geographiclib-geodesic';
@@ -23,20 +24,20 @@ function northOfHome(km: number): { lat: number; lng: number } {
 
 class FakeRealtime implements RealtimeClient {
   readonly calls: string[] = [];
-  listener: ChannelEventListener | null = null;
+  readonly listeners = new Map<string, ChannelEventListener>();
   init = vi.fn(async () => {
     this.calls.push('init');
   });
   subscribe = vi.fn(async (channel: string, onEvent: ChannelEventListener) => {
     this.calls.push(`subscribe ${channel}`);
-    this.listener = onEvent;
+    this.listeners.set(channel, onEvent);
   });
   disconnect = vi.fn(async () => {
     this.calls.push('disconnect');
   });
-  async emit(event: string, data: unknown): Promise<void> {
-    const message: ChannelEvent = { channel: 'requests', event, data };
-    act(() => this.listener?.(message));
+  async emit(event: string, data: unknown, channel = 'requests'): Promise<void> {
+    const message: ChannelEvent = { channel, event, data };
+    act(() => this.listeners.get(channel)?.(message));
     await act(() => flushPromises());
   }
 }
@@ -190,7 +191,14 @@ describe('HomeScreen new-request alert', () => {
       );
     });
     await act(() => flushPromises());
-    expect(app.realtime.calls).toEqual(['init', 'subscribe requests', 'init', 'subscribe requests']);
+    expect(app.realtime.calls).toEqual([
+      'init',
+      'subscribe requests',
+      'init',
+      'subscribe requests',
+      'init',
+      'subscribe private-user.42',
+    ]);
     app.unmount();
     await flushPromises();
     expect(app.realtime.calls.at(-1)).toBe('disconnect');
@@ -281,7 +289,7 @@ describe('HomeScreen new-request alert', () => {
     let release: (p: { latitude: number; longitude: number }) => void = () => {};
     platform.geolocation.getCurrentPosition = () => new Promise((resolve) => (release = resolve));
     const app = renderShell({ platform });
-    const listener = app.realtime.listener!;
+    const listener = app.realtime.listeners.get('requests')!;
     act(() =>
       listener({ channel: 'requests', event: 'App\\Events\\NewRequestPosted', data: { lat: 15.5, lng: 32.56 } }),
     );
@@ -335,5 +343,23 @@ describe('HomeScreen with the real requests tab', () => {
     expect(vi.mocked(dataService.getRequests).mock.calls.length).toBe(loads);
     fireEvent.click(screen.getByRole('button', { name: 'تصفية النتائج' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'O+' })).toHaveAttribute('aria-pressed', 'true'));
+  });
+});
+
+describe('HomeScreen account channel', () => {
+  it('passes a suspension on the user’s own channel to the app at once, and nothing else', async () => {
+    const seen: unknown[] = [];
+    const off = onAccountSuspended((notice) => seen.push(notice));
+    const app = renderShell();
+    await act(() => flushPromises());
+    expect(app.realtime.calls).toContain('subscribe private-user.42');
+    await app.realtime.emit('App\\Events\\PledgeUpdated', { code: 'account_suspended' }, 'private-user.42');
+    await app.realtime.emit(
+      'App\\Events\\AccountSuspended',
+      { code: 'account_suspended', suspended_until: null, reason: 'scam' },
+      'private-user.42',
+    );
+    off();
+    expect(seen).toEqual([{ until: null, reason: 'scam' }]);
   });
 });

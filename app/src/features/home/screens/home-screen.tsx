@@ -9,7 +9,10 @@ import { lookupDataService, useDataService } from '../../../core/services/use-da
 import type { DataService } from '../../../core/services/data-service';
 import { readId } from '../../../core/records';
 import { WebSocketService } from '../../../core/services/websocket-service';
-import { OwnedHolderScope, useWatch, type HolderRegistry } from '../../../core/state/scopes';
+import { OwnedHolderScope, useRead, useWatch, type HolderRegistry } from '../../../core/state/scopes';
+import { REQUEST_MODERATED_EVENT } from '../../../core/services/websocket-service';
+import { moderationUpdate } from '../../../domain/request-moderation';
+import { useOwnChannel } from './home-shell/own-channel';
 import { platform } from '../../../platform';
 import { NearbyRequestsProvider } from '../../requests/providers/nearby-requests-provider';
 import { RequestsListProvider } from '../../requests/providers/requests-list-provider';
@@ -83,7 +86,19 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
     };
   }, []);
 
+  const listProvider = useRead(RequestsListProvider);
+  const nearbyProvider = useRead(NearbyRequestsProvider);
+  useOwnChannel(realtime, ownUserIdFrom(dataService));
   useRequestsChannel(realtime, (event) => {
+    if (event.event === REQUEST_MODERATED_EVENT) {
+      // A request moderators hid leaves the list and the map at once; a verified one gets its mark.
+      const update = moderationUpdate(event.data);
+      if (update) {
+        listProvider.applyModeration(update);
+        nearbyProvider.applyModeration(update);
+      }
+      return;
+    }
     void handleRequestsChannelEvent(event, {
       currentPosition: positionFrom(platform().geolocation),
       isShown: () => shown.current,

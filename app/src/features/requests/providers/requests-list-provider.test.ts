@@ -76,4 +76,23 @@ describe('RequestsListProvider', () => {
     expect(holder.error).toBeNull();
     expect(holder.requests).toEqual([]);
   });
+
+  it('asks for verified requests only when the donor chose so, and keeps to it as events arrive', async () => {
+    const ds = dataServiceDouble({
+      getRequests: async () => [
+        { id: 1, is_verified: true },
+        { id: 2, is_verified: true },
+      ],
+    });
+    const holder = new RequestsListProvider(ds, async () => true);
+    await holder.loadRequests();
+    expect(ds.getRequests).toHaveBeenCalledWith({ radius: 10, verifiedOnly: true });
+
+    const seen = watch(holder);
+    holder.applyModeration({ requestId: '1', listed: null });
+    holder.applyModeration({ requestId: '2', listed: { id: 2, is_verified: false } });
+    holder.applyModeration({ requestId: '3', listed: { id: 3, is_verified: true } });
+    expect(holder.requests).toEqual([]);
+    expect(seen.count()).toBe(2);
+  });
 });

@@ -2,6 +2,8 @@ import { ChangeNotifier } from '../../../core/state/change-notifier';
 import type { DataService, GetRequestsQuery, JsonRecord } from '../../../core/services/data-service';
 import { errorText } from '../../../core/exceptions/app-exceptions';
 import { LIST_BLOOD_TYPES } from '../../../domain/blood-types';
+import { readVerifiedOnly } from '../../../core/services/verified-only-setting';
+import { applyModeration, type ModerationUpdate } from '../../../domain/request-moderation';
 
 /** Default search radius of both request tabs, in kilometres. */
 export const DEFAULT_RADIUS_KM = 10.0;
@@ -15,8 +17,12 @@ export class RequestsListProvider extends ChangeNotifier {
   private _error: string | null = null;
   private _selectedBloodType: string | null = null;
   private _radius = DEFAULT_RADIUS_KM;
+  private _verifiedOnly = false;
 
-  constructor(private readonly _dataService: DataService) {
+  constructor(
+    private readonly _dataService: DataService,
+    private readonly _readVerifiedOnly: () => Promise<boolean> = () => readVerifiedOnly(),
+  ) {
     super();
   }
 
@@ -48,11 +54,21 @@ export class RequestsListProvider extends ChangeNotifier {
       // 0 km is "any distance": the search then carries no radius at all.
       const query: GetRequestsQuery = this._radius > 0 ? { radius: this._radius } : {};
       if (this._selectedBloodType !== null) query.bloodType = this._selectedBloodType;
+      this._verifiedOnly = await this._readVerifiedOnly();
+      if (this._verifiedOnly) query.verifiedOnly = true;
       this._requests = await this._dataService.getRequests(query);
     } catch (error) {
       this._error = errorText(error);
     }
     this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** A moderator hid or verified a request: the list follows at once, without a reload. */
+  applyModeration(update: ModerationUpdate): void {
+    const next = applyModeration(this._requests, update, this._verifiedOnly);
+    if (next === null) return;
+    this._requests = next;
     this.notifyListeners();
   }
 
