@@ -80,3 +80,6 @@ export function requestCity(record: RequestRecord, languageCode: string): string
   }
   return readText(record, 'city');
 }
+
+/** Whether the moderators verified the request (the record's "is_verified" flag). */
+export const isVerifiedRequest = (record: unknown): boolean => readFlag(record, 'is_verified');

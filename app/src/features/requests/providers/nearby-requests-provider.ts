@@ -6,7 +6,7 @@ import { vincentyDistanceMeters } from '../../../core/geo/vincenty';
 import { readLatLng, readText } from '../../../core/records';
 import { LIST_BLOOD_TYPES } from '../../../domain/blood-types';
 import { DEFAULT_RADIUS_KM } from './requests-list-provider';
-import { readVerifiedOnly } from '../../../core/services/verified-only-setting';
+import { currentVerifiedOnly } from '../../../core/services/verified-only-setting';
 import { applyModeration, type ModerationUpdate } from '../../../domain/request-moderation';
 
 export interface GeoPosition {
@@ -40,7 +40,7 @@ export class NearbyRequestsProvider extends ChangeNotifier {
   constructor(
     private readonly _dataService: DataService,
     private readonly _locationService: PositionSource,
-    private readonly _readVerifiedOnly: () => Promise<boolean> = () => readVerifiedOnly(),
+    private readonly _readVerifiedOnly: () => boolean | Promise<boolean> = currentVerifiedOnly,
   ) {
     super();
   }
@@ -146,7 +146,8 @@ export class NearbyRequestsProvider extends ChangeNotifier {
   }
 
   private async _fetchAround(position: GeoPosition): Promise<JsonRecord[]> {
-    this._verifiedOnly = await this._readVerifiedOnly();
+    const verifiedOnly = this._readVerifiedOnly();
+    this._verifiedOnly = typeof verifiedOnly === 'boolean' ? verifiedOnly : await verifiedOnly;
     return this._dataService.getRequests({
       lat: position.latitude,
       lng: position.longitude,

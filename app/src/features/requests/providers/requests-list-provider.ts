@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../../core/state/change-notifier';
 import type { DataService, GetRequestsQuery, JsonRecord } from '../../../core/services/data-service';
 import { errorText } from '../../../core/exceptions/app-exceptions';
 import { LIST_BLOOD_TYPES } from '../../../domain/blood-types';
-import { readVerifiedOnly } from '../../../core/services/verified-only-setting';
+import { currentVerifiedOnly } from '../../../core/services/verified-only-setting';
 import { applyModeration, type ModerationUpdate } from '../../../domain/request-moderation';
 
 /** Default search radius of both request tabs, in kilometres. */
@@ -21,7 +21,7 @@ export class RequestsListProvider extends ChangeNotifier {
 
   constructor(
     private readonly _dataService: DataService,
-    private readonly _readVerifiedOnly: () => Promise<boolean> = () => readVerifiedOnly(),
+    private readonly _readVerifiedOnly: () => boolean | Promise<boolean> = currentVerifiedOnly,
   ) {
     super();
   }
@@ -54,7 +54,8 @@ export class RequestsListProvider extends ChangeNotifier {
       // 0 km is "any distance": the search then carries no radius at all.
       const query: GetRequestsQuery = this._radius > 0 ? { radius: this._radius } : {};
       if (this._selectedBloodType !== null) query.bloodType = this._selectedBloodType;
-      this._verifiedOnly = await this._readVerifiedOnly();
+      const verifiedOnly = this._readVerifiedOnly();
+      this._verifiedOnly = typeof verifiedOnly === 'boolean' ? verifiedOnly : await verifiedOnly;
       if (this._verifiedOnly) query.verifiedOnly = true;
       this._requests = await this._dataService.getRequests(query);
     } catch (error) {
