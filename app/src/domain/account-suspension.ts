@@ -18,7 +18,10 @@ export function suspensionNoticeFrom(body: unknown): SuspensionNotice | null {
 /** The words the suspended user reads, in both languages (the end date in Western digits). */
 export function suspensionText(notice: SuspensionNotice): Bilingual {
   const day = notice.until?.slice(0, 10);
-  const ar = day ? `تم إيقاف حسابك حتى ${day}.` : 'تم إيقاف حسابك نهائياً.';
+  // The date and the reason keep their own direction inside the Arabic sentence (isolates).
+  const ar = day ? `تم إيقاف حسابك حتى \u2066${day}\u2069.` : 'تم إيقاف حسابك نهائياً.';
   const en = day ? `Your account is suspended until ${day}.` : 'Your account is suspended permanently.';
-  return notice.reason ? { ar: `${ar} السبب: ${notice.reason}`, en: `${en} Reason: ${notice.reason}` } : { ar, en };
+  return notice.reason
+    ? { ar: `${ar} السبب: \u2068${notice.reason}\u2069`, en: `${en} Reason: ${notice.reason}` }
+    : { ar, en };
 }

@@ -23,10 +23,11 @@ export function activeSuspension(row: SuspensionColumns, now: Date = new Date())
 export function suspensionTexts(suspension: Suspension): Texts {
   const reason = suspension.reason.trim();
   const day = suspension.until?.slice(0, 10);
-  const ar = day ? `تم إيقاف حسابك حتى ${day}.` : 'تم إيقاف حسابك نهائياً.';
+  // The date and the reason keep their own direction inside the Arabic sentence (isolates).
+  const ar = day ? `تم إيقاف حسابك حتى \u2066${day}\u2069.` : 'تم إيقاف حسابك نهائياً.';
   const en = day ? `Your account is suspended until ${day}.` : 'Your account is suspended permanently.';
   return {
-    ar: reason ? `${ar} السبب: ${reason}` : ar,
+    ar: reason ? `${ar} السبب: \u2068${reason}\u2069` : ar,
     en: reason ? `${en} Reason: ${reason}` : en,
   };
 }
