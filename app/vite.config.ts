@@ -1,19 +1,42 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { fileURLToPath } from 'node:url';
-
-const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+import { VitePWA } from 'vite-plugin-pwa';
+import { webAppManifest } from './src/pwa-manifest';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The service worker precaches the app shell and every hashed asset, so the
+    // built app starts with no network at all. A new version waits until the
+    // user accepts the update prompt (see core/offline/service-worker.ts).
+    VitePWA({
+      strategies: 'generateSW',
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      manifest: webAppManifest,
+      includeAssets: ['icons/*.png'],
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+        // Only the Arabic and Latin faces are precached; the browser never asks for the others.
+        // The operators' console (its own build under admin/) is never fetched by the phone app.
+        globIgnores: ['**/*cyrillic*', '**/*greek*', '**/*vietnamese*', 'admin/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/app\//, /^\/storage\//, /^\/tiles\//, /^\/admin/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        importScripts: ['push-worker.js'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   base: './',
   build: {
     outDir: 'dist',
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
-    // The operators' console is a page of its own: the phone app never loads a byte of it.
-    rollupOptions: { input: { main: page('./index.html'), admin: page('./admin/index.html') } },
   },
   server: {
     port: 5173,

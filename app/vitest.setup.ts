@@ -30,3 +30,16 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 // Pages load on first use (dynamic imports); on a busy CI machine the first import of a
 // page can take longer than Testing Library's one-second default.
 configure({ asyncUtilTimeout: 5000 });
+
+// Each test starts with no saved answers and a connection, whatever the one before left.
+beforeEach(async () => {
+  const [{ setSavedAnswers }, { setConnectivity }] = await Promise.all([
+    import('./src/core/offline/saved-answers'),
+    import('./src/core/offline/connectivity'),
+  ]);
+  setSavedAnswers(null);
+  setConnectivity(null);
+  if (typeof localStorage !== 'undefined') {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('zelto.saved')) localStorage.removeItem(key);
+  }
+});

@@ -9,7 +9,9 @@ import { fileURLToPath } from 'node:url';
 
 const rootArg = process.argv.indexOf('--root');
 const root =
-  rootArg > 0 ? path.resolve(process.argv[rootArg + 1]) : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  rootArg > 0
+    ? path.resolve(process.argv[rootArg + 1])
+    : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const trees = [
   { dir: 'app/src', alias: { '@/': 'app/src/' } },
   { dir: 'server/src', alias: {} },

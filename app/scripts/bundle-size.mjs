@@ -13,8 +13,8 @@ const showModules = process.argv.includes('--modules');
 const result = await build({ root: appRoot, logLevel: 'warn', build: { write: false } });
 const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output);
 const chunks = new Map(outputs.filter((o) => o.type === 'chunk').map((c) => [c.fileName, c]));
-// The phone app's page; the operators' console (admin/index.html) is an entry of its own.
-const entry = [...chunks.values()].find((c) => c.isEntry && c.name === 'main');
+// The phone app's page; the operators' console is a build of its own (vite.admin.config.ts).
+const entry = [...chunks.values()].find((c) => c.isEntry);
 if (!entry) throw new Error('no entry chunk');
 
 // Nothing of the console may reach the phone app, not even in a chunk it loads later.

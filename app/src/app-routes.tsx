@@ -1,92 +1,34 @@
-import { Suspense, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { debugLog } from './core/log';
-import { idText, isRecord } from './core/records';
+import { idText } from './core/records';
 import type { NavigatorKey, RouteTable } from './core/navigation';
 import { navigatorKey } from './core/navigation';
-import { lookupDataService } from './core/services/use-data-service';
-import { RequestDetailsProvider } from './features/requests/providers/request-details-provider';
+import { readChatArgs, type ChatArgs } from './core/navigation/route-args';
 import { lazyPage } from './core/widgets/lazy-page';
+import { openChat } from './features/chat';
+import { loadHomeScreen } from './features/home';
+import { RequestDetailsPage, provideRequestDetails } from './features/requests/open-request-details';
 
-/** Arguments of "/chat". */
-export interface ChatArgs {
-  recipientId: string;
-  recipientName: string;
-  /** The blood request the conversation is about (opened from a request's details). */
-  requestId?: string;
-}
+export type { ChatArgs };
 
 // Every page but the splash loads on first use, so the first download stays small.
-const loaders = {
-  '/home': () => import('./features/home/screens/home-screen'),
-  '/login': () => import('./features/auth/screens/login-screen').then((m) => ({ default: m.LoginScreen })),
-  '/chat': () => import('./features/chat/screens/chat-screen'),
-  '/request-details': () => import('./features/requests/screens/request-details-screen'),
-  '/my-requests': () => import('./features/profile/screens/my-requests-screen'),
-};
-const HomeScreen = lazyPage(loaders['/home']);
-const LoginScreen = lazyPage(loaders['/login']);
-const ChatScreen = lazyPage(loaders['/chat']);
-const RequestDetailsScreen = lazyPage(loaders['/request-details']);
-const MyRequestsScreen = lazyPage(loaders['/my-requests']);
-
-/** Starts downloading a named page ahead of its opening (the browser keeps the result). */
-export function preloadRoute(name: keyof typeof loaders): Promise<void> {
-  return loaders[name]().then(
-    () => undefined,
-    (error: unknown) => debugLog(`⚠️ Could not preload ${name}: ${String(error)}`),
-  );
-}
-
-function PageLoading() {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={28} aria-label="loading" />
-    </Box>
-  );
-}
-
-function suspended(content: ReactNode): ReactNode {
-  return <Suspense fallback={<PageLoading />}>{content}</Suspense>;
-}
-
-function chatArgs(args: unknown): ChatArgs {
-  const map = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
-  const { recipientId, recipientName } = map;
-  if (typeof recipientId !== 'string' || typeof recipientName !== 'string') {
-    throw new TypeError('"/chat" needs text values under "recipientId" and "recipientName"');
-  }
-  const requestId = idText(map.requestId);
-  return requestId === null ? { recipientId, recipientName } : { recipientId, recipientName, requestId };
-}
-
-/** "/request-details" takes the request id as text, or the record a list already has. */
-function requestArg(args: unknown): { id: string; record: Record<string, unknown> | null } {
-  if (typeof args === 'string') return { id: args, record: null };
-  if (!isRecord(args)) throw new TypeError('"/request-details" needs the request id as text, or the request record');
-  return { id: idText(args.id) ?? '', record: args };
-}
+const HomeScreen = lazyPage(loadHomeScreen);
+const LoginScreen = lazyPage(() =>
+  import('./features/auth/screens/login-screen').then((m) => ({ default: m.LoginScreen })),
+);
+const ChatScreen = lazyPage(() => import('./features/chat/screens/chat-screen'));
+const MyRequestsScreen = lazyPage(() => import('./features/profile/screens/my-requests-screen'));
 
 /** The named routes of the root navigator. */
 export const appRoutes: RouteTable = {
-  '/my-requests': () => suspended(<MyRequestsScreen />),
+  '/my-requests': () => <MyRequestsScreen />,
   // The splash fades into the shell; every opener of "/home" clears the history first.
-  '/home': { builder: () => suspended(<HomeScreen />), transition: 'fade' },
-  '/login': () => suspended(<LoginScreen />),
-  '/chat': (args) => {
-    const { recipientId, recipientName, requestId } = chatArgs(args);
-    return suspended(<ChatScreen recipientId={recipientId} recipientName={recipientName} requestId={requestId} />);
-  },
+  '/home': { builder: () => <HomeScreen />, transition: 'fade' },
+  '/login': () => <LoginScreen />,
+  '/chat': (args) => <ChatScreen {...readChatArgs(args)} />,
   '/request-details': {
-    builder: () => suspended(<RequestDetailsScreen />),
+    builder: () => <RequestDetailsPage />,
     // A fresh holder per opening (fetching the request when only its id came); disposed when the page closes.
-    scope: (registry, args) => {
-      const { id, record } = requestArg(args);
-      const provider = new RequestDetailsProvider(lookupDataService(registry), id);
-      registry.provide(RequestDetailsProvider, provider);
-      void provider.init(record);
-    },
+    scope: provideRequestDetails,
   },
 };
 
@@ -104,7 +46,7 @@ export function handleNotificationTap(payload: Record<string, unknown>, key: Nav
     if (recipientId === null || !navigator) return;
     const senderName = payload.sender_name;
     const recipientName = senderName === undefined || senderName === null ? 'User' : String(senderName);
-    void navigator.pushNamed('/chat', { recipientId, recipientName } satisfies ChatArgs);
+    openChat(navigator, { recipientId, recipientName });
     return;
   }
   if (type === 'blood_request') {

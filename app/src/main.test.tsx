@@ -7,7 +7,7 @@ import { getRootRegistry } from './core/state/scopes';
 import { setPlatform } from './platform';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import { RequestDetailsProvider } from './features/requests/providers/request-details-provider';
-import { installFakeBackend } from './features/auth/screens/fake-backend';
+import { installFakeBackend } from './test/fake-backend';
 import { main, type StartedApp } from './main';
 
 let app: StartedApp | null = null;

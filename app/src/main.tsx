@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { errorText } from './core/exceptions/app-exceptions';
 import { debugLog } from './core/log';
+import { connectivity } from './core/offline/connectivity';
+import { registerServiceWorker } from './core/offline/service-worker';
 import { NotificationService } from './core/services/notification-service';
 import { HolderScope, setRootRegistry } from './core/state/scopes';
 import { isNativeShell, platform, registerNativePlatform } from './platform';
@@ -31,8 +33,9 @@ export async function main(container: HTMLElement | null = document.getElementBy
   // Inside the Android shell the Capacitor facilities replace the browser ones;
   // the browser build never downloads them.
   if (isNativeShell()) {
-    const { createNativePlatform } = await import('./platform/native');
+    const { createNativePlatform, watchNetworkStatus } = await import('./platform/native');
     registerNativePlatform(createNativePlatform);
+    watchNetworkStatus((online) => connectivity().report(online));
   }
 
   // Taps are routed from the first moment; the subscription lives as long as the app.
@@ -65,6 +68,10 @@ export async function main(container: HTMLElement | null = document.getElementBy
       </HolderScope>
     </StrictMode>,
   );
+  // The built web app works offline through its service worker; the Android shell has its files on the device.
+  if (import.meta.env.PROD && !isNativeShell() && 'serviceWorker' in navigator) {
+    void registerServiceWorker().catch((error: unknown) => debugLog(`⚠️ Service worker: ${errorText(error)}`));
+  }
   return {
     root,
     unmount() {

@@ -5,13 +5,15 @@ import '@fontsource/ibm-plex-sans-arabic/700.css';
 import { useEffect } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { OverlayHosts } from './core/hosts';
-import { attachBackButton, Navigator } from './core/navigation';
+import { OfflineBar, UpdatePrompt } from './core/offline/offline-widgets';
+import { attachBackButton, Navigator, navigatorKey } from './core/navigation';
 import { BottomNavProvider } from './core/providers/bottom-nav-provider';
 import { LocaleProvider } from './core/providers/locale-provider';
 import { LaravelDataService } from './core/services/laravel-data-service';
 import { DataServiceHolder } from './core/services/use-data-service';
 import { HolderRegistry } from './core/state/scopes';
-import { useWatch } from './core/state/scopes';
+import { useRead, useWatch } from './core/state/scopes';
+import { openLoginOnSessionEnd } from './features/auth/session-end';
 import { ThemeRoot } from './core/theme';
 import { applyDocumentLanguage, directionOf } from './l10n/direction';
 import { LanguageContext } from './l10n/text';
@@ -61,6 +63,21 @@ export function ZeltoApp() {
     return attachBackButton(platform().backButton);
   }, []);
 
+  const bottomNav = useRead(BottomNavProvider);
+  useEffect(
+    () =>
+      LaravelDataService.onSessionEnded(() =>
+        openLoginOnSessionEnd({
+          navigator: navigatorKey,
+          language: () => localeProvider.language,
+          // Rare enough to fetch the message bar's code only when it happens.
+          showMessage: (text) => void import('./core/widgets/dialog-widgets').then((m) => m.ZeltoMessage.error(text)),
+          resetHome: () => bottomNav.setIndex(0),
+        }),
+      ),
+    [localeProvider, bottomNav],
+  );
+
   return (
     <ThemeRoot direction={direction}>
       {rootStyles}
@@ -68,6 +85,8 @@ export function ZeltoApp() {
         <div dir={direction} lang={language} style={{ height: '100%' }}>
           <Navigator home={<SplashScreen />} routes={appRoutes} />
           <OverlayHosts />
+          <OfflineBar />
+          <UpdatePrompt />
           <AccountSuspensionWatcher />
         </div>
       </LanguageContext.Provider>

@@ -16,7 +16,7 @@ export interface RunningServer {
   restart(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -60,7 +60,7 @@ async function copyBuiltApp(from: string, to: string): Promise<void> {
 }
 
 /** Starts the built server (`npm start`'s entry) with a temp database; stdout goes to a log file. */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-e2e-'));
   const dbPath = path.join(dir, 'zelto.db');
   const logPath = path.join(dir, 'server.log');
@@ -83,6 +83,12 @@ export async function startServer(): Promise<RunningServer> {
         APP_DIST_DIR: appDist,
         // Every journey signs people in from this one address.
         LOGIN_RATE_LIMIT_PER_IP: '10000',
+        VERIFY_RATE_LIMIT_PER_IP: '10000',
+        // Journeys post a screenful of chat at once to test scrolling.
+        MESSAGE_BURST_PER_10S: '100',
+        MESSAGES_PER_MINUTE: '200',
+        REQUESTS_PER_HOUR: '100',
+        ...extraEnv,
       },
       stdio: ['ignore', log, log],
     });

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import type { Settings } from './settings';
@@ -11,8 +11,22 @@ import { registerRealtime } from './realtime';
 import { createPushSender } from './push';
 import { resolveUser } from './auth-guard';
 import { LogSmsSender, type SmsSender } from './sms/sms-sender';
+import { HttpSmsSender } from './sms/http-sms-sender';
+import { installCors } from './http/cors';
+import { readinessRoute } from './http/readiness';
+import { clientAddress, trustFunction } from './http/client-address';
+import { capConnections } from './http/connection-limits';
+import { installJsonBodyParser, JSON_BODY_LIMIT } from './http/json-body';
 import type { Deps } from './deps';
+import { textFor } from './texts';
 import { installErrorHandler } from './error-handler';
+import { DatabaseUploadStore } from './uploads/database-upload-store';
+import { LocalUploadStore } from './uploads/local-upload-store';
+import { installDraining } from './operations/draining';
+import { installMetrics } from './operations/metrics';
+import { MemoryCounterStore, type CounterStore } from './limits/counter-store';
+import { apiLimits } from './limits/service-limits';
+import { RedisCounterStore } from './limits/redis-counter-store';
 import { authRoutes } from './routes/auth';
 import { requestRoutes } from './routes/requests';
 import { pledgeRoutes } from './routes/pledges';
@@ -23,16 +37,21 @@ import { catalogueRoutes } from './routes/catalogue';
 import { leaderboardRoutes } from './routes/leaderboard';
 import { locationRoutes } from './routes/location';
 import { tileRoutes } from './routes/tiles';
+import { sessionRoutes } from './routes/sessions';
+
+const BAD_URL = { ar: 'عنوان الطلب غير صالح', en: 'The request address is not valid' };
 import { reportRoutes } from './routes/reports';
 import { adminRoutes } from './routes/admin';
 
 export interface BuildOptions {
   settings: Settings;
-  logger?: boolean;
+  /** Fastify logger options (see logging.ts); off when absent. */
+  logger?: FastifyServerOptions['logger'];
   /** Real-time fan-out; defaults to the driver the settings choose. */
   broadcaster?: Broadcaster;
   push?: PushSender;
   sms?: SmsSender;
+  counters?: CounterStore;
 }
 
 declare module 'fastify' {
@@ -41,19 +60,54 @@ declare module 'fastify' {
   }
 }
 
+/** Counters every node sees when the nodes share a Redis; this process's own otherwise. */
+async function sharedCounters(app: FastifyInstance, settings: Settings): Promise<CounterStore> {
+  if (!settings.redisUrl) return new MemoryCounterStore();
+  const store = new RedisCounterStore(settings.redisUrl, `${settings.redisPrefix}counters:`, (line) =>
+    app.log.warn(line),
+  );
+  await store.connect();
+  app.addHook('onClose', async () => store.close());
+  return store;
+}
+
+/** Files that say which app version runs; never kept by the browser's HTTP cache. */
+const NO_CACHE_FILES = /\/(sw\.js|workbox-[\w-]+\.js|push-worker\.js|manifest\.webmanifest|index\.html)$/;
+
 export async function buildApp({
   settings,
   logger = false,
   broadcaster,
   push,
   sms,
+  counters,
 }: BuildOptions): Promise<FastifyInstance> {
-  // Large enough for the photo form; JSON bodies stay small through their schemas.
+  const trust = trustFunction(settings.trustProxy);
   const app = Fastify({
     logger,
-    trustProxy: false,
+    // request.ip is the client's address only through proxies the settings trust.
+    trustProxy: settings.trustProxy === false ? false : trust,
+    // Headers and body must both arrive in time: a socket that trickles a body is closed.
+    requestTimeout: settings.limits.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.limits.requestTimeoutMs),
+      // How often Node looks for requests past their time-out.
+      connectionsCheckingInterval: Math.min(30_000, Math.ceil(settings.limits.requestTimeoutMs / 4)),
+    },
+    bodyLimit: JSON_BODY_LIMIT,
+    // Errors Fastify meets before routing (a malformed URL, say) answer in the API's own shape.
+    frameworkErrors: (_error, request, reply) => {
+      void (reply as FastifyReply).code(400).send({ message: textFor(request, BAD_URL) });
+    },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
+
+  capConnections(app.server, {
+    maxConnections: settings.limits.maxConnections,
+    perAddress: settings.limits.connectionsPerAddress,
+    trust,
+  });
+  installJsonBodyParser(app);
 
   const store = await openStore(settings);
   const { db } = store;
@@ -66,32 +120,58 @@ export async function buildApp({
   // ── real-time: channel service at /app/{key}, POST /api/broadcasting/auth, HTTP events API ──
   const realtime = registerRealtime(app, {
     settings: settings.realtime,
+    redisUrl: settings.redisUrl,
+    redisPrefix: settings.redisPrefix,
+    channelOptions: {
+      channelsPerConnection: settings.limits.channelsPerConnection,
+      connectionsPerAddress: settings.limits.channelConnectionsPerAddress,
+      clientAddress: (request) => clientAddress(request, trust),
+    },
     authenticate: async (request) => {
       const id = await resolveUser(db, request);
       return id === null ? null : { id };
     },
   });
+  await realtime.subscribed;
   // ── end real-time ──
 
   const deps: Deps = {
     db,
+    store,
     settings,
     broadcaster: broadcaster ?? realtime.broadcaster,
     push: push ?? createPushSender(settings.realtime),
-    sms: sms ?? new LogSmsSender(),
+    uploads:
+      settings.uploadsDriver === 'database' ? new DatabaseUploadStore(db) : new LocalUploadStore(settings.uploadsDir),
+    sms:
+      sms ??
+      (settings.smsDriver === 'http' && settings.smsHttp
+        ? new HttpSmsSender(settings.smsHttp, { log: (line) => app.log.error(line) })
+        : new LogSmsSender()),
+    counters: counters ?? (await sharedCounters(app, settings)),
+    limits: apiLimits(settings.limits),
   };
   app.decorate('zelto', deps);
   app.decorateRequest('userId', null);
   app.decorateRequest('authToken', null);
 
   installErrorHandler(app);
+  installDraining(app);
+  installMetrics(app, { store, channels: realtime.channelServer, relay: realtime.relay });
+  installCors(app, settings.corsOrigins);
+  // Browsers take every answer as the type it declares (an uploaded "photo" is never run as a page).
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
   app.get('/api/health', async () => ({ status: 'ok' }));
+  readinessRoute(app, { db, channels: realtime.ready });
 
   await app.register(
     async (api) => {
       await authRoutes(api, deps);
+      await sessionRoutes(api, deps);
       await locationRoutes(api, deps);
       await requestRoutes(api, deps);
       await pledgeRoutes(api, deps);
@@ -110,18 +190,19 @@ export async function buildApp({
   await app.register(tileRoutes); // placeholder map tiles at /tiles/{z}/{x}/{y}.png
 
   // Uploaded files, served read-only.
-  fs.mkdirSync(settings.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/storage/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-  });
+  await deps.uploads.serve(app);
 
   if (settings.appDistDir && fs.existsSync(settings.appDistDir)) {
     await app.register(fastifyStatic, { root: settings.appDistDir, prefix: '/', wildcard: false });
+    // The service worker, its scripts, the manifest and the shell decide which version runs:
+    // the browser must ask for them every time instead of keeping an old copy.
+    app.addHook('onSend', async (request, reply, payload) => {
+      const contentType = String(reply.getHeader('content-type') ?? '');
+      if (NO_CACHE_FILES.test(request.url.split('?')[0]) || contentType.startsWith('text/html')) {
+        reply.header('cache-control', 'no-cache');
+      }
+      return payload;
+    });
     // Unknown non-API paths get the app shell so deep links survive a reload.
     app.setNotFoundHandler((request, reply) => {
       // Page paths get the app shell so deep links survive a reload; a missing file (a stale

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/connection';
-import { tokenHolder } from './db/auth';
+import { userIdForToken } from './db/auth';
+import { suspensionOfUser } from './db/moderation';
 import { HttpError } from './http-error';
 import { activeSuspension, suspensionTexts, type SuspensionColumns } from './domain/suspension';
 
@@ -27,12 +28,14 @@ function bearer(request: FastifyRequest): string | null {
 export function suspendedError(row: SuspensionColumns): HttpError | null {
   const suspension = activeSuspension(row);
   if (!suspension) return null;
-  return new HttpError(403, suspensionTexts(suspension), {
+  return new HttpError(403, suspensionTexts(suspension), undefined, {
     code: 'account_suspended',
     suspended_until: suspension.until,
     reason: suspension.reason,
   });
 }
+
+const DEFAULT_TOKEN_IDLE_DAYS = 90;
 
 /**
  * The user of the request's token, or null without a valid one. A suspended account is refused (403)
@@ -46,11 +49,14 @@ export async function resolveUser(
   const token = bearer(request);
   request.authToken = token;
   if (!token) return null;
-  const row = await tokenHolder(db, hashToken(token));
-  if (!row) return null;
-  const refusal = allowSuspended ? null : suspendedError(row);
+  // The idle limit is a setting; apps built without the decorations (tools, tests) use the default.
+  const idleDays = request.server.zelto?.settings.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS;
+  const userId = await userIdForToken(db, hashToken(token), idleDays * 86_400_000);
+  if (userId === null || allowSuspended) return userId;
+  const standing = await suspensionOfUser(db, userId);
+  const refusal = standing && suspendedError(standing);
   if (refusal) throw refusal;
-  return row.user_id;
+  return userId;
 }
 
 /**

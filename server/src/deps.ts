@@ -1,16 +1,24 @@
-import type { Db } from './db/connection';
+import type { Db, Store } from './db/connection';
 import type { Settings } from './settings';
 import type { Broadcaster } from './realtime/broadcaster';
 import type { PushSender } from './push/push-sender';
 import type { SmsSender } from './sms/sms-sender';
+import type { UploadStore } from './uploads/upload-store';
+import type { CounterStore } from './limits/counter-store';
+import type { ApiLimits } from './limits/service-limits';
 
 /** What route plugins need; built once by buildApp. */
 export interface Deps {
   db: Db;
+  store: Store;
   settings: Settings;
   broadcaster: Broadcaster;
   push: PushSender;
   sms: SmsSender;
+  uploads: UploadStore;
+  /** Rate-limit counters (in memory for one process; shared when several run). */
+  counters: CounterStore;
+  limits: ApiLimits;
 }
 
 export { nowIso } from './clock';

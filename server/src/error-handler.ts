@@ -5,8 +5,13 @@ import { textFor } from './texts';
 /** One place that turns failures into {"message"}; internals (stacks, SQL) never reach the caller. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
-    if (error instanceof HttpError)
-      return reply.code(error.statusCode).send({ message: textFor(request, error.texts), ...error.extra });
+    if (error instanceof HttpError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+      if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
+      return reply
+        .code(error.statusCode)
+        .send({ message: textFor(request, error.texts ?? error.message), ...error.extra });
+    }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {
       const first = fastifyError.validation[0];
@@ -25,7 +30,7 @@ export function installErrorHandler(app: FastifyInstance): void {
         status === 413 ? 'Payload too large' : status === 415 ? 'Unsupported content type' : 'Bad request';
       return reply.code(status).send({ message });
     }
-    request.log.error(error);
+    request.log.error({ err: error }, `${request.method} ${request.routeOptions.url ?? request.url} failed`);
     return reply.code(500).send({ message: 'حدث خطأ في الخادم. حاول مرة أخرى' });
   });
 }

@@ -1,15 +1,19 @@
 import type { Texts } from './texts';
 
-/** An error whose message is safe to show the caller; `extra` keys travel next to the message. */
+/** An error whose message is safe to show the caller; `texts` give it in both languages. */
 export class HttpError extends Error {
-  readonly texts: string | Texts;
+  readonly texts: Texts | null;
+
   constructor(
     readonly statusCode: number,
     message: string | Texts,
+    /** Seconds the caller should wait before trying again (sent as Retry-After). */
+    readonly retryAfterSeconds?: number,
+    /** Keys sent next to the message (a machine-readable `code`, say). */
     readonly extra: Record<string, unknown> = {},
   ) {
     super(typeof message === 'string' ? message : message.ar);
-    this.texts = message;
+    this.texts = typeof message === 'string' ? null : message;
   }
 }
 

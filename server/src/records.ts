@@ -52,6 +52,14 @@ export function requestRecord(row: RequestRow, owner: ReturnType<typeof publicUs
     : record;
 }
 
+/**
+ * What a caller without a session sees of a request: no patient name, no notes, and nothing of
+ * the requester (name, photo, last seen); the request itself stays findable.
+ */
+export function anonymousRequestRecord<T extends ReturnType<typeof requestRecord>>(record: T): T {
+  return { ...record, user: null, patient_name: null, notes: null };
+}
+
 async function ownersById(db: Db, ids: number[]) {
   const users = await findPublicUsers(db, ids);
   return new Map(users.map((u) => [u.id, publicUser(u)]));

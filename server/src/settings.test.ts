@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from './settings';
 
+const gateway = () => ({ SMS_DRIVER: 'http', SMS_HTTP_URL: 'https://sms.example/messages', SMS_SENDER_ID: 'Zelto' });
+const production = () => ({
+  ...gateway(),
+  ZELTO_ENV: 'production',
+  OTP_SECRET: 'x'.repeat(32),
+  PUSHER_APP_SECRET: 'y'.repeat(32),
+  OPERATOR_SECRET_KEY: 'z'.repeat(32),
+});
+
 describe('loadSettings', () => {
   it('has development defaults', () => {
     const settings = loadSettings({});
@@ -18,6 +27,42 @@ describe('loadSettings', () => {
       /SMS_DRIVER/,
     ],
     ['an unknown SMS driver', { SMS_DRIVER: 'carrier-pigeon' }, /SMS_DRIVER/],
+    [
+      'production with the development code secret',
+      { ZELTO_ENV: 'production', OTP_SECRET: 'zelto-development-otp-secret' },
+      /OTP_SECRET/,
+    ],
+    [
+      'production without the operators’ key',
+      { ...production(), PUSH_DRIVER: 'fcm', FCM_CREDENTIALS_PATH: '/x.json', OPERATOR_SECRET_KEY: '' },
+      /OPERATOR_SECRET_KEY/,
+    ],
+    [
+      'production with a short operators’ key',
+      { ...production(), PUSH_DRIVER: 'fcm', FCM_CREDENTIALS_PATH: '/x.json', OPERATOR_SECRET_KEY: 'short' },
+      /OPERATOR_SECRET_KEY/,
+    ],
+    [
+      'production with the development operators’ key',
+      {
+        ...production(),
+        PUSH_DRIVER: 'fcm',
+        FCM_CREDENTIALS_PATH: '/x.json',
+        OPERATOR_SECRET_KEY: 'zelto-development-operator-key',
+      },
+      /OPERATOR_SECRET_KEY/,
+    ],
+    ['production with pushes printed to the log', { ...production(), PUSH_DRIVER: 'log' }, /PUSH_DRIVER/],
+    ['the http SMS driver without a URL', { SMS_DRIVER: 'http', SMS_SENDER_ID: 'Zelto' }, /SMS_HTTP_URL/],
+    ['the http SMS driver without a sender', { ...gateway(), SMS_SENDER_ID: '' }, /SMS_SENDER_ID/],
+    ['an unknown gateway format', { ...gateway(), SMS_HTTP_FORMAT: 'xml' }, /SMS_HTTP_FORMAT/],
+    ['a user name without a password', { ...gateway(), SMS_HTTP_USERNAME: 'AC1' }, /SMS_HTTP_PASSWORD/],
+    [
+      'both kinds of gateway credentials',
+      { ...gateway(), SMS_HTTP_TOKEN: 't', SMS_HTTP_USERNAME: 'a', SMS_HTTP_PASSWORD: 'b' },
+      /either/,
+    ],
+    ['a CORS entry that is not an origin', { CORS_ORIGINS: 'https://ok.example, example.org/path' }, /CORS_ORIGINS/],
     ['an unknown environment', { ZELTO_ENV: 'staging' }, /ZELTO_ENV/],
     ['a bad port', { PORT: '70000' }, /PORT/],
     ['a bad rate limit', { LOGIN_RATE_LIMIT_PER_IP: '0' }, /LOGIN_RATE_LIMIT_PER_IP/],
@@ -38,5 +83,26 @@ describe('loadSettings', () => {
       loginPerIpPerHour: 500,
       loginCooldownSeconds: 0,
     });
+  });
+
+  it.each([
+    [
+      'development',
+      { PORT: '9000' },
+      ['http://localhost:9000', 'http://127.0.0.1:9000', 'https://localhost', 'capacitor://localhost'],
+    ],
+    [
+      'production',
+      { ...production(), PUSH_DRIVER: 'fcm', FCM_CREDENTIALS_PATH: '/x.json' },
+      ['https://localhost', 'capacitor://localhost'],
+    ],
+    ['a list', { CORS_ORIGINS: ' https://a.example ,https://b.example' }, ['https://a.example', 'https://b.example']],
+  ])('CORS origins: %s', (_name, env, expected) => {
+    expect(loadSettings(env).corsOrigins).toEqual(expected);
+  });
+
+  it('production with the gateway driver starts', () => {
+    const settings = loadSettings({ ...production(), PUSH_DRIVER: 'fcm', FCM_CREDENTIALS_PATH: '/x.json' });
+    expect(settings).toMatchObject({ smsDriver: 'http', smsHttp: { format: 'form', retries: 2, timeoutMs: 10_000 } });
   });
 });

@@ -13,6 +13,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
   fs.mkdirSync(path.join(dist, 'admin'));
   fs.writeFileSync(path.join(dist, 'admin', 'index.html'), '<!doctype html><title>console</title>');
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1');
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
   server = await startTestServer({ settings: { appDistDir: dist } });
 });
 afterAll(async () => {
@@ -45,5 +47,32 @@ describe('the built app', () => {
     ['/administrators', 'lang="ar"'],
   ])('GET %s is the right page', async (url, marker) => {
     expect(await (await fetch(`${server.url}${url}`)).text()).toContain(marker);
+  });
+});
+
+describe('the files that decide which version runs', () => {
+  it.each([
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/request-details', 'no-cache'],
+  ])('GET %s is sent with Cache-Control %s', async (url, cacheControl) => {
+    const response = await fetch(`${server.url}${url}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('hashed assets keep the ordinary caching', async () => {
+    const response = await fetch(`${server.url}/assets/index-abc.js`);
+    expect(response.headers.get('cache-control')).not.toBe('no-cache');
+  });
+});
+
+describe('answers before routing', () => {
+  it.each(['/api/requests/%E0%A4%A', '/api/users/%', '/storage/%zz'])('%s is a 400 {message}', async (url) => {
+    const response = await fetch(`${server.url}${url}`, { headers: { 'Accept-Language': 'en' } });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ message: 'The request address is not valid' });
   });
 });

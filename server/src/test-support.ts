@@ -1,10 +1,11 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { buildApp, type BuildOptions } from './app';
 import { loadSettings, type Settings } from './settings';
-import { LogSmsSender } from './sms/sms-sender';
+import { LogSmsSender, type SmsSender } from './sms/sms-sender';
 import type { Broadcaster } from './realtime/broadcaster';
 import type { PushSender } from './push/push-sender';
 import { createTestSchema } from './db/test-schemas';
@@ -16,8 +17,14 @@ export interface TestServerOverrides {
   settings?: Partial<Settings>;
   broadcaster?: Broadcaster;
   push?: PushSender;
+  /** A PostgreSQL database used as it is, so several servers share one store (nodes of one deployment). */
+  sharedDatabaseUrl?: string;
   /** Print SMS lines on standard output (off by default to keep test output quiet). */
   printSms?: boolean;
+  /** Replaces the recording sender (then `lastCode` knows no codes); `null` uses the settings' driver. */
+  sms?: SmsSender | null;
+  /** Fastify logger options; off by default. */
+  logger?: BuildOptions['logger'];
 }
 
 export interface TestServer {
@@ -41,10 +48,18 @@ export interface TestServer {
 export async function startTestServer(overrides: TestServerOverrides = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-test-'));
   const postgresUrl = overrides.env?.DATABASE_URL ?? process.env.DATABASE_URL;
-  const schema = postgresUrl ? await createTestSchema(postgresUrl) : null;
+  const schema = overrides.sharedDatabaseUrl
+    ? { url: overrides.sharedDatabaseUrl, drop: async () => {} }
+    : postgresUrl
+      ? await createTestSchema(postgresUrl)
+      : null;
   const settings: Settings = {
     ...loadSettings({
       ...(schema ? { DATABASE_URL: schema.url, DATABASE_POOL_SIZE: '4' } : {}),
+      // Each test server shares nothing with the others on the same Redis.
+      ...(process.env.REDIS_URL
+        ? { REDIS_URL: process.env.REDIS_URL, REDIS_PREFIX: `zelto-test-${crypto.randomBytes(6).toString('hex')}:` }
+        : {}),
       ZELTO_ENV: 'development',
       DATABASE_PATH: path.join(dir, 'zelto.db'),
       UPLOADS_DIR: path.join(dir, 'uploads'),
@@ -52,6 +67,14 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
       LOGIN_COOLDOWN_SECONDS: '0',
       LOGIN_RATE_LIMIT_PER_PHONE: '1000',
       LOGIN_RATE_LIMIT_PER_IP: '10000',
+      // Suites sign in and post from one address at machine speed; the limits have their own tests.
+      VERIFY_RATE_LIMIT_PER_IP: '10000',
+      MESSAGE_BURST_PER_10S: '10000',
+      MESSAGES_PER_MINUTE: '10000',
+      REPORTS_PER_DAY: '10000',
+      REQUESTS_PER_HOUR: '10000',
+      PUSHES_PER_RECIPIENT_PER_MINUTE: '10000',
+      USER_LOOKUPS_PER_MINUTE: '10000',
       ...overrides.env,
       ...(schema ? { DATABASE_URL: schema.url } : {}),
     }),
@@ -61,7 +84,13 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     ...overrides.settings,
   };
   const sms = new LogSmsSender(overrides.printSms ? undefined : () => {});
-  const app = await buildApp({ settings, sms, broadcaster: overrides.broadcaster, push: overrides.push });
+  const app = await buildApp({
+    settings,
+    sms: overrides.sms === undefined ? sms : (overrides.sms ?? undefined),
+    broadcaster: overrides.broadcaster,
+    push: overrides.push,
+    logger: overrides.logger,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -3,6 +3,9 @@ import {
   OUTCOME_LOOKS,
   checkButtonLook,
   evaluateEligibility,
+  lastConfirmedDonationMs,
+  nextDonationMs,
+  recentDonationLook,
   storedEligibilityAction,
 } from './eligibility';
 
@@ -63,5 +66,50 @@ describe('storedEligibilityAction', () => {
     ['nothing stored', null, null, 'ask'],
   ])('%s → %s', (_label, time, status, action) => {
     expect(storedEligibilityAction(time, status, NOW)).toBe(action);
+  });
+});
+
+describe('donation gap', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const now = Date.UTC(2026, 5, 1, 12);
+  const at = (daysAgo: number) => new Date(now - daysAgo * DAY).toISOString();
+
+  it.each([
+    ['no pledges', [], null],
+    [
+      'only pending, accepted and rejected pledges',
+      [
+        { status: 'pending', updated_at: at(1) },
+        { status: 'accepted', updated_at: at(1) },
+        { status: 'rejected', updated_at: at(1) },
+      ],
+      null,
+    ],
+    [
+      'a donation confirmed 10 minutes ago',
+      [{ status: 'completed', updated_at: new Date(now - 600_000).toISOString() }],
+      now - 600_000 + 90 * DAY,
+    ],
+    [
+      'the latest of several donations counts',
+      [
+        { status: 'completed', updated_at: at(80) },
+        { status: 'completed', updated_at: at(20) },
+        { status: 'pending', updated_at: at(0) },
+      ],
+      now + 70 * DAY,
+    ],
+    ['89 days ago still holds back', [{ status: 'completed', updated_at: at(89) }], now + DAY],
+    ['exactly 90 days ago frees the donor', [{ status: 'completed', updated_at: at(90) }], null],
+    ['a confirmation time that does not parse', [{ status: 'completed', updated_at: 'soon' }], null],
+  ])('%s', (_name, pledges, expected) => {
+    expect(nextDonationMs(lastConfirmedDonationMs(pledges), now)).toBe(expected);
+  });
+
+  it('tells the date from which the donor may give again, in both languages', () => {
+    const look = recentDonationLook('30/8/2026');
+    expect(look.title).toEqual({ ar: 'لست مؤهلاً للتبرع بعد', en: 'Not eligible to donate yet' });
+    expect(look.body.ar).toContain('30/8/2026');
+    expect(look.body.en).toContain('You can donate again from 30/8/2026');
   });
 });

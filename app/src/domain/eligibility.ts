@@ -155,3 +155,40 @@ export function storedEligibilityAction(
   if (wholeDays >= ELIGIBILITY_VALID_DAYS) return 'expired';
   return status === true ? 'show-eligible' : 'ask';
 }
+
+/** Days between two donations. */
+export const DONATION_GAP_DAYS = 90;
+
+/**
+ * When the user's latest confirmed donation was, from their pledges (`GET user/pledges`):
+ * a "completed" pledge's `updated_at` is the moment the requester confirmed it. Null when none.
+ */
+export function lastConfirmedDonationMs(pledges: readonly Record<string, unknown>[]): number | null {
+  let latest: number | null = null;
+  for (const pledge of pledges) {
+    if (pledge.status !== 'completed') continue;
+    const at = typeof pledge.updated_at === 'string' ? Date.parse(pledge.updated_at) : NaN;
+    if (Number.isFinite(at) && (latest === null || at > latest)) latest = at;
+  }
+  return latest;
+}
+
+/** The moment from which the user may donate again, or null when nothing holds them back. */
+export function nextDonationMs(lastDonationMs: number | null, nowMs: number): number | null {
+  if (lastDonationMs === null) return null;
+  const next = lastDonationMs + DONATION_GAP_DAYS * DAY_MS;
+  return next > nowMs ? next : null;
+}
+
+/** What the check says after a donation in the last 90 days, with the date they may donate again. */
+export function recentDonationLook(nextDonation: string): OutcomeLook {
+  return {
+    symbol: 'block',
+    color: '#F59E0B',
+    title: bilingual('لست مؤهلاً للتبرع بعد', 'Not eligible to donate yet'),
+    body: bilingual(
+      `تبرعت بالدم خلال الـ 3 أشهر الماضية. يمكنك التبرع مجدداً ابتداءً من ${nextDonation}.`,
+      `You donated blood within the last 3 months. You can donate again from ${nextDonation}.`,
+    ),
+  };
+}

@@ -1,5 +1,5 @@
-import type { Selectable } from 'kysely';
-import type { Db } from './connection';
+import { sql, type Selectable } from 'kysely';
+import { isPostgres, type Db } from './connection';
 import type { OtpCodesTable } from './schema';
 
 export type OtpCodeRow = Selectable<OtpCodesTable>;
@@ -26,26 +26,49 @@ export async function countCodesFromIp(db: Db, ip: string, since: string): Promi
   return Number(row.n);
 }
 
-/** Stores a new code for the phone; any earlier unused code stops working. */
-export async function replaceCode(
+/**
+ * Inside a transaction: makes concurrent code requests for one phone (on any node) go one at a time,
+ * so the cooldown and hourly limits read what the previous one wrote. SQLite has a single writer already.
+ */
+export async function lockPhone(db: Db, phone: string): Promise<void> {
+  if (isPostgres(db)) await sql`SELECT pg_advisory_xact_lock(hashtext(${`otp:${phone}`}))`.execute(db);
+}
+
+/** Stores a new code for a phone; the earlier ones stay valid until `retireCodesBefore`. */
+export async function insertCode(
   db: Db,
   code: { phone: string; codeHash: string; ip: string; expiresAt: string; createdAt: string },
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('otp_codes').set({ used: 1 }).where('phone', '=', code.phone).where('used', '=', 0).execute();
-    await trx
-      .insertInto('otp_codes')
-      .values({
-        phone: code.phone,
-        code_hash: code.codeHash,
-        ip: code.ip,
-        attempts: 0,
-        used: 0,
-        expires_at: code.expiresAt,
-        created_at: code.createdAt,
-      })
-      .execute();
-  });
+): Promise<number> {
+  const row = await db
+    .insertInto('otp_codes')
+    .values({
+      phone: code.phone,
+      code_hash: code.codeHash,
+      ip: code.ip,
+      attempts: 0,
+      used: 0,
+      expires_at: code.expiresAt,
+      created_at: code.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Forgets a code that never reached the user. */
+export async function discardCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('otp_codes').where('id', '=', id).execute();
+}
+
+/** The newest code replaces every earlier unused one of the phone. */
+export async function retireCodesBefore(db: Db, phone: string, id: number): Promise<void> {
+  await db
+    .updateTable('otp_codes')
+    .set({ used: 1 })
+    .where('phone', '=', phone)
+    .where('used', '=', 0)
+    .where('id', '<', id)
+    .execute();
 }
 
 export function latestUnusedCode(db: Db, phone: string): Promise<OtpCodeRow | undefined> {
@@ -86,10 +109,16 @@ export async function claimCode(db: Db, id: number): Promise<boolean> {
   return Number(claimed.numUpdatedRows) === 1;
 }
 
-export async function insertToken(db: Db, userId: number, tokenHash: string, now: string): Promise<void> {
+export async function insertToken(
+  db: Db,
+  userId: number,
+  tokenHash: string,
+  now: string,
+  device: string | null = null,
+): Promise<void> {
   await db
     .insertInto('tokens')
-    .values({ user_id: userId, token_hash: tokenHash, created_at: now, revoked_at: null })
+    .values({ user_id: userId, token_hash: tokenHash, created_at: now, revoked_at: null, last_used_at: now, device })
     .execute();
 }
 
@@ -97,25 +126,72 @@ export async function revokeToken(db: Db, tokenHash: string, now: string): Promi
   await db.updateTable('tokens').set({ revoked_at: now }).where('token_hash', '=', tokenHash).execute();
 }
 
-export async function userIdForToken(db: Db, tokenHash: string): Promise<number | null> {
+/** How stale the stored last use may get before a request writes it again (one write per hour, not per call). */
+const LAST_USE_PRECISION_MS = 3600_000;
+
+/**
+ * The user of a live token: not revoked and used within `idleMs`. Each use slides the expiry
+ * forward; a token idle for longer is revoked on the spot.
+ */
+export async function userIdForToken(
+  db: Db,
+  tokenHash: string,
+  idleMs: number,
+  nowMs = Date.now(),
+): Promise<number | null> {
   const row = await db
     .selectFrom('tokens')
-    .select('user_id')
+    .select(['id', 'user_id', 'created_at', 'last_used_at'])
     .where('token_hash', '=', tokenHash)
     .where('revoked_at', 'is', null)
     .executeTakeFirst();
-  return row?.user_id ?? null;
+  if (!row) return null;
+  const lastUse = Date.parse(row.last_used_at ?? row.created_at);
+  const now = new Date(nowMs).toISOString();
+  if (nowMs - lastUse > idleMs) {
+    await db.updateTable('tokens').set({ revoked_at: now }).where('id', '=', row.id).execute();
+    return null;
+  }
+  if (nowMs - lastUse > LAST_USE_PRECISION_MS)
+    await db.updateTable('tokens').set({ last_used_at: now }).where('id', '=', row.id).execute();
+  return row.user_id;
 }
 
-/** The user of a live token with their suspension columns, which every authenticated call checks. */
-export function tokenHolder(db: Db, tokenHash: string) {
+export interface SessionRow {
+  id: number;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string | null;
+  device: string | null;
+}
+
+/** The user's live sessions, most recently used first. */
+export async function sessionsOf(db: Db, userId: number): Promise<SessionRow[]> {
   return db
     .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['tokens.user_id', 'users.suspended_at', 'users.suspended_until', 'users.suspension_reason'])
-    .where('tokens.token_hash', '=', tokenHash)
-    .where('tokens.revoked_at', 'is', null)
-    .executeTakeFirst();
+    .select(['id', 'token_hash', 'created_at', 'last_used_at', 'device'])
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .orderBy('last_used_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** Ends one of the user's sessions, or all but the one given; answers how many ended. */
+export async function revokeSessions(
+  db: Db,
+  userId: number,
+  which: { id: number } | { allBut: string },
+  now: string,
+): Promise<number> {
+  let query = db
+    .updateTable('tokens')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null);
+  query = 'id' in which ? query.where('id', '=', which.id) : query.where('token_hash', '!=', which.allBut);
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 /** A device's push token belongs to the user who last signed in on it. */

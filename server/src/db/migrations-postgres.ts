@@ -126,8 +126,29 @@ CREATE UNIQUE INDEX messages_client_id ON messages(sender_id, client_message_id)
 `,
   },
   {
-    // Moderation: see the SQLite migration 3. Usernames are stored in lower case, so a plain UNIQUE suffices.
     version: 4,
+    sql: `
+CREATE TABLE health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);
+`,
+  },
+  {
+    version: 5,
+    sql: `
+CREATE TABLE uploads (key TEXT PRIMARY KEY, content_type TEXT NOT NULL, data BYTEA NOT NULL, created_at TEXT NOT NULL);
+`,
+  },
+  {
+    // Sessions end after a stretch without use; the device label lets a user tell them apart.
+    version: 6,
+    sql: `
+ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+ALTER TABLE tokens ADD COLUMN device TEXT;
+CREATE INDEX tokens_user ON tokens(user_id);
+`,
+  },
+  {
+    // Moderation: see the SQLite migration 6. Usernames are stored in lower case, so a plain UNIQUE suffices.
+    version: 7,
     sql: `
 ALTER TABLE requests ADD COLUMN hidden_at TEXT;
 ALTER TABLE requests ADD COLUMN hidden_reason TEXT;

@@ -109,6 +109,27 @@ CREATE UNIQUE INDEX messages_client_id ON messages(sender_id, client_message_id)
   {
     version: 3,
     sql: `
+CREATE TABLE health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);
+`,
+  },
+  {
+    version: 4,
+    sql: `
+CREATE TABLE uploads (key TEXT PRIMARY KEY, content_type TEXT NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL);
+`,
+  },
+  {
+    // Sessions end after a stretch without use; the device label lets a user tell them apart.
+    version: 5,
+    sql: `
+ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+ALTER TABLE tokens ADD COLUMN device TEXT;
+CREATE INDEX tokens_user ON tokens(user_id);
+`,
+  },
+  {
+    version: 6,
+    sql: `
 -- Moderation of requests: hidden by an operator (with the reason its owner is told), verification state.
 ALTER TABLE requests ADD COLUMN hidden_at TEXT;
 ALTER TABLE requests ADD COLUMN hidden_reason TEXT;

@@ -13,6 +13,15 @@ export function findUserModeration(db: Db, id: number) {
     .executeTakeFirst();
 }
 
+/** The suspension columns every authenticated call checks. */
+export function suspensionOfUser(db: Db, id: number) {
+  return db
+    .selectFrom('users')
+    .select(['suspended_at', 'suspended_until', 'suspension_reason'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
 export function suspensionOfPhone(db: Db, phone: string) {
   return db
     .selectFrom('users')

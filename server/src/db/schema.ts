@@ -40,6 +40,9 @@ export interface TokensTable {
   token_hash: string;
   created_at: string;
   revoked_at: string | null;
+  /** Last time the token was seen (kept to the hour); null until its first use after sign-in. */
+  last_used_at: string | null;
+  device: string | null;
 }
 
 export interface StatesTable {
@@ -216,6 +219,14 @@ export interface DeviceTokensTable {
   updated_at: string;
 }
 
+export interface UploadsTable {
+  /** "profile_photos/{random}.{ext}": the public path without its /storage/ prefix. */
+  key: string;
+  content_type: string;
+  data: Buffer;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -232,6 +243,7 @@ export interface Database {
   reports: ReportsTable;
   notifications: NotificationsTable;
   device_tokens: DeviceTokensTable;
+  uploads: UploadsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;

@@ -1,7 +1,10 @@
 import crypto from 'node:crypto';
 
 export const OTP_TTL_MS = 5 * 60 * 1000;
+/** Wrong tries one client address has per code. */
 export const OTP_MAX_ATTEMPTS = 5;
+/** Wrong tries from all addresses together after which the code is dead (a bound on spread-out guessing). */
+export const OTP_MAX_TOTAL_ATTEMPTS = 50;
 
 /** A 4-digit code from the system's cryptographic source. */
 export function newCode(): string {

@@ -32,9 +32,9 @@ export function operatorGuard(db: Db, permission: Permission = 'review') {
     const token = sessionToken(request);
     request.operatorToken = token;
     const row = token ? await findSessionOperator(db, hashToken(token), new Date().toISOString()) : undefined;
-    if (!row) throw new HttpError(401, SIGNED_OUT, { code: 'operator_session_required' });
+    if (!row) throw new HttpError(401, SIGNED_OUT, undefined, { code: 'operator_session_required' });
     request.operator = { ...operatorRecord(row), disabled: false };
-    if (!may(row.role, permission)) throw new HttpError(403, NOT_ALLOWED, { code: 'administrator_only' });
+    if (!may(row.role, permission)) throw new HttpError(403, NOT_ALLOWED, undefined, { code: 'administrator_only' });
   };
 }
 

@@ -21,4 +21,3 @@ export function createPushSender(settings: RealtimeSettings, options: PushSender
 
 export { FcmPushSender, LogPushSender, maskToken, type PushMessage, type PushSender } from './push-sender';
 export { bloodRequestPush, chatMessagePush } from './push-messages';
-export { RequestAlertLimiter } from './request-alert-limiter';

@@ -18,7 +18,7 @@ export class LocalBroadcaster implements Broadcaster {
   constructor(private readonly server: ChannelServer) {}
 
   async publish(channel: string, event: string, data: unknown): Promise<void> {
-    this.server.publish(channel, event, JSON.stringify(data));
+    this.server.dispatch(channel, event, JSON.stringify(data));
   }
 }
 

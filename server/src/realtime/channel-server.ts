@@ -27,7 +27,18 @@ export interface ChannelServerOptions {
   /** Largest frame a client may send; bigger frames close the connection. */
   maxFrameBytes?: number;
   clientEventsPerSecond?: number;
+  /** Channels one connection may be subscribed to at once. */
+  channelsPerConnection?: number;
+  /** Open connections from one client address. */
+  connectionsPerAddress?: number;
+  /** The client's address of an upgrade request (behind a proxy: from its forwarding header). */
+  clientAddress?: (request: IncomingMessage) => string;
   log?: (line: string) => void;
+  /**
+   * Carries events to every node's channel server (this one included) instead of delivering them here
+   * only; set when several nodes share the channels. Receivers hand them to `publish`.
+   */
+  relay?: (channel: string, event: string, data: string, exceptSocketId?: string) => void;
 }
 
 const PATH = /^\/app\/([^/?]*)$/;
@@ -35,6 +46,7 @@ const RATE_WINDOW_MS = 1000;
 
 class Connection {
   readonly channels = new Set<string>();
+  address = '';
   lastSeen = Date.now();
   pingSentAt: number | null = null;
   /** Times of the client events accepted within the last rate window, oldest first. */
@@ -72,6 +84,8 @@ export class ChannelServer {
   private readonly log: (line: string) => void;
   private readonly sweepTimer: NodeJS.Timeout;
   private readonly attached: Server[] = [];
+  private closed = false;
+  private readonly openPerAddress = new Map<string, number>();
   private readonly onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
     this.handleUpgrade(request, socket, head);
 
@@ -88,6 +102,14 @@ export class ChannelServer {
     });
     this.sweepTimer = setInterval(() => this.sweep(), options.sweepIntervalMs ?? 5000);
     this.sweepTimer.unref();
+  }
+
+  /** Events handed to subscribers of this node since start (one per published event and channel). */
+  deliveredEvents = 0;
+
+  /** Attached to a server and not closed. */
+  get serving(): boolean {
+    return this.attached.length > 0 && !this.closed;
   }
 
   get connectionCount(): number {
@@ -114,7 +136,8 @@ export class ChannelServer {
       }
       return;
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, url));
+    const address = this.options.clientAddress?.(request) ?? request.socket.remoteAddress ?? '';
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, url, address));
   }
 
   /**
@@ -124,6 +147,7 @@ export class ChannelServer {
   publish(channel: string, event: string, data: string, exceptSocketId?: string): number {
     const subscribers = this.channels.get(channel);
     if (!subscribers) return 0;
+    this.deliveredEvents += 1;
     // Encode once: the same bytes go to every subscriber.
     const frame = Buffer.from(JSON.stringify({ event, channel, data }));
     let sent = 0;
@@ -135,7 +159,14 @@ export class ChannelServer {
     return sent;
   }
 
+  /** Sends an event to the channel's subscribers on every node (through the relay when there is one). */
+  dispatch(channel: string, event: string, data: string, exceptSocketId?: string): void {
+    if (this.options.relay) this.options.relay(channel, event, data, exceptSocketId);
+    else this.publish(channel, event, data, exceptSocketId);
+  }
+
   async close(): Promise<void> {
+    this.closed = true;
     clearInterval(this.sweepTimer);
     for (const server of this.attached) server.off('upgrade', this.onUpgrade);
     for (const connection of this.connections.values()) {
@@ -147,14 +178,16 @@ export class ChannelServer {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(ws: WebSocket, url: URL): void {
-    const refusal = this.refusal(url);
+  private accept(ws: WebSocket, url: URL, address: string): void {
+    const refusal = this.refusal(url) ?? this.overCapacity(address);
     if (refusal) {
       ws.send(JSON.stringify({ event: 'pusher:error', data: { code: refusal.code, message: refusal.message } }));
       ws.close(refusal.code, refusal.message);
       return;
     }
     const connection = new Connection(ws, this.newSocketId());
+    connection.address = address;
+    this.openPerAddress.set(address, (this.openPerAddress.get(address) ?? 0) + 1);
     this.connections.set(connection.socketId, connection);
     ws.on('message', (raw, isBinary) => this.receive(connection, raw.toString(), isBinary));
     ws.on('close', () => this.drop(connection));
@@ -183,6 +216,13 @@ export class ChannelServer {
       return { code: CloseCode.unsupportedProtocolVersion, message: 'Unsupported protocol version' };
     }
     return null;
+  }
+
+  /** Too many connections from one address: refused with "over capacity" (reconnect after backing off). */
+  private overCapacity(address: string): { code: number; message: string } | null {
+    const cap = this.options.connectionsPerAddress;
+    if (cap === undefined || (this.openPerAddress.get(address) ?? 0) < cap) return null;
+    return { code: CloseCode.overCapacity, message: 'Over capacity: too many connections from this address' };
   }
 
   private newSocketId(): string {
@@ -241,6 +281,16 @@ export class ChannelServer {
       connection.sendSubscriptionError(channel, 'AuthError', 'Invalid signature for this socket and channel', 401);
       return;
     }
+    const cap = this.options.channelsPerConnection;
+    if (!connection.channels.has(channel) && cap !== undefined && connection.channels.size >= cap) {
+      connection.sendSubscriptionError(
+        channel,
+        'LimitReached',
+        `A connection may be subscribed to at most ${cap} channels`,
+        429,
+      );
+      return;
+    }
     if (!connection.channels.has(channel)) {
       connection.channels.add(channel);
       let members = this.channels.get(channel);
@@ -278,7 +328,7 @@ export class ChannelServer {
     }
     times.push(now);
     const data = typeof message.data === 'string' ? message.data : JSON.stringify(message.data ?? {});
-    this.publish(channel, message.event, data, connection.socketId);
+    this.dispatch(channel, message.event, data, connection.socketId);
   }
 
   private leave(connection: Connection, channel: string): void {
@@ -291,7 +341,11 @@ export class ChannelServer {
 
   private drop(connection: Connection): void {
     for (const channel of [...connection.channels]) this.leave(connection, channel);
-    this.connections.delete(connection.socketId);
+    if (this.connections.delete(connection.socketId)) {
+      const left = (this.openPerAddress.get(connection.address) ?? 1) - 1;
+      if (left <= 0) this.openPerAddress.delete(connection.address);
+      else this.openPerAddress.set(connection.address, left);
+    }
   }
 
   /** Pings connections that went quiet and closes those that never answered. */

@@ -77,7 +77,7 @@ export async function eventsEndpoint(app: FastifyInstance, options: EventsEndpoi
         return refuse(reply, 400, 'Invalid socket_id');
       }
       const except = typeof event.socket_id === 'string' ? event.socket_id : undefined;
-      for (const channel of channels) options.server.publish(channel, event.name, event.data, except);
+      for (const channel of channels) options.server.dispatch(channel, event.name, event.data, except);
       return reply.code(200).send({});
     },
   );

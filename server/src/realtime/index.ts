@@ -3,10 +3,14 @@ import { broadcastingRoutes, type Authenticate } from '../routes/broadcasting';
 import { LocalBroadcaster, PusherHttpBroadcaster, type Broadcaster } from './broadcaster';
 import { ChannelServer, type ChannelServerOptions } from './channel-server';
 import { eventsEndpoint } from './events-endpoint';
+import { RedisRelay } from './redis-relay';
 import type { RealtimeSettings } from './settings';
 
 export interface RealtimeDeps {
   settings: RealtimeSettings;
+  /** Shares channels with the other nodes through this Redis; null for a single node. */
+  redisUrl?: string | null;
+  redisPrefix?: string;
   authenticate: Authenticate;
   /** Overrides for timings and limits (tests, benchmarks). */
   channelOptions?: Partial<Omit<ChannelServerOptions, 'appKey' | 'appSecret'>>;
@@ -15,6 +19,11 @@ export interface RealtimeDeps {
 export interface Realtime {
   broadcaster: Broadcaster;
   channelServer: ChannelServer;
+  /** Set when the channels are shared through Redis; `subscribed` resolves once it listens. */
+  relay: RedisRelay | null;
+  subscribed: Promise<void>;
+  /** Resolves when events can reach subscribers; rejects with the reason otherwise. */
+  ready: () => Promise<void>;
 }
 
 /**
@@ -23,15 +32,23 @@ export interface Realtime {
  */
 export function registerRealtime(app: FastifyInstance, deps: RealtimeDeps): Realtime {
   const { settings } = deps;
+  const relay = deps.redisUrl
+    ? new RedisRelay(deps.redisUrl, deps.redisPrefix ?? 'zelto:', settings.appId, (line) => app.log.warn(line))
+    : null;
   const channelServer = new ChannelServer({
     appKey: settings.appKey,
     appSecret: settings.appSecret,
     log: (line) => app.log.info(line),
+    ...(relay ? { relay: relay.relay } : {}),
     ...deps.channelOptions,
   });
+  const subscribed = relay ? relay.start(channelServer) : Promise.resolve();
   channelServer.attach(app.server);
   // Close sockets before the HTTP server waits for its connections to end.
-  app.addHook('preClose', async () => channelServer.close());
+  app.addHook('preClose', async () => {
+    await channelServer.close();
+    await relay?.close();
+  });
 
   void app.register(eventsEndpoint, {
     appId: settings.appId,
@@ -45,17 +62,29 @@ export function registerRealtime(app: FastifyInstance, deps: RealtimeDeps): Real
     authenticate: deps.authenticate,
   });
 
-  const broadcaster: Broadcaster =
-    settings.broadcastDriver === 'pusher' && settings.pusher
-      ? new PusherHttpBroadcaster({
-          endpoint: settings.pusher,
-          appId: settings.appId,
-          appKey: settings.appKey,
-          appSecret: settings.appSecret,
-          log: (line) => app.log.warn(line),
-        })
-      : new LocalBroadcaster(channelServer);
-  return { broadcaster, channelServer };
+  if (settings.broadcastDriver === 'pusher' && settings.pusher) {
+    const external = new PusherHttpBroadcaster({
+      endpoint: settings.pusher,
+      appId: settings.appId,
+      appKey: settings.appKey,
+      appSecret: settings.appSecret,
+      log: (line) => app.log.warn(line),
+    });
+    // An event nobody listens to proves the service takes our signed requests.
+    return {
+      broadcaster: external,
+      channelServer,
+      relay,
+      subscribed,
+      ready: () => external.send('zelto-readiness', 'ping', {}),
+    };
+  }
+  const ready = async () => {
+    if (!channelServer.serving || !app.server.listening)
+      throw new Error('channel service is not accepting connections');
+    if (relay && !relay.connected) throw new Error('the channel relay has lost Redis');
+  };
+  return { broadcaster: new LocalBroadcaster(channelServer), channelServer, relay, subscribed, ready };
 }
 
 export type { Broadcaster } from './broadcaster';

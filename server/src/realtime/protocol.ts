@@ -6,6 +6,8 @@ export const CloseCode = {
   invalidVersionFormat: 4006,
   unsupportedProtocolVersion: 4007,
   noProtocolVersion: 4008,
+  // 4100–4199: the client should reconnect after backing off.
+  overCapacity: 4100,
   // 4200–4299: the client should reconnect at once.
   reconnectNow: 4200,
   pongNotReceived: 4201,

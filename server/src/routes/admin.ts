@@ -305,7 +305,7 @@ export async function adminRoutes(app: FastifyInstance, deps: Deps): Promise<voi
       const operator = theOperator(request);
       const { days } = request.body;
       if (!may(operator.role, suspensionPermission(days)))
-        throw new HttpError(403, NOT_ALLOWED, { code: 'administrator_only' });
+        throw new HttpError(403, NOT_ALLOWED, undefined, { code: 'administrator_only' });
       const user = await findUserModeration(db, Number(request.params.id));
       if (!user) throw notFound(USER_MISSING);
       const why = request.body.reason.trim();
@@ -350,7 +350,7 @@ export async function adminRoutes(app: FastifyInstance, deps: Deps): Promise<voi
       if (user.suspended_at === null)
         throw unprocessable({ ar: 'الحساب غير موقوف', en: 'The account is not suspended' });
       if (!may(operator.role, liftPermission(user.suspended_at, user.suspended_until)))
-        throw new HttpError(403, NOT_ALLOWED, { code: 'administrator_only' });
+        throw new HttpError(403, NOT_ALLOWED, undefined, { code: 'administrator_only' });
       await audited(
         operator,
         { action: 'user.restore', targetType: 'user', targetId: user.id, reason: request.body.reason.trim() },

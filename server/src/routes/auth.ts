@@ -6,21 +6,26 @@ import { nowIso } from '../clock';
 import { authGuards, hashToken, suspendedError } from '../auth-guard';
 import { HttpError, unprocessable } from '../http-error';
 import { INVALID_PHONE_MESSAGE, normaliseSudanesePhone } from '@zelto/rules';
-import { OTP_MAX_ATTEMPTS, OTP_TTL_MS, codeHash, newCode, sameHash } from '../domain/otp';
+import { OTP_MAX_ATTEMPTS, OTP_MAX_TOTAL_ATTEMPTS, OTP_TTL_MS, codeHash, newCode, sameHash } from '../domain/otp';
+import { consume } from '../limits/rate-limit';
 import {
   claimCode,
+  discardCode,
   codeTimesForPhone,
   countCodesFromIp,
+  insertCode,
   insertToken,
   latestUnusedCode,
+  lockPhone,
   recordWrongGuess,
-  replaceCode,
+  retireCodesBefore,
   revokeToken,
   saveDeviceToken,
 } from '../db/auth';
 import { upsertUserByPhone } from '../db/users';
 import { suspensionOfPhone } from '../db/moderation';
 import { profileRecord } from '../records';
+import { requestLanguage } from '../texts';
 
 const phoneBody = {
   type: 'object',
@@ -41,6 +46,19 @@ const verifyBody = {
 } as const;
 
 const INVALID_CODE = 'رمز التحقق غير صحيح أو منتهي الصلاحية';
+/** Enough of the user agent to tell a user's devices apart in their session list. */
+function deviceLabel(userAgent: string | undefined): string | null {
+  return userAgent ? userAgent.slice(0, 160) : null;
+}
+
+const TOO_MANY_TRIES = {
+  ar: 'تم تجاوز عدد المحاولات، حاول لاحقاً',
+  en: 'Too many attempts, try again later',
+};
+const SMS_FAILED = {
+  ar: 'تعذر إرسال رمز التحقق، حاول مرة أخرى',
+  en: 'Could not send the code, try again',
+};
 
 export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db, settings, sms } = deps;
@@ -54,34 +72,52 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
     const hourAgo = new Date(now - 3600_000).toISOString();
     const limits = settings.rateLimits;
 
-    const recent = await codeTimesForPhone(db, phone, hourAgo);
-    const last = recent[0];
-    if (last && now - Date.parse(last) < limits.loginCooldownSeconds * 1000)
-      throw new HttpError(429, 'يرجى الانتظار قبل طلب رمز جديد');
-    if (recent.length >= limits.loginPerPhonePerHour) throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
-    if ((await countCodesFromIp(db, request.ip, hourAgo)) >= limits.loginPerIpPerHour)
-      throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
-
     const code = newCode();
-    await replaceCode(db, {
-      phone,
-      codeHash: codeHash(settings.otpSecret, phone, code),
-      ip: request.ip,
-      expiresAt: new Date(now + OTP_TTL_MS).toISOString(),
-      createdAt: new Date(now).toISOString(),
+    // Checked and stored while holding the phone, so racing requests (on any node) see each other.
+    const inserted = await db.transaction().execute(async (trx) => {
+      await lockPhone(trx, phone);
+      const recent = await codeTimesForPhone(trx, phone, hourAgo);
+      const last = recent[0];
+      if (last && now - Date.parse(last) < limits.loginCooldownSeconds * 1000)
+        throw new HttpError(429, 'يرجى الانتظار قبل طلب رمز جديد');
+      if (recent.length >= limits.loginPerPhonePerHour) throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
+      if ((await countCodesFromIp(trx, request.ip, hourAgo)) >= limits.loginPerIpPerHour)
+        throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
+      return insertCode(trx, {
+        phone,
+        codeHash: codeHash(settings.otpSecret, phone, code),
+        ip: request.ip,
+        expiresAt: new Date(now + OTP_TTL_MS).toISOString(),
+        createdAt: new Date(now).toISOString(),
+      });
     });
-    await sms.sendCode(phone, code);
+    try {
+      await sms.sendCode(phone, code, requestLanguage(request));
+    } catch (error) {
+      // A code that never left is not a sent code: it neither counts against the limits nor
+      // replaces the one the user may already have.
+      await discardCode(db, inserted);
+      const failure = new HttpError(503, SMS_FAILED);
+      failure.cause = error;
+      throw failure;
+    }
+    await retireCodesBefore(db, phone, inserted);
     return { message: 'تم إرسال رمز التحقق' };
   });
 
   api.post('/auth/verify-otp', { schema: { body: verifyBody } }, async (request) => {
+    await consume(deps.counters, deps.limits.verifyPerAddress, request.ip, TOO_MANY_TRIES);
     const phone = normaliseSudanesePhone(request.body.phone);
     if (!phone) throw new HttpError(401, INVALID_CODE);
     const pending = await latestUnusedCode(db, phone);
-    if (!pending || Date.parse(pending.expires_at) <= Date.now() || pending.attempts >= OTP_MAX_ATTEMPTS)
+    if (!pending || Date.parse(pending.expires_at) <= Date.now() || pending.attempts >= OTP_MAX_TOTAL_ATTEMPTS)
       throw new HttpError(401, INVALID_CODE);
+    // Wrong tries count per (code, address): a stranger's guesses use up their own five, not the owner's.
+    const wrongKey = `otp-wrong:${pending.id}:${request.ip}`;
+    if ((await deps.counters.get(wrongKey)) >= OTP_MAX_ATTEMPTS) throw new HttpError(401, INVALID_CODE);
     if (!sameHash(pending.code_hash, codeHash(settings.otpSecret, phone, request.body.otp.trim()))) {
-      await recordWrongGuess(db, pending.id, OTP_MAX_ATTEMPTS);
+      await deps.counters.increment(wrongKey, OTP_TTL_MS);
+      await recordWrongGuess(db, pending.id, OTP_MAX_TOTAL_ATTEMPTS);
       throw new HttpError(401, INVALID_CODE);
     }
 
@@ -100,7 +136,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
       if (!(await claimCode(trx, pending.id))) throw new HttpError(401, INVALID_CODE);
       const now = nowIso();
       const id = await upsertUserByPhone(trx, phone, now);
-      await insertToken(trx, id, hashToken(token), now);
+      await insertToken(trx, id, hashToken(token), now, deviceLabel(request.headers['user-agent']));
       if (fcmToken) await saveDeviceToken(trx, fcmToken, id, now);
       return id;
     });

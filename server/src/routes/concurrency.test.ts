@@ -25,6 +25,20 @@ describe('under concurrent requests', () => {
     expect(statuses(answers)).toEqual([200, 401, 401, 401, 401, 401, 401, 401]);
   });
 
+  it('codes asked for one phone at once: the cooldown lets one through', async () => {
+    const strict = await startTestServer({ env: { LOGIN_COOLDOWN_SECONDS: '60' } });
+    try {
+      const call = apiClient(strict.baseUrl);
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () => call('POST', 'auth/login', { phone: '249912000779' })),
+      );
+      expect(statuses(answers)).toEqual([200, 429, 429, 429, 429, 429]);
+      expect(strict.smsLog()).toHaveLength(1);
+    } finally {
+      await strict.close();
+    }
+  });
+
   it('wrong guesses racing each other all count towards the attempt limit', async () => {
     const phone = '249912000778';
     const call = apiClient(server.baseUrl);
@@ -60,7 +74,7 @@ describe('under concurrent requests', () => {
     const answers = await Promise.all(
       ids.map((id) => owner.call('POST', `requests/${target.id}/pledges/${id}/approve`)),
     );
-    expect(statuses(answers)).toEqual([200, 200, 422, 422, 422]);
+    expect(statuses(answers)).toEqual([200, 200, 409, 409, 409]);
     const after = (await owner.call('GET', `requests/${target.id}`)).body as Record<string, unknown>;
     expect(after).toMatchObject({ received_units: 2, units: 2, status: 'fulfilled' });
   });

@@ -21,6 +21,13 @@ import { messageRecord, publicUser } from '../records';
 import { idValue } from './schemas';
 import { publishMessageSent } from '../realtime/events';
 import { chatMessagePush } from '../push/push-messages';
+import { allowed, consume } from '../limits/rate-limit';
+import { VISIBLE_CHARACTER_PATTERN } from '@zelto/rules';
+
+const SENDING_TOO_FAST = {
+  ar: 'أنت ترسل الرسائل بسرعة كبيرة، انتظر قليلاً',
+  en: 'You are sending messages too fast, wait a moment',
+};
 
 const MAX_MESSAGES = 500;
 
@@ -30,7 +37,7 @@ const sendBody = {
   additionalProperties: false,
   properties: {
     recipient_id: idValue,
-    message: { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' },
+    message: { type: 'string', minLength: 1, maxLength: 2000, pattern: VISIBLE_CHARACTER_PATTERN },
     request_id: { anyOf: [idValue, { type: 'null' }] },
     client_message_id: {
       type: 'string',
@@ -71,6 +78,8 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
       const earlier = await messageByClientId(db, self, clientId);
       if (earlier) return { message: 'تم الإرسال', data: messageRecord(earlier) };
     }
+    await consume(deps.counters, deps.limits.messageBurst, self, SENDING_TOO_FAST);
+    await consume(deps.counters, deps.limits.messagesPerMinute, self, SENDING_TOO_FAST);
     const recipientId = Number(request.body.recipient_id);
     if (recipientId === self) throw unprocessable('لا يمكنك مراسلة نفسك');
     if (!(await userExists(db, recipientId))) throw notFound('المستخدم غير موجود');
@@ -101,7 +110,9 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
     } catch (error) {
       request.log.error(error, 'chat broadcast failed');
     }
-    const tokens = await deviceTokensOf(db, recipientId);
+    // Past its limit a recipient still gets the message, only without another push.
+    const pushAllowed = await allowed(deps.counters, deps.limits.pushesToRecipient, recipientId);
+    const tokens = pushAllowed ? await deviceTokensOf(db, recipientId) : [];
     if (tokens.length > 0) {
       try {
         await deps.push.send(tokens, chatMessagePush({ id: self, name: sender?.name ?? '' }, row.message));

@@ -79,6 +79,27 @@ describe('pledge life cycle', () => {
     expect(((await donors[0].call('GET', 'user/profile')).body as Rec).donations_count).toBe(1);
   });
 
+  it('a request with all its units takes no further approval or acceptance (409, with a message)', async () => {
+    const owner = await makeUser(server);
+    const target = await createRequest(server, owner, { units: 1 });
+    const ids: number[] = [];
+    for (let i = 0; i < 3; i++)
+      ids.push(pledgeId(await pledge(await makeUser(server, { blood_type: 'O-' }), target.id)));
+    for (const id of ids.slice(0, 2))
+      expect((await owner.call('POST', `requests/${target.id}/pledges/${id}/accept`)).status).toBe(200);
+    expect((await owner.call('POST', `requests/${target.id}/pledges/${ids[0]}/approve`)).status).toBe(200);
+    const refused = [
+      await owner.call('POST', `requests/${target.id}/pledges/${ids[1]}/approve`),
+      await owner.call('POST', `requests/${target.id}/pledges/${ids[2]}/accept`),
+    ];
+    for (const answer of refused)
+      expect(answer).toEqual({ status: 409, body: { message: 'اكتمل عدد الوحدات المطلوبة لهذا الطلب' } });
+    expect((await owner.call('GET', `requests/${target.id}`)).body).toMatchObject({
+      received_units: 1,
+      status: 'fulfilled',
+    });
+  });
+
   it.each([
     ['approve a pending pledge', [], 'approve', 422],
     ['accept an accepted pledge', ['accept'], 'accept', 422],

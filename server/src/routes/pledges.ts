@@ -37,6 +37,11 @@ const OUTCOME_TEXT: Record<PledgeAction, { title: string; body: string }> = {
   approve: { title: 'تم تأكيد تبرعك', body: 'شكراً لك! تم تأكيد استلام تبرعك' },
 };
 
+const UNITS_COMPLETE = {
+  ar: 'اكتمل عدد الوحدات المطلوبة لهذا الطلب',
+  en: 'This request already has all the units it needs',
+};
+
 export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps;
   const guard = authGuards(db);
@@ -133,11 +138,12 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
         const { from, to } = TRANSITIONS[action];
         const now = nowIso();
         const pledge = await db.transaction().execute(async (trx) => {
-          // Approvals of one request are counted one after another.
-          if (action === 'approve') {
+          // Approvals of one request are counted one after another, and none goes past the units
+          // needed; a fulfilled request takes no further acceptances either.
+          if (action === 'approve' || action === 'accept') {
             const locked = await lockRequest(trx, target.id);
-            if (!locked || locked.received_units >= locked.units)
-              throw unprocessable('اكتمل عدد الوحدات المطلوبة لهذا الطلب');
+            if (!locked || locked.received_units >= locked.units || locked.status !== 'open')
+              throw new HttpError(409, UNITS_COMPLETE);
           }
           const current = await findPledgeOfRequest(trx, target.id, Number(request.params.pledgeId));
           if (!current) throw notFound('التعهد غير موجود');

@@ -4,7 +4,7 @@ import type { Deps } from '../deps';
 import { nowIso } from '../clock';
 import { authGuards, me } from '../auth-guard';
 import { notFound, unprocessable } from '../http-error';
-import { BLOOD_TYPES, donorsFor } from '@zelto/rules';
+import { BLOOD_TYPES, donorsFor, trimInvisible, VISIBLE_CHARACTER_PATTERN } from '@zelto/rules';
 import { boundingBox, distanceKm } from '../domain/geo';
 import { findOpenRequests } from '../db/nearby';
 import { findLocality, findState } from '../db/catalogue';
@@ -14,9 +14,16 @@ import { countOpenRequestsOf, findRequest, insertRequest, requestsOfUser, type R
 import { claimUrgentAlert, findPublicUser, lockUser, userPosition, usersInBox } from '../db/users';
 import { publishNewRequest } from '../realtime/events';
 import { bloodRequestPush } from '../push/push-messages';
-import { requestRecord, requestRecords, requestsWithPledgeCounts, publicUser } from '../records';
+import {
+  anonymousRequestRecord,
+  requestRecord,
+  requestRecords,
+  requestsWithPledgeCounts,
+  publicUser,
+} from '../records';
 import { idParam, idValue } from './schemas';
 import { REMOVED_REQUEST, hiddenFrom } from '../domain/request-visibility';
+import { consume } from '../limits/rate-limit';
 
 export const MAX_OPEN_REQUESTS = 5;
 export const MAX_LIST = 200;
@@ -53,7 +60,7 @@ const createBody = {
   properties: {
     blood_type: { type: 'string', enum: [...BLOOD_TYPES] },
     units: { type: 'integer', minimum: 1, maximum: 10 },
-    hospital_name: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
+    hospital_name: { type: 'string', minLength: 1, maxLength: 200, pattern: VISIBLE_CHARACTER_PATTERN },
     city: { type: 'string', maxLength: 200 },
     state_id: idValue,
     locality_id: idValue,
@@ -91,11 +98,11 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
       limit: MAX_LIST,
     });
     // The owner came with each row, so no second lookup; the distance goes last, after the record's own keys.
-    return rows.map((row) =>
-      Object.assign(requestRecord(row, row.owner && publicUser(row.owner), request.userId), {
-        distance: row.distance,
-      }),
-    );
+    const viewer = request.userId;
+    return rows.map((row) => {
+      const record = requestRecord(row, row.owner && publicUser(row.owner), viewer);
+      return Object.assign(viewer === null ? anonymousRequestRecord(record) : record, { distance: row.distance });
+    });
   });
 
   api.get('/requests/:id', { preValidation: guard.optional, schema: { params: idParam } }, async (request) => {
@@ -103,7 +110,7 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
     if (!row) throw notFound('الطلب غير موجود');
     if (hiddenFrom(row, request.userId)) throw notFound(REMOVED_REQUEST);
     const [record] = await requestsWithPledgeCounts(db, [row], request.userId);
-    return record;
+    return request.userId === null ? anonymousRequestRecord(record) : record;
   });
 
   api.get('/user/requests', { preValidation: guard.required }, async (request) => {
@@ -113,6 +120,10 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
 
   api.post('/requests', { preValidation: guard.required, schema: { body: createBody } }, async (request, reply) => {
     const userId = me(request);
+    await consume(deps.counters, deps.limits.requestCreation, userId, {
+      ar: 'نشرت طلبات كثيرة خلال ساعة، حاول لاحقاً',
+      en: 'You have posted many requests this hour, try again later',
+    });
     const body = request.body;
     const stateId = Number(body.state_id);
     const localityId = Number(body.locality_id);
@@ -131,7 +142,7 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
         blood_type: body.blood_type,
         units: body.units,
         received_units: 0,
-        hospital_name: body.hospital_name.trim(),
+        hospital_name: trimInvisible(body.hospital_name),
         city: locality.name,
         city_ar: locality.name_ar,
         state: state.name,
@@ -143,8 +154,8 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
         location_type: body.location_type ?? 'gps',
         is_urgent: body.is_urgent ? 1 : 0,
         phone: body.phone.trim(),
-        patient_name: body.patient_name?.trim() || null,
-        notes: body.notes?.trim() || null,
+        patient_name: trimInvisible(body.patient_name ?? '') || null,
+        notes: trimInvisible(body.notes ?? '') || null,
         status: 'open',
         created_at: now,
         updated_at: now,

@@ -155,6 +155,61 @@ describe('user/profile/photo', () => {
     expect((await upload(user, big)).status).toBe(413);
   });
 
+  const storedFiles = () => {
+    const folder = path.join(server.settings.uploadsDir, 'profile_photos');
+    return fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
+  };
+  const post = (user: TestUser, body: string | FormData, contentType?: string) =>
+    fetch(`${server.baseUrl}user/profile/photo`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${user.token}`, ...(contentType ? { 'Content-Type': contentType } : {}) },
+      body,
+    });
+
+  it('leaves no file behind when the form is refused after a valid photo', async () => {
+    const user = await makeUser(server);
+    const before = storedFiles();
+    const big = Buffer.concat([JPEG, Buffer.alloc(64 * 1024)]);
+    for (let i = 0; i < 20; i++) {
+      const form = new FormData();
+      form.append('profile_photo', new Blob([new Uint8Array(big)]), 'me.jpg');
+      form.append('profile_photo', new Blob([new Uint8Array(big)]), 'again.jpg');
+      const response = await post(user, form);
+      expect(response.status).toBe(413);
+      expect(await response.json()).toEqual({ message: expect.any(String) });
+    }
+    expect(storedFiles()).toEqual(before);
+    expect(((await user.call('GET', 'user/profile')).body as Rec).profile_photo).toBeNull();
+    expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'a body cut short',
+      '--b\r\nContent-Disposition: form-data; name="profile_photo"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+  ])('answers %s with 400 and stores nothing', async (_name, body) => {
+    const user = await makeUser(server);
+    const before = storedFiles();
+    const response = await post(user, body, 'multipart/form-data; boundary=b');
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ message: expect.any(String) });
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it('serves stored photos with nosniff, and refusals as {message}', async () => {
+    const user = await makeUser(server);
+    const url = (await upload(user, PNG)).body.profile_photo as string;
+    const served = await fetch(server.url + url);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    for (const route of ['/storage/', '/storage/profile_photos/nothing.png', '/storage/.hidden']) {
+      const refused = await fetch(server.url + route);
+      expect([403, 404]).toContain(refused.status);
+      expect(refused.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(await refused.json()).toEqual({ message: expect.any(String) });
+    }
+  });
+
   it('does not list the storage folder or leave it', async () => {
     for (const route of [
       '/storage/',

@@ -1,13 +1,11 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Deps } from '../deps';
 import { nowIso } from '../clock';
 import { authGuards, me } from '../auth-guard';
 import { HttpError, notFound, unprocessable } from '../http-error';
-import { BLOOD_TYPES } from '@zelto/rules';
+import { BLOOD_TYPES, isBlankText, trimInvisible, VISIBLE_CHARACTER_PATTERN } from '@zelto/rules';
 import { sniffImage } from '../domain/image-type';
 import { STATES } from '../seed/catalogue';
 import { saveDeviceToken } from '../db/auth';
@@ -17,9 +15,10 @@ import { findPublicUser, findUser, touchLastSeen, updateUser, userExists, type U
 import { profileRecord, publicUser } from '../records';
 import { idParam, idValue } from './schemas';
 import { fileReport } from './reports';
+import { consume } from '../limits/rate-limit';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
-const STORAGE_PREFIX = '/storage/';
+const IMAGE_TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
 
 const profileBody = {
   type: 'object',
@@ -49,7 +48,7 @@ const reportBody = {
   additionalProperties: false,
   properties: {
     user_id: idValue,
-    reason: { type: 'string', minLength: 1, maxLength: 1000, pattern: '\\S' },
+    reason: { type: 'string', minLength: 1, maxLength: 1000, pattern: VISIBLE_CHARACTER_PATTERN },
     details: { type: ['string', 'null'], maxLength: 4000 },
   },
 } as const;
@@ -57,7 +56,7 @@ const reportBody = {
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  const { db, settings } = deps;
+  const { db } = deps;
   const guard = authGuards(db);
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
 
@@ -82,8 +81,8 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     const body = request.body;
     const changes: UserChanges = {};
     if (body.name !== undefined) {
-      const name = body.name.trim();
-      if (!name) throw unprocessable('الاسم مطلوب');
+      const name = trimInvisible(body.name);
+      if (isBlankText(name)) throw unprocessable('الاسم مطلوب');
       changes.name = name;
     }
     if (body.email !== undefined) {
@@ -128,35 +127,51 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
   api.post('/user/profile/photo', { preValidation: guard.required }, async (request) => {
     const userId = me(request);
     if (!request.isMultipart()) throw unprocessable('أرسل الصورة في الحقل profile_photo');
-    let stored: string | null = null;
-    for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } })) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'profile_photo' || stored) {
-        part.file.resume();
-        continue;
+    // The photo stays in memory until the whole form has been read: a second file, an oversized
+    // part or a broken body must leave nothing behind on disk.
+    let photo: { data: Buffer; kind: keyof typeof IMAGE_TYPES } | null = null;
+    try {
+      for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } })) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'profile_photo' || photo) {
+          part.file.resume();
+          continue;
+        }
+        const data = await part.toBuffer().catch((error: unknown) => {
+          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+            throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
+          throw error;
+        });
+        if (part.file.truncated) throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
+        const kind = sniffImage(data);
+        if (!kind) throw unprocessable('الصورة يجب أن تكون JPEG أو PNG أو WebP');
+        photo = { data, kind };
       }
-      const data = await part.toBuffer().catch((error: unknown) => {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-          throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
-        throw error;
-      });
-      if (part.file.truncated) throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
-      const kind = sniffImage(data);
-      if (!kind) throw unprocessable('الصورة يجب أن تكون JPEG أو PNG أو WebP');
-      const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
-      await fs.mkdir(path.join(settings.uploadsDir, 'profile_photos'), { recursive: true });
-      await fs.writeFile(path.join(settings.uploadsDir, 'profile_photos', name), data);
-      stored = `${STORAGE_PREFIX}profile_photos/${name}`;
+    } catch (error) {
+      const status = (error as { statusCode?: number }).statusCode;
+      if (error instanceof HttpError || (typeof status === 'number' && status >= 400 && status < 500)) throw error;
+      // The multipart reader's own failures (a truncated or garbled body) are the caller's fault.
+      throw new HttpError(400, { ar: 'بيانات الرفع تالفة أو ناقصة', en: 'The upload is malformed or incomplete' });
     }
-    if (!stored) throw unprocessable('أرسل الصورة في الحقل profile_photo');
-    const before = await findUser(db, userId);
-    await updateUser(db, userId, { profile_photo: stored }, nowIso());
-    await removeStoredFile(settings.uploadsDir, before?.profile_photo ?? null);
+    if (!photo) throw unprocessable('أرسل الصورة في الحقل profile_photo');
+    const name = `${crypto.randomBytes(16).toString('hex')}.${photo.kind}`;
+    const stored = await deps.uploads.save(`profile_photos/${name}`, photo.data, IMAGE_TYPES[photo.kind]);
+    let before: Awaited<ReturnType<typeof findUser>>;
+    try {
+      before = await findUser(db, userId);
+      await updateUser(db, userId, { profile_photo: stored }, nowIso());
+    } catch (error) {
+      await deps.uploads.remove(stored);
+      throw error;
+    }
+    await deps.uploads.remove(before?.profile_photo ?? null);
     return { message: 'تم تحديث الصورة', profile_photo: stored, user: await profileOf(userId) };
   });
 
   api.get('/users/:id', { preValidation: guard.required, schema: { params: idParam } }, async (request) => {
     const viewer = me(request);
+    // Profiles are looked at one by one; walking the ids is not.
+    await consume(deps.counters, deps.limits.userLookups, viewer);
     const user = await findPublicUser(db, Number(request.params.id));
     if (!user) throw notFound('المستخدم غير موجود');
     return { ...publicUser(user), is_blocked: await hasBlocked(db, viewer, user.id) };
@@ -178,12 +193,16 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
 
   api.post('/user/report', { preValidation: guard.required, schema: { body: reportBody } }, async (request) => {
     const self = me(request);
+    await consume(deps.counters, deps.limits.reports, self, {
+      ar: 'أرسلت بلاغات كثيرة اليوم، حاول غداً',
+      en: 'You have sent many reports today, try again tomorrow',
+    });
     const other = await otherUser(request.body.user_id, self);
     return fileReport(deps, request, {
       reporterId: self,
       reportedId: other,
       requestId: null,
-      reason: request.body.reason.trim(),
+      reason: trimInvisible(request.body.reason),
       details: request.body.details ?? null,
     });
   });
@@ -193,12 +212,4 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     await touchLastSeen(db, me(request), now);
     return { message: 'OK', last_seen_at: now };
   });
-}
-
-/** Deletes a previously stored upload; values that do not point inside the uploads folder are left alone. */
-async function removeStoredFile(uploadsDir: string, value: string | null): Promise<void> {
-  if (!value || !value.startsWith(STORAGE_PREFIX)) return;
-  const file = path.resolve(uploadsDir, value.slice(STORAGE_PREFIX.length));
-  if (!file.startsWith(path.resolve(uploadsDir) + path.sep)) return;
-  await fs.rm(file, { force: true });
 }

@@ -1,8 +1,16 @@
 import { normaliseSudanesePhone } from '@zelto/rules';
+import type { Language } from '../texts';
 
-/** Delivers a sign-in code by SMS. */
+/** Delivers a sign-in code by SMS; rejects with SmsDeliveryError when the code did not go out. */
 export interface SmsSender {
-  sendCode(phone: string, code: string): Promise<void>;
+  sendCode(phone: string, code: string, language: Language): Promise<void>;
+}
+
+export class SmsDeliveryError extends Error {}
+
+/** The text of the code message: the app's name and the code, in the user's language. */
+export function codeMessage(code: string, language: Language): string {
+  return language === 'en' ? `Your Zelto sign-in code is ${code}` : `رمز الدخول إلى زيلتو: ${code}`;
 }
 
 /**

@@ -43,6 +43,14 @@ export const NOT_FOUND_MESSAGE = 'العنصر المطلوب غير موجود'
 export const SERVER_ERROR_MESSAGE = 'حدث خطأ في الخادم. حاول مرة أخرى';
 export const FORBIDDEN_MESSAGE = 'غير مصرح لك بالوصول إلى هذا المورد';
 export const NETWORK_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت';
+export const NEEDS_CONNECTION_MESSAGE = 'يحتاج هذا الإجراء إلى اتصال بالإنترنت';
+
+/** Refused at once because the device has no connection (instead of waiting for a time-out). */
+export class OfflineException extends NetworkException {
+  constructor() {
+    super(NEEDS_CONNECTION_MESSAGE);
+  }
+}
 
 /** Text form of any failure: an error's message, or the value's ordinary string. */
 export function errorText(error: unknown): string {

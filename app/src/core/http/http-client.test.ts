@@ -1,5 +1,5 @@
 import { HttpClient, HttpFailure, joinUrl, withQuery } from './http-client';
-import { refusedBaseUrl, startStubServer, type StubServer } from './stub-server';
+import { refusedBaseUrl, startStubServer, type StubServer } from '../../test/stub-server';
 
 let server: StubServer;
 beforeAll(async () => {

@@ -39,6 +39,14 @@ export type {
 export { Navigator, useBackHandler, useNavigator, useRootNavigator, useRoute, type NavigatorProps } from './navigator';
 export { routeNamed } from './navigation-controller';
 export {
+  readChatArgs,
+  readRequestDetailsArgs,
+  type AppRouteArgs,
+  type AppRouteName,
+  type ChatArgs,
+  type RequestDetailsArgs,
+} from './route-args';
+export {
   addBackInterceptor,
   attachBackButton,
   handleBackPress,

@@ -1,6 +1,6 @@
-import { refusedBaseUrl, startStubServer, type StubReply, type StubServer } from '../http/stub-server';
+import { refusedBaseUrl, startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
 import { AuthService, normalizePhone } from './auth-service';
-import { fakeStores } from './fake-stores';
+import { fakeStores } from '../../test/fake-stores';
 
 let server: StubServer;
 beforeAll(async () => {

@@ -16,6 +16,7 @@ import {
   bearerHeaders,
   createBackendHttpClient,
   readSessionToken,
+  savedAnswersOf,
   serverMessageOf,
   storesOf,
   type BackendOptions,
@@ -85,6 +86,11 @@ export class AuthService {
       await stores.secureStore.write(AUTH_TOKEN_KEY, token);
 
       const user = isMap(data) ? data.user : undefined;
+      // Saved answers belong to one user: another user's are dropped here.
+      const userId = isMap(user) ? user.id : undefined;
+      if (typeof userId === 'string' || typeof userId === 'number')
+        savedAnswersOf(this._options).setOwner(String(userId));
+      else savedAnswersOf(this._options).clear();
       // Only a record can serve as the cached profile.
       if (isMap(user)) {
         await stores.preferences.setString(CACHED_PROFILE_KEY, JSON.stringify(user));
@@ -138,6 +144,7 @@ export class AuthService {
     for (const key of LOGOUT_PREFERENCE_KEYS) {
       await stores.preferences.remove(key);
     }
+    savedAnswersOf(this._options).clear();
   }
 
   /** True exactly when the backend accepted the position with 200. */

@@ -8,6 +8,7 @@ import { settings } from '../../config/settings';
 import { HttpClient, JSON_HEADERS } from '../http/http-client';
 import { platform } from '../../platform/index';
 import type { Platform } from '../../platform/types';
+import { savedAnswers, type SavedAnswers } from '../offline/saved-answers';
 
 export type DeviceStores = Pick<Platform, 'secureStore' | 'preferences'>;
 
@@ -19,6 +20,12 @@ export interface BackendOptions {
   /** Defaults to 30 s. */
   connectTimeoutMs?: number;
   fetch?: typeof fetch;
+  /** The screens' saved answers, emptied at sign-out; defaults to the app's. */
+  saved?: SavedAnswers;
+}
+
+export function savedAnswersOf(options: BackendOptions): SavedAnswers {
+  return options.saved ?? savedAnswers();
 }
 
 export function storesOf(options: BackendOptions): DeviceStores {

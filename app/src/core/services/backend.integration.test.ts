@@ -3,8 +3,9 @@ import { startTestServer, type TestServer } from '@zelto/server/test-support';
 import { UnauthorizedException } from '../exceptions/app-exceptions';
 import { photoUrl, readId, readRecordList } from '../records';
 import { AuthService } from './auth-service';
-import { fakeStores } from './fake-stores';
+import { fakeStores } from '../../test/fake-stores';
 import { LaravelDataService } from './laravel-data-service';
+import { MemoryStorage, StorageSavedAnswers } from '../offline/saved-answers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -24,6 +25,25 @@ async function signedInClient(phone: string) {
 }
 
 describe('against the reference server', () => {
+  it('keeps saved answers for the user who signed in, and drops them for another user and at sign-out', async () => {
+    const saved = new StorageSavedAnswers(new MemoryStorage());
+    const signIn = async (phone: string) => {
+      const auth = new AuthService({ stores: fakeStores(), apiBaseUrl: server.baseUrl, saved });
+      await auth.login(phone);
+      expect(await auth.verify(phone, server.lastCode(phone)!)).toEqual({ success: true });
+      return auth;
+    };
+    await signIn('0912345621');
+    saved.write('home.requests', [{ id: 1 }]);
+    await signIn('0912345621');
+    expect(saved.read('home.requests')?.value).toEqual([{ id: 1 }]);
+    const other = await signIn('0912345622');
+    expect(saved.read('home.requests')).toBeNull();
+    saved.write('conversations', [{ user_id: 3 }]);
+    await other.logout();
+    expect(saved.read('conversations')).toBeNull();
+  });
+
   it('signs in with the SMS code and keeps the session', async () => {
     const { stores, auth } = await signedInClient('0912 345 601');
     expect(await auth.isLoggedIn()).toBe(true);

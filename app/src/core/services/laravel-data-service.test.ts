@@ -5,13 +5,15 @@ import {
   ForbiddenException,
   NetworkException,
   NotFoundException,
+  OfflineException,
   ServerException,
   UnauthorizedException,
   UnknownException,
 } from '../exceptions/app-exceptions';
-import { refusedBaseUrl, startStubServer, type StubReply, type StubServer } from '../http/stub-server';
+import { refusedBaseUrl, startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
 import { captureDebugLog } from '../log';
-import { fakeStores } from './fake-stores';
+import { Connectivity, setConnectivity } from '../offline/connectivity';
+import { fakeStores } from '../../test/fake-stores';
 import { LaravelDataService } from './laravel-data-service';
 
 const SESSION = 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى';
@@ -495,5 +497,28 @@ describe('profile cache', () => {
       id: 7,
       profile_photo: 'storage/p.jpg',
     });
+  });
+});
+
+describe('with no connection', () => {
+  it.each<[string, (service: LaravelDataService) => Promise<unknown>]>([
+    ['publishing a request', (s) => s.createRequest({ blood_type: 'A+' })],
+    ['pledging', (s) => s.createPledge('4')],
+    ['accepting a pledge', (s) => s.acceptPledge('4', '9')],
+    ['approving a pledge', (s) => s.approvePledge('4', '9')],
+    ['rejecting a pledge', (s) => s.rejectPledge('4', '9')],
+  ])('%s is refused at once, sending nothing', async (_name, act) => {
+    const { service } = setup();
+    reply({ status: 200, json: {} });
+    const offline = new Connectivity(false);
+    setConnectivity(offline);
+    const error = await caught(act(service));
+    expect(error).toBeInstanceOf(OfflineException);
+    expect(error).toBeInstanceOf(NetworkException);
+    expect((error as Error).message).toBe('يحتاج هذا الإجراء إلى اتصال بالإنترنت');
+    expect(server.requests).toHaveLength(0);
+    offline.report(true);
+    await act(service);
+    expect(server.requests).toHaveLength(1);
   });
 });

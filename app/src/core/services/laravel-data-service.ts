@@ -11,6 +11,7 @@ import {
   NOT_FOUND_MESSAGE,
   NetworkException,
   NotFoundException,
+  OfflineException,
   SERVER_ERROR_MESSAGE,
   SESSION_ENDED_MESSAGE,
   ServerException,
@@ -22,6 +23,7 @@ import { HttpFailure, isHttpFailure, type HttpClient, type HttpResponse, type Qu
 import { suspensionNoticeFrom } from '../../domain/account-suspension';
 import { reportAccountSuspended } from './account-suspension';
 import { debugLog } from '../log';
+import { connectivity } from '../offline/connectivity';
 import { AuthService } from './auth-service';
 import {
   CACHED_PROFILE_KEY,
@@ -206,6 +208,7 @@ export class LaravelDataService implements DataService {
   }
 
   createRequest(fields: JsonRecord): Promise<void> {
+    if (!connectivity().online) return Promise.reject(new OfflineException());
     return this._mappedOrWrapped('create request', async () => {
       const options = await this._getAuthOptions();
       await this._http.post('requests', { ...options, body: fields });
@@ -243,7 +246,9 @@ export class LaravelDataService implements DataService {
     });
   }
 
+  /** Pledge actions need the server: with no connection they are refused at once. */
   private _postNoBody(action: string, path: string): Promise<void> {
+    if (!connectivity().online) return Promise.reject(new OfflineException());
     return this._mappedOrWrapped(action, async () => {
       const options = await this._getAuthOptions();
       await this._http.post(path, options);

@@ -7,7 +7,7 @@ import type {
   PushMessaging,
 } from '../../platform/types';
 import { captureDebugLog } from '../log';
-import { FakePreferences } from './fake-stores';
+import { FakePreferences } from '../../test/fake-stores';
 import { NotificationService, _firebaseMessagingBackgroundHandler, type PushData } from './notification-service';
 
 function fakePush(options: { permission?: PushAuthorization; token?: string | Error; initial?: PushMessage | null }) {

@@ -6,13 +6,13 @@
  * navigation.
  */
 import { platform } from '../../platform/index';
+import { EventStream } from '../state/event-stream';
 import type {
   LocalNotifications,
   NotificationChannel,
   Platform,
   PushMessage,
   PushMessaging,
-  Unsubscribe,
 } from '../../platform/types';
 import { errorText } from '../exceptions/app-exceptions';
 import { debugLog } from '../log';
@@ -20,25 +20,10 @@ import { FCM_TOKEN_KEY } from './backend-options';
 
 export type PushData = Record<string, unknown>;
 
-/** A broadcast source: every listener gets each event; events nobody hears are lost. */
-export class TapEmitter {
-  private readonly _listeners = new Set<(data: PushData) => void>();
-
-  listen(listener: (data: PushData) => void): Unsubscribe {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  emit(data: PushData): void {
-    for (const listener of [...this._listeners]) {
-      try {
-        listener(data);
-      } catch (error) {
-        debugLog(`❌ Notification tap listener failed: ${errorText(error)}`);
-      }
-    }
+/** Every tapped notification's data goes to each listener; taps nobody hears are lost. */
+export class TapEmitter extends EventStream<PushData> {
+  constructor() {
+    super('Notification tap');
   }
 }
 
@@ -89,11 +74,11 @@ export class NotificationService {
     return NotificationService._platformOverride ?? platform();
   }
 
-  static get _firebaseMessaging(): PushMessaging {
+  private static get _firebaseMessaging(): PushMessaging {
     return NotificationService._platform.push;
   }
 
-  static get _localNotificationsPlugin(): LocalNotifications {
+  private static get _localNotificationsPlugin(): LocalNotifications {
     return NotificationService._platform.localNotifications;
   }
 
@@ -162,7 +147,7 @@ export class NotificationService {
       });
   }
 
-  static async _onForegroundMessage(message: PushMessage): Promise<void> {
+  private static async _onForegroundMessage(message: PushMessage): Promise<void> {
     debugLog('Got a message whilst in the foreground!');
     debugLog(`Message data: ${JSON.stringify(message.data)}`);
     const notification = message.notification;
@@ -182,7 +167,7 @@ export class NotificationService {
     }
   }
 
-  static _onLocalNotificationTap(payload: string | null): void {
+  private static _onLocalNotificationTap(payload: string | null): void {
     debugLog(`Local Notification Tapped: ${payload}`);
     if (!payload) return;
     let data: unknown;

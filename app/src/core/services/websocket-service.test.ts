@@ -1,6 +1,6 @@
 import type { Options } from 'pusher-js';
 import { captureDebugLog } from '../log';
-import { FakeSecureStore } from './fake-stores';
+import { FakeSecureStore } from '../../test/fake-stores';
 import {
   WebSocketService,
   conversationChannelName,
@@ -128,6 +128,7 @@ describe('WebSocketService', () => {
     channel.emit('App\\Events\\MessageSent', 'plain text');
     channel.emit('client-typing', { user_id: 4 });
     channel.emit('client-read', { user_id: 4 });
+    channel.emit('PledgeUpdated', { pledge: { id: 5 } });
     channel.emit('something-else', {});
     expect(events).toEqual([
       { channel: 'requests', event: 'App\\Events\\NewRequestPosted', data: { bloodRequest: { id: 1, lat: 15 } } },
@@ -136,6 +137,7 @@ describe('WebSocketService', () => {
       { channel: 'requests', event: 'App\\Events\\MessageSent', data: 'plain text' },
       { channel: 'requests', event: 'client-typing', data: { user_id: 4 } },
       { channel: 'requests', event: 'client-read', data: { user_id: 4 } },
+      { channel: 'requests', event: 'App\\Events\\PledgeUpdated', data: { pledge: { id: 5 } } },
     ]);
   });
 

@@ -12,6 +12,7 @@ import type { SecureStore } from '../../platform/types';
 import { errorText } from '../exceptions/app-exceptions';
 import { joinUrl } from '../http/http-client';
 import { debugLog } from '../log';
+import { connectivity } from '../offline/connectivity';
 import { AUTH_TOKEN_KEY } from './backend-options';
 
 /** What an arriving event is forwarded as. */
@@ -28,6 +29,7 @@ export const NEW_REQUEST_POSTED_EVENT = 'App\\Events\\NewRequestPosted';
 export const CLIENT_TYPING_EVENT = 'client-typing';
 export const CLIENT_READ_EVENT = 'client-read';
 export const REQUESTS_CHANNEL = 'requests';
+export const PLEDGE_UPDATED_EVENT = 'App\\Events\\PledgeUpdated';
 /** A moderator hid, restored or verified a request (on "requests"). */
 export const REQUEST_MODERATED_EVENT = 'App\\Events\\RequestModerated';
 /** The signed-in account was suspended (on the user's own channel). */
@@ -41,6 +43,8 @@ export const FORWARDED_EVENTS: ReadonlyArray<readonly [string, string]> = [
   [CLIENT_READ_EVENT, CLIENT_READ_EVENT],
   [NEW_REQUEST_POSTED_EVENT, NEW_REQUEST_POSTED_EVENT],
   ['NewRequestPosted', NEW_REQUEST_POSTED_EVENT],
+  [PLEDGE_UPDATED_EVENT, PLEDGE_UPDATED_EVENT],
+  ['PledgeUpdated', PLEDGE_UPDATED_EVENT],
   [REQUEST_MODERATED_EVENT, REQUEST_MODERATED_EVENT],
   [ACCOUNT_SUSPENDED_EVENT, ACCOUNT_SUSPENDED_EVENT],
 ];
@@ -114,12 +118,17 @@ async function loadPusherJs(): Promise<PusherFactory> {
 }
 
 export class WebSocketService {
-  static _instance: WebSocketService | null = null;
+  static #instance: WebSocketService | null = null;
 
   /** The process-wide instance, created on first use. */
   static get instance(): WebSocketService {
-    WebSocketService._instance ??= new WebSocketService();
-    return WebSocketService._instance;
+    WebSocketService.#instance ??= new WebSocketService();
+    return WebSocketService.#instance;
+  }
+
+  /** Replaces the process-wide instance (tests start each case from a known one; null: make a new one on next use). */
+  static replaceInstance(instance: WebSocketService | null): void {
+    WebSocketService.#instance = instance;
   }
 
   private readonly _options: WebSocketServiceOptions;
@@ -193,6 +202,12 @@ export class WebSocketService {
         } catch (reconnectError) {
           debugLog(`WebSocket Connect Error: ${errorText(reconnectError)}`);
         }
+      });
+      // A connection that comes up again after being lost means the server is back: screens refresh.
+      let connectedBefore = false;
+      client.connection.bind('connected', () => {
+        if (connectedBefore) connectivity().reportReconnected();
+        connectedBefore = true;
       });
       this._client = client;
     } catch (error) {

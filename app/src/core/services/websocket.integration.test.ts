@@ -2,7 +2,7 @@
 import { startTestServer, type TestServer } from '@zelto/server/test-support';
 import { captureDebugLog } from '../log';
 import { readId } from '../records';
-import { FakeSecureStore, fakeStores } from './fake-stores';
+import { FakeSecureStore, fakeStores } from '../../test/fake-stores';
 import { LaravelDataService } from './laravel-data-service';
 import { WebSocketService, conversationChannelName, type ChannelEvent, type PusherFactory } from './websocket-service';
 

@@ -96,7 +96,6 @@ declare module '@mui/material/Typography' {
 }
 
 export type ThemeDirection = 'ltr' | 'rtl';
-export type Brightness = 'light' | 'dark';
 
 export const BRAND_RED = '#C62828';
 export const GOLD = '#D4AF37';
@@ -113,18 +112,6 @@ const LIGHT = {
   hint: '#9CA3AF',
   hairline: '#F3F4F6',
   inputBorder: '#E5E7EB',
-} as const;
-
-const DARK = {
-  background: '#121212',
-  surface: '#1E1E1E',
-  // The dark scheme's error tone, as a seeded scheme derives it.
-  error: '#FFB4AB',
-  text: '#E0E0E0',
-  textSecondary: '#A0A0A0',
-  hint: 'rgba(224, 224, 224, 0.6)',
-  hairline: '#374151',
-  inputBorder: '#4B5563',
 } as const;
 
 /** Default sizes of the design's type scale (px, line height in px). */
@@ -172,30 +159,9 @@ function lightTextStyles(): Record<ZeltoTextStyle, CSSProperties> {
   };
 }
 
-function darkTextStyles(): Record<ZeltoTextStyle, CSSProperties> {
-  const { text, textSecondary } = DARK;
-  return {
-    displayLarge: style('displayLarge', 700, text),
-    displayMedium: style('displayMedium', 400),
-    displaySmall: style('displaySmall', 400),
-    headlineLarge: style('headlineLarge', 700, text),
-    headlineMedium: style('headlineMedium', 400),
-    headlineSmall: style('headlineSmall', 400),
-    titleLarge: style('titleLarge', 700, text),
-    titleMedium: style('titleMedium', 500),
-    titleSmall: style('titleSmall', 500),
-    bodyLarge: style('bodyLarge', 400, text),
-    bodyMedium: style('bodyMedium', 400, textSecondary),
-    bodySmall: style('bodySmall', 400),
-    labelLarge: style('labelLarge', 500),
-    labelMedium: style('labelMedium', 500),
-    labelSmall: style('labelSmall', 500),
-  };
-}
-
-function buildTheme(brightness: Brightness, direction: ThemeDirection): Theme {
-  const c = brightness === 'light' ? LIGHT : DARK;
-  const styles = brightness === 'light' ? lightTextStyles() : darkTextStyles();
+function buildTheme(direction: ThemeDirection): Theme {
+  const c = LIGHT;
+  const styles = lightTextStyles();
   // MUI's own variants carry the same sizes and weights (without colours,
   // which MUI components set themselves).
   const plain = (s: CSSProperties): CSSProperties => {
@@ -206,7 +172,7 @@ function buildTheme(brightness: Brightness, direction: ThemeDirection): Theme {
   const options: ThemeOptions = {
     direction,
     palette: {
-      mode: brightness,
+      mode: 'light',
       primary: { main: BRAND_RED, contrastText: '#FFFFFF' },
       secondary: { main: GOLD, contrastText: '#111827' },
       error: { main: c.error },
@@ -287,39 +253,33 @@ function buildTheme(brightness: Brightness, direction: ThemeDirection): Theme {
             boxShadow: 'none',
             '&:hover': { boxShadow: 'none' },
           },
-          outlined:
-            brightness === 'light'
-              ? {
-                  fontWeight: 600,
-                  color: c.text,
-                  borderColor: c.inputBorder,
-                  borderWidth: 1,
-                  '&:hover': { borderColor: c.inputBorder },
-                }
-              : { fontWeight: 600 },
+          outlined: {
+            fontWeight: 600,
+            color: c.text,
+            borderColor: c.inputBorder,
+            borderWidth: 1,
+            '&:hover': { borderColor: c.inputBorder },
+          },
         },
       },
-      MuiOutlinedInput:
-        brightness === 'light'
-          ? {
-              styleOverrides: {
-                root: {
-                  backgroundColor: c.surface,
-                  borderRadius: 16,
-                  '& .MuiOutlinedInput-notchedOutline': { borderColor: c.inputBorder, borderWidth: 1 },
-                  '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
-                    borderColor: c.inputBorder,
-                  },
-                  '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: BRAND_RED, borderWidth: 2 },
-                },
-                input: {
-                  padding: 18,
-                  '&::placeholder': { color: c.hint, opacity: 1 },
-                },
-              },
-            }
-          : {},
-      MuiInputLabel: brightness === 'light' ? { styleOverrides: { root: { color: c.hint, textAlign: 'start' } } } : {},
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c.surface,
+            borderRadius: 16,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: c.inputBorder, borderWidth: 1 },
+            '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+              borderColor: c.inputBorder,
+            },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: BRAND_RED, borderWidth: 2 },
+          },
+          input: {
+            padding: 18,
+            '&::placeholder': { color: c.hint, opacity: 1 },
+          },
+        },
+      },
+      MuiInputLabel: { styleOverrides: { root: { color: c.hint, textAlign: 'start' } } },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
@@ -337,29 +297,22 @@ function buildTheme(brightness: Brightness, direction: ThemeDirection): Theme {
   return createTheme(options);
 }
 
-const cache = new Map<string, Theme>();
+const cache = new Map<ThemeDirection, Theme>();
 
-function themeFor(brightness: Brightness, direction: ThemeDirection = 'rtl'): Theme {
-  const key = `${brightness}-${direction}`;
-  let theme = cache.get(key);
+/** The app's theme for a text direction (MUI needs the direction inside the theme). */
+function themeFor(direction: ThemeDirection = 'rtl'): Theme {
+  let theme = cache.get(direction);
   if (!theme) {
-    theme = buildTheme(brightness, direction);
-    cache.set(key, theme);
+    theme = buildTheme(direction);
+    cache.set(direction, theme);
   }
   return theme;
 }
 
-/**
- * The app's two themes. The app always shows the light one; the dark one is
- * kept defined. `themeFor` gives the same theme for the other text direction
- * (MUI needs the direction inside the theme).
- */
+/** The app's one (light) theme. */
 export const AppTheme = {
   get lightTheme(): Theme {
-    return themeFor('light', 'rtl');
-  },
-  get darkTheme(): Theme {
-    return themeFor('dark', 'rtl');
+    return themeFor('rtl');
   },
   themeFor,
 } as const;

@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react';
 import { useTheme } from '@mui/material/styles';
-import { AppTheme } from './app-theme';
 import { ThemeRoot } from './theme-root';
 
 function ThemeProbe() {
@@ -26,11 +25,5 @@ describe('ThemeRoot', () => {
     );
     expect(screen.getByTestId('probe')).toHaveAttribute('data-mode', 'light');
     expect(screen.getByTestId('probe')).toHaveAttribute('data-direction', direction);
-  });
-
-  it('keeps the dark theme defined with the brand colours', () => {
-    expect(AppTheme.darkTheme.palette.mode).toBe('dark');
-    expect(AppTheme.darkTheme.palette.primary.main).toBe(AppTheme.lightTheme.palette.primary.main);
-    expect(AppTheme.darkTheme.palette.background.default).toBe('#121212');
   });
 });

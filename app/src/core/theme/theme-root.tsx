@@ -16,7 +16,7 @@ export interface ThemeRootProps {
 
 /** Theme, direction-aware style cache and baseline styles for everything below. */
 export function ThemeRoot({ direction, theme, baseline = true, children }: ThemeRootProps) {
-  const active = theme ?? AppTheme.themeFor('light', direction);
+  const active = theme ?? AppTheme.themeFor(direction);
   return (
     <CacheProvider value={createEmotionCache(direction)}>
       <ThemeProvider theme={active}>

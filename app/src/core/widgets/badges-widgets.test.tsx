@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../services/data-service';
-import { dataServiceDouble } from '../../features/requests/providers/data-service-double';
+import { dataServiceDouble } from '../../test/data-service-double';
 import { flushPromises, installFakeTimers, renderWithApp } from '../../test';
 import { BADGE_CATALOGUE, UserBadge } from '../../domain/badges';
 import { BadgeWidget, BadgesRow } from './badges-widgets';

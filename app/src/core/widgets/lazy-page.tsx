@@ -1,4 +1,6 @@
-import { createContext, lazy, useContext, useState, type ComponentType } from 'react';
+import { createContext, lazy, Suspense, useContext, useState, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import { errorText } from '../exceptions/app-exceptions';
 import { debugLog } from '../log';
@@ -23,11 +25,37 @@ function PageLoadFailed() {
   );
 }
 
+/** The spinner a page shows while its code downloads: centred on the whole screen, or in the tab's area. */
+export function PageLoading({ fill = 'screen' }: { fill?: 'screen' | 'area' }) {
+  return (
+    <Box
+      sx={{
+        ...(fill === 'screen' ? { minHeight: '100dvh' } : { height: '100%' }),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CircularProgress size={28} aria-label="loading" />
+    </Box>
+  );
+}
+
+export interface LazyPageOptions<P> {
+  /** Drawn while the code downloads; the full-screen spinner by default. */
+  loading?: (props: P) => ReactNode;
+}
+
 /**
- * Like `React.lazy`, but a failed download does not take the whole app down:
- * the page shows an error with a retry, and the retry downloads it again.
+ * Like `React.lazy`, with its own loading state, and a failed download does
+ * not take the whole app down: the page shows an error with a retry, and the
+ * retry downloads it again.
  */
-export function lazyPage<P extends object>(load: () => Promise<PageModule<P>>): ComponentType<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<PageModule<P>>,
+  options: LazyPageOptions<P> = {},
+): ComponentType<P> {
+  const loading = options.loading ?? (() => <PageLoading />);
   const make = () =>
     lazy(async (): Promise<PageModule<P>> => {
       try {
@@ -48,7 +76,9 @@ export function lazyPage<P extends object>(load: () => Promise<PageModule<P>>): 
     };
     return (
       <RetryContext.Provider value={retry}>
-        <Current {...props} />
+        <Suspense fallback={loading(props)}>
+          <Current {...props} />
+        </Suspense>
       </RetryContext.Provider>
     );
   }

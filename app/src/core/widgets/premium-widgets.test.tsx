@@ -47,9 +47,17 @@ describe('ZeltoButton', () => {
 describe('ZeltoCard', () => {
   it('is a tap target only when onTap is given', async () => {
     const onTap = vi.fn();
-    const { rerender } = renderWithApp(<ZeltoCard child={<span>content</span>} />);
+    const { rerender } = renderWithApp(
+      <ZeltoCard>
+        <span>content</span>
+      </ZeltoCard>,
+    );
     expect(screen.queryByRole('button')).toBeNull();
-    rerender(<ZeltoCard child={<span>content</span>} onTap={onTap} />);
+    rerender(
+      <ZeltoCard onTap={onTap}>
+        <span>content</span>
+      </ZeltoCard>,
+    );
     await userEvent.click(screen.getByText('content'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });

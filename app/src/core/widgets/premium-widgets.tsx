@@ -115,8 +115,6 @@ export function ZeltoButton({ text, onPressed, isLoading = false, color, icon, s
 
 export interface ZeltoCardProps {
   /** The content. */
-  child?: ReactNode;
-  /** Alternative to `child`, for JSX nesting. */
   children?: ReactNode;
   /** Space around the content; 16 px on all sides when absent. */
   padding?: Insets;
@@ -129,8 +127,8 @@ export interface ZeltoCardProps {
 const CARD_RADIUS = '24px';
 
 /** The rounded, bordered container of lists and forms. */
-export function ZeltoCard({ child, children, padding = 16, onTap, sx }: ZeltoCardProps) {
-  const content = child ?? children;
+export function ZeltoCard({ children, padding = 16, onTap, sx }: ZeltoCardProps) {
+  const content = children;
   const pad = typeof padding === 'number' ? `${padding}px` : padding;
   return (
     <Box

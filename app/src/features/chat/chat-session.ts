@@ -21,6 +21,17 @@ import { ChangeNotifier } from '../../core/state/change-notifier';
 import { chatMessageFromRecord, type ChatMessage } from '../../domain/chat-message';
 import { parseDateTime } from '../../domain/date-time';
 import type { AppLifecycle, PushMessaging, Unsubscribe } from '../../platform/types';
+import { connectivity } from '../../core/offline/connectivity';
+import {
+  isRecordList,
+  readSaved,
+  savedAnswers,
+  type SavedAnswers,
+  type SavedAt,
+} from '../../core/offline/saved-answers';
+
+/** How many of a conversation's latest messages stay on the device. */
+export const SAVED_MESSAGES = 50;
 
 export const POLL_INTERVAL_MS = 3000;
 export const BURST_INTERVAL_MS = 1000;
@@ -52,6 +63,8 @@ export interface ChatState {
   readonly lastSeen: Date | null;
   /** The signed-in profile could not be loaded (or had no id): nothing else runs until a retry. */
   readonly profileFailed: boolean;
+  /** The messages shown are the device's saved copy from this time; null once fresh. */
+  readonly savedAt: SavedAt;
 }
 
 export interface ChatSessionOptions {
@@ -64,6 +77,8 @@ export interface ChatSessionOptions {
   /** Asked after a send and after a message arrives on the channel. */
   onScrollToBottom?: () => void;
   onNotice?: (notice: ChatNotice) => void;
+  /** The conversation's latest messages saved on the device; defaults to the app's store. */
+  saved?: SavedAnswers;
 }
 
 const INITIAL_STATE: ChatState = {
@@ -75,6 +90,7 @@ const INITIAL_STATE: ChatState = {
   blocked: false,
   lastSeen: null,
   profileFailed: false,
+  savedAt: null,
 };
 
 /** An id read as a whole number; anything else is 0. */
@@ -114,6 +130,7 @@ export class ChatSession extends ChangeNotifier {
   private _onlineStatusTimer: ReturnType<typeof setInterval> | null = null;
   private _stopLifecycle: Unsubscribe | null = null;
   private _stopPush: Unsubscribe | null = null;
+  private _stopReconnect: Unsubscribe | null = null;
   /**
    * A read notice covers every own message sent up to its arrival. Loads keep
    * those read, so the mark does not flicker back before the backend's own
@@ -151,6 +168,10 @@ export class ChatSession extends ChangeNotifier {
     this._stopPush = this._options.push.onForegroundMessage(() => {
       if (!this._closed) void this._loadMessages();
     });
+    // Back online: load at once instead of waiting for the next poll.
+    this._stopReconnect = connectivity().onReturn(() => {
+      if (!this._closed) void this._loadMessages();
+    });
     void this._initializeChat();
     this._startOnlineStatusUpdates();
   }
@@ -178,10 +199,36 @@ export class ChatSession extends ChangeNotifier {
       return;
     }
     this._set({ ownId });
+    this._showSaved(ownId);
     void this._loadMessages();
     void this._fetchUserDetails();
     if (!this._paused) this._startPolling();
     this._connectWebSocket();
+  }
+
+  private get _saved(): SavedAnswers {
+    return this._options.saved ?? savedAnswers();
+  }
+
+  private get _savedKey(): string {
+    return `chat.messages.${this._options.recipientId}`;
+  }
+
+  /** The conversation as last loaded, shown (marked) until the fresh load answers. */
+  private _showSaved(ownId: number): void {
+    const saved = readSaved(this._savedKey, isRecordList, this._saved);
+    if (saved === null || this._state.messages.length > 0) return;
+    this._set({ messages: this._toMessages(saved.value, ownId), loading: false, savedAt: saved.savedAt });
+  }
+
+  private _toMessages(records: readonly Record<string, unknown>[], ownId: number): ChatMessage[] {
+    const readThrough = this._readThrough;
+    return records.map((record) => {
+      const message = chatMessageFromRecord(record, ownId);
+      const read =
+        message.isMe && (readOnServer(record) || (readThrough !== null && message.createdAt.getTime() <= readThrough));
+      return read ? { ...message, isRead: true } : message;
+    });
   }
 
   private async _loadMessages(): Promise<void> {
@@ -189,16 +236,10 @@ export class ChatSession extends ChangeNotifier {
     if (ownId === null) return;
     try {
       const records = readRecordList(await this._options.dataService.getMessages(this._options.recipientId));
-      const readThrough = this._readThrough;
-      const messages = records.map((record) => {
-        const message = chatMessageFromRecord(record, ownId);
-        const read =
-          message.isMe &&
-          (readOnServer(record) || (readThrough !== null && message.createdAt.getTime() <= readThrough));
-        return read ? { ...message, isRead: true } : message;
-      });
+      this._saved.write(this._savedKey, records.slice(-SAVED_MESSAGES));
+      const messages = this._toMessages(records, ownId);
       if (this._closed) return;
-      this._set({ messages, loading: false });
+      this._set({ messages, loading: false, savedAt: null });
     } catch (error) {
       if (this._closed) return;
       debugLog(`❌ Load messages error: ${errorText(error)}`);
@@ -424,6 +465,8 @@ export class ChatSession extends ChangeNotifier {
     this._cancelTypingTimer();
     this._stopPush?.();
     this._stopPush = null;
+    this._stopReconnect?.();
+    this._stopReconnect = null;
     super.dispose();
   }
 }

@@ -34,3 +34,4 @@ export function createNativePlatform(): Platform {
     backButton: createNativeBackButton(),
   };
 }
+export { watchNetworkStatus } from './network';

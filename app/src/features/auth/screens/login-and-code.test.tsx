@@ -7,7 +7,7 @@ import { createMemoryPlatform } from '../../../platform/memory';
 import { advance, installFakeTimers, renderWithApp } from '../../../test';
 import type { LanguageCode } from '../../../l10n/text';
 import { LoginProvider } from '../providers/login-provider';
-import { installFakeBackend } from './fake-backend';
+import { installFakeBackend } from '../../../test/fake-backend';
 import { LoginScreen } from './login-screen';
 import { OtpScreen } from './otp-screen';
 

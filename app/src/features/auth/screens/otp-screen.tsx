@@ -18,7 +18,7 @@ import { useRead } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { ZeltoButton, ZeltoMessage } from '../../../core/widgets';
 import { useLanguage, useT } from '../../../l10n/text';
-import { CreateProfileScreen } from '../../profile/screens/create-profile-screen';
+import { CreateProfilePage, preloadCreateProfile } from '../../profile';
 import { DIALLING_PREFIX } from '@zelto/rules';
 
 export const CODE_LENGTH = 4;
@@ -115,6 +115,9 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
     timerRef.current = timer;
   }, []);
 
+  // A first sign-in goes on to the profile creation: fetch its code while the code is typed.
+  useEffect(preloadCreateProfile, []);
+
   useEffect(() => {
     _startResendTimer();
     return () => {
@@ -143,7 +146,7 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
           bottomNav.setIndex(0);
           void navigator.pushNamedAndRemoveUntil('/home', () => false);
         } else {
-          void navigator.pushReplacement({ builder: () => <CreateProfileScreen user={profile} /> });
+          void navigator.pushReplacement({ builder: () => <CreateProfilePage user={profile} /> });
         }
       } catch (error) {
         if (!mounted.current) return;
@@ -153,7 +156,7 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
             text('فشل الاتصال بالسيرفر. حاول مرة أخرى.', 'Server connection failed. Please try again.'),
           );
         } else {
-          void navigator.pushReplacement({ builder: () => <CreateProfileScreen user={null} /> });
+          void navigator.pushReplacement({ builder: () => <CreateProfilePage user={null} /> });
         }
       }
       return;

@@ -12,7 +12,7 @@ import { debugLog } from '../../../core/log';
 import { decideSplashTarget, SPLASH_MIN_MS, type SplashTarget } from './splash-decision';
 import { fadeRoute } from './fade-route';
 import { firstRunScreens, type FirstRunScreen } from './first-run-screens';
-import { preloadRoute } from '../../../app-routes';
+import { preloadHome } from '../../home';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -58,7 +58,7 @@ export function SplashScreen() {
       const auth = new AuthService();
       const signedIn = readFlag('the session', () => auth.isLoggedIn());
       // Fetch the likely next screen while the splash is up.
-      void signedIn.then((yes) => (yes ? preloadRoute('/home') : preloadFirstRun()));
+      void signedIn.then((yes) => (yes ? preloadHome() : preloadFirstRun()));
       const [, isSignedIn, seenWalkthrough] = await Promise.all([
         delay(SPLASH_MIN_MS),
         signedIn,

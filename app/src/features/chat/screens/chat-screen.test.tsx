@@ -5,7 +5,7 @@ import { WebSocketService, type ChannelEventListener } from '../../../core/servi
 import { appRoutes } from '../../../app-routes';
 import type { LanguageCode } from '../../../l10n/text';
 import { advance, installFakeTimers, renderWithApp } from '../../../test';
-import { dataServiceDouble } from '../../requests/providers/data-service-double';
+import { dataServiceDouble } from '../../../test/data-service-double';
 import type { ChatRealtime } from '../chat-session';
 import { ChatScreen } from './chat-screen';
 
@@ -250,11 +250,11 @@ describe('ChatScreen', () => {
 
 describe('the "/chat" route', () => {
   afterEach(() => {
-    WebSocketService._instance = null;
+    WebSocketService.replaceInstance(null);
   });
 
   it('hands the request id of a request page on to each message', async () => {
-    WebSocketService._instance = new WebSocketService({ loadPusher: () => Promise.reject(new Error('offline')) });
+    WebSocketService.replaceInstance(new WebSocketService({ loadPusher: () => Promise.reject(new Error('offline')) }));
     const data = dataServiceDouble({
       getUserProfile: async () => ({ id: OWN_ID }),
       getMessages: async () => [],

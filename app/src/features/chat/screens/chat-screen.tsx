@@ -1,3 +1,4 @@
+import { SavedMark } from '../../../core/offline/offline-widgets';
 import { useCallback, useEffect, useRef, useState, type FormEvent, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -216,6 +217,11 @@ function ChatBody({
         blocked={state.blocked}
         onMenu={(choice) => void onMenu(choice)}
       />
+      {state.savedAt !== null && (
+        <Box sx={{ flexShrink: 0, display: 'flex', justifyContent: 'center', paddingBlock: '4px' }}>
+          <SavedMark savedAt={state.savedAt} />
+        </Box>
+      )}
       {content}
       {state.otherTyping && (
         <Box dir="ltr" data-testid="typing-line" sx={{ flexShrink: 0, paddingInline: '16px', paddingBlock: '8px' }}>

@@ -5,7 +5,7 @@ import type { DataService, JsonRecord } from '../../../core/services/data-servic
 import { WebSocketService } from '../../../core/services/websocket-service';
 import type { LanguageCode } from '../../../l10n/text';
 import { advance, installFakeTimers, renderWithApp } from '../../../test';
-import { dataServiceDouble, deferred } from '../../requests/providers/data-service-double';
+import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import { conversationRow, ConversationsScreen } from './conversations-screen';
 
 const conversation = (user: unknown, extra: JsonRecord = {}): JsonRecord => ({ user, ...extra });
@@ -29,11 +29,11 @@ beforeEach(() => {
   installFakeTimers();
   overrideSettings({ webOrigin: 'https://zelto.example/' });
   // The conversation page opened from a row talks to this client; keep it offline.
-  WebSocketService._instance = new WebSocketService({ loadPusher: () => Promise.reject(new Error('offline')) });
+  WebSocketService.replaceInstance(new WebSocketService({ loadPusher: () => Promise.reject(new Error('offline')) }));
 });
 
 afterEach(() => {
-  WebSocketService._instance = null;
+  WebSocketService.replaceInstance(null);
   vi.useRealTimers();
 });
 

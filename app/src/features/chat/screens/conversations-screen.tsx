@@ -1,4 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useOnReconnect } from '../../../core/offline/connectivity';
+import { SavedMark } from '../../../core/offline/offline-widgets';
+import { isRecordList, showSavedThenFresh, type SavedAt } from '../../../core/offline/saved-answers';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -89,13 +92,26 @@ export function ConversationsScreen() {
   const mounted = useMountedRef();
   const [conversations, setConversations] = useState<JsonRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  const [savedAt, setSavedAt] = useState<SavedAt>(null);
 
+  // The saved copy shows when the page opens; later reloads replace what is shown.
+  const opened = useRef(false);
   const loadConversations = useCallback(async () => {
+    const showSaved = !opened.current;
+    opened.current = true;
     try {
-      const result = readRecordList(await dataService.getConversations());
-      if (!mounted.current) return;
-      setConversations(result);
-      setLoading(false);
+      await showSavedThenFresh(
+        'conversations',
+        isRecordList,
+        async () => readRecordList(await dataService.getConversations()),
+        (result, at) => {
+          if (!mounted.current) return;
+          setConversations(result);
+          setSavedAt(at);
+          setLoading(false);
+        },
+        { showSaved },
+      );
     } catch (error) {
       debugLog(`❌ Load conversations error: ${errorText(error)}`);
       if (!mounted.current) return;
@@ -106,6 +122,7 @@ export function ConversationsScreen() {
   useEffect(() => {
     void loadConversations();
   }, [loadConversations]);
+  useOnReconnect(() => void loadConversations());
 
   const open = async (row: ConversationRow) => {
     await navigator.push({
@@ -139,6 +156,11 @@ export function ConversationsScreen() {
   } else {
     content = (
       <List sx={{ flex: 1, overflowY: 'auto', paddingBlock: 0 }}>
+        {savedAt !== null && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '6px' }}>
+            <SavedMark savedAt={savedAt} />
+          </Box>
+        )}
         {rows.map((row, index) => (
           <ListItemButton key={`${row.userId}-${index}`} data-testid="conversation-row" onClick={() => void open(row)}>
             <ListItemAvatar>

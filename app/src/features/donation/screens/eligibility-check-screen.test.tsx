@@ -4,7 +4,7 @@ import { ELIGIBILITY_STATUS_KEY, ELIGIBILITY_TIME_KEY } from '../../../domain/el
 import type { LanguageCode } from '../../../l10n/text';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { advance, flushPromises, installFakeTimers, renderWithApp } from '../../../test';
-import { dataServiceDouble } from '../../requests/providers/data-service-double';
+import { dataServiceDouble } from '../../../test/data-service-double';
 import { EligibilityCheckScreen } from './eligibility-check-screen';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -18,9 +18,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(platform: MemoryPlatform = createMemoryPlatform(), language: LanguageCode = 'en') {
+async function open(
+  platform: MemoryPlatform = createMemoryPlatform(),
+  language: LanguageCode = 'en',
+  pledges: Record<string, unknown>[] = [],
+) {
   // The centres map reached from the positive result asks for the centres.
-  const dataService = dataServiceDouble({ getCenters: async () => [] });
+  const dataService = dataServiceDouble({ getCenters: async () => [], getUserPledges: async () => pledges });
   const app = renderWithApp(<EligibilityCheckScreen />, { platform, language, dataService });
   await act(() => flushPromises());
   return app;
@@ -60,6 +64,46 @@ describe('EligibilityCheckScreen: remembered result', () => {
     await open(platform);
     expect(view()).toBe('questions');
     expect([...platform.preferences.values.keys()].sort()).toEqual(Object.keys(values).sort());
+  });
+});
+
+describe('EligibilityCheckScreen: after a donation', () => {
+  const donated = (daysAgo: number) => [
+    { id: 1, status: 'completed', updated_at: new Date(NOW - daysAgo * DAY).toISOString() },
+  ];
+
+  it.each<[string, LanguageCode, string, string]>([
+    ['English', 'en', 'Not eligible to donate yet', 'You can donate again from 30/8/2026'],
+    ['Arabic', 'ar', 'لست مؤهلاً للتبرع بعد', 'ابتداءً من 30/8/2026'],
+  ])(
+    'a donation confirmed minutes ago says "not eligible yet" with the date, in %s',
+    async (_l, language, title, body) => {
+      // Even over a remembered positive answer from before the donation.
+      const platform = stored({ [ELIGIBILITY_TIME_KEY]: NOW - 5 * DAY, [ELIGIBILITY_STATUS_KEY]: true });
+      await open(platform, language, [
+        { id: 1, status: 'completed', updated_at: new Date(NOW - 10 * 60_000).toISOString() },
+      ]);
+      expect(view()).toBe('result');
+      expect(screen.getByText(title)).toBeInTheDocument();
+      expect(screen.getByText(new RegExp(body))).toBeInTheDocument();
+    },
+  );
+
+  it('answering "no conditions" again still says not yet, and stores no positive result', async () => {
+    const platform = createMemoryPlatform();
+    await open(platform, 'en', donated(30));
+    press('Re-check');
+    await act(() => flushPromises());
+    await advance(600);
+    press('No conditions apply, verify');
+    await act(() => flushPromises());
+    expect(screen.getByText('Not eligible to donate yet')).toBeInTheDocument();
+    expect(platform.preferences.values.has(ELIGIBILITY_STATUS_KEY)).toBe(false);
+  });
+
+  it('a donation 90 days ago holds nobody back', async () => {
+    await open(createMemoryPlatform(), 'en', donated(90));
+    expect(view()).toBe('questions');
   });
 });
 

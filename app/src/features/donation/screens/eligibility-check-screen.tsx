@@ -21,6 +21,9 @@ import Verified from '@mui/icons-material/Verified';
 import { debugLog } from '../../../core/log';
 import { useNavigator } from '../../../core/navigation';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { useDataService } from '../../../core/services/use-data-service';
+import type { DataService } from '../../../core/services/data-service';
+import { formatDayMonthYear } from '../../../core/format/date-format';
 import { ZeltoButton } from '../../../core/widgets';
 import { ELASTIC_OUT, REDUCED_MOTION, scaleIn } from '../../../core/widgets/motion';
 import {
@@ -28,6 +31,9 @@ import {
   ELIGIBILITY_STATUS_KEY,
   ELIGIBILITY_TIME_KEY,
   OUTCOME_LOOKS,
+  lastConfirmedDonationMs,
+  nextDonationMs,
+  recentDonationLook,
   checkButtonLook,
   evaluateEligibility,
   storedEligibilityAction,
@@ -37,8 +43,8 @@ import {
 import { useLanguage, useT } from '../../../l10n/text';
 import { platform } from '../../../platform';
 import type { HapticKind } from '../../../platform/types';
-import { centersMapRoute } from '../../profile/widgets/lazy-pages';
-import { PageTopBar } from '../../profile/widgets/page-top-bar';
+import { centersMapRoute } from '../../map';
+import { PageTopBar } from '../../../core/widgets/page-top-bar';
 
 const RED = '#EF4444';
 
@@ -80,15 +86,30 @@ function haptic(kind: HapticKind): void {
     .catch(() => undefined);
 }
 
+/** A donation confirmed in the last 90 days holds the donor back whatever they answer. */
+type ShownOutcome = EligibilityOutcome | 'recent-donation';
+
+/** When the user may donate again after their latest confirmed donation; null when free (or unknown). */
+async function readNextDonation(dataService: DataService): Promise<number | null> {
+  try {
+    return nextDonationMs(lastConfirmedDonationMs(await dataService.getUserPledges()), Date.now());
+  } catch (error) {
+    debugLog(`❌ Donation history read failed: ${String(error)}`);
+    return null;
+  }
+}
+
 /** The donor's self-assessment before donating; a positive answer is remembered for 90 days. */
 export function EligibilityCheckScreen() {
+  const dataService = useDataService();
+  const [nextDonation, setNextDonation] = useState<number | null>(null);
   const t = useT();
   const language = useLanguage();
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
   const [showingResult, setShowingResult] = useState(false);
-  const [outcome, setOutcome] = useState<EligibilityOutcome>('eligible');
+  const [outcome, setOutcome] = useState<ShownOutcome>('eligible');
   const [loading, setLoading] = useState(true);
 
   const _getQuestions = (): ConditionEntry[] =>
@@ -103,6 +124,15 @@ export function EligibilityCheckScreen() {
   useEffect(() => {
     const _checkStoredEligibility = async () => {
       const prefs = platform().preferences;
+      const next = await readNextDonation(dataService);
+      if (mounted.current) setNextDonation(next);
+      if (next !== null) {
+        if (!mounted.current) return;
+        setOutcome('recent-donation');
+        setShowingResult(true);
+        setLoading(false);
+        return;
+      }
       try {
         const lastCheck = await prefs.getInt(ELIGIBILITY_TIME_KEY);
         const status = await prefs.getBool(ELIGIBILITY_STATUS_KEY);
@@ -122,7 +152,7 @@ export function EligibilityCheckScreen() {
       if (mounted.current) setLoading(false);
     };
     void _checkStoredEligibility();
-  }, [mounted]);
+  }, [mounted, dataService]);
 
   const _toggleCondition = (id: string) => {
     haptic('light');
@@ -148,7 +178,8 @@ export function EligibilityCheckScreen() {
 
   const _checkEligibility = async () => {
     haptic('medium');
-    const result = evaluateEligibility(selected);
+    const answered = evaluateEligibility(selected);
+    const result: ShownOutcome = answered !== 'permanent' && nextDonation !== null ? 'recent-donation' : answered;
     if (result === 'eligible') {
       try {
         await _saveEligibilityStatus();
@@ -210,6 +241,7 @@ export function EligibilityCheckScreen() {
   const viewNode: ReactNode = showingResult ? (
     <ResultView
       outcome={outcome}
+      nextDonation={nextDonation}
       onFindCenters={() => void navigator.pushReplacement(centersMapRoute())}
       onReset={() => void _resetCheck()}
       onReturnHome={() => navigator.maybePop()}
@@ -367,17 +399,22 @@ function ConditionCard({
 
 function ResultView({
   outcome,
+  nextDonation,
   onFindCenters,
   onReset,
   onReturnHome,
 }: {
-  outcome: EligibilityOutcome;
+  outcome: ShownOutcome;
+  nextDonation: number | null;
   onFindCenters: () => void;
   onReset: () => void;
   onReturnHome: () => void;
 }) {
   const t = useT();
-  const look = OUTCOME_LOOKS[outcome];
+  const look =
+    outcome === 'recent-donation'
+      ? recentDonationLook(formatDayMonthYear(new Date(nextDonation ?? Date.now())))
+      : OUTCOME_LOOKS[outcome];
   return (
     <Box
       data-outcome={outcome}

@@ -6,7 +6,7 @@ import { LocationService } from '../../../core/services/location-service';
 import type { LanguageCode } from '../../../l10n/text';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { flushPromises, renderWithApp } from '../../../test';
-import { dataServiceDouble, deferred } from '../../requests/providers/data-service-double';
+import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import { RequestDetailsProvider } from '../../requests/providers/request-details-provider';
 import { HomeContent } from './home-content';
 

@@ -10,30 +10,30 @@ import { LocationService } from '../../../core/services/location-service';
 import { useDataService } from '../../../core/services/use-data-service';
 import { useRead } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { useOnReconnect } from '../../../core/offline/connectivity';
+import { SavedMark } from '../../../core/offline/offline-widgets';
+import { isRecordList, readSaved, savedAnswers, type SavedAt } from '../../../core/offline/saved-answers';
 import { useLanguage, useT } from '../../../l10n/text';
 import { greetingText, impactValues, NEARBY_RADIUS_KM } from './dashboard/dashboard-records';
 import { HERO_COLLAPSED, HeroHeader } from './dashboard/hero-header';
 import { ImpactCard } from './dashboard/impact-card';
 import { MapCard } from './dashboard/map-card';
-import {
-  openCreateRequest,
-  openEligibilityCheck,
-  openNotifications,
-  openRequestDetails,
-  preloadRequestDetails,
-} from './dashboard/open-pages';
 import { QuickActions } from './dashboard/quick-actions';
-import { RefreshIndicator } from './dashboard/refresh-indicator';
 import { RequestsCarousel, type CarouselSource } from './dashboard/requests-carousel';
 import { SectionHeader } from './dashboard/section-header';
-import { navigateWithSharedElement } from './dashboard/shared-element';
-import { bloodBadgeTag } from '../../requests/screens/request-details/details-header';
-import { usePullRefresh } from './dashboard/use-pull-refresh';
+import { canShareElements, navigateWithSharedElement } from './dashboard/shared-element';
+import { openEligibilityCheck } from '../../donation';
+import { openNotifications } from '../../notifications';
+import { bloodBadgeTag, openCreateRequest, openRequestDetails, preloadRequestDetails } from '../../requests';
+import { RefreshIndicator, usePullRefresh } from '../../../core/widgets/pull-to-refresh';
 
 /** Tabs the dashboard switches to. */
 export const REQUESTS_TAB = 1;
 export const MAP_TAB = 2;
 export const LEADERBOARD_TAB = 3;
+
+/** Saved-answer key of the dashboard's carousel. */
+const HOME_REQUESTS_KEY = 'home.requests';
 
 /** What the dashboard needs of the location service. */
 export type DashboardLocation = Pick<LocationService, 'determinePosition' | 'updateUserLocation'>;
@@ -58,26 +58,40 @@ export function HomeContent({ locationService }: HomeContentProps) {
     () => locationService ?? new LocationService({ authService: new AuthService() }),
   );
   const [profile, setProfile] = useState<JsonRecord | null>(null);
-  const [source, setSource] = useState<CarouselSource | null>(null);
+  // The carousel opens with what it showed last time, marked as saved until the fresh answer arrives.
+  const [saved] = useState(() => readSaved(HOME_REQUESTS_KEY, isRecordList));
+  const [source, setSource] = useState<CarouselSource | null>(() =>
+    saved ? { status: 'done', requests: saved.value } : null,
+  );
+  const [savedAt, setSavedAt] = useState<SavedAt>(saved?.savedAt ?? null);
+  const showingSaved = useRef(saved !== null);
   const [currentPage, setCurrentPage] = useState(0);
   const scroller = useRef<HTMLDivElement | null>(null);
   // Only the latest load may fill the carousel (a refresh can overtake the first load).
   const loadSeq = useRef(0);
 
+  const _showFresh = useCallback((requests: JsonRecord[]) => {
+    savedAnswers().write(HOME_REQUESTS_KEY, requests);
+    showingSaved.current = false;
+    setSource({ status: 'done', requests });
+    setSavedAt(null);
+  }, []);
+
   const _loadAllRequests = useCallback(
     (seq: number) => {
-      setSource({ status: 'running' });
+      if (!showingSaved.current) setSource({ status: 'running' });
       dataService.getRequests().then(
         (requests) => {
-          if (mounted.current && loadSeq.current === seq) setSource({ status: 'done', requests });
+          if (mounted.current && loadSeq.current === seq) _showFresh(requests);
         },
         (error: unknown) => {
           debugLog(`❌ Error loading requests: ${errorText(error)}`);
-          if (mounted.current && loadSeq.current === seq) setSource({ status: 'failed' });
+          // A saved carousel stays (marked) rather than turning into an error.
+          if (mounted.current && loadSeq.current === seq && !showingSaved.current) setSource({ status: 'failed' });
         },
       );
     },
-    [dataService, mounted],
+    [dataService, mounted, _showFresh],
   );
 
   const _loadData = useCallback(async (): Promise<void> => {
@@ -97,7 +111,7 @@ export function HomeContent({ locationService }: HomeContentProps) {
       });
       if (!mounted.current) return;
       if (loadSeq.current === seq) {
-        if (nearby.length > 0) setSource({ status: 'done', requests: nearby });
+        if (nearby.length > 0) _showFresh(nearby);
         else _loadAllRequests(seq);
       }
       // The position is only uploaded once it was found and the nearby search worked.
@@ -106,11 +120,12 @@ export function HomeContent({ locationService }: HomeContentProps) {
       debugLog(`⚠️ Nearby requests unavailable, showing all: ${errorText(error)}`);
       if (mounted.current && loadSeq.current === seq) _loadAllRequests(seq);
     }
-  }, [dataService, location, mounted, _loadAllRequests]);
+  }, [dataService, location, mounted, _loadAllRequests, _showFresh]);
 
   useEffect(() => {
     void _loadData();
   }, [_loadData]);
+  useOnReconnect(() => void _loadData());
 
   const hasRequests = source?.status === 'done' && source.requests.length > 0;
   useEffect(() => {
@@ -120,7 +135,10 @@ export function HomeContent({ locationService }: HomeContentProps) {
   const refresh = usePullRefresh(scroller, _loadData);
 
   const onOpenRequest = (record: JsonRecord, badge: HTMLElement | null) => {
-    navigateWithSharedElement(badge, bloodBadgeTag(record), () => openRequestDetails(root, dataService, record));
+    navigateWithSharedElement(badge, bloodBadgeTag(record), () => {
+      // With a shared-element transition the browser animates the change itself.
+      void openRequestDetails(root, record, canShareElements() ? 'none' : 'slide');
+    });
   };
 
   return (
@@ -163,6 +181,7 @@ export function HomeContent({ locationService }: HomeContentProps) {
             actionLabel={t('كل الطلبات', 'All Requests')}
             onAction={() => bottomNav.setIndex(REQUESTS_TAB)}
           />
+          <SavedMark savedAt={savedAt} />
         </Box>
         <Box sx={{ height: 16 }} />
         <RequestsCarousel

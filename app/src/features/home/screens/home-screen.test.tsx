@@ -10,8 +10,9 @@ import type { ChannelEvent, ChannelEventListener } from '../../../core/services/
 import type { DataService } from '../../../core/services/data-service';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { flushPromises, renderWithApp } from '../../../test';
-import { dataServiceDouble } from '../../requests/providers/data-service-double';
+import { dataServiceDouble } from '../../../test/data-service-double';
 import { HomeScreen } from './home-screen';
+import { pledgeUpdates } from '../../../core/services/live-events';
 import type { RealtimeClient } from './home-shell/requests-channel';
 
 const HOME = { latitude: 15.5007, longitude: 32.5599 };
@@ -25,6 +26,10 @@ function northOfHome(km: number): { lat: number; lng: number } {
 class FakeRealtime implements RealtimeClient {
   readonly calls: string[] = [];
   readonly listeners = new Map<string, ChannelEventListener>();
+  /** The "requests" channel's listener. */
+  get listener(): ChannelEventListener | null {
+    return this.listeners.get('requests') ?? null;
+  }
   init = vi.fn(async () => {
     this.calls.push('init');
   });
@@ -174,12 +179,13 @@ describe('HomeScreen new-request alert', () => {
   const wrapped = (record: Record<string, unknown>) => ({ bloodRequest: record });
   const bare = (record: Record<string, unknown>) => record;
 
-  it('connects on start and subscribes to "requests"; disconnects when the shell goes', async () => {
+  it('connects on start and subscribes to "requests" and the user’s own channel; disconnects when the shell goes', async () => {
     const app = renderShell();
-    expect(app.realtime.calls).toEqual(['init', 'subscribe requests']);
+    await act(() => flushPromises());
+    expect(app.realtime.calls).toEqual(['init', 'subscribe requests', 'subscribe private-user.42']);
     app.unmount();
     await flushPromises();
-    expect(app.realtime.calls).toEqual(['init', 'subscribe requests', 'disconnect']);
+    expect(app.realtime.calls).toEqual(['init', 'subscribe requests', 'subscribe private-user.42', 'disconnect']);
   });
 
   it('stays connected when a new shell replaces the old one', async () => {
@@ -191,13 +197,11 @@ describe('HomeScreen new-request alert', () => {
       );
     });
     await act(() => flushPromises());
-    expect(app.realtime.calls).toEqual([
+    expect(app.realtime.calls.filter((c) => c !== 'subscribe private-user.42')).toEqual([
       'init',
       'subscribe requests',
       'init',
       'subscribe requests',
-      'init',
-      'subscribe private-user.42',
     ]);
     app.unmount();
     await flushPromises();
@@ -299,6 +303,29 @@ describe('HomeScreen new-request alert', () => {
       await flushPromises();
     });
     expect(screen.queryByTestId('new-request-alert')).not.toBeInTheDocument();
+  });
+});
+
+describe('HomeScreen user channel', () => {
+  it.each([
+    ['a pledge update', 'App\\Events\\PledgeUpdated', { pledge: { id: 3 }, request: { id: 9 } }, 1],
+    [
+      'one sent as JSON text',
+      'App\\Events\\PledgeUpdated',
+      JSON.stringify({ pledge: { id: 3 }, request: { id: 9 } }),
+      1,
+    ],
+    ['one without the request', 'App\\Events\\PledgeUpdated', { pledge: { id: 3 } }, 0],
+    ['another event', 'App\\Events\\MessageSent', { pledge: { id: 3 }, request: { id: 9 } }, 0],
+  ])('hands %s on to the screens that show pledges', async (_case, event, data, heard) => {
+    const app = renderShell();
+    await act(() => flushPromises());
+    const seen: unknown[] = [];
+    const stop = pledgeUpdates.listen((update) => seen.push(update));
+    await app.realtime.emit(event, data, 'private-user.42');
+    stop();
+    expect(seen).toHaveLength(heard);
+    if (heard) expect(seen[0]).toEqual({ pledge: { id: 3 }, request: { id: 9 } });
   });
 });
 

@@ -12,14 +12,13 @@ import { WebSocketService } from '../../../core/services/websocket-service';
 import { OwnedHolderScope, useRead, useWatch, type HolderRegistry } from '../../../core/state/scopes';
 import { REQUEST_MODERATED_EVENT } from '../../../core/services/websocket-service';
 import { moderationUpdate } from '../../../domain/request-moderation';
-import { useOwnChannel } from './home-shell/own-channel';
 import { platform } from '../../../platform';
-import { NearbyRequestsProvider } from '../../requests/providers/nearby-requests-provider';
-import { RequestsListProvider } from '../../requests/providers/requests-list-provider';
+import { NearbyRequestsProvider, RequestsListProvider } from '../../requests';
 import { FloatingNavBar } from './home-shell/floating-nav-bar';
 import { HOME_TABS, REQUESTS_TAB_INDEX } from './home-shell/home-tabs';
 import { handleRequestsChannelEvent, positionFrom, showNewRequestAlert } from './home-shell/new-request-alert';
 import { useRequestsChannel, type RealtimeClient } from './home-shell/requests-channel';
+import { useUserChannel } from './home-shell/user-channel';
 import { TAB_PAGES } from './home-shell/tab-pages';
 
 export interface HomeScreenProps {
@@ -88,7 +87,7 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
 
   const listProvider = useRead(RequestsListProvider);
   const nearbyProvider = useRead(NearbyRequestsProvider);
-  useOwnChannel(realtime, ownUserIdFrom(dataService));
+  useUserChannel(realtime, ownUserIdFrom(dataService));
   useRequestsChannel(realtime, (event) => {
     if (event.event === REQUEST_MODERATED_EVENT) {
       // A request moderators hid leaves the list and the map at once; a verified one gets its mark.

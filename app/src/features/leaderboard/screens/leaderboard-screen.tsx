@@ -18,8 +18,8 @@ import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { ZeltoCard, ZeltoDropdown, type DropdownItem } from '../../../core/widgets';
 import { mixedDirectionBlock, mixedDirectionInline } from '../../../core/widgets/mixed-text';
 import { useT } from '../../../l10n/text';
-import { PullToRefresh } from '../../requests/screens/requests-list/pull-to-refresh';
-import { PageTopBar } from '../../profile/widgets/page-top-bar';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
+import { PageTopBar } from '../../../core/widgets/page-top-bar';
 import { PICKER_BLOOD_TYPES } from '../../../domain/blood-types';
 
 /** Offered in this order on the leaderboard. */

@@ -7,7 +7,7 @@ import type { DataService, JsonRecord } from '../../../core/services/data-servic
 import type { LanguageCode } from '../../../l10n/text';
 import { createMemoryPlatform } from '../../../platform/memory';
 import { flushPromises, renderWithApp } from '../../../test';
-import { dataServiceDouble } from '../../requests/providers/data-service-double';
+import { dataServiceDouble } from '../../../test/data-service-double';
 import { CentersMapScreen, telUrl } from './centers-map-screen';
 
 const SOBA: JsonRecord = {

@@ -1,3 +1,6 @@
+import { useOnReconnect } from '../../../core/offline/connectivity';
+import { SavedMark } from '../../../core/offline/offline-widgets';
+import { isRecordList, showSavedThenFresh, type SavedAt } from '../../../core/offline/saved-answers';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,8 +21,7 @@ import { readId, readRecordList, type JsonRecord } from '../../../core/records';
 import { useDataService } from '../../../core/services/use-data-service';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { ZeltoMessage } from '../../../core/widgets';
-import { RefreshIndicator } from '../../home/screens/dashboard/refresh-indicator';
-import { usePullRefresh } from '../../home/screens/dashboard/use-pull-refresh';
+import { RefreshIndicator, usePullRefresh } from '../../../core/widgets/pull-to-refresh';
 import { DeleteAllDialog } from './delete-all-dialog';
 import { NotificationRow } from './notification-row';
 import { SwipeToDismiss } from './swipe-to-dismiss';
@@ -45,25 +47,36 @@ export function NotificationsScreen() {
   const nextKey = useRef(0);
   const scroller = useRef<HTMLDivElement | null>(null);
 
+  const [savedAt, setSavedAt] = useState<SavedAt>(null);
+  // The saved inbox shows when the page opens; later reloads show their own progress.
+  const opened = useRef(false);
+
   const _refreshNotifications = useCallback(() => {
     const seq = ++loadSeq.current;
+    const showSaved = !opened.current;
+    opened.current = true;
     setLoad({ status: 'loading' });
-    dataService.getNotifications().then(
-      (list) => {
+    showSavedThenFresh(
+      'notifications',
+      isRecordList,
+      async () => readRecordList(await dataService.getNotifications()),
+      (list, at) => {
         if (!mounted.current || loadSeq.current !== seq) return;
-        const rows = readRecordList(list).map((record) => ({ key: nextKey.current++, record }));
+        const rows = list.map((record) => ({ key: nextKey.current++, record }));
         setLoad({ status: 'done', rows });
+        setSavedAt(at);
       },
-      (error: unknown) => {
-        debugLog(`❌ Error loading notifications: ${errorText(error)}`);
-        if (mounted.current && loadSeq.current === seq) setLoad({ status: 'failed', error: errorText(error) });
-      },
-    );
+      { showSaved },
+    ).catch((error: unknown) => {
+      debugLog(`❌ Error loading notifications: ${errorText(error)}`);
+      if (mounted.current && loadSeq.current === seq) setLoad({ status: 'failed', error: errorText(error) });
+    });
   }, [dataService, mounted]);
 
   useEffect(() => {
     _refreshNotifications();
   }, [_refreshNotifications]);
+  useOnReconnect(_refreshNotifications);
 
   const _deleteNotification = async (id: string): Promise<void> => {
     try {
@@ -161,6 +174,11 @@ export function NotificationsScreen() {
           </IconButton>
         </Tooltip>
       </Box>
+      {load.status === 'done' && savedAt !== null && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '6px' }}>
+          <SavedMark savedAt={savedAt} />
+        </Box>
+      )}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {load.status === 'loading' && (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

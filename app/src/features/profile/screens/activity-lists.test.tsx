@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
 import { useRead } from '../../../core/state/scopes';
 import { RequestDetailsProvider } from '../../requests/providers/request-details-provider';
-import { dataServiceDouble } from '../../requests/providers/data-service-double';
+import { dataServiceDouble } from '../../../test/data-service-double';
 import { flushPromises, installFakeTimers, renderWithApp } from '../../../test';
 import { DonationHistoryScreen } from './donation-history-screen';
-import { MyRequestsScreen, ownRequestDetailsRoute } from './my-requests-screen';
+import { requestDetailsRoute } from '../../requests';
+import { MyRequestsScreen } from './my-requests-screen';
 
 beforeEach(() => installFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -127,14 +128,14 @@ describe('MyRequestsScreen', () => {
     expect(screen.getByText('No Requests')).toBeInTheDocument();
   });
 
-  it('a card opens the details with a fresh holder handed the record, without fetching it again', async () => {
+  it('a card opens the details with a fresh holder handed the record, then the server’s copy', async () => {
     let seen: RequestDetailsProvider | null = null;
     function Probe() {
       seen = useRead(RequestDetailsProvider);
       return <div data-testid="details-probe" />;
     }
     const record = { id: 42, hospital_name: 'Ibn Sina', blood_type: 'O+', units: 2, received_units: 1 };
-    const getRequest = vi.fn(async () => ({}));
+    const getRequest = vi.fn(async () => ({ ...record, received_units: 2 }));
     const service = dataServiceDouble({
       getUserRequests: async () => [record],
       getRequest,
@@ -143,7 +144,7 @@ describe('MyRequestsScreen', () => {
     });
     const app = await open(<MyRequestsScreen />, service);
     // The real page is drawn by its own engineer's tests; here the route is checked with a probe.
-    const route = ownRequestDetailsRoute(service, record);
+    const route = requestDetailsRoute(record);
     expect(route.name).toBe('/request-details');
     expect(route.arguments).toBe('42');
     act(() => {
@@ -152,9 +153,9 @@ describe('MyRequestsScreen', () => {
     await act(() => flushPromises());
     expect(seen).not.toBeNull();
     expect(seen!.requestId).toBe('42');
-    expect(seen!.request).toBe(record);
-    expect(seen!.receivedUnits).toBe(1);
-    expect(getRequest).not.toHaveBeenCalled();
+    expect(getRequest).toHaveBeenCalledWith('42');
+    expect(seen!.request).toEqual({ ...record, received_units: 2 });
+    expect(seen!.receivedUnits).toBe(2);
 
     act(() => {
       app.navigator.pop();

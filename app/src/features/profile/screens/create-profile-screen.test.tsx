@@ -6,7 +6,7 @@ import { LaravelDataService } from '../../../core/services/laravel-data-service'
 import { createMemoryPlatform } from '../../../platform/memory';
 import { advance, installFakeTimers, renderWithApp } from '../../../test';
 import type { LanguageCode } from '../../../l10n/text';
-import { installFakeBackend } from '../../auth/screens/fake-backend';
+import { installFakeBackend } from '../../../test/fake-backend';
 import { CreateProfileScreen } from './create-profile-screen';
 
 let backend: ReturnType<typeof installFakeBackend>;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '../../../config/settings';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { dataServiceDouble, deferred } from '../../requests/providers/data-service-double';
+import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import { flushPromises, installFakeTimers, renderWithApp } from '../../../test';
 import { EditProfileScreen } from './edit-profile-screen';
 

@@ -28,7 +28,7 @@ import {
 import { useLanguage, useT } from '../../../l10n/text';
 import { platform } from '../../../platform';
 import type { PickedFile } from '../../../platform/types';
-import { PageTopBar } from '../widgets/page-top-bar';
+import { PageTopBar } from '../../../core/widgets/page-top-bar';
 import {
   EDIT_BLOOD_TYPES,
   buildProfileUpdate,

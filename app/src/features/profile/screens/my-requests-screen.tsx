@@ -1,51 +1,17 @@
-import { Suspense } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import PeopleAltOutlined from '@mui/icons-material/PeopleAltOutlined';
-import { useNavigator, type Route } from '../../../core/navigation';
-import { isFlagSet, readCount, readId, readText, type JsonRecord } from '../../../core/records';
-import type { DataService } from '../../../core/services/data-service';
+import { useNavigator } from '../../../core/navigation';
+import { isFlagSet, readCount, readText, type JsonRecord } from '../../../core/records';
 import { useDataService } from '../../../core/services/use-data-service';
 import { ZeltoCard } from '../../../core/widgets';
 import { mixedDirectionBlock } from '../../../core/widgets/mixed-text';
 import { useT } from '../../../l10n/text';
-import { RequestDetailsProvider } from '../../requests/providers/request-details-provider';
+import { openRequestDetails } from '../../requests';
 import { ActivityListFrame, usePendingList } from '../widgets/activity-list-frame';
-import { ForwardArrowIcon } from '../widgets/page-top-bar';
-import { lazyPage } from '../../../core/widgets/lazy-page';
-
-const RequestDetailsScreen = lazyPage(() => import('../../requests/screens/request-details-screen'));
-
-/**
- * The details page of one of the user's requests, driven by a fresh holder
- * that is handed the card's record, so the page shows it at once.
- */
-export function ownRequestDetailsRoute(dataService: DataService, record: JsonRecord): Route {
-  const id = readId(record) ?? '';
-  return {
-    name: '/request-details',
-    arguments: id,
-    builder: () => (
-      <Suspense
-        fallback={
-          <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress size={28} aria-label="loading" />
-          </Box>
-        }
-      >
-        <RequestDetailsScreen />
-      </Suspense>
-    ),
-    scope: (registry) => {
-      const provider = new RequestDetailsProvider(dataService, id);
-      registry.provide(RequestDetailsProvider, provider);
-      void provider.init(record);
-    },
-  };
-}
+import { ForwardArrowIcon } from '../../../core/widgets/page-top-bar';
 
 function RequestCard({ request, onTap }: { request: JsonRecord; onTap: () => void }) {
   const t = useT();
@@ -134,9 +100,7 @@ export function MyRequestsScreen() {
         title: t('لا توجد طلبات', 'No Requests'),
         subtitle: t('لم تقم بنشر أي طلبات تبرع بالدم حتى الآن.', "You haven't posted any blood donation requests yet."),
       }}
-      renderRow={(row) => (
-        <RequestCard request={row} onTap={() => void navigator.push(ownRequestDetailsRoute(dataService, row))} />
-      )}
+      renderRow={(row) => <RequestCard request={row} onTap={() => void openRequestDetails(navigator, row)} />}
     />
   );
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '../../../config/settings';
 import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { dataServiceDouble } from '../../requests/providers/data-service-double';
+import { dataServiceDouble } from '../../../test/data-service-double';
 import { flushPromises, installFakeTimers, renderWithApp } from '../../../test';
 import type { LanguageCode } from '../../../l10n/text';
 import { ProfileScreen, appShareText } from './profile-screen';

@@ -1,3 +1,6 @@
+import { useOnReconnect } from '../../../core/offline/connectivity';
+import { SavedMark } from '../../../core/offline/offline-widgets';
+import { isRecordList, isRecordValue, showSavedThenFresh, type SavedAt } from '../../../core/offline/saved-answers';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,7 +27,7 @@ import { showDialog, type CloseFn } from '../../../core/hosts';
 import { debugLog } from '../../../core/log';
 import { useRootNavigator } from '../../../core/navigation';
 import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
-import { photoUrl, readRecordList, readText, textOf } from '../../../core/records';
+import { photoUrl, readRecordList, readText, textOf, type JsonRecord } from '../../../core/records';
 import { useDataService } from '../../../core/services/use-data-service';
 import { useRead } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
@@ -35,9 +38,9 @@ import { activityPoints } from '@zelto/rules';
 import { countCompletedDonations } from '../../../domain/rank';
 import { useLanguage, useT } from '../../../l10n/text';
 import { platform } from '../../../platform';
-import { EligibilityCheckScreen } from '../../donation/screens/eligibility-check-screen';
-import { conversationsRoute } from '../widgets/lazy-pages';
-import { ForwardChevronIcon, PageTopBar } from '../widgets/page-top-bar';
+import { conversationsRoute } from '../../chat';
+import { openEligibilityCheck } from '../../donation';
+import { ForwardChevronIcon, PageTopBar } from '../../../core/widgets/page-top-bar';
 import { DonationHistoryScreen } from './donation-history-screen';
 import { EditProfileScreen } from './edit-profile-screen';
 import { SettingsScreen } from './settings-screen';
@@ -114,6 +117,21 @@ function LogoutDialog({ close }: { close: CloseFn<boolean> }) {
   );
 }
 
+/** Saved-answer key of what the profile page reads. */
+const PROFILE_SUMMARY_KEY = 'profile.summary';
+
+interface ProfileAnswers {
+  pledges: JsonRecord[];
+  requests: JsonRecord[];
+  profile: JsonRecord;
+}
+
+function isProfileAnswers(value: unknown): value is ProfileAnswers {
+  return (
+    isRecordValue(value) && isRecordList(value.pledges) && isRecordList(value.requests) && isRecordValue(value.profile)
+  );
+}
+
 /** The signed-in user's own page: header, rank, counters, badges and the menu. */
 export function ProfileScreen() {
   const t = useT();
@@ -136,12 +154,21 @@ export function ProfileScreen() {
   const languageRef = useRef(language);
   languageRef.current = language;
 
+  const [savedAt, setSavedAt] = useState<SavedAt>(null);
+
+  // The saved copy shows when the page opens; later reloads replace what is shown.
+  const opened = useRef(false);
   const _loadProfileData = useCallback(async () => {
-    try {
-      const pledges = await dataService.getUserPledges();
-      const ownRequests = await dataService.getUserRequests();
-      const profile = await dataService.getUserProfile();
+    const showSaved = !opened.current;
+    opened.current = true;
+    const fetchAll = async (): Promise<ProfileAnswers> => ({
+      pledges: await dataService.getUserPledges(),
+      requests: await dataService.getUserRequests(),
+      profile: await dataService.getUserProfile(),
+    });
+    const show = ({ pledges, requests: ownRequests, profile }: ProfileAnswers, at: SavedAt) => {
       if (!mounted.current) return;
+      setSavedAt(at);
       const summary = summarizeProfile(
         readRecordList(pledges),
         Array.isArray(ownRequests) ? ownRequests : [],
@@ -156,6 +183,9 @@ export function ProfileScreen() {
       setPlace(summary.place);
       setBloodType(summary.bloodType);
       setPhoto(summary.photo);
+    };
+    try {
+      await showSavedThenFresh(PROFILE_SUMMARY_KEY, isProfileAnswers, fetchAll, show, { showSaved });
     } catch (error) {
       debugLog(`Profile Load Error: ${String(error)}`);
     }
@@ -164,6 +194,7 @@ export function ProfileScreen() {
   useEffect(() => {
     void _loadProfileData();
   }, [_loadProfileData]);
+  useOnReconnect(() => void _loadProfileData());
 
   const shownName =
     name === LOADING_NAME
@@ -214,7 +245,7 @@ export function ProfileScreen() {
       icon: <VerifiedUserRounded />,
       color: '#10B981',
       title: t('فحص الأهلية', 'Eligibility Check'),
-      onTap: () => void root.push({ builder: () => <EligibilityCheckScreen /> }),
+      onTap: () => openEligibilityCheck(root),
     },
     {
       key: 'share',
@@ -255,6 +286,11 @@ export function ProfileScreen() {
           </>
         }
       />
+      {savedAt !== null && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', bgcolor: '#FFFFFF', pb: '4px' }}>
+          <SavedMark savedAt={savedAt} />
+        </Box>
+      )}
       <Box
         sx={{
           bgcolor: '#FFFFFF',

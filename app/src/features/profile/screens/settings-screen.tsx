@@ -23,7 +23,7 @@ import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { ZeltoCard } from '../../../core/widgets';
 import { useT } from '../../../l10n/text';
 import { platform } from '../../../platform';
-import { ForwardArrowIcon, PageTopBar } from '../widgets/page-top-bar';
+import { ForwardArrowIcon, PageTopBar } from '../../../core/widgets/page-top-bar';
 
 const RED = '#E53935';
 

@@ -9,7 +9,7 @@ import { useNavigator } from '../../../core/navigation';
 import { readRecordList, type JsonRecord } from '../../../core/records';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { useT } from '../../../l10n/text';
-import { PageTopBar } from './page-top-bar';
+import { PageTopBar } from '../../../core/widgets/page-top-bar';
 
 /** The state of the one pending backend call a list screen draws. */
 export type PendingList =

@@ -1,5 +1,5 @@
 import { captureDebugLog } from '../../../core/log';
-import { dataServiceDouble } from './data-service-double';
+import { dataServiceDouble } from '../../../test/data-service-double';
 import { NearbyRequestsProvider, type GeoPosition, type PositionSource } from './nearby-requests-provider';
 import type { DataService, GetRequestsQuery, JsonRecord } from '../../../core/services/data-service';
 

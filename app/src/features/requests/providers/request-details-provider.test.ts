@@ -1,8 +1,9 @@
 import { captureDebugLog } from '../../../core/log';
 import { BadRequestException, NetworkException, ServerException } from '../../../core/exceptions/app-exceptions';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { dataServiceDouble, deferred } from './data-service-double';
+import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import { RequestDetailsProvider } from './request-details-provider';
+import { pledgeUpdates } from '../../../core/services/live-events';
 
 const REQUEST: JsonRecord = { id: 42, user_id: 7, blood_type: 'A+', units: 2, received_units: 1 };
 
@@ -25,14 +26,18 @@ function backend(options: { profile?: JsonRecord; pledges?: JsonRecord[]; overri
 }
 
 describe('RequestDetailsProvider opening', () => {
-  it('uses a handed-over record without fetching it, and notifies once before the check', async () => {
+  it('shows a handed-over record at once, then the server’s copy of it', async () => {
+    // The list's record is older than the request: a unit arrived since.
+    const listed = { ...REQUEST, received_units: 0 };
     const { ds } = backend({ profile: { id: 9, blood_type: 'B+' }, pledges: [{ id: 1, user_id: 3 }] });
     const holder = new RequestDetailsProvider(ds, '42');
-    const notified = notifications(holder);
-    await holder.init(REQUEST);
+    const shown: unknown[] = [];
+    holder.addListener(() => shown.push(holder.request?.received_units));
+    await holder.init(listed);
 
-    expect(ds.getRequest).not.toHaveBeenCalled();
-    expect(holder.request).toBe(REQUEST);
+    expect(shown[0]).toBe(0);
+    expect(ds.getRequest).toHaveBeenCalledWith('42');
+    expect(holder.request).toEqual(REQUEST);
     expect([holder.receivedUnits, holder.currentUserId, holder.userBloodType, holder.isOwner]).toEqual([
       1,
       9,
@@ -42,7 +47,19 @@ describe('RequestDetailsProvider opening', () => {
     expect(ds.getRequestPledges).toHaveBeenCalledWith('42');
     expect(holder.pledges).toEqual([{ id: 1, user_id: 3 }]);
     expect(holder.isLoading).toBe(false);
-    expect(notified()).toBe(3); // init, pledges start, pledges end
+  });
+
+  it('keeps the handed-over record when the server’s copy cannot be read', async () => {
+    const { ds } = backend({
+      overrides: {
+        getRequest: async () => {
+          throw new NetworkException('تعذر الاتصال بالخادم');
+        },
+      },
+    });
+    const holder = new RequestDetailsProvider(ds, '42');
+    await holder.init(REQUEST);
+    expect([holder.request, holder.error, holder.receivedUnits]).toEqual([REQUEST, null, 1]);
   });
 
   it('fetches by id when opened through the route and stays loading through the check', async () => {
@@ -87,7 +104,10 @@ describe('RequestDetailsProvider opening', () => {
   });
 
   it('reads a missing received_units as 0', async () => {
-    const holder = new RequestDetailsProvider(backend().ds, '5');
+    const holder = new RequestDetailsProvider(
+      backend({ overrides: { getRequest: async () => ({ id: 5, user_id: 1 }) } }).ds,
+      '5',
+    );
     await holder.init({ id: 5, user_id: 1 });
     expect(holder.receivedUnits).toBe(0);
   });
@@ -119,7 +139,7 @@ describe('RequestDetailsProvider ownership', () => {
       [],
     ]);
     expect(ds.getRequestPledges).not.toHaveBeenCalled();
-    expect(holder.request).toBe(REQUEST);
+    expect(holder.request).toEqual(REQUEST);
   });
 
   it('logs a profile id that is not an integer and treats the viewer as a stranger', async () => {
@@ -168,7 +188,7 @@ describe('RequestDetailsProvider pledging', () => {
     expect(notified()).toBe(4); // pledging start, pledges start/end, pledging end
   });
 
-  it('"Already pledged" reaches onError and re-reads the pledges so the existing one shows', async () => {
+  it('"Already pledged" is no error: the request and pledges are re-read and the existing one shows', async () => {
     const { ds, state } = backend({
       overrides: {
         createPledge: async () => {
@@ -180,13 +200,41 @@ describe('RequestDetailsProvider pledging', () => {
     await holder.init(REQUEST);
     expect(holder.ownPledge).toBeNull();
     state.pledges = [{ id: 8, user_id: 9, status: 'pending' }];
+    vi.mocked(ds.getRequest).mockClear();
 
     const onError = vi.fn();
     await holder.makePledge(onError, vi.fn());
 
-    expect(onError).toHaveBeenCalledWith('Already pledged to this request');
+    expect(onError).not.toHaveBeenCalled();
+    expect(ds.getRequest).toHaveBeenCalledWith('42');
     expect(holder.ownPledge?.id).toBe(8);
     expect(holder.isPledging).toBe(false);
+  });
+
+  it.each([
+    ['the pledge landed before the answer was lost', true],
+    ['the pledge never reached the server', false],
+  ])('after a time-out the page re-reads the request: %s', async (_name, landed) => {
+    const { ds, state } = backend({
+      overrides: {
+        createPledge: async () => {
+          if (landed) state.pledges = [{ id: 11, user_id: 9, status: 'pending' }];
+          throw new NetworkException('تعذر الاتصال بالخادم');
+        },
+      },
+    });
+    const holder = new RequestDetailsProvider(ds, '42');
+    await holder.init(REQUEST);
+    vi.mocked(ds.getRequest).mockClear();
+    const onError = vi.fn();
+    const onSuccess = vi.fn();
+
+    await holder.makePledge(onError, onSuccess);
+
+    expect(ds.getRequest).toHaveBeenCalledWith('42');
+    expect(holder.ownPledge?.id ?? null).toBe(landed ? 11 : null);
+    expect([onSuccess.mock.calls.length, onError.mock.calls.length]).toEqual(landed ? [1, 0] : [0, 1]);
+    if (!landed) expect(onError).toHaveBeenCalledWith('تعذر الاتصال بالخادم');
   });
 
   it('another failure is only reported', async () => {
@@ -265,26 +313,124 @@ describe('RequestDetailsProvider owner actions', () => {
     expect(await holder.approvePledge('2')).toBeNull();
     expect(holder.receivedUnits).toBe(3);
     expect(holder.request?.received_units).toBe(1);
-    expect(ds.getRequest).not.toHaveBeenCalled();
+    // Only the opening read it.
+    expect(ds.getRequest).toHaveBeenCalledTimes(1);
   });
 
   it.each([['acceptPledge' as const], ['rejectPledge' as const], ['approvePledge' as const]])(
-    'a failed %s hands back the failure text and changes nothing',
+    'a failed %s hands back the failure text and shows the pledges as they are now',
     async (action) => {
-      const { holder, ds } = await ownerHolder({
+      const { holder, ds, state } = await ownerHolder({
         [action]: async () => {
           throw new ServerException('حدث خطأ في الخادم');
         },
       });
-      const before = holder.pledges;
+      // Someone else (another device of the owner) already decided on the pledge.
+      state.pledges = [{ id: 1, status: 'accepted' }];
       vi.mocked(ds.getRequestPledges).mockClear();
-      const notified = notifications(holder);
 
       expect(await holder[action]('1')).toBe('حدث خطأ في الخادم');
-      expect(holder.pledges).toBe(before);
+      expect(holder.pledges).toEqual([{ id: 1, status: 'accepted' }]);
       expect(holder.receivedUnits).toBe(1);
-      expect(ds.getRequestPledges).not.toHaveBeenCalled();
-      expect(notified()).toBe(0);
+      expect(ds.getRequestPledges).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('RequestDetailsProvider live updates', () => {
+  const donorView = async () => {
+    const { ds, state } = backend({ profile: { id: 9 }, pledges: [{ id: 1, user_id: 9, status: 'pending' }] });
+    const holder = new RequestDetailsProvider(ds, '42');
+    await holder.init(REQUEST);
+    return { holder, ds, state };
+  };
+
+  it.each([
+    [
+      'the owner accepts: the donor’s own pledge changes',
+      { pledge: { id: 1, user_id: 9, status: 'accepted' }, request: { id: 42, received_units: 1 } },
+      ['accepted'],
+      1,
+    ],
+    [
+      'the owner confirms: the units go up',
+      {
+        pledge: { id: 1, user_id: 9, status: 'completed' },
+        request: { id: '42', received_units: 2, status: 'fulfilled' },
+      },
+      ['completed'],
+      2,
+    ],
+    [
+      'another donor pledges: the list grows',
+      { pledge: { id: 5, status: 'pending' }, request: { id: 42, received_units: 1 } },
+      ['pending', 'pending'],
+      1,
+    ],
+    [
+      'the owner rejects: the pledge leaves the list',
+      { pledge: { id: 1, user_id: 9, status: 'rejected' }, request: { id: 42, received_units: 1 } },
+      [],
+      1,
+    ],
+  ])('%s', async (_case, update, statuses, units) => {
+    const { holder, ds } = await donorView();
+    vi.mocked(ds.getRequest).mockClear();
+    pledgeUpdates.emit(update);
+    expect(holder.pledges.map((p) => p.status)).toEqual(statuses);
+    expect(holder.receivedUnits).toBe(units);
+    expect(holder.request).toMatchObject({ ...update.request, blood_type: 'A+' });
+    expect(ds.getRequest).not.toHaveBeenCalled();
+  });
+
+  it('ignores other requests, and stops listening once closed', async () => {
+    const { holder } = await donorView();
+    const notified = notifications(holder);
+    pledgeUpdates.emit({ pledge: { id: 1, status: 'accepted' }, request: { id: 43, received_units: 3 } });
+    expect([notified(), holder.receivedUnits]).toEqual([0, 1]);
+    holder.dispose();
+    pledgeUpdates.emit({ pledge: { id: 1, status: 'accepted' }, request: { id: 42, received_units: 3 } });
+    expect(holder.receivedUnits).toBe(1);
+  });
+
+  it('a confirmation whose live update came first is not counted twice', async () => {
+    const { ds, state } = backend({ profile: { id: 7 }, pledges: [{ id: 1, status: 'accepted' }] });
+    const answer = deferred<void>();
+    vi.mocked(ds.approvePledge).mockImplementation(() => answer.promise);
+    const holder = new RequestDetailsProvider(ds, '42');
+    await holder.init(REQUEST);
+    const approving = holder.approvePledge('1');
+    pledgeUpdates.emit({ pledge: { id: 1, status: 'completed' }, request: { id: 42, received_units: 2 } });
+    state.pledges = [{ id: 1, status: 'completed' }];
+    answer.resolve();
+    expect(await approving).toBeNull();
+    expect(holder.receivedUnits).toBe(2);
+  });
+
+  it('refresh re-reads the request and the pledges without blanking the page', async () => {
+    const { holder, ds, state } = await donorView();
+    vi.mocked(ds.getRequest).mockResolvedValueOnce({ ...REQUEST, received_units: 2 });
+    state.pledges = [{ id: 1, user_id: 9, status: 'completed' }];
+    const loading: boolean[] = [];
+    holder.addListener(() => loading.push(holder.isLoading));
+    await holder.refresh();
+    expect(loading.every((l) => !l)).toBe(true);
+    expect([holder.receivedUnits, holder.ownPledge?.status]).toEqual([2, 'completed']);
+  });
+});
+
+describe('RequestDetailsProvider when the pledges cannot be read', () => {
+  it('knows it has not seen them, until a read succeeds', async () => {
+    const { ds } = backend({ pledges: [{ id: 1, user_id: 9, status: 'pending' }] });
+    vi.mocked(ds.getRequestPledges).mockRejectedValueOnce(new NetworkException('تعذر الاتصال بالخادم'));
+    const holder = new RequestDetailsProvider(ds, '42');
+    await holder.init(REQUEST);
+    expect([holder.pledgesLoaded, holder.pledgesError, holder.ownPledge]).toEqual([
+      false,
+      'تعذر الاتصال بالخادم',
+      null,
+    ]);
+    await holder.fetchPledges();
+    expect([holder.pledgesLoaded, holder.pledgesError, holder.ownPledge?.id]).toEqual([true, null, 1]);
+  });
 });

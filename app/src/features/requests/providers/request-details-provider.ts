@@ -1,8 +1,9 @@
 import { ChangeNotifier } from '../../../core/state/change-notifier';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { errorText } from '../../../core/exceptions/app-exceptions';
+import { errorText, NetworkException } from '../../../core/exceptions/app-exceptions';
 import { debugLog } from '../../../core/log';
-import { idText, readCount, readText, toNumber } from '../../../core/records';
+import { idText, readCount, readId, readText, toNumber } from '../../../core/records';
+import { isSameRequest, pledgeUpdates, type PledgeUpdate } from '../../../core/services/live-events';
 import { findOwnPledge } from '../../../domain/pledge-status';
 
 /** The backend's answer to a second pledge by the same user. */
@@ -24,13 +25,24 @@ export class RequestDetailsProvider extends ChangeNotifier {
   private _userBloodType: string | null = null;
   private _error: string | null = null;
   private _receivedUnits = 0;
+  private _pledgesError: string | null = null;
+  private _pledgesLoaded = false;
+  /** Counts live updates of this request, so an action's own answer does not count a unit twice. */
+  private _liveUpdates = 0;
+  private readonly _stopLive: () => void;
 
   constructor(
     private readonly _dataService: DataService,
-    /** Used only by `fetchRequest`. */
+    /** The request this page shows. */
     readonly requestId: string,
   ) {
     super();
+    this._stopLive = pledgeUpdates.listen((update) => this._applyLive(update));
+  }
+
+  override dispose(): void {
+    this._stopLive();
+    super.dispose();
   }
 
   get request(): JsonRecord | null {
@@ -66,12 +78,26 @@ export class RequestDetailsProvider extends ChangeNotifier {
   get receivedUnits(): number {
     return this._receivedUnits;
   }
+  /** Failure text of the last pledge read; null once one succeeded. */
+  get pledgesError(): string | null {
+    return this._pledgesError;
+  }
+  /**
+   * Whether the pledges were ever read: until then the page knows neither the count nor the
+   * viewer's own pledge, and must not offer a pledge the viewer may already have made.
+   */
+  get pledgesLoaded(): boolean {
+    return this._pledgesLoaded;
+  }
   /** The signed-in user's own pledge, found by "user_id" or else by "user"."id". */
   get ownPledge(): JsonRecord | null {
     return findOwnPledge(this._pledges, this._currentUserId);
   }
 
-  /** With a record (opened from a list) the request is not fetched again. */
+  /**
+   * With a record (opened from a list) the page shows it at once, then the server's copy:
+   * a list's record may be older than what happened to the request since.
+   */
   async init(record: JsonRecord | null | undefined): Promise<void> {
     if (record == null) {
       await this.fetchRequest();
@@ -80,7 +106,46 @@ export class RequestDetailsProvider extends ChangeNotifier {
     this._request = record;
     this._receivedUnits = readCount(record, 'received_units');
     this.notifyListeners();
-    await this._checkOwnership();
+    await Promise.all([this._checkOwnership(), this._reloadRequest()]);
+  }
+
+  /** Re-reads the request and its pledges without blanking the page (shown again, reconnected). */
+  async refresh(): Promise<void> {
+    if (this._request === null) {
+      await this.fetchRequest();
+      return;
+    }
+    await Promise.all([this._reloadRequest(), this._currentUserId !== null ? this.fetchPledges() : null]);
+  }
+
+  /** The server's copy of the request replaces the shown one; a failure keeps what is shown. */
+  private async _reloadRequest(): Promise<void> {
+    try {
+      const record = await this._dataService.getRequest(this.requestId);
+      if (this.isDisposed) return;
+      this._request = record;
+      this._receivedUnits = readCount(record, 'received_units');
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`Reload request error: ${errorText(error)}`);
+    }
+  }
+
+  /** A pledge of this request changed elsewhere (the owner acted, a donor pledged). */
+  private _applyLive({ pledge, request }: PledgeUpdate): void {
+    if (!isSameRequest(request, { id: this.requestId })) return;
+    this._liveUpdates++;
+    this._request = { ...(this._request ?? {}), ...request };
+    this._receivedUnits = readCount(this._request, 'received_units');
+    const id = readId(pledge);
+    const others = this._pledges.filter((p) => readId(p) !== id);
+    if (pledge.status === 'rejected') {
+      this._pledges = others;
+    } else {
+      const at = this._pledges.findIndex((p) => readId(p) === id);
+      this._pledges = at < 0 ? [...this._pledges, pledge] : this._pledges.map((p, i) => (i === at ? pledge : p));
+    }
+    this.notifyListeners();
   }
 
   /** Loads the request, then the profile and pledges; never fails (see `error`). */
@@ -108,36 +173,46 @@ export class RequestDetailsProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       this._pledges = await this._dataService.getRequestPledges(this._idOf(request));
+      this._pledgesError = null;
+      this._pledgesLoaded = true;
     } catch (error) {
       debugLog(`Fetch pledges error: ${errorText(error)}`);
+      this._pledgesError = errorText(error);
     }
     this._isLoadingPledges = false;
     this.notifyListeners();
   }
 
   /**
-   * Pledges to donate. `onSuccess` runs as soon as the pledge is recorded;
-   * `onError` gets the failure text. "Already pledged" also re-reads the
-   * pledges so the existing pledge shows. Never fails.
+   * Pledges to donate. `onSuccess` runs as soon as the pledge is recorded; `onError` gets the
+   * failure text. When the answer is lost (a time-out) the request and pledges are re-read and
+   * the pledge counts as made if the server has it; "Already pledged" re-reads them too and is
+   * no error: the existing pledge shows. Never fails.
    */
   async makePledge(onError: (message: string) => void, onSuccess: () => void): Promise<void> {
     const request = this._request;
     if (request === null) return;
     this._isPledging = true;
     this.notifyListeners();
-    let failure: string | null = null;
+    let failure: unknown = null;
     try {
       await this._dataService.createPledge(this._idOf(request));
     } catch (error) {
-      failure = errorText(error);
+      failure = error ?? new Error('pledge failed');
     }
     try {
       if (failure === null) {
         onSuccess();
         await this.fetchPledges();
+      } else if (errorText(failure).includes(ALREADY_PLEDGED)) {
+        await this.refresh();
+      } else if (failure instanceof NetworkException) {
+        // The answer was lost on the way, not necessarily the pledge: look at what the server has.
+        await this.refresh();
+        if (this.ownPledge !== null) onSuccess();
+        else onError(errorText(failure));
       } else {
-        onError(failure);
-        if (failure.includes(ALREADY_PLEDGED)) await this.fetchPledges();
+        onError(errorText(failure));
       }
     } finally {
       this._isPledging = false;
@@ -158,11 +233,15 @@ export class RequestDetailsProvider extends ChangeNotifier {
     return this._ownerAction((requestId) => this._dataService.rejectPledge(requestId, pledgeId));
   }
 
-  /** Confirms receipt; `receivedUnits` goes up by one without re-reading the request. */
+  /**
+   * Confirms receipt; `receivedUnits` goes up by one without re-reading the request, unless
+   * the live update with the new count already arrived while the call was under way.
+   */
   approvePledge(pledgeId: string): Promise<string | null> {
     return this._ownerAction(async (requestId) => {
+      const before = this._liveUpdates;
       await this._dataService.approvePledge(requestId, pledgeId);
-      this._receivedUnits += 1;
+      if (this._liveUpdates === before) this._receivedUnits += 1;
     });
   }
 
@@ -172,6 +251,8 @@ export class RequestDetailsProvider extends ChangeNotifier {
     try {
       await call(this._idOf(request));
     } catch (error) {
+      // The pledge most likely changed elsewhere: show what it is now instead of a dead card.
+      await this.fetchPledges();
       return errorText(error);
     }
     await this.fetchPledges();

@@ -1,5 +1,6 @@
+import { savedAnswers } from '../../../core/offline/saved-answers';
 import { ServerException } from '../../../core/exceptions/app-exceptions';
-import { dataServiceDouble, deferred } from './data-service-double';
+import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import { RequestsListProvider } from './requests-list-provider';
 
 function watch(holder: RequestsListProvider): { count: () => number; snapshots: boolean[] } {
@@ -84,7 +85,7 @@ describe('RequestsListProvider', () => {
         { id: 2, is_verified: true },
       ],
     });
-    const holder = new RequestsListProvider(ds, async () => true);
+    const holder = new RequestsListProvider(ds, savedAnswers(), async () => true);
     await holder.loadRequests();
     expect(ds.getRequests).toHaveBeenCalledWith({ radius: 10, verifiedOnly: true });
 

@@ -4,6 +4,13 @@ import { errorText } from '../../../core/exceptions/app-exceptions';
 import { LIST_BLOOD_TYPES } from '../../../domain/blood-types';
 import { currentVerifiedOnly } from '../../../core/services/verified-only-setting';
 import { applyModeration, type ModerationUpdate } from '../../../domain/request-moderation';
+import {
+  isRecordList,
+  savedAnswers,
+  showSavedThenFresh,
+  type SavedAnswers,
+  type SavedAt,
+} from '../../../core/offline/saved-answers';
 
 /** Default search radius of both request tabs, in kilometres. */
 export const DEFAULT_RADIUS_KM = 10.0;
@@ -19,11 +26,20 @@ export class RequestsListProvider extends ChangeNotifier {
   private _radius = DEFAULT_RADIUS_KM;
   private _verifiedOnly = false;
 
+  private _savedAt: SavedAt = null;
+  private _opened = false;
+
   constructor(
     private readonly _dataService: DataService,
+    private readonly _saved: SavedAnswers = savedAnswers(),
     private readonly _readVerifiedOnly: () => boolean | Promise<boolean> = currentVerifiedOnly,
   ) {
     super();
+  }
+
+  /** When the list shown is the device's saved copy, the time it was received; null when fresh. */
+  get savedAt(): SavedAt {
+    return this._savedAt;
   }
 
   /** The list of the last load that succeeded. */
@@ -57,7 +73,21 @@ export class RequestsListProvider extends ChangeNotifier {
       const verifiedOnly = this._readVerifiedOnly();
       this._verifiedOnly = typeof verifiedOnly === 'boolean' ? verifiedOnly : await verifiedOnly;
       if (this._verifiedOnly) query.verifiedOnly = true;
-      this._requests = await this._dataService.getRequests(query);
+      // Each filter keeps its own saved list. The tab opens with it while the
+      // fresh one loads; later loads (refresh, filters) show their own progress.
+      const key = `requests.list.${query.bloodType ?? 'all'}.${query.radius ?? 'any'}${this._verifiedOnly ? '.verified' : ''}`;
+      const showSaved = !this._opened;
+      this._opened = true;
+      await showSavedThenFresh(
+        key,
+        isRecordList,
+        () => this._dataService.getRequests(query),
+        (requests, savedAt) => {
+          this._requests = requests;
+          this._savedAt = savedAt;
+        },
+        { store: this._saved, showSaved },
+      );
     } catch (error) {
       this._error = errorText(error);
     }

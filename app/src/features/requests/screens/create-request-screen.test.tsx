@@ -5,7 +5,7 @@ import type { DataService, JsonRecord } from '../../../core/services/data-servic
 import type { LanguageCode } from '../../../l10n/text';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { advance, installFakeTimers, renderWithApp, type AppRenderResult } from '../../../test';
-import { dataServiceDouble, deferred } from '../providers/data-service-double';
+import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import { CreateRequestScreen } from './create-request-screen';
 import { WIZARD_TEXTS as T } from './create-request/wizard-texts';
 

@@ -104,7 +104,7 @@ export function CreateRequestScreen({ dataService }: CreateRequestScreenProps = 
     >
       {mapMounted && <WizardMap controller={controller} center={controller.selectedLocation} />}
       {onMapStep && <WizardPin />}
-      {onMapStep && <LocateMeButton onPressed={() => void controller._checkPermissionsAndLocate()} />}
+      {onMapStep && <LocateMeButton onPressed={() => void controller.checkPermissionsAndLocate()} />}
 
       <Box
         data-testid="wizard-panel"
@@ -146,7 +146,7 @@ export function CreateRequestScreen({ dataService }: CreateRequestScreenProps = 
         </Box>
       </Box>
 
-      <WizardTopBar step={step} onBack={() => controller._prevStep()} />
+      <WizardTopBar step={step} onBack={() => controller.prevStep()} />
     </Box>
   );
 }

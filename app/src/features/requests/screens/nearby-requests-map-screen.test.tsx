@@ -6,7 +6,7 @@ import { NetworkException } from '../../../core/exceptions/app-exceptions';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
 import type { LanguageCode } from '../../../l10n/text';
 import { flushPromises, renderWithApp } from '../../../test';
-import { dataServiceDouble, deferred } from '../providers/data-service-double';
+import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import { NearbyRequestsProvider, type PositionSource } from '../providers/nearby-requests-provider';
 import { RequestDetailsProvider } from '../providers/request-details-provider';
 import { NearbyRequestsMapScreen } from './nearby-requests-map-screen';

@@ -19,7 +19,7 @@ import { isUrgentRequest, isVerifiedRequest } from '../../../domain/request-card
 import { useT } from '../../../l10n/text';
 import { DEFAULT_POSITION, NearbyRequestsProvider } from '../providers/nearby-requests-provider';
 import { FilterChips, MapSideButtons, MapTopRow, RadiusCard } from './nearby-map/map-overlays';
-import { openMapRequestDetails } from './nearby-map/open-map-request-details';
+import { openRequestDetails } from '../open-request-details';
 import { showPlainMessage } from './nearby-map/plain-message';
 import { _PulseMarker } from './nearby-map/pulse-marker';
 import { RequestSheet } from './nearby-map/request-sheet';
@@ -138,7 +138,7 @@ export function NearbyRequestsMapScreen() {
       { borderRadius: 24, background: '#fff' },
     );
     if (choice !== 'details') return;
-    await openMapRequestDetails(root, record);
+    await openRequestDetails(root, record);
     // Pledges made on the details page change what the map should show.
     if (mounted.current) void nearby.loadData();
   };

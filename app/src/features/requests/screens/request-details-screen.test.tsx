@@ -8,10 +8,11 @@ import type { DataService, JsonRecord } from '../../../core/services/data-servic
 import { OwnedHolderScope } from '../../../core/state/scopes';
 import type { LanguageCode } from '../../../l10n/text';
 import { renderWithApp } from '../../../test';
-import { dataServiceDouble } from '../providers/data-service-double';
+import { dataServiceDouble } from '../../../test/data-service-double';
 import { RequestDetailsProvider } from '../providers/request-details-provider';
 import { appRoutes } from '../../../app-routes';
 import { RequestDetailsScreen } from './request-details-screen';
+import { pledgeUpdates } from '../../../core/services/live-events';
 
 const OWNER_ID = 7;
 const DONOR_ID = 21;
@@ -445,7 +446,17 @@ describe('pledging', () => {
     expect(service.getRequestPledges).toHaveBeenLastCalledWith('12');
   });
 
-  it('shows a pledge failure and, for "Already pledged", the existing pledge', async () => {
+  it('shows a pledge failure in an error bar', async () => {
+    await openDetails({
+      service: { createPledge: async () => Promise.reject(new ServerException('Server unavailable')) },
+    });
+    fireEvent.click(button('Pledge to Donate'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes, I am coming' }));
+    expect(await screen.findByText('Server unavailable')).toBeInTheDocument();
+    expect(screen.getByText('Server unavailable').closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
+  });
+
+  it('answers "Already pledged" with the existing pledge, not an error', async () => {
     const { setPledges } = await openDetails({
       service: {
         createPledge: async () => Promise.reject(new BadRequestException('Already pledged')),
@@ -454,9 +465,8 @@ describe('pledging', () => {
     setPledges([{ id: 3, user: { id: DONOR_ID, name: 'Me' }, status: 'accepted' }]);
     fireEvent.click(button('Pledge to Donate'));
     fireEvent.click(await screen.findByRole('button', { name: 'Yes, I am coming' }));
-    expect(await screen.findByText('Already pledged')).toBeInTheDocument();
-    expect(screen.getByText('Already pledged').closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
     expect(await screen.findByText('Accepted!')).toBeInTheDocument();
+    expect(screen.queryByText('Already pledged')).not.toBeInTheDocument();
   });
 
   it('shows the pledge button busy and inert while the pledge is sent', async () => {
@@ -607,7 +617,20 @@ describe("the owner's section", () => {
     expect(message.closest('[data-kind]')).toHaveAttribute('data-kind', 'error');
     expect(within(pledgeCard()).getByTestId('pledge-status')).toHaveTextContent('Waiting for your approval');
     expect(within(pledgeCard()).getByRole('button', { name: 'Accept' })).toBeInTheDocument();
-    expect(service.getRequestPledges).toHaveBeenCalledTimes(fetches);
+    // The pledges are read again, in case the failure came from a change made elsewhere.
+    await waitFor(() => expect(service.getRequestPledges).toHaveBeenCalledTimes(fetches + 1));
+  });
+
+  it('a pledge decided elsewhere shows its new state instead of a dead Accept/Reject card', async () => {
+    const { setPledges } = await openDetails({
+      profile: asOwner,
+      pledges: [{ id: 3, user_id: DONOR_ID, status: 'pending' }],
+      service: { acceptPledge: async () => Promise.reject(new BadRequestException('لا يمكن تنفيذ هذا الإجراء')) },
+    });
+    setPledges([{ id: 3, user_id: DONOR_ID, status: 'accepted' }]);
+    fireEvent.click(within(pledgeCard()).getByRole('button', { name: 'Accept' }));
+    await screen.findByText('لا يمكن تنفيذ هذا الإجراء');
+    await waitFor(() => expect(within(pledgeCard()).queryByRole('button', { name: 'Accept' })).not.toBeInTheDocument());
   });
 
   it('confirming receipt raises the progress without re-reading the request', async () => {
@@ -632,14 +655,71 @@ describe("the owner's section", () => {
     expect(screen.getByTestId('progress-card')).toHaveTextContent('100%');
     expect(screen.getByTestId('progress-fill').style.width).toBe('100%');
     expect(approvePledge).toHaveBeenCalledWith('12', '4');
-    expect(service.getRequest).not.toHaveBeenCalled();
+    // Only the opening read the request.
+    expect(service.getRequest).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: 'Confirm Receipt' })).not.toBeInTheDocument();
+  });
+});
+
+describe('what the page knows', () => {
+  it.each<[string, JsonRecord]>([
+    ['the donor', { id: DONOR_ID, blood_type: 'O-' }],
+    ['the owner', { id: OWNER_ID }],
+  ])('pledges that cannot be read show no count and no pledge for %s, and Retry reads them', async (_who, profile) => {
+    const getRequestPledges = vi
+      .fn<DataService['getRequestPledges']>()
+      .mockRejectedValueOnce(new ServerException('تعذر الاتصال بالخادم'))
+      .mockResolvedValue([{ id: 3, user_id: DONOR_ID, status: 'pending' }]);
+    await openDetails({ profile, service: { getRequestPledges } });
+    const unavailable = screen.getByTestId('pledges-unavailable');
+    expect(unavailable).toHaveTextContent('Could not load the pledges');
+    expect(screen.getByText('—')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Pledge to Donate' })).not.toBeInTheDocument();
+    fireEvent.click(within(unavailable).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByTestId('pledges-unavailable')).not.toBeInTheDocument());
+    expect(screen.queryByText('—')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Pledge to Donate' })).not.toBeInTheDocument();
+  });
+
+  it('follows the owner’s accept and confirm live, without reading anything again', async () => {
+    const { service } = await openDetails({
+      request: aRequest({ units: 3 }),
+      pledges: [{ id: 3, user_id: DONOR_ID, status: 'pending' }],
+    });
+    expect(screen.getByTestId('own-pledge-card')).toHaveAttribute('data-status', 'pending');
+    const reads = vi.mocked(service.getRequestPledges).mock.calls.length;
+    act(() =>
+      pledgeUpdates.emit({
+        pledge: { id: 3, user_id: DONOR_ID, status: 'accepted' },
+        request: { id: 12, units: 3, received_units: 0 },
+      }),
+    );
+    expect(screen.getByTestId('own-pledge-card')).toHaveAttribute('data-status', 'accepted');
+    act(() =>
+      pledgeUpdates.emit({
+        pledge: { id: 3, user_id: DONOR_ID, status: 'completed' },
+        request: { id: 12, units: 3, received_units: 1 },
+      }),
+    );
+    expect(screen.getByTestId('own-pledge-card')).toHaveAttribute('data-status', 'completed');
+    expect(screen.getByTestId('progress-value')).toHaveTextContent('1 / 3 units');
+    expect(service.getRequestPledges).toHaveBeenCalledTimes(reads);
+  });
+
+  it('reads the request again when the page is shown again', async () => {
+    const getRequest = vi.fn(async () => aRequest({ units: 2, received_units: 1 }));
+    const { navigator } = await openDetails({ service: { getRequest } });
+    const before = getRequest.mock.calls.length;
+    act(() => void navigator.push({ builder: () => <p>above</p>, transition: 'none' }));
+    act(() => void navigator.pop());
+    await waitFor(() => expect(getRequest).toHaveBeenCalledTimes(before + 1));
+    await waitFor(() => expect(screen.getByTestId('progress-value')).toHaveTextContent('1 / 2 units'));
   });
 });
 
 describe('opened through "/request-details"', () => {
   it.each<[string, unknown, number]>([
-    ['with the record a list has, without fetching it', aRequest(), 0],
+    ['with the record a list has, shown at once and read again', aRequest(), 1],
     ['with only the id, fetching the request', '12', 1],
   ])('%s', async (_, args, fetches) => {
     const service = dataServiceDouble({

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { ensureConnection } from '../../../core/offline/needs-connection';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -10,8 +11,8 @@ import OutlinedFlagRounded from '@mui/icons-material/OutlinedFlagRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import { askRequestReport } from './request-details/report-dialog';
 import { errorText } from '../../../core/exceptions/app-exceptions';
-import { useNavigator, useRootNavigator } from '../../../core/navigation';
-import { readFlag, readText, textOf, type JsonRecord } from '../../../core/records';
+import { useNavigator, useRootNavigator, useRoute } from '../../../core/navigation';
+import { readFlag, readText, textOf, toNumber, type JsonRecord } from '../../../core/records';
 import { useWatch } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { ZeltoErrorWidget, ZeltoMessage } from '../../../core/widgets';
@@ -19,7 +20,7 @@ import { blocksPledge } from '@zelto/rules';
 import { hasNotes } from '../../../domain/request-details';
 import { useLanguage, useT } from '../../../l10n/text';
 import { RequestDetailsProvider } from '../providers/request-details-provider';
-import { OwnPledgeCard, PledgeRow } from './request-details/action-area';
+import { OwnPledgeCard, PledgeRow, PledgesUnavailable } from './request-details/action-area';
 import { DetailCards, NotesSection } from './request-details/detail-cards';
 import { openOwnerChat, openRequestInMaps, shareRequest } from './request-details/details-actions';
 import { DetailsHeader } from './request-details/details-header';
@@ -185,6 +186,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
   };
 
   const pledge = async () => {
+    if (!ensureConnection(t)) return;
     const donor = provider.userBloodType;
     const required = request.blood_type == null ? null : textOf(request.blood_type);
     if (blocksPledge(donor, required)) {
@@ -202,6 +204,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
 
   // A failed action keeps the card as it was and tells the owner why, instead of the tap seeming to do nothing.
   const ownerAction = (run: () => Promise<string | null>) => {
+    if (!ensureConnection(t)) return;
     void run()
       .catch((error: unknown) => errorText(error))
       .then((failure) => {
@@ -215,6 +218,10 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
   };
 
   const ownPledge = provider.ownPledge;
+  // Without a successful read of the pledges the page cannot tell the count or the viewer's own pledge.
+  const pledgesUnknown = !provider.pledgesLoaded && provider.pledgesError !== null;
+  const pledgeCount = provider.pledgesLoaded ? provider.pledges.length : toNumber(request.pledges_count);
+  const retryPledges = () => void provider.fetchPledges();
   return (
     <Box
       data-testid="request-details"
@@ -262,7 +269,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
         <Box sx={{ height: 32 }} />
         <ProgressCard record={request} receivedUnits={provider.receivedUnits} />
         <Box sx={{ height: 24 }} />
-        <DetailCards record={request} pledgeCount={provider.pledges.length} />
+        <DetailCards record={request} pledgeCount={pledgeCount} />
         <Box sx={{ height: 24 }} />
         {hasNotes(request) && (
           <>
@@ -270,16 +277,33 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
             <Box sx={{ height: 32 }} />
           </>
         )}
-        {provider.isOwner ? (
+        {pledgesUnknown ? (
+          <PledgesUnavailable message={provider.pledgesError ?? ''} onRetry={retryPledges} />
+        ) : provider.isOwner ? (
           <OwnerSection pledges={provider.pledges} isLoadingPledges={provider.isLoadingPledges} actions={actions} />
         ) : ownPledge !== null ? (
           <OwnPledgeCard pledge={ownPledge} onMessage={openChat} />
         ) : (
-          <PledgeRow isPledging={provider.isPledging} onPledge={() => void pledge()} onMessage={openChat} />
+          <PledgeRow
+            // Until the pledges are read the viewer may have pledged already: no pledge offered yet.
+            isPledging={provider.isPledging || (provider.isLoadingPledges && !provider.pledgesLoaded)}
+            onPledge={() => void pledge()}
+            onMessage={openChat}
+          />
         )}
       </Box>
     </Box>
   );
+}
+
+/** The page comes back on top (a chat or another page above it closed): read the request again. */
+function useRefreshWhenShownAgain(provider: RequestDetailsProvider): void {
+  const { isCurrent } = useRoute();
+  const wasCurrent = useRef(isCurrent);
+  useEffect(() => {
+    if (isCurrent && !wasCurrent.current) void provider.refresh();
+    wasCurrent.current = isCurrent;
+  }, [isCurrent, provider]);
 }
 
 /**
@@ -289,6 +313,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
  */
 export function RequestDetailsScreen() {
   const provider = useWatch(RequestDetailsProvider);
+  useRefreshWhenShownAgain(provider);
   const request = provider.request;
   if (provider.isLoading && request === null) return <LoadingPage />;
   if (provider.error !== null && request === null) {

@@ -4,7 +4,7 @@ import type { DataService, JsonRecord } from '../../../core/services/data-servic
 import { ServerException } from '../../../core/exceptions/app-exceptions';
 import type { LanguageCode } from '../../../l10n/text';
 import { flushPromises, renderWithApp } from '../../../test';
-import { dataServiceDouble, deferred } from '../providers/data-service-double';
+import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import { RequestsListProvider } from '../providers/requests-list-provider';
 import { RequestsListScreen } from './requests-list-screen';
 import { FIRST_BATCH } from './requests-list/use-progressive-count';
@@ -29,7 +29,6 @@ function request(fields: JsonRecord = {}): JsonRecord {
 interface Setup {
   dataService: DataService;
   provider: RequestsListProvider;
-  detailsArgs: unknown[];
   pressBack: () => void;
   navigatorRoutes: () => readonly { name?: string }[];
 }
@@ -37,23 +36,15 @@ interface Setup {
 async function renderList(getRequests: DataService['getRequests'], language: LanguageCode = 'ar'): Promise<Setup> {
   const dataService = dataServiceDouble({ getRequests });
   const provider = new RequestsListProvider(dataService);
-  const detailsArgs: unknown[] = [];
   const app = renderWithApp(<RequestsListScreen />, {
     dataService,
     language,
     setup: (registry) => registry.provide(RequestsListProvider, provider),
-    routes: {
-      '/request-details': (args) => {
-        detailsArgs.push(args);
-        return <p>details page</p>;
-      },
-    },
   });
   await act(() => flushPromises());
   return {
     dataService,
     provider,
-    detailsArgs,
     pressBack: app.pressBack,
     navigatorRoutes: () => app.navigator.routes,
   };
@@ -241,8 +232,10 @@ describe('request card', () => {
     const record = request({ id: 12 });
     const setup = await renderList(async () => [record]);
     fireEvent.click(cards()[0]);
-    expect(screen.getByText('details page')).toBeInTheDocument();
-    expect(setup.detailsArgs).toEqual([record]);
+    expect(setup.navigatorRoutes().at(-1)).toMatchObject({ name: '/request-details', arguments: '12' });
+    // The details page starts from the tapped record: the request is not fetched again.
+    expect(await screen.findByTestId('request-details')).toHaveTextContent(String(record.hospital_name));
+    expect(setup.dataService.getRequest).not.toHaveBeenCalled();
     setup.pressBack();
     expect(cards()).toHaveLength(1);
     expect(setup.dataService.getRequests).toHaveBeenCalledTimes(1);

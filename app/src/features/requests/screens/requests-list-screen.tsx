@@ -6,14 +6,16 @@ import BloodtypeOutlined from '@mui/icons-material/BloodtypeOutlined';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { useRootNavigator } from '../../../core/navigation';
+import { useOnReconnect } from '../../../core/offline/connectivity';
+import { SavedMark } from '../../../core/offline/offline-widgets';
 import { readId } from '../../../core/records';
 import { useRead, useWatch } from '../../../core/state/scopes';
 import { RequestListSkeleton, ZeltoEmptyState, ZeltoErrorWidget } from '../../../core/widgets';
 import { useLanguage, useT } from '../../../l10n/text';
 import { RequestsListProvider } from '../providers/requests-list-provider';
-import { openCreateRequest } from './requests-list/open-create-request';
-import { openRequestDetails } from './requests-list/open-request-details';
-import { PullToRefresh } from './requests-list/pull-to-refresh';
+import { openCreateRequest } from '../open-create-request';
+import { openRequestDetails } from '../open-request-details';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { RequestCard } from './requests-list/request-card';
 import { openRequestsFilterSheet } from './requests-list/requests-filter-sheet';
 import { useProgressiveCount } from './requests-list/use-progressive-count';
@@ -35,9 +37,13 @@ export function RequestsListScreen() {
   }, [quiet]);
 
   const refresh = useCallback(() => quiet.loadRequests(), [quiet]);
+  useOnReconnect(() => {
+    if (started.current) void quiet.loadRequests();
+  });
 
   let content;
-  if (provider.isLoading) {
+  // A saved list stays on screen while the fresh one loads.
+  if (provider.isLoading && provider.savedAt === null) {
     content = <RequestListSkeleton itemCount={5} />;
   } else if (provider.error !== null) {
     content = (
@@ -63,6 +69,11 @@ export function RequestsListScreen() {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <RequestsTopBar onFilter={() => void openRequestsFilterSheet(quiet)} />
+      {provider.savedAt !== null && (
+        <Box sx={{ px: 2 }}>
+          <SavedMark savedAt={provider.savedAt} />
+        </Box>
+      )}
       <PullToRefresh onRefresh={refresh} label={t('جارٍ التحديث', 'Refreshing')} sx={{ flex: 1 }}>
         {content}
       </PullToRefresh>
@@ -106,7 +117,7 @@ function RequestsList({ requests }: { requests: readonly unknown[] }) {
   const count = useProgressiveCount(requests.length, requests);
   // One clock reading per list, so every card measures its age from the same moment.
   const [now] = useState(() => new Date());
-  const onOpen = useCallback((record: Record<string, unknown>) => openRequestDetails(root, record), [root]);
+  const onOpen = useCallback((record: Record<string, unknown>) => void openRequestDetails(root, record), [root]);
   return (
     <Box
       data-testid="requests-list"

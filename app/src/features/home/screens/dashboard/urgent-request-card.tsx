@@ -8,7 +8,7 @@ import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import type { JsonRecord } from '../../../../core/records';
 import { mixedDirectionBlock } from '../../../../core/widgets/mixed-text';
 import { useLanguage, useT } from '../../../../l10n/text';
-import { bloodBadgeTag } from '../../../requests/screens/request-details/details-header';
+import { bloodBadgeTag } from '../../../requests';
 import { urgentCardFields } from './dashboard-records';
 
 const URGENT_FROM = '#D32F2F';

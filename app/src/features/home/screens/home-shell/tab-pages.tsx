@@ -1,56 +1,19 @@
-import { Suspense, type ComponentType, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { lazyPage } from '../../../../core/widgets/lazy-page';
+import type { ComponentType } from 'react';
+import { PageLoading, lazyPage } from '../../../../core/widgets/lazy-page';
+import { LeaderboardPage } from '../../../leaderboard';
+import { ProfilePage } from '../../../profile';
+import { NearbyRequestsMapPage, RequestsListPage } from '../../../requests';
 
 // Each tab's page loads on the first visit of its tab (the map pulls in leaflet).
-const RequestsListScreen = lazyPage(() =>
-  import('../../../requests/screens/requests-list-screen').then((m) => ({ default: m.RequestsListScreen })),
-);
-const HomeContent = lazyPage(() => import('../home-content').then((m) => ({ default: m.HomeContent })));
-const NearbyRequestsMapScreen = lazyPage(() =>
-  import('../../../requests/screens/nearby-requests-map-screen').then((m) => ({
-    default: m.NearbyRequestsMapScreen,
-  })),
-);
-const LeaderboardScreen = lazyPage(() =>
-  import('../../../leaderboard/screens/leaderboard-screen').then((m) => ({ default: m.LeaderboardScreen })),
-);
-const ProfileScreen = lazyPage(() =>
-  import('../../../profile/screens/profile-screen').then((m) => ({ default: m.ProfileScreen })),
-);
-
-function TabLoading() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={28} aria-label="loading" />
-    </Box>
-  );
-}
-
-function lazyTab(content: ReactNode): ReactNode {
-  return <Suspense fallback={<TabLoading />}>{content}</Suspense>;
-}
-
-function DashboardTab() {
-  return lazyTab(<HomeContent />);
-}
-
-function MapTab() {
-  return lazyTab(<NearbyRequestsMapScreen />);
-}
-
-function LeaderboardTab() {
-  return lazyTab(<LeaderboardScreen />);
-}
-
-function ProfileTab() {
-  return lazyTab(<ProfileScreen />);
-}
-
-function RequestsTab() {
-  return lazyTab(<RequestsListScreen />);
-}
+const DashboardPage = lazyPage(() => import('../home-content').then((m) => ({ default: m.HomeContent })), {
+  loading: () => <PageLoading fill="area" />,
+});
 
 /** The page of each tab, in tab order. */
-export const TAB_PAGES: readonly ComponentType[] = [DashboardTab, RequestsTab, MapTab, LeaderboardTab, ProfileTab];
+export const TAB_PAGES: readonly ComponentType[] = [
+  DashboardPage,
+  RequestsListPage,
+  NearbyRequestsMapPage,
+  LeaderboardPage,
+  ProfilePage,
+];

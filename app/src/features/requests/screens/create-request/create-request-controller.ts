@@ -96,7 +96,7 @@ export class CreateRequestController extends ChangeNotifier {
   open(): void {
     if (this._opened) return;
     this._opened = true;
-    void this._checkPermissionsAndLocate();
+    void this.checkPermissionsAndLocate();
     void this._fetchStates();
     this.hospitalController.addListener(this._copyHospital);
     this.phoneController.addListener(this._copyPhone);
@@ -131,7 +131,7 @@ export class CreateRequestController extends ChangeNotifier {
     if (this.isShown) this.notifyListeners();
   }
 
-  async _fetchStates(): Promise<void> {
+  private async _fetchStates(): Promise<void> {
     try {
       const states = await this._env.dataService.getStates();
       if (!this.isShown) return;
@@ -143,7 +143,7 @@ export class CreateRequestController extends ChangeNotifier {
     }
   }
 
-  async _checkPermissionsAndLocate(): Promise<void> {
+  async checkPermissionsAndLocate(): Promise<void> {
     const geo = this._env.geolocation;
     try {
       if (!(await geo.isLocationServiceEnabled())) {
@@ -180,7 +180,7 @@ export class CreateRequestController extends ChangeNotifier {
     }
   }
 
-  _nextStep(): void {
+  nextStep(): void {
     this._haptic('medium');
     switch (this.currentStep) {
       case 0:
@@ -206,7 +206,7 @@ export class CreateRequestController extends ChangeNotifier {
     }
   }
 
-  _prevStep(): void {
+  prevStep(): void {
     this._haptic('light');
     if (this.currentStep === 0) {
       this._env.close();
@@ -253,10 +253,10 @@ export class CreateRequestController extends ChangeNotifier {
   /** A hardware Enter press: publish on the review step, otherwise the next step. */
   handleEnterKey(): void {
     if (this.currentStep === LAST_STEP) {
-      if (!this.submitting) void this._submitRequest();
+      if (!this.submitting) void this.submitRequest();
       return;
     }
-    this._nextStep();
+    this.nextStep();
   }
 
   requestBody(): JsonRecord {
@@ -272,7 +272,7 @@ export class CreateRequestController extends ChangeNotifier {
     });
   }
 
-  async _submitRequest(): Promise<void> {
+  async submitRequest(): Promise<void> {
     // Taps and key presses in the same moment see the flag before any redraw.
     if (this.submitting) return;
     this.submitting = true;

@@ -60,7 +60,7 @@ export function MapStep({ controller }: StepProps) {
       <Box component="p" sx={{ margin: 0, fontSize: 14, color: '#616161', lineHeight: 1.5 }}>
         {WIZARD_TEXTS.mapLine}
       </Box>
-      <ZeltoButton text={WIZARD_TEXTS.mapButton} color={WIZARD_BLACK} onPressed={() => controller._nextStep()} />
+      <ZeltoButton text={WIZARD_TEXTS.mapButton} color={WIZARD_BLACK} onPressed={() => controller.nextStep()} />
     </Column>
   );
 }
@@ -78,7 +78,7 @@ export function FacilityStep({ controller }: StepProps) {
         hint={WIZARD_TEXTS.hospitalHint}
         icon={<LocalHospitalRounded />}
         textInputAction="next"
-        onSubmitted={() => controller._nextStep()}
+        onSubmitted={() => controller.nextStep()}
       />
       <ZeltoDropdown<JsonRecord>
         value={controller.selectedState}
@@ -94,11 +94,7 @@ export function FacilityStep({ controller }: StepProps) {
         icon={<LocationCityRounded />}
         onChanged={(locality) => controller.selectLocality(locality)}
       />
-      <ZeltoButton
-        text={WIZARD_TEXTS.continueButton}
-        color={WIZARD_DARK_RED}
-        onPressed={() => controller._nextStep()}
-      />
+      <ZeltoButton text={WIZARD_TEXTS.continueButton} color={WIZARD_DARK_RED} onPressed={() => controller.nextStep()} />
     </Column>
   );
 }
@@ -175,11 +171,7 @@ export function BloodStep({ controller }: StepProps) {
           <AddRounded />
         </RoundButton>
       </Box>
-      <ZeltoButton
-        text={WIZARD_TEXTS.continueButton}
-        color={WIZARD_DARK_RED}
-        onPressed={() => controller._nextStep()}
-      />
+      <ZeltoButton text={WIZARD_TEXTS.continueButton} color={WIZARD_DARK_RED} onPressed={() => controller.nextStep()} />
     </Column>
   );
 }
@@ -199,7 +191,7 @@ export function ContactStep({ controller }: StepProps) {
         textDirection="ltr"
         autoComplete="tel"
         textInputAction="done"
-        onSubmitted={() => controller._nextStep()}
+        onSubmitted={() => controller.nextStep()}
       />
       <Box
         component="label"
@@ -231,7 +223,7 @@ export function ContactStep({ controller }: StepProps) {
           }}
         />
       </Box>
-      <ZeltoButton text={WIZARD_TEXTS.contactButton} color={WIZARD_BLACK} onPressed={() => controller._nextStep()} />
+      <ZeltoButton text={WIZARD_TEXTS.contactButton} color={WIZARD_BLACK} onPressed={() => controller.nextStep()} />
     </Column>
   );
 }
@@ -309,7 +301,7 @@ export function ReviewStep({ controller }: StepProps) {
         text={WIZARD_TEXTS.publishButton}
         color={WIZARD_DARK_RED}
         isLoading={controller.submitting}
-        onPressed={controller.submitting ? null : () => void controller._submitRequest()}
+        onPressed={controller.submitting ? null : () => void controller.submitRequest()}
       />
     </Column>
   );

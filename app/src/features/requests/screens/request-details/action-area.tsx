@@ -7,6 +7,7 @@ import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
 import StarsRounded from '@mui/icons-material/StarsRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { ZeltoButton } from '../../../../core/widgets';
 import type { JsonRecord } from '../../../../core/records';
 import { ownPledgeLook, pledgeStatus, type OwnPledgeLook } from '../../../../domain/pledge-status';
@@ -104,6 +105,35 @@ export function PledgeRow({ isPledging, onPledge, onMessage }: PledgeRowProps) {
       >
         <ChatRounded aria-hidden sx={{ fontSize: 24, color: C.grey600 }} />
       </ButtonBase>
+    </Box>
+  );
+}
+
+/**
+ * In place of the pledge actions while the pledges could not be read: the page does not know
+ * whether the viewer already pledged, so it offers no pledge, only a retry.
+ */
+export function PledgesUnavailable({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const t = useT();
+  return (
+    <Box
+      role="alert"
+      data-testid="pledges-unavailable"
+      sx={{
+        padding: '20px',
+        borderRadius: '24px',
+        backgroundColor: '#FFFFFF',
+        border: `2px solid ${C.grey200}`,
+        textAlign: 'center',
+      }}
+    >
+      <Box component="p" sx={{ margin: 0, fontSize: 15, fontWeight: 700, color: C.text }}>
+        {t('تعذر تحميل التعهدات', 'Could not load the pledges')}
+      </Box>
+      <Box component="p" sx={{ margin: '6px 0 16px', fontSize: 13, color: C.grey600 }}>
+        {message}
+      </Box>
+      <ZeltoButton text={t('إعادة المحاولة', 'Retry')} icon={<RefreshRounded />} onPressed={onRetry} />
     </Box>
   );
 }

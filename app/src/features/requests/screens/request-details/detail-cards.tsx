@@ -53,7 +53,8 @@ function DetailCard({ icon, color, label, value }: { icon: ReactNode; color: str
 
 export interface DetailCardsProps {
   record: JsonRecord;
-  pledgeCount: number;
+  /** Null while the count is not known (the pledges could not be read): shown as a dash, never as 0. */
+  pledgeCount: number | null;
 }
 
 /** The request's age and how many donors have pledged, side by side. */
@@ -72,7 +73,7 @@ export function DetailCards({ record, pledgeCount }: DetailCardsProps) {
         icon={<PeopleRounded />}
         color={C.blue}
         label={t('المتعهدين', 'Pledged Donors')}
-        value={String(pledgeCount)}
+        value={pledgeCount === null ? '—' : String(pledgeCount)}
       />
     </Box>
   );

@@ -1,13 +1,14 @@
-import type { ChatArgs } from '../../../../app-routes';
 import { settings } from '../../../../config/settings';
 import { errorText } from '../../../../core/exceptions/app-exceptions';
 import { debugLog } from '../../../../core/log';
 import type { NavigatorState } from '../../../../core/navigation';
+import type { ChatArgs } from '../../../../core/navigation/route-args';
 import { readRecord, readText, type JsonRecord } from '../../../../core/records';
 import { mapsSearchLink } from '../../../../domain/request-details';
 import { requestShareContent } from '../../../../domain/share-text';
 import type { LanguageCode } from '../../../../l10n/text';
 import { platform } from '../../../../platform';
+import { openChat } from '../../../chat';
 
 /** What "/chat" is opened with from a request: the owner and the request. */
 export function ownerChatArgs(record: JsonRecord): ChatArgs {
@@ -20,9 +21,7 @@ export function ownerChatArgs(record: JsonRecord): ChatArgs {
 }
 
 export function openOwnerChat(navigator: NavigatorState, record: JsonRecord): void {
-  void navigator.pushNamed('/chat', ownerChatArgs(record)).catch((error: unknown) => {
-    debugLog(`❌ Open chat error: ${errorText(error)}`);
-  });
+  openChat(navigator, ownerChatArgs(record));
 }
 
 /** Opens the request's position in the maps application; a link the device cannot open is ignored. */

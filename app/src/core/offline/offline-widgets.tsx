@@ -1,0 +1,117 @@
+import { useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import { useT } from '../../l10n/text';
+import { useOnline } from './connectivity';
+import type { SavedAt } from './saved-answers';
+import { applyUpdate, onUpdateWaiting, updateWaiting } from './service-worker';
+
+/** "10:42" today, "3/7 10:42" on another day; Latin digits, as the clock reads. */
+export function savedTimeText(savedAt: number, now: number = Date.now()): string {
+  const saved = new Date(savedAt);
+  const today = new Date(now);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const time = `${two(saved.getHours())}:${two(saved.getMinutes())}`;
+  const sameDay =
+    saved.getFullYear() === today.getFullYear() &&
+    saved.getMonth() === today.getMonth() &&
+    saved.getDate() === today.getDate();
+  return sameDay ? time : `${saved.getDate()}/${saved.getMonth() + 1} ${time}`;
+}
+
+/** The single bar that says the device has no connection; it goes when the connection returns. */
+export function OfflineBar() {
+  const t = useT();
+  const online = useOnline();
+  if (online) return null;
+  return (
+    <Box
+      role="status"
+      data-testid="offline-bar"
+      sx={{
+        // A floating pill above the bottom bars: it never covers a page's header or back button.
+        position: 'fixed',
+        insetInline: 0,
+        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 92px)',
+        zIndex: 1500,
+        pointerEvents: 'none',
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: '8px',
+          padding: '6px 14px',
+          borderRadius: '999px',
+          backgroundColor: 'rgba(31, 41, 55, 0.92)',
+          color: '#FFFFFF',
+          fontSize: 13,
+          fontWeight: 600,
+          boxShadow: '0 4px 12px rgba(0, 0, 0, 0.18)',
+        }}
+      >
+        <CloudOffRounded sx={{ fontSize: 18 }} />
+        <span>{t('لا يوجد اتصال بالإنترنت', 'No internet connection')}</span>
+      </Box>
+    </Box>
+  );
+}
+
+/** Marks data shown from the device's saved copy; nothing when the data is fresh. */
+export function SavedMark({ savedAt, color = '#6B7280' }: { savedAt: SavedAt; color?: string }) {
+  const t = useT();
+  if (savedAt === null) return null;
+  const time = savedTimeText(savedAt);
+  return (
+    <Box
+      data-testid="saved-mark"
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', color, fontSize: 12, fontWeight: 500 }}
+    >
+      <HistoryRounded sx={{ fontSize: 14 }} />
+      <span>
+        {t('آخر تحديث', 'Last updated')} <bdi dir="ltr">{time}</bdi>
+      </span>
+    </Box>
+  );
+}
+
+/** Offers the new version once it is installed; the page reloads into it on the tap. */
+export function UpdatePrompt() {
+  const t = useT();
+  const waiting = useSyncExternalStore(onUpdateWaiting, updateWaiting);
+  if (!waiting) return null;
+  return (
+    <Box
+      role="alert"
+      data-testid="update-prompt"
+      sx={{
+        position: 'fixed',
+        insetInline: '16px',
+        top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+        zIndex: 1500,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        padding: '12px 16px',
+        borderRadius: '14px',
+        backgroundColor: '#1F2937',
+        color: '#FFFFFF',
+        boxShadow: '0 8px 24px rgba(0, 0, 0, 0.2)',
+      }}
+    >
+      <SystemUpdateRounded sx={{ fontSize: 22 }} />
+      <Box component="span" sx={{ flex: 1, fontSize: 14, fontWeight: 500 }}>
+        {t('يتوفر إصدار جديد من التطبيق', 'A new version of the app is available')}
+      </Box>
+      <Button type="button" onClick={applyUpdate} sx={{ color: '#FCA5A5', fontWeight: 700, flexShrink: 0 }}>
+        {t('تحديث', 'Update')}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,35 @@
+/**
+ * What the server tells the signed-in user on their own private channel, handed to
+ * every holder that shows it (the open request, the lists, the dashboard, the profile).
+ */
+import { isRecord, readId, type JsonRecord } from '../records';
+import { EventStream } from '../state/event-stream';
+import { decodeEventData, PLEDGE_UPDATED_EVENT, type ChannelEvent } from './websocket-service';
+
+/** The signed-in user's private channel: "private-user.{id}". */
+export function userChannelName(userId: string | number): string {
+  return `private-user.${String(userId)}`;
+}
+
+/** A pledge was made, accepted, rejected or confirmed; the request comes with its new counts. */
+export interface PledgeUpdate {
+  pledge: JsonRecord;
+  request: JsonRecord;
+}
+
+export const pledgeUpdates = new EventStream<PledgeUpdate>('Pledge update');
+
+/** The update an event carries, or null for any other event or a payload without both records. */
+export function pledgeUpdateOf(event: ChannelEvent): PledgeUpdate | null {
+  if (event.event !== PLEDGE_UPDATED_EVENT) return null;
+  const data = decodeEventData(event.data);
+  if (!isRecord(data) || !isRecord(data.pledge) || !isRecord(data.request)) return null;
+  if (readId(data.request) === null || readId(data.pledge) === null) return null;
+  return { pledge: data.pledge, request: data.request };
+}
+
+/** Whether two records name the same request (7 and "7" match). */
+export function isSameRequest(a: unknown, b: unknown): boolean {
+  const id = readId(a);
+  return id !== null && id === readId(b);
+}

@@ -1,0 +1,2 @@
+// What other features may use of the chat.
+export { conversationsRoute, openChat } from './open-chat';

@@ -1,0 +1,2 @@
+// What other features may use of the centres map.
+export { centersMapRoute } from './open-centers-map';

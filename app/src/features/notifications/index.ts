@@ -1,0 +1,2 @@
+// What other features may use of the notifications inbox.
+export { openNotifications } from './open-notifications';

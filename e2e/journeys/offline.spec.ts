@@ -1,0 +1,88 @@
+import { test, expect } from '../support/console-guard';
+import { apiCreateRequest, apiSignIn, openSignedIn, snap } from '../support/details-helpers';
+import { apiSendMessage, openConversationFromProfile } from '../support/chat-helpers';
+import { OFFLINE_AREA, expectSavedMark, waitForServiceWorker } from '../support/offline-helpers';
+
+for (const language of ['ar', 'en'] as const) {
+  test(`no network (${language}): the app starts from its service worker and shows saved screens, marked`, async ({
+    browser,
+    request,
+    consoleGuard,
+  }) => {
+    test.setTimeout(150_000);
+    const en = language === 'en';
+    const t = (ar: string, english: string) => (en ? english : ar);
+    const stamp = Date.now().toString().slice(-5);
+    const hospital = `Omdurman Hospital ${stamp}`;
+    const owner = await apiSignIn(request, `91230${stamp}`, { name: 'Khalid Musa', bloodType: 'A+' });
+    const donor = await apiSignIn(request, `91240${stamp}`, {
+      name: en ? 'Mona Adam' : 'منى آدم',
+      bloodType: 'A+',
+    });
+    await apiCreateRequest(request, owner, { blood_type: 'A+', units: 2, hospital_name: hospital, is_urgent: true });
+    await apiSendMessage(request, owner.token, donor.id, `Can you come at ten? ${stamp}`);
+
+    // Online: the donor sees each screen once, which saves its answer on the phone.
+    const { context, page } = await openSignedIn(browser, donor, language);
+    await waitForServiceWorker(page);
+    await expect(page.getByTestId('home-content').getByText(hospital).first()).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('tab', { name: t('الطلبات', 'Requests') }).click();
+    await expect(page.getByTestId('request-card').filter({ hasText: hospital })).toBeVisible();
+    await openConversationFromProfile(page, 'Khalid Musa');
+    await expect(page.getByTestId('profile-screen')).toContainText(en ? 'Mona' : 'منى');
+    await page.getByTestId('conversation-row').filter({ hasText: 'Khalid Musa' }).click();
+    await expect(page.getByTestId('chat-screen').getByText(`Can you come at ten? ${stamp}`)).toBeVisible();
+
+    // No network at all: a reload starts the app from the service worker.
+    consoleGuard.section('offline');
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('lang', language);
+    await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
+    const bar = page.getByTestId('offline-bar');
+    await expect(bar).toHaveText(t('لا يوجد اتصال بالإنترنت', 'No internet connection'));
+    await expect(page.getByTestId('offline-bar')).toHaveCount(1);
+
+    await expect(page.getByTestId('home-content').getByText(hospital).first()).toBeVisible();
+    await expectSavedMark(page, 'home-content');
+    await snap(page, OFFLINE_AREA, `home-${language}`);
+
+    await page.getByRole('tab', { name: t('الطلبات', 'Requests') }).click();
+    await expect(page.getByTestId('request-card').filter({ hasText: hospital })).toBeVisible();
+    await expectSavedMark(page, 'requests-list-screen');
+    await snap(page, OFFLINE_AREA, `list-${language}`);
+
+    // A pledge needs the server: it is refused at once, in the interface language.
+    await page.getByTestId('request-card').filter({ hasText: hospital }).click();
+    const details = page.getByTestId('request-details');
+    await expect(details).toBeVisible();
+    await details.getByRole('button', { name: t('تعهد بالتبرع', 'Pledge to Donate') }).click();
+    await expect(
+      page.getByText(t('يحتاج هذا الإجراء إلى اتصال بالإنترنت', 'This needs an internet connection')),
+    ).toBeVisible({
+      timeout: 2000,
+    });
+    await details.getByRole('button', { name: t('رجوع', 'Back') }).click();
+
+    await page.getByRole('tab', { name: t('حسابي', 'Profile') }).click();
+    await expect(page.getByTestId('profile-screen')).toContainText(en ? 'Mona' : 'منى');
+    await expectSavedMark(page, 'profile-screen');
+    await snap(page, OFFLINE_AREA, `profile-${language}`);
+
+    await page.getByRole('button', { name: t('الرسائل', 'Messages') }).click();
+    await page.getByTestId('conversation-row').filter({ hasText: 'Khalid Musa' }).click();
+    const chat = page.getByTestId('chat-screen');
+    await expect(chat.getByText(`Can you come at ten? ${stamp}`)).toBeVisible();
+    await expectSavedMark(page, 'chat-screen');
+    await snap(page, OFFLINE_AREA, `chat-${language}`);
+
+    // Back online: the bar goes and the screen refreshes on its own, without a pull.
+    consoleGuard.section('online again');
+    await apiSendMessage(request, owner.token, donor.id, `Sent while you were away ${stamp}`);
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-bar')).toHaveCount(0);
+    await expect(chat.getByText(`Sent while you were away ${stamp}`)).toBeVisible({ timeout: 5000 });
+    await expect(chat.getByTestId('saved-mark')).toHaveCount(0);
+    await context.close();
+  });
+}

@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { Store } from '../db/connection';
+import type { ChannelServer } from '../realtime/channel-server';
+import type { RedisRelay } from '../realtime/redis-relay';
+
+export interface MetricSources {
+  store: Store;
+  channels: ChannelServer;
+  relay: RedisRelay | null;
+}
+
+/**
+ * GET /metrics in the Prometheus text format: requests by route and status, latencies, open sockets,
+ * channel events, the database pool, and the process's own figures. One registry per app, so
+ * several apps in one process (tests) never mix their counts.
+ */
+export function installMetrics(app: FastifyInstance, sources: MetricSources): Registry {
+  const registry = new Registry();
+  collectDefaultMetrics({ register: registry });
+  const requests = new Counter({
+    name: 'zelto_http_requests_total',
+    help: 'HTTP requests answered, by route pattern, method and status',
+    labelNames: ['route', 'method', 'status'] as const,
+    registers: [registry],
+  });
+  const latency = new Histogram({
+    name: 'zelto_http_request_duration_seconds',
+    help: 'Time to answer HTTP requests, by route pattern and method',
+    labelNames: ['route', 'method'] as const,
+    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
+    registers: [registry],
+  });
+  new Gauge({
+    name: 'zelto_channel_connections',
+    help: 'Open WebSocket connections to this node’s channel service',
+    registers: [registry],
+    collect() {
+      this.set(sources.channels.connectionCount);
+    },
+  });
+  new Gauge({
+    name: 'zelto_channel_events_delivered',
+    help: 'Channel events handed to this node’s sockets since start (one per event and channel)',
+    registers: [registry],
+    collect() {
+      this.set(sources.channels.deliveredEvents);
+    },
+  });
+  if (sources.relay) {
+    const relay = sources.relay;
+    new Gauge({
+      name: 'zelto_channel_relay_events',
+      help: 'Channel events sent to and received from the other nodes through Redis since start',
+      labelNames: ['direction'] as const,
+      registers: [registry],
+      collect() {
+        this.set({ direction: 'sent' }, relay.published);
+        this.set({ direction: 'received' }, relay.received);
+      },
+    });
+  }
+  const pool = sources.store.pool;
+  if (pool) {
+    new Gauge({
+      name: 'zelto_db_pool_connections',
+      help: 'PostgreSQL pool: connections open, idle, and callers waiting for one',
+      labelNames: ['state'] as const,
+      registers: [registry],
+      collect() {
+        this.set({ state: 'total' }, pool.total());
+        this.set({ state: 'idle' }, pool.idle());
+        this.set({ state: 'waiting' }, pool.waiting());
+      },
+    });
+  }
+
+  app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url ?? 'unmatched';
+    if (route === '/metrics') return;
+    const labels = { route, method: request.method };
+    requests.inc({ ...labels, status: String(reply.statusCode) });
+    latency.observe(labels, reply.elapsedTime / 1000);
+  });
+  app.get('/metrics', async (_request, reply) =>
+    reply.header('content-type', registry.contentType).send(await registry.metrics()),
+  );
+  return registry;
+}
