@@ -70,4 +70,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Colours come from the theme (core/theme/colors.ts and the MUI palette built from it).
+    // The native status bar takes its colour as text and the platform layer cannot import core.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/theme/**', 'app/src/platform/**', 'app/src/**/*.test.{ts,tsx}', 'app/src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/#[0-9A-Fa-f]{3,8}\\b/]',
+          message: 'Take the colour from the theme (core/theme/colors.ts) instead of a hex literal.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b/]',
+          message: 'Take the colour from the theme (core/theme/colors.ts) instead of a hex literal.',
+        },
+      ],
+    },
+  },
 );

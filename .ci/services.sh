@@ -4,8 +4,22 @@
 #   services_stop                              → stops both and removes the folder
 PG_BIN="${PG_BIN:-$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)}"
 
+# The first port from $1 on that loopback can bind now (below the kernel's range of outgoing ports).
+free_port() {
+  node -e '
+    const net = require("node:net");
+    const tryPort = (port) => {
+      const server = net.createServer();
+      server.once("error", () => tryPort(port + 1));
+      server.listen(port, "127.0.0.1", () => server.close(() => console.log(port)));
+    };
+    tryPort(Number(process.argv[1]));' "$1"
+}
+
 services_start() {
-  local pg_port="${SERVICES_PG_PORT:-55432}" redis_port="${SERVICES_REDIS_PORT:-56379}"
+  local pg_port redis_port
+  pg_port="$(free_port "${SERVICES_PG_PORT:-25432}")"
+  redis_port="$(free_port "${SERVICES_REDIS_PORT:-26379}")"
   SERVICES_DIR="$(mktemp -d /tmp/zelto-services.XXXXXX)"
   export SERVICES_DIR
   chmod 755 "$SERVICES_DIR"

@@ -1,3 +1,4 @@
+import { colors } from './core/theme/colors';
 /**
  * The installed web app's manifest. Arabic is the app's first language; the
  * English texts travel in the localized members, which browsers that know
@@ -19,8 +20,8 @@ export const webAppManifest = {
   scope: './',
   display: 'standalone' as const,
   orientation: 'portrait' as const,
-  theme_color: '#C62828',
-  background_color: '#FFFFFF',
+  theme_color: colors.brandRed,
+  background_color: colors.white,
   icons: [
     { src: 'icons/zelto-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
     { src: 'icons/zelto-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

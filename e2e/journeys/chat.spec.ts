@@ -18,8 +18,8 @@ test('two users talk: channel delivery, typing line, read marks, and what pollin
   test.setTimeout(180_000);
   const stamp = Date.now().toString().slice(-5);
   const hospital = `Ibn Sina Hospital ${stamp}`;
-  const owner = await apiSignIn(request, `91270${stamp}`, { name: 'هدى عثمان', bloodType: 'B+' });
-  const donor = await apiSignIn(request, `91280${stamp}`, { name: 'Sara Ali', bloodType: 'O-' });
+  const owner = await apiSignIn(request, `9127${stamp}`, { name: 'هدى عثمان', bloodType: 'B+' });
+  const donor = await apiSignIn(request, `9128${stamp}`, { name: 'Sara Ali', bloodType: 'O-' });
   await apiCreateRequest(request, owner, { blood_type: 'B+', units: 1, hospital_name: hospital, is_urgent: false });
 
   // The donor (English) opens the owner's request and messages them from it.

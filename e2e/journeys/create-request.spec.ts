@@ -11,7 +11,7 @@ import {
 test('a signed-in user publishes an urgent request through the five steps', async ({ browser, request }) => {
   const stamp = Date.now().toString().slice(-5);
   const hospital = `مستشفى بحري التعليمي ${stamp}`;
-  const owner = await apiSignIn(request, `91270${stamp}`, { name: 'Sara Ahmed', bloodType: 'A+' });
+  const owner = await apiSignIn(request, `9127${stamp}`, { name: 'Sara Ahmed', bloodType: 'A+' });
 
   // Arabic: the whole way, published.
   const ar = await openSignedIn(browser, owner, 'ar');

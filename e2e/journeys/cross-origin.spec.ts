@@ -60,7 +60,7 @@ test('the bundled app on another origin signs in, pledges and chats with the bac
   const hospital = `Omdurman Teaching ${stamp}`;
 
   // The owner publishes a request over the API (as the phone would, from the other origin).
-  const ownerPhone = `91330${stamp}`;
+  const ownerPhone = `9133${stamp}`;
   const loginStart = fs.statSync(api.logPath).size;
   const post = (route: string, body: unknown, token?: string) =>
     fetch(`${api.url}/api/${route}`, {
@@ -119,7 +119,7 @@ test('the bundled app on another origin signs in, pledges and chats with the bac
   });
   const channelSockets: string[] = [];
   page.on('websocket', (socket) => channelSockets.push(socket.url()));
-  await signInAtSite(page, `91340${stamp}`, 'ar', 'عمر حسن', 'O+');
+  await signInAtSite(page, `9134${stamp}`, 'ar', 'عمر حسن', 'O+');
   await expect(page.getByTestId('home-screen')).toContainText('عمر');
   await snap(page, 'cross-origin', 'home-ar');
 

@@ -31,8 +31,8 @@ async function keepInList(page: Page, record: Json): Promise<void> {
 test('a donor pledges, the owner accepts and confirms receipt, both see the outcome', async ({ browser, request }) => {
   const stamp = Date.now().toString().slice(-5);
   const hospital = `Soba Teaching Hospital ${stamp}`;
-  const owner = await apiSignIn(request, `91250${stamp}`, { name: 'Huda Osman', bloodType: 'B+' });
-  const donor = await apiSignIn(request, `91260${stamp}`, { name: 'Omar Hassan', bloodType: 'O-' });
+  const owner = await apiSignIn(request, `9125${stamp}`, { name: 'Huda Osman', bloodType: 'B+' });
+  const donor = await apiSignIn(request, `9126${stamp}`, { name: 'Omar Hassan', bloodType: 'O-' });
   const created = await apiCreateRequest(request, owner, {
     blood_type: 'A+',
     units: 1,
@@ -121,8 +121,8 @@ test('a donor pledges, the owner accepts and confirms receipt, both see the outc
 test('an incompatible donor is stopped before pledging', async ({ browser, request }) => {
   const stamp = Date.now().toString().slice(-5);
   const hospital = `Ibn Sina Hospital ${stamp}`;
-  const owner = await apiSignIn(request, `91270${stamp}`, { name: 'Sara Idris', bloodType: 'A-' });
-  const donor = await apiSignIn(request, `91280${stamp}`, { name: 'Khalid Musa', bloodType: 'AB+' });
+  const owner = await apiSignIn(request, `9127${stamp}`, { name: 'Sara Idris', bloodType: 'A-' });
+  const donor = await apiSignIn(request, `9128${stamp}`, { name: 'Khalid Musa', bloodType: 'AB+' });
   await apiCreateRequest(request, owner, { blood_type: 'A+', units: 2, hospital_name: hospital });
 
   const d = await openSignedIn(browser, donor, 'ar');

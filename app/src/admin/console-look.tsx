@@ -4,8 +4,9 @@ import Chip from '@mui/material/Chip';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useLanguage } from '../l10n/text';
+import { colors } from '../core/theme/colors';
 
-export const RED = '#C62828';
+export const RED = colors.brandRed;
 
 /** Date and time in the console's language, numbers in Western digits for both. */
 export function When({ iso }: { iso: unknown }) {

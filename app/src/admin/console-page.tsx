@@ -15,6 +15,7 @@ import { VerificationPanel } from './verification-panel';
 import { FiguresPanel } from './figures-panel';
 import { AuditPanel } from './audit-panel';
 import { OperatorsPanel } from './operators-panel';
+import { colors } from '../core/theme/colors';
 
 type TabId = 'reports' | 'verification' | 'figures' | 'audit' | 'operators';
 
@@ -40,7 +41,7 @@ export default function ConsolePage({ api, operator, onToggleLanguage, onSignedO
   const signOut = () => void api.signOut().finally(onSignedOut);
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: '#FAFAFA' }}>
+    <Box sx={{ minHeight: '100vh', bgcolor: colors.grey50 }}>
       <AppBar position="sticky" elevation={1} sx={{ bgcolor: RED }}>
         <Toolbar sx={{ gap: 1, flexWrap: 'wrap' }}>
           <Typography component="h1" variant="h6" sx={{ fontWeight: 700, flex: 1 }}>
@@ -61,7 +62,7 @@ export default function ConsolePage({ api, operator, onToggleLanguage, onSignedO
           textColor="inherit"
           variant="scrollable"
           scrollButtons="auto"
-          slotProps={{ indicator: { style: { backgroundColor: '#FFFFFF' } } }}
+          slotProps={{ indicator: { style: { backgroundColor: colors.white } } }}
         >
           {tabs.map(([id, label]) => (
             <Tab key={id} value={id} label={label} sx={{ fontWeight: 700 }} />

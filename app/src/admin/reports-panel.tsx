@@ -12,6 +12,7 @@ import { Free, ItemCard, Mark, num, Section, text, When } from './console-look';
 import { ReasonDialog, type ReasonRequest } from './reason-dialog';
 import { RequestSummary } from './request-summary';
 import { useLoad } from './use-load';
+import { colors } from '../core/theme/colors';
 
 /** Puts an action's answer (the request or the user as they are now) into the cards that show them. */
 function applyResult(item: Json, result: Json): Json {
@@ -133,7 +134,7 @@ export function ReportsPanel({ api, operator }: { api: AdminApi; operator: Opera
             )}
             {excerpt.length > 0 && (
               <Box
-                sx={{ my: 1, p: 1, bgcolor: '#F5F5F5', borderRadius: 1 }}
+                sx={{ my: 1, p: 1, bgcolor: colors.grey100, borderRadius: 1 }}
                 aria-label={t('مقتطف المحادثة', 'Conversation excerpt')}
               >
                 {excerpt.map((m) => (

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useT } from '../l10n/text';
 import { AdminApiError, type AdminApi, type OperatorInfo } from './admin-api';
 import { LanguageButton } from './language-button';
+import { colors } from '../core/theme/colors';
 
 export interface SignInPageProps {
   api: AdminApi;
@@ -40,7 +41,7 @@ export function SignInPage({ api, notice, onToggleLanguage, onSignedIn }: SignIn
   };
 
   return (
-    <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', bgcolor: '#FAF5F5', p: 2 }}>
+    <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', bgcolor: colors.grey50, p: 2 }}>
       <Paper
         component="form"
         onSubmit={(e) => void submit(e)}
@@ -48,7 +49,7 @@ export function SignInPage({ api, notice, onToggleLanguage, onSignedIn }: SignIn
         elevation={2}
       >
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 2 }}>
-          <Typography component="h1" variant="h5" sx={{ fontWeight: 700, color: '#C62828' }}>
+          <Typography component="h1" variant="h5" sx={{ fontWeight: 700, color: colors.brandRed }}>
             {t('لوحة المشرفين', 'Operators’ console')}
           </Typography>
           <LanguageButton onToggle={onToggleLanguage} color="primary" />

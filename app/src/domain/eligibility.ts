@@ -1,4 +1,5 @@
 import { bilingual, type Bilingual } from './bilingual';
+import { colors } from '../core/theme/colors';
 
 /** Symbol shown on a condition's card; screens map it to an icon. */
 export type ConditionIcon =
@@ -96,7 +97,7 @@ const NOT_ELIGIBLE_TITLE = bilingual('عذراً، غير مؤهل حالياً'
 export const OUTCOME_LOOKS: Readonly<Record<EligibilityOutcome, OutcomeLook>> = {
   eligible: {
     symbol: 'verified',
-    color: '#10B981',
+    color: colors.emerald,
     title: bilingual('أنت مؤهل للتبرع!', 'You are eligible to donate!'),
     body: bilingual(
       'رائع! لا يوجد أي موانع صحية تمنعك من التبرع. يمكنك الآن التوجه لأقرب مركز.',
@@ -105,7 +106,7 @@ export const OUTCOME_LOOKS: Readonly<Record<EligibilityOutcome, OutcomeLook>> = 
   },
   permanent: {
     symbol: 'block',
-    color: '#EF4444',
+    color: colors.alertRed,
     title: NOT_ELIGIBLE_TITLE,
     body: bilingual(
       'بناءً على المعلومات المختارة، لا يمكنك التبرع بالدم حفاظاً على سلامتك.',
@@ -114,7 +115,7 @@ export const OUTCOME_LOOKS: Readonly<Record<EligibilityOutcome, OutcomeLook>> = 
   },
   temporary: {
     symbol: 'block',
-    color: '#F59E0B',
+    color: colors.amber,
     title: NOT_ELIGIBLE_TITLE,
     body: bilingual(
       'يوجد سبب مؤقت يمنعك من التبرع حالياً.',
@@ -126,8 +127,8 @@ export const OUTCOME_LOOKS: Readonly<Record<EligibilityOutcome, OutcomeLook>> = 
 /** The check button: green "verify" with nothing marked, red "check" otherwise. */
 export function checkButtonLook(selectedCount: number): { text: Bilingual; color: string } {
   return selectedCount === 0
-    ? { text: bilingual('لا توجد موانع، تحقق', 'No conditions apply, verify'), color: '#10B981' }
-    : { text: bilingual('تحقق من الأهلية', 'Check Eligibility'), color: '#EF4444' };
+    ? { text: bilingual('لا توجد موانع، تحقق', 'No conditions apply, verify'), color: colors.emerald }
+    : { text: bilingual('تحقق من الأهلية', 'Check Eligibility'), color: colors.alertRed };
 }
 
 /** Preference keys of the remembered positive result. */
@@ -184,7 +185,7 @@ export function nextDonationMs(lastDonationMs: number | null, nowMs: number): nu
 export function recentDonationLook(nextDonation: string): OutcomeLook {
   return {
     symbol: 'block',
-    color: '#F59E0B',
+    color: colors.amber,
     title: bilingual('لست مؤهلاً للتبرع بعد', 'Not eligible to donate yet'),
     body: bilingual(
       `تبرعت بالدم خلال الـ 3 أشهر الماضية. يمكنك التبرع مجدداً ابتداءً من ${nextDonation}.`,

@@ -1,5 +1,6 @@
 import { bilingual, type Bilingual } from './bilingual';
 import { readText } from '../core/records';
+import { colors } from '../core/theme/colors';
 
 export interface Rank {
   readonly name: Bilingual;
@@ -9,13 +10,13 @@ export interface Rank {
 
 /** Lowest points of each rank, highest first. */
 const RANKS: readonly (Rank & { min: number })[] = [
-  { min: 200, name: bilingual('أسطورة', 'Legend'), color: '#9C27B0' },
-  { min: 100, name: bilingual('بطل', 'Hero'), color: '#FFC107' },
-  { min: 50, name: bilingual('متميز', 'Elite'), color: '#2196F3' },
-  { min: 20, name: bilingual('نشط', 'Active'), color: '#4CAF50' },
+  { min: 200, name: bilingual('أسطورة', 'Legend'), color: colors.purple500 },
+  { min: 100, name: bilingual('بطل', 'Hero'), color: colors.amber500 },
+  { min: 50, name: bilingual('متميز', 'Elite'), color: colors.blue500 },
+  { min: 20, name: bilingual('نشط', 'Active'), color: colors.green500 },
 ];
 
-const ROOKIE: Rank = { name: bilingual('مبتدئ', 'Rookie'), color: '#9E9E9E' };
+const ROOKIE: Rank = { name: bilingual('مبتدئ', 'Rookie'), color: colors.grey500 };
 
 /** The rank for a number of activity points. */
 export function getRank(points: number): Rank {

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { boundingBox, distanceKm } from '../domain/geo';
 import { usesGeography, type Db } from './connection';
-import type { NearbyQuery, RankedRequest } from './nearby';
+import type { NearbyQuery, RankedRequest } from './nearby-types';
 import type { RequestRow } from './requests';
 
 const EARTH_RADIUS_KM = 6371.0088;
@@ -37,9 +37,10 @@ export async function findOpenRequestsPostgres(db: Db, query: NearbyQuery): Prom
   let near = sql``;
   if (position && radiusKm !== undefined) {
     if (usesGeography(db)) {
-      // The spheroid and the sphere disagree by well under 1 %: the index filter is wider, the exact one decides.
+      // The GiST index finds the candidates; the check on the sphere (far cheaper than on the spheroid) is a
+      // little wider than the radius, and the great-circle distance below decides.
       const metres = radiusKm * 1000 * 1.01 + 100;
-      near = sql`AND ST_DWithin(r.position, ST_SetSRID(ST_MakePoint(${position.lng}::float8, ${position.lat}::float8), 4326)::geography, ${metres}::float8)`;
+      near = sql`AND ST_DWithin(r.position, ST_SetSRID(ST_MakePoint(${position.lng}::float8, ${position.lat}::float8), 4326)::geography, ${metres}::float8, false)`;
     } else {
       const box = boundingBox(position.lat, position.lng, radiusKm);
       near = sql`AND r.lat BETWEEN ${box.minLat}::float8 AND ${box.maxLat}::float8 AND r.lng BETWEEN ${box.minLng}::float8 AND ${box.maxLng}::float8`;
@@ -53,7 +54,10 @@ export async function findOpenRequestsPostgres(db: Db, query: NearbyQuery): Prom
     ? sql`r.is_urgent DESC, distance ASC, r.created_at DESC, r.id DESC`
     : sql`r.is_urgent DESC, r.created_at DESC, r.id DESC`;
   const result = await sql<Row>`
-    SELECT k.*, u.id AS owner_id, u.name AS owner_name, u.blood_type AS owner_blood_type,
+    SELECT k.id, k.user_id, k.blood_type, k.units, k.received_units, k.hospital_name, k.city, k.city_ar,
+           k.state, k.state_id, k.locality, k.locality_id, k.lat, k.lng, k.location_type, k.is_urgent, k.phone,
+           k.patient_name, k.notes, k.status, k.created_at, k.updated_at,
+           k.hidden_at, k.hidden_reason, k.verification, k.verified_at, k.distance, u.id AS owner_id, u.name AS owner_name, u.blood_type AS owner_blood_type,
            u.profile_photo AS owner_profile_photo, u.last_seen_at AS owner_last_seen_at
     FROM (
       SELECT r.id, r.user_id, r.blood_type, r.units, r.received_units, r.hospital_name, r.city, r.city_ar,
@@ -66,22 +70,45 @@ export async function findOpenRequestsPostgres(db: Db, query: NearbyQuery): Prom
       LIMIT ${query.limit}
     ) k LEFT JOIN users u ON u.id = k.user_id
     ORDER BY ${order}`.execute(db);
-  return result.rows.map((row) => {
-    const { owner_id, owner_name, owner_blood_type, owner_profile_photo, owner_last_seen_at, ...request } = row;
-    return {
-      ...request,
-      // Answered by the same function as on SQLite, to the last digit.
-      distance: position ? distanceKm(position.lat, position.lng, row.lat, row.lng) : null,
-      owner:
-        owner_id === null
-          ? null
-          : {
-              id: owner_id,
-              name: owner_name,
-              blood_type: owner_blood_type,
-              profile_photo: owner_profile_photo,
-              last_seen_at: owner_last_seen_at,
-            },
-    };
-  });
+  // One literal of a fixed shape per row (an object rest over thirty keys costs more than the query's parsing).
+  return result.rows.map((r) => ({
+    id: r.id,
+    user_id: r.user_id,
+    blood_type: r.blood_type,
+    units: r.units,
+    received_units: r.received_units,
+    hospital_name: r.hospital_name,
+    city: r.city,
+    city_ar: r.city_ar,
+    state: r.state,
+    state_id: r.state_id,
+    locality: r.locality,
+    locality_id: r.locality_id,
+    lat: r.lat,
+    lng: r.lng,
+    location_type: r.location_type,
+    is_urgent: r.is_urgent,
+    phone: r.phone,
+    patient_name: r.patient_name,
+    notes: r.notes,
+    status: r.status,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    hidden_at: r.hidden_at,
+    hidden_reason: r.hidden_reason,
+    verification: r.verification,
+    verified_at: r.verified_at,
+    // Answered by the same function as on SQLite, to the last digit.
+    distance: position ? distanceKm(position.lat, position.lng, r.lat, r.lng) : null,
+    owner:
+      r.owner_id === null
+        ? null
+        : {
+            id: r.owner_id,
+            name: r.owner_name,
+            blood_type: r.owner_blood_type,
+            profile_photo: r.owner_profile_photo,
+            last_seen_at: r.owner_last_seen_at,
+          },
+  }));
 }

@@ -3,20 +3,9 @@ import { boundingBox, distanceKm } from '../domain/geo';
 import { isPostgres, sqliteOf, type Db } from './connection';
 import { findOpenRequestsPostgres } from './nearby-postgres';
 import type { RequestRow } from './requests';
-import type { PublicUserRow } from './users';
+import type { NearbyQuery, RankedRequest } from './nearby-types';
 
-export interface NearbyQuery {
-  bloodType?: string;
-  /** Centre of the search; without it results are not ordered by distance and the radius is ignored. */
-  position?: { lat: number; lng: number };
-  radiusKm?: number;
-  /** Only requests an operator has verified. */
-  verifiedOnly?: boolean;
-  limit: number;
-}
-
-/** A ranked row with its owner's public columns (null when the owner row is missing). */
-export type RankedRequest = RequestRow & { distance: number | null; owner: PublicUserRow | null };
+export type { NearbyQuery, RankedRequest };
 
 // Column order of every statement below; rows come back as arrays (much cheaper than
 // per-row objects with twenty-odd keys) and are rebuilt with one literal of a fixed shape.

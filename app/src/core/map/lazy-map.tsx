@@ -2,6 +2,7 @@ import { Suspense } from 'react';
 import Box from '@mui/material/Box';
 import type { ZeltoMapProps } from './zelto-map';
 import { lazyPage } from '../widgets/lazy-page';
+import { colors } from '../theme/colors';
 
 const LoadedMap = lazyPage(() => import('./zelto-map'));
 
@@ -12,7 +13,7 @@ const LoadedMap = lazyPage(() => import('./zelto-map'));
  * should be lazy-loaded when it imports react-leaflet.
  */
 export function LazyMap(props: ZeltoMapProps) {
-  const background = props.background ?? '#E0E0E0';
+  const background = props.background ?? colors.grey300;
   return (
     <Suspense fallback={<Box data-testid="map-loading" sx={{ width: '100%', height: '100%', bgcolor: background }} />}>
       <LoadedMap {...props} />

@@ -3,6 +3,7 @@ import './zelto-map.css';
 import { useEffect, type Ref } from 'react';
 import type { Map as LeafletMap } from 'leaflet';
 import { MapContainer, useMap, type MapContainerProps } from 'react-leaflet';
+import { colors } from '../theme/colors';
 
 export type ZeltoMapProps = MapContainerProps & {
   /** Receives the Leaflet map (the camera controller) once it exists. */
@@ -24,7 +25,7 @@ function CreditLineWithoutPrefix() {
  * A map filling its parent, without the zoom buttons (pinch and wheel zoom),
  * with the credit line but without the Leaflet prefix.
  */
-export function ZeltoMap({ mapRef, background = '#E0E0E0', style, className, children, ...props }: ZeltoMapProps) {
+export function ZeltoMap({ mapRef, background = colors.grey300, style, className, children, ...props }: ZeltoMapProps) {
   return (
     <MapContainer
       ref={mapRef}

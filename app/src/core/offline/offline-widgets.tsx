@@ -8,6 +8,7 @@ import { useT } from '../../l10n/text';
 import { useOnline } from './connectivity';
 import type { SavedAt } from './saved-answers';
 import { applyUpdate, onUpdateWaiting, updateWaiting } from './service-worker';
+import { colors } from '../theme/colors';
 
 /** "10:42" today, "3/7 10:42" on another day; Latin digits, as the clock reads. */
 export function savedTimeText(savedAt: number, now: number = Date.now()): string {
@@ -50,7 +51,7 @@ export function OfflineBar() {
           padding: '6px 14px',
           borderRadius: '999px',
           backgroundColor: 'rgba(31, 41, 55, 0.92)',
-          color: '#FFFFFF',
+          color: colors.white,
           fontSize: 13,
           fontWeight: 600,
           boxShadow: '0 4px 12px rgba(0, 0, 0, 0.18)',
@@ -64,7 +65,7 @@ export function OfflineBar() {
 }
 
 /** Marks data shown from the device's saved copy; nothing when the data is fresh. */
-export function SavedMark({ savedAt, color = '#6B7280' }: { savedAt: SavedAt; color?: string }) {
+export function SavedMark({ savedAt, color = colors.gray500 }: { savedAt: SavedAt; color?: string }) {
   const t = useT();
   if (savedAt === null) return null;
   const time = savedTimeText(savedAt);
@@ -100,8 +101,8 @@ export function UpdatePrompt() {
         gap: '12px',
         padding: '12px 16px',
         borderRadius: '14px',
-        backgroundColor: '#1F2937',
-        color: '#FFFFFF',
+        backgroundColor: colors.gray800,
+        color: colors.white,
         boxShadow: '0 8px 24px rgba(0, 0, 0, 0.2)',
       }}
     >
@@ -109,7 +110,7 @@ export function UpdatePrompt() {
       <Box component="span" sx={{ flex: 1, fontSize: 14, fontWeight: 500 }}>
         {t('يتوفر إصدار جديد من التطبيق', 'A new version of the app is available')}
       </Box>
-      <Button type="button" onClick={applyUpdate} sx={{ color: '#FCA5A5', fontWeight: 700, flexShrink: 0 }}>
+      <Button type="button" onClick={applyUpdate} sx={{ color: colors.red200, fontWeight: 700, flexShrink: 0 }}>
         {t('تحديث', 'Update')}
       </Button>
     </Box>

@@ -1,3 +1,4 @@
+import { colors } from './colors';
 import { createTheme, type Theme, type ThemeOptions, type TypographyStyle } from '@mui/material/styles';
 
 type CSSProperties = TypographyStyle;
@@ -97,21 +98,21 @@ declare module '@mui/material/Typography' {
 
 export type ThemeDirection = 'ltr' | 'rtl';
 
-export const BRAND_RED = '#C62828';
-export const GOLD = '#D4AF37';
+export const BRAND_RED = colors.brandRed;
+export const GOLD = colors.gold;
 
 /** IBM Plex Sans Arabic carries Latin too; the rest only covers the moment before it loads. */
 export const FONT_FAMILY = '"IBM Plex Sans Arabic", system-ui, "Segoe UI", Roboto, "Noto Sans Arabic", sans-serif';
 
 const LIGHT = {
-  background: '#F9FAFB',
-  surface: '#FFFFFF',
-  error: '#B00020',
-  text: '#111827',
-  textSecondary: '#6B7280',
-  hint: '#9CA3AF',
-  hairline: '#F3F4F6',
-  inputBorder: '#E5E7EB',
+  background: colors.gray50,
+  surface: colors.white,
+  error: colors.errorRed,
+  text: colors.gray900,
+  textSecondary: colors.gray500,
+  hint: colors.gray400,
+  hairline: colors.gray100,
+  inputBorder: colors.gray200,
 } as const;
 
 /** Default sizes of the design's type scale (px, line height in px). */
@@ -173,11 +174,11 @@ function buildTheme(direction: ThemeDirection): Theme {
     direction,
     palette: {
       mode: 'light',
-      primary: { main: BRAND_RED, contrastText: '#FFFFFF' },
-      secondary: { main: GOLD, contrastText: '#111827' },
+      primary: { main: BRAND_RED, contrastText: colors.white },
+      secondary: { main: GOLD, contrastText: colors.gray900 },
       error: { main: c.error },
-      info: { main: '#2196F3' },
-      success: { main: '#388E3C' },
+      info: { main: colors.blue500 },
+      success: { main: colors.green700 },
       background: { default: c.background, paper: c.surface },
       text: { primary: c.text, secondary: c.textSecondary },
       divider: c.inputBorder,

@@ -20,6 +20,7 @@ import { useDataService } from '../services/use-data-service';
 import { useMountedRef } from '../state/use-mounted-ref';
 import { BADGE_CATALOGUE, Badges, UserBadge, type BadgeIcon } from '../../domain/badges';
 import { useLanguage, useT } from '../../l10n/text';
+import { colors } from '../theme/colors';
 
 /** The icon of a badge symbol, at a size and colour. */
 export function badgeIcon(icon: BadgeIcon, size: number, color: string): ReactNode {
@@ -62,7 +63,7 @@ function BadgePicture({ badge, iconSize }: { badge: UserBadge; iconSize: number 
 /** Opens the explanation of all badges as a modal bottom sheet. */
 export function showBadgesInfo(): Promise<void> {
   return showModalBottomSheet<void>(() => <BadgesBottomSheet />, {
-    background: '#FFFFFF',
+    background: colors.white,
     borderRadius: 24,
   }).then(() => undefined);
 }
@@ -118,7 +119,7 @@ export function BadgesRow({ badges }: { badges: readonly UserBadge[] }) {
           gap: '14px',
           p: '16px',
           borderRadius: '20px',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: colors.white,
           boxShadow: '0 4px 14px rgba(0, 0, 0, 0.06)',
           textAlign: 'start',
         }}
@@ -129,26 +130,26 @@ export function BadgesRow({ badges }: { badges: readonly UserBadge[] }) {
             height: 48,
             flexShrink: 0,
             borderRadius: '50%',
-            backgroundColor: alpha('#FFC107', 0.15),
+            backgroundColor: alpha(colors.amber500, 0.15),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <EmojiEvents sx={{ color: '#FFA000' }} />
+          <EmojiEvents sx={{ color: colors.amber700 }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 700, color: '#111827' }}>
+          <Typography sx={{ fontSize: 15, fontWeight: 700, color: colors.gray900 }}>
             {t('لم تحصل على شارات بعد. تبرع الآن!', 'No badges yet. Donate now!')}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: '#6B7280', mt: 0.25 }}>
+          <Typography sx={{ fontSize: 13, color: colors.gray500, mt: 0.25 }}>
             {t('اضغط لمعرفة كيفية الحصول على الأوسمة', 'Tap to learn how to earn badges')}
           </Typography>
         </Box>
         {language === 'ar' ? (
-          <ArrowBackIosNewRounded sx={{ fontSize: 16, color: '#9CA3AF' }} />
+          <ArrowBackIosNewRounded sx={{ fontSize: 16, color: colors.gray400 }} />
         ) : (
-          <ArrowForwardIosRounded sx={{ fontSize: 16, color: '#9CA3AF' }} />
+          <ArrowForwardIosRounded sx={{ fontSize: 16, color: colors.gray400 }} />
         )}
       </ButtonBase>
     );
@@ -172,13 +173,13 @@ export function BadgesRow({ badges }: { badges: readonly UserBadge[] }) {
             width: 50,
             height: 50,
             borderRadius: '50%',
-            backgroundColor: '#E5E7EB',
+            backgroundColor: colors.gray200,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             fontWeight: 700,
             fontSize: 15,
-            color: '#4B5563',
+            color: colors.gray600,
           }}
         >
           <bdi dir="ltr">+{hiddenCount}</bdi>
@@ -217,13 +218,16 @@ export function BadgesBottomSheet() {
   return (
     <Box
       data-testid="badges-sheet"
-      sx={{ height: '70dvh', display: 'flex', flexDirection: 'column', backgroundColor: '#FFFFFF' }}
+      sx={{ height: '70dvh', display: 'flex', flexDirection: 'column', backgroundColor: colors.white }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: '#D1D5DB', mx: 'auto', mt: '12px' }} />
-      <Typography component="h2" sx={{ textAlign: 'center', fontSize: 20, fontWeight: 700, mt: 2, color: '#111827' }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: colors.gray300, mx: 'auto', mt: '12px' }} />
+      <Typography
+        component="h2"
+        sx={{ textAlign: 'center', fontSize: 20, fontWeight: 700, mt: 2, color: colors.gray900 }}
+      >
         {t('الشارات', 'Badges')}
       </Typography>
-      <Typography sx={{ textAlign: 'center', fontSize: 14, color: '#6B7280', mt: 0.5, mb: 2, px: 2 }}>
+      <Typography sx={{ textAlign: 'center', fontSize: 14, color: colors.gray500, mt: 0.5, mb: 2, px: 2 }}>
         {t('تعرف على الأوسمة وكيفية الحصول عليها', 'Discover badges and how to earn them')}
       </Typography>
       {loading ? (
@@ -252,7 +256,7 @@ export function BadgesBottomSheet() {
                 gap: '14px',
                 p: '12px',
                 borderRadius: '16px',
-                backgroundColor: '#F3F4F6',
+                backgroundColor: colors.gray100,
               }}
             >
               <Box
@@ -271,10 +275,10 @@ export function BadgesBottomSheet() {
                 <BadgePicture badge={badge} iconSize={30} />
               </Box>
               <Box sx={{ minWidth: 0 }}>
-                <Typography sx={{ fontSize: 15, fontWeight: 700, color: '#111827' }}>
+                <Typography sx={{ fontSize: 15, fontWeight: 700, color: colors.gray900 }}>
                   {isArabic ? badge.nameAr : badge.nameEn}
                 </Typography>
-                <Typography sx={{ fontSize: 13, color: '#6B7280', mt: 0.25 }}>
+                <Typography sx={{ fontSize: 13, color: colors.gray500, mt: 0.25 }}>
                   {isArabic ? badge.descriptionAr : badge.descriptionEn}
                 </Typography>
               </Box>

@@ -8,6 +8,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { showDialog, showMessageBar } from '../hosts';
 import { platform } from '../../platform';
 import { EASE_IN_OUT, ELASTIC_OUT, REDUCED_MOTION, scaleIn } from './motion';
+import { colors } from '../theme/colors';
 
 // ---------------------------------------------------------------------------
 // ZeltoMessage
@@ -28,9 +29,9 @@ interface MessageLook {
 }
 
 export const MESSAGE_LOOKS: Record<MessageKind, MessageLook> = {
-  error: { accent: '#D32F2F', text: '#B71C1C', background: '#FFEBEE' },
-  success: { accent: '#388E3C', text: '#1B5E20', background: '#E8F5E9' },
-  info: { accent: '#2196F3', text: 'rgba(0, 0, 0, 0.87)', background: '#FFFFFF' },
+  error: { accent: colors.red700, text: colors.red900, background: colors.red50 },
+  success: { accent: colors.green700, text: colors.green900, background: colors.green50 },
+  info: { accent: colors.blue500, text: 'rgba(0, 0, 0, 0.87)', background: colors.white },
 };
 
 /** How long a message bar stays on screen. */
@@ -133,9 +134,9 @@ export interface SuccessDialogProps {
   onClose: () => void;
 }
 
-const GREEN_400 = '#66BB6A';
-const GREEN_600 = '#43A047';
-const GREY_600 = '#757575';
+const GREEN_400 = colors.green400;
+const GREEN_600 = colors.green600;
+const GREY_600 = colors.grey600;
 
 /** The card of the success dialog: springs in, then the check mark pops in. */
 export function SuccessDialog({ title, message, buttonText, onAction, onClose }: SuccessDialogProps) {
@@ -143,7 +144,7 @@ export function SuccessDialog({ title, message, buttonText, onAction, onClose }:
     <Box
       data-testid="success-dialog"
       sx={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.white,
         borderRadius: '28px',
         padding: '28px',
         boxShadow: '0 15px 30px rgba(0, 0, 0, 0.15)',
@@ -170,7 +171,7 @@ export function SuccessDialog({ title, message, buttonText, onAction, onClose }:
           aria-hidden
           sx={{
             fontSize: 50,
-            color: '#FFFFFF',
+            color: colors.white,
             animation: `${scaleIn} 300ms ${EASE_IN_OUT} 200ms both`,
             [REDUCED_MOTION]: { animation: 'none' },
           }}
@@ -207,7 +208,7 @@ export function SuccessDialog({ title, message, buttonText, onAction, onClose }:
         sx={{
           marginTop: '28px',
           backgroundColor: GREEN_600,
-          color: '#FFFFFF',
+          color: colors.white,
           fontSize: 16,
           fontWeight: 700,
           borderRadius: '16px',

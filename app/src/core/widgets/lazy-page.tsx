@@ -6,6 +6,7 @@ import { errorText } from '../exceptions/app-exceptions';
 import { debugLog } from '../log';
 import { useT } from '../../l10n/text';
 import { ZeltoErrorWidget } from './state-widgets';
+import { colors } from '../theme/colors';
 
 type PageModule<P> = { default: ComponentType<P> };
 
@@ -20,7 +21,7 @@ function PageLoadFailed() {
       message={t('تعذر تحميل الصفحة. تحقق من اتصالك بالإنترنت.', "Couldn't load this page. Check your connection.")}
       onRetry={retry}
       icon={<CloudOffRounded />}
-      color="#E53935"
+      color={colors.red600}
     />
   );
 }

@@ -7,6 +7,7 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { useLanguage, useT } from '../../l10n/text';
+import { colors } from '../theme/colors';
 
 /** A back arrow pointing towards the start edge (right in Arabic). */
 export function BackArrowIcon() {
@@ -36,7 +37,7 @@ export interface PageTopBarProps {
 }
 
 /** A top bar with a centred title, an optional back arrow and end-side buttons. */
-export function PageTopBar({ title, onBack, actions, background = '#FFFFFF', bold = true }: PageTopBarProps) {
+export function PageTopBar({ title, onBack, actions, background = colors.white, bold = true }: PageTopBarProps) {
   const t = useT();
   return (
     <Box
@@ -53,14 +54,14 @@ export function PageTopBar({ title, onBack, actions, background = '#FFFFFF', bol
       <Box sx={{ minHeight: 56, display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', px: 1 }}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
           {onBack && (
-            <IconButton aria-label={t('رجوع', 'Back')} onClick={onBack} sx={{ color: '#111827' }}>
+            <IconButton aria-label={t('رجوع', 'Back')} onClick={onBack} sx={{ color: colors.gray900 }}>
               <BackArrowIcon />
             </IconButton>
           )}
         </Box>
         <Typography
           component="h1"
-          sx={{ fontSize: 18, fontWeight: bold ? 700 : 600, color: '#111827', textAlign: 'center', px: 1 }}
+          sx={{ fontSize: 18, fontWeight: bold ? 700 : 600, color: colors.gray900, textAlign: 'center', px: 1 }}
         >
           {title}
         </Typography>

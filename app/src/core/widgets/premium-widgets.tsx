@@ -11,6 +11,7 @@ import { useNotifier } from '../state/scopes';
 import { useFocusNode, type FocusNode } from './focus-node';
 import { useFormField, type Validator } from './form-validation';
 import { useTextController, type TextController } from './text-controller';
+import { colors } from '../theme/colors';
 
 export { TextController, useTextController } from './text-controller';
 export { FocusNode, useFocusNode } from './focus-node';
@@ -75,15 +76,15 @@ export function ZeltoButton({ text, onPressed, isLoading = false, color, icon, s
           borderRadius: '16px',
           padding: '0 24px',
           backgroundColor: fill,
-          color: '#FFFFFF',
+          color: colors.white,
           boxShadow: 'none',
           '&:hover': { backgroundColor: fill, boxShadow: 'none' },
           // While loading the button keeps its fill so the white spinner shows.
-          ...(isLoading ? { '&.Mui-disabled': { backgroundColor: fill, color: '#FFFFFF', opacity: 0.9 } } : {}),
+          ...(isLoading ? { '&.Mui-disabled': { backgroundColor: fill, color: colors.white, opacity: 0.9 } } : {}),
         }}
       >
         {isLoading ? (
-          <CircularProgress size={24} thickness={(2 / 24) * 44} sx={{ color: '#FFFFFF' }} aria-label={text} />
+          <CircularProgress size={24} thickness={(2 / 24) * 44} sx={{ color: colors.white }} aria-label={text} />
         ) : (
           <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
             {icon != null && (

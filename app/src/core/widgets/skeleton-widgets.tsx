@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { REDUCED_MOTION, shimmer } from './motion';
+import { colors } from '../theme/colors';
 
-const GREY_300 = '#E0E0E0';
-const GREY_100 = '#F5F5F5';
+const GREY_300 = colors.grey300;
+const GREY_100 = colors.grey100;
 
 /** A grey block with the highlight band sweeping across it. */
 function Bone({ sx }: { sx: SxProps<Theme> }) {
@@ -29,7 +30,7 @@ export function RequestCardSkeleton() {
     <Box
       data-testid="request-card-skeleton"
       aria-hidden
-      sx={{ backgroundColor: '#FFFFFF', borderRadius: '16px', margin: '8px 16px', padding: '16px' }}
+      sx={{ backgroundColor: colors.white, borderRadius: '16px', margin: '8px 16px', padding: '16px' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Bone sx={{ width: 50, height: 50, flexShrink: 0, borderRadius: '12px' }} />

@@ -5,10 +5,11 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { alpha } from '@mui/material/styles';
 import { ELASTIC_OUT, REDUCED_MOTION, growIn, shake } from './motion';
+import { colors } from '../theme/colors';
 
-const GREY_500 = '#9E9E9E';
-const GREY_700 = '#616161';
-const TEAL = '#00897B';
+const GREY_500 = colors.grey500;
+const GREY_700 = colors.grey700;
+const TEAL = colors.teal;
 
 function ActionButton({
   color,
@@ -30,7 +31,7 @@ function ActionButton({
       onClick={onClick}
       sx={{
         backgroundColor: color,
-        color: '#FFFFFF',
+        color: colors.white,
         borderRadius: '12px',
         padding: '12px 24px',
         fontSize: 14,

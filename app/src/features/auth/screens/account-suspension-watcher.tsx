@@ -9,18 +9,19 @@ import { onAccountSuspended } from '../../../core/services/account-suspension';
 import { useDataService } from '../../../core/services/use-data-service';
 import { suspensionText, type SuspensionNotice } from '../../../domain/account-suspension';
 import { useT } from '../../../l10n/text';
+import { colors } from '../../../core/theme/colors';
 
 function SuspendedDialog({ notice, close }: { notice: SuspensionNotice; close: () => void }) {
   const t = useT();
   const text = suspensionText(notice);
   return (
     <Box data-testid="account-suspended" role="alertdialog" sx={{ p: 3, textAlign: 'center' }}>
-      <BlockRounded sx={{ fontSize: 48, color: '#C62828' }} aria-hidden />
+      <BlockRounded sx={{ fontSize: 48, color: colors.brandRed }} aria-hidden />
       <Typography component="h2" sx={{ mt: 1, fontSize: 20, fontWeight: 700 }}>
         {t('تم إيقاف حسابك', 'Your account is suspended')}
       </Typography>
-      <Typography sx={{ mt: 1.5, fontSize: 15, color: '#374151' }}>{t(text.ar, text.en)}</Typography>
-      <Typography sx={{ mt: 1, fontSize: 13, color: '#6B7280' }}>
+      <Typography sx={{ mt: 1.5, fontSize: 15, color: colors.gray700 }}>{t(text.ar, text.en)}</Typography>
+      <Typography sx={{ mt: 1, fontSize: 13, color: colors.gray500 }}>
         {t(
           'لا يمكنك نشر الطلبات أو التعهد أو المراسلة أثناء الإيقاف.',
           'While suspended you cannot post requests, pledge or send messages.',

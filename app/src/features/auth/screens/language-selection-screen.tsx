@@ -12,8 +12,9 @@ import { useRead } from '../../../core/state/scopes';
 import { useLanguage } from '../../../l10n/text';
 import { OnboardingScreen } from './onboarding-screen';
 import { fadeRoute } from './fade-route';
+import { colors } from '../../../core/theme/colors';
 
-const BRAND_RED = '#C62828';
+const BRAND_RED = colors.brandRed;
 
 interface LanguageButtonProps {
   highlighted: boolean;
@@ -45,10 +46,10 @@ function LanguageButton({ highlighted, title, subtitle, titleLang, onTap }: Lang
         alignItems: 'center',
         justifyContent: 'space-between',
         textAlign: 'start',
-        bgcolor: highlighted ? BRAND_RED : '#FAFAFA',
-        border: highlighted ? 'none' : '1px solid #E0E0E0',
+        bgcolor: highlighted ? BRAND_RED : colors.grey50,
+        border: highlighted ? 'none' : `1px solid ${colors.grey300}`,
         boxShadow: highlighted ? '0 8px 20px rgba(198, 40, 40, 0.3)' : 'none',
-        color: highlighted ? '#fff' : '#212121',
+        color: highlighted ? colors.white : colors.grey900,
       }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
@@ -57,12 +58,12 @@ function LanguageButton({ highlighted, title, subtitle, titleLang, onTap }: Lang
         </Typography>
         <Typography
           lang={titleLang === 'ar' ? 'en' : 'ar'}
-          sx={{ fontSize: 13, color: highlighted ? 'rgba(255,255,255,0.85)' : '#757575' }}
+          sx={{ fontSize: 13, color: highlighted ? 'rgba(255,255,255,0.85)' : colors.grey600 }}
         >
           {subtitle}
         </Typography>
       </Box>
-      <Arrow sx={{ fontSize: 18, color: highlighted ? '#fff' : '#9E9E9E' }} />
+      <Arrow sx={{ fontSize: 18, color: highlighted ? colors.white : colors.grey500 }} />
     </ButtonBase>
   );
 }
@@ -82,7 +83,7 @@ export function LanguageSelectionScreen() {
       data-testid="language-selection-screen"
       sx={{
         minHeight: '100dvh',
-        bgcolor: '#fff',
+        bgcolor: colors.white,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
@@ -94,13 +95,13 @@ export function LanguageSelectionScreen() {
     >
       <LanguageIcon sx={{ fontSize: 80, color: BRAND_RED, mb: 3 }} />
       {/* Both headings are shown whatever the language. */}
-      <Typography component="h1" lang="en" sx={{ fontSize: 26, fontWeight: 700, color: '#111827' }}>
+      <Typography component="h1" lang="en" sx={{ fontSize: 26, fontWeight: 700, color: colors.gray900 }}>
         Select Language
       </Typography>
       <Typography
         component="h2"
         lang="ar"
-        sx={{ fontFamily: '"Cairo", sans-serif', fontSize: 18, fontWeight: 700, color: '#6B7280', mt: 1, mb: 5 }}
+        sx={{ fontFamily: '"Cairo", sans-serif', fontSize: 18, fontWeight: 700, color: colors.gray500, mt: 1, mb: 5 }}
       >
         اختر اللغة للمتابعة
       </Typography>

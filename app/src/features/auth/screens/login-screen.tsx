@@ -18,6 +18,7 @@ import { ZeltoButton, ZeltoMessage } from '../../../core/widgets';
 import { useLanguage, useT } from '../../../l10n/text';
 import { LoginProvider } from '../providers/login-provider';
 import { OtpScreen } from './otp-screen';
+import { colors } from '../../../core/theme/colors';
 
 function blurActiveElement(): void {
   const active = document.activeElement;
@@ -68,7 +69,7 @@ export function LoginScreen() {
         data-testid="login-screen"
         sx={{
           minHeight: '100dvh',
-          bgcolor: '#fff',
+          bgcolor: colors.white,
           display: 'flex',
           flexDirection: 'column',
           px: 3,
@@ -103,10 +104,10 @@ export function LoginScreen() {
         >
           <BloodtypeIcon sx={{ fontSize: 48, color: 'primary.main' }} />
         </Box>
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: '#111827', textAlign: 'center' }}>
+        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: colors.gray900, textAlign: 'center' }}>
           {t('مرحباً بك في زيلتو', 'Welcome to Zelto')}
         </Typography>
-        <Typography sx={{ mt: 1.5, fontSize: 15, lineHeight: 1.6, color: '#6B7280', textAlign: 'center' }}>
+        <Typography sx={{ mt: 1.5, fontSize: 15, lineHeight: 1.6, color: colors.gray500, textAlign: 'center' }}>
           {t(
             'سنرسل لك رمز تحقق عبر SMS لتأكيد حسابك',
             'We will send you a verification code via SMS to confirm your account',
@@ -116,7 +117,7 @@ export function LoginScreen() {
         <Typography
           component="label"
           htmlFor="login-phone"
-          sx={{ mt: 5, mb: 1, fontSize: 14, fontWeight: 600, color: '#111827' }}
+          sx={{ mt: 5, mb: 1, fontSize: 14, fontWeight: 600, color: colors.gray900 }}
         >
           {t('رقم الهاتف', 'Phone Number')}
         </Typography>
@@ -126,8 +127,8 @@ export function LoginScreen() {
           sx={{
             display: 'flex',
             alignItems: 'center',
-            bgcolor: '#FAFAFA',
-            border: '1px solid #E5E7EB',
+            bgcolor: colors.grey50,
+            border: `1px solid ${colors.gray200}`,
             borderRadius: '16px',
             px: 2,
             height: 60,

@@ -16,8 +16,9 @@ import { useLanguage, useT } from '../../../l10n/text';
 import { directionOf } from '../../../l10n/direction';
 import { LoginScreen } from './login-screen';
 import { fadeRoute } from './fade-route';
+import { colors } from '../../../core/theme/colors';
 
-const PRIMARY = '#C62828';
+const PRIMARY = colors.brandRed;
 const EASE_OUT_BACK = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
 
 interface OnboardingPage {
@@ -92,10 +93,10 @@ export function OnboardingContent({ title, description, icon: Icon, isActive }: 
         <Icon sx={{ fontSize: 100, color: PRIMARY }} />
       </Box>
       <Box sx={{ opacity: isActive ? 1 : 0.5, transition: 'opacity 500ms ease' }}>
-        <Typography component="h2" sx={{ fontSize: 26, fontWeight: 800, color: '#111827', mb: 2 }}>
+        <Typography component="h2" sx={{ fontSize: 26, fontWeight: 800, color: colors.gray900, mb: 2 }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 16, lineHeight: 1.6, color: '#6B7280' }}>{description}</Typography>
+        <Typography sx={{ fontSize: 16, lineHeight: 1.6, color: colors.gray500 }}>{description}</Typography>
       </Box>
     </Box>
   );
@@ -110,7 +111,7 @@ function PageIndicator({ active }: { active: boolean }) {
         height: 6,
         width: active ? 24 : 6,
         borderRadius: 3,
-        bgcolor: active ? PRIMARY : '#E0E0E0',
+        bgcolor: active ? PRIMARY : colors.grey300,
         transition: 'width 300ms ease, background-color 300ms ease',
         mx: '4px',
       }}
@@ -166,7 +167,7 @@ export function OnboardingScreen() {
       data-testid="onboarding-screen"
       sx={{
         height: '100dvh',
-        bgcolor: '#fff',
+        bgcolor: colors.white,
         display: 'flex',
         flexDirection: 'column',
         pt: 'env(safe-area-inset-top)',
@@ -176,7 +177,11 @@ export function OnboardingScreen() {
     >
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', minHeight: 48, px: 2, pt: 1 }}>
         {!isLast && (
-          <Button variant="text" onClick={() => void _completeOnboarding()} sx={{ color: '#9E9E9E', fontWeight: 600 }}>
+          <Button
+            variant="text"
+            onClick={() => void _completeOnboarding()}
+            sx={{ color: colors.grey500, fontWeight: 600 }}
+          >
             {t('تخطي', 'Skip')}
           </Button>
         )}
@@ -212,7 +217,14 @@ export function OnboardingScreen() {
           variant="contained"
           disableElevation
           onClick={onMainButton}
-          sx={{ height: 56, borderRadius: '16px', bgcolor: PRIMARY, color: '#fff', fontWeight: 700, fontSize: 18 }}
+          sx={{
+            height: 56,
+            borderRadius: '16px',
+            bgcolor: PRIMARY,
+            color: colors.white,
+            fontWeight: 700,
+            fontSize: 18,
+          }}
         >
           {isLast ? t('ابدأ الآن', 'Get Started') : t('التالي', 'Next')}
         </Button>

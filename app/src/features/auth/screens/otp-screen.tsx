@@ -20,6 +20,7 @@ import { ZeltoButton, ZeltoMessage } from '../../../core/widgets';
 import { useLanguage, useT } from '../../../l10n/text';
 import { CreateProfilePage, preloadCreateProfile } from '../../profile';
 import { DIALLING_PREFIX } from '@zelto/rules';
+import { colors } from '../../../core/theme/colors';
 
 export const CODE_LENGTH = 4;
 export const RESEND_SECONDS = 120;
@@ -56,8 +57,8 @@ function CodeCell({ slot }: { slot: SlotProps }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: filled ? alpha(theme.palette.primary.main, 0.05) : '#FAFAFA',
-        border: slot.isActive ? `2px solid ${theme.palette.primary.main}` : '1px solid #E5E7EB',
+        bgcolor: filled ? alpha(theme.palette.primary.main, 0.05) : colors.grey50,
+        border: slot.isActive ? `2px solid ${theme.palette.primary.main}` : `1px solid ${colors.gray200}`,
         color: 'primary.main',
         fontSize: 24,
         fontWeight: 700,
@@ -204,7 +205,7 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
         data-testid="otp-screen"
         sx={{
           minHeight: '100dvh',
-          bgcolor: '#fff',
+          bgcolor: colors.white,
           display: 'flex',
           flexDirection: 'column',
           px: 3,
@@ -218,9 +219,9 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
           <IconButton
             aria-label={t('رجوع', 'Back')}
             onClick={() => navigator.maybePop()}
-            sx={{ bgcolor: '#F3F4F6', width: 44, height: 44, '&:hover': { bgcolor: '#E5E7EB' } }}
+            sx={{ bgcolor: colors.gray100, width: 44, height: 44, '&:hover': { bgcolor: colors.gray200 } }}
           >
-            <BackChevron sx={{ fontSize: 18, color: '#111827' }} />
+            <BackChevron sx={{ fontSize: 18, color: colors.gray900 }} />
           </IconButton>
         </Box>
 
@@ -237,10 +238,10 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
         >
           <LockPersonIcon sx={{ fontSize: 40, color: 'primary.main' }} />
         </Box>
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: '#111827', textAlign: 'center' }}>
+        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: colors.gray900, textAlign: 'center' }}>
           {t('تأكيد الدخول', 'Confirm Login')}
         </Typography>
-        <Typography sx={{ mt: 1.5, fontSize: 15, lineHeight: 1.7, color: '#6B7280', textAlign: 'center' }}>
+        <Typography sx={{ mt: 1.5, fontSize: 15, lineHeight: 1.7, color: colors.gray500, textAlign: 'center' }}>
           {t('تم إرسال رمز التحقق إلى', 'Verification code sent to')}
           <br />
           <Box component="span" dir="ltr" data-testid="otp-phone" sx={{ unicodeBidi: 'isolate', fontWeight: 600 }}>
@@ -273,7 +274,7 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
         </Box>
 
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', mt: 4 }}>
-          <Typography component="span" sx={{ color: '#6B7280', fontSize: 14, whiteSpace: 'pre' }}>
+          <Typography component="span" sx={{ color: colors.gray500, fontSize: 14, whiteSpace: 'pre' }}>
             {t('لم يصلك الرمز؟ ', "Didn't receive the code? ")}
           </Typography>
           <Button

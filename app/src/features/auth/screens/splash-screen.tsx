@@ -13,6 +13,7 @@ import { decideSplashTarget, SPLASH_MIN_MS, type SplashTarget } from './splash-d
 import { fadeRoute } from './fade-route';
 import { firstRunScreens, type FirstRunScreen } from './first-run-screens';
 import { preloadHome } from '../../home';
+import { colors } from '../../../core/theme/colors';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -98,15 +99,15 @@ export function SplashScreen() {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 3,
-        color: '#fff',
+        color: colors.white,
       }}
     >
-      <BloodtypeIcon sx={{ fontSize: 100, color: '#fff' }} />
+      <BloodtypeIcon sx={{ fontSize: 100, color: colors.white }} />
       {/* The slogan is Arabic in both languages. */}
-      <Typography component="p" lang="ar" dir="rtl" sx={{ color: '#fff', fontWeight: 700, fontSize: 22 }}>
+      <Typography component="p" lang="ar" dir="rtl" sx={{ color: colors.white, fontWeight: 700, fontSize: 22 }}>
         قطرة دم… تنقذ حياة
       </Typography>
-      <CircularProgress size={24} thickness={4} sx={{ color: '#fff' }} aria-label="loading" />
+      <CircularProgress size={24} thickness={4} sx={{ color: colors.white }} aria-label="loading" />
     </Box>
   );
 }

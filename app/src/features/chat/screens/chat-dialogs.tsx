@@ -9,16 +9,17 @@ import Typography from '@mui/material/Typography';
 import { showDialog, showMessageBar, type CloseFn } from '../../../core/hosts';
 import { MESSAGE_DURATION_MS } from '../../../core/widgets';
 import { useT } from '../../../l10n/text';
+import { colors } from '../../../core/theme/colors';
 
-const BLOCK_RED = '#F44336';
+const BLOCK_RED = colors.red500;
 
 /** A plain dark message bar with one line of text. */
 export function showPlainMessage(text: string): void {
   showMessageBar({
     content: text,
     durationMs: MESSAGE_DURATION_MS,
-    background: '#323232',
-    color: '#FFFFFF',
+    background: colors.snackbar,
+    color: colors.white,
     borderRadius: 4,
     elevation: true,
   });

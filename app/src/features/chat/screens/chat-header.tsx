@@ -15,12 +15,13 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useNavigator } from '../../../core/navigation';
 import { mixedDirectionBlock } from '../../../core/widgets/mixed-text';
 import { useLanguage, useT } from '../../../l10n/text';
+import { colors } from '../../../core/theme/colors';
 
 export type ChatMenuChoice = 'report' | 'block' | 'unblock';
 
-const ORANGE = '#FF9800';
-const RED = '#F44336';
-const GREEN = '#4CAF50';
+const ORANGE = colors.orange500;
+const RED = colors.red500;
+const GREEN = colors.green500;
 
 export interface ChatHeaderProps {
   recipientName: string;
@@ -51,7 +52,7 @@ export function ChatHeader({ recipientName, status, blocked, onMenu }: ChatHeade
       sx={{
         flexShrink: 0,
         backgroundColor: theme.palette.primary.main,
-        color: '#FFFFFF',
+        color: colors.white,
         paddingTop: 'env(safe-area-inset-top, 0px)',
       }}
     >
@@ -75,7 +76,7 @@ export function ChatHeader({ recipientName, status, blocked, onMenu }: ChatHeade
             marginInlineStart: '4px',
           }}
         >
-          <PersonRounded sx={{ fontSize: 20, color: '#FFFFFF' }} />
+          <PersonRounded sx={{ fontSize: 20, color: colors.white }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, marginInlineStart: '12px' }}>
           <Box

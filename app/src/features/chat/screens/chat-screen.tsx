@@ -19,6 +19,7 @@ import { ChatSession, type ChatNotice, type ChatRealtime } from '../chat-session
 import { askReportReason, confirmBlock, showPlainMessage } from './chat-dialogs';
 import { ChatHeader, type ChatMenuChoice } from './chat-header';
 import { ChatEmptyState, MessageList } from './message-list';
+import { colors } from '../../../core/theme/colors';
 
 export interface ChatScreenProps {
   /** The other user's id. */
@@ -193,7 +194,7 @@ function ChatBody({
           message={t('تعذر تحميل ملفك الشخصي', "Couldn't load your profile")}
           onRetry={() => session.retry()}
           icon={<ErrorOutlineRounded />}
-          color="#D32F2F"
+          color={colors.red700}
         />
       </Box>
     );
@@ -225,7 +226,7 @@ function ChatBody({
       {content}
       {state.otherTyping && (
         <Box dir="ltr" data-testid="typing-line" sx={{ flexShrink: 0, paddingInline: '16px', paddingBlock: '8px' }}>
-          <Box component="span" dir={t('rtl', 'ltr')} sx={{ fontSize: 12, fontStyle: 'italic', color: '#757575' }}>
+          <Box component="span" dir={t('rtl', 'ltr')} sx={{ fontSize: 12, fontStyle: 'italic', color: colors.grey600 }}>
             {t('جاري الكتابة...', 'Typing...')}
           </Box>
         </Box>

@@ -31,9 +31,10 @@ import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { mixedDirectionBlock } from '../../../core/widgets/mixed-text';
 import { useLanguage, useT } from '../../../l10n/text';
 import { ChatScreen } from './chat-screen';
+import { colors } from '../../../core/theme/colors';
 
-const GREY = '#9E9E9E';
-const BADGE_RED = '#F44336';
+const GREY = colors.grey500;
+const BADGE_RED = colors.red500;
 
 /** A row as drawn: only conversations whose other participant has an id can be opened. */
 export interface ConversationRow {
@@ -70,7 +71,7 @@ function UnreadBadge({ count }: { count: number }) {
         paddingInline: count > 9 ? '5px' : 0,
         boxSizing: 'border-box',
         backgroundColor: BADGE_RED,
-        color: '#FFFFFF',
+        color: colors.white,
         fontSize: 12,
         display: 'flex',
         alignItems: 'center',

@@ -13,14 +13,15 @@ import {
   type ChatMessage,
 } from '../../../domain/chat-message';
 import { useT } from '../../../l10n/text';
+import { colors } from '../../../core/theme/colors';
 
-const GREY_200 = '#EEEEEE';
-const GREY_500 = '#9E9E9E';
-const GREY_600 = '#757575';
-const GREY_700 = '#616161';
-const BLUE_100 = '#BBDEFB';
-const OTHER_FILL = '#F3F4F6';
-const OTHER_TEXT = '#1F2937';
+const GREY_200 = colors.grey200;
+const GREY_500 = colors.grey500;
+const GREY_600 = colors.grey600;
+const GREY_700 = colors.grey700;
+const BLUE_100 = colors.blue100;
+const OTHER_FILL = colors.gray100;
+const OTHER_TEXT = colors.gray800;
 
 function DateHeader({ date }: { date: Date }) {
   const t = useT();
@@ -100,7 +101,7 @@ function MessageBubble({ message, groupStart }: { message: ChatMessage; groupSta
           // The tail: a sharper bottom corner on the sender's side (the list is left to right).
           ...(groupStart ? (own ? { borderEndEndRadius: '4px' } : { borderEndStartRadius: '4px' }) : {}),
           backgroundColor: own ? theme.palette.primary.main : OTHER_FILL,
-          color: own ? '#FFFFFF' : OTHER_TEXT,
+          color: own ? colors.white : OTHER_TEXT,
           boxSizing: 'border-box',
         }}
       >

@@ -45,8 +45,9 @@ import { platform } from '../../../platform';
 import type { HapticKind } from '../../../platform/types';
 import { centersMapRoute } from '../../map';
 import { PageTopBar } from '../../../core/widgets/page-top-bar';
+import { colors } from '../../../core/theme/colors';
 
-const RED = '#EF4444';
+const RED = colors.alertRed;
 
 const CONDITION_ICONS: Record<ConditionIcon, ReactNode> = {
   accessibility: <AccessibilityNew />,
@@ -226,7 +227,7 @@ export function EligibilityCheckScreen() {
       <Box
         sx={{
           minHeight: '100dvh',
-          bgcolor: '#FFFFFF',
+          bgcolor: colors.white,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -249,10 +250,10 @@ export function EligibilityCheckScreen() {
   ) : (
     <>
       <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', pt: '20px' }}>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#111827' }}>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: colors.gray900 }}>
           {t('هل تنطبق عليك أي من الحالات التالية؟', 'Do any of the following conditions apply to you?')}
         </Typography>
-        <Typography sx={{ fontSize: 14, color: '#6B7280', mt: 1, mb: 2.5 }}>
+        <Typography sx={{ fontSize: 14, color: colors.gray500, mt: 1, mb: 2.5 }}>
           {t(
             'يرجى الإجابة بصدق لضمان سلامتك وسلامة المرضى.',
             'Please answer honestly to ensure your safety and patient safety.',
@@ -271,7 +272,7 @@ export function EligibilityCheckScreen() {
       <Box
         sx={{
           flexShrink: 0,
-          bgcolor: '#FFFFFF',
+          bgcolor: colors.white,
           px: '20px',
           pt: '20px',
           pb: 'calc(110px + env(safe-area-inset-bottom))',
@@ -292,7 +293,7 @@ export function EligibilityCheckScreen() {
   return (
     <Box
       data-testid="eligibility-check-screen"
-      sx={{ height: '100dvh', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      sx={{ height: '100dvh', bgcolor: colors.white, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
       <PageTopBar title={t('فحص الأهلية', 'Eligibility Check')} onBack={() => navigator.maybePop()} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
@@ -344,7 +345,7 @@ function ConditionCard({
   selected: boolean;
   onToggle: () => void;
 }) {
-  const accent = selected ? RED : '#4B5563';
+  const accent = selected ? RED : colors.gray600;
   return (
     <ButtonBase
       component="div"
@@ -362,7 +363,7 @@ function ConditionCard({
         p: '14px',
         borderRadius: '16px',
         border: `2px solid ${selected ? RED : 'transparent'}`,
-        backgroundColor: selected ? alpha(RED, 0.08) : '#F3F4F6',
+        backgroundColor: selected ? alpha(RED, 0.08) : colors.gray100,
         transition: 'background-color 200ms, border-color 200ms',
       }}
     >
@@ -375,7 +376,7 @@ function ConditionCard({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: colors.white,
           color: accent,
           transition: 'color 200ms',
         }}
@@ -383,15 +384,17 @@ function ConditionCard({
         {CONDITION_ICONS[condition.icon]}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, color: selected ? RED : '#111827' }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 700, color: selected ? RED : colors.gray900 }}>
           {condition.title}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: selected ? RED : '#6B7280', mt: 0.25 }}>{condition.desc}</Typography>
+        <Typography sx={{ fontSize: 13, color: selected ? RED : colors.gray500, mt: 0.25 }}>
+          {condition.desc}
+        </Typography>
       </Box>
       {selected ? (
         <CheckCircle sx={{ color: RED, flexShrink: 0 }} data-testid="condition-checked" />
       ) : (
-        <RadioButtonUnchecked sx={{ color: '#9CA3AF', flexShrink: 0 }} />
+        <RadioButtonUnchecked sx={{ color: colors.gray400, flexShrink: 0 }} />
       )}
     </ButtonBase>
   );
@@ -449,10 +452,10 @@ function ResultView({
       >
         {look.symbol === 'verified' ? <Verified /> : <Block />}
       </Box>
-      <Typography component="h2" sx={{ mt: 3, fontSize: 22, fontWeight: 700, color: '#111827' }}>
+      <Typography component="h2" sx={{ mt: 3, fontSize: 22, fontWeight: 700, color: colors.gray900 }}>
         {t(look.title.ar, look.title.en)}
       </Typography>
-      <Typography sx={{ mt: 1.5, fontSize: 15, color: '#6B7280', lineHeight: 1.6 }}>
+      <Typography sx={{ mt: 1.5, fontSize: 15, color: colors.gray500, lineHeight: 1.6 }}>
         {t(look.body.ar, look.body.en)}
       </Typography>
       <Box sx={{ mt: 4, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
@@ -461,10 +464,10 @@ function ResultView({
             <ZeltoButton
               text={t('ابحث عن مراكز التبرع', 'Find Donation Centers')}
               icon={<MapIcon />}
-              color="#10B981"
+              color={colors.emerald}
               onPressed={onFindCenters}
             />
-            <Button variant="text" onClick={onReset} sx={{ color: '#6B7280', fontWeight: 600 }}>
+            <Button variant="text" onClick={onReset} sx={{ color: colors.gray500, fontWeight: 600 }}>
               {t('إعادة الفحص', 'Re-check')}
             </Button>
           </>
@@ -487,7 +490,7 @@ function ResultView({
             >
               {t('إعادة الفحص', 'Re-check')}
             </Button>
-            <Button variant="text" onClick={onReturnHome} sx={{ color: '#6B7280', fontWeight: 600 }}>
+            <Button variant="text" onClick={onReturnHome} sx={{ color: colors.gray500, fontWeight: 600 }}>
               {t('العودة للرئيسية', 'Return Home')}
             </Button>
           </>

@@ -232,7 +232,7 @@ describe('HomeContent actions', () => {
     expect(app.platform.haptics.impacts).toEqual(['medium']);
   });
 
-  it('opens a request from its card with the record, without fetching it again', async () => {
+  it('opens a request from its card with the record, then reads the server’s copy', async () => {
     const record = { id: 12, blood_type: 'AB-', hospital_name: 'Ibn Sina', is_urgent: 1, units: 3 };
     const app = await renderDashboard({ nearby: async () => [record] });
     fireEvent.click(await screen.findByTestId('urgent-request-card'));
@@ -240,8 +240,9 @@ describe('HomeContent actions', () => {
     expect(top?.name).toBe('/request-details');
     expect(top?.arguments).toBe('12');
     await screen.findByTestId('request-details', undefined, { timeout: 5000 });
-    expect(app.dataService.getRequest).not.toHaveBeenCalled();
+    // The card's record is drawn at once; a failed re-read keeps it.
     expect(screen.getAllByText('Ibn Sina').length).toBeGreaterThan(0);
+    expect(app.dataService.getRequest).toHaveBeenCalledWith('12');
   });
 
   it('reloads the profile and the requests on pull-to-refresh', async () => {

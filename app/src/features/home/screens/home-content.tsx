@@ -26,6 +26,7 @@ import { openEligibilityCheck } from '../../donation';
 import { openNotifications } from '../../notifications';
 import { bloodBadgeTag, openCreateRequest, openRequestDetails, preloadRequestDetails } from '../../requests';
 import { RefreshIndicator, usePullRefresh } from '../../../core/widgets/pull-to-refresh';
+import { colors } from '../../../core/theme/colors';
 
 /** Tabs the dashboard switches to. */
 export const REQUESTS_TAB = 1;
@@ -142,7 +143,7 @@ export function HomeContent({ locationService }: HomeContentProps) {
   };
 
   return (
-    <Box data-testid="home-content" sx={{ position: 'relative', height: '100%', backgroundColor: '#F9FAFB' }}>
+    <Box data-testid="home-content" sx={{ position: 'relative', height: '100%', backgroundColor: colors.gray50 }}>
       <RefreshIndicator
         pull={refresh.pull}
         refreshing={refresh.refreshing}

@@ -21,6 +21,7 @@ import { useT } from '../../../l10n/text';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { PageTopBar } from '../../../core/widgets/page-top-bar';
 import { PICKER_BLOOD_TYPES } from '../../../domain/blood-types';
+import { colors } from '../../../core/theme/colors';
 
 /** Offered in this order on the leaderboard. */
 
@@ -28,10 +29,10 @@ const ALL = '__all__';
 
 /** The look of the rank badge at a 1-based position. */
 export function rankBadgeLook(rank: number): { kind: 'trophy' | 'medal' | 'number'; color: string } {
-  if (rank === 1) return { kind: 'trophy', color: '#FFD700' };
-  if (rank === 2) return { kind: 'medal', color: '#C0C0C0' };
-  if (rank === 3) return { kind: 'medal', color: '#CD7F32' };
-  return { kind: 'number', color: '#6B7280' };
+  if (rank === 1) return { kind: 'trophy', color: colors.medalGold };
+  if (rank === 2) return { kind: 'medal', color: colors.medalSilver };
+  if (rank === 3) return { kind: 'medal', color: colors.medalBronze };
+  return { kind: 'number', color: colors.gray500 };
 }
 
 /** The blood type a row shows, or null when it has none ("-" counts as none). */
@@ -166,27 +167,27 @@ export function LeaderboardScreen() {
               width: 96,
               height: 96,
               borderRadius: '50%',
-              bgcolor: alpha('#EF4444', 0.1),
+              bgcolor: alpha(colors.alertRed, 0.1),
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <ErrorOutlineRounded sx={{ fontSize: 48, color: '#EF4444' }} />
+            <ErrorOutlineRounded sx={{ fontSize: 48, color: colors.alertRed }} />
           </Box>
-          <Typography component="h2" sx={{ mt: 2.5, fontSize: 19, fontWeight: 700, color: '#111827' }}>
+          <Typography component="h2" sx={{ mt: 2.5, fontSize: 19, fontWeight: 700, color: colors.gray900 }}>
             {t('حدث خطأ!', 'An error occurred!')}
           </Typography>
-          <Typography sx={{ mt: 1, fontSize: 14, color: '#6B7280' }}>{errorMessage}</Typography>
+          <Typography sx={{ mt: 1, fontSize: 14, color: colors.gray500 }}>{errorMessage}</Typography>
           <Button
             variant="outlined"
             startIcon={<Refresh />}
             onClick={() => void _loadData()}
             sx={{
               mt: 3,
-              bgcolor: '#FFFFFF',
-              borderColor: '#EF4444',
-              color: '#EF4444',
+              bgcolor: colors.white,
+              borderColor: colors.alertRed,
+              color: colors.alertRed,
               borderRadius: '14px',
               px: 3,
               fontWeight: 700,
@@ -218,18 +219,18 @@ export function LeaderboardScreen() {
               width: 96,
               height: 96,
               borderRadius: '50%',
-              bgcolor: '#F3F4F6',
+              bgcolor: colors.gray100,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <GroupOff sx={{ fontSize: 48, color: '#9CA3AF' }} />
+            <GroupOff sx={{ fontSize: 48, color: colors.gray400 }} />
           </Box>
-          <Typography component="h2" sx={{ mt: 2.5, fontSize: 19, fontWeight: 700, color: '#111827' }}>
+          <Typography component="h2" sx={{ mt: 2.5, fontSize: 19, fontWeight: 700, color: colors.gray900 }}>
             {t('لا توجد بيانات', 'No Data')}
           </Typography>
-          <Typography sx={{ mt: 1, fontSize: 14, color: '#6B7280' }}>
+          <Typography sx={{ mt: 1, fontSize: 14, color: colors.gray500 }}>
             {t('لم يتم العثور على متصدرين في هذا التصنيف.', 'No leaderboard found in this category.')}
           </Typography>
         </Box>
@@ -265,10 +266,10 @@ export function LeaderboardScreen() {
   return (
     <Box
       data-testid="leaderboard-screen"
-      sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F9FAFB' }}
+      sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.gray50 }}
     >
       <PageTopBar title={t('لوحة الصدارة', 'Leaderboard')} />
-      <Box sx={{ bgcolor: '#FFFFFF', px: '16px', pt: '12px', pb: '12px', display: 'flex', gap: '12px' }}>
+      <Box sx={{ bgcolor: colors.white, px: '16px', pt: '12px', pb: '12px', display: 'flex', gap: '12px' }}>
         <Box sx={{ flex: 3, minWidth: 0 }}>
           <ZeltoDropdown
             value={stateId ?? ALL}
@@ -313,7 +314,7 @@ function RankBadge({ rank }: { rank: number }) {
           height: 44,
           flexShrink: 0,
           borderRadius: '50%',
-          bgcolor: '#F3F4F6',
+          bgcolor: colors.gray100,
           color: look.color,
           fontWeight: 700,
           fontSize: 14,
@@ -369,7 +370,7 @@ function LeaderboardRow({ entry, rank }: { entry: JsonRecord; rank: number }) {
               ...mixedDirectionBlock,
               fontSize: 15,
               fontWeight: 700,
-              color: '#111827',
+              color: colors.gray900,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -377,7 +378,7 @@ function LeaderboardRow({ entry, rank }: { entry: JsonRecord; rank: number }) {
           >
             {name}
           </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: '#6B7280', mt: 0.25 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: colors.gray500, mt: 0.25 }}>
             <LocationOn sx={{ fontSize: 14 }} />
             <Typography
               data-testid="row-city"
@@ -401,9 +402,9 @@ function LeaderboardRow({ entry, rank }: { entry: JsonRecord; rank: number }) {
               height: 40,
               flexShrink: 0,
               borderRadius: '50%',
-              background: 'linear-gradient(135deg, #EF5350, #B71C1C)',
+              background: `linear-gradient(135deg, ${colors.red400}, ${colors.red900})`,
               boxShadow: '0 4px 10px rgba(229, 57, 53, 0.3)',
-              color: '#FFFFFF',
+              color: colors.white,
               fontWeight: 700,
               fontSize: 13,
               display: 'flex',
@@ -421,17 +422,17 @@ function LeaderboardRow({ entry, rank }: { entry: JsonRecord; rank: number }) {
             px: 1,
             py: 0.75,
             borderRadius: '12px',
-            bgcolor: '#FFEBEE',
+            bgcolor: colors.red50,
             textAlign: 'center',
           }}
         >
           <Typography
             data-testid="row-pledges"
-            sx={{ fontSize: 20, fontWeight: 800, color: '#B71C1C', lineHeight: 1.1 }}
+            sx={{ fontSize: 20, fontWeight: 800, color: colors.red900, lineHeight: 1.1 }}
           >
             {count}
           </Typography>
-          <Typography sx={{ fontSize: 11, color: '#B71C1C' }}>{t('تعهد', 'Pledge')}</Typography>
+          <Typography sx={{ fontSize: 11, color: colors.red900 }}>{t('تعهد', 'Pledge')}</Typography>
         </Box>
       </Box>
     </ZeltoCard>

@@ -18,6 +18,7 @@ import type { GeoPosition } from '../../../platform/types';
 import { CentreCard, centreName } from './centers-map/centre-card';
 import { CENTRE_BOX, CentreMarker, UserDot } from './centers-map/centre-marker';
 import { CentersTopBar, LoadingVeil, LocateButton } from './centers-map/centers-map-chrome';
+import { colors } from '../../../core/theme/colors';
 
 /** Where the map opens before (or without) a device position. */
 export const DEFAULT_CENTRE: GeoPosition = Object.freeze({ latitude: 15.5007, longitude: 32.5599 });
@@ -155,9 +156,9 @@ export function CentersMapScreen() {
     <Box
       ref={boxRef}
       data-testid="centers-map-screen"
-      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: '#E0E0E0' }}
+      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: colors.grey300 }}
     >
-      <ZeltoMap mapRef={mapRef} center={initialCentre} zoom={START_ZOOM} background="#E0E0E0">
+      <ZeltoMap mapRef={mapRef} center={initialCentre} zoom={START_ZOOM} background={colors.grey300}>
         <ZeltoCentersTileLayer />
         <EmptyMapTaps onTap={_onEmptyMapTap} />
         {placed.map((entry) => {

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { CloseFn } from '../../../core/hosts';
+import { colors } from '../../../core/theme/colors';
 
-const RED = '#F44336';
+const RED = colors.red500;
 
 /** Asks before every notification is deleted; closing it otherwise counts as no. */
 export function DeleteAllDialog({ close }: { close: CloseFn<boolean> }) {

@@ -9,9 +9,10 @@ import { readFlag, readText, type JsonRecord } from '../../../core/records';
 import { ZeltoCard } from '../../../core/widgets';
 import { arabicRelativeTimeOf } from '../../../domain/relative-time';
 import { isolateBloodTypes } from './isolate-blood-types';
+import { colors } from '../../../core/theme/colors';
 
-const GREEN = '#4CAF50';
-const BLUE = '#2196F3';
+const GREEN = colors.green500;
+const BLUE = colors.blue500;
 
 export type NotificationKind = 'emergency' | 'info' | 'other';
 

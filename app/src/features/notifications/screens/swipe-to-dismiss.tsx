@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import { colors } from '../../../core/theme/colors';
 
 /** Share of the row's width a drag must pass to dismiss it. */
 export const DISMISS_THRESHOLD = 0.4;
@@ -10,7 +11,7 @@ const FLING_VELOCITY = 0.7;
 const SLOP = 8;
 export const SLIDE_OUT_MS = 200;
 export const SHRINK_MS = 300;
-const RED_400 = '#EF5350';
+const RED_400 = colors.red400;
 
 type Phase = 'idle' | 'dragging' | 'settling' | 'leaving' | 'shrinking';
 
@@ -153,7 +154,7 @@ export function SwipeToDismiss({ onDismissed, children, gap = 0, label }: SwipeT
                 paddingInline: '20px',
               }}
             >
-              <DeleteRounded sx={{ color: '#FFFFFF' }} />
+              <DeleteRounded sx={{ color: colors.white }} />
             </Box>
           )}
           <Box

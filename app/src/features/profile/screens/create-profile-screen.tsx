@@ -23,6 +23,7 @@ import {
 } from '../../../core/widgets';
 import { useLanguage, useT } from '../../../l10n/text';
 import { PICKER_BLOOD_TYPES } from '../../../domain/blood-types';
+import { colors } from '../../../core/theme/colors';
 
 /** Offered in this order on this screen. */
 
@@ -115,8 +116,8 @@ export function CreateProfileScreen({ user }: CreateProfileScreenProps) {
       showMessageBar({
         content: errorText(error),
         durationMs: 4000,
-        background: '#323232',
-        color: '#fff',
+        background: colors.snackbar,
+        color: colors.white,
       });
     }
   };
@@ -124,7 +125,7 @@ export function CreateProfileScreen({ user }: CreateProfileScreenProps) {
   return (
     <Box
       data-testid="create-profile-screen"
-      sx={{ minHeight: '100dvh', bgcolor: '#fff', display: 'flex', flexDirection: 'column' }}
+      sx={{ minHeight: '100dvh', bgcolor: colors.white, display: 'flex', flexDirection: 'column' }}
     >
       <Box
         component="header"
@@ -134,10 +135,10 @@ export function CreateProfileScreen({ user }: CreateProfileScreenProps) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          borderBottom: '1px solid #F3F4F6',
+          borderBottom: `1px solid ${colors.gray100}`,
         }}
       >
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#111827', py: 1.5 }}>
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: colors.gray900, py: 1.5 }}>
           {t('إكمال الملف الشخصي', 'Complete Profile')}
         </Typography>
       </Box>
@@ -150,7 +151,7 @@ export function CreateProfileScreen({ user }: CreateProfileScreenProps) {
         }}
         sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 3, pb: 'calc(env(safe-area-inset-bottom) + 24px)' }}
       >
-        <Typography sx={{ textAlign: 'center', color: '#6B7280', fontSize: 15, mb: 4 }}>
+        <Typography sx={{ textAlign: 'center', color: colors.gray500, fontSize: 15, mb: 4 }}>
           {t('يرجى ملء البيانات التالية للمتابعة', 'Please fill in the following details to continue')}
         </Typography>
         <ZeltoForm form={form}>

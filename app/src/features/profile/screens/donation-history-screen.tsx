@@ -13,9 +13,10 @@ import { mixedDirectionInline } from '../../../core/widgets/mixed-text';
 import { pledgeStatus } from '../../../domain/pledge-status';
 import { useT } from '../../../l10n/text';
 import { ActivityListFrame, usePendingList } from '../widgets/activity-list-frame';
+import { colors } from '../../../core/theme/colors';
 
-const DONE = { text: '#1B5E20', background: '#E8F5E9' };
-const PENDING = { text: '#E65100', background: '#FFF3E0' };
+const DONE = { text: colors.green900, background: colors.green50 };
+const PENDING = { text: colors.orange900, background: colors.orange50 };
 
 /** Only "completed" counts as done; every other status, or none, is pending. */
 export function isCompletedPledge(pledge: JsonRecord): boolean {
@@ -73,7 +74,7 @@ function PledgeRow({ pledge }: { pledge: JsonRecord }) {
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography sx={{ fontSize: 15, fontWeight: 700, color: '#111827' }}>
+            <Typography sx={{ fontSize: 15, fontWeight: 700, color: colors.gray900 }}>
               {t('تبرع بالدم', 'Blood Donation')}
             </Typography>
             <Box
@@ -84,8 +85,8 @@ function PledgeRow({ pledge }: { pledge: JsonRecord }) {
                 px: 0.75,
                 py: 0.1,
                 borderRadius: '6px',
-                bgcolor: '#FFEBEE',
-                color: '#B71C1C',
+                bgcolor: colors.red50,
+                color: colors.red900,
                 fontSize: 12,
                 fontWeight: 700,
               }}
@@ -93,7 +94,7 @@ function PledgeRow({ pledge }: { pledge: JsonRecord }) {
               {readText(request, 'blood_type') || '?'}
             </Box>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: '#6B7280', minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: colors.gray500, minWidth: 0 }}>
             <LocalHospitalRounded sx={{ fontSize: 16, flexShrink: 0 }} />
             <Typography
               data-testid="pledge-hospital"
@@ -108,7 +109,7 @@ function PledgeRow({ pledge }: { pledge: JsonRecord }) {
               {readText(request, 'hospital_name') || t('مستشفى', 'Hospital')}
             </Typography>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25, color: '#9CA3AF' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25, color: colors.gray400 }}>
             <CalendarMonthRounded sx={{ fontSize: 15 }} />
             <Typography data-testid="pledge-date" component="bdi" dir="ltr" sx={{ fontSize: 12 }}>
               {date}
@@ -133,8 +134,8 @@ export function DonationHistoryScreen() {
       state={state}
       onRetry={retry}
       empty={{
-        icon: <HistoryRounded sx={{ color: '#E57373' }} />,
-        circleColor: '#FFEBEE',
+        icon: <HistoryRounded sx={{ color: colors.red300 }} />,
+        circleColor: colors.red50,
         title: t('لا يوجد سجل تبرعات', 'No Donation History'),
         subtitle: t(
           'سيبدأ تاريخ عطائك بالظهور هنا بمجرد المشاركة في أول تبرع.',

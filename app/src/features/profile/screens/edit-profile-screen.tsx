@@ -36,6 +36,7 @@ import {
   phoneFieldText,
   placeLabel,
 } from './edit-profile-form';
+import { colors } from '../../../core/theme/colors';
 
 function previewUrl(file: PickedFile): string {
   return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file.blob) : file.path;
@@ -215,7 +216,7 @@ export function EditProfileScreen() {
     .map((l) => ({ value: idText(l.id) ?? '', label: ellipsis(placeLabel(l, language)) }));
 
   return (
-    <Box data-testid="edit-profile-screen" sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF' }}>
+    <Box data-testid="edit-profile-screen" sx={{ minHeight: '100dvh', bgcolor: colors.white }}>
       <PageTopBar title={t('تعديل الملف الشخصي', 'Edit Profile')} onBack={() => navigator.maybePop()} />
       {loading ? (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '60dvh' }}>
@@ -244,7 +245,7 @@ export function EditProfileScreen() {
                   height: 120,
                   borderRadius: '50%',
                   overflow: 'hidden',
-                  bgcolor: '#F3F4F6',
+                  bgcolor: colors.gray100,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -259,7 +260,7 @@ export function EditProfileScreen() {
                     sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
                   />
                 ) : (
-                  <Person sx={{ fontSize: 64, color: '#9CA3AF' }} />
+                  <Person sx={{ fontSize: 64, color: colors.gray400 }} />
                 )}
               </Box>
               {uploading && (
@@ -275,7 +276,7 @@ export function EditProfileScreen() {
                     justifyContent: 'center',
                   }}
                 >
-                  <CircularProgress size={32} sx={{ color: '#FFFFFF' }} aria-label={t('جاري الرفع', 'Uploading')} />
+                  <CircularProgress size={32} sx={{ color: colors.white }} aria-label={t('جاري الرفع', 'Uploading')} />
                 </Box>
               )}
               <Box
@@ -287,13 +288,13 @@ export function EditProfileScreen() {
                   height: 36,
                   borderRadius: '50%',
                   bgcolor: 'primary.main',
-                  border: '3px solid #FFFFFF',
+                  border: `3px solid ${colors.white}`,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
                 }}
               >
-                <CameraAltRounded sx={{ fontSize: 18, color: '#FFFFFF' }} />
+                <CameraAltRounded sx={{ fontSize: 18, color: colors.white }} />
               </Box>
             </ButtonBase>
           </Box>

@@ -12,11 +12,14 @@ import { useT } from '../../../l10n/text';
 import { openRequestDetails } from '../../requests';
 import { ActivityListFrame, usePendingList } from '../widgets/activity-list-frame';
 import { ForwardArrowIcon } from '../../../core/widgets/page-top-bar';
+import { colors } from '../../../core/theme/colors';
 
 function RequestCard({ request, onTap }: { request: JsonRecord; onTap: () => void }) {
   const t = useT();
   const urgent = isFlagSet(request.is_urgent);
-  const gradient = urgent ? 'linear-gradient(135deg, #B71C1C, #EF5350)' : 'linear-gradient(135deg, #0D47A1, #42A5F5)';
+  const gradient = urgent
+    ? `linear-gradient(135deg, ${colors.red900}, ${colors.red400})`
+    : `linear-gradient(135deg, ${colors.blue900}, ${colors.blue400})`;
   const shadow = urgent ? 'rgba(229, 57, 53, 0.3)' : 'rgba(30, 136, 229, 0.3)';
   const received = readCount(request, 'received_units');
   const units = readText(request, 'units', '0');
@@ -34,7 +37,7 @@ function RequestCard({ request, onTap }: { request: JsonRecord; onTap: () => voi
             borderRadius: '16px',
             background: gradient,
             boxShadow: `0 6px 12px ${shadow}`,
-            color: '#FFFFFF',
+            color: colors.white,
             fontWeight: 800,
             fontSize: 18,
             display: 'flex',
@@ -50,7 +53,7 @@ function RequestCard({ request, onTap }: { request: JsonRecord; onTap: () => voi
               ...mixedDirectionBlock,
               fontSize: 16,
               fontWeight: 700,
-              color: '#111827',
+              color: colors.gray900,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -58,7 +61,7 @@ function RequestCard({ request, onTap }: { request: JsonRecord; onTap: () => voi
           >
             {readText(request, 'hospital_name') || t('مستشفى', 'Hospital')}
           </Typography>
-          <Box sx={{ display: 'flex', gap: '12px', mt: 0.75, color: '#6B7280', flexWrap: 'wrap' }}>
+          <Box sx={{ display: 'flex', gap: '12px', mt: 0.75, color: colors.gray500, flexWrap: 'wrap' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
               <Inventory2Outlined sx={{ fontSize: 15 }} />
               <Typography data-testid="request-bags" sx={{ fontSize: 12 }}>
@@ -76,7 +79,7 @@ function RequestCard({ request, onTap }: { request: JsonRecord; onTap: () => voi
             </Box>
           </Box>
         </Box>
-        <ForwardArrowIcon color="#9CA3AF" />
+        <ForwardArrowIcon color={colors.gray400} />
       </Box>
     </ZeltoCard>
   );
@@ -95,8 +98,8 @@ export function MyRequestsScreen() {
       state={state}
       onRetry={retry}
       empty={{
-        icon: <InboxRounded sx={{ color: '#64B5F6' }} />,
-        circleColor: '#E3F2FD',
+        icon: <InboxRounded sx={{ color: colors.blue300 }} />,
+        circleColor: colors.blue50,
         title: t('لا توجد طلبات', 'No Requests'),
         subtitle: t('لم تقم بنشر أي طلبات تبرع بالدم حتى الآن.', "You haven't posted any blood donation requests yet."),
       }}

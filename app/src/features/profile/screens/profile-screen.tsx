@@ -44,8 +44,9 @@ import { ForwardChevronIcon, PageTopBar } from '../../../core/widgets/page-top-b
 import { DonationHistoryScreen } from './donation-history-screen';
 import { EditProfileScreen } from './edit-profile-screen';
 import { SettingsScreen } from './settings-screen';
+import { colors } from '../../../core/theme/colors';
 
-const RED = '#E53935';
+const RED = colors.red600;
 const LOADING_NAME = '...';
 const NEW_USER_AR = 'مستخدم جديد';
 const NEW_USER_EN = 'New User';
@@ -99,14 +100,14 @@ function LogoutDialog({ close }: { close: CloseFn<boolean> }) {
   const t = useT();
   return (
     <Box sx={{ p: 3 }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#111827' }}>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: colors.gray900 }}>
         {t('تسجيل خروج', 'Log Out')}
       </Typography>
-      <Typography sx={{ mt: 1.5, fontSize: 15, color: '#4B5563' }}>
+      <Typography sx={{ mt: 1.5, fontSize: 15, color: colors.gray600 }}>
         {t('هل أنت متأكد من تسجيل الخروج؟', 'Are you sure you want to log out?')}
       </Typography>
       <Box sx={{ mt: 3, display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        <Button onClick={() => close(false)} sx={{ color: '#6B7280' }}>
+        <Button onClick={() => close(false)} sx={{ color: colors.gray500 }}>
           {t('إلغاء', 'Cancel')}
         </Button>
         <Button onClick={() => close(true)} sx={{ color: RED, fontWeight: 700 }}>
@@ -229,28 +230,28 @@ export function ProfileScreen() {
     {
       key: 'messages',
       icon: <ChatBubbleOutlineRounded />,
-      color: '#3B82F6',
+      color: colors.brightBlue,
       title: t('الرسائل', 'Messages'),
       onTap: () => void root.push(conversationsRoute()),
     },
     {
       key: 'history',
       icon: <HistoryRounded />,
-      color: '#8B5CF6',
+      color: colors.violet,
       title: t('سجل التبرعات', 'Donation History'),
       onTap: () => void root.push({ builder: () => <DonationHistoryScreen /> }),
     },
     {
       key: 'eligibility',
       icon: <VerifiedUserRounded />,
-      color: '#10B981',
+      color: colors.emerald,
       title: t('فحص الأهلية', 'Eligibility Check'),
       onTap: () => openEligibilityCheck(root),
     },
     {
       key: 'share',
       icon: <ShareRounded />,
-      color: '#F59E0B',
+      color: colors.amber,
       title: t('شارك التطبيق', 'Share App'),
       onTap: () => {
         platform()
@@ -269,31 +270,31 @@ export function ProfileScreen() {
   ];
 
   return (
-    <Box data-testid="profile-screen" sx={{ minHeight: '100%', bgcolor: '#F9FAFB' }}>
+    <Box data-testid="profile-screen" sx={{ minHeight: '100%', bgcolor: colors.gray50 }}>
       <PageTopBar
         title={t('حسابي', 'Profile')}
         actions={
           <>
             <IconButton aria-label={t('تعديل الملف الشخصي', 'Edit Profile')} onClick={() => void _openEdit()}>
-              <EditRounded sx={{ color: '#374151' }} />
+              <EditRounded sx={{ color: colors.gray700 }} />
             </IconButton>
             <IconButton
               aria-label={t('الإعدادات', 'Settings')}
               onClick={() => void root.push({ builder: () => <SettingsScreen /> })}
             >
-              <SettingsRounded sx={{ color: '#374151' }} />
+              <SettingsRounded sx={{ color: colors.gray700 }} />
             </IconButton>
           </>
         }
       />
       {savedAt !== null && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', bgcolor: '#FFFFFF', pb: '4px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', bgcolor: colors.white, pb: '4px' }}>
           <SavedMark savedAt={savedAt} />
         </Box>
       )}
       <Box
         sx={{
-          bgcolor: '#FFFFFF',
+          bgcolor: colors.white,
           borderEndStartRadius: '32px',
           borderEndEndRadius: '32px',
           boxShadow: '0 8px 20px rgba(0, 0, 0, 0.04)',
@@ -320,7 +321,7 @@ export function ProfileScreen() {
                 height: 100,
                 borderRadius: '50%',
                 overflow: 'hidden',
-                bgcolor: '#E5E7EB',
+                bgcolor: colors.gray200,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -335,7 +336,7 @@ export function ProfileScreen() {
                   sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
                 />
               ) : (
-                <Person sx={{ fontSize: 56, color: '#9CA3AF' }} />
+                <Person sx={{ fontSize: 56, color: colors.gray400 }} />
               )}
             </Box>
           </Box>
@@ -348,24 +349,24 @@ export function ProfileScreen() {
               height: 28,
               borderRadius: '50%',
               bgcolor: RED,
-              border: '2px solid #FFFFFF',
+              border: `2px solid ${colors.white}`,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <WaterDrop sx={{ fontSize: 16, color: '#FFFFFF' }} />
+            <WaterDrop sx={{ fontSize: 16, color: colors.white }} />
           </Box>
         </Box>
-        <Typography data-testid="profile-name" sx={{ mt: 1.5, fontSize: 22, fontWeight: 700, color: '#111827' }}>
+        <Typography data-testid="profile-name" sx={{ mt: 1.5, fontSize: 22, fontWeight: 700, color: colors.gray900 }}>
           {shownName}
         </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: '#6B7280' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: colors.gray500 }}>
           <LocationOn sx={{ fontSize: 18 }} />
           <Typography sx={{ fontSize: 14 }}>{place === '' ? country : place}</Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap', justifyContent: 'center' }}>
-          <Pill color="#B71C1C" background="#FFEBEE">
+          <Pill color={colors.red900} background={colors.red50}>
             {t('فصيلة الدم', 'Blood Type')}:{' '}
             <bdi dir="ltr" data-testid="profile-blood-type">
               {bloodType}
@@ -380,7 +381,7 @@ export function ProfileScreen() {
       <Box sx={{ px: '20px', pt: '20px' }}>
         <Box
           sx={{
-            bgcolor: '#FFFFFF',
+            bgcolor: colors.white,
             borderRadius: '20px',
             boxShadow: '0 4px 14px rgba(0, 0, 0, 0.05)',
             display: 'flex',
@@ -394,19 +395,25 @@ export function ProfileScreen() {
             label={t('تبرعات', 'Donations')}
             testId="donations"
           />
-          <Box sx={{ width: '1px', bgcolor: '#E5E7EB' }} />
+          <Box sx={{ width: '1px', bgcolor: colors.gray200 }} />
           <Counter
             icon={<Bloodtype />}
-            color="#FB8C00"
+            color={colors.orange600}
             value={requests}
             label={t('الطلبات', 'Requests')}
             testId="requests"
           />
-          <Box sx={{ width: '1px', bgcolor: '#E5E7EB' }} />
-          <Counter icon={<Stars />} color="#FFB300" value={points} label={t('نقاط', 'Points')} testId="points" />
+          <Box sx={{ width: '1px', bgcolor: colors.gray200 }} />
+          <Counter
+            icon={<Stars />}
+            color={colors.amber600}
+            value={points}
+            label={t('نقاط', 'Points')}
+            testId="points"
+          />
         </Box>
 
-        <Typography component="h2" sx={{ mt: 3, mb: 1.5, fontSize: 18, fontWeight: 700, color: '#111827' }}>
+        <Typography component="h2" sx={{ mt: 3, mb: 1.5, fontSize: 18, fontWeight: 700, color: colors.gray900 }}>
           {t('الشارات', 'Badges')}
         </Typography>
         <BadgesRow badges={badges} />
@@ -414,7 +421,7 @@ export function ProfileScreen() {
         <ZeltoCard padding={0} sx={{ mt: 3, overflow: 'hidden' }}>
           {menu.map((entry, index) => (
             <Box key={entry.key}>
-              {index > 0 && <Box sx={{ height: '1px', bgcolor: '#F3F4F6', marginInlineStart: '68px' }} />}
+              {index > 0 && <Box sx={{ height: '1px', bgcolor: colors.gray100, marginInlineStart: '68px' }} />}
               <MenuRow entry={entry} />
             </Box>
           ))}
@@ -462,10 +469,10 @@ function MenuRow({ entry }: { entry: MenuEntry }) {
       >
         {entry.icon}
       </Box>
-      <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 600, color: entry.danger ? RED : '#111827' }}>
+      <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 600, color: entry.danger ? RED : colors.gray900 }}>
         {entry.title}
       </Typography>
-      <ForwardChevronIcon fontSize={18} color="#9CA3AF" />
+      <ForwardChevronIcon fontSize={18} color={colors.gray400} />
     </ButtonBase>
   );
 }
@@ -507,10 +514,10 @@ function Counter({
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25 }}>
       <Box sx={{ color, display: 'flex', '& .MuiSvgIcon-root': { fontSize: 24 } }}>{icon}</Box>
-      <Typography data-testid={`count-${testId}`} sx={{ fontSize: 20, fontWeight: 800, color: '#111827' }}>
+      <Typography data-testid={`count-${testId}`} sx={{ fontSize: 20, fontWeight: 800, color: colors.gray900 }}>
         {value}
       </Typography>
-      <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: colors.gray500 }}>{label}</Typography>
     </Box>
   );
 }

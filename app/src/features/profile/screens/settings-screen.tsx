@@ -24,8 +24,9 @@ import { ZeltoCard } from '../../../core/widgets';
 import { useT } from '../../../l10n/text';
 import { platform } from '../../../platform';
 import { ForwardArrowIcon, PageTopBar } from '../../../core/widgets/page-top-bar';
+import { colors } from '../../../core/theme/colors';
 
-const RED = '#E53935';
+const RED = colors.red600;
 
 function AboutDialog({ version, close }: { version: string; close: CloseFn<void> }) {
   const t = useT();
@@ -35,17 +36,17 @@ function AboutDialog({ version, close }: { version: string; close: CloseFn<void>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <WaterDrop sx={{ fontSize: 50, color: RED }} />
         <Box>
-          <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: '#111827' }}>
+          <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: colors.gray900 }}>
             Zelto
           </Typography>
-          <Typography sx={{ fontSize: 14, color: '#6B7280' }}>
+          <Typography sx={{ fontSize: 14, color: colors.gray500 }}>
             <bdi dir="ltr" data-testid="about-version">
               {version}
             </bdi>
           </Typography>
         </Box>
       </Box>
-      <Typography sx={{ mt: 2.5, fontSize: 15, color: '#374151' }}>
+      <Typography sx={{ mt: 2.5, fontSize: 15, color: colors.gray700 }}>
         {t(`تطبيق للتبرع بالدم وإنقاذ الأرواح في ${country}.`, `Blood donation app to save lives in ${country}.`)}
       </Typography>
       <Box sx={{ mt: 3, display: 'flex', justifyContent: 'flex-end' }}>
@@ -96,13 +97,13 @@ export function SettingsScreen() {
   };
 
   return (
-    <Box data-testid="settings-screen" sx={{ minHeight: '100dvh', bgcolor: '#F9FAFB' }}>
-      <PageTopBar title={t('الإعدادات', 'Settings')} onBack={() => navigator.maybePop()} background="#F9FAFB" />
+    <Box data-testid="settings-screen" sx={{ minHeight: '100dvh', bgcolor: colors.gray50 }}>
+      <PageTopBar title={t('الإعدادات', 'Settings')} onBack={() => navigator.maybePop()} background={colors.gray50} />
       <Box sx={{ p: '20px', pb: 'calc(100px + env(safe-area-inset-bottom))' }}>
         <ZeltoCard padding={0} sx={{ overflow: 'hidden' }}>
           <SettingsRow
             icon={<NotificationsRounded />}
-            color="#F59E0B"
+            color={colors.amber}
             title={t('الإشعارات', 'Notifications')}
             subtitle={t('نداء إنساني عاجل!', 'Urgent Humanitarian Call!')}
             onTap={() => setNotificationsOn((on) => !on)}
@@ -113,7 +114,7 @@ export function SettingsScreen() {
                 onChange={(_, checked) => setNotificationsOn(checked)}
                 slotProps={{ input: { 'aria-label': t('الإشعارات', 'Notifications') } }}
                 sx={{
-                  '& .MuiSwitch-switchBase.Mui-checked': { color: '#FFFFFF' },
+                  '& .MuiSwitch-switchBase.Mui-checked': { color: colors.white },
                   '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: RED, opacity: 1 },
                 }}
               />
@@ -123,7 +124,7 @@ export function SettingsScreen() {
           <SettingsRow
             testId="verified-only-entry"
             icon={<VerifiedRounded />}
-            color="#2E7D32"
+            color={colors.green800}
             title={t('الطلبات الموثّقة فقط', 'Verified requests only')}
             subtitle={t('اعرض الطلبات التي تحقق منها المشرفون', 'Show requests the moderators checked')}
             onTap={() => changeVerifiedOnly(!verifiedOnly)}
@@ -134,8 +135,11 @@ export function SettingsScreen() {
                 onChange={(_, checked) => changeVerifiedOnly(checked)}
                 slotProps={{ input: { 'aria-label': t('الطلبات الموثّقة فقط', 'Verified requests only') } }}
                 sx={{
-                  '& .MuiSwitch-switchBase.Mui-checked': { color: '#FFFFFF' },
-                  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: '#2E7D32', opacity: 1 },
+                  '& .MuiSwitch-switchBase.Mui-checked': { color: colors.white },
+                  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
+                    backgroundColor: colors.green800,
+                    opacity: 1,
+                  },
                 }}
               />
             }
@@ -144,28 +148,28 @@ export function SettingsScreen() {
           <SettingsRow
             testId="language-entry"
             icon={<TranslateRounded />}
-            color="#3B82F6"
+            color={colors.brightBlue}
             title={t('اللغة', 'Language')}
             subtitle={isArabic ? 'العربية' : 'English'}
             onTap={toggleLanguage}
-            end={<Language sx={{ color: '#6B7280' }} />}
+            end={<Language sx={{ color: colors.gray500 }} />}
           />
         </ZeltoCard>
         <ZeltoCard padding={0} sx={{ mt: '20px', overflow: 'hidden' }}>
           <SettingsRow
             testId="about-entry"
             icon={<InfoRounded />}
-            color="#10B981"
+            color={colors.emerald}
             title={t('عن التطبيق', 'About App')}
             onTap={() => void showDialog<void>((close) => <AboutDialog version={version} close={close} />)}
-            end={<ForwardArrowIcon color="#9CA3AF" />}
+            end={<ForwardArrowIcon color={colors.gray400} />}
           />
           <Divider />
           <SettingsRow
             icon={<PrivacyTipRounded />}
-            color="#8B5CF6"
+            color={colors.violet}
             title={t('سياسة الخصوصية', 'Privacy Policy')}
-            end={<ForwardArrowIcon color="#9CA3AF" />}
+            end={<ForwardArrowIcon color={colors.gray400} />}
           />
         </ZeltoCard>
       </Box>
@@ -174,7 +178,7 @@ export function SettingsScreen() {
 }
 
 function Divider() {
-  return <Box sx={{ height: '1px', bgcolor: '#F3F4F6', marginInlineStart: '68px' }} />;
+  return <Box sx={{ height: '1px', bgcolor: colors.gray100, marginInlineStart: '68px' }} />;
 }
 
 function SettingsRow({
@@ -219,8 +223,8 @@ function SettingsRow({
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600, color: '#111827' }}>{title}</Typography>
-        {subtitle && <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{subtitle}</Typography>}
+        <Typography sx={{ fontSize: 15, fontWeight: 600, color: colors.gray900 }}>{title}</Typography>
+        {subtitle && <Typography sx={{ fontSize: 13, color: colors.gray500 }}>{subtitle}</Typography>}
       </Box>
       {end}
     </ButtonBase>

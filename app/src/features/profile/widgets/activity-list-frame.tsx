@@ -10,6 +10,7 @@ import { readRecordList, type JsonRecord } from '../../../core/records';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { useT } from '../../../l10n/text';
 import { PageTopBar } from '../../../core/widgets/page-top-bar';
+import { colors } from '../../../core/theme/colors';
 
 /** The state of the one pending backend call a list screen draws. */
 export type PendingList =
@@ -87,8 +88,8 @@ export function ActivityListFrame({
         data-testid="list-error"
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3 }}
       >
-        <ErrorOutlineRounded sx={{ fontSize: 56, color: '#EF4444' }} />
-        <Typography sx={{ mt: 2, fontSize: 16, fontWeight: 600, color: '#374151', textAlign: 'center' }}>
+        <ErrorOutlineRounded sx={{ fontSize: 56, color: colors.alertRed }} />
+        <Typography sx={{ mt: 2, fontSize: 16, fontWeight: 600, color: colors.gray700, textAlign: 'center' }}>
           {t('حدث خطأ في تحميل البيانات', 'Error loading data')}
         </Typography>
         <Button onClick={onRetry} sx={{ mt: 1.5, fontWeight: 700 }}>
@@ -124,10 +125,10 @@ export function ActivityListFrame({
         >
           {empty.icon}
         </Box>
-        <Typography component="h2" sx={{ mt: 3, fontSize: 19, fontWeight: 700, color: '#111827' }}>
+        <Typography component="h2" sx={{ mt: 3, fontSize: 19, fontWeight: 700, color: colors.gray900 }}>
           {empty.title}
         </Typography>
-        <Typography sx={{ mt: 1, fontSize: 14, color: '#6B7280', lineHeight: 1.6 }}>{empty.subtitle}</Typography>
+        <Typography sx={{ mt: 1, fontSize: 14, color: colors.gray500, lineHeight: 1.6 }}>{empty.subtitle}</Typography>
       </Box>
     );
   } else {
@@ -156,9 +157,9 @@ export function ActivityListFrame({
   return (
     <Box
       data-testid={testId}
-      sx={{ minHeight: '100dvh', bgcolor: '#F5F6F8', display: 'flex', flexDirection: 'column' }}
+      sx={{ minHeight: '100dvh', bgcolor: colors.mist, display: 'flex', flexDirection: 'column' }}
     >
-      <PageTopBar title={title} onBack={() => navigator.maybePop()} background="#F5F6F8" />
+      <PageTopBar title={title} onBack={() => navigator.maybePop()} background={colors.mist} />
       {body}
     </Box>
   );

@@ -21,6 +21,7 @@ import {
 } from './create-request/wizard-look';
 import { LocateMeButton, WizardMap, WizardPin } from './create-request/wizard-map-layer';
 import { StepContent } from './create-request/wizard-steps';
+import { colors } from '../../../core/theme/colors';
 
 export interface CreateRequestScreenProps {
   /** The backend client; the wizard makes its own when none is given. */
@@ -100,7 +101,7 @@ export function CreateRequestScreen({ dataService }: CreateRequestScreenProps = 
   return (
     <Box
       data-testid="create-request-screen"
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#EEEEEE' }}
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: colors.grey200 }}
     >
       {mapMounted && <WizardMap controller={controller} center={controller.selectedLocation} />}
       {onMapStep && <WizardPin />}
@@ -116,7 +117,7 @@ export function CreateRequestScreen({ dataService }: CreateRequestScreenProps = 
           zIndex: 1000,
           display: 'flex',
           flexDirection: 'column',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: colors.white,
           borderRadius: onMapStep ? '32px 32px 0 0' : 0,
           boxShadow: onMapStep ? '0 -6px 20px rgba(0, 0, 0, 0.12)' : 'none',
           transition: `height ${PANEL_RESIZE_MS}ms ease, border-radius ${PANEL_RESIZE_MS}ms ease`,

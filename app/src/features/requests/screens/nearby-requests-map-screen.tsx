@@ -23,11 +23,12 @@ import { openRequestDetails } from '../open-request-details';
 import { showPlainMessage } from './nearby-map/plain-message';
 import { _PulseMarker } from './nearby-map/pulse-marker';
 import { RequestSheet } from './nearby-map/request-sheet';
+import { colors } from '../../../core/theme/colors';
 
 const START_ZOOM = 13;
 const CLOSE_ZOOM = 15;
 const MARKER_SIZE = 60;
-const CIRCLE_RED = '#F44336';
+const CIRCLE_RED = colors.red500;
 
 interface PlacedRequest {
   key: string;
@@ -63,7 +64,7 @@ function UserMarker() {
           justifyContent: 'center',
         }}
       >
-        <MyLocationRounded sx={{ fontSize: 30, color: '#2196F3' }} />
+        <MyLocationRounded sx={{ fontSize: 30, color: colors.blue500 }} />
       </Box>
     </Box>
   );
@@ -135,7 +136,7 @@ export function NearbyRequestsMapScreen() {
           onDetails={() => close('details')}
         />
       ),
-      { borderRadius: 24, background: '#fff' },
+      { borderRadius: 24, background: colors.white },
     );
     if (choice !== 'details') return;
     await openRequestDetails(root, record);
@@ -167,9 +168,9 @@ export function NearbyRequestsMapScreen() {
     <Box
       ref={boxRef}
       data-testid="nearby-requests-map-screen"
-      sx={{ position: 'relative', height: '100%', minHeight: '100%', overflow: 'hidden', bgcolor: '#EEEEEE' }}
+      sx={{ position: 'relative', height: '100%', minHeight: '100%', overflow: 'hidden', bgcolor: colors.grey200 }}
     >
-      <ZeltoMap mapRef={mapRef} center={initialCentre} zoom={START_ZOOM} background="#EEEEEE">
+      <ZeltoMap mapRef={mapRef} center={initialCentre} zoom={START_ZOOM} background={colors.grey200}>
         <ZeltoTileLayer />
         {user !== null && (
           <PortalMarker position={[user.latitude, user.longitude]} width={MARKER_SIZE} height={MARKER_SIZE}>

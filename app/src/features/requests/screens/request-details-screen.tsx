@@ -28,8 +28,9 @@ import { DETAILS_COLORS as C } from './request-details/details-look';
 import { OwnerSection, type OwnerActions } from './request-details/owner-section';
 import { confirmPledge, showIncompatibleDialog } from './request-details/pledge-dialogs';
 import { ProgressCard } from './request-details/progress-card';
+import { colors } from '../../../core/theme/colors';
 
-const ERROR_RED = '#D32F2F';
+const ERROR_RED = colors.red700;
 
 function BackIcon() {
   const language = useLanguage();
@@ -45,9 +46,9 @@ function CircleButton({ label, onClick, children }: { label: string; onClick: ()
       sx={{
         width: 44,
         height: 44,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.white,
         boxShadow: '0 4px 12px rgba(0, 0, 0, 0.08)',
-        '&:hover': { backgroundColor: '#FFFFFF' },
+        '&:hover': { backgroundColor: colors.white },
       }}
     >
       {children}
@@ -136,9 +137,9 @@ function HiddenNotice({ reason }: { reason: string }) {
         marginBottom: '16px',
         padding: '12px 14px',
         borderRadius: '14px',
-        backgroundColor: '#FFF3E0',
-        border: '1px solid #FFCC80',
-        color: '#E65100',
+        backgroundColor: colors.orange50,
+        border: `1px solid ${colors.orange500}`,
+        color: colors.orange900,
       }}
     >
       <VisibilityOffRounded aria-hidden sx={{ fontSize: 22, flexShrink: 0 }} />
@@ -228,7 +229,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
       sx={{
         height: '100dvh',
         position: 'relative',
-        background: `linear-gradient(to bottom, ${C.lightRed}, #FFFFFF)`,
+        background: `linear-gradient(to bottom, ${C.lightRed}, ${colors.white})`,
       }}
     >
       <TopBar

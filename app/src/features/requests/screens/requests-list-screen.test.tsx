@@ -233,9 +233,9 @@ describe('request card', () => {
     const setup = await renderList(async () => [record]);
     fireEvent.click(cards()[0]);
     expect(setup.navigatorRoutes().at(-1)).toMatchObject({ name: '/request-details', arguments: '12' });
-    // The details page starts from the tapped record: the request is not fetched again.
+    // The details page starts from the tapped record, then reads the server's copy.
     expect(await screen.findByTestId('request-details')).toHaveTextContent(String(record.hospital_name));
-    expect(setup.dataService.getRequest).not.toHaveBeenCalled();
+    expect(setup.dataService.getRequest).toHaveBeenCalledWith('12');
     setup.pressBack();
     expect(cards()).toHaveLength(1);
     expect(setup.dataService.getRequests).toHaveBeenCalledTimes(1);

@@ -19,8 +19,9 @@ import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { RequestCard } from './requests-list/request-card';
 import { openRequestsFilterSheet } from './requests-list/requests-filter-sheet';
 import { useProgressiveCount } from './requests-list/use-progressive-count';
+import { colors } from '../../../core/theme/colors';
 
-const ERROR_RED = '#F44336';
+const ERROR_RED = colors.red500;
 
 /** The requests tab: open blood requests as cards, with pull-to-refresh and a filter sheet. */
 export function RequestsListScreen() {
@@ -99,12 +100,15 @@ function RequestsTopBar({ onFilter }: { onFilter: () => void }) {
         background: 'transparent',
       }}
     >
-      <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 700, color: '#1A1A1A', textAlign: 'start' }}>
+      <Box
+        component="h1"
+        sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 700, color: colors.nearBlack, textAlign: 'start' }}
+      >
         {t('طلبات الدم', 'Blood Requests')}
       </Box>
-      <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)' }}>
+      <Box sx={{ bgcolor: colors.white, borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)' }}>
         <IconButton aria-label={t('تصفية النتائج', 'Filter Results')} onClick={onFilter} sx={{ borderRadius: '12px' }}>
-          <TuneRounded sx={{ color: '#1A1A1A' }} />
+          <TuneRounded sx={{ color: colors.nearBlack }} />
         </IconButton>
       </Box>
     </Box>

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
+import { colors } from '../../../../core/theme/colors';
 
 export const HERO_EXPANDED = 160;
 export const HERO_COLLAPSED = 56;
@@ -38,7 +39,7 @@ export function HeroHeader({ title, notificationsLabel, onNotifications, scrolle
         zIndex: 3,
         height: `calc(${expanded}px + ${SAFE_TOP})`,
         overflow: 'hidden',
-        color: '#FFFFFF',
+        color: colors.white,
       }}
     >
       <Box
@@ -46,7 +47,7 @@ export function HeroHeader({ title, notificationsLabel, onNotifications, scrolle
         sx={{
           position: 'absolute',
           inset: 0,
-          background: `linear-gradient(to bottom right, ${primary}, #8E0000)`,
+          background: `linear-gradient(to bottom right, ${primary}, ${colors.deepRed})`,
           transform: stretch > 0 ? `scale(${1 + stretch / HERO_EXPANDED})` : undefined,
           filter: stretch > 0 ? `blur(${Math.min(6, stretch / 20)}px)` : undefined,
         }}
@@ -75,7 +76,7 @@ export function HeroHeader({ title, notificationsLabel, onNotifications, scrolle
           fontSize: 16,
           fontWeight: 700,
           lineHeight: '24px',
-          color: '#FFFFFF',
+          color: colors.white,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -95,7 +96,7 @@ export function HeroHeader({ title, notificationsLabel, onNotifications, scrolle
           padding: '12px',
           backgroundColor: 'rgba(255, 255, 255, 0.2)',
           border: '1px solid rgba(255, 255, 255, 0.3)',
-          color: '#FFFFFF',
+          color: colors.white,
           opacity: 1 - collapse,
           visibility: buttonShown ? 'visible' : 'hidden',
           '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.28)' },

@@ -9,6 +9,7 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { useT } from '../../../../l10n/text';
 import type { ImpactValues } from './dashboard-records';
+import { colors } from '../../../../core/theme/colors';
 
 interface Stat {
   ar: string;
@@ -35,7 +36,7 @@ export function ImpactCard({ values }: { values: ImpactValues }) {
         overflow: 'hidden',
         width: '100%',
         boxSizing: 'border-box',
-        backgroundColor: '#111827',
+        backgroundColor: colors.gray900,
         borderRadius: '32px',
         padding: '28px',
         boxShadow: '0 10px 20px rgba(17, 24, 39, 0.2)',
@@ -64,7 +65,7 @@ export function ImpactCard({ values }: { values: ImpactValues }) {
         >
           <InsightsRounded sx={{ fontSize: 20, color: primary }} />
         </Box>
-        <Box component="h3" sx={{ margin: 0, fontSize: 18, fontWeight: 700, color: '#FFFFFF' }}>
+        <Box component="h3" sx={{ margin: 0, fontSize: 18, fontWeight: 700, color: colors.white }}>
           {t('إحصائيات تأثيرك', 'Impact Stats')}
         </Box>
       </Box>
@@ -81,7 +82,7 @@ export function ImpactCard({ values }: { values: ImpactValues }) {
             <Box
               component="span"
               data-testid="impact-value"
-              sx={{ marginTop: '12px', fontSize: 24, fontWeight: 900, color: '#FFFFFF', lineHeight: 1.2 }}
+              sx={{ marginTop: '12px', fontSize: 24, fontWeight: 900, color: colors.white, lineHeight: 1.2 }}
             >
               {value}
             </Box>

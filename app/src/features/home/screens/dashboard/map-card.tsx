@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ExploreRounded from '@mui/icons-material/ExploreRounded';
 import { useT } from '../../../../l10n/text';
+import { colors } from '../../../../core/theme/colors';
 
 /** The card that leads to the map tab. */
 export function MapCard({ onTap }: { onTap: () => void }) {
@@ -15,7 +16,7 @@ export function MapCard({ onTap }: { onTap: () => void }) {
         height: 120,
         borderRadius: '24px',
         overflow: 'hidden',
-        backgroundColor: '#000000',
+        backgroundColor: colors.black,
         backgroundImage: 'linear-gradient(to right, rgba(0, 0, 0, 0.8), rgba(0, 0, 0, 0.2))',
         display: 'flex',
         alignItems: 'center',
@@ -27,7 +28,7 @@ export function MapCard({ onTap }: { onTap: () => void }) {
       }}
     >
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ fontSize: 18, fontWeight: 700, color: '#FFFFFF', lineHeight: 1.3 }}>
+        <Box sx={{ fontSize: 18, fontWeight: 700, color: colors.white, lineHeight: 1.3 }}>
           {t('اكتشف الحالات القريبة', 'Discover Nearby Cases')}
         </Box>
         <Box sx={{ marginTop: '4px', fontSize: 13, color: 'rgba(255, 255, 255, 0.7)', lineHeight: 1.4 }}>
@@ -47,7 +48,7 @@ export function MapCard({ onTap }: { onTap: () => void }) {
           justifyContent: 'center',
         }}
       >
-        <ExploreRounded sx={{ color: '#FFFFFF', fontSize: 26 }} />
+        <ExploreRounded sx={{ color: colors.white, fontSize: 26 }} />
       </Box>
     </ButtonBase>
   );

@@ -7,6 +7,7 @@ import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import { useT } from '../../../../l10n/text';
 import { platform } from '../../../../platform';
+import { colors } from '../../../../core/theme/colors';
 
 export interface QuickActionsProps {
   onDonate: () => void;
@@ -26,9 +27,9 @@ interface QuickAction {
 export function QuickActions({ onDonate, onRequestBlood, onLeaderboard }: QuickActionsProps) {
   const t = useT();
   const actions: QuickAction[] = [
-    { ar: 'تبرع الآن', en: 'Donate Now', Icon: FavoriteRounded, color: '#EF4444', run: onDonate },
-    { ar: 'طلب دم', en: 'Request Blood', Icon: AddCircleOutlineRounded, color: '#C62828', run: onRequestBlood },
-    { ar: 'لوحة الصدارة', en: 'Leaderboard', Icon: EmojiEventsRounded, color: '#F59E0B', run: onLeaderboard },
+    { ar: 'تبرع الآن', en: 'Donate Now', Icon: FavoriteRounded, color: colors.alertRed, run: onDonate },
+    { ar: 'طلب دم', en: 'Request Blood', Icon: AddCircleOutlineRounded, color: colors.brandRed, run: onRequestBlood },
+    { ar: 'لوحة الصدارة', en: 'Leaderboard', Icon: EmojiEventsRounded, color: colors.amber, run: onLeaderboard },
   ];
   const tap = (run: () => void) => {
     void platform()
@@ -40,7 +41,7 @@ export function QuickActions({ onDonate, onRequestBlood, onLeaderboard }: QuickA
     <Box
       data-testid="quick-actions"
       sx={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.white,
         borderRadius: '30px',
         padding: '20px',
         boxShadow: '0 10px 30px rgba(0, 0, 0, 0.04)',
@@ -80,7 +81,7 @@ export function QuickActions({ onDonate, onRequestBlood, onLeaderboard }: QuickA
           </Box>
           <Box
             component="span"
-            sx={{ marginTop: '10px', fontSize: 13, fontWeight: 700, color: '#374151', textAlign: 'center' }}
+            sx={{ marginTop: '10px', fontSize: 13, fontWeight: 700, color: colors.gray700, textAlign: 'center' }}
           >
             {t(ar, en)}
           </Box>

@@ -7,15 +7,16 @@ import { directionOf } from '../../../../l10n/direction';
 import { useLanguage, useT } from '../../../../l10n/text';
 import { carouselRequests } from './dashboard-records';
 import { UrgentRequestCard } from './urgent-request-card';
+import { colors } from '../../../../core/theme/colors';
 
 /** The carousel's requests: nothing yet, a load running, its list, or a failed load. */
 export type CarouselSource =
   { status: 'running' } | { status: 'done'; requests: readonly unknown[] } | { status: 'failed' };
 
-const GREY_50 = '#FAFAFA';
-const GREY_100 = '#F5F5F5';
-const GREY_200 = '#EEEEEE';
-const GREY_300 = '#E0E0E0';
+const GREY_50 = colors.grey50;
+const GREY_100 = colors.grey100;
+const GREY_200 = colors.grey200;
+const GREY_300 = colors.grey300;
 
 export interface RequestsCarouselProps {
   source: CarouselSource | null;

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { colors } from '../../../../core/theme/colors';
 
 export interface SectionHeaderProps {
   title: string;
@@ -13,7 +14,7 @@ export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderPro
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '12px' }}>
       <Box
         component="h2"
-        sx={{ margin: 0, fontSize: 20, fontWeight: 800, color: '#111827', letterSpacing: '-0.5px', minWidth: 0 }}
+        sx={{ margin: 0, fontSize: 20, fontWeight: 800, color: colors.gray900, letterSpacing: '-0.5px', minWidth: 0 }}
       >
         {title}
       </Box>

@@ -10,10 +10,11 @@ import { mixedDirectionBlock } from '../../../../core/widgets/mixed-text';
 import { useLanguage, useT } from '../../../../l10n/text';
 import { bloodBadgeTag } from '../../../requests';
 import { urgentCardFields } from './dashboard-records';
+import { colors } from '../../../../core/theme/colors';
 
-const URGENT_FROM = '#D32F2F';
-const URGENT_TO = '#B71C1C';
-const RED_700 = '#D32F2F';
+const URGENT_FROM = colors.red700;
+const URGENT_TO = colors.red900;
+const RED_700 = colors.red700;
 const MUTED = 'rgba(255, 255, 255, 0.7)';
 
 export interface UrgentRequestCardProps {
@@ -55,7 +56,7 @@ export function UrgentRequestCard({ record, onTap }: UrgentRequestCardProps) {
         borderRadius: '24px',
         background,
         boxShadow: `0 10px 20px ${shadow}`,
-        color: '#FFFFFF',
+        color: colors.white,
         textAlign: 'start',
         fontFamily: 'inherit',
         overflow: 'hidden',
@@ -76,7 +77,7 @@ export function UrgentRequestCard({ record, onTap }: UrgentRequestCardProps) {
             fontSize: 26,
             fontWeight: 700,
             lineHeight: 1.2,
-            color: '#FFFFFF',
+            color: colors.white,
           }}
         >
           {fields.bloodType}
@@ -91,7 +92,7 @@ export function UrgentRequestCard({ record, onTap }: UrgentRequestCardProps) {
               gap: '4px',
               padding: '6px 12px',
               borderRadius: '12px',
-              backgroundColor: '#FFFFFF',
+              backgroundColor: colors.white,
               color: RED_700,
               fontSize: 12,
               fontWeight: 700,

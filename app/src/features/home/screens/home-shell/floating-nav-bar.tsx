@@ -4,8 +4,9 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { barClearance } from '../../../../core/hosts';
 import { useLanguage } from '../../../../l10n/text';
 import { HOME_TABS } from './home-tabs';
+import { colors } from '../../../../core/theme/colors';
 
-const GREY_400 = '#BDBDBD';
+const GREY_400 = colors.grey400;
 /** Flutter's easeOutBack: overshoots a little, then settles. */
 const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 const REDUCED_MOTION = '@media (prefers-reduced-motion: reduce)';

@@ -10,9 +10,10 @@ import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PersonRounded from '@mui/icons-material/PersonRounded';
+import { colors } from '../../../../core/theme/colors';
 
 /** Red 600: the map tab's own accent. */
-export const MAP_TAB_ACCENT = '#E53935';
+export const MAP_TAB_ACCENT = colors.red600;
 
 export interface HomeTab {
   readonly ar: string;

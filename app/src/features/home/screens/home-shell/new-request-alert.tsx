@@ -11,10 +11,11 @@ import { isRecord, readId, readLatLng, readRecord } from '../../../../core/recor
 import { NEW_REQUEST_POSTED_EVENT, type ChannelEvent } from '../../../../core/services/websocket-service';
 import type { GeoPosition } from '../../../../platform/types';
 import { useT } from '../../../../l10n/text';
+import { colors } from '../../../../core/theme/colors';
 
 /** Requests at most this far away (whole kilometres) raise the alert. */
 export const ALERT_RADIUS_KM = 10;
-const RED_800 = '#C62828';
+const RED_800 = colors.brandRed;
 /** A position fix for the alert should not hang the handler forever. */
 const POSITION_TIMEOUT_MS = 10_000;
 
@@ -128,11 +129,11 @@ function NewRequestAlert({
         paddingInlineEnd: '4px',
         borderRadius: '12px',
         bgcolor: RED_800,
-        color: '#FFFFFF',
+        color: colors.white,
         boxShadow: '0 3px 10px rgba(0, 0, 0, 0.25)',
       }}
     >
-      <BloodtypeRounded sx={{ color: '#FFFFFF', fontSize: 22, flexShrink: 0 }} aria-hidden />
+      <BloodtypeRounded sx={{ color: colors.white, fontSize: 22, flexShrink: 0 }} aria-hidden />
       <Box
         component="span"
         data-testid="new-request-alert"
@@ -140,10 +141,10 @@ function NewRequestAlert({
       >
         {t(texts.ar, texts.en)}
       </Box>
-      <IconButton size="small" aria-label={t('إغلاق', 'Close')} onClick={onClose} sx={{ color: '#FFFFFF', p: 0.5 }}>
+      <IconButton size="small" aria-label={t('إغلاق', 'Close')} onClick={onClose} sx={{ color: colors.white, p: 0.5 }}>
         <CloseRounded sx={{ fontSize: 18 }} />
       </IconButton>
-      <Button onClick={onShow} sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 14, minWidth: 0, px: 1.5 }}>
+      <Button onClick={onShow} sx={{ color: colors.white, fontWeight: 700, fontSize: 14, minWidth: 0, px: 1.5 }}>
         {t('عرض', 'View')}
       </Button>
     </Box>

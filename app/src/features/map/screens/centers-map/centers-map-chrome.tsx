@@ -6,13 +6,14 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import { useLanguage } from '../../../../l10n/text';
+import { colors } from '../../../../core/theme/colors';
 
-const DARK_RED = '#C62828';
+const DARK_RED = colors.brandRed;
 
 const whiteRound = {
-  bgcolor: '#fff',
+  bgcolor: colors.white,
   boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
-  '&:hover': { bgcolor: '#fff' },
+  '&:hover': { bgcolor: colors.white },
 } as const;
 
 /** Back (to a new home) and the one filter this map offers, always on. */
@@ -33,7 +34,7 @@ export function CentersTopBar({ onBack }: { onBack: () => void }) {
       <IconButton
         aria-label="رجوع"
         onClick={onBack}
-        sx={{ ...whiteRound, width: 44, height: 44, flexShrink: 0, color: '#212121' }}
+        sx={{ ...whiteRound, width: 44, height: 44, flexShrink: 0, color: colors.grey900 }}
       >
         <Arrow />
       </IconButton>
@@ -49,7 +50,7 @@ export function CentersTopBar({ onBack }: { onBack: () => void }) {
             px: '14px',
             borderRadius: '18px',
             bgcolor: DARK_RED,
-            color: '#fff',
+            color: colors.white,
             fontSize: 14,
             fontWeight: 700,
             boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',

@@ -9,6 +9,7 @@ import LocationCityRounded from '@mui/icons-material/LocationCityRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import { readNonBlankText, type JsonRecord } from '../../../../core/records';
 import { REDUCED_MOTION } from '../../../../core/widgets/motion';
+import { colors } from '../../../../core/theme/colors';
 
 /** Quartic ease-out. */
 const EASE_OUT_QUART = 'cubic-bezier(0.165, 0.84, 0.44, 1)';
@@ -45,7 +46,7 @@ export function CentreCard({ centre, open, onClose, onCall, onDirections }: Cent
         zIndex: 1000,
         maxHeight: '50%',
         overflowY: 'auto',
-        bgcolor: '#fff',
+        bgcolor: colors.white,
         borderRadius: '32px',
         boxShadow: '0 10px 30px rgba(0, 0, 0, 0.18)',
         px: '20px',
@@ -61,7 +62,7 @@ export function CentreCard({ centre, open, onClose, onCall, onDirections }: Cent
     >
       {centre && (
         <>
-          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#E0E0E0', mx: 'auto', mb: '16px' }} />
+          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: colors.grey300, mx: 'auto', mb: '16px' }} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
             <Box
               sx={{
@@ -69,8 +70,8 @@ export function CentreCard({ centre, open, onClose, onCall, onDirections }: Cent
                 width: 64,
                 height: 64,
                 borderRadius: '18px',
-                bgcolor: '#FFEBEE',
-                color: '#C62828',
+                bgcolor: colors.red50,
+                color: colors.brandRed,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -96,7 +97,14 @@ export function CentreCard({ centre, open, onClose, onCall, onDirections }: Cent
               </Box>
               {city && (
                 <Box
-                  sx={{ mt: '4px', display: 'flex', alignItems: 'center', gap: '4px', color: '#757575', fontSize: 14 }}
+                  sx={{
+                    mt: '4px',
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: '4px',
+                    color: colors.grey600,
+                    fontSize: 14,
+                  }}
                 >
                   <LocationCityRounded sx={{ fontSize: 16 }} />
                   <span>{city}</span>
@@ -107,7 +115,7 @@ export function CentreCard({ centre, open, onClose, onCall, onDirections }: Cent
               aria-label="إغلاق"
               onClick={onClose}
               size="small"
-              sx={{ alignSelf: 'flex-start', bgcolor: '#F5F5F5', '&:hover': { bgcolor: '#EEEEEE' } }}
+              sx={{ alignSelf: 'flex-start', bgcolor: colors.grey100, '&:hover': { bgcolor: colors.grey200 } }}
             >
               <CloseRounded fontSize="small" />
             </IconButton>
@@ -123,8 +131,8 @@ export function CentreCard({ centre, open, onClose, onCall, onDirections }: Cent
                 px: '10px',
                 py: '5px',
                 borderRadius: '10px',
-                bgcolor: '#E3F2FD',
-                color: '#1565C0',
+                bgcolor: colors.blue50,
+                color: colors.blue800,
                 fontSize: 13,
                 fontWeight: 700,
               }}
@@ -155,7 +163,7 @@ export function CentreCard({ centre, open, onClose, onCall, onDirections }: Cent
                 minWidth: 0,
                 height: 50,
                 borderRadius: '16px',
-                color: '#C62828',
+                color: colors.brandRed,
                 borderColor: 'rgba(198, 40, 40, 0.5)',
               }}
             >

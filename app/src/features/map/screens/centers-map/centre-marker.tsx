@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { REDUCED_MOTION } from '../../../../core/widgets/motion';
+import { colors } from '../../../../core/theme/colors';
 
-export const CENTRE_RED = '#E53935';
-export const CENTRE_DEEP_RED = '#B71C1C';
+export const CENTRE_RED = colors.red600;
+export const CENTRE_DEEP_RED = colors.red900;
 
 /** Marker box sizes: the selected marker grows, so it needs more room. */
 export const CENTRE_BOX = { idle: 50, selected: 80 } as const;
@@ -34,7 +35,7 @@ export function CentreMarker({ selected }: { selected: boolean }) {
           display: 'flex',
           p: '6px',
           borderRadius: '50%',
-          border: '2px solid #fff',
+          border: `2px solid ${colors.white}`,
           bgcolor: selected ? CENTRE_DEEP_RED : CENTRE_RED,
           boxShadow: '0 3px 6px rgba(0, 0, 0, 0.3)',
           transform: `scale(${selected ? 1.2 : 1})`,
@@ -43,7 +44,7 @@ export function CentreMarker({ selected }: { selected: boolean }) {
           [REDUCED_MOTION]: { transition: 'none' },
         }}
       >
-        <WaterDropRounded sx={{ fontSize: selected ? 30 : 20, color: '#fff' }} />
+        <WaterDropRounded sx={{ fontSize: selected ? 30 : 20, color: colors.white }} />
       </Box>
       {selected && (
         <Box sx={{ width: 8, height: 8, mt: '2px', borderRadius: '50%', bgcolor: 'rgba(183, 28, 28, 0.5)' }} />
@@ -62,8 +63,8 @@ export function UserDot() {
         height: 20,
         boxSizing: 'border-box',
         borderRadius: '50%',
-        bgcolor: '#2196F3',
-        border: '2px solid #fff',
+        bgcolor: colors.blue500,
+        border: `2px solid ${colors.white}`,
         boxShadow: '0 0 10px 2px rgba(33, 150, 243, 0.5)',
       }}
     />

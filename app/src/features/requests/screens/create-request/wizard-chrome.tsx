@@ -11,6 +11,7 @@ import {
   WIZARD_RED,
 } from './wizard-look';
 import { WIZARD_TEXTS } from './wizard-texts';
+import { colors } from '../../../../core/theme/colors';
 
 /** The floating bar: back button and "step n of 5", over the map or the panel. */
 export function WizardTopBar({ step, onBack }: { step: number; onBack: () => void }) {
@@ -35,10 +36,10 @@ export function WizardTopBar({ step, onBack }: { step: number; onBack: () => voi
         sx={{
           width: 44,
           height: 44,
-          backgroundColor: '#FFFFFF',
-          color: '#212121',
+          backgroundColor: colors.white,
+          color: colors.grey900,
           boxShadow: '0 1px 4px rgba(0, 0, 0, 0.2)',
-          '&:hover': { backgroundColor: '#FFFFFF' },
+          '&:hover': { backgroundColor: colors.white },
         }}
       >
         <ArrowBackRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />

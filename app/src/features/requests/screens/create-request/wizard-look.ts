@@ -1,12 +1,13 @@
+import { colors } from '../../../../core/theme/colors';
 /** The wizard's colours. */
-export const WIZARD_RED = '#E53935';
-export const WIZARD_DARK_RED = '#B71C1C';
-export const WIZARD_BLACK = '#1A1A1A';
-export const WIZARD_LIGHT_RED = '#FFEBEE';
-export const WIZARD_LIGHT_RED_BORDER = '#FFCDD2';
-export const WIZARD_GREY = '#9E9E9E';
-export const WIZARD_LIGHT_GREY = '#E0E0E0';
-export const WIZARD_FAINT_GREY = '#FAFAFA';
+export const WIZARD_RED = colors.red600;
+export const WIZARD_DARK_RED = colors.red900;
+export const WIZARD_BLACK = colors.nearBlack;
+export const WIZARD_LIGHT_RED = colors.red50;
+export const WIZARD_LIGHT_RED_BORDER = colors.red100;
+export const WIZARD_GREY = colors.grey500;
+export const WIZARD_LIGHT_GREY = colors.grey300;
+export const WIZARD_FAINT_GREY = colors.grey50;
 
 /** Panel heights and the animations of the page. */
 export const PANEL_MAP_HEIGHT = '28%';

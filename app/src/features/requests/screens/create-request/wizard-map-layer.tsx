@@ -9,6 +9,7 @@ import type { GeoPosition } from '../../../../platform/types';
 import { MAP_ZOOM, type CreateRequestController } from './create-request-controller';
 import { PANEL_MAP_HEIGHT, WIZARD_RED } from './wizard-look';
 import { WIZARD_TEXTS } from './wizard-texts';
+import { colors } from '../../../../core/theme/colors';
 
 const PIN_SIZE = 50;
 /** Where the tip of the location glyph sits in its 24-unit box. */
@@ -41,7 +42,7 @@ export function WizardMap({ controller, center }: { controller: CreateRequestCon
       // The credit line stays visible above the panel.
       sx={{ position: 'absolute', inset: 0, '& .leaflet-bottom': { bottom: PANEL_MAP_HEIGHT } }}
     >
-      <ZeltoMap center={[center.latitude, center.longitude]} zoom={MAP_ZOOM} background="#EEEEEE" minZoom={3}>
+      <ZeltoMap center={[center.latitude, center.longitude]} zoom={MAP_ZOOM} background={colors.grey200} minZoom={3}>
         <ZeltoTileLayer />
         <MapBridge controller={controller} />
       </ZeltoMap>
@@ -71,13 +72,13 @@ export function WizardPin() {
       >
         <Box
           sx={{
-            backgroundColor: '#FFFFFF',
+            backgroundColor: colors.white,
             borderRadius: '12px',
             boxShadow: '0 4px 12px rgba(0, 0, 0, 0.18)',
             padding: '8px 14px',
             fontSize: 13,
             fontWeight: 600,
-            color: '#212121',
+            color: colors.grey900,
             whiteSpace: 'nowrap',
             marginBottom: '4px',
           }}
@@ -104,10 +105,10 @@ export function LocateMeButton({ onPressed }: { onPressed: () => void }) {
         zIndex: 600,
         width: 44,
         height: 44,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.white,
         color: WIZARD_RED,
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
-        '&:hover': { backgroundColor: '#FFFFFF' },
+        '&:hover': { backgroundColor: colors.white },
       }}
     >
       <MyLocationRounded />

@@ -30,12 +30,13 @@ import {
   WIZARD_RED,
 } from './wizard-look';
 import { WIZARD_TEXTS } from './wizard-texts';
+import { colors } from '../../../../core/theme/colors';
 
 type StepProps = { controller: CreateRequestController };
 
 function StepTitle({ children }: { children: ReactNode }) {
   return (
-    <Box component="h2" sx={{ margin: 0, fontSize: 22, fontWeight: 800, color: '#111111', lineHeight: 1.4 }}>
+    <Box component="h2" sx={{ margin: 0, fontSize: 22, fontWeight: 800, color: colors.ink, lineHeight: 1.4 }}>
       {children}
     </Box>
   );
@@ -43,7 +44,7 @@ function StepTitle({ children }: { children: ReactNode }) {
 
 function Heading({ children }: { children: ReactNode }) {
   return (
-    <Box component="h3" sx={{ margin: 0, fontSize: 16, fontWeight: 700, color: '#333333' }}>
+    <Box component="h3" sx={{ margin: 0, fontSize: 16, fontWeight: 700, color: colors.charcoal }}>
       {children}
     </Box>
   );
@@ -57,7 +58,7 @@ export function MapStep({ controller }: StepProps) {
   return (
     <Column gap={12}>
       <StepTitle>{WIZARD_TEXTS.mapTitle}</StepTitle>
-      <Box component="p" sx={{ margin: 0, fontSize: 14, color: '#616161', lineHeight: 1.5 }}>
+      <Box component="p" sx={{ margin: 0, fontSize: 14, color: colors.grey700, lineHeight: 1.5 }}>
         {WIZARD_TEXTS.mapLine}
       </Box>
       <ZeltoButton text={WIZARD_TEXTS.mapButton} color={WIZARD_BLACK} onPressed={() => controller.nextStep()} />
@@ -108,7 +109,7 @@ function RoundButton({ label, onPressed, children }: { label: string; onPressed:
         width: 56,
         height: 56,
         border: `1px solid ${WIZARD_LIGHT_GREY}`,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.white,
         color: WIZARD_DARK_RED,
         boxShadow: '0 2px 6px rgba(0, 0, 0, 0.08)',
       }}
@@ -142,8 +143,8 @@ export function BloodStep({ controller }: StepProps) {
                 aspectRatio: '1.2',
                 borderRadius: '14px',
                 border: `1.5px solid ${selected ? WIZARD_RED : WIZARD_LIGHT_GREY}`,
-                backgroundColor: selected ? WIZARD_RED : '#FFFFFF',
-                color: selected ? '#FFFFFF' : '#000000',
+                backgroundColor: selected ? WIZARD_RED : colors.white,
+                color: selected ? colors.white : colors.black,
                 fontSize: 18,
                 fontWeight: 800,
                 transition: `background-color ${BLOOD_CELL_MS}ms, color ${BLOOD_CELL_MS}ms, border-color ${BLOOD_CELL_MS}ms`,
@@ -163,7 +164,7 @@ export function BloodStep({ controller }: StepProps) {
           data-testid="units"
           aria-live="polite"
           aria-label={`${WIZARD_TEXTS.unitsHeading}: ${controller.units}`}
-          sx={{ minWidth: 72, textAlign: 'center', fontSize: 56, fontWeight: 900, lineHeight: 1, color: '#111111' }}
+          sx={{ minWidth: 72, textAlign: 'center', fontSize: 56, fontWeight: 900, lineHeight: 1, color: colors.ink }}
         >
           {controller.units}
         </Box>
@@ -210,15 +211,15 @@ export function ContactStep({ controller }: StepProps) {
       >
         <WarningAmberRounded sx={{ fontSize: 30, color: urgent ? WIZARD_RED : WIZARD_GREY }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 16, fontWeight: 700, color: '#111111' }}>{WIZARD_TEXTS.urgentTitle}</Box>
-          <Box sx={{ fontSize: 13, color: '#616161', marginTop: '2px' }}>{WIZARD_TEXTS.urgentLine}</Box>
+          <Box sx={{ fontSize: 16, fontWeight: 700, color: colors.ink }}>{WIZARD_TEXTS.urgentTitle}</Box>
+          <Box sx={{ fontSize: 13, color: colors.grey700, marginTop: '2px' }}>{WIZARD_TEXTS.urgentLine}</Box>
         </Box>
         <Switch
           checked={urgent}
           onChange={(event) => controller.setUrgent(event.target.checked)}
           slotProps={{ input: { 'aria-label': WIZARD_TEXTS.urgentTitle } }}
           sx={{
-            '& .MuiSwitch-switchBase.Mui-checked': { color: '#FFFFFF' },
+            '& .MuiSwitch-switchBase.Mui-checked': { color: colors.white },
             '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: WIZARD_RED, opacity: 1 },
           }}
         />
@@ -240,12 +241,12 @@ function ReviewRow({ icon, label, value, ltr }: { icon: ReactNode; label: string
     >
       {icon}
       <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, lineHeight: 1.5, overflowWrap: 'anywhere' }}>
-        <Box component="span" sx={{ color: '#757575' }}>{`${label}: `}</Box>
+        <Box component="span" sx={{ color: colors.grey600 }}>{`${label}: `}</Box>
         {/* Blood types and phone numbers keep their own order inside Arabic text. */}
         <Box
           component="span"
           dir={ltr ? 'ltr' : undefined}
-          sx={{ fontWeight: 700, color: '#111111', display: ltr ? 'inline-block' : undefined }}
+          sx={{ fontWeight: 700, color: colors.ink, display: ltr ? 'inline-block' : undefined }}
         >
           {value}
         </Box>
@@ -285,7 +286,7 @@ export function ReviewStep({ controller }: StepProps) {
               sx={{
                 alignSelf: 'flex-start',
                 backgroundColor: WIZARD_RED,
-                color: '#FFFFFF',
+                color: colors.white,
                 borderRadius: '10px',
                 padding: '6px 12px',
                 fontSize: 13,

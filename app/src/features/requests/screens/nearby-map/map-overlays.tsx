@@ -10,8 +10,9 @@ import NearMeRounded from '@mui/icons-material/NearMeRounded';
 import RadarRounded from '@mui/icons-material/RadarRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { useLanguage, useT } from '../../../../l10n/text';
+import { colors } from '../../../../core/theme/colors';
 
-const RED = '#C62828';
+const RED = colors.brandRed;
 const TOP = 'env(safe-area-inset-top, 0px)';
 const BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 
@@ -21,9 +22,9 @@ export const RADIUS_MAX_KM = 50;
 export const RADIUS_STEP_KM = (RADIUS_MAX_KM - RADIUS_MIN_KM) / 99;
 
 const whiteCircle = {
-  bgcolor: '#fff',
+  bgcolor: colors.white,
   boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
-  '&:hover': { bgcolor: '#fff' },
+  '&:hover': { bgcolor: colors.white },
 } as const;
 
 /** Back button (only for a pushed screen) and the title pill with the request count. */
@@ -67,7 +68,7 @@ export function MapTopRow({ count, onBack }: { count: number; onBack: (() => voi
           textAlign: 'center',
           fontSize: 16,
           fontWeight: 700,
-          color: '#212121',
+          color: colors.grey900,
         }}
       >
         {t(`طلبات الدم القريبة (${count})`, `Nearby Blood Requests (${count})`)}
@@ -88,8 +89,8 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
         height: 32,
         px: '14px',
         borderRadius: '20px',
-        bgcolor: selected ? RED : '#fff',
-        color: selected ? '#fff' : '#212121',
+        bgcolor: selected ? RED : colors.white,
+        color: selected ? colors.white : colors.grey900,
         fontWeight: selected ? 700 : 400,
         fontSize: 14,
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
@@ -156,7 +157,7 @@ export function RadiusCard({ radiusKm, onChanged, onChangeEnd }: RadiusCardProps
         left: 16,
         right: 16,
         zIndex: 1000,
-        bgcolor: '#fff',
+        bgcolor: colors.white,
         borderRadius: '20px',
         boxShadow: '0 2px 10px rgba(0, 0, 0, 0.1)',
         pt: '10px',
@@ -165,8 +166,8 @@ export function RadiusCard({ radiusKm, onChanged, onChangeEnd }: RadiusCardProps
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <RadarRounded sx={{ fontSize: 20, color: '#757575' }} />
-        <Box component="span" data-testid="radius-label" sx={{ fontSize: 14, fontWeight: 700, color: '#424242' }}>
+        <RadarRounded sx={{ fontSize: 20, color: colors.grey600 }} />
+        <Box component="span" data-testid="radius-label" sx={{ fontSize: 14, fontWeight: 700, color: colors.grey800 }}>
           {label}
         </Box>
       </Box>
@@ -182,7 +183,7 @@ export function RadiusCard({ radiusKm, onChanged, onChangeEnd }: RadiusCardProps
         sx={{
           color: RED,
           py: '14px',
-          '& .MuiSlider-rail': { bgcolor: '#FFCDD2', opacity: 1 },
+          '& .MuiSlider-rail': { bgcolor: colors.red100, opacity: 1 },
         }}
       />
     </Box>
@@ -228,7 +229,7 @@ export function MapSideButtons({ isLoading, onRefresh, onMyLocation, onNearest }
         <IconButton
           aria-label={t('موقعي', 'My location')}
           onClick={onMyLocation}
-          sx={{ ...whiteCircle, width: 40, height: 40, color: '#1976D2' }}
+          sx={{ ...whiteCircle, width: 40, height: 40, color: colors.blue700 }}
         >
           <MyLocationRounded />
         </IconButton>
@@ -244,7 +245,7 @@ export function MapSideButtons({ isLoading, onRefresh, onMyLocation, onNearest }
           gap: '8px',
           borderRadius: '16px',
           bgcolor: RED,
-          color: '#fff',
+          color: colors.white,
           fontSize: 15,
           fontWeight: 700,
           boxShadow: '0 4px 10px rgba(198, 40, 40, 0.35)',

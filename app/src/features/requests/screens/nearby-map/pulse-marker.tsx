@@ -3,9 +3,10 @@ import Box from '@mui/material/Box';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { REDUCED_MOTION } from '../../../../core/widgets/motion';
+import { colors } from '../../../../core/theme/colors';
 
-export const URGENT_PIN_COLOR = '#EF6C00';
-export const PIN_COLOR = '#C62828';
+export const URGENT_PIN_COLOR = colors.orange800;
+export const PIN_COLOR = colors.brandRed;
 const PULSE_MS = 2000;
 
 /** The pin's label: the blood type without any "+", or "?" when there is none. */
@@ -81,8 +82,8 @@ export function _PulseMarker({
             top: 2,
             insetInlineEnd: 8,
             fontSize: 18,
-            color: '#2E7D32',
-            bgcolor: '#FFFFFF',
+            color: colors.green800,
+            bgcolor: colors.white,
             borderRadius: '50%',
           }}
         />
@@ -106,7 +107,7 @@ export function _PulseMarker({
             padding: '2px',
             boxSizing: 'border-box',
             borderRadius: '9px',
-            bgcolor: '#fff',
+            bgcolor: colors.white,
             color,
             fontSize: 10,
             fontWeight: 700,

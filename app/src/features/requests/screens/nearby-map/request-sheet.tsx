@@ -11,11 +11,12 @@ import { isUrgentRequest, isVerifiedRequest } from '../../../../domain/request-c
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { postedAgeText } from '../../../../domain/request-details';
 import { useT } from '../../../../l10n/text';
+import { colors } from '../../../../core/theme/colors';
 
-export const SHEET_RED = '#C62828';
-const GREEN = '#2E7D32';
-const ORANGE = '#FF9800';
-const BLUE = '#2196F3';
+export const SHEET_RED = colors.brandRed;
+const GREEN = colors.green800;
+const ORANGE = colors.orange500;
+const BLUE = colors.blue500;
 
 /** `#RRGGBB` at a fraction of opacity. */
 function tint(hex: string, alpha: number): string {
@@ -70,7 +71,7 @@ export function RequestSheet({ record, onRoute, onDetails }: RequestSheetProps) 
       data-testid="request-sheet"
       sx={{ px: '24px', pt: '12px', pb: 'calc(32px + env(safe-area-inset-bottom, 0px))' }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#E0E0E0', mx: 'auto', mb: '20px' }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: colors.grey300, mx: 'auto', mb: '20px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
         <Box
           sx={{
@@ -78,7 +79,7 @@ export function RequestSheet({ record, onRoute, onDetails }: RequestSheetProps) 
             display: 'flex',
             p: '12px',
             borderRadius: '16px',
-            bgcolor: '#FFEBEE',
+            bgcolor: colors.red50,
             color: SHEET_RED,
           }}
         >
@@ -88,7 +89,7 @@ export function RequestSheet({ record, onRoute, onDetails }: RequestSheetProps) 
           <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
             {hospital}
           </Box>
-          <Box sx={{ mt: '4px', fontSize: 14, color: '#757575' }}>
+          <Box sx={{ mt: '4px', fontSize: 14, color: colors.grey600 }}>
             {t(`مطلوب: ${bloodType} (${units} أكياس)`, `Required: ${bloodType} (${units} bags)`)}
           </Box>
         </Box>
@@ -113,9 +114,9 @@ export function RequestSheet({ record, onRoute, onDetails }: RequestSheetProps) 
             height: 50,
             borderRadius: '12px',
             bgcolor: SHEET_RED,
-            color: '#fff',
+            color: colors.white,
             fontWeight: 700,
-            '&:hover': { bgcolor: '#B71C1C' },
+            '&:hover': { bgcolor: colors.red900 },
           }}
         >
           {t('المسار', 'Route')}

@@ -13,6 +13,7 @@ import type { JsonRecord } from '../../../../core/records';
 import { ownPledgeLook, pledgeStatus, type OwnPledgeLook } from '../../../../domain/pledge-status';
 import { useT } from '../../../../l10n/text';
 import { DETAILS_COLORS as C, STATUS_COLORS, tint } from './details-look';
+import { colors } from '../../../../core/theme/colors';
 
 const LOOK_ICONS: Record<OwnPledgeLook['icon'], typeof HourglassTopRounded> = {
   hourglass: HourglassTopRounded,
@@ -99,7 +100,7 @@ export function PledgeRow({ isPledging, onPledge, onMessage }: PledgeRowProps) {
           width: 56,
           height: 56,
           borderRadius: '16px',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: colors.white,
           border: `2px solid ${C.grey200}`,
         }}
       >
@@ -122,7 +123,7 @@ export function PledgesUnavailable({ message, onRetry }: { message: string; onRe
       sx={{
         padding: '20px',
         borderRadius: '24px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.white,
         border: `2px solid ${C.grey200}`,
         textAlign: 'center',
       }}

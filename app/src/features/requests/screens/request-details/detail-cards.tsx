@@ -7,6 +7,7 @@ import type { JsonRecord } from '../../../../core/records';
 import { postedAgeText } from '../../../../domain/request-details';
 import { useT } from '../../../../l10n/text';
 import { DETAILS_COLORS as C, tint } from './details-look';
+import { colors } from '../../../../core/theme/colors';
 
 function DetailCard({ icon, color, label, value }: { icon: ReactNode; color: string; label: string; value: string }) {
   return (
@@ -16,7 +17,7 @@ function DetailCard({ icon, color, label, value }: { icon: ReactNode; color: str
         minWidth: 0,
         padding: '20px',
         borderRadius: '28px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.white,
         border: `1px solid ${C.grey100}`,
         boxShadow: `0 8px 20px ${tint(color, 0.1)}`,
       }}

@@ -9,6 +9,7 @@ import { detailsLocationText, detailsTitle } from '../../../../domain/request-de
 import { isUrgentRequest, isVerifiedRequest } from '../../../../domain/request-card';
 import { useLanguage, useT } from '../../../../l10n/text';
 import { DETAILS_COLORS as C } from './details-look';
+import { colors } from '../../../../core/theme/colors';
 
 /** The shared-element tag the dashboard carousel gives the same request's badge. */
 export function bloodBadgeTag(record: JsonRecord): string {
@@ -40,7 +41,7 @@ function BloodBadge({ record }: { record: JsonRecord }) {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#FFFFFF',
+        color: colors.white,
         viewTransitionName: isCurrent ? transitionName(tag) : 'none',
       }}
     >
@@ -101,9 +102,9 @@ export function DetailsHeader({ record, onOpenRoute }: DetailsHeaderProps) {
               marginInlineStart: isUrgentRequest(record) ? '8px' : 0,
               padding: '5px 12px',
               borderRadius: '20px',
-              backgroundColor: '#E8F5E9',
-              border: '1px solid #A5D6A7',
-              color: '#2E7D32',
+              backgroundColor: colors.green50,
+              border: `1px solid ${colors.green400}`,
+              color: colors.green800,
               fontSize: 12,
               fontWeight: 700,
             }}

@@ -1,26 +1,27 @@
 import { alpha } from '@mui/material/styles';
 import type { StatusColor } from '../../../../domain/pledge-status';
+import { colors } from '../../../../core/theme/colors';
 
 /** Colours of the details page. */
 export const DETAILS_COLORS = {
-  red: '#E53935',
-  darkRed: '#B71C1C',
-  lightRed: '#FFEBEE',
-  redBorder: '#FFCDD2',
-  orange: '#FF9800',
-  blue: '#2196F3',
-  lightBlue: '#E3F2FD',
-  darkBlue: '#1565C0',
-  green: '#4CAF50',
-  lightGreen: '#E8F5E9',
-  darkGreen: '#2E7D32',
-  grey: '#9E9E9E',
-  grey50: '#FAFAFA',
-  grey100: '#F5F5F5',
-  grey200: '#EEEEEE',
-  grey600: '#757575',
-  grey800: '#424242',
-  text: '#1A1A1A',
+  red: colors.red600,
+  darkRed: colors.red900,
+  lightRed: colors.red50,
+  redBorder: colors.red100,
+  orange: colors.orange500,
+  blue: colors.blue500,
+  lightBlue: colors.blue50,
+  darkBlue: colors.blue800,
+  green: colors.green500,
+  lightGreen: colors.green50,
+  darkGreen: colors.green800,
+  grey: colors.grey500,
+  grey50: colors.grey50,
+  grey100: colors.grey100,
+  grey200: colors.grey200,
+  grey600: colors.grey600,
+  grey800: colors.grey800,
+  text: colors.nearBlack,
   border: 'rgba(0, 0, 0, 0.06)',
 } as const;
 

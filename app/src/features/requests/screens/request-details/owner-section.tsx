@@ -20,6 +20,7 @@ import {
 } from '../../../../domain/pledge-status';
 import { useT } from '../../../../l10n/text';
 import { DETAILS_COLORS as C, SOFT_SHADOW, STATUS_COLORS, tint } from './details-look';
+import { colors } from '../../../../core/theme/colors';
 
 /** What the owner can do to a pledge; each gets the pledge's id as text. */
 export interface OwnerActions {
@@ -75,7 +76,7 @@ function PledgeCard({ pledge, actions }: { pledge: JsonRecord; actions: OwnerAct
         gap: '14px',
         padding: '20px',
         borderRadius: '28px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.white,
         border: `1px solid ${C.grey100}`,
         boxShadow: SOFT_SHADOW,
       }}
@@ -88,7 +89,7 @@ function PledgeCard({ pledge, actions }: { pledge: JsonRecord; actions: OwnerAct
           height: 50,
           borderRadius: '50%',
           background: `linear-gradient(to bottom right, ${C.red}, ${C.darkRed})`,
-          color: '#FFFFFF',
+          color: colors.white,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -226,7 +227,7 @@ export function OwnerSection({ pledges, isLoadingPledges, actions }: OwnerSectio
               textAlign: 'center',
             }}
           >
-            <VolunteerActivismRounded aria-hidden sx={{ fontSize: 56, color: '#BDBDBD' }} />
+            <VolunteerActivismRounded aria-hidden sx={{ fontSize: 56, color: colors.grey400 }} />
             <Box sx={{ fontSize: 15, fontWeight: 600, color: C.grey600 }}>
               {t('لم يتقدم أحد للتبرع بعد', 'No one has pledged to donate yet')}
             </Box>

@@ -6,9 +6,10 @@ import { useTheme } from '@mui/material/styles';
 import { showDialog, type CloseFn } from '../../../../core/hosts';
 import { useT } from '../../../../l10n/text';
 import { DETAILS_COLORS as C } from './details-look';
+import { colors } from '../../../../core/theme/colors';
 
 const cardSx = {
-  backgroundColor: '#FFFFFF',
+  backgroundColor: colors.white,
   borderRadius: '20px',
   padding: '24px',
   boxShadow: '0 15px 30px rgba(0, 0, 0, 0.15)',
@@ -72,7 +73,7 @@ function ConfirmPledgeDialog({ close }: { close: CloseFn<boolean> }) {
           onClick={() => close(true)}
           sx={{
             backgroundColor: theme.palette.primary.main,
-            color: '#FFFFFF',
+            color: colors.white,
             borderRadius: '10px',
             padding: '8px 18px',
             fontWeight: 700,

@@ -6,6 +6,7 @@ import type { JsonRecord } from '../../../../core/records';
 import { detailsProgress } from '../../../../domain/request-details';
 import { useT } from '../../../../l10n/text';
 import { DETAILS_COLORS as C, SOFT_SHADOW } from './details-look';
+import { colors } from '../../../../core/theme/colors';
 
 export interface ProgressCardProps {
   record: JsonRecord;
@@ -25,7 +26,7 @@ export function ProgressCard({ record, receivedUnits }: ProgressCardProps) {
       sx={{
         padding: '24px',
         borderRadius: '30px',
-        background: `linear-gradient(to bottom right, #FFFFFF, ${C.grey50})`,
+        background: `linear-gradient(to bottom right, ${colors.white}, ${C.grey50})`,
         border: `1px solid ${C.grey200}`,
         boxShadow: SOFT_SHADOW,
       }}

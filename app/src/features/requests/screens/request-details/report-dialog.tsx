@@ -10,6 +10,7 @@ import { showDialog, type CloseFn } from '../../../../core/hosts';
 import { REQUEST_REPORT_REASONS, type RequestReportReason } from '../../../../domain/report-reasons';
 import { useT } from '../../../../l10n/text';
 import { DETAILS_COLORS as C } from './details-look';
+import { colors } from '../../../../core/theme/colors';
 
 export interface RequestReport {
   reason: RequestReportReason;
@@ -28,7 +29,7 @@ function ReportDialog({ close }: { close: CloseFn<RequestReport> }) {
         event.preventDefault();
         if (reason) close({ reason, note: note.trim() || null });
       }}
-      sx={{ backgroundColor: '#FFFFFF', borderRadius: '20px', padding: '24px' }}
+      sx={{ backgroundColor: colors.white, borderRadius: '20px', padding: '24px' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <FlagRounded aria-hidden sx={{ fontSize: 26, color: C.red }} />

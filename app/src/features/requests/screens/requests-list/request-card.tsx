@@ -13,9 +13,10 @@ import {
 } from '../../../../domain/request-card';
 import { pickText, type LanguageCode } from '../../../../l10n/text';
 import './request-card.css';
+import { colors } from '../../../../core/theme/colors';
 
-const GREEN = '#4CAF50';
-const BLUE = '#2196F3';
+const GREEN = colors.green500;
+const BLUE = colors.blue500;
 
 // Inline icons (the outlined pin and the rounded clock-history): a thousand cards
 // render noticeably faster without a styled icon component each.

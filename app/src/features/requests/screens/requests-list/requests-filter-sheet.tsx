@@ -7,6 +7,7 @@ import { showModalBottomSheet } from '../../../../core/hosts';
 import { ZeltoButton } from '../../../../core/widgets';
 import { useT } from '../../../../l10n/text';
 import type { RequestsListProvider } from '../../providers/requests-list-provider';
+import { colors } from '../../../../core/theme/colors';
 
 export const MAX_FILTER_RADIUS_KM = 30;
 
@@ -16,7 +17,7 @@ export const MAX_FILTER_RADIUS_KM = 30;
  */
 export function openRequestsFilterSheet(provider: RequestsListProvider): Promise<void> {
   return showModalBottomSheet<void>((close) => <RequestsFilterSheet provider={provider} onApplied={() => close()} />, {
-    background: '#FFFFFF',
+    background: colors.white,
     borderRadius: 32,
   }).then(() => undefined);
 }
@@ -43,11 +44,11 @@ export function RequestsFilterSheet({ provider, onApplied }: RequestsFilterSheet
 
   return (
     <Box data-testid="requests-filter-sheet" sx={{ p: '24px', pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
-      <Box sx={{ width: 40, height: 5, borderRadius: '3px', bgcolor: '#E0E0E0', mx: 'auto', mb: '20px' }} />
-      <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: '#1A1A1A' }}>
+      <Box sx={{ width: 40, height: 5, borderRadius: '3px', bgcolor: colors.grey300, mx: 'auto', mb: '20px' }} />
+      <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: colors.nearBlack }}>
         {t('تصفية النتائج', 'Filter Results')}
       </Box>
-      <Box component="h3" sx={{ m: '20px 0 12px', fontSize: 16, fontWeight: 700, color: '#424242' }}>
+      <Box component="h3" sx={{ m: '20px 0 12px', fontSize: 16, fontWeight: 700, color: colors.grey800 }}>
         {t('فصيلة الدم', 'Blood Type')}
       </Box>
       <Box
@@ -68,9 +69,9 @@ export function RequestsFilterSheet({ provider, onApplied }: RequestsFilterSheet
                 py: '10px',
                 borderRadius: '14px',
                 border: '1px solid',
-                borderColor: selected ? primary : '#E0E0E0',
-                bgcolor: selected ? primary : '#F5F5F5',
-                color: selected ? '#FFFFFF' : '#000000',
+                borderColor: selected ? primary : colors.grey300,
+                bgcolor: selected ? primary : colors.grey100,
+                color: selected ? colors.white : colors.black,
                 fontSize: 15,
                 fontWeight: 700,
                 transition: 'background-color 200ms, border-color 200ms, color 200ms',
@@ -83,7 +84,7 @@ export function RequestsFilterSheet({ provider, onApplied }: RequestsFilterSheet
         })}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: '24px' }}>
-        <Box component="span" sx={{ fontSize: 16, fontWeight: 700, color: '#424242' }}>
+        <Box component="span" sx={{ fontSize: 16, fontWeight: 700, color: colors.grey800 }}>
           {km > 0 ? t(`المسافة: ${km} كم`, `Distance: ${km} km`) : t('المسافة', 'Distance')}
         </Box>
         <Box component="span" data-testid="radius-value" sx={{ fontSize: 15, fontWeight: 700, color: primary }}>
