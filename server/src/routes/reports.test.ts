@@ -114,3 +114,21 @@ describe('reporting a user from a conversation', () => {
     expect(rows).toEqual([{ reason: 'spam' }]);
   });
 });
+
+describe('the daily cap on reports', () => {
+  it('counts reports of requests and of users together, and answers 429 beyond it', async () => {
+    const capped = await startTestServer({ env: { REPORTS_PER_DAY: '2' } });
+    try {
+      const owner = await makeUser(capped);
+      const reporter = await makeUser(capped);
+      const first = await createRequest(capped, owner);
+      const second = await createRequest(capped, owner);
+      expect((await reporter.call('POST', `requests/${first.id}/report`, { reason: 'fake' })).status).toBe(200);
+      expect((await reporter.call('POST', 'user/report', { user_id: owner.id, reason: 'spam' })).status).toBe(200);
+      const refused = await reporter.call('POST', `requests/${second.id}/report`, { reason: 'fake' });
+      expect(refused).toEqual({ status: 429, body: { message: 'أرسلت بلاغات كثيرة اليوم، حاول غداً' } });
+    } finally {
+      await capped.close();
+    }
+  });
+});

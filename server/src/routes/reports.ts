@@ -7,6 +7,13 @@ import { insertReport, REQUEST_REPORT_REASONS, type NewReport } from '../db/repo
 import { findRequestRow } from '../db/moderation';
 import { REMOVED_REQUEST, hiddenFrom } from '../domain/request-visibility';
 import { textFor } from '../texts';
+import { consume } from '../limits/rate-limit';
+
+/** The daily cap on reports is shared by reports of requests and of users. */
+export const TOO_MANY_REPORTS = {
+  ar: 'أرسلت بلاغات كثيرة اليوم، حاول غداً',
+  en: 'You have sent many reports today, try again tomorrow',
+};
 
 const idParam = {
   type: 'object',
@@ -44,6 +51,7 @@ export async function reportRoutes(app: FastifyInstance, deps: Deps): Promise<vo
     { preValidation: guard.required, schema: { params: idParam, body: requestReportBody } },
     async (request) => {
       const self = me(request);
+      await consume(deps.counters, deps.limits.reports, self, TOO_MANY_REPORTS);
       const target = await findRequestRow(deps.db, Number(request.params.id));
       if (!target) throw notFound({ ar: 'الطلب غير موجود', en: 'Request not found' });
       if (hiddenFrom(target, self)) throw notFound(REMOVED_REQUEST);

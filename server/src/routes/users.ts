@@ -14,7 +14,7 @@ import { findLocality, findState, findStateByName } from '../db/catalogue';
 import { findPublicUser, findUser, touchLastSeen, updateUser, userExists, type UserChanges } from '../db/users';
 import { profileRecord, publicUser } from '../records';
 import { idParam, idValue } from './schemas';
-import { fileReport } from './reports';
+import { fileReport, TOO_MANY_REPORTS } from './reports';
 import { consume } from '../limits/rate-limit';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -193,10 +193,7 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
 
   api.post('/user/report', { preValidation: guard.required, schema: { body: reportBody } }, async (request) => {
     const self = me(request);
-    await consume(deps.counters, deps.limits.reports, self, {
-      ar: 'أرسلت بلاغات كثيرة اليوم، حاول غداً',
-      en: 'You have sent many reports today, try again tomorrow',
-    });
+    await consume(deps.counters, deps.limits.reports, self, TOO_MANY_REPORTS);
     const other = await otherUser(request.body.user_id, self);
     return fileReport(deps, request, {
       reporterId: self,
