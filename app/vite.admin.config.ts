@@ -9,6 +9,7 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   root: fileURLToPath(new URL('./admin', import.meta.url)),
   plugins: [react()],
+  resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
   // Served at /admin (and /admin/…) by the same server: absolute asset paths work from any of them.
   base: '/admin/',
   publicDir: false,

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { webAppManifest } from './src/pwa-manifest';
@@ -32,12 +33,9 @@ export default defineConfig({
     }),
   ],
   base: './',
-  build: {
-    outDir: 'dist',
-    target: 'es2020',
-    sourcemap: false,
-    chunkSizeWarningLimit: 600,
-  },
+  // `@/core/…` instead of climbing four folders with `../`.
+  resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
+  build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
   server: {
     port: 5173,
     proxy: {

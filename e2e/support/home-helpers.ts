@@ -19,7 +19,9 @@ export async function codeFor(phoneDigits: string, after = 0): Promise<string> {
   const pattern = new RegExp(`SMS to \\+?(?:249)?${phoneDigits}: (\\d+)`, 'g');
   const deadline = Date.now() + 10_000;
   while (Date.now() < deadline) {
-    const text = fs.readFileSync(logPath, 'utf8').slice(after);
+    // `after` counts bytes (the file's size): slice the bytes, not the decoded text, which is shorter once
+    // the log holds a non-ASCII character.
+    const text = fs.readFileSync(logPath).subarray(after).toString('utf8');
     const codes = [...text.matchAll(pattern)].map((m) => m[1]);
     if (codes.length > 0) return codes[codes.length - 1];
     await new Promise((r) => setTimeout(r, 100));

@@ -82,7 +82,9 @@ export async function codeFrom(logPath: string, phone: string, after = 0): Promi
   const pattern = new RegExp(`SMS to \\+?(?:249)?${phone}: (\\d+)`, 'g');
   const deadline = Date.now() + 10_000;
   while (Date.now() < deadline) {
-    const text = fs.readFileSync(logPath, 'utf8').slice(after);
+    // `after` counts bytes (the file's size): slice the bytes, not the decoded text, which is shorter once
+    // the log holds a non-ASCII character.
+    const text = fs.readFileSync(logPath).subarray(after).toString('utf8');
     const last = [...text.matchAll(pattern)].at(-1);
     if (last) return last[1];
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext } from 'react';
+import { createContext, useCallback, useContext, useRef, useState } from 'react';
 
 /** The two interface languages. */
 export type LanguageCode = 'ar' | 'en';
@@ -20,4 +20,27 @@ export function useLanguage(): LanguageCode {
 export function useT(): (ar: string, en: string) => string {
   const lang = useContext(LanguageContext);
   return useCallback((ar: string, en: string) => pickText(lang, ar, en), [lang]);
+}
+
+/** The language as it is when asked, for code that runs after an await. */
+export interface CurrentLanguage {
+  readonly language: LanguageCode;
+  t(ar: string, en: string): string;
+}
+
+/**
+ * `const now = useCurrentLanguage(); await …; ZeltoMessage.error(now.t('…', '…'))` — the text is
+ * picked in the language current when the await ends, not when the callback was made. The object
+ * is the same for the component's life, so callbacks need not depend on it.
+ */
+export function useCurrentLanguage(): CurrentLanguage {
+  const ref = useRef<LanguageCode>('ar');
+  ref.current = useContext(LanguageContext);
+  const [current] = useState<CurrentLanguage>(() => ({
+    get language() {
+      return ref.current;
+    },
+    t: (ar, en) => pickText(ref.current, ar, en),
+  }));
+  return current;
 }

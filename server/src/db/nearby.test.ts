@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceKm } from '../domain/geo';
-import type { Db } from './connection';
+import { usesGeography, type Db } from './connection';
 import { insertRequest } from './requests';
-import { openTestStore } from './test-schemas';
 import { findOpenRequests, type NearbyQuery } from './nearby';
+import { openTestStore } from './test-schemas';
 
 // Centre 15.5, 32.5. One degree of latitude is about 111 km.
 const CENTRE = { lat: 15.5, lng: 32.5 };
@@ -33,12 +33,20 @@ const SEEDS: Seed[] = [
   { name: 'stale', lat: 15.5, lng: 32.5, createdAt: NEW, urgent: true, stale: true },
 ];
 
-describe('findOpenRequests', () => {
+// On PostgreSQL the same table runs twice: with PostGIS, and on the plain lat/lng index used without it.
+const STORES: [string, boolean][] = process.env.DATABASE_URL
+  ? [
+      ['', false],
+      [' (PostgreSQL without PostGIS)', true],
+    ]
+  : [['', false]];
+
+describe.each(STORES)('findOpenRequests%s', (_variant, withoutGeography) => {
   let store: { db: Db; close: () => Promise<void> };
   const ids: Record<string, number> = {};
 
   beforeAll(async () => {
-    store = await openTestStore();
+    store = await openTestStore({ withoutGeography });
     const { db } = store;
     const owner = await db
       .insertInto('users')
@@ -106,6 +114,10 @@ describe('findOpenRequests', () => {
     ],
   ])('%s', async (_name, query, expected) => {
     expect(await names(query)).toEqual(expected);
+  });
+
+  it('uses PostGIS exactly when the column is there', () => {
+    expect(usesGeography(store.db)).toBe(Boolean(process.env.DATABASE_URL) && !withoutGeography);
   });
 
   it('never answers a request whose index row outlived its opening, nor lets it take a slot', async () => {

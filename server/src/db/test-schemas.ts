@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { openStore, type Db } from './connection';
 
@@ -31,15 +32,25 @@ export async function createTestSchema(url: string): Promise<{ url: string; drop
   };
 }
 
-/** A fresh store for data-access tests: SQLite in memory, or a PostgreSQL schema when DATABASE_URL is set. */
-export async function openTestStore(): Promise<{ db: Db; close: () => Promise<void> }> {
+/**
+ * A fresh store for data-access tests: SQLite in memory, or a PostgreSQL schema when DATABASE_URL is set.
+ * `withoutGeography` drops the PostGIS column, as on a server without the extension.
+ */
+export async function openTestStore(
+  options: { withoutGeography?: boolean } = {},
+): Promise<{ db: Db; close: () => Promise<void> }> {
   const url = process.env.DATABASE_URL;
   if (!url) {
     const store = await openStore({ databasePath: ':memory:', databaseUrl: null });
     return { db: store.db, close: store.close };
   }
   const schema = await createTestSchema(url);
-  const store = await openStore({ databasePath: ':memory:', databaseUrl: schema.url, databasePoolSize: 2 });
+  let store = await openStore({ databasePath: ':memory:', databaseUrl: schema.url, databasePoolSize: 2 });
+  if (options.withoutGeography) {
+    await sql`ALTER TABLE requests DROP COLUMN IF EXISTS position`.execute(store.db);
+    await store.close();
+    store = await openStore({ databasePath: ':memory:', databaseUrl: schema.url, databasePoolSize: 2 });
+  }
   return {
     db: store.db,
     close: async () => {

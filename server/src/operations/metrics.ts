@@ -59,6 +59,16 @@ export function installMetrics(app: FastifyInstance, sources: MetricSources): Re
         this.set({ direction: 'received' }, relay.received);
       },
     });
+    // Not part of readiness: losing Redis delays events between nodes, and taking every node out of
+    // the balancer for it would stop the API too.
+    new Gauge({
+      name: 'zelto_redis_relay_connected',
+      help: '1 while both Redis connections of the channel relay are up',
+      registers: [registry],
+      collect() {
+        this.set(relay.connected ? 1 : 0);
+      },
+    });
   }
   const pool = sources.store.pool;
   if (pool) {

@@ -45,6 +45,12 @@ describe('GET /metrics', () => {
       expect(text).toMatch(/zelto_db_pool_connections\{state="total"\} \d+/);
     else expect(text).not.toContain('zelto_db_pool_connections');
   });
+
+  it('shows whether the Redis relay is connected when the nodes share one', async () => {
+    const text = await scrape();
+    if (server.settings.redisUrl) expect(text).toContain('zelto_redis_relay_connected 1');
+    else expect(text).not.toContain('zelto_redis_relay_connected');
+  });
 });
 
 describe('draining', () => {

@@ -82,7 +82,6 @@ export function registerRealtime(app: FastifyInstance, deps: RealtimeDeps): Real
   const ready = async () => {
     if (!channelServer.serving || !app.server.listening)
       throw new Error('channel service is not accepting connections');
-    if (relay && !relay.connected) throw new Error('the channel relay has lost Redis');
   };
   return { broadcaster: new LocalBroadcaster(channelServer), channelServer, relay, subscribed, ready };
 }

@@ -37,6 +37,7 @@ import {
   type DeviceStores,
 } from './backend-options';
 import type { DataService, GetRequestsQuery, JsonRecord, PickedImage } from './data-service';
+import { profileUpdates } from './live-events';
 
 type Options = { headers?: Record<string, string> };
 
@@ -86,6 +87,9 @@ export function mapHttpFailure(failure: HttpFailure): AppException {
   return new ServerException(serverMessage ?? SERVER_ERROR_MESSAGE);
 }
 
+/** A cached profile younger than this is served without asking the server again. */
+export const PROFILE_REVALIDATE_MS = 15_000;
+
 type SessionEndedListener = () => void;
 const sessionEndedListeners = new Set<SessionEndedListener>();
 
@@ -93,6 +97,9 @@ export class LaravelDataService implements DataService {
   private readonly _options: BackendOptions;
   private readonly _authService: AuthService;
   private readonly _http: HttpClient;
+  private _profileFetch: Promise<JsonRecord | null> | null = null;
+  /** When the profile was last asked for (successfully or not). */
+  private _profileFetchedAt = Number.NEGATIVE_INFINITY;
 
   /**
    * Called after any backend client ended the session because of a 401
@@ -264,23 +271,49 @@ export class LaravelDataService implements DataService {
 
   async getUserProfile(): Promise<JsonRecord> {
     try {
-      const prefs = this._stores.preferences;
-      const cached = await prefs.getString(CACHED_PROFILE_KEY);
-      if (cached) {
-        const decoded = tryDecodeRecord(cached);
-        // A damaged cache is fetched again rather than served as empty.
-        if (decoded) return decoded;
+      const cached = await this._stores.preferences.getString(CACHED_PROFILE_KEY);
+      // A damaged cache is fetched again rather than served as empty.
+      const decoded = cached ? tryDecodeRecord(cached) : null;
+      if (decoded) {
+        // Stale while revalidating: the cached copy now, the server's to every holder when it comes.
+        if (Date.now() - this._profileFetchedAt >= PROFILE_REVALIDATE_MS) void this.refreshUserProfile();
+        return decoded;
       }
-      const options = await this._getAuthOptions();
-      const response = await this._http.get('user/profile', options);
-      if (response.status === 200 && isMap(response.data)) {
-        await prefs.setString(CACHED_PROFILE_KEY, JSON.stringify(response.data));
-        return response.data;
-      }
-      return {};
+      return (await this.refreshUserProfile()) ?? {};
     } catch {
       return {};
     }
+  }
+
+  refreshUserProfile(): Promise<JsonRecord | null> {
+    // One fetch at a time, however many holders ask.
+    this._profileFetch ??= this._fetchProfile().finally(() => {
+      this._profileFetch = null;
+    });
+    return this._profileFetch;
+  }
+
+  private async _fetchProfile(): Promise<JsonRecord | null> {
+    // A failed attempt counts too: a server in trouble is not asked again by every holder.
+    this._profileFetchedAt = Date.now();
+    try {
+      const options = await this._getAuthOptions();
+      const response = await this._http.get('user/profile', options);
+      if (response.status !== 200 || !isMap(response.data)) return null;
+      await this._storeProfile(response.data);
+      return response.data;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Caches the profile and tells every holder that shows it when it changed. */
+  private async _storeProfile(profile: JsonRecord): Promise<void> {
+    const prefs = this._stores.preferences;
+    const text = JSON.stringify(profile);
+    const before = await prefs.getString(CACHED_PROFILE_KEY);
+    await prefs.setString(CACHED_PROFILE_KEY, text);
+    if (before !== text) profileUpdates.emit(profile);
   }
 
   async updateProfile(fields: JsonRecord): Promise<void> {
@@ -356,7 +389,7 @@ export class LaravelDataService implements DataService {
   private async _cacheAnswerUser(response: HttpResponse): Promise<void> {
     const user = isMap(response.data) ? response.data.user : undefined;
     if (!isMap(user)) return;
-    await this._stores.preferences.setString(CACHED_PROFILE_KEY, JSON.stringify(user));
+    await this._storeProfile(user);
     debugLog('💾 Profile cached successfully');
   }
 
@@ -378,11 +411,12 @@ export class LaravelDataService implements DataService {
     return this._getList(`messages/${segment(otherUserId)}`);
   }
 
-  async sendMessage(recipientId: string, message: string, requestId?: string): Promise<void> {
+  async sendMessage(recipientId: string, message: string, requestId?: string, clientMessageId?: string): Promise<void> {
     try {
       const options = await this._getAuthOptions();
       const body: JsonRecord = { recipient_id: recipientId, message };
       if (requestId != null) body.request_id = requestId;
+      if (clientMessageId != null) body.client_message_id = clientMessageId;
       await this._http.post('messages', { ...options, body });
     } catch (error) {
       // The HTTP client's own text, without status mapping.

@@ -1,8 +1,8 @@
-import { errorText } from '../../core/exceptions/app-exceptions';
-import { debugLog } from '../../core/log';
-import type { NavigatorState, Route } from '../../core/navigation';
-import type { ChatArgs } from '../../core/navigation/route-args';
-import { lazyPage } from '../../core/widgets/lazy-page';
+import { errorText } from '@/core/exceptions/app-exceptions';
+import { debugLog } from '@/core/log';
+import type { NavigatorState, Route } from '@/core/navigation';
+import type { ChatArgs } from '@/core/navigation/route-args';
+import { lazyPage } from '@/core/widgets/lazy-page';
 
 // The conversations list belongs to the chat bundle: it loads on first opening.
 const ConversationsScreen = lazyPage(() =>

@@ -1,5 +1,5 @@
-import type { NavigatorState } from '../../core/navigation';
-import { lazyPage } from '../../core/widgets/lazy-page';
+import type { NavigatorState } from '@/core/navigation';
+import { lazyPage } from '@/core/widgets/lazy-page';
 
 const EligibilityCheckScreen = lazyPage(() => import('./screens/eligibility-check-screen'));
 

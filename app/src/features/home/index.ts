@@ -1,4 +1,4 @@
-import { debugLog } from '../../core/log';
+import { debugLog } from '@/core/log';
 
 // What other parts of the app may use of the home shell.
 

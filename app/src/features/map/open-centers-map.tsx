@@ -1,5 +1,5 @@
-import type { Route } from '../../core/navigation';
-import { lazyPage } from '../../core/widgets/lazy-page';
+import type { Route } from '@/core/navigation';
+import { lazyPage } from '@/core/widgets/lazy-page';
 
 // The centres map pulls Leaflet: it loads on first opening.
 const CentersMapScreen = lazyPage(() =>

@@ -1,5 +1,5 @@
-import type { NavigatorState } from '../../core/navigation';
-import { lazyPage } from '../../core/widgets/lazy-page';
+import type { NavigatorState } from '@/core/navigation';
+import { lazyPage } from '@/core/widgets/lazy-page';
 
 // The wizard (with its map) loads only when it is opened.
 const CreateRequestScreen = lazyPage(() =>

@@ -17,7 +17,7 @@ import { useDataService } from '../../../core/services/use-data-service';
 import { useRead } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { ZeltoButton, ZeltoMessage } from '../../../core/widgets';
-import { useLanguage, useT } from '../../../l10n/text';
+import { useCurrentLanguage, useLanguage, useT } from '../../../l10n/text';
 import { CreateProfilePage, preloadCreateProfile } from '../../profile';
 import { DIALLING_PREFIX } from '@zelto/rules';
 import { colors } from '../../../core/theme/colors';
@@ -95,8 +95,7 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
   const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
   const secondsRef = useRef(RESEND_SECONDS);
   const inputRef = useRef<HTMLInputElement>(null);
-  const langRef = useRef(lang);
-  langRef.current = lang;
+  const now = useCurrentLanguage();
 
   const nationalNumber = phoneNumber.replace(DIALLING_PREFIX, '');
 
@@ -128,10 +127,8 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
   }, [_startResendTimer]);
 
   const _verifyOtp = async (entered: string) => {
-    const isArabic = langRef.current === 'ar';
-    const text = (ar: string, en: string) => (isArabic ? ar : en);
     if (entered.length < CODE_LENGTH) {
-      ZeltoMessage.error(text('يرجى إدخال رمز التحقق كاملاً', 'Please enter the complete verification code'));
+      ZeltoMessage.error(now.t('يرجى إدخال رمز التحقق كاملاً', 'Please enter the complete verification code'));
       return;
     }
     setLoading(true);
@@ -154,7 +151,7 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
         setLoading(false);
         if (error instanceof NetworkException || error instanceof ServerException) {
           ZeltoMessage.error(
-            text('فشل الاتصال بالسيرفر. حاول مرة أخرى.', 'Server connection failed. Please try again.'),
+            now.t('فشل الاتصال بالسيرفر. حاول مرة أخرى.', 'Server connection failed. Please try again.'),
           );
         } else {
           void navigator.pushReplacement({ builder: () => <CreateProfilePage user={null} /> });
@@ -164,7 +161,7 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
     }
     setLoading(false);
     const error = typeof result.error === 'string' && result.error !== '' ? result.error : undefined;
-    ZeltoMessage.error(error ?? text('رمز التحقق غير صحيح', 'Invalid verification code'));
+    ZeltoMessage.error(error ?? now.t('رمز التحقق غير صحيح', 'Invalid verification code'));
     setCode('');
     setCodeComplete(false);
     inputRef.current?.focus();
@@ -172,18 +169,16 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
 
   const _resendOtp = async () => {
     if (secondsRef.current >= 1) return;
-    const isArabic = langRef.current === 'ar';
-    const text = (ar: string, en: string) => (isArabic ? ar : en);
     setLoading(true);
     const result = await authService.login(nationalNumber);
     if (!mounted.current) return;
     setLoading(false);
     if (result.success === true) {
-      ZeltoMessage.success(text('تم إعادة إرسال الرمز بنجاح', 'Code resent successfully'));
+      ZeltoMessage.success(now.t('تم إعادة إرسال الرمز بنجاح', 'Code resent successfully'));
       _startResendTimer();
     } else {
       const error = typeof result.error === 'string' && result.error !== '' ? result.error : undefined;
-      ZeltoMessage.error(error ?? text('فشل إعادة الإرسال', 'Resend failed'));
+      ZeltoMessage.error(error ?? now.t('فشل إعادة الإرسال', 'Resend failed'));
     }
   };
 

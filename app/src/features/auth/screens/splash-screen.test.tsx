@@ -73,6 +73,20 @@ describe('SplashScreen', () => {
     expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
   });
 
+  it.each<[string, MemoryPlatformOptions, string]>([
+    ['signed in', { secure: { auth_token: 't1' } }, '/home'],
+    ['signed out', { preferences: { has_selected_language: true, seen_walkthrough: true } }, '/login'],
+  ])('%s, it replaces only its own page: one opened above it stays on top', async (_case, options, next) => {
+    const app = renderSplash(options);
+    act(() => void app.navigator.push({ name: '/above', builder: () => <p>above</p>, transition: 'none' }));
+    await advance(1500);
+    await loaded('never-there', 300);
+    expect(app.navigator.routes.map((r) => r.name)).toEqual([next, '/above']);
+    act(() => void app.navigator.maybePop());
+    expect(app.navigator.routes.map((r) => r.name)).toEqual([next]);
+    expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
+  });
+
   it('moves the old session into the secure store on the way home', async () => {
     const { platform } = renderSplash({ preferences: { auth_token: 'old-token' } });
     await advance(1500);

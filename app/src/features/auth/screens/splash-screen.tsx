@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import BloodtypeIcon from '@mui/icons-material/Bloodtype';
-import { useNavigator } from '../../../core/navigation';
+import { notificationTaps, useReplaceOwnPage } from '../../../core/navigation';
 import { LocaleProvider } from '../../../core/providers/locale-provider';
 import { AuthService } from '../../../core/services/auth-service';
 import { useRead } from '../../../core/state/scopes';
@@ -45,7 +45,10 @@ async function loadWithRetry(screen: FirstRunScreen): Promise<ComponentType | nu
 }
 
 export function SplashScreen() {
-  const navigator = useNavigator();
+  // Only the splash's own page is replaced: a page opened above it stays on top.
+  const replaceSplash = useReplaceOwnPage();
+  const replaceRef = useRef(replaceSplash);
+  replaceRef.current = replaceSplash;
   const localeProvider = useRead(LocaleProvider);
   const mounted = useMountedRef();
   const started = useRef(false);
@@ -76,17 +79,21 @@ export function SplashScreen() {
 
     const _go = async (target: SplashTarget) => {
       if (target === 'home') {
-        void navigator.pushReplacementNamed('/home');
+        replaceRef.current('/home');
+        // A tap that launched the app, or came during the splash, opens over the home page.
+        notificationTaps.open();
         return;
       }
       const screen: FirstRunScreen = target;
       const Screen = await loadWithRetry(screen);
       if (!mounted.current || !Screen) return;
-      void navigator.pushReplacement(fadeRoute(() => <Screen />, screen === 'login' ? '/login' : undefined));
+      replaceRef.current(fadeRoute(() => <Screen />, screen === 'login' ? '/login' : undefined));
+      // Signed out: nothing a tap names can be shown yet.
+      notificationTaps.open(false);
     };
 
     void _initializeApp();
-  }, [navigator, localeProvider, mounted]);
+  }, [localeProvider, mounted]);
 
   return (
     <Box

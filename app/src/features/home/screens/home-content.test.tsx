@@ -240,6 +240,7 @@ describe('HomeContent actions', () => {
     expect(top?.name).toBe('/request-details');
     expect(top?.arguments).toBe('12');
     await screen.findByTestId('request-details', undefined, { timeout: 5000 });
+    await waitFor(() => expect(app.dataService.getRequest).toHaveBeenCalledWith('12'));
     // The card's record is drawn at once; a failed re-read keeps it.
     expect(screen.getAllByText('Ibn Sina').length).toBeGreaterThan(0);
     expect(app.dataService.getRequest).toHaveBeenCalledWith('12');

@@ -87,7 +87,8 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
 
   const listProvider = useRead(RequestsListProvider);
   const nearbyProvider = useRead(NearbyRequestsProvider);
-  useUserChannel(realtime, ownUserIdFrom(dataService));
+  // A pledge change may move the user's counters and points: fetch the profile for every holder.
+  useUserChannel(realtime, ownUserIdFrom(dataService), () => void dataService.refreshUserProfile());
   useRequestsChannel(realtime, (event) => {
     if (event.event === REQUEST_MODERATED_EVENT) {
       // A request moderators hid leaves the list and the map at once; a verified one gets its mark.

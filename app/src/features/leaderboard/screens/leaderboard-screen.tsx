@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -119,6 +120,7 @@ export function LeaderboardScreen() {
   useEffect(() => {
     void _loadData();
   }, [_loadData]);
+  useTabShownAgain(HOME_TAB.leaderboard, () => void _loadData());
 
   const stateItems: DropdownItem<string>[] = [
     { value: ALL, label: t('كل الولايات', 'All States') },

@@ -3,6 +3,8 @@ import { SavedMark } from '../../../core/offline/offline-widgets';
 import { isRecordList, isRecordValue, showSavedThenFresh, type SavedAt } from '../../../core/offline/saved-answers';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
+import { pledgeUpdates, profileUpdates } from '../../../core/services/live-events';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -36,7 +38,7 @@ import { BadgesRow } from '../../../core/widgets/badges-widgets';
 import { Badges, type UserBadge } from '../../../domain/badges';
 import { activityPoints } from '@zelto/rules';
 import { countCompletedDonations } from '../../../domain/rank';
-import { useLanguage, useT } from '../../../l10n/text';
+import { useCurrentLanguage, useLanguage, useT } from '../../../l10n/text';
 import { platform } from '../../../platform';
 import { conversationsRoute } from '../../chat';
 import { openEligibilityCheck } from '../../donation';
@@ -152,8 +154,7 @@ export function ProfileScreen() {
 
   const country = t(settings().countryNameAr, settings().countryNameEn);
   // The placeholder name is taken in the language current when a load ends.
-  const languageRef = useRef(language);
-  languageRef.current = language;
+  const now = useCurrentLanguage();
 
   const [savedAt, setSavedAt] = useState<SavedAt>(null);
 
@@ -174,7 +175,7 @@ export function ProfileScreen() {
         readRecordList(pledges),
         Array.isArray(ownRequests) ? ownRequests : [],
         profile,
-        languageRef.current === 'en' ? NEW_USER_EN : NEW_USER_AR,
+        now.t(NEW_USER_AR, NEW_USER_EN),
       );
       setDonations(summary.donations);
       setRequests(summary.requests);
@@ -190,10 +191,17 @@ export function ProfileScreen() {
     } catch (error) {
       debugLog(`Profile Load Error: ${String(error)}`);
     }
-  }, [dataService, mounted]);
+  }, [dataService, mounted, now]);
 
   useEffect(() => {
     void _loadProfileData();
+  }, [_loadProfileData]);
+  useTabShownAgain(HOME_TAB.profile, () => void _loadProfileData());
+  // A fresh profile (revalidated, or after a pledge changed) and every pledge change redraw the counters.
+  useEffect(() => {
+    const reload = () => void _loadProfileData();
+    const stops = [profileUpdates.listen(reload), pledgeUpdates.listen(reload)];
+    return () => stops.forEach((stop) => stop());
   }, [_loadProfileData]);
   useOnReconnect(() => void _loadProfileData());
 

@@ -4,6 +4,7 @@ import { errorText } from '../../../core/exceptions/app-exceptions';
 import { LIST_BLOOD_TYPES } from '../../../domain/blood-types';
 import { currentVerifiedOnly } from '../../../core/services/verified-only-setting';
 import { applyModeration, type ModerationUpdate } from '../../../domain/request-moderation';
+import { isSameRequest, pledgeUpdates, type PledgeUpdate } from '../../../core/services/live-events';
 import {
   isRecordList,
   savedAnswers,
@@ -26,6 +27,7 @@ export class RequestsListProvider extends ChangeNotifier {
   private _radius = DEFAULT_RADIUS_KM;
   private _verifiedOnly = false;
 
+  private readonly _stopLive: () => void;
   private _savedAt: SavedAt = null;
   private _opened = false;
 
@@ -35,6 +37,24 @@ export class RequestsListProvider extends ChangeNotifier {
     private readonly _readVerifiedOnly: () => boolean | Promise<boolean> = currentVerifiedOnly,
   ) {
     super();
+    this._stopLive = pledgeUpdates.listen((update) => this._applyLive(update));
+  }
+
+  override dispose(): void {
+    this._stopLive();
+    super.dispose();
+  }
+
+  /** A pledge changed: the card shows the request's new counts, and a fulfilled one leaves the open list. */
+  private _applyLive({ request }: PledgeUpdate): void {
+    const at = this._requests.findIndex((r) => isSameRequest(r, request));
+    if (at < 0) return;
+    const merged = { ...this._requests[at], ...request };
+    this._requests =
+      merged.status === 'open' || merged.status === undefined
+        ? this._requests.map((r, i) => (i === at ? merged : r))
+        : this._requests.filter((_, i) => i !== at);
+    this.notifyListeners();
   }
 
   /** When the list shown is the device's saved copy, the time it was received; null when fresh. */

@@ -7,10 +7,16 @@ import { handleSuspensionEvent } from './suspension-event';
  * Listens on the signed-in user's private channel while the shell is shown and hands
  * each pledge change to the holders that show it; a suspension goes to the app at once. The shell's disconnect ends it.
  */
-export function useUserChannel(client: RealtimeClient, ownUserId: () => Promise<string | null>): void {
+export function useUserChannel(
+  client: RealtimeClient,
+  ownUserId: () => Promise<string | null>,
+  onPledgeUpdate: () => void,
+): void {
   const idRef = useRef(ownUserId);
+  const updateRef = useRef(onPledgeUpdate);
   useEffect(() => {
     idRef.current = ownUserId;
+    updateRef.current = onPledgeUpdate;
   });
   useEffect(() => {
     let shown = true;
@@ -19,7 +25,9 @@ export function useUserChannel(client: RealtimeClient, ownUserId: () => Promise<
       void client.subscribe(userChannelName(id), (event) => {
         handleSuspensionEvent(event);
         const update = pledgeUpdateOf(event);
-        if (update !== null) pledgeUpdates.emit(update);
+        if (update === null) return;
+        pledgeUpdates.emit(update);
+        updateRef.current();
       });
     });
     return () => {
