@@ -9,6 +9,7 @@ import type { Broadcaster } from './realtime/broadcaster';
 import type { PushSender } from './push/push-sender';
 import { registerRealtime } from './realtime';
 import { createPushSender } from './push';
+import { VapidWebPushSender, type WebPushSender } from './push/web-push-sender';
 import { resolveUser } from './auth-guard';
 import { LogSmsSender, type SmsSender } from './sms/sms-sender';
 import { HttpSmsSender } from './sms/http-sms-sender';
@@ -35,6 +36,7 @@ import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { catalogueRoutes } from './routes/catalogue';
 import { leaderboardRoutes } from './routes/leaderboard';
+import { webPushRoutes } from './routes/web-push';
 import { locationRoutes } from './routes/location';
 import { tileRoutes } from './routes/tiles';
 import { sessionRoutes } from './routes/sessions';
@@ -50,6 +52,7 @@ export interface BuildOptions {
   /** Real-time fan-out; defaults to the driver the settings choose. */
   broadcaster?: Broadcaster;
   push?: PushSender;
+  webPush?: WebPushSender | null;
   sms?: SmsSender;
   counters?: CounterStore;
 }
@@ -79,6 +82,7 @@ export async function buildApp({
   logger = false,
   broadcaster,
   push,
+  webPush,
   sms,
   counters,
 }: BuildOptions): Promise<FastifyInstance> {
@@ -141,6 +145,10 @@ export async function buildApp({
     settings,
     broadcaster: broadcaster ?? realtime.broadcaster,
     push: push ?? createPushSender(settings.realtime),
+    webPush:
+      webPush !== undefined
+        ? webPush
+        : settings.webPush && new VapidWebPushSender(settings.webPush, (line) => app.log.error(line)),
     uploads:
       settings.uploadsDriver === 'database' ? new DatabaseUploadStore(db) : new LocalUploadStore(settings.uploadsDir),
     sms:
@@ -180,6 +188,7 @@ export async function buildApp({
       await notificationRoutes(api, deps);
       await catalogueRoutes(api, deps);
       await leaderboardRoutes(api, deps);
+      await webPushRoutes(api, deps);
       await reportRoutes(api, deps);
       await adminRoutes(api, deps);
       // broadcasting/auth is registered with the channel service above.

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadRealtimeSettings, type RealtimeSettings } from './realtime/settings';
 import { SettingsError } from './settings-error';
+import { loadWebPushSettings, type WebPushSettings } from './push/web-push-settings';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -94,6 +95,8 @@ export interface Settings {
   // ── real-time settings go below this line ──
   /** Channel service, broadcaster and push drivers (PUSHER_*, BROADCAST_DRIVER, PUSH_DRIVER, FCM_CREDENTIALS_PATH). */
   realtime: RealtimeSettings;
+  /** Web push (VAPID_*): null when production has no keys, so browsers are offered none. */
+  webPush: WebPushSettings | null;
 }
 
 export interface OperatorSettings {
@@ -222,6 +225,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     seedSampleRequests: env === 'development' && source.SEED_SAMPLE_REQUESTS !== 'false',
     operators: { secretKey: operatorSecretKey, sessionHours: intSetting(source, 'OPERATOR_SESSION_HOURS', 8, 1) },
     realtime,
+    webPush: loadWebPushSettings(source, env),
   };
 }
 

@@ -147,8 +147,19 @@ CREATE INDEX tokens_user ON tokens(user_id);
 `,
   },
   {
-    // Moderation: see the SQLite migration 6. Usernames are stored in lower case, so a plain UNIQUE suffices.
+    // Browsers' push subscriptions, beside the phones' device tokens.
     version: 7,
+    sql: `
+CREATE TABLE web_push_subscriptions (
+  endpoint TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id),
+  p256dh TEXT NOT NULL, auth TEXT NOT NULL, updated_at TEXT NOT NULL
+);
+CREATE INDEX web_push_subscriptions_user ON web_push_subscriptions(user_id);
+`,
+  },
+  {
+    // Moderation: see the SQLite migration 7. Usernames are stored in lower case, so a plain UNIQUE suffices.
+    version: 8,
     sql: `
 ALTER TABLE requests ADD COLUMN hidden_at TEXT;
 ALTER TABLE requests ADD COLUMN hidden_reason TEXT;

@@ -4,7 +4,7 @@ import type { Deps } from '../deps';
 import { nowIso } from '../clock';
 import { authGuards, me } from '../auth-guard';
 import { forbidden, notFound, unprocessable } from '../http-error';
-import { deviceTokensOf } from '../db/auth';
+import { pushToUser } from '../push/user-push';
 import { hasBlocked } from '../db/blocks';
 import {
   conversation,
@@ -112,13 +112,13 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
     }
     // Past its limit a recipient still gets the message, only without another push.
     const pushAllowed = await allowed(deps.counters, deps.limits.pushesToRecipient, recipientId);
-    const tokens = pushAllowed ? await deviceTokensOf(db, recipientId) : [];
-    if (tokens.length > 0) {
-      try {
-        await deps.push.send(tokens, chatMessagePush({ id: self, name: sender?.name ?? '' }, row.message));
-      } catch (error) {
-        request.log.error(error, 'chat push failed');
-      }
+    if (pushAllowed) {
+      await pushToUser(
+        deps,
+        recipientId,
+        chatMessagePush({ id: self, name: sender?.name ?? '' }, row.message),
+        (error, what) => request.log.error(error, `chat ${what}`),
+      );
     }
     reply.code(201);
     return { message: 'تم الإرسال', data: record };

@@ -9,7 +9,7 @@ import { boundingBox, distanceKm } from '../domain/geo';
 import { findOpenRequests } from '../db/nearby';
 import { findLocality, findState } from '../db/catalogue';
 import { addNotification } from '../db/notifications';
-import { deviceTokensOf } from '../db/auth';
+import { pushToUser } from '../push/user-push';
 import { countOpenRequestsOf, findRequest, insertRequest, requestsOfUser, type RequestRow } from '../db/requests';
 import { claimUrgentAlert, findPublicUser, lockUser, userPosition, usersInBox } from '../db/users';
 import { publishNewRequest } from '../realtime/events';
@@ -195,12 +195,6 @@ async function announce(deps: Deps, row: RequestRow, log: Log): Promise<void> {
   for (const user of near) {
     await addNotification(db, user.id, 'emergency', title, body, { request_id: row.id });
     if (!(await claimUrgentAlert(db, user.id, nowMs, URGENT_PUSH_GAP_MS))) continue;
-    const tokens = await deviceTokensOf(db, user.id);
-    if (tokens.length === 0) continue;
-    try {
-      await deps.push.send(tokens, message);
-    } catch (error) {
-      log.error(error, 'urgent push failed');
-    }
+    await pushToUser(deps, user.id, message, (error, what) => log.error(error, `urgent ${what}`));
   }
 }

@@ -70,6 +70,11 @@ export interface DataService {
   getCenters(): Promise<JsonRecord[]>;
   getBadges(): Promise<JsonRecord[]>;
 
+  // Web push: the server's public key (null when it offers none) and this browser's subscription
+  getWebPushKey(): Promise<string | null>;
+  saveWebPushSubscription(subscription: JsonRecord): Promise<void>;
+  deleteWebPushSubscription(endpoint: string): Promise<void>;
+
   // Session
   logout(): Promise<void>;
 }

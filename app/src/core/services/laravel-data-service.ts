@@ -25,6 +25,8 @@ import { reportAccountSuspended } from './account-suspension';
 import { debugLog } from '../log';
 import { connectivity } from '../offline/connectivity';
 import { AuthService } from './auth-service';
+import { unregisterWebPush } from './web-push-registration';
+import { platform } from '../../platform/index';
 import {
   CACHED_PROFILE_KEY,
   FCM_TOKEN_KEY,
@@ -500,9 +502,37 @@ export class LaravelDataService implements DataService {
     return this._mapped(async () => shapeList(await this._http.get(path)));
   }
 
+  // ── web push ───────────────────────────────────────────────────────────
+
+  async getWebPushKey(): Promise<string | null> {
+    try {
+      const response = await this._http.get('web-push/key');
+      const key = isMap(response.data) ? response.data.public_key : undefined;
+      return response.status === 200 && typeof key === 'string' && key !== '' ? key : null;
+    } catch {
+      return null;
+    }
+  }
+
+  saveWebPushSubscription(subscription: JsonRecord): Promise<void> {
+    return this._mapped(async () => {
+      const options = await this._getAuthOptions();
+      await this._http.post('user/web-push-subscriptions', { ...options, body: subscription });
+    });
+  }
+
+  deleteWebPushSubscription(endpoint: string): Promise<void> {
+    return this._mapped(async () => {
+      const options = await this._getAuthOptions();
+      await this._http.delete('user/web-push-subscriptions', { ...options, body: { endpoint } });
+    });
+  }
+
   // ── session ────────────────────────────────────────────────────────────
 
-  logout(): Promise<void> {
+  async logout(): Promise<void> {
+    // While the token still works: this browser stops getting the user's pushes.
+    if (platform().kind === 'web') await unregisterWebPush(this);
     return this._authService.logout();
   }
 }

@@ -194,9 +194,12 @@ export class ChatSession extends ChangeNotifier {
     this._stopPush = this._options.push.onForegroundMessage(() => {
       if (!this._closed) void this._loadMessages();
     });
-    // Back online: load at once instead of waiting for the next poll.
+    // Back online: load at once instead of waiting for the next poll, then send what waited, in order.
     this._stopReconnect = connectivity().onReturn(() => {
-      if (!this._closed) void this._loadMessages();
+      if (this._closed) return;
+      void this._loadMessages().then(() => {
+        if (!this._closed) this._retryPending();
+      });
     });
     void this._initializeChat();
     this._startOnlineStatusUpdates();

@@ -32,17 +32,17 @@ describe('SplashScreen', () => {
   beforeEach(() => installFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it.each<{ name: string; options: MemoryPlatformOptions }>([
+    { name: 'a stored session even without a chosen language', options: { secure: { auth_token: 't1' } } },
+    { name: 'a session left by an older version', options: { preferences: { auth_token: 't1' } } },
+  ])('with $name it opens the home without holding the splash', async ({ options }) => {
+    renderSplash(options);
+    await advance(0);
+    expect(await loaded('home-screen', 300)).toBeInTheDocument();
+    expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
+  });
+
   it.each<{ name: string; options: MemoryPlatformOptions; target: string }>([
-    {
-      name: 'a stored session even without a chosen language',
-      options: { secure: { auth_token: 't1' } },
-      target: 'home-screen',
-    },
-    {
-      name: 'a session left by an older version',
-      options: { preferences: { auth_token: 't1' } },
-      target: 'home-screen',
-    },
     { name: 'a first run', options: {}, target: 'language-selection-screen' },
     {
       name: 'a seen walkthrough but no chosen language',

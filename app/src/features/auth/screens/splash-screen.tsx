@@ -63,6 +63,12 @@ export function SplashScreen() {
       const signedIn = readFlag('the session', () => auth.isLoggedIn());
       // Fetch the likely next screen while the splash is up.
       void signedIn.then((yes) => (yes ? preloadHome() : preloadFirstRun()));
+      // A signed-in user goes home as soon as that is known: the home opens with its saved
+      // answers at once, and holding the splash on top of them would only hide them.
+      if (await signedIn) {
+        if (mounted.current) await _go('home');
+        return;
+      }
       const [, isSignedIn, seenWalkthrough] = await Promise.all([
         delay(SPLASH_MIN_MS),
         signedIn,

@@ -1,3 +1,4 @@
+import { savedAnswers } from '../../../core/offline/saved-answers';
 import { captureDebugLog } from '../../../core/log';
 import { BadRequestException, NetworkException, ServerException } from '../../../core/exceptions/app-exceptions';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
@@ -98,9 +99,38 @@ describe('RequestDetailsProvider opening', () => {
     expect(holder.error).toBe('تعذر الاتصال بالخادم');
     expect(holder.request).toEqual(REQUEST);
 
+    // Opened again with nothing saved on this phone: the failure is all there is.
+    savedAnswers().clear();
     const fresh = new RequestDetailsProvider(ds, '42');
     await fresh.fetchRequest();
     expect([fresh.request, fresh.error, fresh.isLoading]).toEqual([null, 'تعذر الاتصال بالخادم', false]);
+  });
+
+  it('with no connection, opens from the request and pledges this phone read last time, marked as saved', async () => {
+    let offline = false;
+    const { ds } = backend({
+      overrides: {
+        getRequest: async () => {
+          if (offline) throw new NetworkException('تعذر الاتصال بالخادم');
+          return { ...REQUEST };
+        },
+        getRequestPledges: async () => {
+          if (offline) throw new NetworkException('تعذر الاتصال بالخادم');
+          return [{ id: 5, status: 'pending' }];
+        },
+      },
+    });
+    const online = new RequestDetailsProvider(ds, '42');
+    await online.fetchRequest();
+    expect(online.savedAt).toBeNull();
+    offline = true;
+    const later = new RequestDetailsProvider(ds, '42');
+    await later.fetchRequest();
+    expect(later.request).toEqual(REQUEST);
+    expect(later.error).toBeNull();
+    expect(later.pledges).toEqual([{ id: 5, status: 'pending' }]);
+    expect(later.pledgesLoaded).toBe(true);
+    expect(later.savedAt).toEqual(expect.any(Number));
   });
 
   it('reads a missing received_units as 0', async () => {

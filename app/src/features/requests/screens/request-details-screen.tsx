@@ -2,6 +2,10 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ensureConnection } from '../../../core/offline/needs-connection';
+import { SavedMark } from '../../../core/offline/offline-widgets';
+import { lookupDataService } from '../../../core/services/use-data-service';
+import { registerWebPush } from '../../../core/services/web-push-registration';
+import { platform } from '../../../platform';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -199,7 +203,11 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
     const recorded = t('شكراً لبطولتك! تم تسجيل تعهدك.', 'Thank you for your heroism! Your pledge has been recorded.');
     await provider.makePledge(
       (message) => ZeltoMessage.error(message),
-      () => ZeltoMessage.success(recorded),
+      () => {
+        ZeltoMessage.success(recorded);
+        // Having pledged, the donor wants to hear back: the moment to ask for notifications in a browser.
+        if (platform().kind === 'web') void registerWebPush(lookupDataService(), { ask: true });
+      },
     );
   };
 
@@ -266,6 +274,11 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
         }}
       >
         {readFlag(request, 'is_hidden') && <HiddenNotice reason={readText(request, 'hidden_reason')} />}
+        {provider.savedAt !== null && (
+          <Box sx={{ marginBottom: '12px' }}>
+            <SavedMark savedAt={provider.savedAt} />
+          </Box>
+        )}
         <DetailsHeader record={request} onOpenRoute={() => void openRequestInMaps(request)} />
         <Box sx={{ height: 32 }} />
         <ProgressCard record={request} receivedUnits={provider.receivedUnits} />
