@@ -88,12 +88,13 @@ describe('notification taps', () => {
   const names = () => navigatorKey.current?.routes.map((route) => route.name);
   const SIGNED_IN: MemoryPlatformOptions = { secure: { auth_token: 'tok' } };
 
-  it('a tap during the splash waits for it, then opens over the home page, and Back shows home', async () => {
+  it('a tap right at start opens over the home page, and Back shows home', async () => {
     const platform = await start(SIGNED_IN);
+    // A signed-in start hands over to the home as soon as the session is read, so the splash is
+    // already gone or about to go: either way the chat opens above the home page.
     act(() =>
       platform.push.tapFromBackground({ data: { type: 'chat_message', recipient_id: '7', sender_name: 'Sara' } }),
     );
-    expect(names()).toEqual(['/']);
     await waitFor(() => expect(names()).toEqual(['/home', '/chat']), { timeout: 8000 });
     expect((await screen.findAllByText('Sara', {}, { timeout: 8000 })).length).toBeGreaterThan(0);
     act(() => {
@@ -105,7 +106,6 @@ describe('notification taps', () => {
 
   it('opens the notification that launched the app once the splash has handed over', async () => {
     await start({ ...SIGNED_IN, initialMessage: { data: { type: 'chat_message', recipient_id: '7' } } });
-    expect(names()).toEqual(['/']);
     await waitFor(() => expect(names()).toEqual(['/home', '/chat']), { timeout: 8000 });
   });
 

@@ -132,7 +132,7 @@ test('1. first run for both users: language, onboarding, login with the SMS code
     'j1-a',
   );
   await expect(a.page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await expect(a.page.getByTestId('home-content').getByRole('heading', { level: 1 })).toHaveText('مرحبًا, هدى');
+  await expect(a.page.getByTestId('home-content').getByRole('heading', { level: 1 })).toHaveText('مرحبًا، هدى');
   await shot(a.page, 'j1-a-home');
 
   consoleGuard.section('B first run (en)');

@@ -20,7 +20,7 @@ import { capConnections } from './http/connection-limits';
 import { installJsonBodyParser, JSON_BODY_LIMIT } from './http/json-body';
 import type { Deps } from './deps';
 import { textFor } from './texts';
-import { installErrorHandler } from './error-handler';
+import { installErrorHandler, NOT_FOUND } from './error-handler';
 import { DatabaseUploadStore } from './uploads/database-upload-store';
 import { LocalUploadStore } from './uploads/local-upload-store';
 import { installDraining } from './operations/draining';
@@ -222,10 +222,10 @@ export async function buildApp({
       const consolePage = path === '/admin' || path.startsWith('/admin/');
       if (request.method === 'GET' && consolePage && !looksLikeFile) return reply.sendFile('admin/index.html');
       if (request.method === 'GET' && !path.startsWith('/api/') && !looksLikeFile) return reply.sendFile('index.html');
-      return reply.code(404).send({ message: 'Not found' });
+      return reply.code(404).send({ message: textFor(request, NOT_FOUND) });
     });
   } else {
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+    app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: textFor(request, NOT_FOUND) }));
   }
   return app;
 }

@@ -5,6 +5,7 @@ import { userIdForToken } from './db/auth';
 import { suspensionOfUser } from './db/moderation';
 import { HttpError } from './http-error';
 import { activeSuspension, suspensionTexts, type SuspensionColumns } from './domain/suspension';
+import { UNAUTHENTICATED } from './common-texts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -67,7 +68,7 @@ export function authGuards(db: Db) {
   return {
     required: async (request: FastifyRequest, _reply: FastifyReply) => {
       request.userId = await resolveUser(db, request);
-      if (request.userId === null) throw new HttpError(401, 'Unauthenticated.');
+      if (request.userId === null) throw new HttpError(401, UNAUTHENTICATED);
     },
     optional: async (request: FastifyRequest, _reply: FastifyReply) => {
       request.userId = await resolveUser(db, request);
@@ -81,6 +82,6 @@ export function authGuards(db: Db) {
 
 /** The signed-in user's id inside a handler behind the required guard. */
 export function me(request: FastifyRequest): number {
-  if (request.userId === null) throw new HttpError(401, 'Unauthenticated.');
+  if (request.userId === null) throw new HttpError(401, UNAUTHENTICATED);
   return request.userId;
 }

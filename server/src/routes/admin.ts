@@ -232,13 +232,13 @@ export async function adminRoutes(app: FastifyInstance, deps: Deps): Promise<voi
         async (trx, now) => {
           await setRequestHidden(trx, row.id, { at: now, reason: why });
           await resolveReports(trx, 'request', row.id, 'actioned', operator.id, now);
-          // The owner is told why, in both languages (the inbox shows what it was given).
+          // The owner is told why, in their language.
           await addNotification(
             trx,
             row.user_id,
             'info',
-            'تم إخفاء طلبك · Your request was hidden',
-            `${row.hospital_name}: ${why}`,
+            { ar: 'أخفى المشرفون طلبك', en: 'The moderators hid your request' },
+            { ar: `${row.hospital_name}: ${why}`, en: `${row.hospital_name}: ${why}` },
             { request_id: row.id },
           );
         },

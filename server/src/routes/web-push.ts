@@ -7,6 +7,8 @@ import { notFound, unprocessable } from '../http-error';
 import { removeWebPushSubscription, saveWebPushSubscription } from '../db/web-push';
 import { acceptableEndpoint } from '../push/web-push-sender';
 
+const WEB_PUSH_UNAVAILABLE = { ar: 'الإشعارات عبر المتصفح غير متاحة', en: 'Web push is not available' };
+
 // A browser's PushSubscription as its toJSON() gives it.
 const subscriptionBody = {
   type: 'object',
@@ -38,7 +40,7 @@ export async function webPushRoutes(app: FastifyInstance, deps: Deps): Promise<v
   const settings = deps.settings.webPush;
 
   api.get('/web-push/key', async () => {
-    if (!settings) throw notFound('Web push is not available');
+    if (!settings) throw notFound(WEB_PUSH_UNAVAILABLE);
     return { public_key: settings.publicKey };
   });
 
@@ -46,7 +48,7 @@ export async function webPushRoutes(app: FastifyInstance, deps: Deps): Promise<v
     '/user/web-push-subscriptions',
     { preValidation: guard.required, schema: { body: subscriptionBody } },
     async (request, reply) => {
-      if (!settings) throw notFound('Web push is not available');
+      if (!settings) throw notFound(WEB_PUSH_UNAVAILABLE);
       const { endpoint, keys } = request.body;
       if (!acceptableEndpoint(endpoint, settings)) {
         throw unprocessable({

@@ -5,7 +5,9 @@
 import {
   AppException,
   BadRequestException,
+  defaultMessage,
   FORBIDDEN_MESSAGE,
+  ConflictException,
   ForbiddenException,
   NETWORK_MESSAGE,
   NOT_FOUND_MESSAGE,
@@ -23,6 +25,7 @@ import { HttpFailure, isHttpFailure, type HttpClient, type HttpResponse, type Qu
 import { suspensionNoticeFrom } from '../../domain/account-suspension';
 import { reportAccountSuspended } from './account-suspension';
 import { debugLog } from '../log';
+import { currentText } from '../../l10n/current-language';
 import { connectivity } from '../offline/connectivity';
 import { AuthService } from './auth-service';
 import { unregisterWebPush } from './web-push-registration';
@@ -64,7 +67,7 @@ export function shapeList(response: HttpResponse): JsonRecord[] {
 /** A record answer: the body as it is; anything but a map is a failure. */
 export function shapeRecord(response: HttpResponse): JsonRecord {
   if (isMap(response.data)) return response.data;
-  throw new ServerException(SERVER_ERROR_MESSAGE);
+  throw new ServerException(defaultMessage(SERVER_ERROR_MESSAGE));
 }
 
 /** Turns a failed HTTP call into one of the application's error kinds. */
@@ -74,19 +77,21 @@ export function mapHttpFailure(failure: HttpFailure): AppException {
   if (response) {
     switch (response.status) {
       case 401:
-        return new UnauthorizedException(serverMessage ?? SESSION_ENDED_MESSAGE);
+        return new UnauthorizedException(serverMessage ?? defaultMessage(SESSION_ENDED_MESSAGE));
       case 404:
-        return new NotFoundException(serverMessage ?? NOT_FOUND_MESSAGE);
+        return new NotFoundException(serverMessage ?? defaultMessage(NOT_FOUND_MESSAGE));
       case 400:
-        return new BadRequestException(serverMessage ?? SERVER_ERROR_MESSAGE);
+        return new BadRequestException(serverMessage ?? defaultMessage(SERVER_ERROR_MESSAGE));
       case 403:
-        return new ForbiddenException(serverMessage ?? FORBIDDEN_MESSAGE);
+        return new ForbiddenException(serverMessage ?? defaultMessage(FORBIDDEN_MESSAGE));
+      case 409:
+        return new ConflictException(serverMessage ?? defaultMessage(SERVER_ERROR_MESSAGE));
       default:
         break;
     }
   }
-  if (failure.kind === 'connectTimeout') return new NetworkException(NETWORK_MESSAGE);
-  return new ServerException(serverMessage ?? SERVER_ERROR_MESSAGE);
+  if (failure.kind === 'connectTimeout') return new NetworkException(defaultMessage(NETWORK_MESSAGE));
+  return new ServerException(serverMessage ?? defaultMessage(SERVER_ERROR_MESSAGE));
 }
 
 /** A cached profile younger than this is served without asking the server again. */
@@ -454,7 +459,7 @@ export class LaravelDataService implements DataService {
       const options = await this._getAuthOptions();
       await this._http.delete(`user/notifications/${segment(id)}`, options);
     } catch {
-      throw new Error('فشل حذف الإشعار');
+      throw new Error(currentText('فشل حذف الإشعار', 'Failed to delete the notification'));
     }
   }
 
@@ -463,7 +468,7 @@ export class LaravelDataService implements DataService {
       const options = await this._getAuthOptions();
       await this._http.delete('user/notifications', options);
     } catch {
-      throw new Error('فشل حذف جميع الإشعارات');
+      throw new Error(currentText('فشل حذف جميع الإشعارات', 'Failed to delete all notifications'));
     }
   }
 

@@ -510,18 +510,27 @@ describe('channel events', () => {
     h.session.dispose();
   });
 
-  it('sends one typing notice per change once the channel is known', async () => {
+  it.each([
+    ['fast typing: 20 keys 50 ms apart', Array.from({ length: 20 }, () => 50), 4],
+    ['keys 300 ms apart', [300, 300, 300], 4],
+    ['a burst, a pause, a burst', [10, 10, 400, 10, 10], 2],
+  ])('sends typing notices at most every 300 ms once the channel is known: %s', async (_case, gaps, notices) => {
     const h = harness();
     h.session.onTyping();
     expect(h.realtime.trigger).not.toHaveBeenCalled();
     h.session.start();
     await tick(0);
     h.session.onTyping();
-    h.session.onTyping();
-    expect(h.realtime.triggered).toEqual([
-      { channel: 'private-chat.12_57', event: 'client-typing', data: { user_id: OWN_ID } },
-      { channel: 'private-chat.12_57', event: 'client-typing', data: { user_id: OWN_ID } },
-    ]);
+    for (const gap of gaps) {
+      await tick(gap);
+      h.session.onTyping();
+    }
+    expect(h.realtime.triggered).toHaveLength(notices);
+    expect(h.realtime.triggered[0]).toEqual({
+      channel: 'private-chat.12_57',
+      event: 'client-typing',
+      data: { user_id: OWN_ID },
+    });
     h.session.dispose();
   });
 });

@@ -39,6 +39,11 @@ export const BURST_INTERVAL_MS = 1000;
 export const BURST_LOADS = 12;
 export const ONLINE_STATUS_INTERVAL_MS = 120_000;
 export const TYPING_TIMEOUT_MS = 3000;
+/**
+ * At most one typing notice per this many ms: the channel service allows 10
+ * client events a second per connection, and read notices share that budget.
+ */
+export const TYPING_NOTICE_GAP_MS = 300;
 
 /** The parts of the real-time client a conversation uses. */
 export interface ChatRealtime {
@@ -147,6 +152,7 @@ export class ChatSession extends ChangeNotifier {
   private _burstTimer: ReturnType<typeof setInterval> | null = null;
   private _burstTicks = 0;
   private _typingTimer: ReturnType<typeof setTimeout> | null = null;
+  private _lastTypingNoticeAt = Number.NEGATIVE_INFINITY;
   private _onlineStatusTimer: ReturnType<typeof setInterval> | null = null;
   private _stopLifecycle: Unsubscribe | null = null;
   private _stopPush: Unsubscribe | null = null;
@@ -420,10 +426,13 @@ export class ChatSession extends ChangeNotifier {
     this._typingTimer = null;
   }
 
-  /** Called on every change of the input text: one typing notice each time. */
+  /** Called on every change of the input text: a typing notice, at most one per TYPING_NOTICE_GAP_MS. */
   onTyping(): void {
     const { channelName, ownId } = this._state;
     if (this._closed || channelName === null) return;
+    const now = Date.now();
+    if (now - this._lastTypingNoticeAt < TYPING_NOTICE_GAP_MS) return;
+    this._lastTypingNoticeAt = now;
     void this._options.realtime.trigger(channelName, CLIENT_TYPING_EVENT, { user_id: ownId });
   }
 

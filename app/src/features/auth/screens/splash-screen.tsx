@@ -1,3 +1,4 @@
+import { useLoadingLabel } from '../../../core/widgets/state-widgets';
 import { useEffect, useRef, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -52,6 +53,7 @@ export function SplashScreen() {
   const localeProvider = useRead(LocaleProvider);
   const mounted = useMountedRef();
   const started = useRef(false);
+  const loadingLabel = useLoadingLabel();
 
   useEffect(() => {
     // Runs once per splash, also under StrictMode's double effects.
@@ -120,7 +122,7 @@ export function SplashScreen() {
       <Typography component="p" lang="ar" dir="rtl" sx={{ color: colors.white, fontWeight: 700, fontSize: 22 }}>
         قطرة دم… تنقذ حياة
       </Typography>
-      <CircularProgress size={24} thickness={4} sx={{ color: colors.white }} aria-label="loading" />
+      <CircularProgress size={24} thickness={4} sx={{ color: colors.white }} aria-label={loadingLabel} />
     </Box>
   );
 }

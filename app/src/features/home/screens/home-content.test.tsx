@@ -172,7 +172,7 @@ describe('HomeContent carousel', () => {
 
 describe('HomeContent greeting and impact', () => {
   it.each<[string, LanguageCode, Backend['profile'], string]>([
-    ['three-word name, Arabic', 'ar', async () => ({ name: 'محمد أحمد علي' }), 'مرحبًا, محمد'],
+    ['three-word name, Arabic', 'ar', async () => ({ name: 'محمد أحمد علي' }), 'مرحبًا، محمد'],
     ['three-word name, English', 'en', async () => ({ name: 'Sara Ali Omar' }), 'Welcome, Sara'],
     ['an empty profile record', 'en', async () => ({}), 'Welcome, '],
     ['a failed profile', 'ar', async () => Promise.reject(new Error('401')), 'مرحبًا'],

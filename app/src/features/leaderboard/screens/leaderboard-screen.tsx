@@ -12,12 +12,12 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import MilitaryTech from '@mui/icons-material/MilitaryTech';
 import Refresh from '@mui/icons-material/Refresh';
 import { settings } from '../../../config/settings';
-import { idText, readText, textOf, type JsonRecord } from '../../../core/records';
+import { idText, readLocalText, readNonBlankText, readText, type JsonRecord } from '../../../core/records';
 import { useDataService } from '../../../core/services/use-data-service';
 import { useOwnedHolder } from '../../../core/state/scopes';
 import { ZeltoCard, ZeltoDropdown, type DropdownItem } from '../../../core/widgets';
 import { mixedDirectionBlock, mixedDirectionInline } from '../../../core/widgets/mixed-text';
-import { useT } from '../../../l10n/text';
+import { useLanguage, useT } from '../../../l10n/text';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { PageTopBar } from '../../../core/widgets/page-top-bar';
 import { PICKER_BLOOD_TYPES } from '../../../domain/blood-types';
@@ -40,16 +40,15 @@ export function rowBloodType(entry: JsonRecord): string | null {
   return value === '' || value === '-' ? null : value;
 }
 
-/** A state's label: the Arabic name in both languages, else the name, else nothing. */
-function stateLabel(state: JsonRecord): string {
-  if (state.name_ar != null) return textOf(state.name_ar);
-  if (state.name != null) return textOf(state.name);
-  return '';
+/** A state's label in the interface language, else the other name, else nothing. */
+function stateLabel(state: JsonRecord, language: string): string {
+  return readLocalText(state, 'name', language) ?? '';
 }
 
 /** The national ranking of donors, narrowed by state and blood type. */
 export function LeaderboardScreen() {
   const t = useT();
+  const language = useLanguage();
   const dataService = useDataService();
   const provider = useOwnedHolder(() => new LeaderboardProvider(dataService));
   const { stateId, bloodType, states, entries } = provider;
@@ -67,7 +66,7 @@ export function LeaderboardScreen() {
         value: idText(s.id) ?? '',
         label: (
           <Box component="span" sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {stateLabel(s)}
+            {stateLabel(s, language)}
           </Box>
         ),
       })),
@@ -290,9 +289,10 @@ function RankBadge({ rank }: { rank: number }) {
 
 function LeaderboardRow({ entry, rank }: { entry: JsonRecord; rank: number }) {
   const t = useT();
+  const language = useLanguage();
   const blood = rowBloodType(entry);
-  const name = entry.name == null ? t('متبرع', 'Donor') : readText(entry, 'name');
-  const city = entry.city == null ? t(settings().countryNameAr, settings().countryNameEn) : readText(entry, 'city');
+  const name = readNonBlankText(entry, 'name') ?? t('متبرع', 'Donor');
+  const city = readLocalText(entry, 'city', language) ?? t(settings().countryNameAr, settings().countryNameEn);
   const count = entry.pledges_count == null ? '0' : readText(entry, 'pledges_count', '0');
   return (
     <ZeltoCard padding={16}>

@@ -1,6 +1,11 @@
 import { savedAnswers } from '../../../core/offline/saved-answers';
 import { captureDebugLog } from '../../../core/log';
-import { BadRequestException, NetworkException, ServerException } from '../../../core/exceptions/app-exceptions';
+import {
+  BadRequestException,
+  ConflictException,
+  NetworkException,
+  ServerException,
+} from '../../../core/exceptions/app-exceptions';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
 import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import { RequestDetailsProvider } from './request-details-provider';
@@ -218,11 +223,14 @@ describe('RequestDetailsProvider pledging', () => {
     expect(notified()).toBe(4); // pledging start, pledges start/end, pledging end
   });
 
-  it('"Already pledged" is no error: the request and pledges are re-read and the existing one shows', async () => {
+  it.each([
+    ["a 409 in the user's language", new ConflictException('لقد تعهدت بالتبرع لهذا الطلب مسبقاً')],
+    ['an older backend\'s "Already pledged" text', new BadRequestException('Already pledged to this request')],
+  ])('%s is no error: the request and pledges are re-read and the existing one shows', async (_case, failure) => {
     const { ds, state } = backend({
       overrides: {
         createPledge: async () => {
-          throw new BadRequestException('Already pledged to this request');
+          throw failure;
         },
       },
     });

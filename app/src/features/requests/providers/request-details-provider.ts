@@ -7,13 +7,13 @@ import {
 } from '../../../core/offline/saved-answers';
 import { ChangeNotifier } from '../../../core/state/change-notifier';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { errorText, NetworkException } from '../../../core/exceptions/app-exceptions';
+import { ConflictException, errorText, NetworkException } from '../../../core/exceptions/app-exceptions';
 import { debugLog } from '../../../core/log';
 import { idText, readCount, readId, readText, toNumber } from '../../../core/records';
 import { isSameRequest, pledgeUpdates, type PledgeUpdate } from '../../../core/services/live-events';
 import { findOwnPledge } from '../../../domain/pledge-status';
 
-/** The backend's answer to a second pledge by the same user. */
+/** Older backends' answer to a second pledge, before it came as a 409 in the user's language. */
 const ALREADY_PLEDGED = 'Already pledged';
 
 /**
@@ -240,7 +240,7 @@ export class RequestDetailsProvider extends ChangeNotifier {
       if (failure === null) {
         onSuccess();
         await this.fetchPledges();
-      } else if (errorText(failure).includes(ALREADY_PLEDGED)) {
+      } else if (failure instanceof ConflictException || errorText(failure).includes(ALREADY_PLEDGED)) {
         await this.refresh();
       } else if (failure instanceof NetworkException) {
         // The answer was lost on the way, not necessarily the pledge: look at what the server has.

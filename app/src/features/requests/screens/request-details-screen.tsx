@@ -19,13 +19,14 @@ import { useNavigator, useRootNavigator, useRoute } from '../../../core/navigati
 import { readFlag, readText, textOf, toNumber, type JsonRecord } from '../../../core/records';
 import { useWatch } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
-import { ZeltoErrorWidget, ZeltoMessage } from '../../../core/widgets';
+import { useLoadingLabel, ZeltoErrorWidget, ZeltoMessage } from '../../../core/widgets';
 import { blocksPledge } from '@zelto/rules';
 import { hasNotes } from '../../../domain/request-details';
 import { useLanguage, useT } from '../../../l10n/text';
 import { RequestDetailsProvider } from '../providers/request-details-provider';
 import { OwnPledgeCard, PledgeRow, PledgesUnavailable } from './request-details/action-area';
 import { DetailCards, NotesSection } from './request-details/detail-cards';
+import { openChat as openChatWith } from '../../chat';
 import { openOwnerChat, openRequestInMaps, shareRequest } from './request-details/details-actions';
 import { DetailsHeader } from './request-details/details-header';
 import { DETAILS_COLORS as C } from './request-details/details-look';
@@ -90,7 +91,7 @@ function TopBar({ start, end }: { start?: ReactNode; end?: ReactNode }) {
 function LoadingPage() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="loading" />
+      <CircularProgress aria-label={useLoadingLabel()} />
     </Box>
   );
 }
@@ -224,6 +225,8 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
     onAccept: (id) => ownerAction(() => provider.acceptPledge(id)),
     onReject: (id) => ownerAction(() => provider.rejectPledge(id)),
     onApprove: (id) => ownerAction(() => provider.approvePledge(id)),
+    onMessage: (recipientId, recipientName) =>
+      openChatWith(rootNavigator, { recipientId, recipientName, requestId: provider.requestId }),
   };
 
   const ownPledge = provider.ownPledge;

@@ -50,7 +50,7 @@ async function renderList(getRequests: DataService['getRequests'], language: Lan
   };
 }
 
-const skeleton = () => screen.queryByRole('progressbar', { name: 'loading' });
+const skeleton = () => screen.queryByRole('progressbar', { name: 'جاري التحميل' });
 const cards = () => screen.queryAllByTestId('request-card');
 
 function pull(distance: number) {
@@ -91,7 +91,7 @@ describe('RequestsListScreen loading', () => {
     expect(skeleton()).toBeInTheDocument();
     expect(
       screen
-        .getAllByRole('progressbar', { name: 'loading' })[0]
+        .getAllByRole('progressbar', { name: 'جاري التحميل' })[0]
         .querySelectorAll('[data-testid="request-card-skeleton"]'),
     ).toHaveLength(5);
     expect(screen.getByTestId('refresh-indicator')).toBeInTheDocument();
