@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { startTestServer, type TestServer } from '@zelto/server/test-support';
+import { makeOperator } from '@zelto/server/test-fixtures';
 import { UnauthorizedException } from '../exceptions/app-exceptions';
 import { photoUrl, readId, readRecordList } from '../records';
 import { AuthService } from './auth-service';
@@ -171,11 +172,10 @@ describe('against the reference server', () => {
     });
     expect(await donor.data.reportRequest(unchecked, 'fake', null)).toEqual({ alreadyReported: true });
 
-    await server.app.zelto.db
-      .updateTable('requests')
-      .set({ verification: 'verified' })
-      .where('id', '=', Number(checked))
-      .execute();
+    // A moderator verifies it through the console, as in production (the search index follows).
+    const moderator = await makeOperator(server, 'moderator');
+    const verified = await moderator.call(await moderator.signIn())('POST', `admin/requests/${checked}/verify`, {});
+    expect(verified.status).toBe(200);
     const near = { lat: 15.5, lng: 32.56, radius: 30 };
     const verifiedOnly = (await donor.data.getRequests({ ...near, verifiedOnly: true })).map((r) => readId(r));
     expect(verifiedOnly).toContain(checked);
