@@ -622,7 +622,7 @@ test('8. the server stops mid-session: error states, no crash, and nothing lost 
     await expect(d.page.getByText('Error loading requests')).toBeVisible({ timeout: 10_000 });
     await shot(d.page, 'j8-list-error');
     await server.restart();
-    await d.page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await d.page.getByRole('button', { name: 'Retry' }).click();
     await expect(card).toBeVisible({ timeout: 15_000 });
     await d.context.close();
   } finally {

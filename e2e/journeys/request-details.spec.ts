@@ -90,7 +90,8 @@ test('a donor pledges, the owner accepts and confirms receipt, both see the outc
   await expect(o.page.getByTestId('progress-value')).toHaveText('1 / 1 وحدات');
   await expect(o.page.getByTestId('progress-card')).toContainText('100%');
   await expect(card.getByTestId('pledge-verified')).toBeVisible();
-  await expect(card.getByRole('button')).toHaveCount(0);
+  // Nothing is left to decide; only the way to message the donor stays.
+  await expect(card.getByRole('button', { name: /قبول|رفض|تأكيد الاستلام/ })).toHaveCount(0);
   await snap(o.page, AREA, 'owner-completed-ar', card);
 
   const fulfilled = await apiGetRequest(request, donor, created.id);
