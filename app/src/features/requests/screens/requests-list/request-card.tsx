@@ -102,6 +102,7 @@ export const RequestCard = memo(function RequestCard({ record: value, language, 
         <div
           className="zr-card__bar"
           role="progressbar"
+          aria-label={pickText(language, 'الأكياس المؤكدة', 'Confirmed units')}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={progress.percent}
