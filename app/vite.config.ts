@@ -3,8 +3,13 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { webAppManifest } from './src/pwa-manifest';
+import packageJson from './package.json' with { type: 'json' };
 
 export default defineConfig({
+  // The About dialog shows the version being built (a setting overrides it).
+  define: {
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? packageJson.version),
+  },
   plugins: [
     react(),
     // The service worker precaches the app shell and every hashed asset, so the

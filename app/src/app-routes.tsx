@@ -34,7 +34,7 @@ export const appRoutes: RouteTable = {
 
 /**
  * Turns a tapped notification into navigation on the root stack. Taps that
- * arrive while no navigator is mounted are dropped.
+ * arrive while no navigator is mounted are dropped (`notificationTaps` holds them until then).
  */
 export function handleNotificationTap(payload: Record<string, unknown>, key: NavigatorKey = navigatorKey): void {
   debugLog(`🔔 Notification Tapped in main: ${JSON.stringify(payload)}`);

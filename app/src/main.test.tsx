@@ -85,22 +85,35 @@ describe('start-up', () => {
 });
 
 describe('notification taps', () => {
-  it('opens the chat from a tapped notification, on top of what is shown', async () => {
-    const platform = await start();
-    const before = navigatorKey.current?.routes.length ?? 0;
+  const names = () => navigatorKey.current?.routes.map((route) => route.name);
+  const SIGNED_IN: MemoryPlatformOptions = { secure: { auth_token: 'tok' } };
+
+  it('a tap right at start opens over the home page, and Back shows home', async () => {
+    const platform = await start(SIGNED_IN);
+    // A signed-in start hands over to the home as soon as the session is read, so the splash is
+    // already gone or about to go: either way the chat opens above the home page.
     act(() =>
       platform.push.tapFromBackground({ data: { type: 'chat_message', recipient_id: '7', sender_name: 'Sara' } }),
     );
-    // The chat page is loaded on first use; give the import time on a busy machine.
+    await waitFor(() => expect(names()).toEqual(['/home', '/chat']), { timeout: 8000 });
     expect((await screen.findAllByText('Sara', {}, { timeout: 8000 })).length).toBeGreaterThan(0);
-    expect(navigatorKey.current?.routes.map((route) => route.name)).toEqual(['/', '/chat']);
-    expect(navigatorKey.current?.routes.length).toBe(before + 1);
+    act(() => {
+      navigatorKey.current?.maybePop();
+    });
+    expect(names()).toEqual(['/home']);
+    expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
   });
 
-  it('opens a request and fetches it through a holder that lives with the page', async () => {
-    const platform = await start({ secure: { auth_token: 'tok' } });
+  it('opens the notification that launched the app once the splash has handed over', async () => {
+    await start({ ...SIGNED_IN, initialMessage: { data: { type: 'chat_message', recipient_id: '7' } } });
+    await waitFor(() => expect(names()).toEqual(['/home', '/chat']), { timeout: 8000 });
+  });
+
+  it('opens a later request tap at once, through a holder that lives with the page', async () => {
+    const platform = await start(SIGNED_IN);
+    await waitFor(() => expect(names()).toEqual(['/home']), { timeout: 8000 });
     act(() => platform.localNotifications.tap(JSON.stringify({ type: 'blood_request', request_id: '15' })));
-    expect(navigatorKey.current?.routes.map((route) => route.name)).toEqual(['/', '/request-details']);
+    expect(names()).toEqual(['/home', '/request-details']);
     await waitFor(() => expect(backend.sent.some((request) => request.path === 'requests/15')).toBe(true));
 
     const dispose = vi.spyOn(RequestDetailsProvider.prototype, 'dispose');
@@ -110,12 +123,13 @@ describe('notification taps', () => {
     expect(dispose).toHaveBeenCalledTimes(1);
   });
 
-  it('drops the notification that launched the app, which arrives before the navigator exists', async () => {
-    await start({ initialMessage: { data: { type: 'chat_message', recipient_id: '7' } } });
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+  it('signed out, a launch tap opens nothing over the sign-in pages', async () => {
+    await start({
+      preferences: { has_selected_language: true, seen_walkthrough: true },
+      initialMessage: { data: { type: 'chat_message', recipient_id: '7' } },
     });
-    expect(navigatorKey.current?.routes.map((route) => route.name)).toEqual(['/']);
+    expect(await screen.findByTestId('login-screen', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(names()).toEqual(['/login']);
   });
 });
 

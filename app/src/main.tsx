@@ -8,6 +8,7 @@ import { NotificationService } from './core/services/notification-service';
 import { HolderScope, setRootRegistry } from './core/state/scopes';
 import { isNativeShell, platform, registerNativePlatform } from './platform';
 import { handleNotificationTap } from './app-routes';
+import { notificationTaps } from './core/navigation';
 import { createRootRegistry, ZeltoApp } from './zelto-app';
 
 export interface StartedApp {
@@ -38,8 +39,11 @@ export async function main(container: HTMLElement | null = document.getElementBy
     watchNetworkStatus((online) => connectivity().report(online));
   }
 
-  // Taps are routed from the first moment; the subscription lives as long as the app.
-  const stopTapRouting = NotificationService.onNotificationTapped.listen(handleNotificationTap);
+  // Taps are heard from the first moment (and held until the splash hands over); the subscription lives as long as the app.
+  notificationTaps.close((payload) => handleNotificationTap(payload));
+  const stopTapRouting = NotificationService.onNotificationTapped.listen((payload) =>
+    notificationTaps.deliver(payload),
+  );
 
   const device = platform();
   // Edge to edge with transparent bars and dark icons.

@@ -42,6 +42,11 @@ const rootStyles = (
     styles={{
       'html, body, #root': { height: '100%', margin: 0 },
       body: { overflow: 'hidden', overscrollBehavior: 'none' },
+      // Form controls take the page's bundled font instead of the browser's own (Arial).
+      'button, input, select, textarea': { font: 'inherit' },
+      // A message bar that draws its own box: the box takes taps, the space around it does not.
+      '.zelto-bar-content': { pointerEvents: 'none' },
+      '.zelto-bar-content > *': { pointerEvents: 'auto' },
     }}
   />
 );

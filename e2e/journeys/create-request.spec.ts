@@ -1,5 +1,6 @@
 import { test, expect } from '../support/console-guard';
 import { apiSignIn, openSignedIn, snap } from '../support/details-helpers';
+import { expectCleanScreen } from '../support/screen-checks';
 import {
   apiListRequests,
   openWizardFromDashboard,
@@ -35,6 +36,7 @@ test('a signed-in user publishes an urgent request through the five steps', asyn
   const dialog = ar.page.getByTestId('success-dialog');
   await expect(dialog).toBeVisible();
   await snap(ar.page, WIZARD_AREA, '6-published-ar');
+  await expectCleanScreen(ar.page, 'ar', 'success dialog');
   await dialog.getByRole('button', { name: 'عرض طلباتي' }).click();
   await expect(ar.page.getByTestId('create-request-screen')).toHaveCount(0);
   // The button opens the user's own requests, where the new one is listed.
@@ -53,7 +55,7 @@ test('a signed-in user publishes an urgent request through the five steps', asyn
   expect(Math.abs(Number(stored.lng) - 32.5599)).toBeLessThan(0.01);
   await ar.context.close();
 
-  // English interface: the same Arabic wizard, laid out left to right; closed without publishing.
+  // English interface: the wizard in English, laid out left to right; closed without publishing.
   const en = await openSignedIn(browser, owner, 'en');
   await servePublicTilesLocally(en.page);
   await openWizardFromDashboard(en.page, 'en');
@@ -61,8 +63,8 @@ test('a signed-in user publishes an urgent request through the five steps', asyn
     en.page,
     {
       hospital: `Omdurman Hospital ${stamp}`,
-      state: 'الخرطوم',
-      locality: 'الخرطوم بحري',
+      state: 'Khartoum',
+      locality: 'Khartoum North',
       bloodType: 'AB+',
       extraUnits: 0,
       phone: '0999999999',
@@ -71,7 +73,7 @@ test('a signed-in user publishes an urgent request through the five steps', asyn
     'en',
   );
   en.page.on('dialog', (d) => void d.dismiss());
-  for (let i = 0; i < 5; i++) await en.page.getByRole('button', { name: 'رجوع' }).click();
+  for (let i = 0; i < 5; i++) await en.page.getByRole('button', { name: 'Back' }).click();
   await expect(en.page.getByTestId('create-request-screen')).toHaveCount(0);
   const after = (await apiListRequests(request, owner)).filter((r) => String(r.hospital_name).includes(stamp));
   expect(after).toHaveLength(1);

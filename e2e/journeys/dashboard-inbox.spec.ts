@@ -4,6 +4,7 @@ import { test, expect } from '../support/console-guard';
 import { apiNotifications, apiPledge, apiUpdateLocation, touchSwipe } from '../support/dashboard-helpers';
 import { openSignedIn } from '../support/details-helpers';
 import { apiCreateRequest, apiSignIn, restartInLanguage, uniquePhone } from '../support/home-helpers';
+import { expectCleanScreen } from '../support/screen-checks';
 
 const HOME = { lat: 15.5007, lng: 32.5599 };
 // Relative to this folder, whichever directory the run starts in.
@@ -42,7 +43,7 @@ test('the dashboard shows a nearby urgent request and the inbox deletes by swipe
 
   const { context, page, errors } = await openSignedIn(browser, user, 'ar');
   const dashboard = page.getByTestId('home-content');
-  await expect(dashboard.getByRole('heading', { level: 1 })).toHaveText('مرحبًا, سارة');
+  await expect(dashboard.getByRole('heading', { level: 1 })).toHaveText('مرحبًا، سارة');
 
   // The urgent request is the first carousel page, with its pill.
   const firstCard = dashboard.getByTestId('urgent-request-card').first();
@@ -90,6 +91,7 @@ test('the dashboard shows a nearby urgent request and the inbox deletes by swipe
   await expect(rows.nth(1)).toContainText('تعهد جديد بالتبرع');
   await expect(rows.nth(0).getByTestId('notification-time')).toContainText('منذ');
   await page.screenshot({ path: `${ARTIFACTS}/inbox-ar.png` });
+  await expectCleanScreen(page, 'ar', 'inbox', { allow: ['AB+', 'B-'] });
 
   // A touch swipe deletes the info row, here and on the backend.
   await touchSwipe(page, rows.nth(1), -300, {
@@ -108,7 +110,7 @@ test('the dashboard shows a nearby urgent request and the inbox deletes by swipe
   await expect.poll(async () => (await apiNotifications(request, user)).length).toBe(0);
   await page.screenshot({ path: `${ARTIFACTS}/inbox-empty-ar.png` });
 
-  // English: the dashboard follows the language, the inbox stays Arabic.
+  // English: the dashboard and the inbox follow the language.
   await apiCreateRequest(request, other, {
     bloodType: 'A-',
     hospitalName: `Bahri Hospital ${stamp}`,
@@ -124,9 +126,12 @@ test('the dashboard shows a nearby urgent request and the inbox deletes by swipe
   );
   await page.screenshot({ path: `${ARTIFACTS}/dashboard-en.png` });
   await openInbox(page, 'Notifications');
-  await expect(inbox.getByRole('heading', { level: 1 })).toHaveText('الإشعارات');
+  await expect(inbox.getByRole('heading', { level: 1 })).toHaveText('Notifications');
   await expect(rows).toHaveCount(1);
+  await expect(rows.nth(0)).toContainText(`Urgent blood request A-`);
+  await expect(rows.nth(0).getByTestId('notification-time')).toContainText('ago');
   await page.screenshot({ path: `${ARTIFACTS}/inbox-en.png` });
+  await expectCleanScreen(page, 'en', 'inbox', { allow: [`Bahri Hospital ${stamp}`] });
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -11,6 +11,7 @@ import {
   signInThroughUi,
   uniquePhone,
 } from '../support/home-helpers';
+import { expectCleanScreen } from '../support/screen-checks';
 
 const HOME = { lat: 15.5007, lng: 32.5599 };
 // Relative to this folder, whichever directory the run starts in.
@@ -54,6 +55,11 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
   const alert = page.getByTestId('new-request-alert');
   await expect(alert).toHaveText('طلب دم جديد بالقرب منك (3.0 كم)!');
   await page.screenshot({ path: `${ARTIFACTS}/new-request-alert-ar.png` });
+  await expectCleanScreen(page, 'ar', 'new-request alert');
+  // The tab bar under the alert keeps working while it shows.
+  await page.getByRole('tab', { name: 'لوحة الصدارة' }).click();
+  await expect(page.getByRole('tab', { name: 'لوحة الصدارة' })).toHaveAttribute('aria-selected', 'true');
+  await expect(alert).toBeVisible();
   await page.getByRole('status').getByRole('button', { name: 'عرض' }).click();
   await expect(alert).toBeHidden();
   await expect(page.getByRole('tab', { name: 'الطلبات' })).toHaveAttribute('aria-selected', 'true');

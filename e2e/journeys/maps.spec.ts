@@ -18,6 +18,7 @@ import {
   routeTiles,
   settle,
 } from '../support/maps-helpers';
+import { expectCleanScreen } from '../support/screen-checks';
 
 const HOME = { lat: 15.5007, lng: 32.5599 };
 // Relative to this folder, whichever directory the run starts in.
@@ -101,7 +102,7 @@ test('nearby map: markers, radius drag, filter, nearest, sheet and details', asy
   expect(mapRadii()).toEqual([10]);
   const urgentMarker = requestMarkers(page).filter({ has: page.getByTestId('pulse-halo') });
   await expect(urgentMarker).toHaveCount(1);
-  await expect(urgentMarker.getByTestId('pin-label')).toHaveText('AB');
+  await expect(urgentMarker.getByTestId('pin-label')).toHaveText('AB+');
   await expect(page.getByTestId('user-marker')).toBeVisible();
   // No back button on the tab.
   await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(0);
@@ -211,7 +212,7 @@ test('centres map: markers, selection, card, directions and back to a new home',
     const markers = page.locator('.leaflet-marker-icon [data-testid="centre-marker"]');
     await expect(markers).toHaveCount(listed.length);
     await expect(page.getByTestId('user-dot')).toBeVisible();
-    await expect(page.getByTestId('nearest-chip')).toHaveText('الأقرب إلي');
+    await expect(page.getByTestId('nearest-chip')).toHaveText(en ? 'Nearest to me' : 'الأقرب إلي');
     const card = page.getByTestId('centre-card');
     await expect(card).toBeHidden();
 
@@ -219,13 +220,15 @@ test('centres map: markers, selection, card, directions and back to a new home',
     const inView = () =>
       markers.evaluateAll((nodes) =>
         nodes
-          .map((node, index) => ({ index, box: node.getBoundingClientRect() }))
+          .map((node, index) => ({ node, index, box: node.getBoundingClientRect() }))
           .filter(
-            ({ box }) =>
+            ({ node, box }) =>
               box.top > 120 &&
               box.bottom < window.innerHeight - 120 &&
               box.left > 20 &&
-              box.right < window.innerWidth - 70,
+              box.right < window.innerWidth - 70 &&
+              // Not under a neighbouring marker.
+              node.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)),
           )
           .map(({ index }) => index),
       );
@@ -240,33 +243,33 @@ test('centres map: markers, selection, card, directions and back to a new home',
     await page.waitForTimeout(700);
     await settle(page);
     await page.screenshot({ path: `${ARTIFACTS}/maps-centres-card-${language}.png` });
+    await expectCleanScreen(page, language, 'centre card');
 
-    await card.getByRole('button', { name: 'الاتجاهات' }).click();
+    await card.getByRole('button', { name: en ? 'Directions' : 'الاتجاهات' }).click();
     await expect.poll(() => opened.length).toBeGreaterThan(0);
     expect(opened.at(-1)).toMatch(
       /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=[\d.]+,[\d.]+&travelmode=driving$/,
     );
     for (const extra of page.context().pages().slice(1)) await extra.close();
 
-    // The camera closed in on the selection; step back out (keyboard zoom) to reach the other one.
-    await page.locator('.leaflet-container').focus();
-    await page.keyboard.press('Minus');
-    await page.keyboard.press('Minus');
+    // The camera closed in on the selection; the chip switched off brings every centre into view.
+    const chip = page.getByTestId('nearest-chip');
+    await chip.click();
+    await expect(chip).toHaveAttribute('aria-pressed', 'false');
     await page.waitForTimeout(600);
-    await expect(card).toBeVisible();
-    const other = visible[1];
+    const other = (await inView()).find((index) => index !== visible[0]) ?? visible[1];
     await markers.nth(other).click();
     await expect(markers.nth(other)).toHaveAttribute('data-selected', 'true');
     await expect(page.locator('[data-testid="centre-marker"][data-selected="true"]')).toHaveCount(1);
     await expect(card).toBeVisible();
     await expect(card.getByRole('heading')).not.toHaveText(firstName ?? '');
 
-    await card.getByRole('button', { name: 'إغلاق' }).click();
+    await card.getByRole('button', { name: en ? 'Close' : 'إغلاق' }).click();
     await expect(card).toBeHidden();
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${ARTIFACTS}/maps-centres-${language}.png` });
 
-    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: en ? 'Back' : 'رجوع' }).click();
     await expect(screen).toBeHidden();
     await expect(page.getByTestId('home-screen')).toBeVisible();
   }

@@ -1,7 +1,18 @@
 import { test, expect } from '../support/console-guard';
-import { apiCreateRequest, apiSignIn, openSignedIn, snap } from '../support/details-helpers';
+import type { APIRequestContext } from '@playwright/test';
+import { apiCreateRequest, apiSignIn, appUrl, openSignedIn, snap } from '../support/details-helpers';
 import { apiSendMessage, openConversationFromProfile } from '../support/chat-helpers';
 import { OFFLINE_AREA, expectSavedMark, waitForServiceWorker } from '../support/offline-helpers';
+
+/** The texts of the conversation as the other user's phone reads it from the server. */
+async function ownerSees(request: APIRequestContext, token: string, otherId: number): Promise<string[]> {
+  const response = await request.get(`${appUrl()}/api/messages/${otherId}`, {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+  });
+  const body = (await response.json()) as Array<{ message?: unknown }> | { data?: Array<{ message?: unknown }> };
+  const list = Array.isArray(body) ? body : (body.data ?? []);
+  return list.map((m) => String(m.message ?? ''));
+}
 
 for (const language of ['ar', 'en'] as const) {
   test(`no network (${language}): the app starts from its service worker and shows saved screens, marked`, async ({
@@ -14,8 +25,8 @@ for (const language of ['ar', 'en'] as const) {
     const t = (ar: string, english: string) => (en ? english : ar);
     const stamp = Date.now().toString().slice(-5);
     const hospital = `Omdurman Hospital ${stamp}`;
-    const owner = await apiSignIn(request, `91230${stamp}`, { name: 'Khalid Musa', bloodType: 'A+' });
-    const donor = await apiSignIn(request, `91240${stamp}`, {
+    const owner = await apiSignIn(request, `9123${stamp}`, { name: 'Khalid Musa', bloodType: 'A+' });
+    const donor = await apiSignIn(request, `9124${stamp}`, {
       name: en ? 'Mona Adam' : 'منى آدم',
       bloodType: 'A+',
     });
@@ -27,7 +38,14 @@ for (const language of ['ar', 'en'] as const) {
     await waitForServiceWorker(page);
     await expect(page.getByTestId('home-content').getByText(hospital).first()).toBeVisible({ timeout: 15_000 });
     await page.getByRole('tab', { name: t('الطلبات', 'Requests') }).click();
-    await expect(page.getByTestId('request-card').filter({ hasText: hospital })).toBeVisible();
+    await page.getByTestId('request-card').filter({ hasText: hospital }).click();
+    await expect(
+      page.getByTestId('request-details').getByRole('button', { name: t('تعهد بالتبرع', 'Pledge to Donate') }),
+    ).toBeVisible();
+    await page
+      .getByTestId('request-details')
+      .getByRole('button', { name: t('رجوع', 'Back') })
+      .click();
     await openConversationFromProfile(page, 'Khalid Musa');
     await expect(page.getByTestId('profile-screen')).toContainText(en ? 'Mona' : 'منى');
     await page.getByTestId('conversation-row').filter({ hasText: 'Khalid Musa' }).click();
@@ -56,6 +74,7 @@ for (const language of ['ar', 'en'] as const) {
     await page.getByTestId('request-card').filter({ hasText: hospital }).click();
     const details = page.getByTestId('request-details');
     await expect(details).toBeVisible();
+    await expectSavedMark(page, 'request-details');
     await details.getByRole('button', { name: t('تعهد بالتبرع', 'Pledge to Donate') }).click();
     await expect(
       page.getByText(t('يحتاج هذا الإجراء إلى اتصال بالإنترنت', 'This needs an internet connection')),
@@ -76,13 +95,30 @@ for (const language of ['ar', 'en'] as const) {
     await expectSavedMark(page, 'chat-screen');
     await snap(page, OFFLINE_AREA, `chat-${language}`);
 
-    // Back online: the bar goes and the screen refreshes on its own, without a pull.
+    // Written with no connection: it waits in the conversation's outbox.
+    const offlineText = t(`سأكون هناك ${stamp}`, `I will be there ${stamp}`);
+    await chat.getByRole('textbox').fill(offlineText);
+    await chat.getByRole('button', { name: t('إرسال', 'Send') }).click();
+    await expect(chat.getByTestId('own-message').filter({ hasText: offlineText })).toBeVisible();
+
+    // Back online: the bar goes, the screen refreshes on its own, and the waiting message is sent once.
     consoleGuard.section('online again');
     await apiSendMessage(request, owner.token, donor.id, `Sent while you were away ${stamp}`);
     await context.setOffline(false);
     await expect(page.getByTestId('offline-bar')).toHaveCount(0);
     await expect(chat.getByText(`Sent while you were away ${stamp}`)).toBeVisible({ timeout: 5000 });
     await expect(chat.getByTestId('saved-mark')).toHaveCount(0);
+    await expect
+      .poll(async () => (await ownerSees(request, owner.token, donor.id)).filter((m) => m === offlineText).length, {
+        timeout: 10_000,
+      })
+      .toBe(1);
+    // Later loads and polls do not send it again.
+    await page.waitForTimeout(4000);
+    expect((await ownerSees(request, owner.token, donor.id)).filter((m) => m === offlineText)).toHaveLength(1);
+    await expect(chat.getByTestId('own-message').filter({ hasText: offlineText })).toHaveCount(1);
+    await expect(chat.getByTestId('status-failed')).toHaveCount(0);
+    await snap(page, OFFLINE_AREA, `chat-online-${language}`);
     await context.close();
   });
 }

@@ -132,7 +132,7 @@ test('1. first run for both users: language, onboarding, login with the SMS code
     'j1-a',
   );
   await expect(a.page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await expect(a.page.getByTestId('home-content').getByRole('heading', { level: 1 })).toHaveText('مرحبًا, هدى');
+  await expect(a.page.getByTestId('home-content').getByRole('heading', { level: 1 })).toHaveText('مرحبًا، هدى');
   await shot(a.page, 'j1-a-home');
 
   consoleGuard.section('B first run (en)');
@@ -174,7 +174,7 @@ test('2. A publishes an urgent request; B is alerted and opens it from the list,
   const alertMs = Date.now() - answeredAt;
   test.info().annotations.push({ type: 'new-request alert', description: `${alertMs} ms after the POST answer` });
   console.log(`[new-request alert] shown ${alertMs} ms after the POST answer`);
-  await expect(alert).toHaveText('طلب دم جديد بالقرب منك (0.0 كم)!');
+  await expect(alert).toHaveText('New blood request near you (0.0 km)!');
   await shot(b.page, 'j2-b-alert', 300);
 
   const dialog = a.page.getByTestId('success-dialog');

@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { appUrl, snap, type ApiUser, type Json } from './details-helpers';
+import { expectCleanScreen } from './screen-checks';
 
 export const WIZARD_AREA = 'create-request';
 
@@ -32,15 +33,45 @@ export async function servePublicTilesLocally(page: Page): Promise<string[]> {
 
 const wizard = (page: Page) => page.getByTestId('create-request-screen');
 
+/** The wizard's words the journeys tap and read, per interface language. */
+const WORDS = {
+  ar: {
+    step: (n: number) => `خطوة ${n} من 5`,
+    confirmLocation: 'تأكيد الموقع',
+    hospital: 'اسم المستشفى',
+    state: 'الولاية',
+    locality: 'المحلية',
+    next: 'متابعة',
+    more: 'زيادة',
+    phone: 'رقم هاتف المرافق',
+    urgent: 'حالة طارئة جداً؟',
+    review: 'مراجعة الطلب',
+    bags: (n: number) => (n === 1 ? 'كيس واحد' : n === 2 ? 'كيسان' : `${n} أكياس`),
+  },
+  en: {
+    step: (n: number) => `Step ${n} of 5`,
+    confirmLocation: 'Confirm location',
+    hospital: 'Hospital name',
+    state: 'State',
+    locality: 'Locality',
+    next: 'Continue',
+    more: 'More',
+    phone: "Companion's phone number",
+    urgent: 'Very urgent?',
+    review: 'Review request',
+    bags: (n: number) => `${n} ${n === 1 ? 'bag' : 'bags'}`,
+  },
+} as const;
+
 /** From the home dashboard's quick action "Request Blood". */
 export async function openWizardFromDashboard(page: Page, language: 'ar' | 'en'): Promise<void> {
   await page.getByRole('button', { name: language === 'en' ? 'Request Blood' : 'طلب دم' }).click();
   await expect(wizard(page)).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('step-counter')).toHaveText('خطوة 1 من 5');
+  await expect(page.getByTestId('step-counter')).toHaveText(WORDS[language].step(1));
 }
 
-async function expectStep(page: Page, n: number): Promise<void> {
-  await expect(page.getByTestId('step-counter')).toHaveText(`خطوة ${n} من 5`);
+async function expectStep(page: Page, n: number, language: 'ar' | 'en'): Promise<void> {
+  await expect(page.getByTestId('step-counter')).toHaveText(WORDS[language].step(n));
   // Let the cross-fade and the panel finish before looking.
   await page.waitForTimeout(450);
 }
@@ -53,38 +84,44 @@ async function pick(page: Page, label: string, option: string): Promise<void> {
 
 /**
  * Walks the five steps with `draft`, saving a screenshot of each step as
- * `<prefix>-<n>-<step>-<language>.png`. Ends on the review step.
+ * `<prefix>-<n>-<step>-<language>.png` and checking each for the other
+ * language's words, system fonts and covered controls. Ends on the review step.
  */
 export async function walkWizard(page: Page, draft: WizardDraft, language: 'ar' | 'en'): Promise<void> {
-  const shot = (name: string) => snap(page, WIZARD_AREA, `${name}-${language}`);
+  const words = WORDS[language];
+  const allow = [draft.hospital, draft.state, draft.locality];
+  const shot = async (name: string) => {
+    await snap(page, WIZARD_AREA, `${name}-${language}`);
+    await expectCleanScreen(page, language, `wizard ${name}`, { allow });
+  };
   // Some placeholder tiles are drawn before the first picture.
   await expect(wizard(page).locator('img.leaflet-tile-loaded').first()).toBeVisible({ timeout: 15_000 });
   await shot('1-map');
-  await wizard(page).getByRole('button', { name: 'تأكيد الموقع' }).click();
+  await wizard(page).getByRole('button', { name: words.confirmLocation }).click();
 
-  await expectStep(page, 2);
-  await wizard(page).getByRole('textbox', { name: 'اسم المستشفى' }).fill(draft.hospital);
-  await pick(page, 'الولاية', draft.state);
-  await pick(page, 'المحلية', draft.locality);
+  await expectStep(page, 2, language);
+  await wizard(page).getByRole('textbox', { name: words.hospital }).fill(draft.hospital);
+  await pick(page, words.state, draft.state);
+  await pick(page, words.locality, draft.locality);
   await shot('2-facility');
-  await wizard(page).getByRole('button', { name: 'متابعة' }).click();
+  await wizard(page).getByRole('button', { name: words.next }).click();
 
-  await expectStep(page, 3);
+  await expectStep(page, 3, language);
   await wizard(page).getByRole('button', { name: draft.bloodType, exact: true }).click();
-  for (let i = 0; i < draft.extraUnits; i++) await wizard(page).getByRole('button', { name: 'زيادة' }).click();
+  for (let i = 0; i < draft.extraUnits; i++) await wizard(page).getByRole('button', { name: words.more }).click();
   await expect(wizard(page).getByTestId('units')).toHaveText(String(1 + draft.extraUnits));
   await shot('3-blood');
-  await wizard(page).getByRole('button', { name: 'متابعة' }).click();
+  await wizard(page).getByRole('button', { name: words.next }).click();
 
-  await expectStep(page, 4);
-  await wizard(page).getByRole('textbox', { name: 'رقم هاتف المرافق' }).fill(draft.phone);
-  if (draft.urgent) await wizard(page).getByRole('switch', { name: 'حالة طارئة جداً؟' }).click();
+  await expectStep(page, 4, language);
+  await wizard(page).getByRole('textbox', { name: words.phone }).fill(draft.phone);
+  if (draft.urgent) await wizard(page).getByRole('switch', { name: words.urgent }).click();
   await shot('4-contact');
-  await wizard(page).getByRole('button', { name: 'مراجعة الطلب' }).click();
+  await wizard(page).getByRole('button', { name: words.review }).click();
 
-  await expectStep(page, 5);
+  await expectStep(page, 5, language);
   await expect(wizard(page).getByText(draft.hospital)).toBeVisible();
-  await expect(wizard(page).getByText(`${1 + draft.extraUnits} أكياس`)).toBeVisible();
+  await expect(wizard(page).getByText(words.bags(1 + draft.extraUnits))).toBeVisible();
   await shot('5-review');
 }
 

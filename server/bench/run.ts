@@ -1,5 +1,5 @@
 // Runs the benchmarks one after the other, each in its own process.
-// Usage: npm run bench -w server [-- --skip-rest] [-- --skip-realtime]
+// Usage: npm run bench -w server [-- --skip-rest] [-- --skip-realtime] [-- --skip-limits]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,6 +10,7 @@ const args = new Set(process.argv.slice(2));
 const suites = [
   { name: 'rest', file: 'rest.ts' },
   { name: 'realtime', file: 'realtime.ts' },
+  { name: 'limits', file: 'limits.ts' },
 ];
 
 let failed = false;
@@ -24,7 +25,7 @@ for (const suite of suites) {
     continue;
   }
   console.log(`— ${suite.name}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', file], { stdio: 'inherit' });
   if (result.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

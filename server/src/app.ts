@@ -9,6 +9,7 @@ import type { Broadcaster } from './realtime/broadcaster';
 import type { PushSender } from './push/push-sender';
 import { registerRealtime } from './realtime';
 import { createPushSender } from './push';
+import { VapidWebPushSender, type WebPushSender } from './push/web-push-sender';
 import { resolveUser } from './auth-guard';
 import { LogSmsSender, type SmsSender } from './sms/sms-sender';
 import { HttpSmsSender } from './sms/http-sms-sender';
@@ -19,7 +20,7 @@ import { capConnections } from './http/connection-limits';
 import { installJsonBodyParser, JSON_BODY_LIMIT } from './http/json-body';
 import type { Deps } from './deps';
 import { textFor } from './texts';
-import { installErrorHandler } from './error-handler';
+import { installErrorHandler, NOT_FOUND } from './error-handler';
 import { DatabaseUploadStore } from './uploads/database-upload-store';
 import { LocalUploadStore } from './uploads/local-upload-store';
 import { installDraining } from './operations/draining';
@@ -35,6 +36,7 @@ import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { catalogueRoutes } from './routes/catalogue';
 import { leaderboardRoutes } from './routes/leaderboard';
+import { webPushRoutes } from './routes/web-push';
 import { locationRoutes } from './routes/location';
 import { tileRoutes } from './routes/tiles';
 import { sessionRoutes } from './routes/sessions';
@@ -48,6 +50,7 @@ export interface BuildOptions {
   /** Real-time fan-out; defaults to the driver the settings choose. */
   broadcaster?: Broadcaster;
   push?: PushSender;
+  webPush?: WebPushSender | null;
   sms?: SmsSender;
   counters?: CounterStore;
 }
@@ -77,6 +80,7 @@ export async function buildApp({
   logger = false,
   broadcaster,
   push,
+  webPush,
   sms,
   counters,
 }: BuildOptions): Promise<FastifyInstance> {
@@ -139,6 +143,10 @@ export async function buildApp({
     settings,
     broadcaster: broadcaster ?? realtime.broadcaster,
     push: push ?? createPushSender(settings.realtime),
+    webPush:
+      webPush !== undefined
+        ? webPush
+        : settings.webPush && new VapidWebPushSender(settings.webPush, (line) => app.log.error(line)),
     uploads:
       settings.uploadsDriver === 'database' ? new DatabaseUploadStore(db) : new LocalUploadStore(settings.uploadsDir),
     sms:
@@ -178,6 +186,7 @@ export async function buildApp({
       await notificationRoutes(api, deps);
       await catalogueRoutes(api, deps);
       await leaderboardRoutes(api, deps);
+      await webPushRoutes(api, deps);
       // broadcasting/auth is registered with the channel service above.
     },
     { prefix: '/api' },
@@ -206,10 +215,10 @@ export async function buildApp({
       const path = request.url.split('?')[0];
       const looksLikeFile = /\.[a-z0-9]+$/i.test(path) || path.startsWith('/assets/');
       if (request.method === 'GET' && !path.startsWith('/api/') && !looksLikeFile) return reply.sendFile('index.html');
-      return reply.code(404).send({ message: 'Not found' });
+      return reply.code(404).send({ message: textFor(request, NOT_FOUND) });
     });
   } else {
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+    app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: textFor(request, NOT_FOUND) }));
   }
   return app;
 }

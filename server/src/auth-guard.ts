@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/connection';
 import { userIdForToken } from './db/auth';
 import { HttpError } from './http-error';
+import { UNAUTHENTICATED } from './common-texts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -38,7 +39,7 @@ export function authGuards(db: Db) {
   return {
     required: async (request: FastifyRequest, _reply: FastifyReply) => {
       request.userId = await resolveUser(db, request);
-      if (request.userId === null) throw new HttpError(401, 'Unauthenticated.');
+      if (request.userId === null) throw new HttpError(401, UNAUTHENTICATED);
     },
     optional: async (request: FastifyRequest, _reply: FastifyReply) => {
       request.userId = await resolveUser(db, request);
@@ -48,6 +49,6 @@ export function authGuards(db: Db) {
 
 /** The signed-in user's id inside a handler behind the required guard. */
 export function me(request: FastifyRequest): number {
-  if (request.userId === null) throw new HttpError(401, 'Unauthenticated.');
+  if (request.userId === null) throw new HttpError(401, UNAUTHENTICATED);
   return request.userId;
 }

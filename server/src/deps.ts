@@ -2,6 +2,7 @@ import type { Db, Store } from './db/connection';
 import type { Settings } from './settings';
 import type { Broadcaster } from './realtime/broadcaster';
 import type { PushSender } from './push/push-sender';
+import type { WebPushSender } from './push/web-push-sender';
 import type { SmsSender } from './sms/sms-sender';
 import type { UploadStore } from './uploads/upload-store';
 import type { CounterStore } from './limits/counter-store';
@@ -14,6 +15,8 @@ export interface Deps {
   settings: Settings;
   broadcaster: Broadcaster;
   push: PushSender;
+  /** Browsers' push (null without VAPID keys). */
+  webPush: WebPushSender | null;
   sms: SmsSender;
   uploads: UploadStore;
   /** Rate-limit counters (in memory for one process; shared when several run). */

@@ -15,6 +15,6 @@ export class HttpError extends Error {
   }
 }
 
-export const notFound = (what: string | Texts = 'Not found') => new HttpError(404, what);
-export const forbidden = (message = 'Forbidden') => new HttpError(403, message);
+export const notFound = (texts: Texts) => new HttpError(404, texts);
+export const forbidden = (texts: Texts) => new HttpError(403, texts);
 export const unprocessable = (message: string | Texts) => new HttpError(422, message);

@@ -1,7 +1,8 @@
+import type { Language } from './texts';
 import { findLocality, findState, listBadges } from './db/catalogue';
 import type { Db } from './db/connection';
 import type { MessageRow } from './db/messages';
-import type { NotificationRow } from './db/notifications';
+import { notificationTexts, type NotificationRow } from './db/notifications';
 import type { PledgeRow } from './db/pledges';
 import { pledgeCounts, type RequestRow } from './db/requests';
 import { findPublicUsers, findUser, userCounts, type PublicUserRow } from './db/users';
@@ -92,13 +93,14 @@ export function messageRecord(row: MessageRow) {
   };
 }
 
-export function notificationRecord(row: NotificationRow) {
+export function notificationRecord(row: NotificationRow, language: Language = 'ar') {
+  const { title, body, data } = notificationTexts(row, language);
   return {
     id: row.id,
     type: row.type,
-    title: row.title,
-    body: row.body,
-    data: row.data ? (JSON.parse(row.data) as unknown) : null,
+    title,
+    body,
+    data,
     is_read: row.read_at !== null,
     read_at: row.read_at,
     created_at: row.created_at,

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadRealtimeSettings, type RealtimeSettings } from './realtime/settings';
 import { SettingsError } from './settings-error';
+import { loadWebPushSettings, type WebPushSettings } from './push/web-push-settings';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -92,6 +93,8 @@ export interface Settings {
   // ── real-time settings go below this line ──
   /** Channel service, broadcaster and push drivers (PUSHER_*, BROADCAST_DRIVER, PUSH_DRIVER, FCM_CREDENTIALS_PATH). */
   realtime: RealtimeSettings;
+  /** Web push (VAPID_*): null when production has no keys, so browsers are offered none. */
+  webPush: WebPushSettings | null;
 }
 
 export { SettingsError };
@@ -202,6 +205,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     tokenIdleDays: intSetting(source, 'TOKEN_IDLE_DAYS', 90, 1),
     seedSampleRequests: env === 'development' && source.SEED_SAMPLE_REQUESTS !== 'false',
     realtime,
+    webPush: loadWebPushSettings(source, env),
   };
 }
 

@@ -24,6 +24,8 @@ describe('the built app', () => {
   it.each([
     ['/', 200, 'text/html'],
     ['/request-details', 200, 'text/html'],
+    // A shared case link opens the app, which shows the request after sign-in.
+    ['/requests/42', 200, 'text/html'],
     ['/assets/index-abc.js', 200, 'javascript'],
     ['/assets/index-gone.js', 404, 'json'],
     ['/favicon.ico', 404, 'json'],

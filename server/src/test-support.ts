@@ -138,9 +138,11 @@ export interface ApiResponse {
 }
 
 /** Small JSON caller for tests: `call('POST', 'requests', body)` with the token's bearer headers. */
-export function apiClient(baseUrl: string, token?: string) {
+/** Calls the API as one user (or none); `language` is sent as `Accept-Language`. */
+export function apiClient(baseUrl: string, token?: string, language?: string) {
   return async (method: string, route: string, body?: unknown): Promise<ApiResponse> => {
     const headers: Record<string, string> = { Accept: 'application/json' };
+    if (language) headers['Accept-Language'] = language;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) {
       headers.Authorization = `Bearer ${token}`;

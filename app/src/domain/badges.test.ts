@@ -108,6 +108,27 @@ describe('UserBadge.fromJson', () => {
 });
 
 describe('profile badges', () => {
+  it.each<[string, unknown, number, number, string[]]>([
+    [
+      'a cached list from before the first donation',
+      [{ badge_id: 'first_request' }],
+      1,
+      1,
+      ['first_blood', 'first_request'],
+    ],
+    ['a delivered badge the counters do not reach stays', [{ id: 'legend_10' }], 1, 0, ['first_blood', 'legend_10']],
+    [
+      'one the catalogue does not know goes last',
+      [{ id: 'pioneer', name_en: 'Pioneer' }],
+      0,
+      1,
+      ['first_request', 'pioneer'],
+    ],
+    ['nothing twice', [{ id: 'first_blood' }], 5, 0, ['first_blood', 'hero_5', 'helper']],
+  ])('joins delivered and counted badges: %s', (_case, delivered, donations, requests, ids) => {
+    expect(Badges.forProfile(delivered, donations, requests).map((b) => b.id)).toEqual(ids);
+  });
+
   it('shows a delivered list as it is and falls back to counting for an empty one', () => {
     expect(Badges.forProfile([{ id: 'champion' }], 0, 0).map((b) => b.id)).toEqual(['champion']);
     expect(Badges.forProfile([], 1, 0).map((b) => b.id)).toEqual(['first_blood']);

@@ -156,18 +156,23 @@ export const Badges = {
   },
 
   /**
-   * The profile's badges: the backend's list when it is a non-empty list
-   * (read with `fromJson`, so a malformed record throws), else the badges
-   * earned by counting.
+   * The profile's badges: the backend's list (read with `fromJson`, so a malformed record
+   * throws) together with the badges the live counters have earned, in catalogue order
+   * (badges the catalogue does not know last). A profile cached before a donation lacks
+   * the badge the donation earned; the counters know it.
    */
   forProfile(badges: unknown, donations: number, requests: number): UserBadge[] {
-    if (Array.isArray(badges) && badges.length > 0) {
-      return badges.map((b) => {
-        if (typeof b !== 'object' || b === null || Array.isArray(b)) throw new TypeError('Badge is not a record');
-        return UserBadge.fromJson(b as Record<string, unknown>);
-      });
-    }
-    return Badges.getEarnedBadges(donations, requests);
+    const delivered = (Array.isArray(badges) ? badges : []).map((b) => {
+      if (typeof b !== 'object' || b === null || Array.isArray(b)) throw new TypeError('Badge is not a record');
+      return UserBadge.fromJson(b as Record<string, unknown>);
+    });
+    const ids = new Set(delivered.map((b) => b.id));
+    const earned = Badges.getEarnedBadges(donations, requests).filter((b) => !ids.has(b.id));
+    const order = (badge: UserBadge) => {
+      const at = BADGE_CATALOGUE.findIndex((b) => b.id === badge.id);
+      return at < 0 ? BADGE_CATALOGUE.length : at;
+    };
+    return [...delivered, ...earned].sort((a, b) => order(a) - order(b));
   },
 
   /** The circles of the badges row and the count behind "+n" (0: no extra circle). */

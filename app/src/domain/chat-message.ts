@@ -13,6 +13,10 @@ export interface ChatMessage {
   readonly isSending: boolean;
   /** Own messages: the other user has read them. */
   readonly isRead: boolean;
+  /** A local copy the server has not confirmed: the id it is sent under (retry and delete name it). */
+  readonly clientId?: string;
+  /** A local copy whose last try failed: shown with "retry" and "delete". */
+  readonly failed?: boolean;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { arabicRelativeTime, arabicRelativeTimeOf } from './relative-time';
+import { arabicRelativeTime, arabicRelativeTimeOf, englishRelativeTime, relativeTimeOf } from './relative-time';
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0);
 const S = 1000;
@@ -52,5 +52,32 @@ describe('arabicRelativeTime', () => {
 
   it('reads an ISO text', () => {
     expect(arabicRelativeTimeOf(new Date(NOW.getTime() - 5 * H).toISOString(), NOW)).toBe('منذ 5 ساعات');
+  });
+});
+
+describe('englishRelativeTime', () => {
+  it.each([
+    [1 * S, '1 second ago'],
+    [2 * S, '2 seconds ago'],
+    [60 * S, '1 minute ago'],
+    [2 * MIN, '2 minutes ago'],
+    [60 * MIN, '1 hour ago'],
+    [5 * H, '5 hours ago'],
+    [30 * H, '1 day ago'],
+    [4 * D, '4 days ago'],
+    [45 * D, '1 month ago'],
+    [200 * D, '7 months ago'],
+    [400 * D, '1 year ago'],
+    [3 * 365 * D, '3 years ago'],
+  ])('%i ms ago → %s', (elapsed, text) => {
+    expect(englishRelativeTime(ago(elapsed), NOW)).toBe(text);
+  });
+
+  it('words a time ahead of the clock as now, and picks the language', () => {
+    expect(englishRelativeTime(new Date(NOW.getTime() + 5 * MIN), NOW)).toBe('now');
+    const iso = ago(5 * H).toISOString();
+    expect(relativeTimeOf(iso, 'en', NOW)).toBe('5 hours ago');
+    expect(relativeTimeOf(iso, 'ar', NOW)).toBe('منذ 5 ساعات');
+    expect(relativeTimeOf('yesterday', 'en', NOW)).toBe('');
   });
 });

@@ -1,4 +1,6 @@
 import { parseDateTime } from './date-time';
+import { countEnglish } from '../l10n/plural';
+import type { LanguageCode } from '../l10n/text';
 
 /**
  * Arabic relative time for the notifications inbox ("منذ دقيقتين").
@@ -15,6 +17,38 @@ export function arabicRelativeTime(time: Date, now: Date = new Date()): string {
 export function arabicRelativeTimeOf(value: unknown, now: Date = new Date()): string {
   const time = parseDateTime(value);
   return time === null ? '' : arabicRelativeTime(time, now);
+}
+
+/** "3 minutes ago", "1 hour ago"; a time ahead of the device clock reads "now". */
+export function englishRelativeTime(time: Date, now: Date = new Date()): string {
+  const seconds = (now.getTime() - time.getTime()) / 1000;
+  if (seconds < 0) return 'now';
+  return `${englishPhrase(seconds)} ago`;
+}
+
+/** The relative time of a date-time text in a language; empty when missing or unreadable. */
+export function relativeTimeOf(value: unknown, language: LanguageCode, now: Date = new Date()): string {
+  const time = parseDateTime(value);
+  if (time === null) return '';
+  return language === 'en' ? englishRelativeTime(time, now) : arabicRelativeTime(time, now);
+}
+
+function englishPhrase(seconds: number): string {
+  const minutes = seconds / 60;
+  const hours = minutes / 60;
+  const days = hours / 24;
+  const count = (n: number, one: string, other: string) => countEnglish(n, { one, other });
+  if (seconds < 45) return count(Math.round(seconds), 'second', 'seconds');
+  if (seconds < 90) return '1 minute';
+  if (minutes < 45) return count(Math.round(minutes), 'minute', 'minutes');
+  if (minutes < 90) return '1 hour';
+  if (hours < 24) return count(Math.round(hours), 'hour', 'hours');
+  if (hours < 48) return '1 day';
+  if (days < 30) return count(Math.round(days), 'day', 'days');
+  if (days < 60) return '1 month';
+  if (days < 365) return count(Math.round(days / 30), 'month', 'months');
+  if (days / 365 < 2) return '1 year';
+  return count(Math.round(days / 365), 'year', 'years');
 }
 
 /** Dual and small-plural forms: n = 2, n from 3 to 10, otherwise the singular noun. */

@@ -1,6 +1,7 @@
 import { bilingual, EMPTY_TEXT, type Bilingual } from './bilingual';
 import { parseDateTime } from './date-time';
 import { readCount, readFlag, readText } from '../core/records';
+import { readLocalText } from '../core/records';
 
 type RequestRecord = Record<string, unknown>;
 
@@ -69,14 +70,7 @@ export function cardAgeText(createdAt: unknown, now: Date = new Date()): Bilingu
   return bilingual(`${minutes} دقيقة`, `${minutes} Minute`);
 }
 
-/**
- * The place shown for a request: in Arabic its "city_ar" when that holds a
- * name, otherwise its "city" (empty when missing).
- */
+/** The place shown for a request, in the interface language when it has one (empty when missing). */
 export function requestCity(record: RequestRecord, languageCode: string): string {
-  if (languageCode === 'ar') {
-    const arabic = readText(record, 'city_ar');
-    if (arabic.trim() !== '') return arabic;
-  }
-  return readText(record, 'city');
+  return readLocalText(record, 'city', languageCode) ?? '';
 }

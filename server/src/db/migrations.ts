@@ -127,6 +127,17 @@ ALTER TABLE tokens ADD COLUMN device TEXT;
 CREATE INDEX tokens_user ON tokens(user_id);
 `,
   },
+  {
+    // Browsers' push subscriptions, beside the phones' device tokens.
+    version: 6,
+    sql: `
+CREATE TABLE web_push_subscriptions (
+  endpoint TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id),
+  p256dh TEXT NOT NULL, auth TEXT NOT NULL, updated_at TEXT NOT NULL
+);
+CREATE INDEX web_push_subscriptions_user ON web_push_subscriptions(user_id);
+`,
+  },
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

@@ -169,6 +169,14 @@ export interface DeviceTokensTable {
   updated_at: string;
 }
 
+export interface WebPushSubscriptionsTable {
+  endpoint: string;
+  user_id: number;
+  p256dh: string;
+  auth: string;
+  updated_at: string;
+}
+
 export interface UploadsTable {
   /** "profile_photos/{random}.{ext}": the public path without its /storage/ prefix. */
   key: string;
@@ -193,5 +201,6 @@ export interface Database {
   reports: ReportsTable;
   notifications: NotificationsTable;
   device_tokens: DeviceTokensTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
   uploads: UploadsTable;
 }

@@ -22,3 +22,13 @@ export function bloodRequestPush(request: { id: number; bloodType: string; hospi
     },
   };
 }
+
+/** The inbox entry of an urgent request near the donor, in both languages. */
+export function bloodRequestInboxTexts(request: { bloodType: string; hospitalName: string }) {
+  return {
+    title: { ar: `طلب دم عاجل ${request.bloodType}`, en: `Urgent blood request ${request.bloodType}` },
+    body: request.hospitalName
+      ? { ar: `مطلوب متبرع في ${request.hospitalName}`, en: `A donor is needed at ${request.hospitalName}` }
+      : { ar: 'مطلوب متبرع بالقرب منك', en: 'A donor is needed near you' },
+  };
+}

@@ -24,7 +24,7 @@ import {
 } from '../db/auth';
 import { upsertUserByPhone } from '../db/users';
 import { profileRecord } from '../records';
-import { requestLanguage } from '../texts';
+import { requestLanguage, textFor, type Texts } from '../texts';
 
 const phoneBody = {
   type: 'object',
@@ -44,7 +44,10 @@ const verifyBody = {
   },
 } as const;
 
-const INVALID_CODE = 'رمز التحقق غير صحيح أو منتهي الصلاحية';
+const INVALID_CODE: Texts = {
+  ar: 'رمز التحقق غير صحيح أو منتهي الصلاحية',
+  en: 'The verification code is wrong or has expired',
+};
 /** Enough of the user agent to tell a user's devices apart in their session list. */
 function deviceLabel(userAgent: string | undefined): string | null {
   return userAgent ? userAgent.slice(0, 160) : null;
@@ -66,7 +69,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
 
   api.post('/auth/login', { schema: { body: phoneBody } }, async (request) => {
     const phone = normaliseSudanesePhone(request.body.phone);
-    if (!phone) throw unprocessable(INVALID_PHONE_MESSAGE.ar);
+    if (!phone) throw unprocessable(INVALID_PHONE_MESSAGE);
     const now = Date.now();
     const hourAgo = new Date(now - 3600_000).toISOString();
     const limits = settings.rateLimits;
@@ -78,10 +81,13 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
       const recent = await codeTimesForPhone(trx, phone, hourAgo);
       const last = recent[0];
       if (last && now - Date.parse(last) < limits.loginCooldownSeconds * 1000)
-        throw new HttpError(429, 'يرجى الانتظار قبل طلب رمز جديد');
-      if (recent.length >= limits.loginPerPhonePerHour) throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
+        throw new HttpError(429, {
+          ar: 'يرجى الانتظار قبل طلب رمز جديد',
+          en: 'Please wait before asking for a new code',
+        });
+      if (recent.length >= limits.loginPerPhonePerHour) throw new HttpError(429, TOO_MANY_TRIES);
       if ((await countCodesFromIp(trx, request.ip, hourAgo)) >= limits.loginPerIpPerHour)
-        throw new HttpError(429, 'تم تجاوز عدد المحاولات، حاول لاحقاً');
+        throw new HttpError(429, TOO_MANY_TRIES);
       return insertCode(trx, {
         phone,
         codeHash: codeHash(settings.otpSecret, phone, code),
@@ -101,7 +107,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
       throw failure;
     }
     await retireCodesBefore(db, phone, inserted);
-    return { message: 'تم إرسال رمز التحقق' };
+    return { message: textFor(request, { ar: 'تم إرسال رمز التحقق', en: 'Verification code sent' }) };
   });
 
   api.post('/auth/verify-otp', { schema: { body: verifyBody } }, async (request) => {
@@ -136,6 +142,6 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
 
   api.post('/auth/logout', { preValidation: guard.required }, async (request) => {
     await revokeToken(db, hashToken(request.authToken as string), nowIso());
-    return { message: 'Logged out' };
+    return { message: textFor(request, { ar: 'تم تسجيل الخروج', en: 'Logged out' }) };
   });
 }

@@ -81,7 +81,7 @@ describe('POST /api/broadcasting/auth', () => {
   ])('answers 401 for %s, before looking at the body', async (_case, token) => {
     const response = await askForm(token, 'private-chat.12_57', 'not-a-socket');
     expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ message: 'Unauthenticated.' });
+    expect(response.json()).toEqual({ message: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى' });
   });
 
   it.each([

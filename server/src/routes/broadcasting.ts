@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { conversationMembers, userChannelOwner } from '../realtime/events';
 import { isValidChannelName, SOCKET_ID } from '../realtime/protocol';
 import { channelAuth } from '../realtime/signatures';
+import { UNAUTHENTICATED } from '../common-texts';
+import { textFor } from '../texts';
 
 export type Authenticate = (request: FastifyRequest) => Promise<{ id: number } | null>;
 
@@ -38,7 +40,7 @@ export async function broadcastingRoutes(app: FastifyInstance, options: Broadcas
       // Sign-in is checked before the body, so an anonymous caller learns nothing from it.
       preValidation: async (request, reply) => {
         const user = await options.authenticate(request);
-        if (!user) return reply.code(401).send({ message: 'Unauthenticated.' });
+        if (!user) return reply.code(401).send({ message: textFor(request, UNAUTHENTICATED) });
         request.channelUser = user;
       },
       schema: {
@@ -55,9 +57,11 @@ export async function broadcastingRoutes(app: FastifyInstance, options: Broadcas
     async (request, reply) => {
       const user = request.channelUser;
       const { socket_id: socketId, channel_name: channel } = request.body;
-      if (!user) return reply.code(401).send({ message: 'Unauthenticated.' });
+      if (!user) return reply.code(401).send({ message: textFor(request, UNAUTHENTICATED) });
       if (!isValidChannelName(channel) || !mayJoinChannel(user.id, channel)) {
-        return reply.code(403).send({ message: 'You may not join this channel.' });
+        return reply.code(403).send({
+          message: textFor(request, { ar: 'لا يمكنك الانضمام إلى هذه القناة', en: 'You may not join this channel' }),
+        });
       }
       return { auth: channelAuth(options.appKey, options.appSecret, socketId, channel) };
     },

@@ -96,6 +96,17 @@ describe('leaderboard', () => {
     expect(raw).not.toMatch(/"phone"/);
     expect(raw).not.toContain('2499');
   });
+
+  it('leaves out a name and place it does not know instead of sending blanks', async () => {
+    const nameless = await makeUser(server, { blood_type: 'A+' });
+    await donate(nameless, 1);
+    const entry = ((await call('GET', 'leaderboard?blood_type=A%2B')).body as Rec[]).find((e) => e.id === nameless.id);
+    expect(entry).toBeDefined();
+    expect(entry).not.toHaveProperty('name');
+    expect(entry).not.toHaveProperty('city');
+    expect(entry).not.toHaveProperty('city_ar');
+    expect(entry).toMatchObject({ blood_type: 'A+', pledges_count: 1 });
+  });
 });
 
 describe('errors', () => {

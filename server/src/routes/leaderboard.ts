@@ -16,6 +16,11 @@ const leaderboardQuery = {
   },
 } as const;
 
+/** `{ [key]: value }` for a non-blank text, else nothing. */
+function present(key: string, value: string | null | undefined): Record<string, string> {
+  return value != null && value.trim() !== '' ? { [key]: value } : {};
+}
+
 export async function leaderboardRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps;
   const guard = authGuards(db);
@@ -34,13 +39,14 @@ export async function leaderboardRoutes(app: FastifyInstance, deps: Deps): Promi
       return rows.map((r, index) => ({
         rank: index + 1,
         id: r.id,
-        name: r.name ?? '',
+        // Unknown names and places are left out, so the app's own fallbacks ("Donor", the country) show.
+        ...present('name', r.name),
         blood_type: r.blood_type ?? '-',
         profile_photo: r.profile_photo,
         state_id: r.state_id,
         state: r.state,
-        city: r.locality ?? r.state ?? '',
-        city_ar: r.locality_ar ?? r.state_ar ?? null,
+        ...present('city', r.locality ?? r.state),
+        ...present('city_ar', r.locality_ar ?? r.state_ar),
         pledges_count: r.pledges_count,
       }));
     },

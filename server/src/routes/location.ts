@@ -4,6 +4,7 @@ import type { Deps } from '../deps';
 import { nowIso } from '../clock';
 import { authGuards, me } from '../auth-guard';
 import { setUserPosition } from '../db/users';
+import { textFor } from '../texts';
 
 const locationBody = {
   type: 'object',
@@ -22,6 +23,6 @@ export async function locationRoutes(app: FastifyInstance, deps: Deps): Promise<
 
   api.post('/location/update', { preValidation: guard.required, schema: { body: locationBody } }, async (request) => {
     await setUserPosition(db, me(request), request.body.lat, request.body.lng, nowIso());
-    return { message: 'Location updated' };
+    return { message: textFor(request, { ar: 'تم تحديث الموقع', en: 'Location updated' }) };
   });
 }

@@ -4,7 +4,7 @@ import type { Deps } from '../deps';
 import { nowIso } from '../clock';
 import { authGuards, me } from '../auth-guard';
 import { forbidden, notFound, unprocessable } from '../http-error';
-import { deviceTokensOf } from '../db/auth';
+import { pushToUser } from '../push/user-push';
 import { hasBlocked } from '../db/blocks';
 import {
   conversation,
@@ -23,6 +23,10 @@ import { publishMessageSent } from '../realtime/events';
 import { chatMessagePush } from '../push/push-messages';
 import { allowed, consume } from '../limits/rate-limit';
 import { VISIBLE_CHARACTER_PATTERN } from '@zelto/rules';
+const SENT: Texts = { ar: 'تم الإرسال', en: 'Sent' };
+
+import { textFor, type Texts } from '../texts';
+import { USER_NOT_FOUND } from '../common-texts';
 
 const SENDING_TOO_FAST = {
   ar: 'أنت ترسل الرسائل بسرعة كبيرة، انتظر قليلاً',
@@ -76,14 +80,15 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
     // A resend of a message already stored (the answer was lost on the way) gets that message back.
     if (clientId !== null) {
       const earlier = await messageByClientId(db, self, clientId);
-      if (earlier) return { message: 'تم الإرسال', data: messageRecord(earlier) };
+      if (earlier) return { message: textFor(request, SENT), data: messageRecord(earlier) };
     }
     await consume(deps.counters, deps.limits.messageBurst, self, SENDING_TOO_FAST);
     await consume(deps.counters, deps.limits.messagesPerMinute, self, SENDING_TOO_FAST);
     const recipientId = Number(request.body.recipient_id);
-    if (recipientId === self) throw unprocessable('لا يمكنك مراسلة نفسك');
-    if (!(await userExists(db, recipientId))) throw notFound('المستخدم غير موجود');
-    if (await hasBlocked(db, recipientId, self)) throw forbidden('لا يمكنك مراسلة هذا المستخدم');
+    if (recipientId === self) throw unprocessable({ ar: 'لا يمكنك مراسلة نفسك', en: 'You cannot message yourself' });
+    if (!(await userExists(db, recipientId))) throw notFound(USER_NOT_FOUND);
+    if (await hasBlocked(db, recipientId, self))
+      throw forbidden({ ar: 'لا يمكنك مراسلة هذا المستخدم', en: 'You cannot message this user' });
     let requestId: number | null = null;
     if (request.body.request_id !== undefined && request.body.request_id !== null) {
       requestId = Number(request.body.request_id);
@@ -101,7 +106,7 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
       // Two copies raced; the other one was stored first.
       const earlier = clientId === null ? undefined : await messageByClientId(db, self, clientId);
       if (!earlier) throw new Error('message insert changed nothing');
-      return { message: 'تم الإرسال', data: messageRecord(earlier) };
+      return { message: textFor(request, SENT), data: messageRecord(earlier) };
     }
     const record = messageRecord(row);
     const sender = await findUser(db, self);
@@ -112,16 +117,16 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
     }
     // Past its limit a recipient still gets the message, only without another push.
     const pushAllowed = await allowed(deps.counters, deps.limits.pushesToRecipient, recipientId);
-    const tokens = pushAllowed ? await deviceTokensOf(db, recipientId) : [];
-    if (tokens.length > 0) {
-      try {
-        await deps.push.send(tokens, chatMessagePush({ id: self, name: sender?.name ?? '' }, row.message));
-      } catch (error) {
-        request.log.error(error, 'chat push failed');
-      }
+    if (pushAllowed) {
+      await pushToUser(
+        deps,
+        recipientId,
+        chatMessagePush({ id: self, name: sender?.name ?? '' }, row.message),
+        (error, what) => request.log.error(error, `chat ${what}`),
+      );
     }
     reply.code(201);
-    return { message: 'تم الإرسال', data: record };
+    return { message: textFor(request, SENT), data: record };
   });
 
   api.get('/user/conversations', { preValidation: guard.required }, async (request) => {

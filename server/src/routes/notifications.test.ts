@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-support';
+import { apiClient, startTestServer, type TestServer } from '../test-support';
 import { addNotification } from '../db/notifications';
 import { makeUser } from '../test-fixtures';
 
@@ -14,7 +14,13 @@ afterAll(async () => server.close());
 async function withInbox(count: number) {
   const user = await makeUser(server);
   for (let i = 1; i <= count; i++)
-    await addNotification(server.app.zelto.db, user.id, 'info', `title ${i}`, `body ${i}`);
+    await addNotification(
+      server.app.zelto.db,
+      user.id,
+      'info',
+      { ar: `title ${i}`, en: `title ${i}` },
+      { ar: `body ${i}`, en: `body ${i}` },
+    );
   return user;
 }
 
@@ -25,6 +31,27 @@ describe('user/notifications', () => {
     expect(list.map((n) => n.title)).toEqual(['title 3', 'title 2', 'title 1']);
     expect(list[0]).toMatchObject({ type: 'info', body: 'body 3', is_read: false, read_at: null });
     expect(Number.isNaN(Date.parse(list[0].created_at as string))).toBe(false);
+  });
+
+  it('reads each entry in the asked language, keeping its data', async () => {
+    const user = await makeUser(server);
+    await addNotification(
+      server.app.zelto.db,
+      user.id,
+      'info',
+      { ar: 'تعهد جديد بالتبرع', en: 'New donation pledge' },
+      { ar: 'أحمد تعهد بالتبرع لطلبك', en: 'Ahmed pledged to donate to your request' },
+      { request_id: 4, pledge_id: 9 },
+    );
+    for (const [language, title, body] of [
+      [undefined, 'تعهد جديد بالتبرع', 'أحمد تعهد بالتبرع لطلبك'],
+      ['en', 'New donation pledge', 'Ahmed pledged to donate to your request'],
+    ] as const) {
+      const [entry] = (await apiClient(server.baseUrl, user.token, language)('GET', 'user/notifications'))
+        .body as Rec[];
+      expect(entry).toMatchObject({ title, body, data: { request_id: 4, pledge_id: 9 } });
+      expect(Object.keys(entry.data as Rec).sort()).toEqual(['pledge_id', 'request_id']);
+    }
   });
 
   it('marks all read', async () => {

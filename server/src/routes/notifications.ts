@@ -12,6 +12,8 @@ import {
 } from '../db/notifications';
 import { notificationRecord } from '../records';
 import { idParam } from './schemas';
+import { requestLanguage, textFor } from '../texts';
+import { DONE } from '../common-texts';
 
 const MAX_NOTIFICATIONS = 200;
 
@@ -22,25 +24,27 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
 
   api.get('/user/notifications', { preValidation: guard.required }, async (request) => {
     const rows = await notificationsOf(db, me(request), MAX_NOTIFICATIONS);
-    return rows.map(notificationRecord);
+    const language = requestLanguage(request);
+    return rows.map((row) => notificationRecord(row, language));
   });
 
   api.delete(
     '/user/notifications/:id',
     { preValidation: guard.required, schema: { params: idParam } },
     async (request) => {
-      if (!(await deleteNotification(db, me(request), Number(request.params.id)))) throw notFound('الإشعار غير موجود');
-      return { message: 'تم حذف الإشعار' };
+      if (!(await deleteNotification(db, me(request), Number(request.params.id))))
+        throw notFound({ ar: 'الإشعار غير موجود', en: 'Notification not found' });
+      return { message: textFor(request, { ar: 'تم حذف الإشعار', en: 'Notification deleted' }) };
     },
   );
 
   api.delete('/user/notifications', { preValidation: guard.required }, async (request) => {
     await deleteAllNotifications(db, me(request));
-    return { message: 'تم حذف جميع الإشعارات' };
+    return { message: textFor(request, { ar: 'تم حذف جميع الإشعارات', en: 'All notifications deleted' }) };
   });
 
   api.post('/user/notifications/read', { preValidation: guard.required }, async (request) => {
     await markAllNotificationsRead(db, me(request), nowIso());
-    return { message: 'OK' };
+    return { message: textFor(request, DONE) };
   });
 }

@@ -29,7 +29,7 @@ describe('making a pledge', () => {
     if (status === 201) expect((res.body as { pledge: Rec }).pledge.status).toBe('pending');
   });
 
-  it('refuses a pledge on one’s own request (403) and a second pledge (409, "Already pledged")', async () => {
+  it('refuses a pledge on one’s own request (403) and a second pledge (409)', async () => {
     const owner = await makeUser(server, { blood_type: 'O-' });
     const donor = await makeUser(server, { blood_type: 'O-' });
     const target = await createRequest(server, owner);
@@ -37,7 +37,7 @@ describe('making a pledge', () => {
     expect((await pledge(donor, target.id)).status).toBe(201);
     const twice = await pledge(donor, target.id);
     expect(twice.status).toBe(409);
-    expect((twice.body as { message: string }).message).toContain('Already pledged');
+    expect((twice.body as { message: string }).message).toBe('لقد تعهدت بالتبرع لهذا الطلب مسبقاً');
   });
 
   it('refuses pledges on a missing (404) or fulfilled (422) request', async () => {

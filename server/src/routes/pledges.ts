@@ -5,7 +5,7 @@ import { nowIso } from '../clock';
 import { authGuards, me } from '../auth-guard';
 import { HttpError, forbidden, notFound, unprocessable } from '../http-error';
 import { blocksPledge } from '@zelto/rules';
-import { TRANSITIONS, type PledgeAction } from '../domain/pledge-transitions';
+import { TRANSITIONS, type PledgeAction, type PledgeStatus } from '../domain/pledge-transitions';
 import { addNotification } from '../db/notifications';
 import { addReceivedUnit, findRequest, lockRequest, requestsByIds } from '../db/requests';
 import { findUser } from '../db/users';
@@ -21,6 +21,30 @@ import { pledgeBase, requestRecords, requestsWithPledgeCounts } from '../records
 import { publishPledgeUpdated } from '../realtime/events';
 import { idParam as requestParam } from './schemas';
 
+/** Pledge states as the app names them. */
+const PLEDGE_STATUS_NAMES: Record<PledgeStatus, Texts> = {
+  pending: { ar: 'بانتظار الموافقة', en: 'waiting for approval' },
+  accepted: { ar: 'مقبول', en: 'accepted' },
+  rejected: { ar: 'مرفوض', en: 'rejected' },
+  completed: { ar: 'مكتمل', en: 'completed' },
+};
+
+function wrongStatus(status: PledgeStatus): Texts {
+  return {
+    ar: `لا يمكن تنفيذ هذا الإجراء على تعهد حالته ${PLEDGE_STATUS_NAMES[status].ar}`,
+    en: `This cannot be done to a pledge that is ${PLEDGE_STATUS_NAMES[status].en}`,
+  };
+}
+
+/** What the owner's action did, for the answer's message. */
+const ACTION_DONE: Record<PledgeAction, Texts> = {
+  accept: { ar: 'تم قبول التعهد', en: 'Pledge accepted' },
+  reject: { ar: 'تم رفض التعهد', en: 'Pledge declined' },
+  approve: { ar: 'تم تأكيد استلام التبرع', en: 'Donation receipt confirmed' },
+};
+import { textFor, type Texts } from '../texts';
+import { REQUEST_NOT_FOUND, UNAUTHENTICATED } from '../common-texts';
+
 const pledgeParams = {
   type: 'object',
   required: ['id', 'pledgeId'],
@@ -30,10 +54,25 @@ const pledgeParams = {
   },
 } as const;
 
-const OUTCOME_TEXT: Record<PledgeAction, { title: string; body: string }> = {
-  accept: { title: 'تم قبول تعهدك', body: 'قبل صاحب الطلب تعهدك بالتبرع، يرجى التوجه إلى المستشفى' },
-  reject: { title: 'تم رفض تعهدك', body: 'لم يتم قبول تعهدك بالتبرع لهذا الطلب، شكراً لك' },
-  approve: { title: 'تم تأكيد تبرعك', body: 'شكراً لك! تم تأكيد استلام تبرعك' },
+const OUTCOME_TEXT: Record<PledgeAction, { title: Texts; body: Texts }> = {
+  accept: {
+    title: { ar: 'تم قبول تعهدك', en: 'Your pledge was accepted' },
+    body: {
+      ar: 'قبل صاحب الطلب تعهدك بالتبرع، يرجى التوجه إلى المستشفى',
+      en: 'The requester accepted your pledge, please go to the hospital',
+    },
+  },
+  reject: {
+    title: { ar: 'تم رفض تعهدك', en: 'Your pledge was declined' },
+    body: {
+      ar: 'لم يتم قبول تعهدك بالتبرع لهذا الطلب، شكراً لك',
+      en: 'Your pledge for this request was not accepted, thank you',
+    },
+  },
+  approve: {
+    title: { ar: 'تم تأكيد تبرعك', en: 'Your donation is confirmed' },
+    body: { ar: 'شكراً لك! تم تأكيد استلام تبرعك', en: 'Thank you! Receipt of your donation is confirmed' },
+  },
 };
 
 const UNITS_COMPLETE = {
@@ -71,7 +110,7 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
 
   const loadRequest = async (id: string) => {
     const row = await findRequest(db, Number(id));
-    if (!row) throw notFound('الطلب غير موجود');
+    if (!row) throw notFound(REQUEST_NOT_FOUND);
     return row;
   };
 
@@ -81,21 +120,36 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
     async (request, reply) => {
       const userId = me(request);
       const target = await loadRequest(request.params.id);
-      if (target.user_id === userId) throw forbidden('لا يمكنك التعهد بالتبرع لطلبك');
-      if (target.status !== 'open') throw unprocessable('هذا الطلب مكتمل ولم يعد يستقبل تعهدات');
+      if (target.user_id === userId)
+        throw forbidden({ ar: 'لا يمكنك التعهد بالتبرع لطلبك', en: 'You cannot pledge to your own request' });
+      if (target.status !== 'open')
+        throw unprocessable({
+          ar: 'هذا الطلب مكتمل ولم يعد يستقبل تعهدات',
+          en: 'This request is complete and takes no more pledges',
+        });
       const donor = await findUser(db, userId);
-      if (!donor) throw new HttpError(401, 'Unauthenticated.');
+      if (!donor) throw new HttpError(401, UNAUTHENTICATED);
       if (blocksPledge(donor.blood_type, target.blood_type))
-        throw unprocessable(`فصيلة دمك (${donor.blood_type}) غير متوافقة مع الفصيلة المطلوبة (${target.blood_type})`);
+        throw unprocessable({
+          ar: `فصيلة دمك (${donor.blood_type}) غير متوافقة مع الفصيلة المطلوبة (${target.blood_type})`,
+          en: `Your blood type (${donor.blood_type}) cannot give to the type needed (${target.blood_type})`,
+        });
       const now = nowIso();
       const inserted = await insertPledge(db, target.id, userId, now);
-      if (!inserted) throw new HttpError(409, 'Already pledged: لقد تعهدت بالتبرع لهذا الطلب مسبقاً');
+      if (!inserted)
+        throw new HttpError(409, {
+          ar: 'لقد تعهدت بالتبرع لهذا الطلب مسبقاً',
+          en: 'You have already pledged to this request',
+        });
       await addNotification(
         db,
         target.user_id,
         'info',
-        'تعهد جديد بالتبرع',
-        `${donor.name ?? 'متبرع'} تعهد بالتبرع لطلبك`,
+        { ar: 'تعهد جديد بالتبرع', en: 'New donation pledge' },
+        {
+          ar: `${donor.name ?? 'متبرع'} تعهد بالتبرع لطلبك`,
+          en: `${donor.name ?? 'A donor'} pledged to donate to your request`,
+        },
         {
           request_id: target.id,
           pledge_id: inserted.id,
@@ -103,7 +157,10 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
       );
       await announcePledge(inserted, request.log);
       reply.code(201);
-      return { message: 'تم تسجيل تعهدك', pledge: { ...pledgeBase(inserted), user_id: userId } };
+      return {
+        message: textFor(request, { ar: 'تم تسجيل تعهدك', en: 'Your pledge is recorded' }),
+        pledge: { ...pledgeBase(inserted), user_id: userId },
+      };
     },
   );
 
@@ -132,7 +189,8 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
       async (request) => {
         const userId = me(request);
         const target = await loadRequest(request.params.id);
-        if (target.user_id !== userId) throw forbidden('هذا الإجراء لصاحب الطلب فقط');
+        if (target.user_id !== userId)
+          throw forbidden({ ar: 'هذا الإجراء لصاحب الطلب فقط', en: 'Only the requester can do this' });
         const { from, to } = TRANSITIONS[action];
         const now = nowIso();
         const pledge = await db.transaction().execute(async (trx) => {
@@ -144,11 +202,10 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
               throw new HttpError(409, UNITS_COMPLETE);
           }
           const current = await findPledgeOfRequest(trx, target.id, Number(request.params.pledgeId));
-          if (!current) throw notFound('التعهد غير موجود');
-          if (current.status !== from)
-            throw unprocessable(`لا يمكن تنفيذ هذا الإجراء على تعهد حالته ${current.status}`);
+          if (!current) throw notFound({ ar: 'التعهد غير موجود', en: 'Pledge not found' });
+          if (current.status !== from) throw unprocessable(wrongStatus(current.status));
           const changed = await movePledge(trx, current.id, from, to, now);
-          if (!changed) throw unprocessable(`لا يمكن تنفيذ هذا الإجراء على تعهد حالته ${current.status}`);
+          if (!changed) throw unprocessable(wrongStatus(current.status));
           if (action === 'approve') await addReceivedUnit(trx, target.id, now);
           return changed;
         });
@@ -157,7 +214,10 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
           pledge_id: pledge.id,
         });
         await announcePledge(pledge, request.log);
-        return { message: 'OK', pledge: { ...pledgeBase(pledge), user_id: pledge.user_id } };
+        return {
+          message: textFor(request, ACTION_DONE[action]),
+          pledge: { ...pledgeBase(pledge), user_id: pledge.user_id },
+        };
       },
     );
   }

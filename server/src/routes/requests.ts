@@ -9,11 +9,11 @@ import { boundingBox, distanceKm } from '../domain/geo';
 import { findOpenRequests } from '../db/nearby';
 import { findLocality, findState } from '../db/catalogue';
 import { addNotification } from '../db/notifications';
-import { deviceTokensOf } from '../db/auth';
+import { pushToUser } from '../push/user-push';
 import { countOpenRequestsOf, findRequest, insertRequest, requestsOfUser, type RequestRow } from '../db/requests';
 import { claimUrgentAlert, findPublicUser, lockUser, userPosition, usersInBox } from '../db/users';
 import { publishNewRequest } from '../realtime/events';
-import { bloodRequestPush } from '../push/push-messages';
+import { bloodRequestInboxTexts, bloodRequestPush } from '../push/push-messages';
 import {
   anonymousRequestRecord,
   requestRecord,
@@ -23,6 +23,8 @@ import {
 } from '../records';
 import { idParam, idValue } from './schemas';
 import { consume } from '../limits/rate-limit';
+import { textFor } from '../texts';
+import { LOCALITY_OUTSIDE_STATE, REQUEST_NOT_FOUND, STATE_NOT_FOUND } from '../common-texts';
 
 export const MAX_OPEN_REQUESTS = 5;
 export const MAX_LIST = 200;
@@ -47,7 +49,10 @@ function numberIn(value: string | undefined, min: number, max: number, name: str
   if (value === undefined) return undefined;
   const n = Number(value);
   if (!Number.isFinite(n) || n > max || n < min)
-    throw unprocessable(`The given data was invalid: ${name} is out of range`);
+    throw unprocessable({
+      ar: `البيانات المرسلة غير صالحة: قيمة ${name} خارج النطاق`,
+      en: `The given data was invalid: ${name} is out of range`,
+    });
   return n;
 }
 
@@ -98,7 +103,7 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
 
   api.get('/requests/:id', { preValidation: guard.optional, schema: { params: idParam } }, async (request) => {
     const row = await findRequest(db, Number(request.params.id));
-    if (!row) throw notFound('الطلب غير موجود');
+    if (!row) throw notFound(REQUEST_NOT_FOUND);
     const [record] = await requestsWithPledgeCounts(db, [row], request.userId);
     return request.userId === null ? anonymousRequestRecord(record) : record;
   });
@@ -118,15 +123,18 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
     const stateId = Number(body.state_id);
     const localityId = Number(body.locality_id);
     const [locality, state] = await Promise.all([findLocality(db, localityId), findState(db, stateId)]);
-    if (!state) throw unprocessable('الولاية غير موجودة');
-    if (!locality || locality.state_id !== stateId) throw unprocessable('المحلية لا تتبع الولاية المختارة');
+    if (!state) throw unprocessable(STATE_NOT_FOUND);
+    if (!locality || locality.state_id !== stateId) throw unprocessable(LOCALITY_OUTSIDE_STATE);
 
     const now = nowIso();
     const created = await db.transaction().execute(async (trx) => {
       // Concurrent creations by one user are counted one after another.
       await lockUser(trx, userId);
       if ((await countOpenRequestsOf(trx, userId)) >= MAX_OPEN_REQUESTS)
-        throw unprocessable(`لا يمكن أن يكون لديك أكثر من ${MAX_OPEN_REQUESTS} طلبات مفتوحة`);
+        throw unprocessable({
+          ar: `لا يمكن أن يكون لديك أكثر من ${MAX_OPEN_REQUESTS} طلبات مفتوحة`,
+          en: `You cannot have more than ${MAX_OPEN_REQUESTS} open requests`,
+        });
       return insertRequest(trx, {
         user_id: userId,
         blood_type: body.blood_type,
@@ -155,7 +163,11 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
     const [owned] = await requestRecords(db, [created], userId);
     await announce(deps, created, request.log);
     reply.code(201);
-    return { message: 'تم نشر الطلب', data: owned, blood_request: owned };
+    return {
+      message: textFor(request, { ar: 'تم نشر الطلب', en: 'Request published' }),
+      data: owned,
+      blood_request: owned,
+    };
   });
 }
 
@@ -180,17 +192,11 @@ async function announce(deps: Deps, row: RequestRow, log: Log): Promise<void> {
     (u) => u.lat !== null && u.lng !== null && distanceKm(row.lat, row.lng, u.lat, u.lng) <= URGENT_RADIUS_KM,
   );
   const message = bloodRequestPush({ id: row.id, bloodType: row.blood_type, hospitalName: row.hospital_name });
-  const { title, body } = message.notification ?? { title: 'طلب دم عاجل', body: row.hospital_name };
+  const { title, body } = bloodRequestInboxTexts({ bloodType: row.blood_type, hospitalName: row.hospital_name });
   const nowMs = Date.now();
   for (const user of near) {
     await addNotification(db, user.id, 'emergency', title, body, { request_id: row.id });
     if (!(await claimUrgentAlert(db, user.id, nowMs, URGENT_PUSH_GAP_MS))) continue;
-    const tokens = await deviceTokensOf(db, user.id);
-    if (tokens.length === 0) continue;
-    try {
-      await deps.push.send(tokens, message);
-    } catch (error) {
-      log.error(error, 'urgent push failed');
-    }
+    await pushToUser(deps, user.id, message, (error, what) => log.error(error, `urgent ${what}`));
   }
 }

@@ -1,3 +1,5 @@
+import { DONE } from '../common-texts';
+import { textFor } from '../texts';
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Deps } from '../deps';
@@ -36,12 +38,12 @@ export async function sessionRoutes(app: FastifyInstance, deps: Deps): Promise<v
     async (request) => {
       const ended = await revokeSessions(db, me(request), { id: Number(request.params.id) }, nowIso());
       if (ended === 0) throw notFound({ ar: 'الجلسة غير موجودة', en: 'Session not found' });
-      return { message: 'OK' };
+      return { message: textFor(request, DONE) };
     },
   );
 
   api.delete('/user/sessions', { preValidation: guard.required }, async (request) => {
     const ended = await revokeSessions(db, me(request), { allBut: hashToken(request.authToken as string) }, nowIso());
-    return { message: 'OK', ended };
+    return { message: textFor(request, DONE), ended };
   });
 }

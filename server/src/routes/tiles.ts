@@ -2,6 +2,8 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http-error';
 
+const TILE_NOT_FOUND = { ar: 'المربع غير موجود', en: 'Tile not found' };
+
 /*
  * Plain generated map tiles at /tiles/{z}/{x}/{y}.png, so that maps show
  * something on a machine without internet and in tests. Each tile is a light
@@ -123,13 +125,14 @@ const DIGITS = /^[0-9]{1,8}$/;
 /** Reads z/x/y from the path; malformed numbers are 400, tiles outside the world 404. */
 export function parseTile(zText: string, xText: string, yFile: string): { z: number; x: number; y: number } {
   const yMatch = /^([0-9]{1,8})\.png$/.exec(yFile);
-  if (!DIGITS.test(zText) || !DIGITS.test(xText) || !yMatch) throw new HttpError(400, 'Bad tile address');
+  if (!DIGITS.test(zText) || !DIGITS.test(xText) || !yMatch)
+    throw new HttpError(400, { ar: 'عنوان مربع غير صالح', en: 'Bad tile address' });
   const z = Number(zText);
   const x = Number(xText);
   const y = Number(yMatch[1]);
-  if (z > MAX_TILE_ZOOM) throw new HttpError(404, 'Tile not found');
+  if (z > MAX_TILE_ZOOM) throw new HttpError(404, TILE_NOT_FOUND);
   const span = 2 ** z;
-  if (x >= span || y >= span) throw new HttpError(404, 'Tile not found');
+  if (x >= span || y >= span) throw new HttpError(404, TILE_NOT_FOUND);
   return { z, x, y };
 }
 

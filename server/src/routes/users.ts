@@ -16,6 +16,14 @@ import { findPublicUser, findUser, touchLastSeen, updateUser, userExists, type U
 import { profileRecord, publicUser } from '../records';
 import { idParam, idValue } from './schemas';
 import { consume } from '../limits/rate-limit';
+const PHOTO_TOO_LARGE: Texts = { ar: 'حجم الصورة يتجاوز 5 ميغابايت', en: 'The photo is larger than 5 MB' };
+const PHOTO_MISSING: Texts = {
+  ar: 'أرسل الصورة في الحقل profile_photo',
+  en: 'Send the photo in the profile_photo field',
+};
+
+import { textFor, type Texts } from '../texts';
+import { DONE, LOCALITY_OUTSIDE_STATE, STATE_NOT_FOUND, UNAUTHENTICATED, USER_NOT_FOUND } from '../common-texts';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const IMAGE_TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
@@ -62,15 +70,16 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
 
   const otherUser = async (id: number | string, self: number) => {
     const other = Number(id);
-    if (other === self) throw unprocessable('لا يمكنك تنفيذ هذا الإجراء على نفسك');
-    if (!(await userExists(db, other))) throw notFound('المستخدم غير موجود');
+    if (other === self)
+      throw unprocessable({ ar: 'لا يمكنك تنفيذ هذا الإجراء على نفسك', en: 'You cannot do this to yourself' });
+    if (!(await userExists(db, other))) throw notFound(USER_NOT_FOUND);
     return other;
   };
 
   /** The caller's profile record; a user deleted under a valid token is signed out. */
   const profileOf = async (userId: number) => {
     const profile = await profileRecord(db, userId);
-    if (!profile) throw new HttpError(401, 'Unauthenticated.');
+    if (!profile) throw new HttpError(401, UNAUTHENTICATED);
     return profile;
   };
 
@@ -82,12 +91,13 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     const changes: UserChanges = {};
     if (body.name !== undefined) {
       const name = trimInvisible(body.name);
-      if (isBlankText(name)) throw unprocessable('الاسم مطلوب');
+      if (isBlankText(name)) throw unprocessable({ ar: 'الاسم مطلوب', en: 'The name is required' });
       changes.name = name;
     }
     if (body.email !== undefined) {
       const email = body.email.trim();
-      if (email && !EMAIL.test(email)) throw unprocessable('البريد الإلكتروني غير صالح');
+      if (email && !EMAIL.test(email))
+        throw unprocessable({ ar: 'البريد الإلكتروني غير صالح', en: 'The e-mail address is not valid' });
       changes.email = email || null;
     }
     if (body.blood_type !== undefined) changes.blood_type = body.blood_type;
@@ -98,16 +108,16 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     }
     if (body.state_id !== undefined) {
       const state = await findState(db, Number(body.state_id));
-      if (!state) throw unprocessable('الولاية غير موجودة');
+      if (!state) throw unprocessable(STATE_NOT_FOUND);
       changes.state_id = state.id;
       changes.state = state.name;
     }
     const localityInput = body.locality_id ?? body.city_id;
     if (localityInput !== undefined) {
       const locality = await findLocality(db, Number(localityInput));
-      if (!locality) throw unprocessable('المحلية غير موجودة');
+      if (!locality) throw unprocessable({ ar: 'المحلية غير موجودة', en: 'The locality does not exist' });
       const stateId = changes.state_id ?? (await findUser(db, userId))?.state_id ?? null;
-      if (stateId !== null && stateId !== locality.state_id) throw unprocessable('المحلية لا تتبع الولاية المختارة');
+      if (stateId !== null && stateId !== locality.state_id) throw unprocessable(LOCALITY_OUTSIDE_STATE);
       changes.locality_id = locality.id;
       if (stateId === null) changes.state_id = locality.state_id;
     } else if (changes.state_id !== undefined) {
@@ -121,12 +131,15 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
       await updateUser(trx, userId, changes, now);
       if (fcmToken) await saveDeviceToken(trx, fcmToken, userId, now);
     });
-    return { message: 'تم تحديث الملف الشخصي', user: await profileOf(userId) };
+    return {
+      message: textFor(request, { ar: 'تم تحديث الملف الشخصي', en: 'Profile updated' }),
+      user: await profileOf(userId),
+    };
   });
 
   api.post('/user/profile/photo', { preValidation: guard.required }, async (request) => {
     const userId = me(request);
-    if (!request.isMultipart()) throw unprocessable('أرسل الصورة في الحقل profile_photo');
+    if (!request.isMultipart()) throw unprocessable(PHOTO_MISSING);
     // The photo stays in memory until the whole form has been read: a second file, an oversized
     // part or a broken body must leave nothing behind on disk.
     let photo: { data: Buffer; kind: keyof typeof IMAGE_TYPES } | null = null;
@@ -138,13 +151,16 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
           continue;
         }
         const data = await part.toBuffer().catch((error: unknown) => {
-          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-            throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
+          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, PHOTO_TOO_LARGE);
           throw error;
         });
-        if (part.file.truncated) throw new HttpError(413, 'حجم الصورة يتجاوز 5 ميغابايت');
+        if (part.file.truncated) throw new HttpError(413, PHOTO_TOO_LARGE);
         const kind = sniffImage(data);
-        if (!kind) throw unprocessable('الصورة يجب أن تكون JPEG أو PNG أو WebP');
+        if (!kind)
+          throw unprocessable({
+            ar: 'الصورة يجب أن تكون JPEG أو PNG أو WebP',
+            en: 'The photo must be a JPEG, PNG or WebP image',
+          });
         photo = { data, kind };
       }
     } catch (error) {
@@ -153,7 +169,7 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
       // The multipart reader's own failures (a truncated or garbled body) are the caller's fault.
       throw new HttpError(400, { ar: 'بيانات الرفع تالفة أو ناقصة', en: 'The upload is malformed or incomplete' });
     }
-    if (!photo) throw unprocessable('أرسل الصورة في الحقل profile_photo');
+    if (!photo) throw unprocessable(PHOTO_MISSING);
     const name = `${crypto.randomBytes(16).toString('hex')}.${photo.kind}`;
     const stored = await deps.uploads.save(`profile_photos/${name}`, photo.data, IMAGE_TYPES[photo.kind]);
     let before: Awaited<ReturnType<typeof findUser>>;
@@ -165,7 +181,11 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
       throw error;
     }
     await deps.uploads.remove(before?.profile_photo ?? null);
-    return { message: 'تم تحديث الصورة', profile_photo: stored, user: await profileOf(userId) };
+    return {
+      message: textFor(request, { ar: 'تم تحديث الصورة', en: 'Photo updated' }),
+      profile_photo: stored,
+      user: await profileOf(userId),
+    };
   });
 
   api.get('/users/:id', { preValidation: guard.required, schema: { params: idParam } }, async (request) => {
@@ -173,7 +193,7 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     // Profiles are looked at one by one; walking the ids is not.
     await consume(deps.counters, deps.limits.userLookups, viewer);
     const user = await findPublicUser(db, Number(request.params.id));
-    if (!user) throw notFound('المستخدم غير موجود');
+    if (!user) throw notFound(USER_NOT_FOUND);
     return { ...publicUser(user), is_blocked: await hasBlocked(db, viewer, user.id) };
   });
 
@@ -181,14 +201,14 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     const self = me(request);
     const other = await otherUser(request.body.user_id, self);
     await block(db, self, other, nowIso());
-    return { message: 'تم حظر المستخدم' };
+    return { message: textFor(request, { ar: 'تم حظر المستخدم', en: 'User blocked' }) };
   });
 
   api.post('/user/unblock', { preValidation: guard.required, schema: { body: userIdBody } }, async (request) => {
     const self = me(request);
     const other = await otherUser(request.body.user_id, self);
     await unblock(db, self, other);
-    return { message: 'تم إلغاء حظر المستخدم' };
+    return { message: textFor(request, { ar: 'تم إلغاء حظر المستخدم', en: 'User unblocked' }) };
   });
 
   api.post('/user/report', { preValidation: guard.required, schema: { body: reportBody } }, async (request) => {
@@ -205,12 +225,12 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
       details: request.body.details ?? null,
       now: nowIso(),
     });
-    return { message: 'تم إرسال البلاغ' };
+    return { message: textFor(request, { ar: 'تم إرسال البلاغ', en: 'Report sent' }) };
   });
 
   api.post('/user/online-status', { preValidation: guard.required }, async (request) => {
     const now = nowIso();
     await touchLastSeen(db, me(request), now);
-    return { message: 'OK', last_seen_at: now };
+    return { message: textFor(request, DONE), last_seen_at: now };
   });
 }

@@ -1,3 +1,5 @@
+import { currentText } from '../../l10n/current-language';
+
 /**
  * The application's error kinds. Each carries only a user-facing `message`
  * (mostly Arabic), and its text form is exactly that message, so a message
@@ -34,6 +36,9 @@ export class NetworkException extends AppException {}
 /** Any other HTTP or transport failure. */
 export class ServerException extends AppException {}
 
+/** HTTP 409: the thing already exists (a second pledge on the same request). */
+export class ConflictException extends ServerException {}
+
 /** Failures an operation wraps itself, usually "Failed to …: {error}". */
 export class UnknownException extends AppException {}
 
@@ -50,6 +55,19 @@ export class OfflineException extends NetworkException {
   constructor() {
     super(NEEDS_CONNECTION_MESSAGE);
   }
+}
+
+const ENGLISH_DEFAULTS: Readonly<Record<string, string>> = {
+  [SESSION_ENDED_MESSAGE]: 'Your session has ended. Please sign in again',
+  [NOT_FOUND_MESSAGE]: 'The requested item was not found',
+  [SERVER_ERROR_MESSAGE]: 'A server error occurred. Please try again',
+  [FORBIDDEN_MESSAGE]: 'You are not allowed to access this',
+  [NETWORK_MESSAGE]: 'Could not reach the server. Check your internet connection',
+};
+
+/** One of the default texts above in the interface language shown now. */
+export function defaultMessage(arabic: string): string {
+  return currentText(arabic, ENGLISH_DEFAULTS[arabic] ?? arabic);
 }
 
 /** Text form of any failure: an error's message, or the value's ordinary string. */

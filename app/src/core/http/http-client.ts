@@ -66,6 +66,8 @@ export interface HttpClientOptions {
   /** Time allowed until the response headers arrive. */
   connectTimeoutMs?: number;
   headers?: Record<string, string>;
+  /** Headers whose values change during the run (the interface language), read for every call. */
+  dynamicHeaders?: () => Record<string, string>;
   fetch?: typeof fetch;
 }
 
@@ -164,6 +166,7 @@ export class HttpClient {
   readonly baseUrl: string;
   readonly connectTimeoutMs: number;
   private readonly _headers: Record<string, string>;
+  private readonly _dynamicHeaders: () => Record<string, string>;
   private readonly _fetch: typeof fetch;
   private _errorInterceptor: ErrorInterceptor | null = null;
 
@@ -171,6 +174,7 @@ export class HttpClient {
     this.baseUrl = options.baseUrl;
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this._headers = { ...(options.headers ?? JSON_HEADERS) };
+    this._dynamicHeaders = options.dynamicHeaders ?? (() => ({}));
     // Late-bound so tests that replace globalThis.fetch are honoured.
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
@@ -222,7 +226,11 @@ export class HttpClient {
 
   private async _send(method: string, url: string, options: RequestOptions): Promise<HttpResponse> {
     const request = { method, url };
-    const headers: Record<string, string> = { ...this._headers, ...(options.headers ?? {}) };
+    const headers: Record<string, string> = {
+      ...this._headers,
+      ...this._dynamicHeaders(),
+      ...(options.headers ?? {}),
+    };
     let body: BodyInit | undefined;
     if (isFormData(options.body)) {
       for (const key of Object.keys(headers)) if (key.toLowerCase() === 'content-type') delete headers[key];

@@ -36,7 +36,15 @@ export type {
   RouteTable,
   RouteTransition,
 } from './types';
-export { Navigator, useBackHandler, useNavigator, useRootNavigator, useRoute, type NavigatorProps } from './navigator';
+export {
+  Navigator,
+  useBackHandler,
+  useNavigator,
+  useReplaceOwnPage,
+  useRootNavigator,
+  useRoute,
+  type NavigatorProps,
+} from './navigator';
 export { routeNamed } from './navigation-controller';
 export {
   readChatArgs,
@@ -53,3 +61,4 @@ export {
   navigatorKey,
   type NavigatorKey,
 } from './back-dispatch';
+export { NotificationTapGate, notificationTaps } from './notification-taps';

@@ -66,6 +66,20 @@ export class NavigationController implements NavigatorState {
     });
   }
 
+  /**
+   * Replaces the entry `key` wherever it sits on the stack (pages pushed above it stay), so a
+   * page can hand over to the next one without replacing a page that was opened on top of it.
+   * False when the entry is no longer on the stack.
+   */
+  replaceEntry(key: number, route: Route): boolean {
+    const at = this._entries.findIndex((entry) => entry.key === key);
+    if (at < 0) return false;
+    const replaced = this._entries[at];
+    this._set(this._entries.map((entry, i) => (i === at ? this._entry(route, () => {}) : entry)));
+    replaced.resolve(undefined);
+    return true;
+  }
+
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
     return this.pushReplacement<T>(this._resolveNamed(name, args), result);
   }

@@ -206,6 +206,21 @@ export function useRootNavigator(): NavigatorState {
   return value ? value.root : rootOrThrow('useRootNavigator()');
 }
 
+/**
+ * Replaces the page this component is on with `route` (a route or a name of the tables),
+ * leaving any page opened above it where it is.
+ */
+export function useReplaceOwnPage(): (route: Route | string, args?: unknown) => void {
+  const page = useContext(PageContext);
+  const value = useContext(NavigatorContext);
+  return (route, args) => {
+    if (!page || !value) throw new Error('useReplaceOwnPage() outside a navigator page');
+    const next = typeof route === 'string' ? value.resolve(route, args) : route;
+    if (!next) throw new Error(`Unknown route "${String(route)}"`);
+    value.controller.replaceEntry(page.entry.key, next);
+  };
+}
+
 /** Name, arguments and position of the page this component is on. */
 export function useRoute(): RouteInfo {
   const value = useContext(PageContext);

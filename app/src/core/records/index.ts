@@ -124,3 +124,17 @@ export function photoUrl(value: unknown, webOrigin: string = settings().webOrigi
 export function readPhotoUrl(record: unknown, key = 'profile_photo', webOrigin?: string): string | null {
   return isRecord(record) ? photoUrl(record[key], webOrigin) : null;
 }
+
+/**
+ * A place or catalogue name in the interface language: `{key}_ar` first in
+ * Arabic, `{key}_en` first in English, then `{key}` itself, then the other
+ * language's; null when none holds a non-blank text.
+ */
+export function readLocalText(record: unknown, key: string, language: string): string | null {
+  const order = language === 'en' ? [`${key}_en`, key, `${key}_ar`] : [`${key}_ar`, key, `${key}_en`];
+  for (const candidate of order) {
+    const value = readNonBlankText(record, candidate);
+    if (value !== null) return value;
+  }
+  return null;
+}

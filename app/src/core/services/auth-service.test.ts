@@ -82,9 +82,9 @@ describe('verify', () => {
   });
 
   it.each<[string, StubReply, string]>([
-    ['a 200 without access_token', { json: { user: { id: 1 } } }, 'لم يتم استلام token من السيرفر'],
-    ['a 200 with a list body', { json: [] }, 'لم يتم استلام token من السيرفر'],
-    ['a 200 with a numeric token', { json: { access_token: 12 } }, 'لم يتم استلام token من السيرفر'],
+    ['a 200 without access_token', { json: { user: { id: 1 } } }, 'لم يتم استلام رمز الدخول من الخادم'],
+    ['a 200 with a list body', { json: [] }, 'لم يتم استلام رمز الدخول من الخادم'],
+    ['a 200 with a numeric token', { json: { access_token: 12 } }, 'لم يتم استلام رمز الدخول من الخادم'],
     ['another 2xx', { status: 201, json: { access_token: 't' } }, 'رمز التحقق غير صحيح'],
     ['a 401', { status: 401, json: { message: 'Invalid' } }, 'رمز التحقق غير صحيح أو منتهي الصلاحية'],
     [

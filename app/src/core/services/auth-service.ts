@@ -4,6 +4,7 @@
  * flag, and uploading the device position. Every user creates its own
  * instance; all instances work on the same device stores.
  */
+import { currentText } from '../../l10n/current-language';
 import { HttpFailure, isHttpFailure, type HttpClient } from '../http/http-client';
 import {
   AUTH_TOKEN_KEY,
@@ -64,7 +65,10 @@ export class AuthService {
       if (response.status === 200) return { success: true };
       return { success: false, error: `Status: ${response.status}` };
     } catch (error) {
-      return { success: false, error: isHttpFailure(error) ? loginFailureText(error) : 'خطأ غير معروف' };
+      return {
+        success: false,
+        error: isHttpFailure(error) ? loginFailureText(error) : currentText('خطأ غير معروف', 'Unknown error'),
+      };
     }
   }
 
@@ -76,12 +80,16 @@ export class AuthService {
       if (fcmToken) body.fcm_token = fcmToken;
 
       const response = await this._http.post('auth/verify-otp', { body });
-      if (response.status !== 200) return { success: false, error: 'رمز التحقق غير صحيح' };
+      if (response.status !== 200)
+        return { success: false, error: currentText('رمز التحقق غير صحيح', 'Invalid verification code') };
 
       const data = response.data;
       const token = isMap(data) ? data.access_token : undefined;
       if (typeof token !== 'string' || token === '') {
-        return { success: false, error: 'لم يتم استلام token من السيرفر' };
+        return {
+          success: false,
+          error: currentText('لم يتم استلام رمز الدخول من الخادم', 'The server sent no sign-in token'),
+        };
       }
       await stores.secureStore.write(AUTH_TOKEN_KEY, token);
 
@@ -98,7 +106,10 @@ export class AuthService {
       }
       return { success: true };
     } catch (error) {
-      return { success: false, error: isHttpFailure(error) ? verifyFailureText(error) : 'خطأ في التحقق' };
+      return {
+        success: false,
+        error: isHttpFailure(error) ? verifyFailureText(error) : currentText('خطأ في التحقق', 'Verification error'),
+      };
     }
   }
 
@@ -166,19 +177,24 @@ export class AuthService {
 function loginFailureText(failure: HttpFailure): string {
   switch (failure.kind) {
     case 'connectTimeout':
-      return 'انتهى وقت الاتصال';
+      return currentText('انتهى وقت الاتصال', 'The connection timed out');
     case 'connectionError':
-      return 'خطأ في الاتصال بالإنترنت';
+      return currentText('خطأ في الاتصال بالإنترنت', 'Internet connection error');
     default:
       break;
   }
-  if (!failure.response) return `خطأ: ${failure.message}`;
-  return serverMessageOf(failure.response.data) ?? `خطأ من السيرفر: ${failure.response.status}`;
+  if (!failure.response) return currentText('خطأ في الاتصال', 'Connection error');
+  return serverMessageOf(failure.response.data) ?? serverStatusText(failure.response.status);
 }
 
 function verifyFailureText(failure: HttpFailure): string {
   const response = failure.response;
-  if (!response) return 'خطأ في الاتصال';
-  if (response.status === 401) return 'رمز التحقق غير صحيح أو منتهي الصلاحية';
-  return serverMessageOf(response.data) ?? `خطأ من السيرفر: ${response.status}`;
+  if (!response) return currentText('خطأ في الاتصال', 'Connection error');
+  if (response.status === 401)
+    return currentText('رمز التحقق غير صحيح أو منتهي الصلاحية', 'The verification code is wrong or has expired');
+  return serverMessageOf(response.data) ?? serverStatusText(response.status);
+}
+
+function serverStatusText(status: number): string {
+  return currentText(`خطأ من السيرفر: ${status}`, `Server error: ${status}`);
 }

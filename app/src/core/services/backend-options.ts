@@ -8,6 +8,8 @@ import { settings } from '../../config/settings';
 import { HttpClient, JSON_HEADERS } from '../http/http-client';
 import { platform } from '../../platform/index';
 import type { Platform } from '../../platform/types';
+import { currentDocumentLanguage } from '../../l10n/current-language';
+import type { LanguageCode } from '../../l10n/text';
 import { savedAnswers, type SavedAnswers } from '../offline/saved-answers';
 
 export type DeviceStores = Pick<Platform, 'secureStore' | 'preferences'>;
@@ -19,6 +21,8 @@ export interface BackendOptions {
   apiBaseUrl?: string;
   /** Defaults to 30 s. */
   connectTimeoutMs?: number;
+  /** The interface language the server answers its messages in; defaults to the page's current one. */
+  language?: () => LanguageCode;
   fetch?: typeof fetch;
   /** The screens' saved answers, emptied at sign-out; defaults to the app's. */
   saved?: SavedAnswers;
@@ -37,6 +41,7 @@ export function createBackendHttpClient(options: BackendOptions): HttpClient {
     baseUrl: options.apiBaseUrl ?? settings().apiBaseUrl,
     connectTimeoutMs: options.connectTimeoutMs,
     headers: { ...JSON_HEADERS },
+    dynamicHeaders: () => ({ 'Accept-Language': (options.language ?? currentDocumentLanguage)() }),
     fetch: options.fetch,
   });
 }

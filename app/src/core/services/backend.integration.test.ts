@@ -64,6 +64,15 @@ describe('against the reference server', () => {
     expect(stores.secureStore.values.size).toBe(0);
   });
 
+  it.each([
+    ['ar', /^[^A-Za-z]*[\u0600-\u06FF][^A-Za-z]*$/],
+    ['en', /^[^\u0600-\u06FF]*[A-Za-z][^\u0600-\u06FF]*$/],
+  ] as const)('hears the server in the interface language (%s)', async (language, shape) => {
+    const auth = new AuthService({ stores: fakeStores(), apiBaseUrl: server.baseUrl, language: () => language });
+    const result = await auth.login('12');
+    expect(result).toEqual({ success: false, error: expect.stringMatching(shape) });
+  });
+
   it('updates the profile, publishes a request and takes a pledge on it', async () => {
     const owner = await signedInClient('0912345611');
     const donor = await signedInClient('0912345612');

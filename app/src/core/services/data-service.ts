@@ -34,7 +34,13 @@ export interface DataService {
 
   // Users and profile
   getUser(userId: string): Promise<JsonRecord>;
+  /**
+   * The signed-in user's profile: the cached copy at once when there is one (then revalidated
+   * from the server in the background; `profileUpdates` carries the fresh copy), else fetched.
+   */
   getUserProfile(): Promise<JsonRecord>;
+  /** Fetches the profile now, caches it and announces it on `profileUpdates`; null when it fails. */
+  refreshUserProfile(): Promise<JsonRecord | null>;
   updateProfile(fields: JsonRecord): Promise<void>;
   uploadProfilePhoto(image: PickedImage): Promise<string>;
   blockUser(userId: string): Promise<void>;
@@ -43,7 +49,8 @@ export interface DataService {
 
   // Chat
   getMessages(otherUserId: string): Promise<JsonRecord[]>;
-  sendMessage(recipientId: string, message: string, requestId?: string): Promise<void>;
+  /** `clientMessageId` (a UUID) lets the server answer a resend with the message it already stored. */
+  sendMessage(recipientId: string, message: string, requestId?: string, clientMessageId?: string): Promise<void>;
   getConversations(): Promise<JsonRecord[]>;
   updateOnlineStatus(): Promise<void>;
 
@@ -58,6 +65,11 @@ export interface DataService {
   getStates(): Promise<JsonRecord[]>;
   getCenters(): Promise<JsonRecord[]>;
   getBadges(): Promise<JsonRecord[]>;
+
+  // Web push: the server's public key (null when it offers none) and this browser's subscription
+  getWebPushKey(): Promise<string | null>;
+  saveWebPushSubscription(subscription: JsonRecord): Promise<void>;
+  deleteWebPushSubscription(endpoint: string): Promise<void>;
 
   // Session
   logout(): Promise<void>;

@@ -15,6 +15,7 @@ import { captureDebugLog } from '../log';
 import { Connectivity, setConnectivity } from '../offline/connectivity';
 import { fakeStores } from '../../test/fake-stores';
 import { LaravelDataService } from './laravel-data-service';
+import { profileUpdates } from './live-events';
 
 const SESSION = 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى';
 const NOT_FOUND = 'العنصر المطلوب غير موجود';
@@ -443,6 +444,34 @@ describe('profile cache', () => {
     expect(JSON.parse(stores.preferences.values.get('cached_profile_data') as string)).toStrictEqual(profile);
     expect(await service.getUserProfile()).toStrictEqual(profile);
     expect(server.requests).toHaveLength(1);
+  });
+
+  it('serves the cached copy at once, then announces and caches the server’s fresh one', async () => {
+    const { service, stores } = setup();
+    stores.preferences.values.set('cached_profile_data', JSON.stringify({ id: 7, points: 0 }));
+    reply({ json: { id: 7, points: 10 } });
+    const fresh = new Promise((resolve) => {
+      const stop = profileUpdates.listen((profile) => {
+        stop();
+        resolve(profile);
+      });
+    });
+    expect(await service.getUserProfile()).toEqual({ id: 7, points: 0 });
+    expect(await fresh).toEqual({ id: 7, points: 10 });
+    expect(JSON.parse(stores.preferences.values.get('cached_profile_data') as string)).toEqual({ id: 7, points: 10 });
+    // Just revalidated: the next holders get the cache without another request.
+    expect(await service.getUserProfile()).toEqual({ id: 7, points: 10 });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('keeps the cached copy when revalidating fails, and asks once however many holders ask', async () => {
+    const { service, stores } = setup();
+    stores.preferences.values.set('cached_profile_data', JSON.stringify({ id: 7 }));
+    reply({ status: 500 });
+    const answers = await Promise.all([service.refreshUserProfile(), service.refreshUserProfile()]);
+    expect(answers).toEqual([null, null]);
+    expect(server.requests).toHaveLength(1);
+    expect(await service.getUserProfile()).toEqual({ id: 7 });
   });
 
   it('fetches again when the cached text is damaged', async () => {

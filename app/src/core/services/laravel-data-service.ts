@@ -5,7 +5,9 @@
 import {
   AppException,
   BadRequestException,
+  defaultMessage,
   FORBIDDEN_MESSAGE,
+  ConflictException,
   ForbiddenException,
   NETWORK_MESSAGE,
   NOT_FOUND_MESSAGE,
@@ -21,8 +23,11 @@ import {
 } from '../exceptions/app-exceptions';
 import { HttpFailure, isHttpFailure, type HttpClient, type HttpResponse, type QueryValue } from '../http/http-client';
 import { debugLog } from '../log';
+import { currentText } from '../../l10n/current-language';
 import { connectivity } from '../offline/connectivity';
 import { AuthService } from './auth-service';
+import { unregisterWebPush } from './web-push-registration';
+import { platform } from '../../platform/index';
 import {
   CACHED_PROFILE_KEY,
   FCM_TOKEN_KEY,
@@ -35,6 +40,7 @@ import {
   type DeviceStores,
 } from './backend-options';
 import type { DataService, GetRequestsQuery, JsonRecord, PickedImage } from './data-service';
+import { profileUpdates } from './live-events';
 
 type Options = { headers?: Record<string, string> };
 
@@ -59,7 +65,7 @@ export function shapeList(response: HttpResponse): JsonRecord[] {
 /** A record answer: the body as it is; anything but a map is a failure. */
 export function shapeRecord(response: HttpResponse): JsonRecord {
   if (isMap(response.data)) return response.data;
-  throw new ServerException(SERVER_ERROR_MESSAGE);
+  throw new ServerException(defaultMessage(SERVER_ERROR_MESSAGE));
 }
 
 /** Turns a failed HTTP call into one of the application's error kinds. */
@@ -69,20 +75,25 @@ export function mapHttpFailure(failure: HttpFailure): AppException {
   if (response) {
     switch (response.status) {
       case 401:
-        return new UnauthorizedException(serverMessage ?? SESSION_ENDED_MESSAGE);
+        return new UnauthorizedException(serverMessage ?? defaultMessage(SESSION_ENDED_MESSAGE));
       case 404:
-        return new NotFoundException(serverMessage ?? NOT_FOUND_MESSAGE);
+        return new NotFoundException(serverMessage ?? defaultMessage(NOT_FOUND_MESSAGE));
       case 400:
-        return new BadRequestException(serverMessage ?? SERVER_ERROR_MESSAGE);
+        return new BadRequestException(serverMessage ?? defaultMessage(SERVER_ERROR_MESSAGE));
       case 403:
-        return new ForbiddenException(serverMessage ?? FORBIDDEN_MESSAGE);
+        return new ForbiddenException(serverMessage ?? defaultMessage(FORBIDDEN_MESSAGE));
+      case 409:
+        return new ConflictException(serverMessage ?? defaultMessage(SERVER_ERROR_MESSAGE));
       default:
         break;
     }
   }
-  if (failure.kind === 'connectTimeout') return new NetworkException(NETWORK_MESSAGE);
-  return new ServerException(serverMessage ?? SERVER_ERROR_MESSAGE);
+  if (failure.kind === 'connectTimeout') return new NetworkException(defaultMessage(NETWORK_MESSAGE));
+  return new ServerException(serverMessage ?? defaultMessage(SERVER_ERROR_MESSAGE));
 }
+
+/** A cached profile younger than this is served without asking the server again. */
+export const PROFILE_REVALIDATE_MS = 15_000;
 
 type SessionEndedListener = () => void;
 const sessionEndedListeners = new Set<SessionEndedListener>();
@@ -91,6 +102,9 @@ export class LaravelDataService implements DataService {
   private readonly _options: BackendOptions;
   private readonly _authService: AuthService;
   private readonly _http: HttpClient;
+  private _profileFetch: Promise<JsonRecord | null> | null = null;
+  /** When the profile was last asked for (successfully or not). */
+  private _profileFetchedAt = Number.NEGATIVE_INFINITY;
 
   /**
    * Called after any backend client ended the session because of a 401
@@ -255,23 +269,49 @@ export class LaravelDataService implements DataService {
 
   async getUserProfile(): Promise<JsonRecord> {
     try {
-      const prefs = this._stores.preferences;
-      const cached = await prefs.getString(CACHED_PROFILE_KEY);
-      if (cached) {
-        const decoded = tryDecodeRecord(cached);
-        // A damaged cache is fetched again rather than served as empty.
-        if (decoded) return decoded;
+      const cached = await this._stores.preferences.getString(CACHED_PROFILE_KEY);
+      // A damaged cache is fetched again rather than served as empty.
+      const decoded = cached ? tryDecodeRecord(cached) : null;
+      if (decoded) {
+        // Stale while revalidating: the cached copy now, the server's to every holder when it comes.
+        if (Date.now() - this._profileFetchedAt >= PROFILE_REVALIDATE_MS) void this.refreshUserProfile();
+        return decoded;
       }
-      const options = await this._getAuthOptions();
-      const response = await this._http.get('user/profile', options);
-      if (response.status === 200 && isMap(response.data)) {
-        await prefs.setString(CACHED_PROFILE_KEY, JSON.stringify(response.data));
-        return response.data;
-      }
-      return {};
+      return (await this.refreshUserProfile()) ?? {};
     } catch {
       return {};
     }
+  }
+
+  refreshUserProfile(): Promise<JsonRecord | null> {
+    // One fetch at a time, however many holders ask.
+    this._profileFetch ??= this._fetchProfile().finally(() => {
+      this._profileFetch = null;
+    });
+    return this._profileFetch;
+  }
+
+  private async _fetchProfile(): Promise<JsonRecord | null> {
+    // A failed attempt counts too: a server in trouble is not asked again by every holder.
+    this._profileFetchedAt = Date.now();
+    try {
+      const options = await this._getAuthOptions();
+      const response = await this._http.get('user/profile', options);
+      if (response.status !== 200 || !isMap(response.data)) return null;
+      await this._storeProfile(response.data);
+      return response.data;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Caches the profile and tells every holder that shows it when it changed. */
+  private async _storeProfile(profile: JsonRecord): Promise<void> {
+    const prefs = this._stores.preferences;
+    const text = JSON.stringify(profile);
+    const before = await prefs.getString(CACHED_PROFILE_KEY);
+    await prefs.setString(CACHED_PROFILE_KEY, text);
+    if (before !== text) profileUpdates.emit(profile);
   }
 
   async updateProfile(fields: JsonRecord): Promise<void> {
@@ -336,7 +376,7 @@ export class LaravelDataService implements DataService {
   private async _cacheAnswerUser(response: HttpResponse): Promise<void> {
     const user = isMap(response.data) ? response.data.user : undefined;
     if (!isMap(user)) return;
-    await this._stores.preferences.setString(CACHED_PROFILE_KEY, JSON.stringify(user));
+    await this._storeProfile(user);
     debugLog('💾 Profile cached successfully');
   }
 
@@ -358,11 +398,12 @@ export class LaravelDataService implements DataService {
     return this._getList(`messages/${segment(otherUserId)}`);
   }
 
-  async sendMessage(recipientId: string, message: string, requestId?: string): Promise<void> {
+  async sendMessage(recipientId: string, message: string, requestId?: string, clientMessageId?: string): Promise<void> {
     try {
       const options = await this._getAuthOptions();
       const body: JsonRecord = { recipient_id: recipientId, message };
       if (requestId != null) body.request_id = requestId;
+      if (clientMessageId != null) body.client_message_id = clientMessageId;
       await this._http.post('messages', { ...options, body });
     } catch (error) {
       // The HTTP client's own text, without status mapping.
@@ -398,7 +439,7 @@ export class LaravelDataService implements DataService {
       const options = await this._getAuthOptions();
       await this._http.delete(`user/notifications/${segment(id)}`, options);
     } catch {
-      throw new Error('فشل حذف الإشعار');
+      throw new Error(currentText('فشل حذف الإشعار', 'Failed to delete the notification'));
     }
   }
 
@@ -407,7 +448,7 @@ export class LaravelDataService implements DataService {
       const options = await this._getAuthOptions();
       await this._http.delete('user/notifications', options);
     } catch {
-      throw new Error('فشل حذف جميع الإشعارات');
+      throw new Error(currentText('فشل حذف جميع الإشعارات', 'Failed to delete all notifications'));
     }
   }
 
@@ -446,9 +487,37 @@ export class LaravelDataService implements DataService {
     return this._mapped(async () => shapeList(await this._http.get(path)));
   }
 
+  // ── web push ───────────────────────────────────────────────────────────
+
+  async getWebPushKey(): Promise<string | null> {
+    try {
+      const response = await this._http.get('web-push/key');
+      const key = isMap(response.data) ? response.data.public_key : undefined;
+      return response.status === 200 && typeof key === 'string' && key !== '' ? key : null;
+    } catch {
+      return null;
+    }
+  }
+
+  saveWebPushSubscription(subscription: JsonRecord): Promise<void> {
+    return this._mapped(async () => {
+      const options = await this._getAuthOptions();
+      await this._http.post('user/web-push-subscriptions', { ...options, body: subscription });
+    });
+  }
+
+  deleteWebPushSubscription(endpoint: string): Promise<void> {
+    return this._mapped(async () => {
+      const options = await this._getAuthOptions();
+      await this._http.delete('user/web-push-subscriptions', { ...options, body: { endpoint } });
+    });
+  }
+
   // ── session ────────────────────────────────────────────────────────────
 
-  logout(): Promise<void> {
+  async logout(): Promise<void> {
+    // While the token still works: this browser stops getting the user's pushes.
+    if (platform().kind === 'web') await unregisterWebPush(this);
     return this._authService.logout();
   }
 }

@@ -33,3 +33,6 @@ export function isSameRequest(a: unknown, b: unknown): boolean {
   const id = readId(a);
   return id !== null && id === readId(b);
 }
+
+/** A fresh copy of the signed-in user's profile arrived (revalidated, edited, or after a pledge change). */
+export const profileUpdates = new EventStream<JsonRecord>('Profile update');

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from './change-notifier';
 
 /** A constructor used as the lookup key of a holder. */
@@ -124,4 +124,25 @@ export function useNotifier(holder: ChangeNotifier): void {
     },
     () => holder.version,
   );
+}
+
+/**
+ * A holder that one screen creates for itself: made on the first draw, redrawn
+ * from on each notification, and disposed when the screen goes away (one
+ * microtask later, so strict mode's remount keeps it alive).
+ */
+export function useOwnedHolder<T extends ChangeNotifier>(create: () => T): T {
+  const [holder] = useState(create);
+  const mountedRef = useRef(false);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+      queueMicrotask(() => {
+        if (!mountedRef.current) holder.dispose();
+      });
+    };
+  }, [holder]);
+  useNotifier(holder);
+  return holder;
 }

@@ -7,6 +7,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { showDialog, showMessageBar } from '../hosts';
 import { platform } from '../../platform';
+import { useT } from '../../l10n/text';
 import { EASE_IN_OUT, ELASTIC_OUT, REDUCED_MOTION, scaleIn } from './motion';
 import { colors } from '../theme/colors';
 
@@ -223,12 +224,29 @@ export function SuccessDialog({ title, message, buttonText, onAction, onClose }:
   );
 }
 
-/** The texts of a published request (the same in both languages). */
+/** The texts of a published request. */
 export const REQUEST_PUBLISHED_TEXTS = {
-  title: 'تم نشر الطلب بنجاح!',
-  message: 'سيتم إشعار المتبرعين القريبين منك. نتمنى لكم الشفاء العاجل.',
-  buttonText: 'عرض طلباتي',
+  title: { ar: 'تم نشر الطلب بنجاح!', en: 'Request published!' },
+  message: {
+    ar: 'سيتم إشعار المتبرعين القريبين منك. نتمنى لكم الشفاء العاجل.',
+    en: 'Donors near you will be notified. We wish you a speedy recovery.',
+  },
+  buttonText: { ar: 'عرض طلباتي', en: 'View my requests' },
 } as const;
+
+function RequestPublishedDialog({ onAction, onClose }: { onAction: () => void; onClose: () => void }) {
+  const t = useT();
+  const { title, message, buttonText } = REQUEST_PUBLISHED_TEXTS;
+  return (
+    <SuccessDialog
+      title={t(title.ar, title.en)}
+      message={t(message.ar, message.en)}
+      buttonText={t(buttonText.ar, buttonText.en)}
+      onAction={onAction}
+      onClose={onClose}
+    />
+  );
+}
 
 /**
  * Opens the "request published" dialog. It cannot be dismissed from outside;
@@ -246,7 +264,7 @@ SuccessDialog.show = async function show(onAction: () => void): Promise<void> {
     (close) => (
       // Room around the card for its shadow and its spring overshoot.
       <Box sx={{ padding: '12px 12px 36px' }}>
-        <SuccessDialog {...REQUEST_PUBLISHED_TEXTS} onAction={onAction} onClose={() => close()} />
+        <RequestPublishedDialog onAction={onAction} onClose={() => close()} />
       </Box>
     ),
     { barrierDismissible: false, paperBackground: 'transparent' },

@@ -5,7 +5,7 @@ import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import { errorText } from '../exceptions/app-exceptions';
 import { debugLog } from '../log';
 import { useT } from '../../l10n/text';
-import { ZeltoErrorWidget } from './state-widgets';
+import { useLoadingLabel, ZeltoErrorWidget } from './state-widgets';
 import { colors } from '../theme/colors';
 
 type PageModule<P> = { default: ComponentType<P> };
@@ -28,6 +28,7 @@ function PageLoadFailed() {
 
 /** The spinner a page shows while its code downloads: centred on the whole screen, or in the tab's area. */
 export function PageLoading({ fill = 'screen' }: { fill?: 'screen' | 'area' }) {
+  const label = useLoadingLabel();
   return (
     <Box
       sx={{
@@ -37,7 +38,7 @@ export function PageLoading({ fill = 'screen' }: { fill?: 'screen' | 'area' }) {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress size={28} aria-label="loading" />
+      <CircularProgress size={28} aria-label={label} />
     </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { useLoadingLabel } from './state-widgets';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { REDUCED_MOTION, shimmer } from './motion';
@@ -53,7 +54,7 @@ export interface RequestListSkeletonProps {
 export function RequestListSkeleton({ itemCount }: RequestListSkeletonProps) {
   const count = Number.isFinite(itemCount) && itemCount > 0 ? Math.floor(itemCount) : 0;
   return (
-    <Box role="progressbar" aria-busy="true" aria-label="loading" sx={{ overflow: 'hidden' }}>
+    <Box role="progressbar" aria-busy="true" aria-label={useLoadingLabel()} sx={{ overflow: 'hidden' }}>
       {Array.from({ length: count }, (_, i) => (
         <RequestCardSkeleton key={i} />
       ))}

@@ -26,7 +26,7 @@ describe('ZeltoErrorWidget and ZeltoEmptyState', () => {
       { language: 'en' },
     );
     expect(screen.getByText('تعذر الاتصال')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await userEvent.click(screen.getByRole('button', { name: 'New request' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
     expect(onAction).toHaveBeenCalledTimes(1);

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import AddRounded from '@mui/icons-material/AddRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { alpha } from '@mui/material/styles';
+import { useT } from '../../l10n/text';
 import { ELASTIC_OUT, REDUCED_MOTION, growIn, shake } from './motion';
 import { colors } from '../theme/colors';
 
@@ -93,6 +94,7 @@ export interface ZeltoErrorWidgetProps {
 
 /** Error state: a shaking icon, the message and a retry button. */
 export function ZeltoErrorWidget({ message, onRetry, icon, color }: ZeltoErrorWidgetProps) {
+  const t = useT();
   return (
     <Box sx={{ padding: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       {/* The shake runs once on mount; redraws keep the same element, so it does not replay. */}
@@ -111,7 +113,7 @@ export function ZeltoErrorWidget({ message, onRetry, icon, color }: ZeltoErrorWi
         {message}
       </Box>
       <Box sx={{ marginTop: '24px' }}>
-        <ActionButton color={color} icon={<RefreshRounded />} label="إعادة المحاولة" onClick={onRetry} />
+        <ActionButton color={color} icon={<RefreshRounded />} label={t('إعادة المحاولة', 'Retry')} onClick={onRetry} />
       </Box>
     </Box>
   );
@@ -157,4 +159,9 @@ export function ZeltoEmptyState({ title, subtitle, icon, color, actionLabel, onA
       </Box>
     </Box>
   );
+}
+
+/** The accessible name of a spinner, in the interface language. */
+export function useLoadingLabel(): string {
+  return useT()('جاري التحميل', 'Loading');
 }

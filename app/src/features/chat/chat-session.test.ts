@@ -81,6 +81,7 @@ function harness(overrides: Partial<DataService> = {}, options: Partial<ChatSess
     realtime,
     lifecycle: device.lifecycle,
     push: device.push,
+    preferences: device.preferences,
     onNotice: (notice) => notices.push(notice),
     onScrollToBottom: () => scrolls.count++,
     ...options,
@@ -89,6 +90,7 @@ function harness(overrides: Partial<DataService> = {}, options: Partial<ChatSess
 }
 
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -186,7 +188,7 @@ describe('loads', () => {
     const polls = [3000, 6000, 9000, 12_000, 15_000, 18_000];
     const burst = Array.from({ length: 12 }, (_, i) => 1500 + i * 1000);
     expect(h.loadTimes).toEqual([0, 500, ...[...polls, ...burst].sort((a, b) => a - b)]);
-    expect(h.data.sendMessage).toHaveBeenCalledWith('57', 'hello', undefined);
+    expect(h.data.sendMessage).toHaveBeenCalledWith('57', 'hello', undefined, expect.stringMatching(UUID));
     h.session.dispose();
   });
 
@@ -209,7 +211,7 @@ describe('loads', () => {
     await tick(0);
     h.session.sendMessage('  about the request  ');
     await tick(0);
-    expect(h.data.sendMessage).toHaveBeenCalledWith('57', 'about the request', '31');
+    expect(h.data.sendMessage).toHaveBeenCalledWith('57', 'about the request', '31', expect.stringMatching(UUID));
     h.session.dispose();
   });
 });
@@ -225,23 +227,138 @@ describe('sending', () => {
     h.session.dispose();
   });
 
-  it('shows a pending copy at once and keeps it with its clock when sending fails', async () => {
+  it('shows a pending copy at once; a failed one stays, marked failed, with no bar over the input', async () => {
     const pending = deferred<void>();
     const h = harness({ sendMessage: () => pending.promise });
     h.session.start();
     await tick(0);
     h.session.sendMessage(' hi ');
     expect(h.session.state.messages).toEqual([
-      { message: 'hi', isMe: true, createdAt: new Date(START), isSending: true, isRead: false },
+      {
+        message: 'hi',
+        isMe: true,
+        createdAt: new Date(START),
+        isSending: true,
+        isRead: false,
+        clientId: expect.stringMatching(UUID),
+        failed: false,
+      },
     ]);
     expect(h.scrolls.count).toBe(1);
     pending.reject(new Error('offline'));
     await tick(0);
-    expect(h.notices).toEqual(['sendFailed']);
-    expect(h.session.state.messages[0].isSending).toBe(true);
-    // No burst after a failed send: only the regular polls.
+    expect(h.notices).toEqual([]);
+    expect(h.session.state.messages.map((m) => [m.message, m.isSending, m.failed])).toEqual([['hi', false, true]]);
+    // No burst after a failed send, and the loads that follow keep it.
     await tick(3000);
     expect(h.loadTimes).toEqual([0, 3000]);
+    expect(h.session.state.messages.map((m) => m.failed)).toEqual([true]);
+    h.session.dispose();
+  });
+
+  it('keeps unsent messages across visits and sends them once, in order, when the server answers again', async () => {
+    let down = true;
+    const sent: [string, string][] = [];
+    const stored: Record<string, unknown>[] = [];
+    const overrides = {
+      getMessages: async () => {
+        if (down) throw new Error('offline');
+        return stored;
+      },
+      sendMessage: async (_to: string, text: string, _request?: string, clientId?: string) => {
+        if (down) throw new Error('offline');
+        sent.push([text, clientId ?? '']);
+        stored.push({
+          id: stored.length + 1,
+          sender_id: OWN_ID,
+          message: text,
+          created_at: new Date().toISOString(),
+          client_message_id: clientId,
+        });
+      },
+    };
+    const first = harness(overrides);
+    first.session.start();
+    await tick(0);
+    first.session.sendMessage('one');
+    first.session.sendMessage('two');
+    await tick(0);
+    expect(first.session.state.messages.map((m) => [m.message, m.failed])).toEqual([
+      ['one', true],
+      ['two', true],
+    ]);
+    const ids = first.session.state.messages.map((m) => m.clientId);
+    first.session.dispose();
+
+    // The screen was left and opened again; the store is the device's.
+    const again = harness(overrides, { preferences: first.device.preferences });
+    again.session.start();
+    await tick(0);
+    expect(again.session.state.messages.map((m) => m.message)).toEqual(['one', 'two']);
+    down = false;
+    await tick(3000);
+    await tick(0);
+    expect(sent).toEqual([
+      ['one', ids[0]],
+      ['two', ids[1]],
+    ]);
+    await tick(3000);
+    expect(again.session.state.messages.map((m) => [m.message, m.isSending, m.failed ?? false])).toEqual([
+      ['one', false, false],
+      ['two', false, false],
+    ]);
+    expect(await first.device.preferences.getString('chat_outbox.12.57')).toBeNull();
+    again.session.dispose();
+  });
+
+  it('a message the server already stored (its answer was lost) is not sent again', async () => {
+    const clientId = '6f1c2a8e-0d3b-4c5a-9e7f-112233445566';
+    const h = harness({
+      getMessages: async () => [
+        {
+          id: 1,
+          sender_id: OWN_ID,
+          message: 'hi',
+          created_at: new Date(START).toISOString(),
+          client_message_id: clientId,
+        },
+      ],
+    });
+    await h.device.preferences.setString(
+      'chat_outbox.12.57',
+      JSON.stringify([{ clientId, text: 'hi', createdAt: new Date(START).toISOString(), failed: true }]),
+    );
+    h.session.start();
+    await tick(0);
+    await tick(0);
+    expect(h.data.sendMessage).not.toHaveBeenCalled();
+    expect(h.session.state.messages.map((m) => m.message)).toEqual(['hi']);
+    expect(await h.device.preferences.getString('chat_outbox.12.57')).toBeNull();
+    h.session.dispose();
+  });
+
+  it('retry sends a failed message again under the same id; delete drops it for good', async () => {
+    let fail = true;
+    const h = harness({
+      sendMessage: async () => {
+        if (fail) throw new Error('refused');
+      },
+    });
+    h.session.start();
+    await tick(0);
+    h.session.sendMessage('keep');
+    h.session.sendMessage('drop');
+    await tick(0);
+    const [keep, drop] = h.session.state.messages.map((m) => m.clientId!);
+    h.session.deleteMessage(drop);
+    expect(h.session.state.messages.map((m) => m.message)).toEqual(['keep']);
+    fail = false;
+    h.session.retryMessage(keep);
+    await tick(0);
+    const calls = vi.mocked(h.data.sendMessage).mock.calls;
+    expect(calls.at(-1)).toEqual(['57', 'keep', undefined, keep]);
+    // It waited behind the failed one and was deleted before any try.
+    expect(calls.filter((c) => c[1] === 'drop')).toHaveLength(0);
     h.session.dispose();
   });
 });
@@ -393,18 +510,27 @@ describe('channel events', () => {
     h.session.dispose();
   });
 
-  it('sends one typing notice per change once the channel is known', async () => {
+  it.each([
+    ['fast typing: 20 keys 50 ms apart', Array.from({ length: 20 }, () => 50), 4],
+    ['keys 300 ms apart', [300, 300, 300], 4],
+    ['a burst, a pause, a burst', [10, 10, 400, 10, 10], 2],
+  ])('sends typing notices at most every 300 ms once the channel is known: %s', async (_case, gaps, notices) => {
     const h = harness();
     h.session.onTyping();
     expect(h.realtime.trigger).not.toHaveBeenCalled();
     h.session.start();
     await tick(0);
     h.session.onTyping();
-    h.session.onTyping();
-    expect(h.realtime.triggered).toEqual([
-      { channel: 'private-chat.12_57', event: 'client-typing', data: { user_id: OWN_ID } },
-      { channel: 'private-chat.12_57', event: 'client-typing', data: { user_id: OWN_ID } },
-    ]);
+    for (const gap of gaps) {
+      await tick(gap);
+      h.session.onTyping();
+    }
+    expect(h.realtime.triggered).toHaveLength(notices);
+    expect(h.realtime.triggered[0]).toEqual({
+      channel: 'private-chat.12_57',
+      event: 'client-typing',
+      data: { user_id: OWN_ID },
+    });
     h.session.dispose();
   });
 });

@@ -20,7 +20,8 @@ import {
 import { ChangeNotifier } from '../../core/state/change-notifier';
 import { chatMessageFromRecord, type ChatMessage } from '../../domain/chat-message';
 import { parseDateTime } from '../../domain/date-time';
-import type { AppLifecycle, PushMessaging, Unsubscribe } from '../../platform/types';
+import type { AppLifecycle, Preferences, PushMessaging, Unsubscribe } from '../../platform/types';
+import { ChatOutbox, newClientMessageId, outboxKey, type OutboxEntry } from './chat-outbox';
 import { connectivity } from '../../core/offline/connectivity';
 import {
   isRecordList,
@@ -38,6 +39,11 @@ export const BURST_INTERVAL_MS = 1000;
 export const BURST_LOADS = 12;
 export const ONLINE_STATUS_INTERVAL_MS = 120_000;
 export const TYPING_TIMEOUT_MS = 3000;
+/**
+ * At most one typing notice per this many ms: the channel service allows 10
+ * client events a second per connection, and read notices share that budget.
+ */
+export const TYPING_NOTICE_GAP_MS = 300;
 
 /** The parts of the real-time client a conversation uses. */
 export interface ChatRealtime {
@@ -48,8 +54,7 @@ export interface ChatRealtime {
 }
 
 /** Outcomes the screen turns into message bars. */
-export type ChatNotice =
-  'sendFailed' | 'reportSent' | 'reportFailed' | 'blocked' | 'blockFailed' | 'unblocked' | 'unblockFailed';
+export type ChatNotice = 'reportSent' | 'reportFailed' | 'blocked' | 'blockFailed' | 'unblocked' | 'unblockFailed';
 
 export interface ChatState {
   /** Oldest first, in the backend's order. */
@@ -63,6 +68,10 @@ export interface ChatState {
   readonly lastSeen: Date | null;
   /** The signed-in profile could not be loaded (or had no id): nothing else runs until a retry. */
   readonly profileFailed: boolean;
+  /** The last load failed: what is shown may not be current (and, before any load worked, is nothing). */
+  readonly loadFailed: boolean;
+  /** At least one load succeeded: an empty list then really means no messages. */
+  readonly loadedOnce: boolean;
   /** The messages shown are the device's saved copy from this time; null once fresh. */
   readonly savedAt: SavedAt;
 }
@@ -74,6 +83,8 @@ export interface ChatSessionOptions {
   realtime: ChatRealtime;
   lifecycle: AppLifecycle;
   push: PushMessaging;
+  /** Where unsent messages are kept between visits. */
+  preferences: Preferences;
   /** Asked after a send and after a message arrives on the channel. */
   onScrollToBottom?: () => void;
   onNotice?: (notice: ChatNotice) => void;
@@ -90,8 +101,22 @@ const INITIAL_STATE: ChatState = {
   blocked: false,
   lastSeen: null,
   profileFailed: false,
+  loadFailed: false,
+  loadedOnce: false,
   savedAt: null,
 };
+
+function outboxMessage(entry: OutboxEntry): ChatMessage {
+  return {
+    message: entry.text,
+    isMe: true,
+    createdAt: new Date(entry.createdAt),
+    isSending: !entry.failed,
+    isRead: false,
+    clientId: entry.clientId,
+    failed: entry.failed,
+  };
+}
 
 /** An id read as a whole number; anything else is 0. */
 export function idNumber(value: unknown): number {
@@ -127,6 +152,7 @@ export class ChatSession extends ChangeNotifier {
   private _burstTimer: ReturnType<typeof setInterval> | null = null;
   private _burstTicks = 0;
   private _typingTimer: ReturnType<typeof setTimeout> | null = null;
+  private _lastTypingNoticeAt = Number.NEGATIVE_INFINITY;
   private _onlineStatusTimer: ReturnType<typeof setInterval> | null = null;
   private _stopLifecycle: Unsubscribe | null = null;
   private _stopPush: Unsubscribe | null = null;
@@ -137,6 +163,11 @@ export class ChatSession extends ChangeNotifier {
    * read state catches up.
    */
   private _readThrough: number | null = null;
+  /** The server's messages of the last load that worked; the outbox's are shown after them. */
+  private _delivered: ChatMessage[] = [];
+  private _outbox: ChatOutbox | null = null;
+  private _pending: OutboxEntry[] = [];
+  private _flushing = false;
 
   constructor(options: ChatSessionOptions) {
     super();
@@ -151,9 +182,10 @@ export class ChatSession extends ChangeNotifier {
     return this._closed;
   }
 
-  private _set(patch: Partial<ChatState>): void {
+  /** The shown messages are always the delivered ones followed by the outbox's. */
+  private _set(patch: Partial<Omit<ChatState, 'messages'>>): void {
     if (this._closed) return;
-    this._state = { ...this._state, ...patch };
+    this._state = { ...this._state, ...patch, messages: [...this._delivered, ...this._pending.map(outboxMessage)] };
     this.notifyListeners();
   }
 
@@ -168,9 +200,12 @@ export class ChatSession extends ChangeNotifier {
     this._stopPush = this._options.push.onForegroundMessage(() => {
       if (!this._closed) void this._loadMessages();
     });
-    // Back online: load at once instead of waiting for the next poll.
+    // Back online: load at once instead of waiting for the next poll, then send what waited, in order.
     this._stopReconnect = connectivity().onReturn(() => {
-      if (!this._closed) void this._loadMessages();
+      if (this._closed) return;
+      void this._loadMessages().then(() => {
+        if (!this._closed) this._retryPending();
+      });
     });
     void this._initializeChat();
     this._startOnlineStatusUpdates();
@@ -198,6 +233,10 @@ export class ChatSession extends ChangeNotifier {
       this._set({ profileFailed: true });
       return;
     }
+    this._outbox = new ChatOutbox(this._options.preferences, outboxKey(ownId, this._options.recipientId));
+    // Left unsent on an earlier visit: shown at once, and tried again after the first load.
+    this._pending = (await this._outbox.read()).map((entry) => ({ ...entry, failed: false }));
+    if (this._closed) return;
     this._set({ ownId });
     this._showSaved(ownId);
     void this._loadMessages();
@@ -217,8 +256,9 @@ export class ChatSession extends ChangeNotifier {
   /** The conversation as last loaded, shown (marked) until the fresh load answers. */
   private _showSaved(ownId: number): void {
     const saved = readSaved(this._savedKey, isRecordList, this._saved);
-    if (saved === null || this._state.messages.length > 0) return;
-    this._set({ messages: this._toMessages(saved.value, ownId), loading: false, savedAt: saved.savedAt });
+    if (saved === null || this._delivered.length > 0) return;
+    this._delivered = this._toMessages(saved.value, ownId);
+    this._set({ loading: false, savedAt: saved.savedAt });
   }
 
   private _toMessages(records: readonly Record<string, unknown>[], ownId: number): ChatMessage[] {
@@ -237,14 +277,29 @@ export class ChatSession extends ChangeNotifier {
     try {
       const records = readRecordList(await this._options.dataService.getMessages(this._options.recipientId));
       this._saved.write(this._savedKey, records.slice(-SAVED_MESSAGES));
-      const messages = this._toMessages(records, ownId);
+      const delivered = this._toMessages(records, ownId);
       if (this._closed) return;
-      this._set({ messages, loading: false, savedAt: null });
+      // A message whose answer was lost on the way is already on the server: it leaves the outbox.
+      const stored = new Set(records.map((r) => idText(r.client_message_id)).filter((id) => id !== null));
+      const before = this._pending.length;
+      this._pending = this._pending.filter((entry) => !stored.has(entry.clientId));
+      if (this._pending.length !== before) void this._saveOutbox();
+      const reconnected = this._state.loadFailed || !this._state.loadedOnce;
+      this._delivered = delivered;
+      this._set({ loading: false, loadFailed: false, loadedOnce: true, savedAt: null });
+      // The server answers again: what could not be sent goes now, in order.
+      if (reconnected) this._retryPending();
     } catch (error) {
       if (this._closed) return;
       debugLog(`❌ Load messages error: ${errorText(error)}`);
-      this._set({ loading: false });
+      this._set({ loading: false, loadFailed: true });
     }
+  }
+
+  /** Loads the conversation again now (the retry of a failed load). */
+  reload(): void {
+    if (this._closed || this._state.ownId === null) return;
+    void this._loadMessages();
   }
 
   private _startPolling(): void {
@@ -339,7 +394,8 @@ export class ChatSession extends ChangeNotifier {
     if (event.event === CLIENT_READ_EVENT) {
       if (fromMe) return;
       this._readThrough = Date.now();
-      this._set({ messages: this._state.messages.map((m) => (m.isMe && !m.isRead ? { ...m, isRead: true } : m)) });
+      this._delivered = this._delivered.map((m) => (m.isMe && !m.isRead ? { ...m, isRead: true } : m));
+      this._set({});
       return;
     }
     if (event.event === MESSAGE_SENT_EVENT || event.event.endsWith('MessageSent')) {
@@ -352,7 +408,8 @@ export class ChatSession extends ChangeNotifier {
         isRead: true,
       };
       this._cancelTypingTimer();
-      this._set({ messages: [...this._state.messages, received], otherTyping: false });
+      this._delivered = [...this._delivered, received];
+      this._set({ otherTyping: false });
       this._options.onScrollToBottom?.();
       this._sendReadNotice();
     }
@@ -369,10 +426,13 @@ export class ChatSession extends ChangeNotifier {
     this._typingTimer = null;
   }
 
-  /** Called on every change of the input text: one typing notice each time. */
+  /** Called on every change of the input text: a typing notice, at most one per TYPING_NOTICE_GAP_MS. */
   onTyping(): void {
     const { channelName, ownId } = this._state;
     if (this._closed || channelName === null) return;
+    const now = Date.now();
+    if (now - this._lastTypingNoticeAt < TYPING_NOTICE_GAP_MS) return;
+    this._lastTypingNoticeAt = now;
     void this._options.realtime.trigger(channelName, CLIENT_TYPING_EVENT, { user_id: ownId });
   }
 
@@ -382,30 +442,87 @@ export class ChatSession extends ChangeNotifier {
    */
   sendMessage(text: string): boolean {
     const trimmed = text.trim();
-    if (trimmed === '' || this._closed) return false;
-    const pending: ChatMessage = {
-      message: trimmed,
-      isMe: true,
-      createdAt: new Date(),
-      isSending: true,
-      isRead: false,
+    if (trimmed === '' || this._closed || this._outbox === null) return false;
+    const entry: OutboxEntry = {
+      clientId: newClientMessageId(),
+      text: trimmed,
+      ...(this._options.requestId !== undefined ? { requestId: this._options.requestId } : {}),
+      createdAt: new Date().toISOString(),
+      failed: false,
     };
-    this._set({ messages: [...this._state.messages, pending] });
+    this._pending = [...this._pending, entry];
+    this._set({});
     this._options.onScrollToBottom?.();
-    void this._deliver(trimmed);
+    void this._saveOutbox().then(() => this._flush());
     return true;
   }
 
-  private async _deliver(text: string): Promise<void> {
-    const { dataService, recipientId, requestId } = this._options;
-    try {
-      await dataService.sendMessage(recipientId, text, requestId);
-    } catch (error) {
-      debugLog(`❌ Send message error: ${errorText(error)}`);
-      if (!this._closed) this._options.onNotice?.('sendFailed');
-      return;
-    }
+  /** Tries the failed messages again, oldest first (the tapped one among them, so order holds). */
+  retryMessage(clientId: string): void {
+    if (this._closed || !this._pending.some((e) => e.clientId === clientId)) return;
+    this._retryPending();
+  }
+
+  /** Drops an unsent message for good. */
+  deleteMessage(clientId: string): void {
     if (this._closed) return;
+    const entry = this._pending.find((e) => e.clientId === clientId);
+    // One being sent right now may already be stored: only a failed one can go.
+    if (!entry?.failed) return;
+    this._pending = this._pending.filter((e) => e !== entry);
+    this._set({});
+    void this._saveOutbox();
+  }
+
+  private _retryPending(): void {
+    if (this._pending.length === 0) return;
+    this._pending = this._pending.map((e) => (e.failed ? { ...e, failed: false } : e));
+    this._set({});
+    void this._flush();
+  }
+
+  private async _saveOutbox(): Promise<void> {
+    try {
+      await this._outbox?.write(this._pending);
+    } catch (error) {
+      debugLog(`❌ Chat outbox save error: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Sends the waiting messages one by one, in order. The first failure marks it and every
+   * later one failed (they wait behind it); a message the server already has is answered,
+   * not stored twice, so a retry after a lost answer is safe.
+   */
+  private async _flush(): Promise<void> {
+    if (this._flushing) return;
+    this._flushing = true;
+    const { dataService, recipientId } = this._options;
+    let sent = false;
+    try {
+      for (;;) {
+        const next = this._pending.find((e) => !e.failed);
+        if (next === undefined || this._closed) break;
+        try {
+          await dataService.sendMessage(recipientId, next.text, next.requestId, next.clientId);
+        } catch (error) {
+          debugLog(`❌ Send message error: ${errorText(error)}`);
+          const at = this._pending.indexOf(next);
+          this._pending = this._pending.map((e, i) => (i >= at ? { ...e, failed: true } : e));
+          this._set({});
+          break;
+        }
+        sent = true;
+        this._pending = this._pending.filter((e) => e.clientId !== next.clientId);
+        // Shown as sending until the load brings the stored copy.
+        this._delivered = [...this._delivered, { ...outboxMessage(next), isSending: false }];
+        this._set({});
+      }
+    } finally {
+      this._flushing = false;
+    }
+    await this._saveOutbox();
+    if (!sent || this._closed) return;
     void this._loadMessages();
     this._startBurstPolling();
   }

@@ -1,5 +1,5 @@
 import { WebPreferences } from './web-preferences';
-import { WebBackButton, WebUrlLauncher } from './web-facilities';
+import { WebBackButton, WebPushMessaging, WebUrlLauncher } from './web-facilities';
 import { fitScale } from './web-image-picker';
 
 describe('WebPreferences', () => {
@@ -96,5 +96,40 @@ describe('WebBackButton', () => {
     off();
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(handler).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('WebPushMessaging', () => {
+  it('publishes the data of a notification the service worker says was tapped, and nothing else', () => {
+    const target = new EventTarget();
+    const win = { navigator: { serviceWorker: target } } as unknown as Window;
+    const push = new WebPushMessaging(win);
+    const seen: unknown[] = [];
+    const stop = push.onMessageOpenedApp((message) => seen.push(message.data));
+    target.dispatchEvent(new MessageEvent('message', { data: { type: 'other', data: { a: 1 } } }));
+    target.dispatchEvent(
+      new MessageEvent('message', {
+        data: { type: 'zelto-notification-tap', data: { type: 'chat_message', recipient_id: 7 } },
+      }),
+    );
+    stop();
+    target.dispatchEvent(new MessageEvent('message', { data: { type: 'zelto-notification-tap', data: { x: 1 } } }));
+    expect(seen).toEqual([{ type: 'chat_message', recipient_id: '7' }]);
+  });
+
+  it.each([
+    [
+      '/?notification=%7B%22type%22%3A%22blood_request%22%2C%22request_id%22%3A%2212%22%7D',
+      { type: 'blood_request', request_id: '12' },
+    ],
+    ['/?notification=not-json', null],
+    ['/?other=1', null],
+  ])('a tap that opened the app (%s) is read once and taken out of the address', async (path, data) => {
+    window.history.replaceState(null, '', path);
+    const push = new WebPushMessaging(window);
+    const first = await push.getInitialMessage();
+    expect(first).toEqual(data === null ? null : { data });
+    expect(window.location.search.includes('notification=')).toBe(false);
+    expect(await push.getInitialMessage()).toBeNull();
   });
 });

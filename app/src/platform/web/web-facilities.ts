@@ -19,13 +19,37 @@ import type {
 
 const noop: Unsubscribe = () => {};
 
-/** Browsers get no push here: the app's push runs through the native shell only. */
+/** What the service worker posts to the page when a web push notification is tapped. */
+export const NOTIFICATION_TAP_MESSAGE = 'zelto-notification-tap';
+/** The query parameter a tap opens the app with when no window of it was open. */
+export const NOTIFICATION_QUERY = 'notification';
+
+function asPushData(value: unknown): Record<string, string> | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const data: Record<string, string> = {};
+  for (const [key, item] of Object.entries(value)) if (item !== null && item !== undefined) data[key] = String(item);
+  return data;
+}
+
+/**
+ * Web push arrives in the service worker, which shows it; this side only
+ * learns about taps. There is no device token on the web: the browser's
+ * subscription is registered with the server by `WebPushRegistration`.
+ * Permission is read, never asked for here (browsers want a user's tap for that).
+ */
 export class WebPushMessaging implements PushMessaging {
+  private initialTaken = false;
+
+  constructor(private readonly win: Window = window) {}
+
   async requestPermission(): Promise<PushAuthorization> {
-    return 'unsupported';
+    const notifications = (this.win as Window & { Notification?: typeof Notification }).Notification;
+    if (!notifications || !('serviceWorker' in this.win.navigator)) return 'unsupported';
+    const state = notifications.permission;
+    return state === 'granted' ? 'authorized' : state === 'denied' ? 'denied' : 'notDetermined';
   }
   getToken(): Promise<string | null> {
-    return Promise.reject(new Error('Push messaging is not supported in the browser'));
+    return Promise.reject(new Error('The browser has no device token; web push uses a subscription'));
   }
   onTokenRefresh(_listener: (token: string) => void): Unsubscribe {
     return noop;
@@ -33,11 +57,33 @@ export class WebPushMessaging implements PushMessaging {
   onForegroundMessage(_listener: (message: PushMessage) => void): Unsubscribe {
     return noop;
   }
-  onMessageOpenedApp(_listener: (message: PushMessage) => void): Unsubscribe {
-    return noop;
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
+    const container = this.win.navigator.serviceWorker;
+    if (!container) return noop;
+    const onMessage = (event: MessageEvent) => {
+      const message = event.data as { type?: unknown; data?: unknown } | null;
+      if (message?.type !== NOTIFICATION_TAP_MESSAGE) return;
+      const data = asPushData(message.data);
+      if (data) listener({ data });
+    };
+    container.addEventListener('message', onMessage);
+    return () => container.removeEventListener('message', onMessage);
   }
+  /** A tap that opened the app: its data rides in the address once, and is taken out of it. */
   async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
+    if (this.initialTaken) return null;
+    this.initialTaken = true;
+    const url = new URL(this.win.location.href);
+    const raw = url.searchParams.get(NOTIFICATION_QUERY);
+    if (raw === null) return null;
+    url.searchParams.delete(NOTIFICATION_QUERY);
+    this.win.history.replaceState(this.win.history.state, '', url.pathname + url.search + url.hash);
+    try {
+      const data = asPushData(JSON.parse(raw));
+      return data ? { data } : null;
+    } catch {
+      return null;
+    }
   }
 }
 

@@ -73,7 +73,8 @@ describe('LoginScreen', () => {
 
   it.each([
     ['the server message', { status: 422, body: { message: 'رقم غير صالح' } }, 'ar', 'رقم غير صالح'],
-    ['the status fallback', { status: 500, body: {} }, 'en', 'خطأ من السيرفر: 500'],
+    ['the status fallback', { status: 500, body: {} }, 'en', 'Server error: 500'],
+    ['the Arabic status fallback', { status: 500, body: {} }, 'ar', 'خطأ من السيرفر: 500'],
   ] as const)('shows %s when the code cannot be sent', async (_case, answer, language, shown) => {
     backend.on('POST auth/login', () => answer);
     renderScreen(<LoginScreen />, language);

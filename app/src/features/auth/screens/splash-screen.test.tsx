@@ -32,17 +32,17 @@ describe('SplashScreen', () => {
   beforeEach(() => installFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it.each<{ name: string; options: MemoryPlatformOptions }>([
+    { name: 'a stored session even without a chosen language', options: { secure: { auth_token: 't1' } } },
+    { name: 'a session left by an older version', options: { preferences: { auth_token: 't1' } } },
+  ])('with $name it opens the home without holding the splash', async ({ options }) => {
+    renderSplash(options);
+    await advance(0);
+    expect(await loaded('home-screen', 300)).toBeInTheDocument();
+    expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
+  });
+
   it.each<{ name: string; options: MemoryPlatformOptions; target: string }>([
-    {
-      name: 'a stored session even without a chosen language',
-      options: { secure: { auth_token: 't1' } },
-      target: 'home-screen',
-    },
-    {
-      name: 'a session left by an older version',
-      options: { preferences: { auth_token: 't1' } },
-      target: 'home-screen',
-    },
     { name: 'a first run', options: {}, target: 'language-selection-screen' },
     {
       name: 'a seen walkthrough but no chosen language',
@@ -70,6 +70,20 @@ describe('SplashScreen', () => {
     await advance(1);
     expect(await loaded(target)).toBeInTheDocument();
     // Replaced, not pushed: there is no way back to the splash.
+    expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
+  });
+
+  it.each<[string, MemoryPlatformOptions, string]>([
+    ['signed in', { secure: { auth_token: 't1' } }, '/home'],
+    ['signed out', { preferences: { has_selected_language: true, seen_walkthrough: true } }, '/login'],
+  ])('%s, it replaces only its own page: one opened above it stays on top', async (_case, options, next) => {
+    const app = renderSplash(options);
+    act(() => void app.navigator.push({ name: '/above', builder: () => <p>above</p>, transition: 'none' }));
+    await advance(1500);
+    await loaded('never-there', 300);
+    expect(app.navigator.routes.map((r) => r.name)).toEqual([next, '/above']);
+    act(() => void app.navigator.maybePop());
+    expect(app.navigator.routes.map((r) => r.name)).toEqual([next]);
     expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
   });
 

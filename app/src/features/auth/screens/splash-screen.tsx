@@ -1,9 +1,10 @@
+import { useLoadingLabel } from '../../../core/widgets/state-widgets';
 import { useEffect, useRef, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import BloodtypeIcon from '@mui/icons-material/Bloodtype';
-import { useNavigator } from '../../../core/navigation';
+import { notificationTaps, useReplaceOwnPage } from '../../../core/navigation';
 import { LocaleProvider } from '../../../core/providers/locale-provider';
 import { AuthService } from '../../../core/services/auth-service';
 import { useRead } from '../../../core/state/scopes';
@@ -45,10 +46,14 @@ async function loadWithRetry(screen: FirstRunScreen): Promise<ComponentType | nu
 }
 
 export function SplashScreen() {
-  const navigator = useNavigator();
+  // Only the splash's own page is replaced: a page opened above it stays on top.
+  const replaceSplash = useReplaceOwnPage();
+  const replaceRef = useRef(replaceSplash);
+  replaceRef.current = replaceSplash;
   const localeProvider = useRead(LocaleProvider);
   const mounted = useMountedRef();
   const started = useRef(false);
+  const loadingLabel = useLoadingLabel();
 
   useEffect(() => {
     // Runs once per splash, also under StrictMode's double effects.
@@ -60,6 +65,12 @@ export function SplashScreen() {
       const signedIn = readFlag('the session', () => auth.isLoggedIn());
       // Fetch the likely next screen while the splash is up.
       void signedIn.then((yes) => (yes ? preloadHome() : preloadFirstRun()));
+      // A signed-in user goes home as soon as that is known: the home opens with its saved
+      // answers at once, and holding the splash on top of them would only hide them.
+      if (await signedIn) {
+        if (mounted.current) await _go('home');
+        return;
+      }
       const [, isSignedIn, seenWalkthrough] = await Promise.all([
         delay(SPLASH_MIN_MS),
         signedIn,
@@ -76,17 +87,21 @@ export function SplashScreen() {
 
     const _go = async (target: SplashTarget) => {
       if (target === 'home') {
-        void navigator.pushReplacementNamed('/home');
+        replaceRef.current('/home');
+        // A tap that launched the app, or came during the splash, opens over the home page.
+        notificationTaps.open();
         return;
       }
       const screen: FirstRunScreen = target;
       const Screen = await loadWithRetry(screen);
       if (!mounted.current || !Screen) return;
-      void navigator.pushReplacement(fadeRoute(() => <Screen />, screen === 'login' ? '/login' : undefined));
+      replaceRef.current(fadeRoute(() => <Screen />, screen === 'login' ? '/login' : undefined));
+      // Signed out: nothing a tap names can be shown yet.
+      notificationTaps.open(false);
     };
 
     void _initializeApp();
-  }, [navigator, localeProvider, mounted]);
+  }, [localeProvider, mounted]);
 
   return (
     <Box
@@ -107,7 +122,7 @@ export function SplashScreen() {
       <Typography component="p" lang="ar" dir="rtl" sx={{ color: colors.white, fontWeight: 700, fontSize: 22 }}>
         قطرة دم… تنقذ حياة
       </Typography>
-      <CircularProgress size={24} thickness={4} sx={{ color: colors.white }} aria-label="loading" />
+      <CircularProgress size={24} thickness={4} sx={{ color: colors.white }} aria-label={loadingLabel} />
     </Box>
   );
 }

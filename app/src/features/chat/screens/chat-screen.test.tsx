@@ -143,6 +143,7 @@ describe('ChatScreen', () => {
     const own = screen.getByTestId('own-message');
     expect(own).toHaveTextContent('hello');
     expect(within(own).getByTestId('status-sending')).toBeInTheDocument();
+    await advance(0);
     (data.getMessages as ReturnType<typeof vi.fn>).mockResolvedValue([at(NOW, 'hello', OWN_ID)]);
     release();
     await advance(0);
@@ -150,22 +151,58 @@ describe('ChatScreen', () => {
   });
 
   it.each([
-    ['en', 'Failed to send message'],
-    ['ar', 'فشل إرسال الرسالة'],
-  ] as const)('says so in %s when sending fails', async (language, text) => {
-    await openChat({
-      language,
-      service: {
-        sendMessage: async () => {
-          throw new Error('offline');
+    ['en', 'Not sent', 'Retry', 'Delete'],
+    ['ar', 'لم تُرسل', 'إعادة المحاولة', 'حذف'],
+  ] as const)(
+    'a message that cannot be sent stays, marked failed with retry and delete, in %s',
+    async (language, note, retry, remove) => {
+      let refuse = true;
+      const { data } = await openChat({
+        language,
+        service: {
+          sendMessage: async () => {
+            if (refuse) throw new Error('offline');
+          },
         },
+      });
+      typeText('hi');
+      fireEvent.submit(input().closest('form')!);
+      await advance(0);
+      // No bar over the input: the bubble itself says it.
+      expect(screen.queryByRole('status')).toBeNull();
+      const failed = screen.getByTestId('failed-actions');
+      expect(failed).toHaveTextContent(note);
+      expect(within(screen.getByTestId('own-message')).getByTestId('status-failed')).toBeInTheDocument();
+      refuse = false;
+      fireEvent.click(within(failed).getByRole('button', { name: retry }));
+      await advance(0);
+      expect(screen.queryByTestId('failed-actions')).toBeNull();
+      const calls = vi.mocked(data.sendMessage).mock.calls;
+      expect(calls[0][3]).toEqual(calls[1][3]);
+
+      typeText('gone');
+      refuse = true;
+      fireEvent.submit(input().closest('form')!);
+      await advance(0);
+      fireEvent.click(within(screen.getByTestId('failed-actions')).getByRole('button', { name: remove }));
+      expect(screen.queryByText('gone')).toBeNull();
+    },
+  );
+
+  it('a conversation that cannot be loaded is never shown as empty, and Retry loads it', async () => {
+    const { data } = await openChat({
+      service: {
+        getMessages: vi
+          .fn()
+          .mockRejectedValueOnce(new Error('offline'))
+          .mockResolvedValue([at(NOW, 'one', 57), at(NOW, 'two', OWN_ID), at(NOW, 'three', 57)]),
       },
     });
-    typeText('hi');
-    fireEvent.submit(input().closest('form')!);
+    expect(screen.queryByText('No messages yet')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /Retry|إعادة المحاولة/ }));
     await advance(0);
-    expect(screen.getByRole('status')).toHaveTextContent(text);
-    expect(within(screen.getByTestId('own-message')).getByTestId('status-sending')).toBeInTheDocument();
+    expect(screen.getAllByTestId(/-message$/)).toHaveLength(3);
+    expect(data.getMessages).toHaveBeenCalledTimes(2);
   });
 
   it('shows the typing line for the other user and turns own marks blue on a read notice', async () => {
@@ -271,6 +308,8 @@ describe('the "/chat" route', () => {
     await screen.findByRole('textbox');
     typeText('about your request');
     fireEvent.submit(input().closest('form')!);
-    await waitFor(() => expect(data.sendMessage).toHaveBeenCalledWith('57', 'about your request', '31'));
+    await waitFor(() =>
+      expect(data.sendMessage).toHaveBeenCalledWith('57', 'about your request', '31', expect.any(String)),
+    );
   });
 });

@@ -36,8 +36,6 @@ type Translate = (ar: string, en: string) => string;
 
 function noticeText(notice: ChatNotice, t: Translate): string {
   switch (notice) {
-    case 'sendFailed':
-      return t('فشل إرسال الرسالة', 'Failed to send message');
     case 'reportSent':
       return t('تم إرسال البلاغ', 'Report submitted');
     case 'reportFailed':
@@ -204,10 +202,47 @@ function ChatBody({
         <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
       </Box>
     );
+  } else if (state.messages.length === 0 && !state.loadedOnce) {
+    // Never "No messages yet" over a conversation that could not be read.
+    content = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ZeltoErrorWidget
+          message={t('تعذر تحميل الرسائل', "Couldn't load the messages")}
+          onRetry={() => session.reload()}
+          icon={<ErrorOutlineRounded />}
+          color={colors.red700}
+        />
+      </Box>
+    );
   } else if (state.messages.length === 0) {
     content = <ChatEmptyState />;
   } else {
-    content = <MessageList listRef={listRef} messages={state.messages} />;
+    content = (
+      <>
+        {state.loadFailed && (
+          <Box
+            role="status"
+            data-testid="chat-not-current"
+            sx={{
+              flexShrink: 0,
+              paddingBlock: '6px',
+              textAlign: 'center',
+              fontSize: 12,
+              color: colors.grey700,
+              bgcolor: colors.orange50,
+            }}
+          >
+            {t('تعذر الاتصال. قد لا تكون الرسائل محدثة', "Can't reach the server. Messages may not be current")}
+          </Box>
+        )}
+        <MessageList
+          listRef={listRef}
+          messages={state.messages}
+          onRetry={(id) => session.retryMessage(id)}
+          onDelete={(id) => session.deleteMessage(id)}
+        />
+      </>
+    );
   }
 
   return (
@@ -256,6 +291,7 @@ export function ChatScreen({ recipientId, recipientName, requestId, realtime }: 
       realtime: realtime ?? WebSocketService.instance,
       lifecycle: device.lifecycle,
       push: device.push,
+      preferences: device.preferences,
       onScrollToBottom: scroll,
       onNotice: (notice) => showPlainMessage(noticeText(notice, translate.current)),
     });

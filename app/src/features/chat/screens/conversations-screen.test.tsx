@@ -110,21 +110,22 @@ describe('ConversationsScreen', () => {
   });
 
   it.each([
-    ['en', 'Messages', 'No messages yet'],
-    ['ar', 'الرسائل', 'لا توجد رسائل بعد'],
-  ] as const)('shows the empty state in %s, also when the first load fails', async (language, title, empty) => {
-    open(
-      {
-        getConversations: async () => {
-          throw new Error('offline');
-        },
-      },
-      language,
-    );
-    await advance(0);
-    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
-    expect(screen.getByText(empty)).toBeInTheDocument();
-  });
+    ['en', 'Messages', 'No messages yet', "Couldn't load the conversations", 'إعادة المحاولة'],
+    ['ar', 'الرسائل', 'لا توجد رسائل بعد', 'تعذر تحميل المحادثات', 'إعادة المحاولة'],
+  ] as const)(
+    'in %s a failed first load offers a retry, never the empty state; an empty answer shows it',
+    async (language, title, empty, failure, retry) => {
+      const getConversations = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue([]);
+      open({ getConversations }, language);
+      await advance(0);
+      expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+      expect(screen.getByText(failure)).toBeInTheDocument();
+      expect(screen.queryByText(empty)).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: new RegExp(retry + '|Retry') }));
+      await advance(0);
+      expect(screen.getByText(empty)).toBeInTheDocument();
+    },
+  );
 
   it('opens the conversation titled "User" for a nameless participant and reloads quietly when it closes', async () => {
     const getConversations = vi.fn().mockResolvedValueOnce([conversation({ id: 8 }, { unread_count: 2 })]);

@@ -14,6 +14,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { errorText } from '../../../core/exceptions/app-exceptions';
 import { debugLog } from '../../../core/log';
 import { useNavigator } from '../../../core/navigation';
@@ -29,6 +30,7 @@ import {
 import { useDataService } from '../../../core/services/use-data-service';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { mixedDirectionBlock } from '../../../core/widgets/mixed-text';
+import { ZeltoErrorWidget } from '../../../core/widgets';
 import { useLanguage, useT } from '../../../l10n/text';
 import { ChatScreen } from './chat-screen';
 import { colors } from '../../../core/theme/colors';
@@ -94,6 +96,8 @@ export function ConversationsScreen() {
   const [conversations, setConversations] = useState<JsonRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [savedAt, setSavedAt] = useState<SavedAt>(null);
+  // Until one load worked (or a saved copy is shown) the list is unknown, not empty.
+  const [loadedOnce, setLoadedOnce] = useState(false);
 
   // The saved copy shows when the page opens; later reloads replace what is shown.
   const opened = useRef(false);
@@ -109,6 +113,7 @@ export function ConversationsScreen() {
           if (!mounted.current) return;
           setConversations(result);
           setSavedAt(at);
+          setLoadedOnce(true);
           setLoading(false);
         },
         { showSaved },
@@ -140,6 +145,20 @@ export function ConversationsScreen() {
     content = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
+      </Box>
+    );
+  } else if (!loadedOnce) {
+    content = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ZeltoErrorWidget
+          message={t('تعذر تحميل المحادثات', "Couldn't load the conversations")}
+          onRetry={() => {
+            setLoading(true);
+            void loadConversations();
+          }}
+          icon={<ErrorOutlineRounded />}
+          color={colors.red700}
+        />
       </Box>
     );
   } else if (rows.length === 0) {

@@ -1,7 +1,9 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
+import Button from '@mui/material/Button';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import DoneRounded from '@mui/icons-material/DoneRounded';
@@ -22,6 +24,7 @@ const GREY_700 = colors.grey700;
 const BLUE_100 = colors.blue100;
 const OTHER_FILL = colors.gray100;
 const OTHER_TEXT = colors.gray800;
+const FAILED_RED = colors.brandRed;
 
 function DateHeader({ date }: { date: Date }) {
   const t = useT();
@@ -46,9 +49,57 @@ function DateHeader({ date }: { date: Date }) {
   );
 }
 
+/** Under a message that could not be sent: what happened, and what can be done about it. */
+function FailedActions({
+  clientId,
+  onRetry,
+  onDelete,
+}: {
+  clientId: string;
+  onRetry: (clientId: string) => void;
+  onDelete: (clientId: string) => void;
+}) {
+  const t = useT();
+  const action = {
+    minWidth: 0,
+    paddingInline: '8px',
+    paddingBlock: '2px',
+    fontSize: 12,
+    fontWeight: 700,
+    textTransform: 'none',
+  } as const;
+  return (
+    <Box
+      data-testid="failed-actions"
+      dir={t('rtl', 'ltr')}
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: '4px', marginBlockEnd: '4px' }}
+    >
+      <ErrorOutlineRounded aria-hidden sx={{ fontSize: 14, color: FAILED_RED }} />
+      <Box component="span" sx={{ fontSize: 12, color: FAILED_RED }}>
+        {t('لم تُرسل', 'Not sent')}
+      </Box>
+      <Button size="small" onClick={() => onRetry(clientId)} sx={{ ...action, color: FAILED_RED }}>
+        {t('إعادة المحاولة', 'Retry')}
+      </Button>
+      <Button size="small" onClick={() => onDelete(clientId)} sx={{ ...action, color: GREY_600 }}>
+        {t('حذف', 'Delete')}
+      </Button>
+    </Box>
+  );
+}
+
 function StatusIcon({ message }: { message: ChatMessage }) {
   const t = useT();
   const sx = { fontSize: 14, marginInlineStart: '4px' } as const;
+  if (message.failed) {
+    return (
+      <ErrorOutlineRounded
+        data-testid="status-failed"
+        titleAccess={t('لم تُرسل', 'Not sent')}
+        sx={{ ...sx, color: colors.red100 }}
+      />
+    );
+  }
   if (message.isSending) {
     return (
       <AccessTimeRounded
@@ -178,9 +229,13 @@ const AT_END_SLACK_PX = 40;
 export function MessageList({
   messages,
   listRef,
+  onRetry,
+  onDelete,
 }: {
   messages: readonly ChatMessage[];
   listRef: RefObject<HTMLDivElement | null>;
+  onRetry: (clientId: string) => void;
+  onDelete: (clientId: string) => void;
 }) {
   const t = useT();
   const atEnd = useRef(true);
@@ -217,6 +272,9 @@ export function MessageList({
         <Box key={index} sx={{ display: 'contents' }}>
           {showsDateHeader(messages, index) && <DateHeader date={message.createdAt} />}
           <MessageBubble message={message} groupStart={startsGroup(messages, index)} />
+          {message.failed && message.clientId !== undefined && (
+            <FailedActions clientId={message.clientId} onRetry={onRetry} onDelete={onDelete} />
+          )}
         </Box>
       ))}
     </Box>

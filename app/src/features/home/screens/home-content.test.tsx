@@ -172,7 +172,7 @@ describe('HomeContent carousel', () => {
 
 describe('HomeContent greeting and impact', () => {
   it.each<[string, LanguageCode, Backend['profile'], string]>([
-    ['three-word name, Arabic', 'ar', async () => ({ name: 'محمد أحمد علي' }), 'مرحبًا, محمد'],
+    ['three-word name, Arabic', 'ar', async () => ({ name: 'محمد أحمد علي' }), 'مرحبًا، محمد'],
     ['three-word name, English', 'en', async () => ({ name: 'Sara Ali Omar' }), 'Welcome, Sara'],
     ['an empty profile record', 'en', async () => ({}), 'Welcome, '],
     ['a failed profile', 'ar', async () => Promise.reject(new Error('401')), 'مرحبًا'],
@@ -240,6 +240,7 @@ describe('HomeContent actions', () => {
     expect(top?.name).toBe('/request-details');
     expect(top?.arguments).toBe('12');
     await screen.findByTestId('request-details', undefined, { timeout: 5000 });
+    await waitFor(() => expect(app.dataService.getRequest).toHaveBeenCalledWith('12'));
     // The card's record is drawn at once; a failed re-read keeps it.
     expect(screen.getAllByText('Ibn Sina').length).toBeGreaterThan(0);
     expect(app.dataService.getRequest).toHaveBeenCalledWith('12');

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
+import { isSameRequest, pledgeUpdates, profileUpdates } from '../../../core/services/live-events';
 import { debugLog } from '../../../core/log';
 import { useRootNavigator } from '../../../core/navigation';
 import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
@@ -126,6 +128,29 @@ export function HomeContent({ locationService }: HomeContentProps) {
   useEffect(() => {
     void _loadData();
   }, [_loadData]);
+  useTabShownAgain(HOME_TAB.dashboard, () => void _loadData());
+  // The greeting and the impact figures follow every fresh copy of the profile; the cards, pledge changes.
+  useEffect(() => {
+    const stops = [
+      profileUpdates.listen((fresh) => {
+        if (mounted.current) setProfile(fresh);
+      }),
+      pledgeUpdates.listen(({ request }) => {
+        if (!mounted.current) return;
+        setSource((shown) =>
+          shown?.status === 'done'
+            ? {
+                ...shown,
+                requests: shown.requests.map((r) =>
+                  isRecord(r) && isSameRequest(r, request) ? { ...r, ...request } : r,
+                ),
+              }
+            : shown,
+        );
+      }),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [mounted]);
   useOnReconnect(() => void _loadData());
 
   const hasRequests = source?.status === 'done' && source.requests.length > 0;

@@ -6,6 +6,7 @@ import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
 import { AuthService } from '../../../core/services/auth-service';
 import { LocationService } from '../../../core/services/location-service';
 import { lookupDataService, useDataService } from '../../../core/services/use-data-service';
+import { registerWebPush } from '../../../core/services/web-push-registration';
 import type { DataService } from '../../../core/services/data-service';
 import { readId } from '../../../core/records';
 import { WebSocketService } from '../../../core/services/websocket-service';
@@ -83,7 +84,12 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
     };
   }, []);
 
-  useUserChannel(realtime, ownUserIdFrom(dataService));
+  // A pledge change may move the user's counters and points: fetch the profile for every holder.
+  useUserChannel(realtime, ownUserIdFrom(dataService), () => void dataService.refreshUserProfile());
+  // A browser whose user already allowed notifications gets this user's pushes.
+  useEffect(() => {
+    if (platform().kind === 'web') void registerWebPush(dataService, { ask: false });
+  }, [dataService]);
   useRequestsChannel(realtime, (event) => {
     void handleRequestsChannelEvent(event, {
       currentPosition: positionFrom(platform().geolocation),

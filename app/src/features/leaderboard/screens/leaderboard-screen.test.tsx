@@ -38,7 +38,7 @@ describe('LeaderboardScreen', () => {
   it('asks for the whole ranking first and drops the filter again for the "All" entries', async () => {
     const getLeaderboard = vi.fn(async (): Promise<JsonRecord[]> => []);
     await open(dataServiceDouble({ getStates: async () => STATES, getLeaderboard }));
-    await pick('State', 'الخرطوم');
+    await pick('State', 'Khartoum');
     await pick('Blood Type', 'AB-');
     await pick('State', 'All States');
     await pick('Blood Type', 'All Blood Types');
@@ -51,14 +51,24 @@ describe('LeaderboardScreen', () => {
     ]);
   });
 
-  it('labels states by their Arabic name, else their name', async () => {
-    await open(dataServiceDouble({ getStates: async () => STATES, getLeaderboard: async () => [] }));
-    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'State' }));
-    const labels = within(screen.getByRole('listbox'))
-      .getAllByRole('option')
-      .map((o) => o.textContent);
-    expect(labels).toEqual(['All States', 'الخرطوم', 'Kassala']);
-  });
+  it.each([
+    ['en', 'State', ['All States', 'Khartoum', 'Kassala']],
+    ['ar', 'الولاية', ['كل الولايات', 'الخرطوم', 'Kassala']],
+  ] as const)(
+    'labels states in the %s interface language, else by their other name',
+    async (language, label, labels) => {
+      renderWithApp(<LeaderboardScreen />, {
+        dataService: dataServiceDouble({ getStates: async () => STATES, getLeaderboard: async () => [] }),
+        language,
+      });
+      await act(() => flushPromises());
+      fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
+      const shown = within(screen.getByRole('listbox'))
+        .getAllByRole('option')
+        .map((o) => o.textContent);
+      expect(shown).toEqual(labels);
+    },
+  );
 
   it('draws rank badges, defaults for missing keys and no blood badge for absent or "-"', async () => {
     const rows = [

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -11,19 +12,17 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import MilitaryTech from '@mui/icons-material/MilitaryTech';
 import Refresh from '@mui/icons-material/Refresh';
 import { settings } from '../../../config/settings';
-import { debugLog } from '../../../core/log';
-import { idText, readRecordList, readText, textOf, type JsonRecord } from '../../../core/records';
+import { idText, readLocalText, readNonBlankText, readText, type JsonRecord } from '../../../core/records';
 import { useDataService } from '../../../core/services/use-data-service';
-import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { useOwnedHolder } from '../../../core/state/scopes';
 import { ZeltoCard, ZeltoDropdown, type DropdownItem } from '../../../core/widgets';
 import { mixedDirectionBlock, mixedDirectionInline } from '../../../core/widgets/mixed-text';
-import { useT } from '../../../l10n/text';
+import { useLanguage, useT } from '../../../l10n/text';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { PageTopBar } from '../../../core/widgets/page-top-bar';
 import { PICKER_BLOOD_TYPES } from '../../../domain/blood-types';
 import { colors } from '../../../core/theme/colors';
-
-/** Offered in this order on the leaderboard. */
+import { LeaderboardProvider } from '../providers/leaderboard-provider';
 
 const ALL = '__all__';
 
@@ -41,84 +40,23 @@ export function rowBloodType(entry: JsonRecord): string | null {
   return value === '' || value === '-' ? null : value;
 }
 
-/** A state's label: the Arabic name in both languages, else the name, else nothing. */
-function stateLabel(state: JsonRecord): string {
-  if (state.name_ar != null) return textOf(state.name_ar);
-  if (state.name != null) return textOf(state.name);
-  return '';
+/** A state's label in the interface language, else the other name, else nothing. */
+function stateLabel(state: JsonRecord, language: string): string {
+  return readLocalText(state, 'name', language) ?? '';
 }
 
 /** The national ranking of donors, narrowed by state and blood type. */
 export function LeaderboardScreen() {
   const t = useT();
+  const language = useLanguage();
   const dataService = useDataService();
-  const mounted = useMountedRef();
-  const [stateId, setStateId] = useState<string | null>(null);
-  const [bloodType, setBloodType] = useState<string | null>(null);
-  const [states, setStates] = useState<JsonRecord[]>([]);
-  const [entries, setEntries] = useState<JsonRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  // Read by the fetch itself, so a filter change applies at once.
-  const filters = useRef<{ stateId: string | null; bloodType: string | null }>({ stateId: null, bloodType: null });
-  const loadingRef = useRef(true);
-  const statesRef = useRef<JsonRecord[]>([]);
-  const failText = t('فشل تحميل البيانات', 'Failed to load data');
-  const failTextRef = useRef(failText);
-  failTextRef.current = failText;
-
-  const _fetchLeaderboard = useCallback(
-    async (showLoading = true) => {
-      if (!mounted.current) return;
-      if (showLoading && !loadingRef.current) {
-        loadingRef.current = true;
-        setLoading(true);
-        setErrorMessage(null);
-      }
-      debugLog('LeaderboardScreen: Calling dataService.getLeaderboard...');
-      try {
-        const answer = await dataService.getLeaderboard(
-          filters.current.bloodType ?? undefined,
-          filters.current.stateId ?? undefined,
-        );
-        const rows = readRecordList(answer);
-        debugLog(`LeaderboardScreen: Received data (length: ${rows.length})`);
-        if (!mounted.current) return;
-        setEntries(rows);
-        setErrorMessage(null);
-      } catch (error) {
-        debugLog(`❌ LeaderboardScreen: ${String(error)}`);
-        if (!mounted.current) return;
-        setErrorMessage(failTextRef.current);
-      }
-      loadingRef.current = false;
-      setLoading(false);
-    },
-    [dataService, mounted],
-  );
-
-  const _loadData = useCallback(async () => {
-    debugLog('LeaderboardScreen: _loadData called');
-    loadingRef.current = true;
-    setLoading(true);
-    setErrorMessage(null);
-    if (statesRef.current.length === 0) {
-      try {
-        const list = readRecordList(await dataService.getStates());
-        if (mounted.current) {
-          statesRef.current = list;
-          setStates(list);
-        }
-      } catch (error) {
-        debugLog(`Error loading states: ${String(error)}`);
-      }
-    }
-    await _fetchLeaderboard();
-  }, [dataService, mounted, _fetchLeaderboard]);
+  const provider = useOwnedHolder(() => new LeaderboardProvider(dataService));
+  const { stateId, bloodType, states, entries } = provider;
 
   useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+    void provider.load();
+  }, [provider]);
+  useTabShownAgain(HOME_TAB.leaderboard, () => void provider.load());
 
   const stateItems: DropdownItem<string>[] = [
     { value: ALL, label: t('كل الولايات', 'All States') },
@@ -128,7 +66,7 @@ export function LeaderboardScreen() {
         value: idText(s.id) ?? '',
         label: (
           <Box component="span" sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {stateLabel(s)}
+            {stateLabel(s, language)}
           </Box>
         ),
       })),
@@ -138,16 +76,16 @@ export function LeaderboardScreen() {
     ...PICKER_BLOOD_TYPES.map((type) => ({ value: type, label: <bdi dir="ltr">{type}</bdi> })),
   ];
 
-  const refresh = () => _fetchLeaderboard(false);
+  const refresh = () => provider.refresh();
 
   let body: ReactNode;
-  if (loading) {
+  if (provider.isLoading) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
       </Box>
     );
-  } else if (errorMessage !== null) {
+  } else if (provider.loadFailed) {
     body = (
       <PullToRefresh onRefresh={refresh} label={t('تحديث', 'Refresh')} sx={{ flex: 1 }}>
         <Box
@@ -178,11 +116,13 @@ export function LeaderboardScreen() {
           <Typography component="h2" sx={{ mt: 2.5, fontSize: 19, fontWeight: 700, color: colors.gray900 }}>
             {t('حدث خطأ!', 'An error occurred!')}
           </Typography>
-          <Typography sx={{ mt: 1, fontSize: 14, color: colors.gray500 }}>{errorMessage}</Typography>
+          <Typography sx={{ mt: 1, fontSize: 14, color: colors.gray500 }}>
+            {t('فشل تحميل البيانات', 'Failed to load data')}
+          </Typography>
           <Button
             variant="outlined"
             startIcon={<Refresh />}
-            onClick={() => void _loadData()}
+            onClick={() => void provider.load()}
             sx={{
               mt: 3,
               bgcolor: colors.white,
@@ -276,10 +216,7 @@ export function LeaderboardScreen() {
             items={stateItems}
             label={t('الولاية', 'State')}
             onChanged={(value) => {
-              const next = value === ALL ? null : value;
-              filters.current = { ...filters.current, stateId: next };
-              setStateId(next);
-              void _fetchLeaderboard();
+              void provider.setStateFilter(value === ALL ? null : value);
             }}
           />
         </Box>
@@ -289,10 +226,7 @@ export function LeaderboardScreen() {
             items={bloodItems}
             label={t('فصيلة الدم', 'Blood Type')}
             onChanged={(value) => {
-              const next = value === ALL ? null : value;
-              filters.current = { ...filters.current, bloodType: next };
-              setBloodType(next);
-              void _fetchLeaderboard();
+              void provider.setBloodTypeFilter(value === ALL ? null : value);
             }}
           />
         </Box>
@@ -355,9 +289,10 @@ function RankBadge({ rank }: { rank: number }) {
 
 function LeaderboardRow({ entry, rank }: { entry: JsonRecord; rank: number }) {
   const t = useT();
+  const language = useLanguage();
   const blood = rowBloodType(entry);
-  const name = entry.name == null ? t('متبرع', 'Donor') : readText(entry, 'name');
-  const city = entry.city == null ? t(settings().countryNameAr, settings().countryNameEn) : readText(entry, 'city');
+  const name = readNonBlankText(entry, 'name') ?? t('متبرع', 'Donor');
+  const city = readLocalText(entry, 'city', language) ?? t(settings().countryNameAr, settings().countryNameEn);
   const count = entry.pledges_count == null ? '0' : readText(entry, 'pledges_count', '0');
   return (
     <ZeltoCard padding={16}>

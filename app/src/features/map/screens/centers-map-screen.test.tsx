@@ -8,7 +8,7 @@ import type { LanguageCode } from '../../../l10n/text';
 import { createMemoryPlatform } from '../../../platform/memory';
 import { flushPromises, renderWithApp } from '../../../test';
 import { dataServiceDouble } from '../../../test/data-service-double';
-import { CentersMapScreen, telUrl } from './centers-map-screen';
+import { CentersMapScreen, pointsInView, telUrl, type PlacedCentre } from './centers-map-screen';
 
 const SOBA: JsonRecord = {
   id: 1,
@@ -22,16 +22,21 @@ const SOBA: JsonRecord = {
 const NAMELESS: JsonRecord = { id: 2, lat: 15.55, lng: 32.53 };
 
 let setView: MockInstance<LeafletMap['setView']>;
+let fitBounds: MockInstance<LeafletMap['fitBounds']>;
 
 beforeEach(() => {
   // The camera is the one Leaflet piece the tests watch; the map itself is real.
   setView = vi.spyOn(LeafletMap.prototype, 'setView');
+  fitBounds = vi.spyOn(LeafletMap.prototype, 'fitBounds');
   overrideSettings({ mapsWebOrigin: 'https://maps.example/' });
 });
 
 afterEach(() => {
   setView.mockRestore();
+  fitBounds.mockRestore();
 });
+
+const lastFit = () => fitBounds.mock.calls.at(-1)?.[0];
 
 interface Options {
   getCenters?: DataService['getCenters'];
@@ -89,7 +94,12 @@ describe('start', () => {
 
   it('without a position stays on the default centre; locate asks again and reloads the centres', async () => {
     const { centresCall, geolocation } = await renderCentres({ positionRefused: true });
-    expect(setView.mock.calls.map((call) => call.slice(0, 2))).toEqual([[[15.5007, 32.5599], 13]]);
+    expect(setView.mock.calls[0].slice(0, 2)).toEqual([[15.5007, 32.5599], 13]);
+    // With no position, every centre is brought into view.
+    expect(lastFit()).toEqual([
+      [15.52, 32.58],
+      [15.55, 32.53],
+    ]);
     expect(screen.queryByTestId('user-dot')).toBeNull();
     const asked = geolocation.permissionRequests;
 
@@ -101,7 +111,11 @@ describe('start', () => {
     expect(centresCall).toHaveBeenCalledTimes(2);
     expect(geolocation.positionRequests.length).toBeGreaterThan(0);
     expect(geolocation.permissionRequests).toBe(asked);
-    expect(lastCamera()).toEqual([[15.6, 32.5], 14]);
+    expect(lastFit()).toEqual([
+      [15.6, 32.5],
+      [15.55, 32.53],
+      [15.52, 32.58],
+    ]);
     expect(screen.getByTestId('user-dot')).toBeInTheDocument();
 
     // With the position known, locate only moves the camera.
@@ -199,11 +213,24 @@ describe('selection and card', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('keeps its fixed texts in Arabic in the English interface', async () => {
-    await renderCentres({ language: 'en' });
+  it.each([
+    ['en', 'Nearest to me', 'Donation centre', 'Call'],
+    ['ar', 'الأقرب إلي', 'مركز تبرع', 'اتصال'],
+  ] as const)('speaks the %s interface', async (language, chip, unnamed, call) => {
+    await renderCentres({ language });
+    expect(screen.getByTestId('nearest-chip')).toHaveTextContent(chip);
     await tapMarker(1);
-    expect(screen.getByTestId('nearest-chip')).toHaveTextContent('الأقرب إلي');
-    expect(within(card()).getByRole('heading')).toHaveTextContent('مركز تبرع');
+    expect(within(card()).getByRole('heading')).toHaveTextContent(unnamed);
+    await tapMarker(0);
+    expect(within(card()).getByRole('button', { name: call })).toBeInTheDocument();
+  });
+
+  it('shows the name and city of the interface language, falling back to the other', async () => {
+    const centre = { id: 3, name: 'Soba Centre', name_ar: 'مركز سوبا', city: 'Khartoum', lat: 15.5, lng: 32.5 };
+    await renderCentres({ language: 'ar', getCenters: async () => [centre] });
+    await tapMarker(0);
+    expect(within(card()).getByRole('heading')).toHaveTextContent('مركز سوبا');
+    expect(card()).toHaveTextContent('Khartoum');
   });
 });
 
@@ -232,5 +259,76 @@ describe('back', () => {
     });
     expect(app.navigator.routes.map((r) => r.name)).toEqual(['/home']);
     expect(screen.getByText('home page')).toBeInTheDocument();
+  });
+});
+
+describe('the nearest-to-me view', () => {
+  const at = (key: string, lat: number, lng: number): PlacedCentre => ({ key, centre: { id: key }, lat, lng });
+  const far = at('far', 19.6, 37.2);
+  const near = at('near', 15.61, 32.51);
+  const middle = at('middle', 15.9, 32.9);
+  const close = at('close', 15.62, 32.49);
+  const here = { latitude: 15.6, longitude: 32.5 };
+
+  it.each([
+    [
+      'the user and the three nearest, nearest first',
+      here,
+      true,
+      [
+        [15.6, 32.5],
+        [15.61, 32.51],
+        [15.62, 32.49],
+        [15.9, 32.9],
+      ],
+    ],
+    [
+      'every centre when the chip is off',
+      here,
+      false,
+      [
+        [19.6, 37.2],
+        [15.61, 32.51],
+        [15.9, 32.9],
+        [15.62, 32.49],
+      ],
+    ],
+    [
+      'every centre while the position is unknown',
+      null,
+      true,
+      [
+        [19.6, 37.2],
+        [15.61, 32.51],
+        [15.9, 32.9],
+        [15.62, 32.49],
+      ],
+    ],
+  ] as const)('fits %s', (_case, position, nearest, points) => {
+    expect(pointsInView([far, near, middle, close], position, nearest)).toEqual(points);
+  });
+
+  it('switches between the nearest and all centres from the chip', async () => {
+    await renderCentres();
+    const chip = screen.getByTestId('nearest-chip');
+    expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await act(async () => {
+      fireEvent.click(chip);
+      await flushPromises();
+    });
+    expect(chip).toHaveAttribute('aria-pressed', 'false');
+    expect(lastFit()).toEqual([
+      [15.52, 32.58],
+      [15.55, 32.53],
+    ]);
+    await act(async () => {
+      fireEvent.click(chip);
+      await flushPromises();
+    });
+    expect(lastFit()).toEqual([
+      [15.6, 32.5],
+      [15.55, 32.53],
+      [15.52, 32.58],
+    ]);
   });
 });

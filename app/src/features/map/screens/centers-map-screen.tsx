@@ -15,6 +15,8 @@ import { LocationService } from '../../../core/services/location-service';
 import { useDataService } from '../../../core/services/use-data-service';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import type { GeoPosition } from '../../../platform/types';
+import { vincentyDistanceMeters } from '../../../core/geo/vincenty';
+import { useLanguage } from '../../../l10n/text';
 import { CentreCard, centreName } from './centers-map/centre-card';
 import { CENTRE_BOX, CentreMarker, UserDot } from './centers-map/centre-marker';
 import { CentersTopBar, LoadingVeil, LocateButton } from './centers-map/centers-map-chrome';
@@ -26,7 +28,7 @@ const START_ZOOM = 13;
 const USER_ZOOM = 14;
 const CLOSE_ZOOM = 15;
 
-interface PlacedCentre {
+export interface PlacedCentre {
   key: string;
   centre: JsonRecord;
   lat: number;
@@ -43,6 +45,31 @@ function placedCentres(centres: readonly JsonRecord[]): PlacedCentre[] {
   return placed;
 }
 
+/** How many of the nearest centres the "nearest to me" view fits around the user. */
+export const NEAREST_COUNT = 3;
+const FIT_PADDING: [number, number] = [60, 60];
+
+/** The centres ordered by distance from `here`, nearest first. */
+export function byDistance(placed: readonly PlacedCentre[], here: GeoPosition): PlacedCentre[] {
+  const metres = new Map(
+    placed.map((p) => [p, vincentyDistanceMeters(here.latitude, here.longitude, p.lat, p.lng)] as const),
+  );
+  return [...placed].sort((a, b) => (metres.get(a) ?? 0) - (metres.get(b) ?? 0));
+}
+
+/** The points the camera should show: the user and the nearest few, or every centre. */
+export function pointsInView(
+  placed: readonly PlacedCentre[],
+  here: GeoPosition | null,
+  nearest: boolean,
+): [number, number][] {
+  if (nearest && here !== null) {
+    const close = byDistance(placed, here).slice(0, NEAREST_COUNT);
+    return [[here.latitude, here.longitude], ...close.map((p): [number, number] => [p.lat, p.lng])];
+  }
+  return placed.map((p): [number, number] => [p.lat, p.lng]);
+}
+
 /** A tap on the map itself (not on a marker). */
 function EmptyMapTaps({ onTap }: { onTap: () => void }) {
   useMapEvents({ click: onTap });
@@ -56,13 +83,15 @@ export function telUrl(phone: string): string {
 
 /**
  * Donation centres around the user on a street map: pick one to see it,
- * call it or get driving directions. The fixed texts are Arabic in both
- * languages.
+ * call it or get driving directions. It opens on the centres nearest to the
+ * user (all of them until the position is known); the chip switches between
+ * the nearest and all.
  */
 export function CentersMapScreen() {
   const dataService = useDataService();
   const root = useRootNavigator();
   const mounted = useMountedRef();
+  const language = useLanguage();
   const [locationService] = useState(() => new LocationService());
   const mapRef = useRef<LeafletMap | null>(null);
   const boxRef = useRef<HTMLDivElement | null>(null);
@@ -74,12 +103,26 @@ export function CentersMapScreen() {
   const [centres, setCentres] = useState<JsonRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
+  const [nearest, setNearest] = useState(true);
 
   const placed = useMemo(() => placedCentres(centres), [centres]);
+  // Read by the start-up sequence, which runs once and must see the latest values.
+  const placedRef = useRef(placed);
+  placedRef.current = placed;
+  const nearestRef = useRef(nearest);
+  nearestRef.current = nearest;
   const selected = placed.find((p) => p.key === selectedKey) ?? null;
   // The card keeps the last centre while it slides away.
   const lastShown = useRef<JsonRecord | null>(null);
   if (selected) lastShown.current = selected.centre;
+
+  /** Moves the camera to what should be in view; no animation (leaving mid-animation makes Leaflet throw). */
+  const _fit = (points: [number, number][]) => {
+    const map = mapRef.current;
+    if (!map || points.length === 0) return;
+    if (points.length === 1) map.setView(points[0], USER_ZOOM, { animate: false });
+    else map.fitBounds(points, { padding: FIT_PADDING, maxZoom: USER_ZOOM, animate: false });
+  };
 
   const _loadCenters = async () => {
     try {
@@ -87,6 +130,7 @@ export function CentersMapScreen() {
       if (!mounted.current) return;
       setCentres(list);
       setLoading(false);
+      _fit(pointsInView(placedCentres(list), null, false));
     } catch (error) {
       debugLog(`❌ Centers load failed: ${errorText(error)}`);
       if (mounted.current) setLoading(false);
@@ -100,8 +144,7 @@ export function CentersMapScreen() {
       if (!mounted.current) return;
       const at = { latitude: position.latitude, longitude: position.longitude };
       setUserPosition(at);
-      // No animation: leaving the page while a zoom animation runs makes Leaflet throw.
-      mapRef.current?.setView([at.latitude, at.longitude], USER_ZOOM, { animate: false });
+      _fit(pointsInView(placedRef.current, at, nearestRef.current));
     } catch (error) {
       debugLog(`Location Error: ${errorText(error)}`);
     }
@@ -135,6 +178,17 @@ export function CentersMapScreen() {
       return;
     }
     void _initMap();
+  };
+
+  const _toggleNearest = () => {
+    const next = !nearest;
+    setNearest(next);
+    setSelectedKey(null);
+    if (next && userPosition === null) {
+      void _initMap();
+      return;
+    }
+    _fit(pointsInView(placed, userPosition, next));
   };
 
   const _call = (phone: string) => {
@@ -172,7 +226,7 @@ export function CentersMapScreen() {
               height={size}
               anchor={[size / 2, size]}
               zIndexOffset={isSelected ? 1000 : 0}
-              title={centreName(entry.centre)}
+              title={centreName(entry.centre, language)}
               onTap={() => _select(entry)}
             >
               <CentreMarker selected={isSelected} />
@@ -190,7 +244,7 @@ export function CentersMapScreen() {
           </PortalMarker>
         )}
       </ZeltoMap>
-      <CentersTopBar onBack={_back} />
+      <CentersTopBar onBack={_back} nearest={nearest} onNearest={_toggleNearest} />
       <LocateButton onTap={_locate} />
       <CentreCard
         centre={selected?.centre ?? lastShown.current}

@@ -1,15 +1,16 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { CloseFn } from '../../../core/hosts';
+import { useT } from '../../../l10n/text';
 import { colors } from '../../../core/theme/colors';
 
 const RED = colors.red500;
 
 /** Asks before every notification is deleted; closing it otherwise counts as no. */
 export function DeleteAllDialog({ close }: { close: CloseFn<boolean> }) {
+  const t = useT();
   return (
     <Box
-      dir="rtl"
       sx={{
         backgroundColor: 'background.paper',
         borderRadius: '20px',
@@ -18,17 +19,17 @@ export function DeleteAllDialog({ close }: { close: CloseFn<boolean> }) {
       }}
     >
       <Box component="h2" sx={{ margin: 0, fontSize: 20, fontWeight: 700, color: 'text.primary' }}>
-        حذف جميع الإشعارات
+        {t('حذف جميع الإشعارات', 'Delete all notifications')}
       </Box>
       <Box component="p" sx={{ margin: '16px 0 0', fontSize: 16, lineHeight: 1.6, color: 'text.secondary' }}>
-        هل أنت متأكد من رغبتك في حذف جميع الإشعارات؟
+        {t('هل أنت متأكد من رغبتك في حذف جميع الإشعارات؟', 'Are you sure you want to delete all notifications?')}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', marginTop: '20px' }}>
         <Button type="button" onClick={() => close(false)} sx={{ fontWeight: 700, color: 'text.secondary' }}>
-          إلغاء
+          {t('إلغاء', 'Cancel')}
         </Button>
         <Button type="button" onClick={() => close(true)} sx={{ fontWeight: 700, color: RED }}>
-          حذف الكل
+          {t('حذف الكل', 'Delete all')}
         </Button>
       </Box>
     </Box>

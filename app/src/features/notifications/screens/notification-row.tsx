@@ -5,9 +5,10 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
-import { readFlag, readText, type JsonRecord } from '../../../core/records';
+import { idText, isRecord, readFlag, readText, type JsonRecord } from '../../../core/records';
 import { ZeltoCard } from '../../../core/widgets';
-import { arabicRelativeTimeOf } from '../../../domain/relative-time';
+import { relativeTimeOf } from '../../../domain/relative-time';
+import { useLanguage, useT } from '../../../l10n/text';
 import { isolateBloodTypes } from './isolate-blood-types';
 import { colors } from '../../../core/theme/colors';
 
@@ -51,17 +52,24 @@ function tileColor(color: string): string {
 }
 
 /** One inbox entry: the kind's icon, title with the unread dot, text and age. */
-export function NotificationRow({ record, now }: { record: JsonRecord; now?: Date }) {
+/** The request an entry is about (a new pledge, an urgent request nearby), if any. */
+export function notificationRequestId(record: JsonRecord): string | null {
+  return isRecord(record.data) ? idText(record.data.request_id) : null;
+}
+
+export function NotificationRow({ record, now, onOpen }: { record: JsonRecord; now?: Date; onOpen?: () => void }) {
   const theme = useTheme();
+  const t = useT();
+  const language = useLanguage();
   const kind = notificationKind(record);
   const look = kindLook(kind, theme);
-  const title = readText(record, 'title', 'إشعار');
+  const title = readText(record, 'title', t('إشعار', 'Notification'));
   const body = readText(record, 'body');
   const unread = !readFlag(record, 'is_read');
-  const age = arabicRelativeTimeOf(record.created_at, now);
+  const age = relativeTimeOf(record.created_at, language, now);
   const { Icon } = look;
   return (
-    <ZeltoCard padding={16} onTap={() => undefined}>
+    <ZeltoCard padding={16} onTap={onOpen ?? (() => undefined)}>
       <Box data-testid="notification-row" data-kind={kind} sx={{ display: 'flex', alignItems: 'flex-start' }}>
         <Box
           aria-hidden
@@ -96,7 +104,7 @@ export function NotificationRow({ record, now }: { record: JsonRecord; now?: Dat
             {unread && (
               <Box
                 role="img"
-                aria-label="غير مقروء"
+                aria-label={t('غير مقروء', 'Unread')}
                 data-testid="unread-dot"
                 sx={{ flexShrink: 0, width: 8, height: 8, borderRadius: '50%', backgroundColor: 'primary.main' }}
               />

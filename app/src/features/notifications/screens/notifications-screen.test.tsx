@@ -14,10 +14,14 @@ function inbox(...ids: number[]): JsonRecord[] {
 
 async function renderInbox(overrides: Partial<DataService>, language: LanguageCode = 'ar') {
   const dataService = dataServiceDouble(overrides);
-  renderWithApp(<NotificationsScreen />, { dataService, language });
+  const app = renderWithApp(<NotificationsScreen />, {
+    dataService,
+    language,
+    routes: { '/request-details': () => <div data-testid="request-details-page" /> },
+  });
   await act(() => flushPromises());
   // Wrapped: the double answers every property, `then` included, so it cannot be awaited itself.
-  return { dataService };
+  return { dataService, app };
 }
 
 const rows = () => screen.queryAllByTestId('notification-row');
@@ -44,6 +48,27 @@ async function swipeAway(title: string, dx = -250) {
 }
 
 describe('NotificationsScreen rows', () => {
+  it.each([
+    [
+      'a new pledge on my request',
+      { id: 1, type: 'info', title: 'تعهد جديد بالتبرع', data: { request_id: 7, pledge_id: 3 } },
+      '7',
+    ],
+    ['an urgent request nearby', { id: 2, type: 'emergency', title: 'طلب دم عاجل', data: { request_id: '12' } }, '12'],
+    ['an entry about nothing', { id: 3, type: 'info', title: 'مرحباً', data: null }, null],
+  ] as const)('a tap on %s opens its request', async (_case, record, requestId) => {
+    const { app } = await renderInbox({ getNotifications: async () => [record as unknown as JsonRecord] });
+    fireEvent.click(screen.getByText(record.title));
+    await act(() => flushPromises());
+    const top = app.navigator.routes.at(-1);
+    if (requestId === null) {
+      expect(app.navigator.routes).toHaveLength(1);
+    } else {
+      expect(top?.name).toBe('/request-details');
+      expect(top?.arguments).toBe(requestId);
+    }
+  });
+
   it.each<[string, JsonRecord, { kind: string; title: string; dot: boolean; time: string | null }]>([
     [
       'an unread emergency',
@@ -83,13 +108,33 @@ describe('NotificationsScreen rows', () => {
     expect(titles()).toEqual(['title 9', 'title 4', 'title 7']);
   });
 
-  it.each<LanguageCode>(['ar', 'en'])('shows Arabic texts in the %s interface', async (language) => {
-    await renderInbox({ getNotifications: async () => [] }, language);
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('الإشعارات');
-    expect(screen.getByText('لا توجد إشعارات')).toBeInTheDocument();
-    expect(screen.getByText('ستظهر تنبيهات الطوارئ والطلبات الجديدة هنا.')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'حذف الكل' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'تحديد الكل كمقروء' })).toBeInTheDocument();
+  it.each([
+    [
+      'ar',
+      'الإشعارات',
+      'لا توجد إشعارات',
+      'ستظهر تنبيهات الطوارئ والطلبات الجديدة هنا.',
+      'حذف الكل',
+      'تحديد الكل كمقروء',
+      'rtl',
+    ],
+    [
+      'en',
+      'Notifications',
+      'No notifications',
+      'Emergency alerts and new requests will appear here.',
+      'Delete all',
+      'Mark all as read',
+      'ltr',
+    ],
+  ] as const)('speaks the %s interface', async (language, heading, empty, line, deleteAll, markAll, dir) => {
+    await renderInbox({ getNotifications: async () => [] }, language as LanguageCode);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(heading);
+    expect(screen.getByText(empty)).toBeInTheDocument();
+    expect(screen.getByText(line)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: deleteAll })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: markAll })).toBeInTheDocument();
+    expect(document.documentElement.dir).toBe(dir);
   });
 
   it('shows a failed load with its error and loads again on retry', async () => {

@@ -16,14 +16,15 @@ import NotificationsOffRounded from '@mui/icons-material/NotificationsOffRounded
 import { errorText } from '../../../core/exceptions/app-exceptions';
 import { showDialog } from '../../../core/hosts';
 import { debugLog } from '../../../core/log';
-import { useNavigator } from '../../../core/navigation';
+import { useNavigator, useRootNavigator } from '../../../core/navigation';
 import { readId, readRecordList, type JsonRecord } from '../../../core/records';
 import { useDataService } from '../../../core/services/use-data-service';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { ZeltoMessage } from '../../../core/widgets';
+import { useLanguage, useT } from '../../../l10n/text';
 import { RefreshIndicator, usePullRefresh } from '../../../core/widgets/pull-to-refresh';
 import { DeleteAllDialog } from './delete-all-dialog';
-import { NotificationRow } from './notification-row';
+import { NotificationRow, notificationRequestId } from './notification-row';
 import { SwipeToDismiss } from './swipe-to-dismiss';
 
 interface Row {
@@ -36,11 +37,19 @@ type Load = { status: 'loading' } | { status: 'failed'; error: string } | { stat
 /**
  * The user's in-app notifications as the backend keeps them: swipe one away
  * to delete it, delete all after a confirmation, or mark all as read. Its
- * texts are Arabic in both interface languages, so it is laid out right to left.
+ * entries come from the server in the interface language.
  */
 export function NotificationsScreen() {
   const dataService = useDataService();
   const navigator = useNavigator();
+  const root = useRootNavigator();
+  const t = useT();
+  /** An entry about a request opens that request. */
+  const openerOf = (record: JsonRecord): (() => void) | undefined => {
+    const requestId = notificationRequestId(record);
+    return requestId === null ? undefined : () => void root.pushNamed('/request-details', requestId);
+  };
+  const rtl = useLanguage() === 'ar';
   const mounted = useMountedRef();
   const [load, setLoad] = useState<Load>({ status: 'loading' });
   const loadSeq = useRef(0);
@@ -84,7 +93,7 @@ export function NotificationsScreen() {
     } catch (error) {
       debugLog(`❌ Error deleting notification ${id}: ${errorText(error)}`);
       if (!mounted.current) return;
-      ZeltoMessage.error('فشل حذف الإشعار');
+      ZeltoMessage.error(t('فشل حذف الإشعار', 'Failed to delete the notification'));
       _refreshNotifications();
     }
   };
@@ -107,7 +116,7 @@ export function NotificationsScreen() {
     } catch (error) {
       debugLog(`❌ Error deleting all notifications: ${errorText(error)}`);
       if (!mounted.current) return;
-      ZeltoMessage.error('فشل حذف جميع الإشعارات');
+      ZeltoMessage.error(t('فشل حذف جميع الإشعارات', 'Failed to delete all notifications'));
       _refreshNotifications();
     }
   };
@@ -128,7 +137,6 @@ export function NotificationsScreen() {
 
   return (
     <Box
-      dir="rtl"
       data-testid="notifications-screen"
       sx={{
         height: '100%',
@@ -153,23 +161,31 @@ export function NotificationsScreen() {
           borderColor: 'zelto.hairline',
         }}
       >
-        <IconButton aria-label="رجوع" onClick={() => navigator.maybePop()} sx={{ color: 'text.primary' }}>
-          {/* The screen is right to left: the back arrow points right. */}
-          <ArrowBackRounded sx={{ transform: 'scaleX(-1)' }} />
+        <IconButton aria-label={t('رجوع', 'Back')} onClick={() => navigator.maybePop()} sx={{ color: 'text.primary' }}>
+          {/* The back arrow points to the start edge. */}
+          <ArrowBackRounded sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />
         </IconButton>
         <Box
           component="h1"
           sx={{ flex: 1, margin: 0, textAlign: 'center', fontSize: 20, fontWeight: 700, color: 'text.primary' }}
         >
-          الإشعارات
+          {t('الإشعارات', 'Notifications')}
         </Box>
-        <Tooltip title="تحديد الكل كمقروء">
-          <IconButton aria-label="تحديد الكل كمقروء" onClick={() => void _markAllRead()} sx={{ color: 'text.primary' }}>
+        <Tooltip title={t('تحديد الكل كمقروء', 'Mark all as read')}>
+          <IconButton
+            aria-label={t('تحديد الكل كمقروء', 'Mark all as read')}
+            onClick={() => void _markAllRead()}
+            sx={{ color: 'text.primary' }}
+          >
             <DoneAllRounded />
           </IconButton>
         </Tooltip>
-        <Tooltip title="حذف الكل">
-          <IconButton aria-label="حذف الكل" onClick={() => void _deleteAll()} sx={{ color: 'text.primary' }}>
+        <Tooltip title={t('حذف الكل', 'Delete all')}>
+          <IconButton
+            aria-label={t('حذف الكل', 'Delete all')}
+            onClick={() => void _deleteAll()}
+            sx={{ color: 'text.primary' }}
+          >
             <DeleteSweepRounded />
           </IconButton>
         </Tooltip>
@@ -182,7 +198,7 @@ export function NotificationsScreen() {
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {load.status === 'loading' && (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="جاري التحميل" />
+            <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
           </Box>
         )}
         {load.status === 'failed' && (
@@ -200,17 +216,21 @@ export function NotificationsScreen() {
           >
             <ErrorOutlineRounded aria-hidden sx={{ fontSize: 48, color: 'error.main' }} />
             <Box component="p" sx={{ margin: '16px 0 0', color: 'text.primary', overflowWrap: 'anywhere' }}>
-              {`حدث خطأ: ${load.error}`}
+              {t(`حدث خطأ: ${load.error}`, `An error occurred: ${load.error}`)}
             </Box>
             <Button type="button" onClick={_refreshNotifications} sx={{ marginTop: '8px', fontWeight: 700 }}>
-              إعادة المحاولة
+              {t('إعادة المحاولة', 'Retry')}
             </Button>
           </Box>
         )}
         {load.status === 'done' && load.rows.length === 0 && <EmptyInbox />}
         {load.status === 'done' && load.rows.length > 0 && (
           <>
-            <RefreshIndicator pull={refresh.pull} refreshing={refresh.refreshing} label="جاري التحديث" />
+            <RefreshIndicator
+              pull={refresh.pull}
+              refreshing={refresh.refreshing}
+              label={t('جاري التحديث', 'Refreshing')}
+            />
             <Box
               ref={scroller}
               data-testid="notifications-list"
@@ -230,7 +250,7 @@ export function NotificationsScreen() {
                 {load.rows.map((row, index) => (
                   <Box component="li" key={row.key}>
                     <SwipeToDismiss onDismissed={() => _onDismissed(row)} gap={index < load.rows.length - 1 ? 16 : 0}>
-                      <NotificationRow record={row.record} />
+                      <NotificationRow record={row.record} onOpen={openerOf(row.record)} />
                     </SwipeToDismiss>
                   </Box>
                 ))}
@@ -245,6 +265,7 @@ export function NotificationsScreen() {
 
 function EmptyInbox() {
   const theme = useTheme();
+  const t = useT();
   return (
     <Box
       data-testid="notifications-empty"
@@ -265,10 +286,10 @@ function EmptyInbox() {
         <NotificationsOffRounded sx={{ fontSize: 64, color: 'action.disabled' }} />
       </Box>
       <Box component="h2" sx={{ margin: '24px 0 0', fontSize: 20, fontWeight: 700, color: 'text.primary' }}>
-        لا توجد إشعارات
+        {t('لا توجد إشعارات', 'No notifications')}
       </Box>
       <Box component="p" sx={{ ...theme.typography.bodyMedium, margin: '12px 0 0', textAlign: 'center' }}>
-        ستظهر تنبيهات الطوارئ والطلبات الجديدة هنا.
+        {t('ستظهر تنبيهات الطوارئ والطلبات الجديدة هنا.', 'Emergency alerts and new requests will appear here.')}
       </Box>
     </Box>
   );

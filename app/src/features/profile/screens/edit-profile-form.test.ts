@@ -76,7 +76,7 @@ describe('placeLabel', () => {
     ['ar', { name: 'Kassala', name_ar: 'كسلا' }, 'كسلا'],
     ['en', { name: 'Kassala', name_ar: 'كسلا' }, 'Kassala'],
     ['en', { name_ar: 'كسلا' }, 'كسلا'],
-    ['ar', { name: 'Kassala' }, ''],
+    ['ar', { name: 'Kassala' }, 'Kassala'],
     ['en', {}, ''],
   ])('%s %j → %s', (language, record, label) => {
     expect(placeLabel(record, language)).toBe(label);

@@ -1,5 +1,6 @@
 import { debugLog } from '../../../core/log';
 import { idText, readRecordList, textOf, type JsonRecord } from '../../../core/records';
+import { readLocalText } from '../../../core/records';
 import { PICKER_BLOOD_TYPES } from '../../../domain/blood-types';
 
 /** Offered in this order on the edit form. */
@@ -63,10 +64,7 @@ export function matchProfilePlace(profile: JsonRecord, states: readonly JsonReco
 
 /** A state's or locality's label in the interface language, falling back to the other name. */
 export function placeLabel(record: JsonRecord, language: string): string {
-  const preferred = language === 'ar' ? record.name_ar : record.name;
-  if (preferred != null) return textOf(preferred);
-  if (record.name_ar != null) return textOf(record.name_ar);
-  return '';
+  return readLocalText(record, 'name', language) ?? '';
 }
 
 export interface EditFormValues {

@@ -33,7 +33,10 @@ async function open(dataService: DataService, language: LanguageCode = 'en') {
   const app = renderWithApp(<ProfileScreen />, {
     dataService,
     language,
-    routes: { '/login': () => <div data-testid="login-screen" /> },
+    routes: {
+      '/login': () => <div data-testid="login-screen" />,
+      '/my-requests': () => <div data-testid="my-requests-screen" />,
+    },
   });
   await act(() => flushPromises());
   return app;
@@ -112,6 +115,16 @@ describe('ProfileScreen', () => {
   ])('loads the photo %s from %s', async (stored, url) => {
     await open(backend({ name: 'Omar', profile_photo: stored }));
     expect(screen.getByTestId('profile-photo')).toHaveAttribute('src', url);
+  });
+
+  it.each([
+    ['the menu entry', () => screen.getByText('My Requests')],
+    ['the requests counter', () => screen.getByRole('button', { name: 'Requests 2' })],
+  ])('opens my requests from %s', async (_case, target) => {
+    await open(backend({ name: 'Omar' }, [], [{ id: 1 }, { id: 2 }]));
+    fireEvent.click(target());
+    await act(() => flushPromises());
+    expect(screen.getByTestId('my-requests-screen')).toBeInTheDocument();
   });
 
   it('logs out only after confirmation, selects the first tab and leaves only the login page', async () => {

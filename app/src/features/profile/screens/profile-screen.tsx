@@ -3,6 +3,8 @@ import { SavedMark } from '../../../core/offline/offline-widgets';
 import { isRecordList, isRecordValue, showSavedThenFresh, type SavedAt } from '../../../core/offline/saved-answers';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
+import { pledgeUpdates, profileUpdates } from '../../../core/services/live-events';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -44,6 +46,7 @@ import { ForwardChevronIcon, PageTopBar } from '../../../core/widgets/page-top-b
 import { DonationHistoryScreen } from './donation-history-screen';
 import { EditProfileScreen } from './edit-profile-screen';
 import { SettingsScreen } from './settings-screen';
+import { readLocalText } from '../../../core/records';
 import { colors } from '../../../core/theme/colors';
 
 const RED = colors.red600;
@@ -72,6 +75,7 @@ export function summarizeProfile(
   requests: readonly unknown[],
   profile: Record<string, unknown>,
   newUserName: string,
+  language: string = 'ar',
 ): ProfileSummary {
   const donations = countCompletedDonations(pledges);
   const requestCount = requests.length;
@@ -82,7 +86,7 @@ export function summarizeProfile(
     points: activityPoints(donations, requestCount),
     badges: Badges.forProfile(profile.badges, donations, requestCount),
     name: fullName === '' ? newUserName : fullName.split(/\s+/)[0],
-    place: readText(profile, 'city'),
+    place: readLocalText(profile, 'city', language) ?? '',
     bloodType: readText(profile, 'blood_type') || '-',
     photo: profile.profile_photo == null ? null : textOf(profile.profile_photo),
   };
@@ -174,6 +178,7 @@ export function ProfileScreen() {
         Array.isArray(ownRequests) ? ownRequests : [],
         profile,
         now.t(NEW_USER_AR, NEW_USER_EN),
+        now.language,
       );
       setDonations(summary.donations);
       setRequests(summary.requests);
@@ -193,6 +198,13 @@ export function ProfileScreen() {
 
   useEffect(() => {
     void _loadProfileData();
+  }, [_loadProfileData]);
+  useTabShownAgain(HOME_TAB.profile, () => void _loadProfileData());
+  // A fresh profile (revalidated, or after a pledge changed) and every pledge change redraw the counters.
+  useEffect(() => {
+    const reload = () => void _loadProfileData();
+    const stops = [profileUpdates.listen(reload), pledgeUpdates.listen(reload)];
+    return () => stops.forEach((stop) => stop());
   }, [_loadProfileData]);
   useOnReconnect(() => void _loadProfileData());
 
@@ -225,7 +237,16 @@ export function ProfileScreen() {
     void root.pushNamedAndRemoveUntil('/login', () => false);
   };
 
+  const _openMyRequests = () => void root.pushNamed('/my-requests');
+
   const menu: MenuEntry[] = [
+    {
+      key: 'my-requests',
+      icon: <Bloodtype />,
+      color: colors.orange600,
+      title: t('طلباتي', 'My Requests'),
+      onTap: _openMyRequests,
+    },
     {
       key: 'messages',
       icon: <ChatBubbleOutlineRounded />,
@@ -401,6 +422,7 @@ export function ProfileScreen() {
             value={requests}
             label={t('الطلبات', 'Requests')}
             testId="requests"
+            onTap={_openMyRequests}
           />
           <Box sx={{ width: '1px', bgcolor: colors.gray200 }} />
           <Counter
@@ -503,15 +525,22 @@ function Counter({
   value,
   label,
   testId,
+  onTap,
 }: {
   icon: ReactNode;
   color: string;
   value: number;
   label: string;
   testId: string;
+  /** Makes the counter a button that opens what it counts. */
+  onTap?: () => void;
 }) {
+  const cell = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25 } as const;
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25 }}>
+    <Box
+      {...(onTap ? { component: ButtonBase, onClick: onTap, 'aria-label': `${label} ${value}` } : {})}
+      sx={{ ...cell, ...(onTap ? { borderRadius: '12px', fontFamily: 'inherit' } : {}) }}
+    >
       <Box sx={{ color, display: 'flex', '& .MuiSvgIcon-root': { fontSize: 24 } }}>{icon}</Box>
       <Typography data-testid={`count-${testId}`} sx={{ fontSize: 20, fontWeight: 800, color: colors.gray900 }}>
         {value}

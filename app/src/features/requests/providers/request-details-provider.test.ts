@@ -1,5 +1,11 @@
+import { savedAnswers } from '../../../core/offline/saved-answers';
 import { captureDebugLog } from '../../../core/log';
-import { BadRequestException, NetworkException, ServerException } from '../../../core/exceptions/app-exceptions';
+import {
+  BadRequestException,
+  ConflictException,
+  NetworkException,
+  ServerException,
+} from '../../../core/exceptions/app-exceptions';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
 import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import { RequestDetailsProvider } from './request-details-provider';
@@ -98,9 +104,38 @@ describe('RequestDetailsProvider opening', () => {
     expect(holder.error).toBe('تعذر الاتصال بالخادم');
     expect(holder.request).toEqual(REQUEST);
 
+    // Opened again with nothing saved on this phone: the failure is all there is.
+    savedAnswers().clear();
     const fresh = new RequestDetailsProvider(ds, '42');
     await fresh.fetchRequest();
     expect([fresh.request, fresh.error, fresh.isLoading]).toEqual([null, 'تعذر الاتصال بالخادم', false]);
+  });
+
+  it('with no connection, opens from the request and pledges this phone read last time, marked as saved', async () => {
+    let offline = false;
+    const { ds } = backend({
+      overrides: {
+        getRequest: async () => {
+          if (offline) throw new NetworkException('تعذر الاتصال بالخادم');
+          return { ...REQUEST };
+        },
+        getRequestPledges: async () => {
+          if (offline) throw new NetworkException('تعذر الاتصال بالخادم');
+          return [{ id: 5, status: 'pending' }];
+        },
+      },
+    });
+    const online = new RequestDetailsProvider(ds, '42');
+    await online.fetchRequest();
+    expect(online.savedAt).toBeNull();
+    offline = true;
+    const later = new RequestDetailsProvider(ds, '42');
+    await later.fetchRequest();
+    expect(later.request).toEqual(REQUEST);
+    expect(later.error).toBeNull();
+    expect(later.pledges).toEqual([{ id: 5, status: 'pending' }]);
+    expect(later.pledgesLoaded).toBe(true);
+    expect(later.savedAt).toEqual(expect.any(Number));
   });
 
   it('reads a missing received_units as 0', async () => {
@@ -188,11 +223,14 @@ describe('RequestDetailsProvider pledging', () => {
     expect(notified()).toBe(4); // pledging start, pledges start/end, pledging end
   });
 
-  it('"Already pledged" is no error: the request and pledges are re-read and the existing one shows', async () => {
+  it.each([
+    ["a 409 in the user's language", new ConflictException('لقد تعهدت بالتبرع لهذا الطلب مسبقاً')],
+    ['an older backend\'s "Already pledged" text', new BadRequestException('Already pledged to this request')],
+  ])('%s is no error: the request and pledges are re-read and the existing one shows', async (_case, failure) => {
     const { ds, state } = backend({
       overrides: {
         createPledge: async () => {
-          throw new BadRequestException('Already pledged to this request');
+          throw failure;
         },
       },
     });

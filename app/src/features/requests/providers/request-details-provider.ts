@@ -1,12 +1,19 @@
+import {
+  isRecordList,
+  isRecordValue,
+  readSaved,
+  savedAnswers,
+  type SavedAt,
+} from '../../../core/offline/saved-answers';
 import { ChangeNotifier } from '../../../core/state/change-notifier';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { errorText, NetworkException } from '../../../core/exceptions/app-exceptions';
+import { ConflictException, errorText, NetworkException } from '../../../core/exceptions/app-exceptions';
 import { debugLog } from '../../../core/log';
 import { idText, readCount, readId, readText, toNumber } from '../../../core/records';
 import { isSameRequest, pledgeUpdates, type PledgeUpdate } from '../../../core/services/live-events';
 import { findOwnPledge } from '../../../domain/pledge-status';
 
-/** The backend's answer to a second pledge by the same user. */
+/** Older backends' answer to a second pledge, before it came as a 409 in the user's language. */
 const ALREADY_PLEDGED = 'Already pledged';
 
 /**
@@ -27,6 +34,7 @@ export class RequestDetailsProvider extends ChangeNotifier {
   private _receivedUnits = 0;
   private _pledgesError: string | null = null;
   private _pledgesLoaded = false;
+  private _savedAt: SavedAt = null;
   /** Counts live updates of this request, so an action's own answer does not count a unit twice. */
   private _liveUpdates = 0;
   private readonly _stopLive: () => void;
@@ -86,6 +94,11 @@ export class RequestDetailsProvider extends ChangeNotifier {
    * Whether the pledges were ever read: until then the page knows neither the count nor the
    * viewer's own pledge, and must not offer a pledge the viewer may already have made.
    */
+  /** When what is shown is this phone's saved copy, the time it was read; null when fresh. */
+  get savedAt(): SavedAt {
+    return this._savedAt;
+  }
+
   get pledgesLoaded(): boolean {
     return this._pledgesLoaded;
   }
@@ -153,13 +166,24 @@ export class RequestDetailsProvider extends ChangeNotifier {
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();
+    const key = `request.${this.requestId}`;
     try {
       const record = await this._dataService.getRequest(this.requestId);
+      savedAnswers().write(key, record);
       this._request = record;
       this._receivedUnits = readCount(record, 'received_units');
       await this._checkOwnership();
     } catch (error) {
-      this._error = errorText(error);
+      // Nothing shown yet: the copy this phone read last time stands in, marked as saved.
+      const saved = this._request === null ? readSaved(key, isRecordValue) : null;
+      if (saved) {
+        this._request = saved.value;
+        this._receivedUnits = readCount(saved.value, 'received_units');
+        this._savedAt = saved.savedAt;
+        await this._checkOwnership();
+      } else {
+        this._error = errorText(error);
+      }
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -171,13 +195,25 @@ export class RequestDetailsProvider extends ChangeNotifier {
     if (request === null) return;
     this._isLoadingPledges = true;
     this.notifyListeners();
+    const key = `request.pledges.${this.requestId}`;
     try {
       this._pledges = await this._dataService.getRequestPledges(this._idOf(request));
+      savedAnswers().write(key, this._pledges);
       this._pledgesError = null;
       this._pledgesLoaded = true;
+      this._savedAt = null;
     } catch (error) {
       debugLog(`Fetch pledges error: ${errorText(error)}`);
-      this._pledgesError = errorText(error);
+      // With no connection the pledges last read on this phone stand in, marked as saved.
+      const saved = this._pledgesLoaded ? null : readSaved(key, isRecordList);
+      if (saved) {
+        this._pledges = saved.value;
+        this._pledgesLoaded = true;
+        this._pledgesError = null;
+        this._savedAt = saved.savedAt;
+      } else {
+        this._pledgesError = errorText(error);
+      }
     }
     this._isLoadingPledges = false;
     this.notifyListeners();
@@ -204,7 +240,7 @@ export class RequestDetailsProvider extends ChangeNotifier {
       if (failure === null) {
         onSuccess();
         await this.fetchPledges();
-      } else if (errorText(failure).includes(ALREADY_PLEDGED)) {
+      } else if (failure instanceof ConflictException || errorText(failure).includes(ALREADY_PLEDGED)) {
         await this.refresh();
       } else if (failure instanceof NetworkException) {
         // The answer was lost on the way, not necessarily the pledge: look at what the server has.

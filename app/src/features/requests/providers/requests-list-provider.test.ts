@@ -1,5 +1,6 @@
 import { ServerException } from '../../../core/exceptions/app-exceptions';
 import { dataServiceDouble, deferred } from '../../../test/data-service-double';
+import { pledgeUpdates } from '../../../core/services/live-events';
 import { RequestsListProvider } from './requests-list-provider';
 
 function watch(holder: RequestsListProvider): { count: () => number; snapshots: boolean[] } {
@@ -75,5 +76,25 @@ describe('RequestsListProvider', () => {
     await holder.loadRequests();
     expect(holder.error).toBeNull();
     expect(holder.requests).toEqual([]);
+  });
+});
+
+describe('RequestsListProvider live updates', () => {
+  it.each([
+    ['a unit arrives: the card shows it', { id: 2, received_units: 1, status: 'open' }, [0, 1]],
+    ['the request is fulfilled: it leaves the open list', { id: '2', received_units: 2, status: 'fulfilled' }, [0]],
+    ['another request: nothing changes', { id: 9, received_units: 2, status: 'fulfilled' }, [0, 0]],
+  ])('%s', async (_case, request, units) => {
+    const ds = dataServiceDouble({
+      getRequests: async () => [
+        { id: 1, received_units: 0, status: 'open' },
+        { id: 2, received_units: 0, status: 'open' },
+      ],
+    });
+    const holder = new RequestsListProvider(ds);
+    await holder.loadRequests();
+    pledgeUpdates.emit({ pledge: { id: 5, status: 'completed' }, request });
+    expect(holder.requests.map((r) => r.received_units)).toEqual(units);
+    holder.dispose();
   });
 });

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../core/state/change-notifier';
 import type { DataService, GetRequestsQuery, JsonRecord } from '../../../core/services/data-service';
 import { errorText } from '../../../core/exceptions/app-exceptions';
 import { LIST_BLOOD_TYPES } from '../../../domain/blood-types';
+import { isSameRequest, pledgeUpdates, type PledgeUpdate } from '../../../core/services/live-events';
 import {
   isRecordList,
   savedAnswers,
@@ -23,6 +24,7 @@ export class RequestsListProvider extends ChangeNotifier {
   private _selectedBloodType: string | null = null;
   private _radius = DEFAULT_RADIUS_KM;
 
+  private readonly _stopLive: () => void;
   private _savedAt: SavedAt = null;
   private _opened = false;
 
@@ -31,6 +33,24 @@ export class RequestsListProvider extends ChangeNotifier {
     private readonly _saved: SavedAnswers = savedAnswers(),
   ) {
     super();
+    this._stopLive = pledgeUpdates.listen((update) => this._applyLive(update));
+  }
+
+  override dispose(): void {
+    this._stopLive();
+    super.dispose();
+  }
+
+  /** A pledge changed: the card shows the request's new counts, and a fulfilled one leaves the open list. */
+  private _applyLive({ request }: PledgeUpdate): void {
+    const at = this._requests.findIndex((r) => isSameRequest(r, request));
+    if (at < 0) return;
+    const merged = { ...this._requests[at], ...request };
+    this._requests =
+      merged.status === 'open' || merged.status === undefined
+        ? this._requests.map((r, i) => (i === at ? merged : r))
+        : this._requests.filter((_, i) => i !== at);
+    this.notifyListeners();
   }
 
   /** When the list shown is the device's saved copy, the time it was received; null when fresh. */

@@ -7,7 +7,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/mem
 import { advance, installFakeTimers, renderWithApp, type AppRenderResult } from '../../../test';
 import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import { CreateRequestScreen } from './create-request-screen';
-import { WIZARD_TEXTS as T } from './create-request/wizard-texts';
+import { WIZARD_TEXTS as T, wizardTexts } from './create-request/wizard-texts';
 
 const STATES: JsonRecord[] = [
   {
@@ -137,11 +137,14 @@ describe('CreateRequestScreen steps', () => {
     expect(screen.getByRole('heading', { name: T.reviewTitle })).toBeInTheDocument();
   });
 
-  it('shows the Arabic texts in the English interface too', async () => {
+  it('speaks English in the English interface', async () => {
     renderWizard({ language: 'en' });
     await advance(0);
-    expect(screen.getByRole('heading', { name: T.mapTitle })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: T.mapButton })).toBeInTheDocument();
+    const en = wizardTexts('en');
+    expect(screen.getByRole('heading', { name: en.mapTitle })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: en.mapButton })).toBeInTheDocument();
+    expect(screen.getByText(en.stepCounter(1))).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: T.mapTitle })).not.toBeInTheDocument();
   });
 
   type Case = [string, () => Promise<unknown>, string];

@@ -140,9 +140,9 @@ describe('request markers', () => {
   });
 
   it.each([
-    { blood_type: 'AB+', is_urgent: 1, label: 'AB', color: 'rgb(239, 108, 0)', halo: true },
+    { blood_type: 'AB+', is_urgent: 1, label: 'AB+', color: 'rgb(239, 108, 0)', halo: true },
     { blood_type: 'O-', is_urgent: 0, label: 'O-', color: 'rgb(198, 40, 40)', halo: false },
-    { blood_type: 'A+', is_urgent: true, label: 'A', color: 'rgb(239, 108, 0)', halo: true },
+    { blood_type: 'A+', is_urgent: true, label: 'A+', color: 'rgb(239, 108, 0)', halo: true },
     { blood_type: 'AB-', is_urgent: '1', label: 'AB-', color: 'rgb(198, 40, 40)', halo: false },
     { blood_type: null, is_urgent: 0, label: '?', color: 'rgb(198, 40, 40)', halo: false },
   ])('$blood_type, urgent $is_urgent: label "$label", halo $halo', async (c) => {
@@ -187,7 +187,7 @@ describe('filters and nearest', () => {
     expect(title()).toBe('Nearby Blood Requests (1)');
     fireEvent.click(screen.getByRole('button', { name: 'B+' }));
     expect(title()).toBe('Nearby Blood Requests (3)');
-    fireEvent.click(screen.getByRole('button', { name: 'A+' }));
+    fireEvent.click(screen.getByRole('button', { name: 'A+', pressed: false }));
     fireEvent.click(screen.getByRole('button', { name: 'All' }));
     expect(title()).toBe('Nearby Blood Requests (3)');
     expect(screen.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Map as LeafletMap } from 'leaflet';
+import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
 import { Circle, Pane } from 'react-leaflet';
 import Box from '@mui/material/Box';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -100,6 +101,8 @@ export function NearbyRequestsMapScreen() {
   const _moveTo = (latitude: number, longitude: number, zoom: number) => {
     mapRef.current?.setView([latitude, longitude], zoom);
   };
+
+  useTabShownAgain(HOME_TAB.map, () => void nearby.loadData());
 
   // The first load, once per screen, after the first frame.
   useEffect(() => {

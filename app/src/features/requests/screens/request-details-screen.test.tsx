@@ -110,7 +110,7 @@ describe('page states', () => {
       service: { getRequest: () => new Promise<JsonRecord>((resolve) => (release = resolve)) },
     });
     act(() => void provider.init(null));
-    expect(screen.getByRole('progressbar', { name: 'loading' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
     await act(async () => release(aRequest()));
     expect(await screen.findByText('Amna Ali')).toBeInTheDocument();
@@ -125,7 +125,7 @@ describe('page states', () => {
     await act(() => provider.init(null));
     expect(screen.getByText('Server unavailable')).toBeInTheDocument();
     expect(screen.queryByText('Pledge to Donate')).not.toBeInTheDocument();
-    fireEvent.click(button('إعادة المحاولة'));
+    fireEvent.click(button('Retry'));
     expect(await screen.findByText('Amna Ali')).toBeInTheDocument();
     expect(getRequest).toHaveBeenCalledWith('12');
   });
@@ -561,12 +561,24 @@ describe("the owner's section", () => {
       within(card)
         .queryAllByRole('button')
         .map((b) => b.textContent || b.getAttribute('aria-label')),
-    ).toEqual(controls);
+    ).toEqual(['Message the donor', ...controls]);
     const verified = status === 'confirmed' || status === 'completed';
     expect(within(card).queryByTestId('pledge-verified') !== null).toBe(verified);
     expect(card).toHaveTextContent('S');
     await setLanguage('ar');
     expect(within(pledgeCard()).getByTestId('pledge-status')).toHaveTextContent(arabic);
+  });
+
+  it('opens a chat with the donor of a pledge card, about this request', async () => {
+    const { chats, provider } = await openDetails({
+      profile: asOwner,
+      pledges: [{ id: 3, user_id: DONOR_ID, user: { id: DONOR_ID, name: 'Sara' }, status: 'pending' }],
+    });
+    await act(async () => {
+      fireEvent.click(within(pledgeCard()).getByRole('button', { name: 'Message the donor' }));
+      await Promise.resolve();
+    });
+    expect(chats).toEqual([{ recipientId: String(DONOR_ID), recipientName: 'Sara', requestId: provider.requestId }]);
   });
 
   it('names nameless donors and counts the pledges', async () => {

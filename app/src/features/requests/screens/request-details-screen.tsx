@@ -2,6 +2,10 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ensureConnection } from '../../../core/offline/needs-connection';
+import { SavedMark } from '../../../core/offline/offline-widgets';
+import { lookupDataService } from '../../../core/services/use-data-service';
+import { registerWebPush } from '../../../core/services/web-push-registration';
+import { platform } from '../../../platform';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -12,13 +16,14 @@ import { useNavigator, useRootNavigator, useRoute } from '../../../core/navigati
 import { readText, textOf, toNumber, type JsonRecord } from '../../../core/records';
 import { useWatch } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
-import { ZeltoErrorWidget, ZeltoMessage } from '../../../core/widgets';
+import { useLoadingLabel, ZeltoErrorWidget, ZeltoMessage } from '../../../core/widgets';
 import { blocksPledge } from '@zelto/rules';
 import { hasNotes } from '../../../domain/request-details';
 import { useLanguage, useT } from '../../../l10n/text';
 import { RequestDetailsProvider } from '../providers/request-details-provider';
 import { OwnPledgeCard, PledgeRow, PledgesUnavailable } from './request-details/action-area';
 import { DetailCards, NotesSection } from './request-details/detail-cards';
+import { openChat as openChatWith } from '../../chat';
 import { openOwnerChat, openRequestInMaps, shareRequest } from './request-details/details-actions';
 import { DetailsHeader } from './request-details/details-header';
 import { DETAILS_COLORS as C } from './request-details/details-look';
@@ -83,7 +88,7 @@ function TopBar({ start, end }: { start?: ReactNode; end?: ReactNode }) {
 function LoadingPage() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="loading" />
+      <CircularProgress aria-label={useLoadingLabel()} />
     </Box>
   );
 }
@@ -142,7 +147,11 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
     const recorded = t('شكراً لبطولتك! تم تسجيل تعهدك.', 'Thank you for your heroism! Your pledge has been recorded.');
     await provider.makePledge(
       (message) => ZeltoMessage.error(message),
-      () => ZeltoMessage.success(recorded),
+      () => {
+        ZeltoMessage.success(recorded);
+        // Having pledged, the donor wants to hear back: the moment to ask for notifications in a browser.
+        if (platform().kind === 'web') void registerWebPush(lookupDataService(), { ask: true });
+      },
     );
   };
 
@@ -159,6 +168,8 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
     onAccept: (id) => ownerAction(() => provider.acceptPledge(id)),
     onReject: (id) => ownerAction(() => provider.rejectPledge(id)),
     onApprove: (id) => ownerAction(() => provider.approvePledge(id)),
+    onMessage: (recipientId, recipientName) =>
+      openChatWith(rootNavigator, { recipientId, recipientName, requestId: provider.requestId }),
   };
 
   const ownPledge = provider.ownPledge;
@@ -201,6 +212,11 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
           paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
         }}
       >
+        {provider.savedAt !== null && (
+          <Box sx={{ marginBottom: '12px' }}>
+            <SavedMark savedAt={provider.savedAt} />
+          </Box>
+        )}
         <DetailsHeader record={request} onOpenRoute={() => void openRequestInMaps(request)} />
         <Box sx={{ height: 32 }} />
         <ProgressCard record={request} receivedUnits={provider.receivedUnits} />

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
 import { ServerException } from '../../../core/exceptions/app-exceptions';
@@ -50,7 +50,7 @@ async function renderList(getRequests: DataService['getRequests'], language: Lan
   };
 }
 
-const skeleton = () => screen.queryByRole('progressbar', { name: 'loading' });
+const skeleton = () => screen.queryByRole('progressbar', { name: 'جاري التحميل' });
 const cards = () => screen.queryAllByTestId('request-card');
 
 function pull(distance: number) {
@@ -91,7 +91,7 @@ describe('RequestsListScreen loading', () => {
     expect(skeleton()).toBeInTheDocument();
     expect(
       screen
-        .getAllByRole('progressbar', { name: 'loading' })[0]
+        .getAllByRole('progressbar', { name: 'جاري التحميل' })[0]
         .querySelectorAll('[data-testid="request-card-skeleton"]'),
     ).toHaveLength(5);
     expect(screen.getByTestId('refresh-indicator')).toBeInTheDocument();
@@ -233,9 +233,9 @@ describe('request card', () => {
     const setup = await renderList(async () => [record]);
     fireEvent.click(cards()[0]);
     expect(setup.navigatorRoutes().at(-1)).toMatchObject({ name: '/request-details', arguments: '12' });
-    // The details page starts from the tapped record, then reads the server's copy.
+    // The details page starts from the tapped record, then reads the server's copy of it.
     expect(await screen.findByTestId('request-details')).toHaveTextContent(String(record.hospital_name));
-    expect(setup.dataService.getRequest).toHaveBeenCalledWith('12');
+    await waitFor(() => expect(setup.dataService.getRequest).toHaveBeenCalledWith('12'));
     setup.pressBack();
     expect(cards()).toHaveLength(1);
     expect(setup.dataService.getRequests).toHaveBeenCalledTimes(1);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import BloodtypeOutlined from '@mui/icons-material/BloodtypeOutlined';
@@ -29,7 +30,7 @@ export function RequestsListScreen() {
   const provider = useWatch(RequestsListProvider);
   const quiet = useRead(RequestsListProvider);
 
-  // The first load starts once, after the first frame; coming back to the tab does not reload.
+  // The first load starts once, after the first frame; coming back to the tab reloads only after a while.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -38,6 +39,7 @@ export function RequestsListScreen() {
   }, [quiet]);
 
   const refresh = useCallback(() => quiet.loadRequests(), [quiet]);
+  useTabShownAgain(HOME_TAB.requests, () => void quiet.loadRequests());
   useOnReconnect(() => {
     if (started.current) void quiet.loadRequests();
   });

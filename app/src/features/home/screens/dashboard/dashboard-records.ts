@@ -1,6 +1,8 @@
 import { settings } from '../../../../config/settings';
 import { isRecord, readCount, readFlag, readId, readText, type JsonRecord } from '../../../../core/records';
 import type { LanguageCode } from '../../../../l10n/text';
+import { readLocalText } from '../../../../core/records';
+import { countedUnits } from '../../../../l10n/plural';
 
 /** How many requests the carousel shows at most. */
 export const CAROUSEL_LIMIT = 5;
@@ -10,13 +12,13 @@ export const NEARBY_RADIUS_KM = 30;
 
 /**
  * The hero title: the welcome word alone until a profile arrives, then the
- * word, a Latin comma and the first word of the name (also in Arabic).
+ * word, the language's comma ("،" in Arabic) and the first word of the name.
  */
 export function greetingText(profile: JsonRecord | null, language: LanguageCode): string {
   const word = language === 'en' ? 'Welcome' : 'مرحبًا';
   if (profile === null) return word;
   const firstName = readText(profile, 'name').trimStart().split(' ')[0] ?? '';
-  return `${word}, ${firstName}`;
+  return `${word}${language === 'en' ? ',' : '،'} ${firstName}`;
 }
 
 export interface ImpactValues {
@@ -50,6 +52,13 @@ function present(record: JsonRecord, key: string): string | null {
   return value === '' ? null : value;
 }
 
+/** "3 units required", "3 وحدات مطلوبة" (the adjective follows the dual in Arabic). */
+function unitsRequired(units: number, language: LanguageCode): string {
+  if (!Number.isFinite(units)) return language === 'en' ? 'Units required' : 'وحدات مطلوبة';
+  if (language === 'en') return `${countedUnits(units, 'en')} required`;
+  return `${countedUnits(units, 'ar')} ${units === 2 ? 'مطلوبتان' : 'مطلوبة'}`;
+}
+
 /** What a carousel card shows, with the fallbacks for missing keys. */
 export function urgentCardFields(record: JsonRecord, language: LanguageCode): UrgentCardFields {
   const en = language === 'en';
@@ -60,7 +69,7 @@ export function urgentCardFields(record: JsonRecord, language: LanguageCode): Ur
     bloodType: present(record, 'blood_type') ?? '?',
     urgent: readFlag(record, 'is_urgent'),
     hospital: present(record, 'hospital_name') ?? (en ? 'Hospital' : 'مستشفى'),
-    city: present(record, 'city') ?? (en ? countryNameEn : countryNameAr),
-    unitsText: en ? `${units} units required` : `${units} وحدات مطلوبة`,
+    city: readLocalText(record, 'city', language) ?? (en ? countryNameEn : countryNameAr),
+    unitsText: unitsRequired(Number(units), language),
   };
 }

@@ -1,3 +1,4 @@
+import { useLoadingLabel } from '../../../../core/widgets/state-widgets';
 import { useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -28,6 +29,7 @@ export interface RequestsCarouselProps {
 /** Up to five requests as swiped pages, with one indicator bar per page. */
 export function RequestsCarousel({ source, currentPage, onPageChanged, onOpen }: RequestsCarouselProps) {
   const requests = useMemo(() => (source?.status === 'done' ? carouselRequests(source.requests) : []), [source]);
+  const loadingLabel = useLoadingLabel();
   if (source?.status === 'running') {
     return (
       <Box
@@ -42,7 +44,7 @@ export function RequestsCarousel({ source, currentPage, onPageChanged, onOpen }:
           justifyContent: 'center',
         }}
       >
-        <CircularProgress size={28} thickness={2} aria-label="loading" />
+        <CircularProgress size={28} thickness={2} aria-label={loadingLabel} />
       </Box>
     );
   }

@@ -6,10 +6,16 @@ import type { RealtimeClient } from './requests-channel';
  * Listens on the signed-in user's private channel while the shell is shown and hands
  * each pledge change to the holders that show it. The shell's disconnect ends it.
  */
-export function useUserChannel(client: RealtimeClient, ownUserId: () => Promise<string | null>): void {
+export function useUserChannel(
+  client: RealtimeClient,
+  ownUserId: () => Promise<string | null>,
+  onPledgeUpdate: () => void,
+): void {
   const idRef = useRef(ownUserId);
+  const updateRef = useRef(onPledgeUpdate);
   useEffect(() => {
     idRef.current = ownUserId;
+    updateRef.current = onPledgeUpdate;
   });
   useEffect(() => {
     let shown = true;
@@ -17,7 +23,9 @@ export function useUserChannel(client: RealtimeClient, ownUserId: () => Promise<
       if (!shown || id === null) return;
       void client.subscribe(userChannelName(id), (event) => {
         const update = pledgeUpdateOf(event);
-        if (update !== null) pledgeUpdates.emit(update);
+        if (update === null) return;
+        pledgeUpdates.emit(update);
+        updateRef.current();
       });
     });
     return () => {

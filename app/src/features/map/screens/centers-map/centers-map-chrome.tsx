@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
-import { useLanguage } from '../../../../l10n/text';
+import { useLanguage, useT } from '../../../../l10n/text';
 import { colors } from '../../../../core/theme/colors';
 
 const DARK_RED = colors.brandRed;
@@ -16,8 +17,17 @@ const whiteRound = {
   '&:hover': { bgcolor: colors.white },
 } as const;
 
-/** Back (to a new home) and the one filter this map offers, always on. */
-export function CentersTopBar({ onBack }: { onBack: () => void }) {
+/** Back (to a new home) and the "nearest to me" chip, which orders the centres by distance and fits the nearest. */
+export function CentersTopBar({
+  onBack,
+  nearest,
+  onNearest,
+}: {
+  onBack: () => void;
+  nearest: boolean;
+  onNearest: () => void;
+}) {
+  const t = useT();
   const Arrow = useLanguage() === 'ar' ? ArrowForwardRounded : ArrowBackRounded;
   return (
     <Box
@@ -32,15 +42,17 @@ export function CentersTopBar({ onBack }: { onBack: () => void }) {
       }}
     >
       <IconButton
-        aria-label="رجوع"
+        aria-label={t('رجوع', 'Back')}
         onClick={onBack}
         sx={{ ...whiteRound, width: 44, height: 44, flexShrink: 0, color: colors.grey900 }}
       >
         <Arrow />
       </IconButton>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}>
-        <Box
+        <ButtonBase
           data-testid="nearest-chip"
+          aria-pressed={nearest}
+          onClick={onNearest}
           sx={{
             flexShrink: 0,
             display: 'inline-flex',
@@ -49,25 +61,26 @@ export function CentersTopBar({ onBack }: { onBack: () => void }) {
             height: 36,
             px: '14px',
             borderRadius: '18px',
-            bgcolor: DARK_RED,
-            color: colors.white,
+            bgcolor: nearest ? DARK_RED : colors.white,
+            color: nearest ? colors.white : DARK_RED,
             fontSize: 14,
             fontWeight: 700,
             boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
           }}
         >
-          <CheckRounded sx={{ fontSize: 18 }} />
-          الأقرب إلي
-        </Box>
+          {nearest ? <CheckRounded sx={{ fontSize: 18 }} /> : <MyLocationRounded sx={{ fontSize: 18 }} />}
+          {t('الأقرب إلي', 'Nearest to me')}
+        </ButtonBase>
       </Box>
     </Box>
   );
 }
 
 export function LocateButton({ onTap }: { onTap: () => void }) {
+  const t = useT();
   return (
     <IconButton
-      aria-label="موقعي"
+      aria-label={t('موقعي', 'My location')}
       onClick={onTap}
       sx={{
         ...whiteRound,
@@ -88,6 +101,7 @@ export function LocateButton({ onTap }: { onTap: () => void }) {
 
 /** Covers everything while the centres load. */
 export function LoadingVeil() {
+  const t = useT();
   return (
     <Box
       data-testid="centers-loading"
@@ -101,7 +115,7 @@ export function LoadingVeil() {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress aria-label="جاري التحميل" sx={{ color: DARK_RED }} />
+      <CircularProgress aria-label={t('جاري التحميل', 'Loading')} sx={{ color: DARK_RED }} />
     </Box>
   );
 }

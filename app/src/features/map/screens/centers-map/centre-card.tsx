@@ -7,16 +7,28 @@ import DirectionsRounded from '@mui/icons-material/DirectionsRounded';
 import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
 import LocationCityRounded from '@mui/icons-material/LocationCityRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
-import { readNonBlankText, type JsonRecord } from '../../../../core/records';
+import { readLocalText, readNonBlankText, readText, type JsonRecord } from '../../../../core/records';
+import { pickText, useLanguage, useT } from '../../../../l10n/text';
 import { REDUCED_MOTION } from '../../../../core/widgets/motion';
 import { colors } from '../../../../core/theme/colors';
 
 /** Quartic ease-out. */
 const EASE_OUT_QUART = 'cubic-bezier(0.165, 0.84, 0.44, 1)';
 
-/** A centre's title; unnamed centres get a generic one. */
-export function centreName(centre: JsonRecord): string {
-  return readNonBlankText(centre, 'name') ?? 'مركز تبرع';
+/** A centre's title in the interface language; unnamed centres get a generic one. */
+export function centreName(centre: JsonRecord, language: string = 'ar'): string {
+  return readLocalText(centre, 'name', language) ?? pickText(language, 'مركز تبرع', 'Donation centre');
+}
+
+/** The kinds of centre the catalogue knows, in both languages; another kind is shown as it comes. */
+const CENTRE_TYPES: Readonly<Record<string, { ar: string; en: string }>> = {
+  'blood bank': { ar: 'بنك دم', en: 'Blood Bank' },
+  hospital: { ar: 'مستشفى', en: 'Hospital' },
+};
+
+export function centreType(centre: JsonRecord, language: string): string | null {
+  const known = CENTRE_TYPES[readText(centre, 'type').trim().toLowerCase()];
+  return known ? pickText(language, known.ar, known.en) : readLocalText(centre, 'type', language);
 }
 
 export interface CentreCardProps {
@@ -30,8 +42,10 @@ export interface CentreCardProps {
 
 /** The selected centre, sliding up from the bottom. */
 export function CentreCard({ centre, open, onClose, onCall, onDirections }: CentreCardProps) {
-  const city = centre ? readNonBlankText(centre, 'city') : null;
-  const type = centre ? readNonBlankText(centre, 'type') : null;
+  const t = useT();
+  const language = useLanguage();
+  const city = centre ? readLocalText(centre, 'city', language) : null;
+  const type = centre ? centreType(centre, language) : null;
   const phone = centre ? readNonBlankText(centre, 'phone') : null;
   return (
     <Box
@@ -93,7 +107,7 @@ export function CentreCard({ centre, open, onClose, onCall, onDirections }: Cent
                   overflow: 'hidden',
                 }}
               >
-                {centreName(centre)}
+                {centreName(centre, language)}
               </Box>
               {city && (
                 <Box
@@ -112,7 +126,7 @@ export function CentreCard({ centre, open, onClose, onCall, onDirections }: Cent
               )}
             </Box>
             <IconButton
-              aria-label="إغلاق"
+              aria-label={t('إغلاق', 'Close')}
               onClick={onClose}
               size="small"
               sx={{ alignSelf: 'flex-start', bgcolor: colors.grey100, '&:hover': { bgcolor: colors.grey200 } }}
@@ -151,12 +165,12 @@ export function CentreCard({ centre, open, onClose, onCall, onDirections }: Cent
                 onClick={() => onCall(phone)}
                 sx={{ flex: 2, height: 50, borderRadius: '16px', fontWeight: 700, fontSize: 16 }}
               >
-                اتصال
+                {t('اتصال', 'Call')}
               </Button>
             )}
             <Button
               variant="outlined"
-              aria-label="الاتجاهات"
+              aria-label={t('الاتجاهات', 'Directions')}
               onClick={onDirections}
               sx={{
                 flex: 1,

@@ -13,7 +13,7 @@ import {
   buildRequestBody,
   localitiesOf,
 } from './request-body';
-import { WIZARD_TEXTS } from './wizard-texts';
+import { wizardTexts } from './wizard-texts';
 
 export const STEP_COUNT = 5;
 export const LAST_STEP = STEP_COUNT - 1;
@@ -139,7 +139,7 @@ export class CreateRequestController extends ChangeNotifier {
       this._changed();
     } catch (error) {
       debugLog(`❌ Error fetching states: ${errorText(error)}`);
-      this._message(WIZARD_TEXTS.statesFailed);
+      this._message(wizardTexts().statesFailed);
     }
   }
 
@@ -147,25 +147,25 @@ export class CreateRequestController extends ChangeNotifier {
     const geo = this._env.geolocation;
     try {
       if (!(await geo.isLocationServiceEnabled())) {
-        this._message(WIZARD_TEXTS.locationOff);
+        this._message(wizardTexts().locationOff);
         return;
       }
       let permission = await geo.checkPermission();
       if (permission === 'denied') {
         permission = await geo.requestPermission();
         if (permission === 'denied') {
-          this._message(WIZARD_TEXTS.locationDenied);
+          this._message(wizardTexts().locationDenied);
           return;
         }
       }
       if (permission === 'deniedForever') {
-        this._message(WIZARD_TEXTS.locationDeniedForever);
+        this._message(wizardTexts().locationDeniedForever);
         return;
       }
     } catch (error) {
       // The facility itself failed before any fix was asked for.
       debugLog(`❌ Location check error: ${errorText(error)}`);
-      this._message(WIZARD_TEXTS.positionFailed);
+      this._message(wizardTexts().positionFailed);
       return;
     }
     try {
@@ -176,7 +176,7 @@ export class CreateRequestController extends ChangeNotifier {
       this._changed();
     } catch (error) {
       debugLog(`❌ Error getting location: ${errorText(error)}`);
-      this._message(WIZARD_TEXTS.positionFailed);
+      this._message(wizardTexts().positionFailed);
     }
   }
 
@@ -187,15 +187,15 @@ export class CreateRequestController extends ChangeNotifier {
         if (this._map) this.selectedLocation = this._map.center();
         break;
       case 1:
-        if (this.hospitalName.trim() === '') return this._message(WIZARD_TEXTS.needHospital);
-        if (!this.selectedState) return this._message(WIZARD_TEXTS.needState);
-        if (!this.selectedLocality) return this._message(WIZARD_TEXTS.needLocality);
+        if (this.hospitalName.trim() === '') return this._message(wizardTexts().needHospital);
+        if (!this.selectedState) return this._message(wizardTexts().needState);
+        if (!this.selectedLocality) return this._message(wizardTexts().needLocality);
         break;
       case 2:
-        if (this.bloodType === null) return this._message(WIZARD_TEXTS.needBloodType);
+        if (this.bloodType === null) return this._message(wizardTexts().needBloodType);
         break;
       case 3:
-        if (this.phone.trim() === '') return this._message(WIZARD_TEXTS.needPhone);
+        if (this.phone.trim() === '') return this._message(wizardTexts().needPhone);
         break;
       default:
         break;
@@ -301,7 +301,7 @@ export class CreateRequestController extends ChangeNotifier {
       } else if (error instanceof AppException) {
         this._message(error.message);
       } else {
-        this._message(WIZARD_TEXTS.unexpectedFailure(errorText(error)));
+        this._message(wizardTexts().unexpectedFailure(errorText(error)));
       }
     } finally {
       if (this.isShown) {

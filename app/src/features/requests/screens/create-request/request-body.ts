@@ -1,6 +1,6 @@
 import { isRecord, readRecordList, textOf, type JsonRecord } from '../../../../core/records';
 import type { GeoPosition } from '../../../../platform/types';
-import { WIZARD_TEXTS } from './wizard-texts';
+import { wizardTexts } from './wizard-texts';
 import { LIST_BLOOD_TYPES } from '../../../../domain/blood-types';
 
 /** The position the wizard starts from when the device gives none. */
@@ -52,7 +52,7 @@ export function buildRequestBody(draft: RequestDraft): JsonRecord {
     blood_type: draft.bloodType,
     units: Math.trunc(draft.units),
     hospital_name: draft.hospitalName,
-    city: (locality && placeNameOrNull(locality)) ?? WIZARD_TEXTS.unnamedPlace,
+    city: (locality && placeNameOrNull(locality)) ?? wizardTexts().unnamedPlace,
     state_id: state?.id ?? null,
     locality_id: locality?.id ?? null,
     state: placeName(state),

@@ -11,11 +11,12 @@ import {
   WIZARD_LIGHT_RED_BORDER,
   WIZARD_RED,
 } from './wizard-look';
-import { WIZARD_TEXTS } from './wizard-texts';
+import { useWizardTexts } from './wizard-texts';
 import { colors } from '../../../../core/theme/colors';
 
 /** The floating bar: back button and "step n of 5", over the map or the panel. */
 export function WizardTopBar({ step, onBack }: { step: number; onBack: () => void }) {
+  const texts = useWizardTexts();
   const rtl = useTheme().direction === 'rtl';
   return (
     <Box
@@ -32,7 +33,7 @@ export function WizardTopBar({ step, onBack }: { step: number; onBack: () => voi
       }}
     >
       <IconButton
-        aria-label={WIZARD_TEXTS.back}
+        aria-label={texts.back}
         onClick={onBack}
         sx={{
           width: 44,
@@ -57,7 +58,7 @@ export function WizardTopBar({ step, onBack }: { step: number; onBack: () => voi
           fontSize: 14,
         }}
       >
-        {WIZARD_TEXTS.stepCounter(step + 1)}
+        {texts.stepCounter(step + 1)}
       </Box>
     </Box>
   );

@@ -8,7 +8,7 @@ import { ZeltoMap, ZeltoTileLayer } from '../../../../core/map';
 import type { GeoPosition } from '../../../../platform/types';
 import { MAP_ZOOM, type CreateRequestController } from './create-request-controller';
 import { PANEL_MAP_HEIGHT, WIZARD_RED } from './wizard-look';
-import { WIZARD_TEXTS } from './wizard-texts';
+import { useWizardTexts } from './wizard-texts';
 import { colors } from '../../../../core/theme/colors';
 
 const PIN_SIZE = 50;
@@ -55,6 +55,7 @@ export function WizardMap({ controller, center }: { controller: CreateRequestCon
  * the hint above it. Taps go through to the map.
  */
 export function WizardPin() {
+  const texts = useWizardTexts();
   return (
     <Box
       aria-hidden
@@ -83,7 +84,7 @@ export function WizardPin() {
             marginBottom: '4px',
           }}
         >
-          {WIZARD_TEXTS.mapHint}
+          {texts.mapHint}
         </Box>
         <LocationOnRounded
           sx={{ fontSize: PIN_SIZE, color: WIZARD_RED, filter: 'drop-shadow(0 3px 3px rgba(0,0,0,0.3))' }}
@@ -95,9 +96,10 @@ export function WizardPin() {
 
 /** The locate-me button: 20 px from the right edge in both directions, at 30 % height from the bottom. */
 export function LocateMeButton({ onPressed }: { onPressed: () => void }) {
+  const texts = useWizardTexts();
   return (
     <IconButton
-      aria-label={WIZARD_TEXTS.locateMe}
+      aria-label={texts.locateMe}
       onClick={onPressed}
       // Inline so the right-to-left style pass does not move it to the left edge.
       style={{ position: 'absolute', right: 20, bottom: '30%' }}

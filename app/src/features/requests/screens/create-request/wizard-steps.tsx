@@ -17,7 +17,13 @@ import type { JsonRecord } from '../../../../core/records';
 import { useNotifier } from '../../../../core/state/scopes';
 import { ZeltoButton, ZeltoCard, ZeltoDropdown, ZeltoTextField } from '../../../../core/widgets';
 import type { CreateRequestController } from './create-request-controller';
-import { placeName } from './request-body';
+import { readLocalText } from '../../../../core/records';
+import { useLanguage } from '../../../../l10n/text';
+
+/** A state or locality as the wizard shows it: in the interface language. */
+function shownPlace(place: JsonRecord | null, language: string): string {
+  return place ? (readLocalText(place, 'name', language) ?? '') : '';
+}
 import {
   BLOOD_CELL_MS,
   WIZARD_BLACK,
@@ -29,7 +35,7 @@ import {
   WIZARD_LIGHT_RED_BORDER,
   WIZARD_RED,
 } from './wizard-look';
-import { WIZARD_TEXTS } from './wizard-texts';
+import { useWizardTexts } from './wizard-texts';
 import { colors } from '../../../../core/theme/colors';
 
 type StepProps = { controller: CreateRequestController };
@@ -55,28 +61,34 @@ function Column({ gap = 20, children }: { gap?: number; children: ReactNode }) {
 }
 
 export function MapStep({ controller }: StepProps) {
+  const texts = useWizardTexts();
   return (
     <Column gap={12}>
-      <StepTitle>{WIZARD_TEXTS.mapTitle}</StepTitle>
+      <StepTitle>{texts.mapTitle}</StepTitle>
       <Box component="p" sx={{ margin: 0, fontSize: 14, color: colors.grey700, lineHeight: 1.5 }}>
-        {WIZARD_TEXTS.mapLine}
+        {texts.mapLine}
       </Box>
-      <ZeltoButton text={WIZARD_TEXTS.mapButton} color={WIZARD_BLACK} onPressed={() => controller.nextStep()} />
+      <ZeltoButton text={texts.mapButton} color={WIZARD_BLACK} onPressed={() => controller.nextStep()} />
     </Column>
   );
 }
 
 export function FacilityStep({ controller }: StepProps) {
+  const texts = useWizardTexts();
+  const language = useLanguage();
   useNotifier(controller);
-  const stateItems = controller.states.map((state) => ({ value: state, label: placeName(state) }));
-  const localityItems = controller.localities.map((locality) => ({ value: locality, label: placeName(locality) }));
+  const stateItems = controller.states.map((state) => ({ value: state, label: shownPlace(state, language) }));
+  const localityItems = controller.localities.map((locality) => ({
+    value: locality,
+    label: shownPlace(locality, language),
+  }));
   return (
     <Column>
-      <StepTitle>{WIZARD_TEXTS.facilityTitle}</StepTitle>
+      <StepTitle>{texts.facilityTitle}</StepTitle>
       <ZeltoTextField
         controller={controller.hospitalController}
-        label={WIZARD_TEXTS.hospitalLabel}
-        hint={WIZARD_TEXTS.hospitalHint}
+        label={texts.hospitalLabel}
+        hint={texts.hospitalHint}
         icon={<LocalHospitalRounded />}
         textInputAction="next"
         onSubmitted={() => controller.nextStep()}
@@ -84,18 +96,18 @@ export function FacilityStep({ controller }: StepProps) {
       <ZeltoDropdown<JsonRecord>
         value={controller.selectedState}
         items={stateItems}
-        label={WIZARD_TEXTS.stateLabel}
+        label={texts.stateLabel}
         icon={<MapRounded />}
         onChanged={(state) => controller.selectState(state)}
       />
       <ZeltoDropdown<JsonRecord>
         value={controller.selectedLocality}
         items={localityItems}
-        label={WIZARD_TEXTS.localityLabel}
+        label={texts.localityLabel}
         icon={<LocationCityRounded />}
         onChanged={(locality) => controller.selectLocality(locality)}
       />
-      <ZeltoButton text={WIZARD_TEXTS.continueButton} color={WIZARD_DARK_RED} onPressed={() => controller.nextStep()} />
+      <ZeltoButton text={texts.continueButton} color={WIZARD_DARK_RED} onPressed={() => controller.nextStep()} />
     </Column>
   );
 }
@@ -120,14 +132,15 @@ function RoundButton({ label, onPressed, children }: { label: string; onPressed:
 }
 
 export function BloodStep({ controller }: StepProps) {
+  const texts = useWizardTexts();
   useNotifier(controller);
   return (
     <Column>
-      <StepTitle>{WIZARD_TEXTS.bloodTitle}</StepTitle>
-      <Heading>{WIZARD_TEXTS.bloodHeading}</Heading>
+      <StepTitle>{texts.bloodTitle}</StepTitle>
+      <Heading>{texts.bloodHeading}</Heading>
       <Box
         role="group"
-        aria-label={WIZARD_TEXTS.bloodHeading}
+        aria-label={texts.bloodHeading}
         sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '10px' }}
       >
         {controller.bloodTypes.map((type) => {
@@ -155,38 +168,39 @@ export function BloodStep({ controller }: StepProps) {
           );
         })}
       </Box>
-      <Heading>{WIZARD_TEXTS.unitsHeading}</Heading>
+      <Heading>{texts.unitsHeading}</Heading>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '28px' }}>
-        <RoundButton label={WIZARD_TEXTS.fewerUnits} onPressed={() => controller.decrementUnits()}>
+        <RoundButton label={texts.fewerUnits} onPressed={() => controller.decrementUnits()}>
           <RemoveRounded />
         </RoundButton>
         <Box
           data-testid="units"
           aria-live="polite"
-          aria-label={`${WIZARD_TEXTS.unitsHeading}: ${controller.units}`}
+          aria-label={`${texts.unitsHeading}: ${controller.units}`}
           sx={{ minWidth: 72, textAlign: 'center', fontSize: 56, fontWeight: 900, lineHeight: 1, color: colors.ink }}
         >
           {controller.units}
         </Box>
-        <RoundButton label={WIZARD_TEXTS.moreUnits} onPressed={() => controller.incrementUnits()}>
+        <RoundButton label={texts.moreUnits} onPressed={() => controller.incrementUnits()}>
           <AddRounded />
         </RoundButton>
       </Box>
-      <ZeltoButton text={WIZARD_TEXTS.continueButton} color={WIZARD_DARK_RED} onPressed={() => controller.nextStep()} />
+      <ZeltoButton text={texts.continueButton} color={WIZARD_DARK_RED} onPressed={() => controller.nextStep()} />
     </Column>
   );
 }
 
 export function ContactStep({ controller }: StepProps) {
+  const texts = useWizardTexts();
   useNotifier(controller);
   const urgent = controller.urgent;
   return (
     <Column>
-      <StepTitle>{WIZARD_TEXTS.contactTitle}</StepTitle>
+      <StepTitle>{texts.contactTitle}</StepTitle>
       <ZeltoTextField
         controller={controller.phoneController}
-        label={WIZARD_TEXTS.phoneLabel}
-        hint={WIZARD_TEXTS.phoneHint}
+        label={texts.phoneLabel}
+        hint={texts.phoneHint}
         icon={<PhoneRounded />}
         keyboardType="phone"
         textDirection="ltr"
@@ -211,20 +225,20 @@ export function ContactStep({ controller }: StepProps) {
       >
         <WarningAmberRounded sx={{ fontSize: 30, color: urgent ? WIZARD_RED : WIZARD_GREY }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 16, fontWeight: 700, color: colors.ink }}>{WIZARD_TEXTS.urgentTitle}</Box>
-          <Box sx={{ fontSize: 13, color: colors.grey700, marginTop: '2px' }}>{WIZARD_TEXTS.urgentLine}</Box>
+          <Box sx={{ fontSize: 16, fontWeight: 700, color: colors.ink }}>{texts.urgentTitle}</Box>
+          <Box sx={{ fontSize: 13, color: colors.grey700, marginTop: '2px' }}>{texts.urgentLine}</Box>
         </Box>
         <Switch
           checked={urgent}
           onChange={(event) => controller.setUrgent(event.target.checked)}
-          slotProps={{ input: { 'aria-label': WIZARD_TEXTS.urgentTitle } }}
+          slotProps={{ input: { 'aria-label': texts.urgentTitle } }}
           sx={{
             '& .MuiSwitch-switchBase.Mui-checked': { color: colors.white },
             '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: WIZARD_RED, opacity: 1 },
           }}
         />
       </Box>
-      <ZeltoButton text={WIZARD_TEXTS.contactButton} color={WIZARD_BLACK} onPressed={() => controller.nextStep()} />
+      <ZeltoButton text={texts.contactButton} color={WIZARD_BLACK} onPressed={() => controller.nextStep()} />
     </Column>
   );
 }
@@ -256,31 +270,24 @@ function ReviewRow({ icon, label, value, ltr }: { icon: ReactNode; label: string
 }
 
 export function ReviewStep({ controller }: StepProps) {
+  const texts = useWizardTexts();
+  const language = useLanguage();
   useNotifier(controller);
-  const location = `${placeName(controller.selectedState)} - ${placeName(controller.selectedLocality)}`;
+  const location = `${shownPlace(controller.selectedState, language)} - ${shownPlace(controller.selectedLocality, language)}`;
   return (
     <Column>
-      <StepTitle>{WIZARD_TEXTS.reviewTitle}</StepTitle>
+      <StepTitle>{texts.reviewTitle}</StepTitle>
       <ZeltoCard padding={20}>
         <Column gap={14}>
-          <ReviewRow
-            icon={<LocalHospitalRounded />}
-            label={WIZARD_TEXTS.reviewHospital}
-            value={controller.hospitalName}
-          />
-          <ReviewRow icon={<LocationOnRounded />} label={WIZARD_TEXTS.reviewLocation} value={location} />
-          <ReviewRow
-            icon={<BloodtypeRounded />}
-            label={WIZARD_TEXTS.reviewBloodType}
-            value={controller.bloodType ?? ''}
-            ltr
-          />
+          <ReviewRow icon={<LocalHospitalRounded />} label={texts.reviewHospital} value={controller.hospitalName} />
+          <ReviewRow icon={<LocationOnRounded />} label={texts.reviewLocation} value={location} />
+          <ReviewRow icon={<BloodtypeRounded />} label={texts.reviewBloodType} value={controller.bloodType ?? ''} ltr />
           <ReviewRow
             icon={<Inventory2Rounded />}
-            label={WIZARD_TEXTS.reviewUnits}
-            value={WIZARD_TEXTS.reviewUnitsValue(controller.units)}
+            label={texts.reviewUnits}
+            value={texts.reviewUnitsValue(controller.units)}
           />
-          <ReviewRow icon={<PhoneRounded />} label={WIZARD_TEXTS.reviewPhone} value={controller.phone} ltr />
+          <ReviewRow icon={<PhoneRounded />} label={texts.reviewPhone} value={controller.phone} ltr />
           {controller.urgent && (
             <Box
               sx={{
@@ -293,13 +300,13 @@ export function ReviewStep({ controller }: StepProps) {
                 fontWeight: 700,
               }}
             >
-              {WIZARD_TEXTS.reviewUrgentTag}
+              {texts.reviewUrgentTag}
             </Box>
           )}
         </Column>
       </ZeltoCard>
       <ZeltoButton
-        text={WIZARD_TEXTS.publishButton}
+        text={texts.publishButton}
         color={WIZARD_DARK_RED}
         isLoading={controller.submitting}
         onPressed={controller.submitting ? null : () => void controller.submitRequest()}

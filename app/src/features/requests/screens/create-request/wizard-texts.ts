@@ -1,5 +1,8 @@
-/** The wizard's texts: Arabic, shown as they are in both interface languages. */
-export const WIZARD_TEXTS = {
+import { currentDocumentLanguage } from '../../../../l10n/current-language';
+import { useLanguage, type LanguageCode } from '../../../../l10n/text';
+import { countedUnits } from '../../../../l10n/plural';
+
+const AR = {
   stepCounter: (n: number) => `خطوة ${n} من 5`,
   mapHint: 'حرك الخريطة لتحديد موقع المستشفى',
   mapTitle: 'تحديد موقع المستشفى',
@@ -16,7 +19,7 @@ export const WIZARD_TEXTS = {
   unitsHeading: 'عدد الأكياس المطلوبة',
   contactTitle: 'بيانات التواصل والحالة',
   phoneLabel: 'رقم هاتف المرافق',
-  phoneHint: '0xxxxxxxxx',
+  phoneHint: '0912345678',
   urgentTitle: 'حالة طارئة جداً؟',
   urgentLine: 'سيتم تنبيه المتبرعين بإنها حالة حرجة',
   contactButton: 'مراجعة الطلب',
@@ -26,7 +29,7 @@ export const WIZARD_TEXTS = {
   reviewBloodType: 'الفصيلة',
   reviewUnits: 'الكمية',
   reviewPhone: 'الهاتف',
-  reviewUnitsValue: (units: number) => `${units} أكياس`,
+  reviewUnitsValue: (units: number) => countedUnits(units, 'ar', 'bag'),
   reviewUrgentTag: 'حالة طارئة جداً',
   publishButton: 'نشر الطلب الآن',
   needHospital: 'يرجى كتابة اسم المستشفى',
@@ -47,4 +50,67 @@ export const WIZARD_TEXTS = {
   locateMe: 'موقعي الحالي',
   fewerUnits: 'إنقاص',
   moreUnits: 'زيادة',
-} as const;
+};
+
+export type WizardTexts = typeof AR;
+
+const EN: WizardTexts = {
+  stepCounter: (n: number) => `Step ${n} of 5`,
+  mapHint: 'Move the map to mark the hospital',
+  mapTitle: 'Hospital location',
+  mapLine: 'Make sure the red pin sits exactly on the hospital',
+  mapButton: 'Confirm location',
+  facilityTitle: 'Place details',
+  hospitalLabel: 'Hospital name',
+  hospitalHint: 'Type the hospital name here...',
+  stateLabel: 'State',
+  localityLabel: 'Locality',
+  continueButton: 'Continue',
+  bloodTitle: 'Blood type and amount',
+  bloodHeading: 'Blood type needed',
+  unitsHeading: 'Bags needed',
+  contactTitle: 'Contact and urgency',
+  phoneLabel: "Companion's phone number",
+  phoneHint: '0912345678',
+  urgentTitle: 'Very urgent?',
+  urgentLine: 'Donors will be told it is a critical case',
+  contactButton: 'Review request',
+  reviewTitle: 'Final review',
+  reviewHospital: 'Hospital',
+  reviewLocation: 'Location',
+  reviewBloodType: 'Blood type',
+  reviewUnits: 'Amount',
+  reviewPhone: 'Phone',
+  reviewUnitsValue: (units: number) => countedUnits(units, 'en', 'bag'),
+  reviewUrgentTag: 'Very urgent',
+  publishButton: 'Publish request now',
+  needHospital: 'Please type the hospital name',
+  needState: 'Please choose the state',
+  needLocality: 'Please choose the locality',
+  needBloodType: 'Please choose the blood type',
+  needPhone: "Please type the companion's phone number",
+  statesFailed: 'Failed to load the list of states',
+  locationOff: 'Please turn on location services (GPS)',
+  locationDenied: 'Location permission was denied',
+  locationDeniedForever: 'Location permission is permanently denied',
+  positionFailed: 'Failed to find your location',
+  unexpectedFailure: (error: string) => `An unexpected error occurred: ${error}`,
+  unnamedPlace: 'Selected location',
+  back: 'Back',
+  locateMe: 'My current location',
+  fewerUnits: 'Fewer',
+  moreUnits: 'More',
+};
+
+/** The wizard's texts in a language; outside components, in the language shown now. */
+export function wizardTexts(language: LanguageCode = currentDocumentLanguage()): WizardTexts {
+  return language === 'en' ? EN : AR;
+}
+
+/** The wizard's texts in the interface language. */
+export function useWizardTexts(): WizardTexts {
+  return wizardTexts(useLanguage());
+}
+
+/** The Arabic texts, for tests that read them. */
+export const WIZARD_TEXTS = AR;

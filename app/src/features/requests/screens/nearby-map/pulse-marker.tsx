@@ -8,9 +8,9 @@ export const URGENT_PIN_COLOR = colors.orange800;
 export const PIN_COLOR = colors.brandRed;
 const PULSE_MS = 2000;
 
-/** The pin's label: the blood type without any "+", or "?" when there is none. */
+/** The pin's label: the blood type as it is ("A+" and "A-" are different types), or "?" when there is none. */
 export function pinLabel(bloodType: string | null): string {
-  return bloodType === null || bloodType === '' ? '?' : bloodType.replaceAll('+', '');
+  return bloodType === null || bloodType === '' ? '?' : bloodType;
 }
 
 // Size and opacity follow different curves, so each gets its own element.

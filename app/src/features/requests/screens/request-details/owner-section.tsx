@@ -4,11 +4,12 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import CancelRounded from '@mui/icons-material/CancelRounded';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRounded';
-import { readText, type JsonRecord } from '../../../../core/records';
+import { idText, isRecord, readText, type JsonRecord } from '../../../../core/records';
 import { mixedDirectionBlock } from '../../../../core/widgets/mixed-text';
 import {
   CONFIRM_RECEIPT_TEXT,
@@ -27,6 +28,8 @@ export interface OwnerActions {
   onAccept: (pledgeId: string) => void;
   onReject: (pledgeId: string) => void;
   onApprove: (pledgeId: string) => void;
+  /** Opens a chat with the pledge's donor. */
+  onMessage: (donorId: string, donorName: string) => void;
 }
 
 function SquareIconButton({
@@ -65,6 +68,7 @@ function PledgeCard({ pledge, actions }: { pledge: JsonRecord; actions: OwnerAct
   const labelColor = STATUS_COLORS[label.color];
   const name = donorName(pledge);
   const id = readText(pledge, 'id');
+  const donorId = idText(pledge.user_id) ?? (isRecord(pledge.user) ? idText(pledge.user.id) : null);
   const controls = ownerPledgeControls(status);
   return (
     <Box
@@ -132,6 +136,15 @@ function PledgeCard({ pledge, actions }: { pledge: JsonRecord; actions: OwnerAct
           {t(label.text.ar, label.text.en)}
         </Box>
       </Box>
+      {donorId !== null && (
+        <SquareIconButton
+          label={t('مراسلة المتبرع', 'Message the donor')}
+          color={C.blue}
+          onClick={() => actions.onMessage(donorId, t(name.ar, name.en))}
+        >
+          <ChatBubbleOutlineRounded />
+        </SquareIconButton>
+      )}
       {controls === 'accept-reject' && (
         <Box sx={{ flexShrink: 0, display: 'flex', gap: '8px' }}>
           <SquareIconButton label={t('قبول', 'Accept')} color={C.green} onClick={() => actions.onAccept(id)}>

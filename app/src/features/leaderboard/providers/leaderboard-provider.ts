@@ -1,0 +1,103 @@
+import { debugLog } from '@/core/log';
+import { readRecordList, type JsonRecord } from '@/core/records';
+import type { DataService } from '@/core/services/data-service';
+import { ChangeNotifier } from '@/core/state/change-notifier';
+
+/**
+ * State of the leaderboard page: the two filters, the states offered for the
+ * first one, and the ranking the filters give.
+ */
+export class LeaderboardProvider extends ChangeNotifier {
+  #stateId: string | null = null;
+  #bloodType: string | null = null;
+  #states: JsonRecord[] = [];
+  #entries: JsonRecord[] = [];
+  #isLoading = true;
+  #loadFailed = false;
+  /** Only the answer to the latest ask is shown: a slower earlier one belongs to other filters. */
+  #asked = 0;
+
+  constructor(private readonly dataService: DataService) {
+    super();
+  }
+
+  /** The state filter (an id), or null for the whole country. */
+  get stateId(): string | null {
+    return this.#stateId;
+  }
+  /** The blood-type filter, or null for every type. */
+  get bloodType(): string | null {
+    return this.#bloodType;
+  }
+  get states(): readonly JsonRecord[] {
+    return this.#states;
+  }
+  /** The ranking, best first. */
+  get entries(): readonly JsonRecord[] {
+    return this.#entries;
+  }
+  get isLoading(): boolean {
+    return this.#isLoading;
+  }
+  /** Whether the last ranking could not be read (the previous rows stay in `entries`). */
+  get loadFailed(): boolean {
+    return this.#loadFailed;
+  }
+
+  /** Reads the states (once they are known they are kept) and the ranking, showing the loading state. */
+  async load(): Promise<void> {
+    this.#isLoading = true;
+    this.#loadFailed = false;
+    this.notifyListeners();
+    if (this.#states.length === 0) {
+      try {
+        this.#states = readRecordList(await this.dataService.getStates());
+      } catch (error) {
+        // The filter then offers only "all states"; the ranking still loads.
+        debugLog(`Error loading states: ${String(error)}`);
+      }
+    }
+    await this.fetchLeaderboard();
+  }
+
+  /** Reads the ranking for the current filters; without `showLoading` the rows stay while it runs. */
+  async fetchLeaderboard(showLoading = true): Promise<void> {
+    const ask = ++this.#asked;
+    if (showLoading && !this.#isLoading) {
+      this.#isLoading = true;
+      this.#loadFailed = false;
+      this.notifyListeners();
+    }
+    try {
+      const rows = readRecordList(
+        await this.dataService.getLeaderboard(this.#bloodType ?? undefined, this.#stateId ?? undefined),
+      );
+      if (ask !== this.#asked) return;
+      this.#entries = rows;
+      this.#loadFailed = false;
+    } catch (error) {
+      debugLog(`❌ LeaderboardProvider: ${String(error)}`);
+      if (ask !== this.#asked) return;
+      this.#loadFailed = true;
+    }
+    this.#isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** A pull on the list: reads again without blanking it. */
+  refresh(): Promise<void> {
+    return this.fetchLeaderboard(false);
+  }
+
+  setStateFilter(stateId: string | null): Promise<void> {
+    this.#stateId = stateId;
+    this.notifyListeners();
+    return this.fetchLeaderboard();
+  }
+
+  setBloodTypeFilter(bloodType: string | null): Promise<void> {
+    this.#bloodType = bloodType;
+    this.notifyListeners();
+    return this.fetchLeaderboard();
+  }
+}

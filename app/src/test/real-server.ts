@@ -1,0 +1,15 @@
+import type { TestServer } from '@zelto/server/test-support';
+import { AuthService } from '../core/services/auth-service';
+import { LaravelDataService } from '../core/services/laravel-data-service';
+import { fakeStores } from './fake-stores';
+
+/** The app's own services, signed in on a running test server through its real code exchange. */
+export async function signedInServices(server: TestServer, phone: string) {
+  const stores = fakeStores();
+  const auth = new AuthService({ stores, apiBaseUrl: server.baseUrl });
+  const sent = await auth.login(phone);
+  if (!sent.success) throw new Error(`login failed: ${sent.error}`);
+  const verified = await auth.verify(phone, server.lastCode(phone.replace(/[+\s]/g, '')) ?? '');
+  if (!verified.success) throw new Error(`verify failed: ${verified.error}`);
+  return { stores, auth, data: new LaravelDataService({ stores, apiBaseUrl: server.baseUrl }) };
+}
