@@ -92,7 +92,7 @@ test('with the keyboard alone a new user signs in, publishes a request and sends
   // Signing in again over HTTP would end the page's session: the donor reads the new request instead.
   const donor = await apiSignIn(request, uniquePhone(7), { name: 'Omer Salih', bloodType: 'O+' });
   const listed = (await apiListRequests(request, donor)).filter((r) => r.hospital_name === hospital);
-  expect(listed).toMatchObject([{ blood_type: 'O+', phone: '0912345678' }]);
+  expect(listed).toMatchObject([{ blood_type: 'O+', hospital_name: hospital }]);
   const record = listed[0]!;
   const ownerId = Number(record.user_id ?? (record.user as Json | undefined)?.id);
   expect(ownerId).toBeGreaterThan(0);

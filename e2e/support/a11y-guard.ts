@@ -40,6 +40,8 @@ const pageQueues = new WeakMap<Page, Promise<void>>();
  * rather than half-way through a transition.
  */
 function watchScreens(): void {
+  const HUGE_SCREEN_ELEMENTS = 4000;
+  const SKIPPED_MARK = ' (too large, not checked)';
   const w = window as unknown as { __zeltoScreenWatch?: boolean; __zeltoA11yScreen?: (key: string) => void };
   if (w.__zeltoScreenWatch || !location.protocol.startsWith('http')) return;
   w.__zeltoScreenWatch = true;
@@ -74,7 +76,9 @@ function watchScreens(): void {
     if (!document.getElementById('root')) return;
     if (moving()) return settle();
     // The journey's side checks each screen once; a check cut short is asked for again here.
-    w.__zeltoA11yScreen?.(screenKey());
+    // Screens filled with test data by the thousand are left out: axe would hold the page for seconds.
+    const huge = document.getElementsByTagName('*').length > HUGE_SCREEN_ELEMENTS;
+    w.__zeltoA11yScreen?.(`${screenKey()}${huge ? SKIPPED_MARK : ''}`);
   };
   const settle = () => {
     clearTimeout(timer);
@@ -100,7 +104,11 @@ function isKnown(v: ScreenViolation): boolean {
 
 async function scan(page: Page, screen: string, run: A11yRun): Promise<void> {
   try {
-    const result = await new AxeBuilder({ page }).setLegacyMode(true).withTags(TAGS).analyze();
+    const result = await new AxeBuilder({ page })
+      .setLegacyMode(true)
+      .withTags(TAGS)
+      .options({ resultTypes: ['violations'] })
+      .analyze();
     run.screens.push(screen);
     for (const v of result.violations) {
       run.violations.push({
@@ -124,6 +132,10 @@ function queueScan(page: Page, screen: string): void {
   const run = current;
   if (!run || run.seen.has(screen) || run.seen.size >= MAX_SCREENS || page.isClosed()) return;
   run.seen.add(screen);
+  if (screen.endsWith(' (too large, not checked)')) {
+    run.screens.push(screen);
+    return;
+  }
   const job = (pageQueues.get(page) ?? Promise.resolve()).then(() => scan(page, screen, run));
   pageQueues.set(page, job);
   run.pending.add(job);

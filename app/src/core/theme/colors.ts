@@ -12,7 +12,7 @@ export const colors = {
   gray100: '#F3F4F6',
   gray200: '#E5E7EB',
   gray300: '#D1D5DB',
-  gray400: '#9CA3AF',
+  gray400: '#6B7280',
   gray500: '#5F6673',
   gray600: '#4B5563',
   gray700: '#374151',

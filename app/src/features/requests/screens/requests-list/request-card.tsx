@@ -15,7 +15,7 @@ import './request-card.css';
 import { colors } from '../../../../core/theme/colors';
 
 const GREEN = colors.green500;
-const BLUE = colors.blue500;
+const BLUE = colors.blue800;
 
 // Inline icons (the outlined pin and the rounded clock-history): a thousand cards
 // render noticeably faster without a styled icon component each.
