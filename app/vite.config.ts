@@ -1,9 +1,77 @@
-import { defineConfig } from 'vitest/config';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { defineConfig, type Plugin } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { webAppManifest } from './src/pwa-manifest';
 import packageJson from './package.json' with { type: 'json' };
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, once, at the
+ * highest levels; the server sends the one the browser accepts without compressing per request.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'zelto-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      const walk = (dir: string): string[] =>
+        fs
+          .readdirSync(dir, { withFileTypes: true })
+          .flatMap((entry) => (entry.isDirectory() ? walk(path.join(dir, entry.name)) : [path.join(dir, entry.name)]));
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const content = fs.readFileSync(file);
+        if (content.length < 1024) continue;
+        fs.writeFileSync(
+          `${file}.br`,
+          zlib.brotliCompressSync(content, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content, { level: 9 }));
+      }
+    },
+  };
+}
+
+// Arabic is the default language: its two font files are asked for with the page, not after the CSS.
+const PRELOADED_FONTS = /ibm-plex-sans-arabic-arabic-(400|700)-normal-[\w-]+\.woff2$/;
+
+/**
+ * The page shell of a build: the fonts the first screen draws with are preloaded, and the
+ * stylesheet no longer holds the first paint (the page's own inline styles draw the splash;
+ * the app's components style themselves).
+ */
+function firstPaint(): Plugin {
+  return {
+    name: 'zelto-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((name) => PRELOADED_FONTS.test(name));
+        const preloads = fonts
+          .map((name) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${name}">`)
+          .join('\n    ');
+        return html
+          .replace(
+            /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
+            (_tag, href: string) =>
+              `<link rel="preload" as="style" crossorigin href="${href}" onload="this.onload=null;this.rel='stylesheet'">` +
+              `<noscript><link rel="stylesheet" crossorigin href="${href}"></noscript>`,
+          )
+          .replace('</title>', `</title>\n    ${preloads}`);
+      },
+    },
+  };
+}
 
 export default defineConfig({
   // The About dialog shows the version being built (a setting overrides it).
@@ -12,6 +80,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    firstPaint(),
     // The service worker precaches the app shell and every hashed asset, so the
     // built app starts with no network at all. A new version waits until the
     // user accepts the update prompt (see core/offline/service-worker.ts).
@@ -35,6 +104,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    precompress(),
   ],
   base: './',
   // `@/core/…` instead of climbing four folders with `../`.

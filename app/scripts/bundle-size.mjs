@@ -1,6 +1,8 @@
-// Builds the app and reports what the first screen downloads: the entry chunk
-// plus every chunk it imports statically, gzip-compressed. With --modules it
-// also lists the largest contributors to that initial set.
+// Builds the app and reports what the first interactive screen downloads: the
+// entry chunk and every chunk it imports statically, plus the chunk of the first
+// screen the splash opens (the language choice) with everything that chunk
+// imports statically, gzip-compressed. With --modules it also lists the largest
+// contributors to that set.
 import { build } from 'vite';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
@@ -16,6 +18,13 @@ const chunks = new Map(outputs.filter((o) => o.type === 'chunk').map((c) => [c.f
 const entry = [...chunks.values()].find((c) => c.isEntry);
 if (!entry) throw new Error('no entry chunk');
 
+// The screen a first start shows once the splash is done, loaded by a dynamic import.
+const FIRST_ROUTE = 'src/features/auth/screens/language-selection-screen.tsx';
+const firstRoute = [...chunks.values()].find((c) =>
+  Object.keys(c.modules).some((id) => id.endsWith(FIRST_ROUTE)),
+);
+if (!firstRoute) throw new Error(`no chunk holds ${FIRST_ROUTE}`);
+
 const initial = new Set();
 const visit = (name) => {
   if (initial.has(name)) return;
@@ -23,6 +32,7 @@ const visit = (name) => {
   for (const dep of chunks.get(name)?.imports ?? []) visit(dep);
 };
 visit(entry.fileName);
+visit(firstRoute.fileName);
 
 let gzipTotal = 0;
 const modules = {};
@@ -36,12 +46,13 @@ for (const name of initial) {
 }
 const lazy = [...chunks.values()].filter((c) => !initial.has(c.fileName));
 const kb = (n) => (n / 1024).toFixed(1);
-console.log(`initial JavaScript: ${initial.size} chunk(s), ${kb(gzipTotal)} KB gzip (budget ${BUDGET_KB} KB)`);
+console.log(`first screen's JavaScript: ${initial.size} chunk(s), ${kb(gzipTotal)} KB gzip (budget ${BUDGET_KB} KB)`);
+for (const name of initial) console.log(`  ${kb(gzipSync(chunks.get(name).code, { level: 9 }).length).padStart(7)} KB gzip  ${name}`);
 console.log(`lazy chunks: ${lazy.length}, ${kb(lazy.reduce((s, c) => s + gzipSync(c.code).length, 0))} KB gzip in all`);
 if (showModules) {
   for (const [name, size] of Object.entries(modules).sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`  ${kb(size).padStart(7)} KB raw  ${name}`);
 }
 if (process.argv.includes('--check') && gzipTotal / 1024 > BUDGET_KB) {
-  console.error(`initial JavaScript is over the ${BUDGET_KB} KB budget`);
+  console.error(`the first screen's JavaScript is over the ${BUDGET_KB} KB budget`);
   process.exit(1);
 }

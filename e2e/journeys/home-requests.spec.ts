@@ -89,7 +89,8 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
   await expect(page.getByTestId('floating-nav-bar')).toBeVisible();
   await expect(ours).toBeVisible();
 
-  // A thousand requests: answered from a fixture, rendered without a long task over 200 ms.
+  // A thousand requests: answered from a fixture, drawn without a long task over 200 ms, and only
+  // the cards on screen (and a few around them) are in the page.
   const fixture = requestFixture(1000, HOME);
   const listCall = (url: URL) => url.pathname === '/api/requests';
   await page.route(listCall, async (route) => {
@@ -100,9 +101,10 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
   await page.getByRole('button', { name: 'تصفية النتائج' }).click();
   await sheet.getByRole('button', { name: 'AB-', exact: true }).click(); // clear the type
   await sheet.getByRole('button', { name: 'تطبيق' }).click();
-  await expect(page.getByTestId('request-card')).toHaveCount(1000, { timeout: 20_000 });
+  await expect(page.getByText('مستشفى الاختبار 1', { exact: true })).toBeVisible({ timeout: 20_000 });
   await page.waitForTimeout(300);
   const renderTasks = await longTasks(page);
+  expect(await page.getByTestId('request-card').count()).toBeLessThan(40);
 
   // Scroll through the whole list in steps, one frame apart.
   await installLongTaskProbe(page);
@@ -118,6 +120,9 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
   });
   await page.waitForTimeout(300);
   const scrollTasks = await longTasks(page);
+  // The end of the list is reached, still with only a screenful of cards in the page.
+  await expect(page.getByText('مستشفى الاختبار 1000', { exact: true })).toBeVisible();
+  expect(await page.getByTestId('request-card').count()).toBeLessThan(40);
   const worst = (tasks: number[]) => Math.round(Math.max(0, ...tasks));
   test.info().annotations.push({
     type: 'performance',
@@ -132,13 +137,17 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
   await listScroller.evaluate((el) => {
     el.scrollTop = 5000;
   });
+  // Cards measured on the way in may move the position a few pixels to keep the same card in view.
+  await page.waitForTimeout(300);
+  const scrolledTo = await listScroller.evaluate((el) => el.scrollTop);
+  expect(Math.abs(scrolledTo - 5000)).toBeLessThan(200);
   await page.getByRole('tab', { name: 'الخريطة' }).click();
   await expect(page.getByRole('tab', { name: 'الخريطة' })).toHaveAttribute('aria-selected', 'true');
   await page.waitForTimeout(500);
   await page.getByRole('tab', { name: 'الطلبات' }).click();
   await expect(page.getByTestId('home-tab-1')).not.toHaveAttribute('aria-hidden', 'true');
-  expect(await listScroller.evaluate((el) => el.scrollTop)).toBe(5000);
-  await expect(page.getByTestId('request-card')).toHaveCount(1000);
+  expect(await listScroller.evaluate((el) => el.scrollTop)).toBe(scrolledTo);
+  await expect(page.getByTestId('request-card').first()).toBeVisible();
   await page.unroute(listCall);
 
   // The same screens in English.

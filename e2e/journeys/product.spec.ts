@@ -111,7 +111,7 @@ async function wizardToReview(page: Page, name: string, prefix: string): Promise
   await wizard.getByRole('button', { name: 'مراجعة الطلب' }).click();
   await step(5);
   await expect(wizard.getByText(name)).toBeVisible();
-  await expect(wizard.getByText('2 أكياس')).toBeVisible();
+  await expect(wizard.getByText('كيسان')).toBeVisible();
   await shot(page, `${prefix}-5-review`, 500);
 }
 
@@ -184,7 +184,7 @@ test('2. A publishes an urgent request; B is alerted and opens it from the list,
   await expect(a.page.getByTestId('create-request-screen')).toHaveCount(0);
 
   // The alert's action switches to the list.
-  await b.page.getByRole('status').getByRole('button', { name: 'عرض' }).click();
+  await b.page.getByRole('status').getByRole('button', { name: 'View' }).click();
   await expect(b.page.getByRole('tab', { name: 'Requests' })).toHaveAttribute('aria-selected', 'true');
   const card = b.page.getByTestId('request-card').filter({ hasText: hospital });
   await expect(card).toBeVisible({ timeout: 10_000 });
@@ -420,7 +420,7 @@ test('5. inbox: A sees the pledge notification, deletes one by swipe and then al
   consoleGuard.section('A inbox (en)');
   await restartIn(a.page, 'en');
   await a.page.getByTestId('home-content').getByRole('button', { name: 'Notifications' }).click();
-  await expect(a.page.getByTestId('notifications-screen').getByText('لا توجد إشعارات')).toBeVisible();
+  await expect(a.page.getByTestId('notifications-screen').getByText('No notifications')).toBeVisible();
   await shot(a.page, 'j5-a-inbox-empty');
   await restartIn(a.page, 'ar');
 });

@@ -1,5 +1,6 @@
 // Runs the benchmarks one after the other, each in its own process.
-// Usage: npm run bench -w server [-- --skip-rest] [-- --skip-realtime] [-- --skip-limits]
+// Usage: npm run bench -w server [-- --skip-rest] [-- --skip-realtime] [-- --skip-limits] [-- --sizes 10000,100000]
+// Options other than --skip-* go to the REST benchmark.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const args = new Set(process.argv.slice(2));
+const restArgs = process.argv.slice(2).filter((a) => !a.startsWith('--skip-'));
 const suites = [
   { name: 'rest', file: 'rest.ts' },
   { name: 'realtime', file: 'realtime.ts' },
@@ -25,7 +27,11 @@ for (const suite of suites) {
     continue;
   }
   console.log(`— ${suite.name}`);
-  const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', file], { stdio: 'inherit' });
+  const result = spawnSync(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', file, ...(suite.name === 'rest' ? restArgs : [])],
+    { stdio: 'inherit' },
+  );
   if (result.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

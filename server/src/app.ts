@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
+import { staticCacheHeaders } from './static-cache';
+import { installCompression } from './compression';
 import type { Settings } from './settings';
 import { openStore } from './db/connection';
 import { seedCatalogue, seedSampleRequests } from './seed/seed';
@@ -170,6 +172,7 @@ export async function buildApp({
     reply.header('X-Content-Type-Options', 'nosniff');
   });
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
+  installCompression(app);
 
   app.get('/api/health', async () => ({ status: 'ok' }));
   readinessRoute(app, { db, channels: realtime.ready });
@@ -198,7 +201,15 @@ export async function buildApp({
   await deps.uploads.serve(app);
 
   if (settings.appDistDir && fs.existsSync(settings.appDistDir)) {
-    await app.register(fastifyStatic, { root: settings.appDistDir, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, {
+      root: settings.appDistDir,
+      prefix: '/',
+      wildcard: false,
+      // The build writes .br and .gz beside each text file; the best one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: staticCacheHeaders(settings.appDistDir),
+    });
     // The service worker, its scripts, the manifest and the shell decide which version runs:
     // the browser must ask for them every time instead of keeping an old copy.
     app.addHook('onSend', async (request, reply, payload) => {

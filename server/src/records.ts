@@ -52,6 +52,54 @@ export function requestRecord(row: RequestRow, owner: ReturnType<typeof publicUs
  * What a caller without a session sees of a request: no patient name, no notes, and nothing of
  * the requester (name, photo, last seen); the request itself stays findable.
  */
+const nullable = (type: string) => ({ type: [type, 'null'] });
+
+/** Response schema of `publicUser`: Fastify's serialiser writes exactly these keys. */
+export const publicUserSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    blood_type: nullable('string'),
+    profile_photo: nullable('string'),
+    last_seen_at: nullable('string'),
+  },
+} as const;
+
+/**
+ * Response schema of `requestRecord` in a search answer (plus `distance`). A key added to the
+ * record must be added here too, or the serialiser leaves it out (a test compares the two).
+ */
+export const requestRecordSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    user_id: { type: 'integer' },
+    user: { ...publicUserSchema, type: ['object', 'null'] },
+    blood_type: { type: 'string' },
+    units: { type: 'integer' },
+    received_units: { type: 'integer' },
+    hospital_name: { type: 'string' },
+    city: { type: 'string' },
+    city_ar: nullable('string'),
+    state: nullable('string'),
+    state_id: nullable('integer'),
+    locality: nullable('string'),
+    locality_id: nullable('integer'),
+    lat: { type: 'number' },
+    lng: { type: 'number' },
+    location_type: { type: 'string' },
+    is_urgent: { type: 'boolean' },
+    patient_name: nullable('string'),
+    notes: nullable('string'),
+    status: { type: 'string' },
+    created_at: { type: 'string' },
+    updated_at: { type: 'string' },
+    phone: { type: 'string' },
+    distance: nullable('number'),
+  },
+} as const;
+
 export function anonymousRequestRecord<T extends ReturnType<typeof requestRecord>>(record: T): T {
   return { ...record, user: null, patient_name: null, notes: null };
 }

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test-support';
+import { rawGet, startTestServer, type TestServer } from './test-support';
 
 let server: TestServer;
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-dist-'));
@@ -11,6 +12,11 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets'));
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html lang="ar" dir="rtl"></html>');
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
+  // As the build leaves them: each text file with its brotli and gzip forms beside it.
+  const script = `console.log(${JSON.stringify('x'.repeat(4000))})`;
+  fs.writeFileSync(path.join(dist, 'assets', 'big-abc.js'), script);
+  fs.writeFileSync(path.join(dist, 'assets', 'big-abc.js.br'), zlib.brotliCompressSync(script));
+  fs.writeFileSync(path.join(dist, 'assets', 'big-abc.js.gz'), zlib.gzipSync(script));
   fs.writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1');
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
   server = await startTestServer({ settings: { appDistDir: dist } });
@@ -34,6 +40,29 @@ describe('the built app', () => {
     const response = await fetch(`${server.url}${url}`);
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toContain(type);
+  });
+});
+describe('caching and compression of the built app', () => {
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends the stored form the browser accepts (%s)', async (accept, encoding, decode) => {
+    const res = await rawGet(`${server.url}/assets/big-abc.js`, { 'Accept-Encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(decode(res.body).toString()).toContain('x'.repeat(4000));
+    expect(res.headers['content-type']).toContain('javascript');
+  });
+
+  it.each([
+    ['/assets/index-abc.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/request-details', 'no-cache'],
+  ])('GET %s may be kept: %s', async (url, cacheControl) => {
+    const res = await rawGet(`${server.url}${url}`);
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 });
 

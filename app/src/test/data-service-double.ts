@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { DataService } from '../core/services/data-service';
+import type { DataService, GetRequestsQuery } from '../core/services/data-service';
 
 /**
  * A `DataService` for holder tests: every operation is a spy that fails
@@ -18,7 +18,15 @@ export function dataServiceDouble(overrides: Partial<DataService> = {}): DataSer
   };
   const spies: Record<string, unknown> = {};
   for (const [name, impl] of Object.entries(overrides)) spies[name] = vi.fn(impl as (...args: unknown[]) => unknown);
-  return new Proxy(spies, handler) as unknown as DataService;
+  const double = new Proxy(spies, handler) as unknown as DataService;
+  // A test that scripts `getRequests` gets pages from it too: one page each, no next one.
+  if (overrides.getRequests && !overrides.getRequestsPage) {
+    spies.getRequestsPage = vi.fn(async (query?: GetRequestsQuery) => ({
+      requests: await double.getRequests(query),
+      nextCursor: null,
+    }));
+  }
+  return double;
 }
 
 /** A promise the test settles by hand, to look at state mid-flight. */

@@ -18,7 +18,7 @@ describe.skipIf(!process.env.DATABASE_URL)('the PostgreSQL schema matches the SQ
     const sqliteTables = (
       sqlite
         .prepare(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'requests_rtree%'",
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'requests_geo%'",
         )
         .all() as { name: string }[]
     ).map((t) => t.name);

@@ -138,6 +138,24 @@ CREATE TABLE web_push_subscriptions (
 CREATE INDEX web_push_subscriptions_user ON web_push_subscriptions(user_id);
 `,
   },
+  {
+    version: 7,
+    // Every key a nearby search filters or ranks on is a dimension of the index itself (integers:
+    // degrees × 10^7, urgency, blood-type code), so a search never reads a row outside the R*Tree's
+    // nodes; auxiliary columns cost a lookup each. Urgency and blood type take few values, so the tree
+    // stays a handful of well-clustered spatial trees. The blood-type codes are fixed (db/request-index.ts).
+    sql: `
+CREATE VIRTUAL TABLE requests_geo USING rtree_i32(id, lat0, lat1, lng0, lng1, urgent0, urgent1, blood0, blood1);
+INSERT INTO requests_geo
+  SELECT id, v.lat, v.lat, v.lng, v.lng, is_urgent, is_urgent, v.blood, v.blood
+  FROM (SELECT id, is_urgent,
+          CAST(round(lat * 10000000) AS INTEGER) AS lat, CAST(round(lng * 10000000) AS INTEGER) AS lng,
+          CASE blood_type WHEN 'A+' THEN 0 WHEN 'A-' THEN 1 WHEN 'B+' THEN 2 WHEN 'B-' THEN 3
+            WHEN 'O+' THEN 4 WHEN 'O-' THEN 5 WHEN 'AB+' THEN 6 WHEN 'AB-' THEN 7 ELSE 8 END AS blood
+        FROM requests WHERE status = 'open') v;
+DROP TABLE requests_rtree;
+`,
+  },
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

@@ -8,7 +8,15 @@ export interface NearbyQuery {
   position?: { lat: number; lng: number };
   radiusKm?: number;
   limit: number;
+  /** Where the previous page of the same query ended. */
+  after?: PageCursor;
 }
+
+/**
+ * The sort key of the last row of a page: ring, urgency, distance key, creation time (outside the
+ * index; inside it the id stands for it), id. It is only meaningful for the query that produced it.
+ */
+export type PageCursor = [ring: number, urgent: number, closeness: number | null, created: string | null, id: number];
 
 /** A ranked row with its owner's public columns (null when the owner row is missing). */
 export type RankedRequest = RequestRow & { distance: number | null; owner: PublicUserRow | null };

@@ -1,14 +1,167 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { boundingBox, distanceKm } from '../domain/geo';
 import { isPostgres, sqliteOf, type Db } from './connection';
 import { findOpenRequestsPostgres } from './nearby-postgres';
 import type { RequestRow } from './requests';
-import type { NearbyQuery, RankedRequest } from './nearby-types';
+import type { NearbyQuery, PageCursor, RankedRequest } from './nearby-types';
+import { boundingBox, EARTH_RADIUS_KM } from '../domain/geo';
+import { bloodCode, COORDINATE_SCALE } from './request-index';
 
-export type { NearbyQuery, RankedRequest };
+export type { NearbyQuery, PageCursor, RankedRequest };
 
-// Column order of every statement below; rows come back as arrays (much cheaper than
-// per-row objects with twenty-odd keys) and are rebuilt with one literal of a fixed shape.
+export interface RankedPage {
+  rows: RankedRequest[];
+  /** Continues the same query after the last row; null when the page was not full. */
+  next: PageCursor | null;
+}
+
+/**
+ * A search with a position but no radius (or a radius wider than the last ring) grows ring by
+ * ring, each ring ranked in the R*Tree, and lists what lies beyond the last ring in index order
+ * (urgent, newest): a page is filled from the nearest ring that has rows, never from every open request.
+ */
+export const RING_LIMITS_KM = [30, 100, 250, 500];
+/** A radius up to this is one ranking over the whole circle. */
+const WHOLE_CIRCLE_MAX_KM = RING_LIMITS_KM[RING_LIMITS_KM.length - 1];
+
+type Ring =
+  | { kind: 'box'; innerKm: number | null; outerKm: number }
+  | { kind: 'beyond'; innerKm: number; outerKm: number | null }
+  | { kind: 'plain' };
+
+function ringsFor(query: NearbyQuery): Ring[] {
+  if (!query.position) return [{ kind: 'plain' }];
+  const radius = query.radiusKm;
+  if (radius !== undefined && radius <= WHOLE_CIRCLE_MAX_KM) return [{ kind: 'box', innerKm: null, outerKm: radius }];
+  const rings: Ring[] = RING_LIMITS_KM.map((outerKm, i) => ({
+    kind: 'box',
+    innerKm: i === 0 ? null : RING_LIMITS_KM[i - 1],
+    outerKm,
+  }));
+  rings.push({ kind: 'beyond', innerKm: WHOLE_CIRCLE_MAX_KM, outerKm: radius ?? null });
+  return rings;
+}
+
+// The haversine term a = sin²(Δφ/2) + cos φ1 cos φ2 sin²(Δλ/2) grows with the distance
+// (d = 2R asin √a), so ranking and cutting on it is ranking and cutting on the distance; SQLite's
+// math functions compute it on the index's own integer coordinates. :cosLat is the centre's cosine.
+const closenessOf = (lat: string, lng: string) =>
+  `(power(sin(radians(${lat} - :lat) / 2), 2) + ` +
+  `:cosLat * cos(radians(${lat})) * power(sin(radians(${lng} - :lng) / 2), 2))`;
+const INDEX_CLOSENESS = closenessOf(`(t.lat0 / ${COORDINATE_SCALE}.0)`, `(t.lng0 / ${COORDINATE_SCALE}.0)`);
+const ROW_CLOSENESS = closenessOf('r.lat', 'r.lng');
+
+/** The haversine term of a distance, and back. */
+const closenessFor = (km: number) => Math.sin(km / (2 * EARTH_RADIUS_KM)) ** 2;
+const distanceFrom = (a: number) => 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+
+/**
+ * One urgency of a box ring, nearest first: the R*Tree alone, a box search ranked on the index's
+ * own dimensions, before any table row is read.
+ */
+function discSql(byBloodType: boolean, hasInner: boolean, continuing: boolean): string {
+  const where = [
+    't.lat1 >= :minLat AND t.lat0 <= :maxLat AND t.lng1 >= :minLng AND t.lng0 <= :maxLng',
+    't.urgent0 = :urgent AND t.urgent1 = :urgent',
+    byBloodType ? 't.blood0 = :blood AND t.blood1 = :blood' : '',
+    'a <= :upper',
+    hasInner ? 'a > :inner' : '',
+    continuing ? '(a > :aD OR (a = :aD AND t.id < :aI))' : '',
+  ].filter(Boolean);
+  // Among requests at the very same distance the newer comes first: ids grow with creation.
+  return `SELECT t.id, t.urgent0, ${INDEX_CLOSENESS} AS a, NULL
+    FROM requests_geo t WHERE ${where.join(' AND ')}
+    ORDER BY a ASC, t.id DESC LIMIT :limit`;
+}
+
+/** Counting the index entries of a box reads its nodes only: no arithmetic, no sort. */
+function countSql(byBloodType: boolean): string {
+  const where = [
+    't.lat1 >= :minLat AND t.lat0 <= :maxLat AND t.lng1 >= :minLng AND t.lng0 <= :maxLng',
+    't.urgent0 = :urgent AND t.urgent1 = :urgent',
+    byBloodType ? 't.blood0 = :blood AND t.blood1 = :blood' : '',
+  ].filter(Boolean);
+  return `SELECT count(*) FROM requests_geo t WHERE ${where.join(' AND ')}`;
+}
+
+const indexBox = (centre: { lat: number; lng: number }, radiusKm: number) => {
+  const box = boundingBox(centre.lat, centre.lng, radiusKm);
+  return {
+    minLat: Math.floor(box.minLat * COORDINATE_SCALE),
+    maxLat: Math.ceil(box.maxLat * COORDINATE_SCALE),
+    minLng: Math.floor(box.minLng * COORDINATE_SCALE),
+    maxLng: Math.ceil(box.maxLng * COORDINATE_SCALE),
+  };
+};
+
+/**
+ * The best `wanted` candidates of a box ring after `after`: urgent ones first, then the rest,
+ * each nearest first. Where the ring holds many more than wanted, rather than ranking them all,
+ * a disc sized from the ring's count grows (×1.5) until it holds enough: everything inside a disc
+ * is nearer than anything outside, so the first `wanted` of a full disc are the answer.
+ */
+function boxCandidates(
+  sqlite: BetterSqlite3.Database,
+  ring: Extract<Ring, { kind: 'box' }>,
+  base: Record<string, string | number>,
+  centre: { lat: number; lng: number },
+  after: PageCursor | null,
+  wanted: number,
+  byBloodType: boolean,
+): Candidate[] {
+  const out: Candidate[] = [];
+  for (const urgent of [1, 0]) {
+    if (after && after[1] < urgent) continue; // the cursor is already past this urgency
+    const continuing = after !== null && after[1] === urgent;
+    const startKm = Math.max(ring.innerKm ?? 0, continuing && after[2] !== null ? distanceFrom(after[2]) : 0);
+    const params: Record<string, string | number> = { ...base, urgent };
+    if (ring.innerKm !== null) params.inner = closenessFor(ring.innerKm);
+    if (continuing) Object.assign(params, { aD: after[2] ?? 0, aI: after[4] });
+    const sql = discSql(byBloodType, ring.innerKm !== null, continuing);
+    const need = wanted - out.length;
+    // How crowded the ring is decides the first disc: the share of its area that should hold `need`, with room.
+    const [inRing] = prepared(sqlite, countSql(byBloodType)).get({ ...params, ...indexBox(centre, ring.outerKm) }) as [
+      number,
+    ];
+    if (inRing === 0) continue;
+    const share = Math.min(1, (3 * need) / inRing);
+    for (let radius = Math.max(startKm + 0.5, ring.outerKm * Math.sqrt(share)); ; radius *= 1.5) {
+      radius = Math.min(ring.outerKm, radius);
+      const found = prepared(sqlite, sql).all({
+        ...params,
+        ...indexBox(centre, radius),
+        upper: closenessFor(radius),
+        limit: need,
+      }) as Candidate[];
+      if (found.length >= need || radius >= ring.outerKm) {
+        out.push(...found);
+        break;
+      }
+    }
+    if (out.length >= wanted) break;
+  }
+  return out;
+}
+
+/** Candidates of one ring, best first: [id, urgent, closeness, created]. */
+type Candidate = [number, number, number | null, string | null];
+
+function candidateSql(ring: Exclude<Ring, { kind: 'box' }>, byBloodType: boolean, continuing: boolean): string {
+  // Index order over the open requests (status, is_urgent, created_at, id): the scan stops at the limit.
+  const where = [
+    "r.status = 'open'",
+    byBloodType ? 'r.blood_type = :bloodType' : '',
+    continuing ? '(r.is_urgent, r.created_at, r.id) < (:aU, :aC, :aI)' : '',
+    ring.kind === 'beyond' ? 'a > :inner' : '',
+    ring.kind === 'beyond' && ring.outerKm !== null ? 'a <= :outer' : '',
+  ].filter(Boolean);
+  const closeness = ring.kind === 'beyond' ? ROW_CLOSENESS : 'NULL';
+  return `SELECT r.id, r.is_urgent, ${closeness} AS a, r.created_at
+    FROM requests r INDEXED BY requests_open WHERE ${where.join(' AND ')}
+    ORDER BY r.is_urgent DESC, r.created_at DESC, r.id DESC LIMIT :limit`;
+}
+
+// Column order of the row statement; rows come back as arrays (much cheaper than per-row
+// objects with twenty-odd keys) and are rebuilt with one literal of a fixed shape.
 const REQUEST_COLUMNS = [
   'id',
   'user_id',
@@ -33,7 +186,6 @@ const REQUEST_COLUMNS = [
   'created_at',
   'updated_at',
 ];
-const columnsOf = (alias: string) => REQUEST_COLUMNS.map((c) => `${alias}.${c}`).join(', ');
 
 type RawRow = [
   number,
@@ -58,16 +210,15 @@ type RawRow = [
   RequestRow['status'],
   string,
   string,
-  // owner: id, name, blood type, photo, last seen (all null without an owner row), then the distance
+  // owner: id, name, blood type, photo, last seen (all null without an owner row)
   number | null,
   string | null,
   string | null,
   string | null,
   string | null,
-  number | null,
 ];
 
-const toRanked = (r: RawRow): RankedRequest => ({
+const toRanked = (r: RawRow, distance: number | null): RankedRequest => ({
   id: r[0],
   user_id: r[1],
   blood_type: r[2],
@@ -90,86 +241,126 @@ const toRanked = (r: RawRow): RankedRequest => ({
   status: r[19],
   created_at: r[20],
   updated_at: r[21],
-  distance: r[27],
+  distance,
   owner:
     r[22] === null ? null : { id: r[22], name: r[23], blood_type: r[24], profile_photo: r[25], last_seen_at: r[26] },
 });
 
-// The distance is computed by the same JS function everywhere, so ranking and the answered value agree exactly.
-const DISTANCE = 'zelto_distance_km(:lat, :lng, r.lat, r.lng)';
+// Only the chosen candidates are read from the tables: one primary-key lookup each for the request and its owner.
+// The status check drops an index row that outlived its request's opening.
+const ROWS_SQL = `SELECT ${REQUEST_COLUMNS.map((c) => `r.${c}`).join(', ')},
+    u.id, u.name, u.blood_type, u.profile_photo, u.last_seen_at
+  FROM json_each(?) j CROSS JOIN requests r ON r.id = j.value LEFT JOIN users u ON u.id = r.user_id
+  WHERE r.status = 'open'`;
 
-/** Urgent first, then nearest (when a position is known), then newest; the id settles exact ties. */
-function sqlFor(kind: 'radius' | 'position' | 'plain', byBloodType: boolean): string {
-  const blood = byBloodType ? 'AND r.blood_type = :bloodType' : '';
-  let ranked: string;
-  if (kind === 'radius')
-    // CROSS JOIN keeps the R*Tree as the driving table: a box search, then primary-key lookups.
-    // The R*Tree holds open requests only; the status check guards against an index row that outlived its request's opening.
-    ranked = `SELECT ${columnsOf('r')}, ${DISTANCE} AS distance
-      FROM requests_rtree t CROSS JOIN requests r ON r.id = t.id
-      WHERE t.max_lat >= :minLat AND t.min_lat <= :maxLat AND t.max_lng >= :minLng AND t.min_lng <= :maxLng
-        AND r.status = 'open' ${blood} AND distance <= :radius
-      ORDER BY r.is_urgent DESC, distance ASC, r.created_at DESC, r.id DESC
-      LIMIT :limit`;
-  else if (kind === 'position')
-    ranked = `SELECT ${columnsOf('r')}, ${DISTANCE} AS distance
-      FROM requests r
-      WHERE r.status = 'open' ${blood}
-      ORDER BY r.is_urgent DESC, distance ASC, r.created_at DESC, r.id DESC
-      LIMIT :limit`;
-  else
-    ranked = `SELECT ${columnsOf('r')}, NULL AS distance
-      FROM requests r
-      WHERE r.status = 'open' ${blood}
-      ORDER BY r.is_urgent DESC, r.created_at DESC, r.id DESC
-      LIMIT :limit`;
-  // Owners are joined after the cut, one primary-key lookup per answered row; the order is restated
-  // because a join does not promise to keep the order of its input.
-  return `SELECT ${columnsOf('k')}, u.id, u.name, u.blood_type, u.profile_photo, u.last_seen_at, k.distance
-    FROM (${ranked}) k LEFT JOIN users u ON u.id = k.user_id
-    ORDER BY k.is_urgent DESC, k.distance ASC, k.created_at DESC, k.id DESC`;
-}
+const statements = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement>>();
 
-const prepared = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement<unknown[], RawRow>>>();
-
-function statement(sqlite: BetterSqlite3.Database, kind: 'radius' | 'position' | 'plain', byBloodType: boolean) {
-  let cache = prepared.get(sqlite);
+function prepared(sqlite: BetterSqlite3.Database, sql: string): BetterSqlite3.Statement {
+  let cache = statements.get(sqlite);
   if (!cache) {
-    sqlite.function('zelto_distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-      distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-    );
     cache = new Map();
-    prepared.set(sqlite, cache);
+    statements.set(sqlite, cache);
   }
-  const key = `${kind}:${byBloodType}`;
-  let stmt = cache.get(key);
+  let stmt = cache.get(sql);
   if (!stmt) {
-    stmt = sqlite.prepare<unknown[], RawRow>(sqlFor(kind, byBloodType)).raw(true);
-    cache.set(key, stmt);
+    stmt = sqlite.prepare(sql).raw(true);
+    cache.set(sql, stmt);
   }
   return stmt;
 }
 
 /**
- * Open requests, urgent first, then nearest (when a position is known), then newest.
- * A radius search is driven by the R*Tree (a bounding box, then the exact distance trims the corners);
- * ranking and the cut happen in SQLite, so only the rows answered are handed to JS.
+ * One page of open requests: urgent first, then nearest (when a position is known), then newest,
+ * the id settling exact ties. Ranking and the cut happen in SQLite on the R*Tree's columns; the
+ * request and owner rows are read for the answered candidates only.
  */
-export async function findOpenRequests(db: Db, query: NearbyQuery): Promise<RankedRequest[]> {
-  if (isPostgres(db)) return findOpenRequestsPostgres(db, query);
+export async function findOpenRequestsPage(db: Db, query: NearbyQuery): Promise<RankedPage> {
+  // PostgreSQL answers the first page of its own search; it does not continue a cursor.
+  if (isPostgres(db)) return { rows: query.after ? [] : await findOpenRequestsPostgres(db, query), next: null };
   const sqlite = sqliteOf(db);
-  if (!sqlite) throw new Error('findOpenRequests needs a database opened by openDatabase');
-  const { position, radiusKm } = query;
+  if (!sqlite) throw new Error('findOpenRequestsPage needs a database opened by openDatabase');
+  const { position, limit } = query;
   const byBloodType = Boolean(query.bloodType);
-  const params: Record<string, string | number> = { limit: query.limit };
-  if (byBloodType) params.bloodType = query.bloodType as string;
-  let kind: 'radius' | 'position' | 'plain' = 'plain';
-  if (position) {
-    kind = radiusKm !== undefined ? 'radius' : 'position';
-    params.lat = position.lat;
-    params.lng = position.lng;
-    if (radiusKm !== undefined)
-      Object.assign(params, boundingBox(position.lat, position.lng, radiusKm), { radius: radiusKm });
+  const base: Record<string, string | number> = {};
+  if (byBloodType)
+    Object.assign(base, { bloodType: query.bloodType as string, blood: bloodCode(query.bloodType as string) });
+  if (position)
+    Object.assign(base, { lat: position.lat, lng: position.lng, cosLat: Math.cos((position.lat * Math.PI) / 180) });
+
+  const rings = ringsFor(query);
+  const rows: RankedRequest[] = [];
+  let last: PageCursor | null = null;
+  let after = query.after ?? null;
+  for (let ring = after ? after[0] : 0; ring < rings.length && rows.length < limit; ring++) {
+    const shape = rings[ring];
+    const params: Record<string, string | number> = { ...base };
+    if (shape.kind === 'beyond') {
+      params.inner = closenessFor(shape.innerKm);
+      if (shape.outerKm !== null) params.outer = closenessFor(shape.outerKm);
+    }
+    // Continue inside this ring while stale index rows leave the page short.
+    for (;;) {
+      const continuing = after !== null && after[0] === ring;
+      const wanted = limit - rows.length;
+      let candidates: Candidate[];
+      if (shape.kind === 'box') {
+        candidates = boxCandidates(sqlite, shape, base, position!, continuing ? after : null, wanted, byBloodType);
+      } else {
+        if (continuing) {
+          const [, urgent, closeness, created, id] = after!;
+          Object.assign(params, { aU: urgent, aD: closeness ?? 0, aC: created, aI: id });
+        }
+        const sql = candidateSql(shape, byBloodType, continuing);
+        candidates = prepared(sqlite, sql).all({ ...params, limit: wanted }) as Candidate[];
+      }
+      if (candidates.length === 0) break;
+      const found = new Map(
+        (prepared(sqlite, ROWS_SQL).all(JSON.stringify(candidates.map((c) => c[0]))) as RawRow[]).map((r) => [r[0], r]),
+      );
+      for (const [id, urgent, closeness, created] of candidates) {
+        const row = found.get(id);
+        if (!row) continue;
+        rows.push(toRanked(row, closeness === null ? null : distanceFrom(closeness)));
+        last = [ring, urgent, closeness, created, id];
+      }
+      const end = candidates[candidates.length - 1];
+      after = [ring, end[1], end[2], end[3], end[0]];
+      if (candidates.length < wanted || rows.length >= limit) break;
+    }
   }
-  return statement(sqlite, kind, byBloodType).all(params).map(toRanked);
+  return { rows, next: rows.length >= limit ? last : null };
+}
+
+/** The first page only (callers that do not page). */
+export async function findOpenRequests(db: Db, query: NearbyQuery): Promise<RankedRequest[]> {
+  return (await findOpenRequestsPage(db, query)).rows;
+}
+
+/** The cursor as the client carries it: URL-safe text. */
+export function encodeCursor(cursor: PageCursor): string {
+  return Buffer.from(JSON.stringify(cursor)).toString('base64url');
+}
+
+/** The cursor a client sent back, or null when it is not one this server made. */
+export function decodeCursor(text: string): PageCursor | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value) || value.length !== 5) return null;
+  const [ring, urgent, closeness, created, id] = value as unknown[];
+  const ok =
+    Number.isInteger(ring) &&
+    (ring as number) >= 0 &&
+    (ring as number) <= RING_LIMITS_KM.length &&
+    (urgent === 0 || urgent === 1) &&
+    (closeness === null || (typeof closeness === 'number' && Number.isFinite(closeness) && closeness >= 0)) &&
+    (created === null || (typeof created === 'string' && created.length <= 40)) &&
+    Number.isInteger(id) &&
+    (id as number) > 0;
+  return ok
+    ? [ring as number, urgent as 0 | 1, closeness as number | null, created as string | null, id as number]
+    : null;
 }

@@ -1,3 +1,4 @@
+import { indexOpenRequest, unindexRequest } from './request-index';
 import type { Insertable, Selectable } from 'kysely';
 import { isPostgres, type Db } from './connection';
 import type { RequestsTable } from './schema';
@@ -44,22 +45,7 @@ export async function countOpenRequestsOf(db: Db, userId: number): Promise<numbe
 export async function insertRequest(db: Db, values: NewRequest): Promise<RequestRow> {
   const row = await db.insertInto('requests').values(values).returningAll().executeTakeFirstOrThrow();
   // PostgreSQL keeps its geography column itself; SQLite's R*Tree is a table of its own.
-  if (!isPostgres(db))
-    await db
-      .insertInto('requests_rtree')
-      .values({
-        id: row.id,
-        min_lat: row.lat,
-        max_lat: row.lat,
-        min_lng: row.lng,
-        max_lng: row.lng,
-        lat: row.lat,
-        lng: row.lng,
-        is_urgent: row.is_urgent,
-        created_at: row.created_at,
-        blood_type: row.blood_type,
-      })
-      .execute();
+  if (!isPostgres(db)) await indexOpenRequest(db, row);
   return row;
 }
 
@@ -83,7 +69,7 @@ export async function addReceivedUnit(
     .executeTakeFirstOrThrow();
   if (updated.received_units >= updated.units) {
     await db.updateTable('requests').set({ status: 'fulfilled' }).where('id', '=', id).execute();
-    if (!isPostgres(db)) await db.deleteFrom('requests_rtree').where('id', '=', id).execute();
+    if (!isPostgres(db)) await unindexRequest(db, id);
   }
   return updated;
 }

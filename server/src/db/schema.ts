@@ -103,17 +103,17 @@ export interface RequestsTable {
   updated_at: string;
 }
 
-export interface RequestsRtreeTable {
+/** The nearby-search index of open requests (see db/request-index.ts); every dimension is a point. */
+export interface RequestsGeoTable {
   id: number;
-  min_lat: number;
-  max_lat: number;
-  min_lng: number;
-  max_lng: number;
-  lat: number;
-  lng: number;
-  is_urgent: number;
-  created_at: string;
-  blood_type: string;
+  lat0: number;
+  lat1: number;
+  lng0: number;
+  lng1: number;
+  urgent0: number;
+  urgent1: number;
+  blood0: number;
+  blood1: number;
 }
 
 export interface PledgesTable {
@@ -194,7 +194,7 @@ export interface Database {
   centers: CentersTable;
   badges: BadgesTable;
   requests: RequestsTable;
-  requests_rtree: RequestsRtreeTable;
+  requests_geo: RequestsGeoTable;
   pledges: PledgesTable;
   messages: MessagesTable;
   blocks: BlocksTable;

@@ -234,3 +234,33 @@ describe('activity', () => {
     expect(client.ws.readyState).toBe(client.ws.OPEN);
   });
 });
+
+describe('a fan-out larger than one slice', () => {
+  let sliced: Harness;
+  beforeAll(async () => {
+    sliced = await startHarness({ fanoutSlice: 2 });
+  });
+  afterAll(async () => sliced.close());
+
+  it('yields between slices and still brings every subscriber each event, in publishing order', async () => {
+    const clients = await Promise.all(Array.from({ length: 5 }, () => RawClient.connect(sliced.port)));
+    for (const client of clients) {
+      await client.established();
+      client.send({ event: 'pusher:subscribe', data: { channel: 'requests' } });
+      await client.next('pusher_internal:subscription_succeeded');
+    }
+    const server = sliced.channelServer;
+    expect(server.publish('requests', 'first', '{"n":1}')).toBe(5);
+    // Two frames went out at once; the rest wait for later turns of the event loop.
+    expect(server.queuedFrames).toBe(3);
+    expect(server.publish('requests', 'second', '{"n":2}')).toBe(5);
+    expect(server.queuedFrames).toBe(8);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(server.queuedFrames).toBe(6);
+    for (const client of clients) {
+      expect((await client.next()).event).toBe('first');
+      expect((await client.next()).event).toBe('second');
+    }
+    expect(server.queuedFrames).toBe(0);
+  });
+});

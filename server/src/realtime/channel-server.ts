@@ -27,6 +27,8 @@ export interface ChannelServerOptions {
   /** Largest frame a client may send; bigger frames close the connection. */
   maxFrameBytes?: number;
   clientEventsPerSecond?: number;
+  /** Frames sent per turn of the event loop during a fan-out; other work runs between slices. */
+  fanoutSlice?: number;
   /** Channels one connection may be subscribed to at once. */
   channelsPerConnection?: number;
   /** Open connections from one client address. */
@@ -39,6 +41,13 @@ export interface ChannelServerOptions {
    * only; set when several nodes share the channels. Receivers hand them to `publish`.
    */
   relay?: (channel: string, event: string, data: string, exceptSocketId?: string) => void;
+}
+
+/** One published frame on its way to the subscribers it had when it was published. */
+interface Delivery {
+  frame: Buffer;
+  targets: Connection[];
+  next: number;
 }
 
 const PATH = /^\/app\/([^/?]*)$/;
@@ -84,6 +93,10 @@ export class ChannelServer {
   private readonly log: (line: string) => void;
   private readonly sweepTimer: NodeJS.Timeout;
   private readonly attached: Server[] = [];
+  private readonly fanoutSlice: number;
+  // Deliveries in publishing order: a subscriber gets frames in the order they were published.
+  private readonly outbox: Delivery[] = [];
+  private pumpScheduled = false;
   private closed = false;
   private readonly openPerAddress = new Map<string, number>();
   private readonly onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) =>
@@ -93,6 +106,7 @@ export class ChannelServer {
     this.activityTimeoutSeconds = options.activityTimeoutSeconds ?? 120;
     this.pongTimeoutMs = options.pongTimeoutMs ?? 30_000;
     this.clientEventsPerSecond = options.clientEventsPerSecond ?? 10;
+    this.fanoutSlice = Math.max(1, options.fanoutSlice ?? 256);
     this.log = options.log ?? (() => undefined);
     this.wss = new WebSocketServer({
       noServer: true,
@@ -114,6 +128,11 @@ export class ChannelServer {
 
   get connectionCount(): number {
     return this.connections.size;
+  }
+
+  /** Frames published but not yet written to their subscribers' sockets. */
+  get queuedFrames(): number {
+    return this.outbox.reduce((sum, d) => sum + d.targets.length - d.next, 0);
   }
 
   subscriberCount(channel: string): number {
@@ -143,22 +162,41 @@ export class ChannelServer {
   /**
    * Sends an event to every subscriber of a channel, except the connection whose
    * socket id is given. `data` is already JSON text. Returns the number of recipients.
+   * A large fan-out goes out in slices, yielding to the event loop between them, so other
+   * requests keep moving while thousands of frames are written.
    */
   publish(channel: string, event: string, data: string, exceptSocketId?: string): number {
     const subscribers = this.channels.get(channel);
     if (!subscribers) return 0;
     this.deliveredEvents += 1;
+    const targets: Connection[] = [];
+    for (const connection of subscribers) if (connection.socketId !== exceptSocketId) targets.push(connection);
+    if (targets.length === 0) return 0;
     // Encode once: the same bytes go to every subscriber.
-    const frame = Buffer.from(JSON.stringify({ event, channel, data }));
-    let sent = 0;
-    for (const connection of subscribers) {
-      if (connection.socketId === exceptSocketId || connection.ws.readyState !== connection.ws.OPEN) continue;
-      connection.ws.send(frame, { binary: false });
-      sent += 1;
-    }
-    return sent;
+    this.outbox.push({ frame: Buffer.from(JSON.stringify({ event, channel, data })), targets, next: 0 });
+    if (!this.pumpScheduled) this.pump();
+    return targets.length;
   }
 
+  /** Sends one slice of the queued deliveries, then yields until the next turn if any are left. */
+  private readonly pump = (): void => {
+    this.pumpScheduled = false;
+    let budget = this.fanoutSlice;
+    while (budget > 0 && this.outbox.length > 0) {
+      const delivery = this.outbox[0];
+      while (budget > 0 && delivery.next < delivery.targets.length) {
+        const connection = delivery.targets[delivery.next++];
+        if (connection.ws.readyState !== connection.ws.OPEN) continue;
+        connection.ws.send(delivery.frame, { binary: false });
+        budget -= 1;
+      }
+      if (delivery.next >= delivery.targets.length) this.outbox.shift();
+    }
+    if (this.outbox.length > 0) {
+      this.pumpScheduled = true;
+      setImmediate(this.pump);
+    }
+  };
   /** Sends an event to the channel's subscribers on every node (through the relay when there is one). */
   dispatch(channel: string, event: string, data: string, exceptSocketId?: string): void {
     if (this.options.relay) this.options.relay(channel, event, data, exceptSocketId);
@@ -168,6 +206,7 @@ export class ChannelServer {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.sweepTimer);
+    this.outbox.length = 0;
     for (const server of this.attached) server.off('upgrade', this.onUpgrade);
     for (const connection of this.connections.values()) {
       connection.ws.close(CloseCode.reconnectNow, 'Server shutting down');

@@ -1,5 +1,6 @@
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiClient, startTestServer, type TestServer } from '../test-support';
+import { apiClient, rawGet, startTestServer, type TestServer } from '../test-support';
 import { createRequest, makeUser, type TestUser } from '../test-fixtures';
 
 type Rec = Record<string, unknown>;
@@ -24,6 +25,32 @@ describe('catalogue', () => {
         localities.every((l) => typeof l.name === 'string' && typeof l.name_ar === 'string' && l.id !== undefined),
       ).toBe(true);
     }
+  });
+
+  it.each([['states'], ['centers'], ['badges']])(
+    'answers %s with an ETag, then 304 without a body to a caller that holds it',
+    async (route) => {
+      const first = await fetch(server.baseUrl + route);
+      const etag = first.headers.get('etag');
+      expect(etag).toMatch(/^"[A-Za-z0-9_-]{32}"$/);
+      expect(first.headers.get('cache-control')).toBe('public, max-age=3600');
+      const body = await first.json();
+      const again = await fetch(server.baseUrl + route, { headers: { 'If-None-Match': etag as string } });
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe('');
+      const stale = await fetch(server.baseUrl + route, { headers: { 'If-None-Match': '"something-else"' } });
+      expect(stale.status).toBe(200);
+      expect(await stale.json()).toEqual(body);
+    },
+  );
+
+  it('compresses a JSON answer over 1 KB for a caller that accepts it, and leaves small ones alone', async () => {
+    const big = await rawGet(`${server.baseUrl}states`, { 'Accept-Encoding': 'gzip' });
+    expect(big.headers['content-encoding']).toBe('gzip');
+    expect((JSON.parse(zlib.gunzipSync(big.body).toString()) as unknown[]).length).toBe(18);
+    const small = await rawGet(`${server.url}/api/health`, { 'Accept-Encoding': 'gzip' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toEqual({ status: 'ok' });
   });
 
   it('lists centres with coordinates and the six badges in order', async () => {

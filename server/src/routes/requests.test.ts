@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiClient, startTestServer, type TestServer } from '../test-support';
+import { sqliteOf } from '../db/connection';
 import { createRequest, makeUser, recordingBroadcaster, recordingPush, requestBody } from '../test-fixtures';
 
 type Rec = Record<string, unknown>;
@@ -174,12 +175,69 @@ describe('GET requests', () => {
     expect(await list('?radius=10', viewer.token)).toEqual([ids.far]);
   });
 
-  it.each([['?radius=-1'], ['?lat=100&lng=1&radius=5'], ['?blood_type=Z'], ['?lat=abc'], ['?page=2']])(
-    'refuses %s',
+  it.each([
+    ['?radius=-1'],
+    ['?lat=100&lng=1&radius=5'],
+    ['?blood_type=Z'],
+    ['?lat=abc'],
+    ['?page=2'],
+    ['?limit=0'],
+    ['?limit=201'],
+    ['?limit=-5'],
+    ['?cursor=bm90LWEtY3Vyc29y'],
+    ['?cursor=abc%2Fdef'],
+  ])('refuses %s', async (query) => {
+    expect((await apiClient(isolated.baseUrl)('GET', `requests${query}`)).status).toBe(422);
+  });
+
+  it.each([[''], ['?radius=10&lat=15.5&lng=32.5'], ['?lat=15.5&lng=32.5'], ['?blood_type=A%2B']])(
+    'pages with limit and cursor add up to the whole answer (%s)',
     async (query) => {
-      expect((await apiClient(isolated.baseUrl)('GET', `requests${query}`)).status).toBe(422);
+      const whole = await list(query);
+      const join = query ? '&' : '?';
+      for (const limit of [1, 2, 3]) {
+        const seen: unknown[] = [];
+        let cursor: string | null = null;
+        for (let pages = 0; pages < 10; pages++) {
+          const route = `requests${query}${join}limit=${limit}${cursor ? `&cursor=${cursor}` : ''}`;
+          const response = await fetch(isolated.baseUrl + route);
+          expect(response.status).toBe(200);
+          const rows = (await response.json()) as Rec[];
+          expect(rows.length).toBeLessThanOrEqual(limit);
+          seen.push(...rows.map((r) => r.id));
+          cursor = response.headers.get('x-next-cursor');
+          // A short page is the last one.
+          if (rows.length < limit) expect(cursor).toBeNull();
+          if (!cursor) break;
+        }
+        expect(seen).toEqual(whole);
+      }
     },
   );
+
+  it('answers 50 rows when no limit is named, and says where the next page starts', async () => {
+    const server = await startTestServer();
+    try {
+      const sqlite = sqliteOf(server.app.zelto.db);
+      if (!sqlite) throw new Error('the test server runs on SQLite');
+      const owner = await makeUser(server);
+      const now = new Date().toISOString();
+      const insert = sqlite.prepare(
+        `INSERT INTO requests (user_id, blood_type, units, hospital_name, city, lat, lng, location_type, is_urgent, phone, status, created_at, updated_at)
+         VALUES (?, 'A+', 1, 'H', 'Khartoum', 15.5, 32.5, 'gps', 0, '0912345678', 'open', ?, ?)`,
+      );
+      for (let i = 0; i < 60; i++) insert.run(owner.id, now, now);
+      const first = await fetch(`${server.baseUrl}requests`);
+      expect(((await first.json()) as Rec[]).length).toBe(50);
+      const cursor = first.headers.get('x-next-cursor');
+      expect(cursor).toBeTruthy();
+      const second = await fetch(`${server.baseUrl}requests?cursor=${cursor}`);
+      expect(((await second.json()) as Rec[]).length).toBe(10);
+      expect(second.headers.get('x-next-cursor')).toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
 
   it('shows the contact phone only to the owner', async () => {
     const owner = await makeUser(isolated);

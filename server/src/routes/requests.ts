@@ -6,7 +6,7 @@ import { authGuards, me } from '../auth-guard';
 import { notFound, unprocessable } from '../http-error';
 import { BLOOD_TYPES, donorsFor, trimInvisible, VISIBLE_CHARACTER_PATTERN } from '@zelto/rules';
 import { boundingBox, distanceKm } from '../domain/geo';
-import { findOpenRequests } from '../db/nearby';
+import { decodeCursor, encodeCursor, findOpenRequestsPage } from '../db/nearby';
 import { findLocality, findState } from '../db/catalogue';
 import { addNotification } from '../db/notifications';
 import { pushToUser } from '../push/user-push';
@@ -20,6 +20,7 @@ import {
   requestRecords,
   requestsWithPledgeCounts,
   publicUser,
+  requestRecordSchema,
 } from '../records';
 import { idParam, idValue } from './schemas';
 import { consume } from '../limits/rate-limit';
@@ -27,7 +28,11 @@ import { textFor } from '../texts';
 import { LOCALITY_OUTSIDE_STATE, REQUEST_NOT_FOUND, STATE_NOT_FOUND } from '../common-texts';
 
 export const MAX_OPEN_REQUESTS = 5;
+/** Rows of a search answer when the caller names no `limit`, and the most it may ask for. */
+export const DEFAULT_LIST = 50;
 export const MAX_LIST = 200;
+/** The response header that carries the cursor of the next page. */
+export const NEXT_CURSOR_HEADER = 'X-Next-Cursor';
 const URGENT_RADIUS_KM = 10;
 const URGENT_PUSH_GAP_MS = 10 * 60 * 1000;
 
@@ -41,8 +46,12 @@ const listQuery = {
     radius: { type: 'string', pattern: NUMBER },
     lat: { type: 'string', pattern: NUMBER },
     lng: { type: 'string', pattern: NUMBER },
+    limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
+    cursor: { type: 'string', maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' },
   },
 } as const;
+
+const listResponse = { 200: { type: 'array', items: requestRecordSchema } } as const;
 
 /** Query numbers arrive as text; the schema checks the form, this checks the range. */
 function numberIn(value: string | undefined, min: number, max: number, name: string): number | undefined {
@@ -84,22 +93,31 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
   const guard = authGuards(db);
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
 
-  api.get('/requests', { preValidation: guard.optional, schema: { querystring: listQuery } }, async (request) => {
-    const { blood_type } = request.query;
-    // 0 is what the filter sheet sends for "any distance": no radius at all.
-    const radius = numberIn(request.query.radius, 0, 20000, 'radius') || undefined;
-    const lat = numberIn(request.query.lat, -90, 90, 'lat');
-    const lng = numberIn(request.query.lng, -180, 180, 'lng');
-    let position = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
-    if (!position && request.userId !== null) position = await userPosition(db, request.userId);
-    const rows = await findOpenRequests(db, { bloodType: blood_type, position, radiusKm: radius, limit: MAX_LIST });
-    // The owner came with each row, so no second lookup; the distance goes last, after the record's own keys.
-    const viewer = request.userId;
-    return rows.map((row) => {
-      const record = requestRecord(row, row.owner && publicUser(row.owner), viewer);
-      return Object.assign(viewer === null ? anonymousRequestRecord(record) : record, { distance: row.distance });
-    });
-  });
+  api.get(
+    '/requests',
+    { preValidation: guard.optional, schema: { querystring: listQuery, response: listResponse } },
+    async (request, reply) => {
+      const { blood_type } = request.query;
+      const radius = numberIn(request.query.radius, 0, 20000, 'radius') || undefined;
+      const lat = numberIn(request.query.lat, -90, 90, 'lat');
+      const lng = numberIn(request.query.lng, -180, 180, 'lng');
+      const limit = numberIn(request.query.limit, 1, MAX_LIST, 'limit') ?? DEFAULT_LIST;
+      const after = request.query.cursor === undefined ? undefined : decodeCursor(request.query.cursor);
+      if (after === null) throw unprocessable('The given data was invalid: cursor is not one this server gave');
+      let position = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
+      if (!position && request.userId !== null) position = await userPosition(db, request.userId);
+      const page = await findOpenRequestsPage(db, { bloodType: blood_type, position, radiusKm: radius, limit, after });
+      if (page.next) {
+        reply.header(NEXT_CURSOR_HEADER, encodeCursor(page.next));
+        reply.header('Access-Control-Expose-Headers', NEXT_CURSOR_HEADER);
+      }
+      const viewer = request.userId;
+      return page.rows.map((row) => {
+        const record = requestRecord(row, row.owner && publicUser(row.owner), viewer);
+        return Object.assign(viewer === null ? anonymousRequestRecord(record) : record, { distance: row.distance });
+      });
+    },
+  );
 
   api.get('/requests/:id', { preValidation: guard.optional, schema: { params: idParam } }, async (request) => {
     const row = await findRequest(db, Number(request.params.id));

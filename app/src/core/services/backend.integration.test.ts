@@ -116,6 +116,27 @@ describe('against the reference server', () => {
     const nearby = await donor.data.getRequests({ bloodType: 'A+', lat: 15.5, lng: 32.56, radius: 30 });
     expect(nearby.map((r) => readId(r))).toContain(requestId);
 
+    // Pages: a second request, then one per page, the cursor read from the answer's header.
+    await owner.data.createRequest({
+      blood_type: 'A+',
+      units: 1,
+      hospital_name: 'Soba Hospital',
+      state_id: readId(state)!,
+      locality_id: readId(locality)!,
+      lat: 15.51,
+      lng: 32.56,
+      is_urgent: false,
+      phone: '0912345611',
+    });
+    const query = { bloodType: 'A+', lat: 15.5, lng: 32.56, radius: 30, limit: 1 };
+    const first = await donor.data.getRequestsPage(query);
+    expect(first.requests.map((r) => readId(r))).toEqual([requestId]);
+    expect(first.nextCursor).toEqual(expect.any(String));
+    const second = await donor.data.getRequestsPage({ ...query, cursor: first.nextCursor! });
+    expect(second.requests.map((r) => r.hospital_name)).toEqual(['Soba Hospital']);
+    const last = await donor.data.getRequestsPage({ ...query, cursor: second.nextCursor! });
+    expect([last.requests, last.nextCursor]).toEqual([[], null]);
+
     await donor.data.createPledge(requestId);
     const pledges = await owner.data.getRequestPledges(requestId);
     expect(pledges).toHaveLength(1);

@@ -17,11 +17,24 @@ export interface GetRequestsQuery {
   lat?: number;
   lng?: number;
   radius?: number;
+  /** Rows wanted (the backend answers 50 without it, 200 at most). */
+  limit?: number;
+  /** Where the previous page of the same query ended (`RequestsPage.nextCursor`). */
+  cursor?: string;
+}
+
+/** One page of a requests search. */
+export interface RequestsPage {
+  requests: JsonRecord[];
+  /** Continues the same query; null on the last page. */
+  nextCursor: string | null;
 }
 
 export interface DataService {
   // Blood requests and pledges
   getRequests(query?: GetRequestsQuery): Promise<JsonRecord[]>;
+  /** Like `getRequests`, with the cursor of the next page. */
+  getRequestsPage(query?: GetRequestsQuery): Promise<RequestsPage>;
   getRequest(id: string): Promise<JsonRecord>;
   getRequestPledges(requestId: string): Promise<JsonRecord[]>;
   createRequest(fields: JsonRecord): Promise<void>;

@@ -39,7 +39,7 @@ import {
   type BackendOptions,
   type DeviceStores,
 } from './backend-options';
-import type { DataService, GetRequestsQuery, JsonRecord, PickedImage } from './data-service';
+import type { DataService, GetRequestsQuery, JsonRecord, PickedImage, RequestsPage } from './data-service';
 import { profileUpdates } from './live-events';
 
 type Options = { headers?: Record<string, string> };
@@ -54,6 +54,9 @@ function isMap(value: unknown): value is JsonRecord {
 }
 
 /** A list answer: a bare list or {"data": [...]}, only with status 200; otherwise []. */
+/** Response header that carries the cursor of the next page of a requests search. */
+export const NEXT_CURSOR_HEADER = 'X-Next-Cursor';
+
 export function shapeList(response: HttpResponse): JsonRecord[] {
   if (response.status !== 200) return [];
   const body = response.data;
@@ -189,7 +192,11 @@ export class LaravelDataService implements DataService {
 
   // ── blood requests and pledges ─────────────────────────────────────────
 
-  getRequests(query: GetRequestsQuery = {}): Promise<JsonRecord[]> {
+  async getRequests(query: GetRequestsQuery = {}): Promise<JsonRecord[]> {
+    return (await this.getRequestsPage(query)).requests;
+  }
+
+  getRequestsPage(query: GetRequestsQuery = {}): Promise<RequestsPage> {
     return this._mapped(async () => {
       const options = await this._getOptionalAuthOptions();
       const params: Array<[string, QueryValue]> = [];
@@ -197,7 +204,13 @@ export class LaravelDataService implements DataService {
       if (query.radius != null) params.push(['radius', query.radius]);
       if (query.lat != null) params.push(['lat', query.lat]);
       if (query.lng != null) params.push(['lng', query.lng]);
-      return shapeList(await this._http.get('requests', { ...options, query: params }));
+      if (query.limit != null) params.push(['limit', query.limit]);
+      if (query.cursor != null) params.push(['cursor', query.cursor]);
+      const response = await this._http.get('requests', { ...options, query: params });
+      const requests = shapeList(response);
+      // The backend names the next page in a header; an empty answer has none.
+      const nextCursor = response.status === 200 ? response.headers.get(NEXT_CURSOR_HEADER) : null;
+      return { requests, nextCursor: nextCursor || null };
     });
   }
 

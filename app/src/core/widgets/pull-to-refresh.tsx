@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type Ref, type RefObject, type TouchEvent } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type Ref, type RefObject, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -148,11 +148,16 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx, label }: Pul
   const scroller = useRef<HTMLDivElement | null>(null);
   const refresh = usePullRefresh(scroller, onRefresh);
 
-  const setScroller = (node: HTMLDivElement | null) => {
-    scroller.current = node;
-    if (typeof scrollRef === 'function') scrollRef(node);
-    else if (scrollRef) scrollRef.current = node;
-  };
+  // Stable, so the owner's ref is set once and not cleared and set again on every redraw
+  // (a list reading it from its own effects would see it empty).
+  const setScroller = useCallback(
+    (node: HTMLDivElement | null) => {
+      scroller.current = node;
+      if (typeof scrollRef === 'function') scrollRef(node);
+      else if (scrollRef) scrollRef.current = node;
+    },
+    [scrollRef],
+  );
 
   return (
     <Box

@@ -1,5 +1,4 @@
-import '@fontsource/cairo/700.css';
-import type { ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -10,9 +9,15 @@ import { useNavigator } from '../../../core/navigation';
 import { ARABIC_SD, ENGLISH_US, LocaleProvider, type AppLocale } from '../../../core/providers/locale-provider';
 import { useRead } from '../../../core/state/scopes';
 import { useLanguage } from '../../../l10n/text';
-import { OnboardingScreen } from './onboarding-screen';
 import { fadeRoute } from './fade-route';
 import { colors } from '../../../core/theme/colors';
+import { lazyPage } from '../../../core/widgets/lazy-page';
+
+// The onboarding (its carousel, and the sign-in screen it leads to) loads when a language is
+// chosen, or a moment after this screen is up: never before this screen can be used.
+const loadOnboarding = () => import('./onboarding-screen').then((m) => ({ default: m.OnboardingScreen }));
+const OnboardingPage = lazyPage(loadOnboarding);
+const PREFETCH_AFTER_MS = 2000;
 
 const BRAND_RED = colors.brandRed;
 
@@ -75,8 +80,19 @@ export function LanguageSelectionScreen() {
   const _selectLanguage = (locale: AppLocale) => {
     // The interface switches at once; the store writes finish on their own.
     void localeProvider.setLocale(locale);
-    void navigator.pushReplacement(fadeRoute(() => <OnboardingScreen />));
+    void navigator.pushReplacement(
+      fadeRoute(() => (
+        <Suspense fallback={<Box sx={{ minHeight: '100dvh', bgcolor: colors.white }} />}>
+          <OnboardingPage />
+        </Suspense>
+      )),
+    );
   };
+
+  useEffect(() => {
+    const timer = setTimeout(() => void loadOnboarding().catch(() => undefined), PREFETCH_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <Box
@@ -98,11 +114,7 @@ export function LanguageSelectionScreen() {
       <Typography component="h1" lang="en" sx={{ fontSize: 26, fontWeight: 700, color: colors.gray900 }}>
         Select Language
       </Typography>
-      <Typography
-        component="h2"
-        lang="ar"
-        sx={{ fontFamily: '"Cairo", sans-serif', fontSize: 18, fontWeight: 700, color: colors.gray500, mt: 1, mb: 5 }}
-      >
+      <Typography component="h2" lang="ar" sx={{ fontSize: 18, fontWeight: 700, color: colors.gray500, mt: 1, mb: 5 }}>
         اختر اللغة للمتابعة
       </Typography>
       <Box sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 2 }}>

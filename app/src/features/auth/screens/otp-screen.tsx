@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,33 +9,23 @@ import { alpha, keyframes } from '@mui/material/styles';
 import LockPersonIcon from '@mui/icons-material/LockPerson';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import { NetworkException, ServerException } from '../../../core/exceptions/app-exceptions';
 import { useNavigator } from '../../../core/navigation';
 import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
 import { AuthService } from '../../../core/services/auth-service';
 import { useDataService } from '../../../core/services/use-data-service';
-import { useRead } from '../../../core/state/scopes';
-import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { useOwnedHolder, useRead } from '../../../core/state/scopes';
 import { ZeltoButton, ZeltoMessage } from '../../../core/widgets';
 import { useCurrentLanguage, useLanguage, useT } from '../../../l10n/text';
 import { CreateProfilePage, preloadCreateProfile } from '../../profile';
 import { DIALLING_PREFIX } from '@zelto/rules';
 import { colors } from '../../../core/theme/colors';
-
-export const CODE_LENGTH = 4;
-export const RESEND_SECONDS = 120;
+import { CODE_LENGTH, OtpProvider } from '../providers/otp-provider';
 
 /** "(mm:ss)" of a countdown, both parts two digits. */
 export function countdownLabel(seconds: number): string {
   const mm = String(Math.floor(seconds / 60)).padStart(2, '0');
   const ss = String(seconds % 60).padStart(2, '0');
   return `(${mm}:${ss})`;
-}
-
-/** A profile counts as complete once it has a non-empty blood type. */
-export function hasBloodType(profile: Record<string, unknown>): boolean {
-  const value = profile.blood_type;
-  return value !== null && value !== undefined && String(value) !== '';
 }
 
 const popIn = keyframes`
@@ -84,113 +74,64 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
   const t = useT();
   const lang = useLanguage();
   const navigator = useNavigator();
-  const mounted = useMountedRef();
   const dataService = useDataService();
   const bottomNav = useRead(BottomNavProvider);
-  const [authService] = useState(() => new AuthService());
-  const [code, setCode] = useState('');
-  const [codeComplete, setCodeComplete] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [secondsRemaining, setSecondsRemaining] = useState(RESEND_SECONDS);
-  const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
-  const secondsRef = useRef(RESEND_SECONDS);
+  const provider = useOwnedHolder(
+    () => new OtpProvider(phoneNumber.replace(DIALLING_PREFIX, ''), new AuthService(), dataService),
+  );
   const inputRef = useRef<HTMLInputElement>(null);
   const now = useCurrentLanguage();
-
-  const nationalNumber = phoneNumber.replace(DIALLING_PREFIX, '');
-
-  const _startResendTimer = useCallback(() => {
-    secondsRef.current = RESEND_SECONDS;
-    setSecondsRemaining(RESEND_SECONDS);
-    if (timerRef.current !== null) clearInterval(timerRef.current);
-    const timer = setInterval(() => {
-      if (secondsRef.current < 1) {
-        clearInterval(timer);
-        if (timerRef.current === timer) timerRef.current = null;
-        return;
-      }
-      secondsRef.current -= 1;
-      setSecondsRemaining(secondsRef.current);
-    }, 1000);
-    timerRef.current = timer;
-  }, []);
+  const { code, codeComplete, secondsRemaining, counting } = provider;
 
   // A first sign-in goes on to the profile creation: fetch its code while the code is typed.
   useEffect(preloadCreateProfile, []);
 
-  useEffect(() => {
-    _startResendTimer();
-    return () => {
-      if (timerRef.current !== null) clearInterval(timerRef.current);
-      timerRef.current = null;
-    };
-  }, [_startResendTimer]);
+  useEffect(() => provider.startResendTimer(), [provider]);
 
-  const _verifyOtp = async (entered: string) => {
-    if (entered.length < CODE_LENGTH) {
-      ZeltoMessage.error(now.t('يرجى إدخال رمز التحقق كاملاً', 'Please enter the complete verification code'));
-      return;
-    }
-    setLoading(true);
-    inputRef.current?.blur();
-    const result = await authService.verify(nationalNumber, entered);
-    if (!mounted.current) return;
-    if (result.success === true) {
-      try {
-        const profile = await dataService.getUserProfile();
-        if (!mounted.current) return;
-        setLoading(false);
-        if (hasBloodType(profile)) {
+  const verify = async (entered: string) => {
+    if (entered.length >= CODE_LENGTH) inputRef.current?.blur();
+    const outcome = await provider.verify(entered);
+    if (outcome === null) return;
+    switch (outcome.kind) {
+      case 'incomplete':
+        ZeltoMessage.error(now.t('يرجى إدخال رمز التحقق كاملاً', 'Please enter the complete verification code'));
+        return;
+      case 'signedIn':
+        if (outcome.complete) {
           bottomNav.setIndex(0);
           void navigator.pushNamedAndRemoveUntil('/home', () => false);
         } else {
-          void navigator.pushReplacement({ builder: () => <CreateProfilePage user={profile} /> });
+          void navigator.pushReplacement({ builder: () => <CreateProfilePage user={outcome.profile} /> });
         }
-      } catch (error) {
-        if (!mounted.current) return;
-        setLoading(false);
-        if (error instanceof NetworkException || error instanceof ServerException) {
-          ZeltoMessage.error(
-            now.t('فشل الاتصال بالسيرفر. حاول مرة أخرى.', 'Server connection failed. Please try again.'),
-          );
-        } else {
-          void navigator.pushReplacement({ builder: () => <CreateProfilePage user={null} /> });
-        }
-      }
-      return;
+        return;
+      case 'noProfile':
+        void navigator.pushReplacement({ builder: () => <CreateProfilePage user={null} /> });
+        return;
+      case 'unreachable':
+        ZeltoMessage.error(
+          now.t('فشل الاتصال بالسيرفر. حاول مرة أخرى.', 'Server connection failed. Please try again.'),
+        );
+        return;
+      case 'rejected':
+        ZeltoMessage.error(outcome.error ?? now.t('رمز التحقق غير صحيح', 'Invalid verification code'));
+        inputRef.current?.focus();
+        return;
     }
-    setLoading(false);
-    const error = typeof result.error === 'string' && result.error !== '' ? result.error : undefined;
-    ZeltoMessage.error(error ?? now.t('رمز التحقق غير صحيح', 'Invalid verification code'));
-    setCode('');
-    setCodeComplete(false);
-    inputRef.current?.focus();
   };
 
-  const _resendOtp = async () => {
-    if (secondsRef.current >= 1) return;
-    setLoading(true);
-    const result = await authService.login(nationalNumber);
-    if (!mounted.current) return;
-    setLoading(false);
-    if (result.success === true) {
-      ZeltoMessage.success(now.t('تم إعادة إرسال الرمز بنجاح', 'Code resent successfully'));
-      _startResendTimer();
-    } else {
-      const error = typeof result.error === 'string' && result.error !== '' ? result.error : undefined;
-      ZeltoMessage.error(error ?? now.t('فشل إعادة الإرسال', 'Resend failed'));
-    }
+  const resend = async () => {
+    const outcome = await provider.resend();
+    if (outcome === null) return;
+    if (outcome.kind === 'sent') ZeltoMessage.success(now.t('تم إعادة إرسال الرمز بنجاح', 'Code resent successfully'));
+    else ZeltoMessage.error(outcome.error ?? now.t('فشل إعادة الإرسال', 'Resend failed'));
   };
 
   const onCodeChange = (value: string) => {
-    const digits = value.replace(/\D/g, '').slice(0, CODE_LENGTH);
-    setCode(digits);
-    setCodeComplete(digits.length === CODE_LENGTH);
-    if (digits.length === CODE_LENGTH) void _verifyOtp(digits);
+    const complete = provider.setCode(value);
+    if (complete !== null) void verify(complete);
   };
 
   const resendText = t('إعادة إرسال', 'Resend');
-  const counting = secondsRemaining > 0;
   // The chevron points back towards the start edge: right in Arabic, left in English.
   const BackChevron = lang === 'ar' ? ArrowForwardIosIcon : ArrowBackIosNewIcon;
 
@@ -275,7 +216,7 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
           <Button
             variant="text"
             disabled={counting}
-            onClick={() => void _resendOtp()}
+            onClick={() => void resend()}
             data-testid="resend-button"
             sx={{ fontWeight: 700, color: 'primary.main', px: 1, minWidth: 0 }}
           >
@@ -295,8 +236,8 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
         <Box sx={{ flex: 1, minHeight: 32 }} />
         <ZeltoButton
           text={t('تأكيد', 'Confirm')}
-          isLoading={loading}
-          onPressed={codeComplete ? () => void _verifyOtp(code) : undefined}
+          isLoading={provider.isLoading}
+          onPressed={codeComplete ? () => void verify(code) : undefined}
         />
       </Box>
     </Fade>

@@ -28,10 +28,6 @@ async function readFlag(label: string, read: () => Promise<boolean>): Promise<bo
   }
 }
 
-function preloadFirstRun(): void {
-  for (const load of Object.values(firstRunScreens)) load().catch(() => undefined);
-}
-
 /** A page that fails to download (a flaky network) is asked for again a few times. */
 async function loadWithRetry(screen: FirstRunScreen): Promise<ComponentType | null> {
   for (let attempt = 1; ; attempt++) {
@@ -63,19 +59,24 @@ export function SplashScreen() {
     const _initializeApp = async () => {
       const auth = new AuthService();
       const signedIn = readFlag('the session', () => auth.isLoggedIn());
-      // Fetch the likely next screen while the splash is up.
-      void signedIn.then((yes) => (yes ? preloadHome() : preloadFirstRun()));
+      const seen = readFlag('the walkthrough flag', () => auth.hasSeenWalkthrough());
+      // Fetch the next screen's code (that one only: nothing competes with it) while the splash is up.
+      void Promise.all([signedIn, seen]).then(([yes, seenWalkthrough]) => {
+        const next = decideSplashTarget({
+          signedIn: yes,
+          hasSelectedLanguage: localeProvider.hasSelectedLanguage,
+          seenWalkthrough,
+        });
+        if (next === 'home') void preloadHome();
+        else firstRunScreens[next]().catch(() => undefined);
+      });
       // A signed-in user goes home as soon as that is known: the home opens with its saved
       // answers at once, and holding the splash on top of them would only hide them.
       if (await signedIn) {
         if (mounted.current) await _go('home');
         return;
       }
-      const [, isSignedIn, seenWalkthrough] = await Promise.all([
-        delay(SPLASH_MIN_MS),
-        signedIn,
-        readFlag('the walkthrough flag', () => auth.hasSeenWalkthrough()),
-      ]);
+      const [, isSignedIn, seenWalkthrough] = await Promise.all([delay(SPLASH_MIN_MS), signedIn, seen]);
       if (!mounted.current) return;
       const target = decideSplashTarget({
         signedIn: isSignedIn,

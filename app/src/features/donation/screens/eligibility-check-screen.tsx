@@ -18,34 +18,26 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Refresh from '@mui/icons-material/Refresh';
 import Sick from '@mui/icons-material/Sick';
 import Verified from '@mui/icons-material/Verified';
-import { debugLog } from '../../../core/log';
 import { useNavigator } from '../../../core/navigation';
-import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import { useOwnedHolder } from '../../../core/state/scopes';
 import { useDataService } from '../../../core/services/use-data-service';
-import type { DataService } from '../../../core/services/data-service';
 import { formatDayMonthYear } from '../../../core/format/date-format';
 import { ZeltoButton } from '../../../core/widgets';
 import { ELASTIC_OUT, REDUCED_MOTION, scaleIn } from '../../../core/widgets/motion';
 import {
   ELIGIBILITY_CONDITIONS,
-  ELIGIBILITY_STATUS_KEY,
-  ELIGIBILITY_TIME_KEY,
   OUTCOME_LOOKS,
-  lastConfirmedDonationMs,
-  nextDonationMs,
   recentDonationLook,
   checkButtonLook,
-  evaluateEligibility,
-  storedEligibilityAction,
   type ConditionIcon,
-  type EligibilityOutcome,
 } from '../../../domain/eligibility';
-import { useLanguage, useT } from '../../../l10n/text';
+import { useLanguage, useT, type LanguageCode } from '../../../l10n/text';
 import { platform } from '../../../platform';
 import type { HapticKind } from '../../../platform/types';
 import { centersMapRoute } from '../../map';
 import { PageTopBar } from '../../../core/widgets/page-top-bar';
 import { colors } from '../../../core/theme/colors';
+import { EligibilityCheckProvider, type ShownOutcome } from '../providers/eligibility-check-provider';
 
 const RED = colors.alertRed;
 
@@ -87,128 +79,23 @@ function haptic(kind: HapticKind): void {
     .catch(() => undefined);
 }
 
-/** A donation confirmed in the last 90 days holds the donor back whatever they answer. */
-type ShownOutcome = EligibilityOutcome | 'recent-donation';
-
-/** When the user may donate again after their latest confirmed donation; null when free (or unknown). */
-async function readNextDonation(dataService: DataService): Promise<number | null> {
-  try {
-    return nextDonationMs(lastConfirmedDonationMs(await dataService.getUserPledges()), Date.now());
-  } catch (error) {
-    debugLog(`❌ Donation history read failed: ${String(error)}`);
-    return null;
-  }
+/** The conditions as the screen lists them, in one language. */
+function conditionEntries(language: LanguageCode): ConditionEntry[] {
+  return ELIGIBILITY_CONDITIONS.map((c) => ({
+    id: c.id,
+    title: language === 'en' ? c.title.en : c.title.ar,
+    desc: language === 'en' ? c.desc.en : c.desc.ar,
+    is_permanent: c.isPermanent,
+    icon: c.icon,
+  }));
 }
 
-/** The donor's self-assessment before donating; a positive answer is remembered for 90 days. */
-export function EligibilityCheckScreen() {
-  const dataService = useDataService();
-  const [nextDonation, setNextDonation] = useState<number | null>(null);
-  const t = useT();
-  const language = useLanguage();
-  const navigator = useNavigator();
-  const mounted = useMountedRef();
-  const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
-  const [showingResult, setShowingResult] = useState(false);
-  const [outcome, setOutcome] = useState<ShownOutcome>('eligible');
-  const [loading, setLoading] = useState(true);
-
-  const _getQuestions = (): ConditionEntry[] =>
-    ELIGIBILITY_CONDITIONS.map((c) => ({
-      id: c.id,
-      title: language === 'en' ? c.title.en : c.title.ar,
-      desc: language === 'en' ? c.desc.en : c.desc.ar,
-      is_permanent: c.isPermanent,
-      icon: c.icon,
-    }));
-
-  useEffect(() => {
-    const _checkStoredEligibility = async () => {
-      const prefs = platform().preferences;
-      const next = await readNextDonation(dataService);
-      if (mounted.current) setNextDonation(next);
-      if (next !== null) {
-        if (!mounted.current) return;
-        setOutcome('recent-donation');
-        setShowingResult(true);
-        setLoading(false);
-        return;
-      }
-      try {
-        const lastCheck = await prefs.getInt(ELIGIBILITY_TIME_KEY);
-        const status = await prefs.getBool(ELIGIBILITY_STATUS_KEY);
-        const action = storedEligibilityAction(lastCheck, status, Date.now());
-        if (action === 'expired') {
-          await prefs.remove(ELIGIBILITY_TIME_KEY);
-          await prefs.remove(ELIGIBILITY_STATUS_KEY);
-        }
-        if (!mounted.current) return;
-        if (action === 'show-eligible') {
-          setOutcome('eligible');
-          setShowingResult(true);
-        }
-      } catch (error) {
-        debugLog(`❌ Eligibility check read failed: ${String(error)}`);
-      }
-      if (mounted.current) setLoading(false);
-    };
-    void _checkStoredEligibility();
-  }, [mounted, dataService]);
-
-  const _toggleCondition = (id: string) => {
-    haptic('light');
-    setSelected((current) => {
-      const next = new Set(current);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
-  };
-
-  const _saveEligibilityStatus = async () => {
-    const prefs = platform().preferences;
-    await prefs.setInt(ELIGIBILITY_TIME_KEY, Date.now());
-    await prefs.setBool(ELIGIBILITY_STATUS_KEY, true);
-  };
-
-  const _clearEligibilityStatus = async () => {
-    const prefs = platform().preferences;
-    await prefs.remove(ELIGIBILITY_TIME_KEY);
-    await prefs.remove(ELIGIBILITY_STATUS_KEY);
-  };
-
-  const _checkEligibility = async () => {
-    haptic('medium');
-    const answered = evaluateEligibility(selected);
-    const result: ShownOutcome = answered !== 'permanent' && nextDonation !== null ? 'recent-donation' : answered;
-    if (result === 'eligible') {
-      try {
-        await _saveEligibilityStatus();
-      } catch (error) {
-        // The answer still stands for now; it is just not remembered.
-        debugLog(`❌ Eligibility save failed: ${String(error)}`);
-      }
-      if (!mounted.current) return;
-    }
-    setOutcome(result);
-    setShowingResult(true);
-  };
-
-  const _resetCheck = async () => {
-    haptic('selection');
-    try {
-      await _clearEligibilityStatus();
-    } catch (error) {
-      debugLog(`❌ Eligibility clear failed: ${String(error)}`);
-    }
-    if (!mounted.current) return;
-    setShowingResult(false);
-    setSelected(new Set());
-    setOutcome('eligible');
-  };
-
-  const viewKey = showingResult ? 'result' : 'questions';
-  const latestView = useRef<ShownView | null>(null);
+/**
+ * The view that was shown before the last switch, kept for the switch's length
+ * so it can animate out. `latest` takes each drawn view.
+ */
+function useLeavingView(viewKey: string): { leaving: ShownView | null; latest: { current: ShownView | null } } {
+  const latest = useRef<ShownView | null>(null);
   const committedView = useRef<ShownView | null>(null);
   const [leaving, setLeaving] = useState<ShownView | null>(null);
   useEffect(() => {
@@ -219,10 +106,28 @@ export function EligibilityCheckScreen() {
     return () => clearTimeout(timer);
   }, [viewKey]);
   useEffect(() => {
-    committedView.current = latestView.current;
+    committedView.current = latest.current;
   });
+  return { leaving, latest };
+}
 
-  if (loading) {
+/** The donor's self-assessment before donating; a positive answer is remembered for 90 days. */
+export function EligibilityCheckScreen() {
+  const dataService = useDataService();
+  const t = useT();
+  const language = useLanguage();
+  const navigator = useNavigator();
+  const provider = useOwnedHolder(() => new EligibilityCheckProvider(dataService, platform().preferences));
+  const { selected, showingResult, outcome, nextDonation } = provider;
+
+  useEffect(() => {
+    void provider.load();
+  }, [provider]);
+
+  const viewKey = showingResult ? 'result' : 'questions';
+  const { leaving, latest } = useLeavingView(viewKey);
+
+  if (provider.isLoading) {
     return (
       <Box
         sx={{
@@ -244,7 +149,10 @@ export function EligibilityCheckScreen() {
       outcome={outcome}
       nextDonation={nextDonation}
       onFindCenters={() => void navigator.pushReplacement(centersMapRoute())}
-      onReset={() => void _resetCheck()}
+      onReset={() => {
+        haptic('selection');
+        void provider.reset();
+      }}
       onReturnHome={() => navigator.maybePop()}
     />
   ) : (
@@ -259,12 +167,15 @@ export function EligibilityCheckScreen() {
             'Please answer honestly to ensure your safety and patient safety.',
           )}
         </Typography>
-        {_getQuestions().map((q) => (
+        {conditionEntries(language).map((q) => (
           <ConditionCard
             key={q.id}
             condition={q}
             selected={selected.has(q.id)}
-            onToggle={() => _toggleCondition(q.id)}
+            onToggle={() => {
+              haptic('light');
+              provider.toggle(q.id);
+            }}
           />
         ))}
         <Box sx={{ height: 100 }} />
@@ -283,13 +194,16 @@ export function EligibilityCheckScreen() {
           text={t(button.text.ar, button.text.en)}
           color={button.color}
           isLoading={false}
-          onPressed={() => void _checkEligibility()}
+          onPressed={() => {
+            haptic('medium');
+            void provider.check();
+          }}
         />
       </Box>
     </>
   );
   // What the view switch animates out, should the next redraw change the view.
-  latestView.current = { key: viewKey, node: viewNode };
+  latest.current = { key: viewKey, node: viewNode };
   return (
     <Box
       data-testid="eligibility-check-screen"

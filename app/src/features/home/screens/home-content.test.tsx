@@ -81,7 +81,7 @@ describe('HomeContent carousel', () => {
       backend: { nearby: async () => requests(8, 'near'), all: async () => requests(2, 'all') },
       locationOff: false,
       shown: ['near 1', 'near 2', 'near 3', 'near 4', 'near 5'],
-      calls: [{ lat: HOME.latitude, lng: HOME.longitude, radius: 30 }],
+      calls: [{ lat: HOME.latitude, lng: HOME.longitude, radius: 30, limit: 5 }],
       uploaded: true,
     },
     {
@@ -89,7 +89,7 @@ describe('HomeContent carousel', () => {
       backend: { nearby: async () => requests(8, 'near'), all: async () => requests(7, 'all') },
       locationOff: true,
       shown: ['all 1', 'all 2', 'all 3', 'all 4', 'all 5'],
-      calls: [undefined],
+      calls: [{ limit: 5 }],
       uploaded: false,
     },
     {
@@ -97,7 +97,7 @@ describe('HomeContent carousel', () => {
       backend: { nearby: async () => [], all: async () => requests(3, 'all') },
       locationOff: false,
       shown: ['all 1', 'all 2', 'all 3'],
-      calls: [{ lat: HOME.latitude, lng: HOME.longitude, radius: 30 }, undefined],
+      calls: [{ lat: HOME.latitude, lng: HOME.longitude, radius: 30, limit: 5 }, { limit: 5 }],
       uploaded: true,
     },
     {
@@ -108,7 +108,7 @@ describe('HomeContent carousel', () => {
       },
       locationOff: false,
       shown: ['all 1', 'all 2'],
-      calls: [{ lat: HOME.latitude, lng: HOME.longitude, radius: 30 }, undefined],
+      calls: [{ lat: HOME.latitude, lng: HOME.longitude, radius: 30, limit: 5 }, { limit: 5 }],
       uploaded: false,
     },
   ])('$name', async ({ backend, locationOff, shown, calls, uploaded }) => {

@@ -16,7 +16,7 @@ import { useOnReconnect } from '../../../core/offline/connectivity';
 import { SavedMark } from '../../../core/offline/offline-widgets';
 import { isRecordList, readSaved, savedAnswers, type SavedAt } from '../../../core/offline/saved-answers';
 import { useLanguage, useT } from '../../../l10n/text';
-import { greetingText, impactValues, NEARBY_RADIUS_KM } from './dashboard/dashboard-records';
+import { CAROUSEL_LIMIT, greetingText, impactValues, NEARBY_RADIUS_KM } from './dashboard/dashboard-records';
 import { HERO_COLLAPSED, HeroHeader } from './dashboard/hero-header';
 import { ImpactCard } from './dashboard/impact-card';
 import { MapCard } from './dashboard/map-card';
@@ -83,7 +83,8 @@ export function HomeContent({ locationService }: HomeContentProps) {
   const _loadAllRequests = useCallback(
     (seq: number) => {
       if (!showingSaved.current) setSource({ status: 'running' });
-      dataService.getRequests().then(
+      // Only as many as the carousel shows.
+      dataService.getRequests({ limit: CAROUSEL_LIMIT }).then(
         (requests) => {
           if (mounted.current && loadSeq.current === seq) _showFresh(requests);
         },
@@ -111,6 +112,7 @@ export function HomeContent({ locationService }: HomeContentProps) {
         lat: position.latitude,
         lng: position.longitude,
         radius: NEARBY_RADIUS_KM,
+        limit: CAROUSEL_LIMIT,
       });
       if (!mounted.current) return;
       if (loadSeq.current === seq) {

@@ -355,7 +355,7 @@ describe('HomeScreen with the real requests tab', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'O+' }));
     fireEvent.click(screen.getByRole('button', { name: 'تطبيق' }));
     await act(() => flushPromises());
-    expect(dataService.getRequests).toHaveBeenLastCalledWith({ bloodType: 'O+', radius: 10 });
+    expect(dataService.getRequests).toHaveBeenLastCalledWith({ bloodType: 'O+', radius: 10, limit: 30 });
     const loads = vi.mocked(dataService.getRequests).mock.calls.length;
     const list = within(visibleTab()!).getByTestId('pull-to-refresh');
     list.scrollTop = 240;

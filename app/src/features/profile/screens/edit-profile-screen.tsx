@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,8 +11,9 @@ import Person from '@mui/icons-material/Person';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import { debugLog } from '../../../core/log';
 import { useNavigator } from '../../../core/navigation';
-import { idText, photoUrl, readRecordList, readText, type JsonRecord } from '../../../core/records';
+import { idText, photoUrl } from '../../../core/records';
 import { useDataService } from '../../../core/services/use-data-service';
+import { useOwnedHolder } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import {
   ZeltoButton,
@@ -22,21 +23,15 @@ import {
   ZeltoTextField,
   useFocusNode,
   useFormValidation,
-  useTextController,
   type DropdownItem,
 } from '../../../core/widgets';
 import { useLanguage, useT } from '../../../l10n/text';
 import { platform } from '../../../platform';
 import type { PickedFile } from '../../../platform/types';
 import { PageTopBar } from '../../../core/widgets/page-top-bar';
-import {
-  EDIT_BLOOD_TYPES,
-  buildProfileUpdate,
-  matchProfilePlace,
-  phoneFieldText,
-  placeLabel,
-} from './edit-profile-form';
+import { EDIT_BLOOD_TYPES, placeLabel } from './edit-profile-form';
 import { colors } from '../../../core/theme/colors';
+import { EditProfileProvider } from '../providers/edit-profile-provider';
 
 function previewUrl(file: PickedFile): string {
   return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file.blob) : file.path;
@@ -50,6 +45,77 @@ function ellipsis(text: string) {
   );
 }
 
+/** The round photo that opens the gallery, veiled while an upload runs. */
+function AvatarButton({ photo, uploading, onPick }: { photo: string | null; uploading: boolean; onPick: () => void }) {
+  const t = useT();
+  return (
+    <ButtonBase
+      aria-label={t('تغيير الصورة', 'Change photo')}
+      data-testid="avatar"
+      onClick={onPick}
+      sx={{ position: 'relative', width: 120, height: 120, borderRadius: '50%' }}
+    >
+      <Box
+        sx={{
+          width: 120,
+          height: 120,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          bgcolor: colors.gray100,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {photo ? (
+          <Box
+            component="img"
+            src={photo}
+            alt=""
+            data-testid="avatar-photo"
+            sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        ) : (
+          <Person sx={{ fontSize: 64, color: colors.gray400 }} />
+        )}
+      </Box>
+      {uploading && (
+        <Box
+          data-testid="upload-veil"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: '50%',
+            bgcolor: 'rgba(0, 0, 0, 0.5)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress size={32} sx={{ color: colors.white }} aria-label={t('جاري الرفع', 'Uploading')} />
+        </Box>
+      )}
+      <Box
+        sx={{
+          position: 'absolute',
+          bottom: 2,
+          insetInlineEnd: 2,
+          width: 36,
+          height: 36,
+          borderRadius: '50%',
+          bgcolor: 'primary.main',
+          border: `3px solid ${colors.white}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CameraAltRounded sx={{ fontSize: 18, color: colors.white }} />
+      </Box>
+    </ButtonBase>
+  );
+}
+
 /** Edits name, e-mail, blood type, state and locality; the photo uploads as soon as it is picked. */
 export function EditProfileScreen() {
   const t = useT();
@@ -58,24 +124,12 @@ export function EditProfileScreen() {
   const dataService = useDataService();
   const mounted = useMountedRef();
   const form = useFormValidation();
-  const nameController = useTextController();
-  const emailController = useTextController();
-  const phoneController = useTextController();
+  const provider = useOwnedHolder(() => new EditProfileProvider(dataService));
+  const { nameController, emailController, phoneController, bloodType, stateId, localityId, localPhoto } = provider;
   const emailFocus = useFocusNode();
   const bloodFocus = useFocusNode();
   const stateFocus = useFocusNode();
   const localityFocus = useFocusNode();
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [uploading, setUploading] = useState(false);
-  const [bloodType, setBloodType] = useState<string | null>(null);
-  const [states, setStates] = useState<JsonRecord[]>([]);
-  const [localities, setLocalities] = useState<JsonRecord[]>([]);
-  const [stateId, setStateId] = useState<unknown>(null);
-  const [localityId, setLocalityId] = useState<unknown>(null);
-  const [remotePhoto, setRemotePhoto] = useState<string | null>(null);
-  const [localPhoto, setLocalPhoto] = useState<string | null>(null);
-  const uploadingRef = useRef(false);
 
   // A preview URL of a picked file is released once it is no longer shown.
   useEffect(() => {
@@ -85,66 +139,11 @@ export function EditProfileScreen() {
   }, [localPhoto]);
 
   useEffect(() => {
-    const _fetchStates = async (): Promise<JsonRecord[]> => {
-      try {
-        const list = readRecordList(await dataService.getStates());
-        if (mounted.current) setStates(list);
-        return list;
-      } catch (error) {
-        debugLog(`Error fetching states: ${String(error)}`);
-        return [];
-      }
-    };
-    const _loadProfile = async (stateList: JsonRecord[]) => {
-      let profile: JsonRecord;
-      try {
-        profile = await dataService.getUserProfile();
-      } catch (error) {
-        debugLog(`❌ Profile load failed: ${String(error)}`);
-        if (mounted.current) setLoading(false);
-        return;
-      }
-      if (!mounted.current) return;
-      debugLog(`🔍 Profile Data: ${JSON.stringify(profile)}`);
-      nameController.text = readText(profile, 'name');
-      emailController.text = readText(profile, 'email');
-      phoneController.text = phoneFieldText(profile.phone);
-      setBloodType(profile.blood_type == null ? null : readText(profile, 'blood_type'));
-      setRemotePhoto(profile.profile_photo == null ? null : readText(profile, 'profile_photo'));
-      if (profile.state_id != null || profile.state != null) {
-        const place = matchProfilePlace(profile, stateList);
-        if (place.state) {
-          setStateId(place.state.id);
-          setLocalities(place.localities);
-          if (place.locality) setLocalityId(place.locality.id);
-        }
-      }
-      setLoading(false);
-    };
-    const _initData = async () => {
-      const list = await _fetchStates();
-      await _loadProfile(list);
-    };
-    void _initData();
-    // Runs once when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void provider.load();
+  }, [provider]);
 
-  const _onStateChanged = (value: string) => {
-    const chosen = states.find((s) => idText(s.id) === value) ?? null;
-    setStateId(chosen ? chosen.id : null);
-    setLocalityId(null);
-    setLocalities(chosen ? readRecordList(chosen.localities) : []);
-    localityFocus.requestFocus();
-  };
-
-  const _onLocalityChanged = (value: string) => {
-    const chosen = localities.find((l) => idText(l.id) === value) ?? null;
-    setLocalityId(chosen ? chosen.id : null);
-  };
-
-  const _pickImage = async () => {
-    if (uploadingRef.current) return;
+  const pickImage = async () => {
+    if (provider.isUploading) return;
     let picked: PickedFile | null;
     try {
       picked = await platform().imagePicker.pickImage({ maxWidth: 1024, maxHeight: 1024, quality: 85 });
@@ -154,51 +153,24 @@ export function EditProfileScreen() {
       return;
     }
     if (!picked || !mounted.current) return;
-    uploadingRef.current = true;
-    setLocalPhoto(previewUrl(picked));
-    setUploading(true);
-    try {
-      const url = await dataService.uploadProfilePhoto({ path: picked.path, blob: picked.blob });
-      if (!mounted.current) return;
-      setRemotePhoto(url);
-      ZeltoMessage.success(t('تم حفظ التغييرات بنجاح', 'Changes saved successfully'));
-    } catch (error) {
-      debugLog(`❌ Photo upload failed: ${String(error)}`);
-      if (!mounted.current) return;
-      setLocalPhoto(null);
-      ZeltoMessage.error(t('فشل حفظ التغييرات', 'Failed to save changes'));
-    } finally {
-      uploadingRef.current = false;
-      if (mounted.current) setUploading(false);
-    }
+    const stored = await provider.uploadPhoto({ path: picked.path, blob: picked.blob }, previewUrl(picked));
+    if (stored === true) ZeltoMessage.success(t('تم حفظ التغييرات بنجاح', 'Changes saved successfully'));
+    else if (stored === false) ZeltoMessage.error(t('فشل حفظ التغييرات', 'Failed to save changes'));
   };
 
-  const _saveProfile = async () => {
-    if (saving) return;
+  const saveProfile = async () => {
+    if (provider.isSaving) return;
     if (!form.validate()) return;
-    setSaving(true);
-    const update = buildProfileUpdate({
-      name: nameController.text,
-      email: emailController.text,
-      bloodType,
-      stateId,
-      localityId,
-    });
-    try {
-      await dataService.updateProfile(update);
-      if (!mounted.current) return;
+    const saved = await provider.save();
+    if (saved === true) {
       ZeltoMessage.success(t('تم حفظ التغييرات بنجاح', 'Changes saved successfully'));
-      setSaving(false);
       navigator.pop(true);
-      return;
-    } catch (error) {
-      debugLog(`❌ Profile save failed: ${String(error)}`);
-      if (mounted.current) ZeltoMessage.error(t('فشل حفظ التغييرات', 'Failed to save changes'));
+    } else if (saved === false) {
+      ZeltoMessage.error(t('فشل حفظ التغييرات', 'Failed to save changes'));
     }
-    if (mounted.current) setSaving(false);
   };
 
-  const shownPhoto = localPhoto ?? photoUrl(remotePhoto);
+  const shownPhoto = localPhoto ?? photoUrl(provider.remotePhoto);
 
   const bloodItems: DropdownItem<string>[] = EDIT_BLOOD_TYPES.map((type) => ({
     value: type,
@@ -208,17 +180,17 @@ export function EditProfileScreen() {
   if (bloodType !== null && bloodType !== '' && !EDIT_BLOOD_TYPES.some((type) => type === bloodType)) {
     bloodItems.push({ value: bloodType, label: bloodType });
   }
-  const stateItems: DropdownItem<string>[] = states
+  const stateItems: DropdownItem<string>[] = provider.states
     .filter((s) => idText(s.id) !== null)
     .map((s) => ({ value: idText(s.id) ?? '', label: ellipsis(placeLabel(s, language)) }));
-  const localityItems: DropdownItem<string>[] = localities
+  const localityItems: DropdownItem<string>[] = provider.localities
     .filter((l) => idText(l.id) !== null)
     .map((l) => ({ value: idText(l.id) ?? '', label: ellipsis(placeLabel(l, language)) }));
 
   return (
     <Box data-testid="edit-profile-screen" sx={{ minHeight: '100dvh', bgcolor: colors.white }}>
       <PageTopBar title={t('تعديل الملف الشخصي', 'Edit Profile')} onBack={() => navigator.maybePop()} />
-      {loading ? (
+      {provider.isLoading ? (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '60dvh' }}>
           <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
         </Box>
@@ -228,75 +200,12 @@ export function EditProfileScreen() {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            void _saveProfile();
+            void saveProfile();
           }}
           sx={{ p: '20px', pb: 'calc(100px + env(safe-area-inset-bottom))' }}
         >
           <Box sx={{ display: 'flex', justifyContent: 'center', mb: 3 }}>
-            <ButtonBase
-              aria-label={t('تغيير الصورة', 'Change photo')}
-              data-testid="avatar"
-              onClick={() => void _pickImage()}
-              sx={{ position: 'relative', width: 120, height: 120, borderRadius: '50%' }}
-            >
-              <Box
-                sx={{
-                  width: 120,
-                  height: 120,
-                  borderRadius: '50%',
-                  overflow: 'hidden',
-                  bgcolor: colors.gray100,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                {shownPhoto ? (
-                  <Box
-                    component="img"
-                    src={shownPhoto}
-                    alt=""
-                    data-testid="avatar-photo"
-                    sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-                  />
-                ) : (
-                  <Person sx={{ fontSize: 64, color: colors.gray400 }} />
-                )}
-              </Box>
-              {uploading && (
-                <Box
-                  data-testid="upload-veil"
-                  sx={{
-                    position: 'absolute',
-                    inset: 0,
-                    borderRadius: '50%',
-                    bgcolor: 'rgba(0, 0, 0, 0.5)',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  <CircularProgress size={32} sx={{ color: colors.white }} aria-label={t('جاري الرفع', 'Uploading')} />
-                </Box>
-              )}
-              <Box
-                sx={{
-                  position: 'absolute',
-                  bottom: 2,
-                  insetInlineEnd: 2,
-                  width: 36,
-                  height: 36,
-                  borderRadius: '50%',
-                  bgcolor: 'primary.main',
-                  border: `3px solid ${colors.white}`,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <CameraAltRounded sx={{ fontSize: 18, color: colors.white }} />
-              </Box>
-            </ButtonBase>
+            <AvatarButton photo={shownPhoto} uploading={provider.isUploading} onPick={() => void pickImage()} />
           </Box>
           <ZeltoForm form={form}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
@@ -334,7 +243,7 @@ export function EditProfileScreen() {
                 icon={<Bloodtype />}
                 focusNode={bloodFocus}
                 onChanged={(value) => {
-                  setBloodType(value);
+                  provider.setBloodType(value);
                   stateFocus.requestFocus();
                 }}
               />
@@ -344,7 +253,10 @@ export function EditProfileScreen() {
                 label={t('الولاية', 'State')}
                 icon={<MapRounded />}
                 focusNode={stateFocus}
-                onChanged={_onStateChanged}
+                onChanged={(value) => {
+                  provider.selectState(value);
+                  localityFocus.requestFocus();
+                }}
               />
               <ZeltoDropdown
                 value={localityId == null ? null : idText(localityId)}
@@ -352,15 +264,15 @@ export function EditProfileScreen() {
                 label={t('المحلية / المدينة', 'Locality / City')}
                 icon={<LocationCityRounded />}
                 focusNode={localityFocus}
-                onChanged={_onLocalityChanged}
+                onChanged={(value) => provider.selectLocality(value)}
               />
             </Box>
           </ZeltoForm>
           <Box sx={{ mt: '30px' }}>
             <ZeltoButton
               text={t('حفظ التغييرات', 'Save Changes')}
-              isLoading={saving}
-              onPressed={() => void _saveProfile()}
+              isLoading={provider.isSaving}
+              onPressed={() => void saveProfile()}
             />
           </Box>
         </Box>

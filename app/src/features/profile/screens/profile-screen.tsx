@@ -1,10 +1,8 @@
 import { useOnReconnect } from '../../../core/offline/connectivity';
 import { SavedMark } from '../../../core/offline/offline-widgets';
-import { isRecordList, isRecordValue, showSavedThenFresh, type SavedAt } from '../../../core/offline/saved-answers';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
-import { pledgeUpdates, profileUpdates } from '../../../core/services/live-events';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -24,20 +22,17 @@ import Stars from '@mui/icons-material/Stars';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import WaterDrop from '@mui/icons-material/WaterDrop';
 import { settings } from '../../../config/settings';
-import { errorText } from '../../../core/exceptions/app-exceptions';
 import { showDialog, type CloseFn } from '../../../core/hosts';
 import { debugLog } from '../../../core/log';
 import { useRootNavigator } from '../../../core/navigation';
 import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
-import { photoUrl, readRecordList, readText, textOf, type JsonRecord } from '../../../core/records';
+import { photoUrl } from '../../../core/records';
 import { useDataService } from '../../../core/services/use-data-service';
-import { useRead } from '../../../core/state/scopes';
+import { useOwnedHolder, useRead } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { ZeltoCard, ZeltoMessage } from '../../../core/widgets';
 import { BadgesRow } from '../../../core/widgets/badges-widgets';
-import { Badges, type UserBadge } from '../../../domain/badges';
-import { activityPoints } from '@zelto/rules';
-import { countCompletedDonations } from '../../../domain/rank';
+import { Badges } from '../../../domain/badges';
 import { useCurrentLanguage, useLanguage, useT } from '../../../l10n/text';
 import { platform } from '../../../platform';
 import { conversationsRoute } from '../../chat';
@@ -46,51 +41,10 @@ import { ForwardChevronIcon, PageTopBar } from '../../../core/widgets/page-top-b
 import { DonationHistoryScreen } from './donation-history-screen';
 import { EditProfileScreen } from './edit-profile-screen';
 import { SettingsScreen } from './settings-screen';
-import { readLocalText } from '../../../core/records';
 import { colors } from '../../../core/theme/colors';
+import { NEW_USER_NAME, ProfileProvider, type ProfileSummary } from '../providers/profile-provider';
 
 const RED = colors.red600;
-const LOADING_NAME = '...';
-const NEW_USER_AR = 'مستخدم جديد';
-const NEW_USER_EN = 'New User';
-
-/** What the profile screen shows, as computed from the three answers. */
-export interface ProfileSummary {
-  name: string;
-  place: string;
-  bloodType: string;
-  donations: number;
-  requests: number;
-  points: number;
-  badges: UserBadge[];
-  photo: string | null;
-}
-
-/**
- * Counters, points, badges and the header texts from the user's pledges,
- * requests and profile. Throws when a delivered badge record is malformed.
- */
-export function summarizeProfile(
-  pledges: readonly Record<string, unknown>[],
-  requests: readonly unknown[],
-  profile: Record<string, unknown>,
-  newUserName: string,
-  language: string = 'ar',
-): ProfileSummary {
-  const donations = countCompletedDonations(pledges);
-  const requestCount = requests.length;
-  const fullName = textOf(profile.name).trim();
-  return {
-    donations,
-    requests: requestCount,
-    points: activityPoints(donations, requestCount),
-    badges: Badges.forProfile(profile.badges, donations, requestCount),
-    name: fullName === '' ? newUserName : fullName.split(/\s+/)[0],
-    place: readLocalText(profile, 'city', language) ?? '',
-    bloodType: readText(profile, 'blood_type') || '-',
-    photo: profile.profile_photo == null ? null : textOf(profile.profile_photo),
-  };
-}
 
 /** The share text of the application, pointing at the backend web origin. */
 export function appShareText(languageCode: string, webOrigin: string = settings().webOrigin): string {
@@ -122,21 +76,6 @@ function LogoutDialog({ close }: { close: CloseFn<boolean> }) {
   );
 }
 
-/** Saved-answer key of what the profile page reads. */
-const PROFILE_SUMMARY_KEY = 'profile.summary';
-
-interface ProfileAnswers {
-  pledges: JsonRecord[];
-  requests: JsonRecord[];
-  profile: JsonRecord;
-}
-
-function isProfileAnswers(value: unknown): value is ProfileAnswers {
-  return (
-    isRecordValue(value) && isRecordList(value.pledges) && isRecordList(value.requests) && isRecordValue(value.profile)
-  );
-}
-
 /** The signed-in user's own page: header, rank, counters, badges and the menu. */
 export function ProfileScreen() {
   const t = useT();
@@ -145,94 +84,32 @@ export function ProfileScreen() {
   const dataService = useDataService();
   const bottomNav = useRead(BottomNavProvider);
   const mounted = useMountedRef();
-  const [name, setName] = useState(LOADING_NAME);
-  const [place, setPlace] = useState('');
-  const [bloodType, setBloodType] = useState('?');
-  const [donations, setDonations] = useState(0);
-  const [requests, setRequests] = useState(0);
-  const [points, setPoints] = useState(0);
-  const [badges, setBadges] = useState<UserBadge[]>([]);
-  const [photo, setPhoto] = useState<string | null>(null);
-
-  const country = t(settings().countryNameAr, settings().countryNameEn);
-  // The placeholder name is taken in the language current when a load ends.
+  // The place is taken in the language current when an answer arrives.
   const now = useCurrentLanguage();
-
-  const [savedAt, setSavedAt] = useState<SavedAt>(null);
-
-  // The saved copy shows when the page opens; later reloads replace what is shown.
-  const opened = useRef(false);
-  const _loadProfileData = useCallback(async () => {
-    const showSaved = !opened.current;
-    opened.current = true;
-    const fetchAll = async (): Promise<ProfileAnswers> => ({
-      pledges: await dataService.getUserPledges(),
-      requests: await dataService.getUserRequests(),
-      profile: await dataService.getUserProfile(),
-    });
-    const show = ({ pledges, requests: ownRequests, profile }: ProfileAnswers, at: SavedAt) => {
-      if (!mounted.current) return;
-      setSavedAt(at);
-      const summary = summarizeProfile(
-        readRecordList(pledges),
-        Array.isArray(ownRequests) ? ownRequests : [],
-        profile,
-        now.t(NEW_USER_AR, NEW_USER_EN),
-        now.language,
-      );
-      setDonations(summary.donations);
-      setRequests(summary.requests);
-      setPoints(summary.points);
-      setBadges(summary.badges);
-      setName(summary.name);
-      setPlace(summary.place);
-      setBloodType(summary.bloodType);
-      setPhoto(summary.photo);
-    };
-    try {
-      await showSavedThenFresh(PROFILE_SUMMARY_KEY, isProfileAnswers, fetchAll, show, { showSaved });
-    } catch (error) {
-      debugLog(`Profile Load Error: ${String(error)}`);
-    }
-  }, [dataService, mounted, now]);
+  const provider = useOwnedHolder(() => new ProfileProvider(dataService, () => now.language));
+  const summary = provider.summary;
 
   useEffect(() => {
-    void _loadProfileData();
-  }, [_loadProfileData]);
-  useTabShownAgain(HOME_TAB.profile, () => void _loadProfileData());
-  // A fresh profile (revalidated, or after a pledge changed) and every pledge change redraw the counters.
-  useEffect(() => {
-    const reload = () => void _loadProfileData();
-    const stops = [profileUpdates.listen(reload), pledgeUpdates.listen(reload)];
-    return () => stops.forEach((stop) => stop());
-  }, [_loadProfileData]);
-  useOnReconnect(() => void _loadProfileData());
+    void provider.load();
+  }, [provider]);
+  useTabShownAgain(HOME_TAB.profile, () => void provider.load());
+  useEffect(() => provider.followLiveUpdates(), [provider]);
+  useOnReconnect(() => void provider.load());
 
-  const shownName =
-    name === LOADING_NAME
-      ? t('جاري التحميل...', 'Loading...')
-      : name === NEW_USER_AR || name === NEW_USER_EN
-        ? t(NEW_USER_AR, NEW_USER_EN)
-        : name;
-  const rank = Badges.getRank(points);
-  const picture = photoUrl(photo);
-
-  const _openEdit = async () => {
+  const openEdit = async () => {
     const saved = await root.push<boolean>({ builder: () => <EditProfileScreen /> });
-    if (saved === true && mounted.current) void _loadProfileData();
+    if (saved === true && mounted.current) void provider.load();
   };
 
-  const _handleLogout = async () => {
+  const logOut = async () => {
     const answer = await showDialog<boolean>((close) => <LogoutDialog close={close} />);
     if (answer !== true) return;
-    try {
-      await dataService.logout();
-    } catch (error) {
-      debugLog(`❌ Logout failed: ${String(error)}`);
-      if (mounted.current) ZeltoMessage.error(errorText(error));
+    const failure = await provider.logout();
+    if (!mounted.current) return;
+    if (failure !== null) {
+      ZeltoMessage.error(failure);
       return;
     }
-    if (!mounted.current) return;
     bottomNav.setIndex(0);
     void root.pushNamedAndRemoveUntil('/login', () => false);
   };
@@ -285,7 +162,7 @@ export function ProfileScreen() {
       color: RED,
       title: t('تسجيل خروج', 'Log Out'),
       danger: true,
-      onTap: () => void _handleLogout(),
+      onTap: () => void logOut(),
     },
   ];
 
@@ -295,7 +172,7 @@ export function ProfileScreen() {
         title={t('حسابي', 'Profile')}
         actions={
           <>
-            <IconButton aria-label={t('تعديل الملف الشخصي', 'Edit Profile')} onClick={() => void _openEdit()}>
+            <IconButton aria-label={t('تعديل الملف الشخصي', 'Edit Profile')} onClick={() => void openEdit()}>
               <EditRounded sx={{ color: colors.gray700 }} />
             </IconButton>
             <IconButton
@@ -307,96 +184,12 @@ export function ProfileScreen() {
           </>
         }
       />
-      {savedAt !== null && (
+      {provider.savedAt !== null && (
         <Box sx={{ display: 'flex', justifyContent: 'center', bgcolor: colors.white, pb: '4px' }}>
-          <SavedMark savedAt={savedAt} />
+          <SavedMark savedAt={provider.savedAt} />
         </Box>
       )}
-      <Box
-        sx={{
-          bgcolor: colors.white,
-          borderEndStartRadius: '32px',
-          borderEndEndRadius: '32px',
-          boxShadow: '0 8px 20px rgba(0, 0, 0, 0.04)',
-          pb: 3,
-          pt: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        <Box sx={{ position: 'relative' }}>
-          <Box
-            sx={{
-              width: 108,
-              height: 108,
-              borderRadius: '50%',
-              border: `2px solid ${alpha(RED, 0.6)}`,
-              p: '3px',
-            }}
-          >
-            <Box
-              sx={{
-                width: 100,
-                height: 100,
-                borderRadius: '50%',
-                overflow: 'hidden',
-                bgcolor: colors.gray200,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {picture ? (
-                <Box
-                  component="img"
-                  src={picture}
-                  alt=""
-                  data-testid="profile-photo"
-                  sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-                />
-              ) : (
-                <Person sx={{ fontSize: 56, color: colors.gray400 }} />
-              )}
-            </Box>
-          </Box>
-          <Box
-            sx={{
-              position: 'absolute',
-              bottom: 4,
-              insetInlineEnd: 4,
-              width: 28,
-              height: 28,
-              borderRadius: '50%',
-              bgcolor: RED,
-              border: `2px solid ${colors.white}`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <WaterDrop sx={{ fontSize: 16, color: colors.white }} />
-          </Box>
-        </Box>
-        <Typography data-testid="profile-name" sx={{ mt: 1.5, fontSize: 22, fontWeight: 700, color: colors.gray900 }}>
-          {shownName}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: colors.gray500 }}>
-          <LocationOn sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 14 }}>{place === '' ? country : place}</Typography>
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap', justifyContent: 'center' }}>
-          <Pill color={colors.red900} background={colors.red50}>
-            {t('فصيلة الدم', 'Blood Type')}:{' '}
-            <bdi dir="ltr" data-testid="profile-blood-type">
-              {bloodType}
-            </bdi>
-          </Pill>
-          <Pill color={rank.color} background={alpha(rank.color, 0.1)} testId="profile-rank">
-            {t(rank.name.ar, rank.name.en)}
-          </Pill>
-        </Box>
-      </Box>
+      <ProfileHeader summary={summary} />
 
       <Box sx={{ px: '20px', pt: '20px' }}>
         <Box
@@ -411,7 +204,7 @@ export function ProfileScreen() {
           <Counter
             icon={<Favorite />}
             color={RED}
-            value={donations}
+            value={summary?.donations ?? 0}
             label={t('تبرعات', 'Donations')}
             testId="donations"
           />
@@ -419,7 +212,7 @@ export function ProfileScreen() {
           <Counter
             icon={<Bloodtype />}
             color={colors.orange600}
-            value={requests}
+            value={summary?.requests ?? 0}
             label={t('الطلبات', 'Requests')}
             testId="requests"
             onTap={_openMyRequests}
@@ -428,7 +221,7 @@ export function ProfileScreen() {
           <Counter
             icon={<Stars />}
             color={colors.amber600}
-            value={points}
+            value={summary?.points ?? 0}
             label={t('نقاط', 'Points')}
             testId="points"
           />
@@ -437,7 +230,7 @@ export function ProfileScreen() {
         <Typography component="h2" sx={{ mt: 3, mb: 1.5, fontSize: 18, fontWeight: 700, color: colors.gray900 }}>
           {t('الشارات', 'Badges')}
         </Typography>
-        <BadgesRow badges={badges} />
+        <BadgesRow badges={summary?.badges ?? []} />
 
         <ZeltoCard padding={0} sx={{ mt: 3, overflow: 'hidden' }}>
           {menu.map((entry, index) => (
@@ -448,6 +241,108 @@ export function ProfileScreen() {
           ))}
         </ZeltoCard>
         <Box sx={{ height: 'calc(110px + env(safe-area-inset-bottom))' }} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The photo, first name, place, blood type and rank at the top of the page. */
+function ProfileHeader({ summary }: { summary: ProfileSummary | null }) {
+  const t = useT();
+  const country = t(settings().countryNameAr, settings().countryNameEn);
+  const shownName =
+    summary === null
+      ? t('جاري التحميل...', 'Loading...')
+      : summary.name === NEW_USER_NAME
+        ? t(NEW_USER_NAME, 'New User')
+        : summary.name;
+  const place = summary?.place ?? '';
+  const rank = Badges.getRank(summary?.points ?? 0);
+  const picture = photoUrl(summary?.photo ?? null);
+  return (
+    <Box
+      sx={{
+        bgcolor: colors.white,
+        borderEndStartRadius: '32px',
+        borderEndEndRadius: '32px',
+        boxShadow: '0 8px 20px rgba(0, 0, 0, 0.04)',
+        pb: 3,
+        pt: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <Box sx={{ position: 'relative' }}>
+        <Box
+          sx={{
+            width: 108,
+            height: 108,
+            borderRadius: '50%',
+            border: `2px solid ${alpha(RED, 0.6)}`,
+            p: '3px',
+          }}
+        >
+          <Box
+            sx={{
+              width: 100,
+              height: 100,
+              borderRadius: '50%',
+              overflow: 'hidden',
+              bgcolor: colors.gray200,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {picture ? (
+              <Box
+                component="img"
+                src={picture}
+                alt=""
+                data-testid="profile-photo"
+                sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+              />
+            ) : (
+              <Person sx={{ fontSize: 56, color: colors.gray400 }} />
+            )}
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            bottom: 4,
+            insetInlineEnd: 4,
+            width: 28,
+            height: 28,
+            borderRadius: '50%',
+            bgcolor: RED,
+            border: `2px solid ${colors.white}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <WaterDrop sx={{ fontSize: 16, color: colors.white }} />
+        </Box>
+      </Box>
+      <Typography data-testid="profile-name" sx={{ mt: 1.5, fontSize: 22, fontWeight: 700, color: colors.gray900 }}>
+        {shownName}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: colors.gray500 }}>
+        <LocationOn sx={{ fontSize: 18 }} />
+        <Typography sx={{ fontSize: 14 }}>{place === '' ? country : place}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap', justifyContent: 'center' }}>
+        <Pill color={colors.red900} background={colors.red50}>
+          {t('فصيلة الدم', 'Blood Type')}:{' '}
+          <bdi dir="ltr" data-testid="profile-blood-type">
+            {summary?.bloodType ?? '?'}
+          </bdi>
+        </Pill>
+        <Pill color={rank.color} background={alpha(rank.color, 0.1)} testId="profile-rank">
+          {t(rank.name.ar, rank.name.en)}
+        </Pill>
       </Box>
     </Box>
   );

@@ -43,7 +43,7 @@ describe('NearbyRequestsProvider loading', () => {
     await holder.loadData();
 
     expect(ds.getRequests).toHaveBeenCalledTimes(1);
-    expect(ds.getRequests).toHaveBeenCalledWith({ lat: 15.6, lng: 32.53, radius: 10 });
+    expect(ds.getRequests).toHaveBeenCalledWith({ lat: 15.6, lng: 32.53, radius: 10, limit: 200 });
     expect(holder.userPosition).toEqual(DEVICE);
     expect(holder.filteredRequests).toEqual([{ id: 1 }]);
     expect([holder.isLoading, holder.error]).toEqual([false, null]);
@@ -59,7 +59,7 @@ describe('NearbyRequestsProvider loading', () => {
 
     expect(holder.error).toBe('Location services are disabled.');
     expect(holder.userPosition).toEqual({ latitude: 15.5007, longitude: 32.5599 });
-    expect(ds.getRequests).toHaveBeenCalledWith({ lat: 15.5007, lng: 32.5599, radius: 25 });
+    expect(ds.getRequests).toHaveBeenCalledWith({ lat: 15.5007, lng: 32.5599, radius: 25, limit: 200 });
     expect(holder.allRequests).toEqual([{ id: 'near-default' }]);
     expect(notified()).toBe(3);
   });
@@ -70,8 +70,8 @@ describe('NearbyRequestsProvider loading', () => {
     await holder.loadData();
 
     expect(vi.mocked(ds.getRequests).mock.calls).toEqual([
-      [{ lat: 15.6, lng: 32.53, radius: 10 }],
-      [{ lat: 15.6, lng: 32.53, radius: 10 }],
+      [{ lat: 15.6, lng: 32.53, radius: 10, limit: 200 }],
+      [{ lat: 15.6, lng: 32.53, radius: 10, limit: 200 }],
     ]);
     expect(holder.userPosition).toEqual(DEVICE);
     expect(holder.error).toBe('timeout');
@@ -107,7 +107,7 @@ describe('NearbyRequestsProvider loading', () => {
     const holder = new NearbyRequestsProvider(ds, flaky);
     await holder.loadData();
     await holder.loadData();
-    expect(ds.getRequests).toHaveBeenLastCalledWith({ lat: 15.6, lng: 32.53, radius: 10 });
+    expect(ds.getRequests).toHaveBeenLastCalledWith({ lat: 15.6, lng: 32.53, radius: 10, limit: 200 });
     expect(holder.userPosition).toEqual(DEVICE);
     expect([holder.error, holder.allRequests]).toEqual(['no fix', [{ id: 2 }]]);
   });

@@ -21,6 +21,9 @@ export interface PositionSource {
 }
 
 /** The nearby map tab: requests around the device, filtered by blood type here. */
+/** The map shows every request of its circle, up to the most one answer may hold. */
+export const MAP_MARKER_LIMIT = 200;
+
 export class NearbyRequestsProvider extends ChangeNotifier {
   readonly bloodTypes: readonly string[] = LIST_BLOOD_TYPES;
 
@@ -137,6 +140,7 @@ export class NearbyRequestsProvider extends ChangeNotifier {
       lat: position.latitude,
       lng: position.longitude,
       radius: this._searchRadius,
+      limit: MAP_MARKER_LIMIT,
     });
   }
 

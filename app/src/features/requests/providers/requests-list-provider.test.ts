@@ -1,7 +1,13 @@
 import { ServerException } from '../../../core/exceptions/app-exceptions';
 import { dataServiceDouble, deferred } from '../../../test/data-service-double';
+import type { RequestsPage } from '../../../core/services/data-service';
 import { pledgeUpdates } from '../../../core/services/live-events';
 import { RequestsListProvider } from './requests-list-provider';
+
+const page = (requests: Record<string, unknown>[], nextCursor: string | null = null): RequestsPage => ({
+  requests,
+  nextCursor,
+});
 
 function watch(holder: RequestsListProvider): { count: () => number; snapshots: boolean[] } {
   const snapshots: boolean[] = [];
@@ -23,48 +29,48 @@ describe('RequestsListProvider', () => {
   });
 
   it('loads without a position and with the radius, notifying at start and end', async () => {
-    const pending = deferred<Record<string, unknown>[]>();
-    const ds = dataServiceDouble({ getRequests: () => pending.promise });
+    const pending = deferred<RequestsPage>();
+    const ds = dataServiceDouble({ getRequestsPage: () => pending.promise });
     const holder = new RequestsListProvider(ds);
     const seen = watch(holder);
 
     const load = holder.loadRequests();
     expect(holder.isLoading).toBe(true);
-    pending.resolve([{ id: 1 }, { id: 2 }]);
+    pending.resolve(page([{ id: 1 }, { id: 2 }]));
     await load;
 
-    expect(ds.getRequests).toHaveBeenCalledWith({ radius: 10 });
+    expect(ds.getRequestsPage).toHaveBeenCalledWith({ radius: 10, limit: 30 });
     expect(holder.requests).toEqual([{ id: 1 }, { id: 2 }]);
     expect(seen.snapshots).toEqual([true, false]);
   });
 
   it('sends the filters it was given, and setting them alone calls nothing', async () => {
-    const ds = dataServiceDouble({ getRequests: async () => [] });
+    const ds = dataServiceDouble({ getRequestsPage: async () => page([]) });
     const holder = new RequestsListProvider(ds);
     const seen = watch(holder);
     holder.setBloodType('O-');
     holder.setRadius(0);
     expect(seen.count()).toBe(2);
-    expect(ds.getRequests).not.toHaveBeenCalled();
+    expect(ds.getRequestsPage).not.toHaveBeenCalled();
 
     await holder.loadRequests();
     // 0 km means any distance: no radius goes out.
-    expect(ds.getRequests).toHaveBeenCalledWith({ bloodType: 'O-' });
+    expect(ds.getRequestsPage).toHaveBeenCalledWith({ bloodType: 'O-', limit: 30 });
 
     holder.setBloodType(null);
     await holder.loadRequests();
-    expect(ds.getRequests).toHaveBeenLastCalledWith({});
+    expect(ds.getRequestsPage).toHaveBeenLastCalledWith({ limit: 30 });
   });
 
   it('keeps the previous list on failure, stores the message, and clears it on the next load', async () => {
-    const results: (() => Promise<Record<string, unknown>[]>)[] = [
-      async () => [{ id: 'a' }],
+    const results: (() => Promise<RequestsPage>)[] = [
+      async () => page([{ id: 'a' }]),
       async () => {
         throw new ServerException('حدث خطأ في الخادم');
       },
-      async () => [],
+      async () => page([]),
     ];
-    const ds = dataServiceDouble({ getRequests: () => results.shift()!() });
+    const ds = dataServiceDouble({ getRequestsPage: () => results.shift()!() });
     const holder = new RequestsListProvider(ds);
 
     await holder.loadRequests();
@@ -76,6 +82,61 @@ describe('RequestsListProvider', () => {
     await holder.loadRequests();
     expect(holder.error).toBeNull();
     expect(holder.requests).toEqual([]);
+  });
+
+  it('appends the next page with the same filters and its cursor, until there is none', async () => {
+    const ds = dataServiceDouble({
+      getRequestsPage: async (query) =>
+        query?.cursor === undefined
+          ? page([{ id: 1 }], 'c1')
+          : query.cursor === 'c1'
+            ? page([{ id: 2 }], 'c2')
+            : page([{ id: 3 }]),
+    });
+    const holder = new RequestsListProvider(ds);
+    holder.setBloodType('A+');
+    await holder.loadRequests();
+    expect(holder.hasMore).toBe(true);
+    await holder.loadMore();
+    await holder.loadMore();
+    expect(holder.requests).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    expect(holder.hasMore).toBe(false);
+    await holder.loadMore();
+    expect(vi.mocked(ds.getRequestsPage).mock.calls.map((c) => c[0])).toEqual([
+      { radius: 10, bloodType: 'A+', limit: 30 },
+      { radius: 10, bloodType: 'A+', limit: 30, cursor: 'c1' },
+      { radius: 10, bloodType: 'A+', limit: 30, cursor: 'c2' },
+    ]);
+  });
+
+  it('asks for one next page at a time, keeps the list when it fails, and drops a page of a replaced list', async () => {
+    const next = deferred<RequestsPage>();
+    const first = [page([{ id: 1 }], 'c1'), page([{ id: 9 }], 'd1')];
+    const ds = dataServiceDouble({
+      getRequestsPage: (query) => (query?.cursor ? next.promise : Promise.resolve(first.shift()!)),
+    });
+    const holder = new RequestsListProvider(ds);
+    await holder.loadRequests();
+    const more = holder.loadMore();
+    void holder.loadMore();
+    expect(holder.isLoadingMore).toBe(true);
+    // A new first load (new filters) while the next page is on its way.
+    await holder.loadRequests();
+    next.resolve(page([{ id: 2 }]));
+    await more;
+    expect(holder.requests).toEqual([{ id: 9 }]);
+    expect(vi.mocked(ds.getRequestsPage).mock.calls.filter((c) => c[0]?.cursor)).toHaveLength(1);
+
+    const failing = dataServiceDouble({
+      getRequestsPage: async (query) => {
+        if (query?.cursor) throw new ServerException('x');
+        return page([{ id: 1 }], 'c1');
+      },
+    });
+    const other = new RequestsListProvider(failing);
+    await other.loadRequests();
+    await other.loadMore();
+    expect([other.requests, other.loadMoreFailed, other.hasMore, other.error]).toEqual([[{ id: 1 }], true, true, null]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../core/state/change-notifier';
 import type { DataService, GetRequestsQuery, JsonRecord } from '../../../core/services/data-service';
 import { errorText } from '../../../core/exceptions/app-exceptions';
+import { debugLog } from '../../../core/log';
 import { LIST_BLOOD_TYPES } from '../../../domain/blood-types';
 import { isSameRequest, pledgeUpdates, type PledgeUpdate } from '../../../core/services/live-events';
 import {
@@ -14,7 +15,10 @@ import {
 /** Default search radius of both request tabs, in kilometres. */
 export const DEFAULT_RADIUS_KM = 10.0;
 
-/** The requests list tab: the backend filters by blood type and radius. */
+/** Requests per page of the list: a few screens' worth; the next page loads as the user nears the end. */
+export const LIST_PAGE_SIZE = 30;
+
+/** The requests list tab: the backend filters by blood type and radius, and answers page by page. */
 export class RequestsListProvider extends ChangeNotifier {
   readonly bloodTypes: readonly string[] = LIST_BLOOD_TYPES;
 
@@ -27,6 +31,11 @@ export class RequestsListProvider extends ChangeNotifier {
   private readonly _stopLive: () => void;
   private _savedAt: SavedAt = null;
   private _opened = false;
+  private _nextCursor: string | null = null;
+  private _isLoadingMore = false;
+  private _loadMoreFailed = false;
+  // A new first load makes pages still on their way for the old list worthless.
+  private _generation = 0;
 
   constructor(
     private readonly _dataService: DataService,
@@ -77,35 +86,90 @@ export class RequestsListProvider extends ChangeNotifier {
     return this._radius;
   }
 
-  /** Loads with the current filters; never fails (a failure lands in `error`, the list stays). */
+  /** More pages exist beyond `requests`. */
+  get hasMore(): boolean {
+    return this._nextCursor !== null;
+  }
+  get isLoadingMore(): boolean {
+    return this._isLoadingMore;
+  }
+  /** The last attempt at the next page failed; `loadMore` tries again. */
+  get loadMoreFailed(): boolean {
+    return this._loadMoreFailed;
+  }
+
+  /** The filters as the backend takes them; every page of a list carries the same ones. */
+  private _query(): GetRequestsQuery {
+    // 0 km is "any distance": the search then carries no radius at all.
+    const query: GetRequestsQuery = this._radius > 0 ? { radius: this._radius } : {};
+    if (this._selectedBloodType !== null) query.bloodType = this._selectedBloodType;
+    query.limit = LIST_PAGE_SIZE;
+    return query;
+  }
+
+  /** Loads the first page with the current filters; never fails (a failure lands in `error`, the list stays). */
   async loadRequests(): Promise<void> {
+    const generation = ++this._generation;
     this._isLoading = true;
     this._error = null;
+    this._isLoadingMore = false;
+    this._loadMoreFailed = false;
     this.notifyListeners();
     try {
-      // 0 km is "any distance": the search then carries no radius at all.
-      const query: GetRequestsQuery = this._radius > 0 ? { radius: this._radius } : {};
-      if (this._selectedBloodType !== null) query.bloodType = this._selectedBloodType;
-      // Each filter keeps its own saved list. The tab opens with it while the
+      const query = this._query();
+      // Each filter keeps its own saved list (its first page). The tab opens with it while the
       // fresh one loads; later loads (refresh, filters) show their own progress.
       const key = `requests.list.${query.bloodType ?? 'all'}.${query.radius ?? 'any'}`;
       const showSaved = !this._opened;
       this._opened = true;
+      let nextCursor: string | null = null;
       await showSavedThenFresh(
         key,
         isRecordList,
-        () => this._dataService.getRequests(query),
+        async () => {
+          const page = await this._dataService.getRequestsPage(query);
+          nextCursor = page.nextCursor;
+          return page.requests;
+        },
         (requests, savedAt) => {
+          if (generation !== this._generation) return;
           this._requests = requests;
           this._savedAt = savedAt;
+          // A saved copy has no next page to ask for; the fresh first page does.
+          this._nextCursor = savedAt === null ? nextCursor : null;
         },
         { store: this._saved, showSaved },
       );
     } catch (error) {
-      this._error = errorText(error);
+      if (generation === this._generation) this._error = errorText(error);
     }
     this._isLoading = false;
     this.notifyListeners();
+  }
+
+  /** Appends the next page; does nothing without one or while a load runs. Never fails. */
+  async loadMore(): Promise<void> {
+    const cursor = this._nextCursor;
+    if (cursor === null || this._isLoading || this._isLoadingMore) return;
+    const generation = this._generation;
+    this._isLoadingMore = true;
+    this._loadMoreFailed = false;
+    this.notifyListeners();
+    try {
+      const page = await this._dataService.getRequestsPage({ ...this._query(), cursor });
+      if (generation !== this._generation) return;
+      this._requests = [...this._requests, ...page.requests];
+      this._nextCursor = page.nextCursor;
+    } catch (error) {
+      if (generation !== this._generation) return;
+      debugLog(`❌ Next page of requests failed: ${errorText(error)}`);
+      this._loadMoreFailed = true;
+    } finally {
+      if (generation === this._generation) {
+        this._isLoadingMore = false;
+        this.notifyListeners();
+      }
+    }
   }
 
   /** Stores the radius; the caller reloads. */

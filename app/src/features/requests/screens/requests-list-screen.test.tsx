@@ -7,7 +7,6 @@ import { flushPromises, renderWithApp } from '../../../test';
 import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import { RequestsListProvider } from '../providers/requests-list-provider';
 import { RequestsListScreen } from './requests-list-screen';
-import { FIRST_BATCH } from './requests-list/use-progressive-count';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
 
@@ -73,7 +72,7 @@ describe('RequestsListScreen loading', () => {
   it('loads once after the first frame, with no position and the default radius', async () => {
     const { dataService } = await renderList(async () => [request()]);
     expect(dataService.getRequests).toHaveBeenCalledTimes(1);
-    expect(dataService.getRequests).toHaveBeenCalledWith({ radius: 10 });
+    expect(dataService.getRequests).toHaveBeenCalledWith({ radius: 10, limit: 30 });
     expect(cards()).toHaveLength(1);
   });
 
@@ -149,25 +148,40 @@ describe('RequestsListScreen loading', () => {
     expect(setup.navigatorRoutes()).toHaveLength(2);
   });
 
-  it('draws a long list in batches', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const many = Array.from({ length: 100 }, (_, i) => request({ id: i + 1 }));
-    const dataService = dataServiceDouble({ getRequests: async () => many });
+  it('keeps only the cards near the screen in the page, and asks for the next page near the end', async () => {
+    const many = Array.from({ length: 100 }, (_, i) => request({ id: i + 1, hospital_name: `Hospital ${i + 1}` }));
+    const pages: Record<string, { requests: JsonRecord[]; nextCursor: string | null }> = {
+      first: { requests: many.slice(0, 30), nextCursor: 'c30' },
+      c30: { requests: many.slice(30, 60), nextCursor: null },
+    };
+    const dataService = dataServiceDouble({
+      getRequestsPage: async (query) => pages[query?.cursor ?? 'first'],
+    });
     const provider = new RequestsListProvider(dataService);
     renderWithApp(<RequestsListScreen />, {
       dataService,
       setup: (registry) => registry.provide(RequestsListProvider, provider),
     });
-    await act(async () => {
-      await Promise.resolve();
-      await Promise.resolve();
-    });
-    expect(cards()).toHaveLength(FIRST_BATCH);
-    // Each batch is its own task.
-    for (let i = 0; i < 5; i++) {
-      await act(() => vi.advanceTimersByTimeAsync(1));
-    }
-    expect(cards()).toHaveLength(100);
+    await act(() => flushPromises());
+    const drawn = cards().length;
+    expect(drawn).toBeGreaterThanOrEqual(4);
+    expect(drawn).toBeLessThan(15);
+    expect(screen.getByText('Hospital 1')).toBeInTheDocument();
+    expect(vi.mocked(dataService.getRequestsPage)).toHaveBeenCalledTimes(1);
+
+    // Scrolled to the end of the first page: the next page is asked for, with the same filters.
+    const area = screen.getByTestId('pull-to-refresh');
+    area.scrollTop = 28 * 186;
+    fireEvent.scroll(area);
+    await act(() => flushPromises());
+    expect(vi.mocked(dataService.getRequestsPage).mock.calls.map((c) => c[0])).toEqual([
+      { radius: 10, limit: 30 },
+      { radius: 10, limit: 30, cursor: 'c30' },
+    ]);
+    expect(screen.queryByText('Hospital 1')).not.toBeInTheDocument();
+    expect(screen.getByText('Hospital 30')).toBeInTheDocument();
+    expect(cards().length).toBeLessThan(15);
+    expect(provider.requests).toHaveLength(60);
   });
 });
 
@@ -269,7 +283,7 @@ describe('filter sheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'تطبيق' }));
     await act(() => flushPromises());
     expect(screen.queryByTestId('requests-filter-sheet')).not.toBeInTheDocument();
-    expect(setup.dataService.getRequests).toHaveBeenLastCalledWith({ bloodType: 'AB-' });
+    expect(setup.dataService.getRequests).toHaveBeenLastCalledWith({ bloodType: 'AB-', limit: 30 });
   });
 
   it('clears the type when the selected chip is tapped again', async () => {
@@ -282,7 +296,7 @@ describe('filter sheet', () => {
     expect(chip).toHaveAttribute('aria-pressed', 'false');
     fireEvent.click(within(sheet).getByRole('button', { name: 'تطبيق' }));
     await act(() => flushPromises());
-    expect(setup.dataService.getRequests).toHaveBeenLastCalledWith({ radius: 10 });
+    expect(setup.dataService.getRequests).toHaveBeenLastCalledWith({ radius: 10, limit: 30 });
   });
 
   it('offers the eight types in order, one selectable at a time', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
 import IconButton from '@mui/material/IconButton';
@@ -9,17 +9,14 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import { useRootNavigator } from '../../../core/navigation';
 import { useOnReconnect } from '../../../core/offline/connectivity';
 import { SavedMark } from '../../../core/offline/offline-widgets';
-import { readId } from '../../../core/records';
 import { useRead, useWatch } from '../../../core/state/scopes';
 import { RequestListSkeleton, ZeltoEmptyState, ZeltoErrorWidget } from '../../../core/widgets';
-import { useLanguage, useT } from '../../../l10n/text';
+import { useT } from '../../../l10n/text';
 import { RequestsListProvider } from '../providers/requests-list-provider';
 import { openCreateRequest } from '../open-create-request';
-import { openRequestDetails } from '../open-request-details';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
-import { RequestCard } from './requests-list/request-card';
 import { openRequestsFilterSheet } from './requests-list/requests-filter-sheet';
-import { useProgressiveCount } from './requests-list/use-progressive-count';
+import { VirtualRequestsList } from './requests-list/virtual-requests-list';
 import { colors } from '../../../core/theme/colors';
 
 const ERROR_RED = colors.red500;
@@ -39,6 +36,8 @@ export function RequestsListScreen() {
   }, [quiet]);
 
   const refresh = useCallback(() => quiet.loadRequests(), [quiet]);
+  const loadMore = useCallback(() => void quiet.loadMore(), [quiet]);
+  const scroller = useRef<HTMLDivElement | null>(null);
   useTabShownAgain(HOME_TAB.requests, () => void quiet.loadRequests());
   useOnReconnect(() => {
     if (started.current) void quiet.loadRequests();
@@ -61,7 +60,16 @@ export function RequestsListScreen() {
       </Box>
     );
   } else if (provider.requests.length > 0) {
-    content = <RequestsList requests={provider.requests} />;
+    content = (
+      <VirtualRequestsList
+        requests={provider.requests}
+        scroller={scroller}
+        hasMore={provider.hasMore}
+        loadingMore={provider.isLoadingMore}
+        loadMoreFailed={provider.loadMoreFailed}
+        onLoadMore={loadMore}
+      />
+    );
   } else {
     content = <EmptyRequests />;
   }
@@ -77,7 +85,7 @@ export function RequestsListScreen() {
           <SavedMark savedAt={provider.savedAt} />
         </Box>
       )}
-      <PullToRefresh onRefresh={refresh} label={t('جارٍ التحديث', 'Refreshing')} sx={{ flex: 1 }}>
+      <PullToRefresh onRefresh={refresh} label={t('جارٍ التحديث', 'Refreshing')} sx={{ flex: 1 }} scrollRef={scroller}>
         {content}
       </PullToRefresh>
     </Box>
@@ -113,31 +121,6 @@ function RequestsTopBar({ onFilter }: { onFilter: () => void }) {
           <TuneRounded sx={{ color: colors.nearBlack }} />
         </IconButton>
       </Box>
-    </Box>
-  );
-}
-
-function RequestsList({ requests }: { requests: readonly unknown[] }) {
-  const language = useLanguage();
-  const root = useRootNavigator();
-  const count = useProgressiveCount(requests.length, requests);
-  // One clock reading per list, so every card measures its age from the same moment.
-  const [now] = useState(() => new Date());
-  const onOpen = useCallback((record: Record<string, unknown>) => void openRequestDetails(root, record), [root]);
-  return (
-    <Box
-      data-testid="requests-list"
-      sx={{ pt: '16px', px: '16px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 100px)' }}
-    >
-      {requests.slice(0, count).map((record, index) => (
-        <RequestCard
-          key={`${readId(record) ?? ''}#${index}`}
-          record={record}
-          language={language}
-          now={now}
-          onOpen={onOpen}
-        />
-      ))}
     </Box>
   );
 }

@@ -1,0 +1,75 @@
+// Lighthouse (mobile profile, performance only) on the first screen and on the signed-in home,
+// with the system Chromium; medians of --runs (3) runs each.
+//   npm run build:local && npm run build -w server && npm run lighthouse -w e2e [-- --dist DIR --server FILE]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromeFlags, chromiumPath, median, option, signInInProfile, startServer } from './perf-support.mjs';
+
+const runs = Number(option('runs', '3'));
+
+/** One audit; a browser that cannot start on the profile yet (the last one still letting go of it) is tried again. */
+async function audit(url, userDataDir, keepStorage) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(url, userDataDir, keepStorage);
+    } catch (error) {
+      if (attempt >= 4) throw error;
+      await new Promise((r) => setTimeout(r, 2000 * attempt));
+    }
+  }
+}
+
+async function auditOnce(url, userDataDir, keepStorage) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: chromeFlags(),
+    userDataDir: userDataDir ?? false,
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // The signed-in run keeps the session the profile holds.
+      disableStorageReset: keepStorage,
+    });
+    const { categories, audits } = result.lhr;
+    return {
+      score: Math.round(categories.performance.score * 100),
+      fcp: audits['first-contentful-paint'].numericValue,
+      lcp: audits['largest-contentful-paint'].numericValue,
+      tbt: audits['total-blocking-time'].numericValue,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+function report(label, results) {
+  const m = (key) => median(results.map((r) => r[key]));
+  console.log(
+    `${label.padEnd(16)} score ${m('score')}  FCP ${(m('fcp') / 1000).toFixed(2)} s  LCP ${(m('lcp') / 1000).toFixed(2)} s  TBT ${m('tbt').toFixed(0)} ms` +
+      `  (runs: ${results.map((r) => r.score).join(', ')})`,
+  );
+}
+
+const server = await startServer();
+const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-lh-profile-'));
+try {
+  const first = [];
+  for (let i = 0; i < runs; i++) first.push(await audit(`${server.url}/`, null, false));
+  report('first screen', first);
+
+  await signInInProfile(server, profileDir, '0912000001');
+  const home = [];
+  for (let i = 0; i < runs; i++) home.push(await audit(`${server.url}/`, profileDir, true));
+  report('signed-in home', home);
+} finally {
+  await server.stop();
+  fs.rmSync(profileDir, { recursive: true, force: true });
+  fs.rmSync(server.dir, { recursive: true, force: true });
+}

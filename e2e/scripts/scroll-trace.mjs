@@ -1,0 +1,107 @@
+// The requests list under 4× CPU throttling: the longest task while it opens, and the long tasks
+// (over 50 ms) of one scrolling pass to the end of 1 000 requests near the user.
+//   npm run build:local && npm run scroll-trace -w e2e [-- --dist DIR --server FILE --requests 1000]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { apiUser, chromiumPath, HOME, option, signInInProfile, startServer } from './perf-support.mjs';
+
+const wanted = Number(option('requests', '1000'));
+const PER_OWNER = 5; // the server's limit of open requests per user
+
+const server = await startServer();
+const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-trace-profile-'));
+try {
+  // The requests: within 8 km of the user, a tenth urgent.
+  const states = await (await fetch(`${server.url}/api/states`)).json();
+  const state = states.find((s) => s.localities.length > 0);
+  let seed = 11;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  for (let owner = 0; owner * PER_OWNER < wanted; owner++) {
+    const user = await apiUser(server, `0913${String(owner).padStart(6, '0')}`, {
+      name: `Owner ${owner}`,
+      blood_type: 'A+',
+    });
+    for (let i = 0; i < PER_OWNER && owner * PER_OWNER + i < wanted; i++) {
+      const n = owner * PER_OWNER + i;
+      const response = await user.post('requests', {
+        blood_type: ['A+', 'O-', 'B+', 'AB-'][n % 4],
+        units: 1 + (n % 4),
+        hospital_name: `Hospital ${n}`,
+        state_id: state.id,
+        locality_id: state.localities[0].id,
+        lat: HOME.latitude + (random() - 0.5) * 0.1,
+        lng: HOME.longitude + (random() - 0.5) * 0.1,
+        is_urgent: n % 10 === 0,
+        phone: '0912345678',
+      });
+      if (response.status !== 201) throw new Error(`creating a request answered ${response.status}`);
+    }
+  }
+
+  await signInInProfile(server, profileDir, '0912000002');
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    viewport: { width: 412, height: 823 },
+    geolocation: HOME,
+    permissions: ['geolocation'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push({ at: entry.startTime, ms: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${server.url}/`);
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(3000);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  const mark = () => page.evaluate(() => performance.now());
+  const tasksSince = (from) =>
+    page.evaluate((t0) => window.__longTasks.filter((task) => task.at >= t0).map((task) => task.ms), from);
+
+  const opened = await mark();
+  await page.getByRole('button', { name: 'الطلبات' }).first().click();
+  await page.getByTestId('request-card').first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  const openTasks = await tasksSince(opened);
+
+  const list = page.getByTestId('pull-to-refresh').last();
+  const box = await list.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const scrolled = await mark();
+  let maxCards = 0;
+  let steps = 0;
+  for (; steps < 4000; steps++) {
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(16);
+    if (steps % 20 === 0) {
+      const state = await list.evaluate((el) => ({
+        atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 4,
+        cards: el.querySelectorAll('[data-testid="request-card"]').length,
+        loading: Boolean(el.querySelector('[role="progressbar"]')),
+      }));
+      maxCards = Math.max(maxCards, state.cards);
+      if (state.atEnd && !state.loading) break;
+    }
+  }
+  const scrollTasks = await tasksSince(scrolled);
+  const seen = await page.evaluate(() => document.querySelectorAll('[data-testid="request-card"]').length);
+  const longest = (tasks) => (tasks.length ? Math.max(...tasks).toFixed(0) : '0');
+  console.log(`requests list, ${wanted} requests near the user, 4× CPU throttling`);
+  console.log(`  opening the tab: longest task ${longest(openTasks)} ms, ${openTasks.length} long tasks`);
+  console.log(
+    `  one scrolling pass to the end (${steps} wheel steps): ${scrollTasks.length} long tasks, longest ${longest(scrollTasks)} ms;` +
+      ` at most ${Math.max(maxCards, seen)} cards in the page at once`,
+  );
+  await context.close();
+} finally {
+  await server.stop();
+  fs.rmSync(profileDir, { recursive: true, force: true });
+  fs.rmSync(server.dir, { recursive: true, force: true });
+}

@@ -1,0 +1,16 @@
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * Sends `body` as JSON with a strong ETag taken from its bytes. A caller that already holds
+ * this version (If-None-Match) gets 304 and no body; anyone may keep it for `maxAgeSeconds`.
+ */
+export function sendWithEtag(request: FastifyRequest, reply: FastifyReply, body: unknown, maxAgeSeconds = 3600) {
+  const json = JSON.stringify(body);
+  const etag = `"${crypto.createHash('sha256').update(json).digest('base64url').slice(0, 32)}"`;
+  reply.header('ETag', etag).header('Cache-Control', `public, max-age=${maxAgeSeconds}`);
+  const held = request.headers['if-none-match'];
+  if (held && held.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*'))
+    return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(json);
+}
