@@ -38,6 +38,9 @@ export function createRootRegistry(): HolderRegistry {
     .register(LoginProvider, () => new LoginProvider());
 }
 
+const NOT_SPINNER = ":not([role='progressbar'], [role='progressbar'] *)";
+const STILL = `${NOT_SPINNER}, ${NOT_SPINNER}::before, ${NOT_SPINNER}::after`;
+
 // The page itself never scrolls; every route page scrolls on its own.
 const rootStyles = (
   <GlobalStyles
@@ -49,6 +52,18 @@ const rootStyles = (
       // A message bar that draws its own box: the box takes taps, the space around it does not.
       '.zelto-bar-content': { pointerEvents: 'none' },
       '.zelto-bar-content > *': { pointerEvents: 'auto' },
+      // The one switch for reduced motion: pulses, cross-fades, slides and elastic pops (MUI's and ours)
+      // end at once in their final state. Progress spinners keep turning: they say "still working".
+      '@media (prefers-reduced-motion: reduce)': {
+        '*, *::before, *::after': { scrollBehavior: 'auto !important' },
+        [STILL]: {
+          animationDuration: '1ms !important',
+          animationDelay: '0s !important',
+          animationIterationCount: '1 !important',
+          transitionDuration: '1ms !important',
+          transitionDelay: '0s !important',
+        },
+      },
     }}
   />
 );

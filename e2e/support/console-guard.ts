@@ -10,6 +10,7 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
+import { finishA11yRun, startA11yRun, watchA11y } from './a11y-guard';
 
 export { expect };
 
@@ -87,9 +88,10 @@ function watchPage(page: Page): void {
   });
 }
 
-function watchContext(context: BrowserContext): void {
+async function watchContext(context: BrowserContext): Promise<void> {
   if (watchedContexts.has(context)) return;
   watchedContexts.add(context);
+  await watchA11y(context);
   context.pages().forEach(watchPage);
   context.on('page', watchPage);
 }
@@ -99,7 +101,7 @@ function patchBrowser(browser: Browser): () => void {
   const original = browser.newContext.bind(browser);
   browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
     const context = await original(...args);
-    watchContext(context);
+    await watchContext(context);
     return context;
   };
   return () => {
@@ -128,7 +130,8 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard }>({
       const log: string[] = [];
       current = { record, section: 'start', log };
       const unpatch = patchBrowser(browser);
-      watchContext(context);
+      startA11yRun();
+      await watchContext(context);
       const guard: ConsoleGuard = {
         record,
         section(name) {
@@ -150,11 +153,17 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard }>({
         '',
         ...log,
       ].join('\n');
+      const name = reportName(testInfo.titlePath.slice(1).join(' '));
+      const a11yFailures = await finishA11yRun(testInfo, name);
       fs.mkdirSync(reportDir, { recursive: true });
-      fs.writeFileSync(path.join(reportDir, `${reportName(testInfo.titlePath.slice(1).join(' '))}.txt`), summary);
+      fs.writeFileSync(path.join(reportDir, `${name}.txt`), summary);
       await testInfo.attach('console', { body: summary, contentType: 'text/plain' });
       const failing = record.pageErrors.filter((line) => !tolerated.some((pattern) => pattern.test(line)));
       expect(failing, 'uncaught page errors').toEqual([]);
+      expect(
+        a11yFailures.map((v) => `${v.screen}: [${v.impact}] ${v.rule} — ${v.targets[0] ?? ''}`),
+        'serious or critical accessibility violations (see e2e/artifacts/axe)',
+      ).toEqual([]);
     },
     { auto: true },
   ],

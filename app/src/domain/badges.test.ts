@@ -4,12 +4,12 @@ import { countCompletedDonations, getRank } from './rank';
 
 describe('rank and points', () => {
   it.each([
-    [0, 'Rookie', 'مبتدئ', '#9E9E9E'],
-    [19, 'Rookie', 'مبتدئ', '#9E9E9E'],
+    [0, 'Rookie', 'مبتدئ', '#6B6B6B'],
+    [19, 'Rookie', 'مبتدئ', '#6B6B6B'],
     [20, 'Active', 'نشط', '#4CAF50'],
     [49, 'Active', 'نشط', '#4CAF50'],
-    [50, 'Elite', 'متميز', '#2196F3'],
-    [99, 'Elite', 'متميز', '#2196F3'],
+    [50, 'Elite', 'متميز', '#1E88E5'],
+    [99, 'Elite', 'متميز', '#1E88E5'],
     [100, 'Hero', 'بطل', '#FFC107'],
     [199, 'Hero', 'بطل', '#FFC107'],
     [200, 'Legend', 'أسطورة', '#9C27B0'],

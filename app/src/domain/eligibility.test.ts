@@ -39,7 +39,7 @@ describe('evaluateEligibility', () => {
 
   it('gives each outcome its colour', () => {
     expect([OUTCOME_LOOKS.eligible.color, OUTCOME_LOOKS.permanent.color, OUTCOME_LOOKS.temporary.color]).toEqual([
-      '#10B981',
+      '#047857',
       '#EF4444',
       '#F59E0B',
     ]);
@@ -48,7 +48,7 @@ describe('evaluateEligibility', () => {
   it('turns the check button green only with nothing marked', () => {
     expect(checkButtonLook(0)).toEqual({
       text: { ar: 'لا توجد موانع، تحقق', en: 'No conditions apply, verify' },
-      color: '#10B981',
+      color: '#047857',
     });
     expect(checkButtonLook(2).color).toBe('#EF4444');
   });

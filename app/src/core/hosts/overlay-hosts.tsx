@@ -27,6 +27,26 @@ function dismissHandler(modal: ModalEntry) {
   };
 }
 
+let titleCount = 0;
+
+/**
+ * Names a dialog or sheet after its first heading and moves the focus onto it when it opens, so a
+ * screen reader says what opened and reads on from there (MUI hands the focus back on close).
+ */
+function labelAndFocus(paper: HTMLElement | null): void {
+  if (!paper) return;
+  const heading = paper.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+  if (heading && !paper.hasAttribute('aria-label')) {
+    titleCount += 1;
+    heading.id ||= `overlay-title-${titleCount}`;
+    paper.setAttribute('aria-labelledby', heading.id);
+  }
+  paper.tabIndex = -1;
+  requestAnimationFrame(() => {
+    if (!paper.contains(document.activeElement)) paper.focus({ preventScroll: true });
+  });
+}
+
 function DialogHost({ modal }: { modal: ModalEntry }) {
   const options = modal.dialog ?? {};
   const background = options.paperBackground;
@@ -37,9 +57,10 @@ function DialogHost({ modal }: { modal: ModalEntry }) {
       maxWidth={options.maxWidth ?? 'xs'}
       fullWidth={options.fullWidth ?? true}
       slotProps={{
-        paper: background
-          ? { sx: { background, boxShadow: background === 'transparent' ? 'none' : undefined } }
-          : undefined,
+        paper: {
+          ref: labelAndFocus,
+          sx: background ? { background, boxShadow: background === 'transparent' ? 'none' : undefined } : undefined,
+        },
       }}
     >
       {modal.render()}
@@ -57,6 +78,9 @@ function SheetHost({ modal }: { modal: ModalEntry }) {
       onClose={dismissHandler(modal)}
       slotProps={{
         paper: {
+          ref: labelAndFocus,
+          role: 'dialog',
+          'aria-modal': true,
           sx: {
             borderStartStartRadius: radius,
             borderStartEndRadius: radius,

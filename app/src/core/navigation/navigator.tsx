@@ -116,7 +116,13 @@ export function Navigator({ home, initialRoute, routes, ref, className, style }:
 
   return (
     <NavigatorContext.Provider value={value}>
-      <div className={className} style={{ ...containerStyle, ...style }} data-navigator={isRoot ? 'root' : 'nested'}>
+      <div
+        className={className}
+        style={{ ...containerStyle, ...style }}
+        // The root stack holds every page: it is the landmark screen readers jump to.
+        role={isRoot ? 'main' : undefined}
+        data-navigator={isRoot ? 'root' : 'nested'}
+      >
         {isRoot && <style>{CSS}</style>}
         {entries.map((entry, index) => (
           <PageFrame

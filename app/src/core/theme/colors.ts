@@ -3,6 +3,7 @@
  * which is built from them) instead of writing hex literals; lint refuses a hex literal outside this folder.
  */
 export const colors = {
+  // Text greys and the reds, greens and blues that carry white text are dark enough for WCAG AA.
   white: '#FFFFFF',
   black: '#000000',
 
@@ -11,8 +12,8 @@ export const colors = {
   gray100: '#F3F4F6',
   gray200: '#E5E7EB',
   gray300: '#D1D5DB',
-  gray400: '#9CA3AF',
-  gray500: '#6B7280',
+  gray400: '#6B7280',
+  gray500: '#5F6673',
   gray600: '#4B5563',
   gray700: '#374151',
   gray800: '#1F2937',
@@ -25,8 +26,8 @@ export const colors = {
   grey200: '#EEEEEE',
   grey300: '#E0E0E0',
   grey400: '#BDBDBD',
-  grey500: '#9E9E9E',
-  grey600: '#757575',
+  grey500: '#6B6B6B',
+  grey600: '#666666',
   grey700: '#616161',
   grey800: '#424242',
   grey900: '#212121',
@@ -41,8 +42,8 @@ export const colors = {
   red200: '#FCA5A5',
   red300: '#E57373',
   red400: '#EF5350',
-  red500: '#F44336',
-  red600: '#E53935',
+  red500: '#DA3430',
+  red600: '#D93632',
   red700: '#D32F2F',
   brandRed: '#C62828',
   red900: '#B71C1C',
@@ -54,7 +55,7 @@ export const colors = {
   blue50: '#E3F2FD',
   blue100: '#BBDEFB',
   blue300: '#64B5F6',
-  blue500: '#2196F3',
+  blue500: '#1E88E5',
   blue700: '#1976D2',
   blue400: '#42A5F5',
   blue800: '#1565C0',
@@ -69,7 +70,7 @@ export const colors = {
   green700: '#388E3C',
   green800: '#2E7D32',
   green900: '#1B5E20',
-  emerald: '#10B981',
+  emerald: '#047857',
   teal: '#00897B',
 
   // Oranges and yellows.
@@ -77,7 +78,7 @@ export const colors = {
   orange500: '#FF9800',
   orange600: '#FB8C00',
   orange800: '#EF6C00',
-  orange900: '#E65100',
+  orange900: '#B84100',
   amber500: '#FFC107',
   amber600: '#FFB300',
   amber700: '#FFA000',

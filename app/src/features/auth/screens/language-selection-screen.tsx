@@ -63,7 +63,7 @@ function LanguageButton({ highlighted, title, subtitle, titleLang, onTap }: Lang
         </Typography>
         <Typography
           lang={titleLang === 'ar' ? 'en' : 'ar'}
-          sx={{ fontSize: 13, color: highlighted ? 'rgba(255,255,255,0.85)' : colors.grey600 }}
+          sx={{ fontSize: 13, color: highlighted ? colors.white : colors.grey700 }}
         >
           {subtitle}
         </Typography>

@@ -180,7 +180,7 @@ export function OnboardingScreen() {
           <Button
             variant="text"
             onClick={() => void _completeOnboarding()}
-            sx={{ color: colors.grey500, fontWeight: 600 }}
+            sx={{ color: colors.grey700, fontWeight: 600 }}
           >
             {t('تخطي', 'Skip')}
           </Button>

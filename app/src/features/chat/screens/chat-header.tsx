@@ -95,7 +95,7 @@ export function ChatHeader({ recipientName, status, blocked, onMenu }: ChatHeade
             {recipientName}
           </Box>
           {status !== '' && (
-            <Box data-testid="online-status" sx={{ fontSize: 11, color: 'rgba(255, 255, 255, 0.7)', lineHeight: 1.3 }}>
+            <Box data-testid="online-status" sx={{ fontSize: 11, color: 'rgba(255, 255, 255, 0.92)', lineHeight: 1.3 }}>
               {status}
             </Box>
           )}

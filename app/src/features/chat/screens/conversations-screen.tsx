@@ -177,35 +177,37 @@ export function ConversationsScreen() {
     content = (
       <List sx={{ flex: 1, overflowY: 'auto', paddingBlock: 0 }}>
         {savedAt !== null && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '6px' }}>
+          <Box component="li" sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '6px' }}>
             <SavedMark savedAt={savedAt} />
           </Box>
         )}
         {rows.map((row, index) => (
-          <ListItemButton key={`${row.userId}-${index}`} data-testid="conversation-row" onClick={() => void open(row)}>
-            <ListItemAvatar>
-              {row.photo !== null ? (
-                <Avatar src={row.photo} alt="" />
-              ) : (
-                <Avatar data-testid="avatar-placeholder">
-                  <PersonRounded />
-                </Avatar>
-              )}
-            </ListItemAvatar>
-            <ListItemText
-              primary={row.name ?? 'Unknown'}
-              secondary={row.lastMessage}
-              slotProps={{
-                primary: { sx: { ...mixedDirectionBlock, fontWeight: 600 } },
-                secondary: {
-                  noWrap: true,
-                  sx: { ...mixedDirectionBlock, overflow: 'hidden', textOverflow: 'ellipsis' },
-                },
-              }}
-              sx={{ minWidth: 0 }}
-            />
-            {row.unread > 0 && <UnreadBadge count={row.unread} />}
-          </ListItemButton>
+          <Box component="li" key={`${row.userId}-${index}`} sx={{ listStyle: 'none' }}>
+            <ListItemButton data-testid="conversation-row" onClick={() => void open(row)}>
+              <ListItemAvatar>
+                {row.photo !== null ? (
+                  <Avatar src={row.photo} alt="" />
+                ) : (
+                  <Avatar data-testid="avatar-placeholder">
+                    <PersonRounded />
+                  </Avatar>
+                )}
+              </ListItemAvatar>
+              <ListItemText
+                primary={row.name ?? 'Unknown'}
+                secondary={row.lastMessage}
+                slotProps={{
+                  primary: { sx: { ...mixedDirectionBlock, fontWeight: 600 } },
+                  secondary: {
+                    noWrap: true,
+                    sx: { ...mixedDirectionBlock, overflow: 'hidden', textOverflow: 'ellipsis' },
+                  },
+                }}
+                sx={{ minWidth: 0 }}
+              />
+              {row.unread > 0 && <UnreadBadge count={row.unread} />}
+            </ListItemButton>
+          </Box>
         ))}
       </List>
     );

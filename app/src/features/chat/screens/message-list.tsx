@@ -118,7 +118,7 @@ function StatusIcon({ message }: { message: ChatMessage }) {
     <DoneRounded
       data-testid="status-sent"
       titleAccess={t('أُرسلت', 'Sent')}
-      sx={{ ...sx, color: 'rgba(255, 255, 255, 0.5)' }}
+      sx={{ ...sx, color: 'rgba(255, 255, 255, 0.85)' }}
     />
   );
 }
@@ -167,7 +167,7 @@ function MessageBubble({ message, groupStart }: { message: ChatMessage; groupSta
           <Box
             component="span"
             data-testid="message-time"
-            sx={{ fontSize: 10, color: own ? 'rgba(255, 255, 255, 0.7)' : GREY_500 }}
+            sx={{ fontSize: 10, color: own ? 'rgba(255, 255, 255, 0.92)' : GREY_500 }}
           >
             {formatTime(message.createdAt)}
           </Box>
@@ -237,6 +237,7 @@ export function MessageList({
   onRetry: (clientId: string) => void;
   onDelete: (clientId: string) => void;
 }) {
+  const t = useT();
   const atEnd = useRef(true);
   useLayoutEffect(() => {
     const element = listRef.current;
@@ -246,6 +247,9 @@ export function MessageList({
     <Box
       ref={listRef}
       role="log"
+      // A scrolling region keyboard users can reach and scroll with the arrow keys.
+      tabIndex={0}
+      aria-label={t('الرسائل', 'Messages')}
       dir="ltr"
       data-testid="message-list"
       onScroll={(event) => {

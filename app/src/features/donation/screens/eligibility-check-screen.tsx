@@ -396,7 +396,8 @@ function ResultView({
                 height: 52,
                 borderRadius: '16px',
                 borderColor: look.color,
-                color: look.color,
+                // The result's amber or red frames the button; its words stay dark enough to read.
+                color: colors.gray800,
                 fontWeight: 700,
                 fontSize: 16,
                 '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: '8px' },

@@ -199,10 +199,10 @@ describe('request card', () => {
   });
 
   it.each([
-    ['units 0', { units: 0, received_units: 1 }, '0% اكتمل', 'rgb(33, 150, 243)'],
-    ['units missing', { units: undefined, received_units: 1 }, '0% اكتمل', 'rgb(33, 150, 243)'],
+    ['units 0', { units: 0, received_units: 1 }, '0% اكتمل', 'rgb(21, 101, 192)'],
+    ['units missing', { units: undefined, received_units: 1 }, '0% اكتمل', 'rgb(21, 101, 192)'],
     ['more received than needed', { units: 2, received_units: 5 }, '100% اكتمل', 'rgb(76, 175, 80)'],
-    ['numbers as text', { units: '3', received_units: '2' }, '66% اكتمل', 'rgb(33, 150, 243)'],
+    ['numbers as text', { units: '3', received_units: '2' }, '66% اكتمل', 'rgb(21, 101, 192)'],
   ])('progress with %s', async (_label, fields, text, colour) => {
     await renderList(async () => [request(fields)]);
     const percent = within(cards()[0]).getByText(text);

@@ -92,7 +92,7 @@ export function ImpactCard({ values }: { values: ImpactValues }) {
                 marginTop: '4px',
                 fontSize: 12,
                 fontWeight: 500,
-                color: 'rgba(255, 255, 255, 0.5)',
+                color: 'rgba(255, 255, 255, 0.9)',
                 textAlign: 'center',
               }}
             >

@@ -15,7 +15,7 @@ import { colors } from '../../../../core/theme/colors';
 const URGENT_FROM = colors.red700;
 const URGENT_TO = colors.red900;
 const RED_700 = colors.red700;
-const MUTED = 'rgba(255, 255, 255, 0.7)';
+const MUTED = 'rgba(255, 255, 255, 0.9)';
 
 export interface UrgentRequestCardProps {
   record: JsonRecord;

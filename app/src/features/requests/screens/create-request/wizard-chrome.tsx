@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
+import { useT } from '../../../../l10n/text';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { STEP_COUNT } from './create-request-controller';
 import {
@@ -65,9 +66,11 @@ export function WizardTopBar({ step, onBack }: { step: number; onBack: () => voi
 
 /** Five segments; those up to the current step are red. */
 export function WizardStepBar({ step }: { step: number }) {
+  const t = useT();
   return (
     <Box
       role="progressbar"
+      aria-label={t('خطوات الطلب', 'Request steps')}
       aria-valuemin={1}
       aria-valuemax={STEP_COUNT}
       aria-valuenow={step + 1}

@@ -49,7 +49,7 @@ function BloodBadge({ record }: { record: JsonRecord }) {
       <Box component="span" dir="ltr" sx={{ fontSize: 24, fontWeight: 900, lineHeight: 1.1 }}>
         {readText(record, 'blood_type')}
       </Box>
-      <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: 'rgba(255, 255, 255, 0.8)' }}>
+      <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: colors.white }}>
         {t('دم', 'Blood')}
       </Box>
     </Box>

@@ -8,7 +8,8 @@ export const DETAILS_COLORS = {
   darkRed: colors.red900,
   lightRed: colors.red50,
   redBorder: colors.red100,
-  orange: colors.orange500,
+  // Dark enough for white text on it and for text on its light tint.
+  orange: colors.orange900,
   blue: colors.blue500,
   lightBlue: colors.blue50,
   darkBlue: colors.blue800,

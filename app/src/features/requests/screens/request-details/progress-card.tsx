@@ -61,6 +61,7 @@ export function ProgressCard({ record, receivedUnits }: ProgressCardProps) {
       </Box>
       <Box
         role="progressbar"
+        aria-label={t('الأكياس المؤكدة', 'Confirmed units')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={percent}

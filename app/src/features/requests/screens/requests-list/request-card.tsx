@@ -16,7 +16,7 @@ import './request-card.css';
 import { colors } from '../../../../core/theme/colors';
 
 const GREEN = colors.green500;
-const BLUE = colors.blue500;
+const BLUE = colors.blue800;
 
 // Inline icons (the outlined pin and the rounded clock-history): a thousand cards
 // render noticeably faster without a styled icon component each.
@@ -118,6 +118,7 @@ export const RequestCard = memo(function RequestCard({ record: value, language, 
         <div
           className="zr-card__bar"
           role="progressbar"
+          aria-label={pickText(language, 'الأكياس المؤكدة', 'Confirmed units')}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={progress.percent}

@@ -1,0 +1,181 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
+import type { BrowserContext, Page, TestInfo } from '@playwright/test';
+import { KNOWN_VIOLATIONS } from './a11y-known';
+
+const reportDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts', 'axe');
+
+/** The WCAG 2.2 AA rules plus axe's best practices; only serious and critical findings fail a journey. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+/** Headings that carry names (chats, requests) could make every step a new screen: a journey checks this many at most. */
+const MAX_SCREENS = 30;
+
+/** One rule broken on one screen. */
+export interface ScreenViolation {
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+interface A11yRun {
+  violations: ScreenViolation[];
+  screens: string[];
+  errors: string[];
+  pending: Set<Promise<void>>;
+  seen: Set<string>;
+}
+
+let current: A11yRun | null = null;
+const watchedContexts = new WeakSet<BrowserContext>();
+const pageQueues = new WeakMap<Page, Promise<void>>();
+
+/**
+ * Runs in every document: names the screen it shows (language, route with ids folded, open dialogs)
+ * and tells the journey once the page has been still for a moment, so each screen is checked at rest
+ * rather than half-way through a transition.
+ */
+function watchScreens(): void {
+  const HUGE_SCREEN_ELEMENTS = 4000;
+  const SKIPPED_MARK = ' (too large, not checked)';
+  const w = window as unknown as { __zeltoScreenWatch?: boolean; __zeltoA11yScreen?: (key: string) => void };
+  if (w.__zeltoScreenWatch || !location.protocol.startsWith('http')) return;
+  w.__zeltoScreenWatch = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const shown = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const heading = (frame: Element) =>
+    (frame.querySelector('h1,h2,h3,[role="heading"]')?.textContent ?? '').trim().slice(0, 40);
+  // Pages of the app's own navigator carry their route name; the unnamed first-run pages go by their heading.
+  const screenKey = () => {
+    const frames = Array.from(document.querySelectorAll('[data-navigator] > *')).filter(
+      (f) => !f.closest('[aria-hidden="true"]') && shown(f),
+    );
+    const pages = frames.map(
+      (f) => f.getAttribute('data-route') || heading(f) || (f.querySelector('button')?.textContent ?? '?').slice(0, 30),
+    );
+    const innermost = frames.at(-1);
+    const title = innermost ? heading(innermost) : '';
+    if (title && title !== pages.at(-1)) pages.push(title);
+    const dialogs = Array.from(document.querySelectorAll('[role="dialog"],[role="alertdialog"]')).filter(shown);
+    const names = dialogs.map((d) => d.getAttribute('aria-label') ?? (heading(d) || 'dialog'));
+    return `${document.documentElement.lang || '?'} ${pages.join(' > ')}${names.length ? ` + ${names.join(', ')}` : ''}`;
+  };
+  const moving = () =>
+    document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+  const check = () => {
+    // Only the app's own documents: the journeys also open stand-ins for outside pages (maps, shares).
+    if (!document.getElementById('root')) return;
+    if (moving()) return settle();
+    // The journey's side checks each screen once; a check cut short is asked for again here.
+    // Screens filled with test data by the thousand are left out: axe would hold the page for seconds.
+    const huge = document.getElementsByTagName('*').length > HUGE_SCREEN_ELEMENTS;
+    w.__zeltoA11yScreen?.(`${screenKey()}${huge ? SKIPPED_MARK : ''}`);
+  };
+  const settle = () => {
+    clearTimeout(timer);
+    timer = setTimeout(check, 600);
+  };
+  const start = () => {
+    new MutationObserver(settle).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    settle();
+  };
+  if (document.documentElement) start();
+  else document.addEventListener('DOMContentLoaded', start);
+}
+
+/** A finding already on the list of those still to fix: reported, not failing. */
+function isKnown(v: ScreenViolation): boolean {
+  return KNOWN_VIOLATIONS.some((k) => k.rule === v.rule && k.screen.test(v.screen));
+}
+
+async function scan(page: Page, screen: string, run: A11yRun): Promise<void> {
+  try {
+    const result = await new AxeBuilder({ page })
+      .setLegacyMode(true)
+      .withTags(TAGS)
+      .options({ resultTypes: ['violations'] })
+      .analyze();
+    run.screens.push(screen);
+    for (const v of result.violations) {
+      run.violations.push({
+        screen,
+        rule: v.id,
+        impact: v.impact ?? 'unknown',
+        help: v.help,
+        targets: v.nodes.map(
+          (n) => `${n.target.join(' ')}${n.failureSummary ? ` — ${n.failureSummary.replace(/\s+/g, ' ')}` : ''}`,
+        ),
+      });
+    }
+  } catch (error) {
+    // The page moved on or closed during the check: the next still moment checks it again.
+    run.seen.delete(screen);
+    run.errors.push(`${screen}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+  }
+}
+
+function queueScan(page: Page, screen: string): void {
+  const run = current;
+  if (!run || run.seen.has(screen) || run.seen.size >= MAX_SCREENS || page.isClosed()) return;
+  run.seen.add(screen);
+  if (screen.endsWith(' (too large, not checked)')) {
+    run.screens.push(screen);
+    return;
+  }
+  const job = (pageQueues.get(page) ?? Promise.resolve()).then(() => scan(page, screen, run));
+  pageQueues.set(page, job);
+  run.pending.add(job);
+  void job.finally(() => run.pending.delete(job));
+}
+
+/** Checks every screen the pages of `context` come to rest on, once per screen and language. */
+export async function watchA11y(context: BrowserContext): Promise<void> {
+  if (watchedContexts.has(context)) return;
+  watchedContexts.add(context);
+  await context.exposeBinding('__zeltoA11yScreen', ({ page }, key: string) => queueScan(page, key));
+  await context.addInitScript(watchScreens);
+}
+
+export function startA11yRun(): void {
+  current = { violations: [], screens: [], errors: [], pending: new Set(), seen: new Set() };
+}
+
+/**
+ * Waits for the checks still running, writes what axe found to e2e/artifacts/axe/<journey>.txt and
+ * returns the serious and critical findings (the journey fails on them).
+ */
+export async function finishA11yRun(testInfo: TestInfo, reportName: string): Promise<ScreenViolation[]> {
+  const run = current;
+  current = null;
+  if (!run) return [];
+  await Promise.race([Promise.allSettled([...run.pending]), new Promise((r) => setTimeout(r, 15_000))]);
+  const lines = [
+    testInfo.titlePath.slice(1).join(' › '),
+    `screens checked: ${run.screens.length}, violations: ${run.violations.length}`,
+    ...run.screens.map((s) => `  screen: ${s}`),
+    '',
+    ...run.violations.flatMap((v) => [
+      `[${v.impact}]${isKnown(v) ? ' (known)' : ''} ${v.rule} on "${v.screen}": ${v.help}`,
+      ...v.targets.slice(0, 5).map((t) => `    ${t}`),
+    ]),
+    ...(run.errors.length ? ['', 'checks cut short:', ...run.errors.map((e) => `  ${e}`)] : []),
+  ].join('\n');
+  fs.mkdirSync(reportDir, { recursive: true });
+  fs.writeFileSync(path.join(reportDir, `${reportName}.txt`), `${lines}\n`);
+  await testInfo.attach('axe', { body: lines, contentType: 'text/plain' });
+  return run.violations.filter((v) => FAILING_IMPACTS.has(v.impact) && !isKnown(v));
+}
