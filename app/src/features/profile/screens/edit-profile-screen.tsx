@@ -165,8 +165,8 @@ export function EditProfileScreen() {
     if (saved === true) {
       ZeltoMessage.success(t('تم حفظ التغييرات بنجاح', 'Changes saved successfully'));
       navigator.pop(true);
-    } else if (saved === false) {
-      ZeltoMessage.error(t('فشل حفظ التغييرات', 'Failed to save changes'));
+    } else if (saved !== null) {
+      ZeltoMessage.error(saved.reason ?? t('فشل حفظ التغييرات', 'Failed to save changes'));
     }
   };
 
