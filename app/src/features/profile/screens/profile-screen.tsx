@@ -97,7 +97,11 @@ export function ProfileScreen() {
   useOnReconnect(() => void provider.load());
 
   const openEdit = async () => {
-    const saved = await root.push<boolean>({ builder: () => <EditProfileScreen /> });
+    // A stored photo shows in the header at once, whether or not the edits are then saved.
+    const reload = () => {
+      if (mounted.current) void provider.load();
+    };
+    const saved = await root.push<boolean>({ builder: () => <EditProfileScreen onPhotoStored={reload} /> });
     if (saved === true && mounted.current) void provider.load();
   };
 
