@@ -183,6 +183,16 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-photo')).toHaveAttribute('src', 'https://zelto.example/storage/new.jpg');
   });
 
+  it.each<[string, JsonRecord[], string | null]>([
+    ['the sum of unread messages', [{ unread_count: 2 }, { unread_count: 3 }], '5'],
+    ['nothing when all are read', [{ unread_count: 0 }], null],
+  ])('the Messages entry shows %s', async (_case, conversations, shown) => {
+    await open(backend({ name: 'Omar' }, [], [], { getConversations: async () => conversations }));
+    const entry = document.querySelector('[data-menu="messages"]') as HTMLElement;
+    if (shown === null) expect(within(entry).queryByTestId('menu-unread')).toBeNull();
+    else expect(within(entry).getByTestId('menu-unread')).toHaveTextContent(shown);
+  });
+
   it('reloads after an edit that saved, not after one that was left', async () => {
     const getUserProfile = vi.fn(async () => ({ name: 'Omar' }));
     const app = await open(
