@@ -94,7 +94,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
         // Only the Arabic and Latin faces are precached; the browser never asks for the others.
-        globIgnores: ['**/*cyrillic*', '**/*greek*', '**/*vietnamese*'],
+        // The operators' console (its own build under admin/) is never fetched by the phone app.
+        globIgnores: ['**/*cyrillic*', '**/*greek*', '**/*vietnamese*', 'admin/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/app\//, /^\/storage\//, /^\/tiles\//, /^\/admin/],
         cleanupOutdatedCaches: true,

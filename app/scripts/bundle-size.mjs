@@ -15,6 +15,7 @@ const showModules = process.argv.includes('--modules');
 const result = await build({ root: appRoot, logLevel: 'warn', build: { write: false } });
 const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output);
 const chunks = new Map(outputs.filter((o) => o.type === 'chunk').map((c) => [c.fileName, c]));
+// The phone app's page; the operators' console is a build of its own (vite.admin.config.ts).
 const entry = [...chunks.values()].find((c) => c.isEntry);
 if (!entry) throw new Error('no entry chunk');
 
@@ -24,6 +25,22 @@ const firstRoute = [...chunks.values()].find((c) =>
   Object.keys(c.modules).some((id) => id.endsWith(FIRST_ROUTE)),
 );
 if (!firstRoute) throw new Error(`no chunk holds ${FIRST_ROUTE}`);
+// Nothing of the console may reach the phone app, not even in a chunk it loads later.
+const reachable = new Set();
+const reach = (name) => {
+  if (reachable.has(name)) return;
+  reachable.add(name);
+  const chunk = chunks.get(name);
+  for (const dep of [...(chunk?.imports ?? []), ...(chunk?.dynamicImports ?? [])]) reach(dep);
+};
+reach(entry.fileName);
+const leaked = [...reachable].flatMap((name) =>
+  Object.keys(chunks.get(name)?.modules ?? {}).filter((id) => id.includes(`${path.sep}src${path.sep}admin${path.sep}`)),
+);
+if (leaked.length > 0) {
+  console.error(`console modules in the phone app's chunks:\n  ${leaked.join('\n  ')}`);
+  process.exit(1);
+}
 
 const initial = new Set();
 const visit = (name) => {
@@ -40,7 +57,14 @@ for (const name of initial) {
   const chunk = chunks.get(name);
   gzipTotal += gzipSync(chunk.code, { level: 9 }).length;
   for (const [id, info] of Object.entries(chunk.modules)) {
-    const rel = id.includes('node_modules/') ? id.split('node_modules/').pop().split('/').slice(0, id.split('node_modules/').pop().startsWith('@') ? 2 : 1).join('/') : path.relative(appRoot, id).split('/').slice(0, 3).join('/');
+    const rel = id.includes('node_modules/')
+      ? id
+          .split('node_modules/')
+          .pop()
+          .split('/')
+          .slice(0, id.split('node_modules/').pop().startsWith('@') ? 2 : 1)
+          .join('/')
+      : path.relative(appRoot, id).split('/').slice(0, 3).join('/');
     modules[rel] = (modules[rel] ?? 0) + info.renderedLength;
   }
 }
@@ -50,7 +74,10 @@ console.log(`first screen's JavaScript: ${initial.size} chunk(s), ${kb(gzipTotal
 for (const name of initial) console.log(`  ${kb(gzipSync(chunks.get(name).code, { level: 9 }).length).padStart(7)} KB gzip  ${name}`);
 console.log(`lazy chunks: ${lazy.length}, ${kb(lazy.reduce((s, c) => s + gzipSync(c.code).length, 0))} KB gzip in all`);
 if (showModules) {
-  for (const [name, size] of Object.entries(modules).sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`  ${kb(size).padStart(7)} KB raw  ${name}`);
+  for (const [name, size] of Object.entries(modules)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 40))
+    console.log(`  ${kb(size).padStart(7)} KB raw  ${name}`);
 }
 if (process.argv.includes('--check') && gzipTotal / 1024 > BUDGET_KB) {
   console.error(`the first screen's JavaScript is over the ${BUDGET_KB} KB budget`);

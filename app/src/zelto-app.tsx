@@ -21,6 +21,7 @@ import { LanguageContext } from './l10n/text';
 import { platform } from './platform';
 import { LoginProvider } from './features/auth/providers/login-provider';
 import { SplashScreen } from './features/auth/screens/splash-screen';
+import { AccountSuspensionWatcher } from './features/auth/screens/account-suspension-watcher';
 import { appRoutes } from './app-routes';
 
 export const APP_TITLE = 'زيلتو';
@@ -92,6 +93,7 @@ export function ZeltoApp() {
           <OverlayHosts />
           <OfflineBar />
           <UpdatePrompt />
+          <AccountSuspensionWatcher />
         </div>
       </LanguageContext.Provider>
     </ThemeRoot>

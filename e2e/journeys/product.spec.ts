@@ -476,21 +476,15 @@ test('6. profile: B edits name, place and photo, switches language, and checks e
   consoleGuard.section('B eligibility (ar)');
   await profile.getByText('فحص الأهلية', { exact: true }).click();
   const eligibility = b.page.getByTestId('eligibility-check-screen');
+  // B's donation was confirmed in step 3: the check says so, whatever is ticked.
+  await expect(eligibility.getByText('لست مؤهلاً للتبرع بعد')).toBeVisible();
   await shot(b.page, 'j6-b-eligibility');
+  await eligibility.getByRole('button', { name: 'إعادة الفحص' }).click();
   await eligibility.getByRole('button', { name: 'لا توجد موانع، تحقق' }).click();
-  await expect(eligibility.getByText('أنت مؤهل للتبرع!')).toBeVisible();
-  await shot(b.page, 'j6-b-eligible');
-  const remembered = await b.page.evaluate(() => localStorage.getItem('zelto.pref.eligibility_status'));
-  expect(JSON.parse(remembered ?? 'null')).toMatchObject({ v: true });
-  await b.page.getByRole('button', { name: 'ابحث عن مراكز التبرع' }).click();
-  const centres = b.page.getByTestId('centers-map-screen');
-  await expect(centres).toBeVisible({ timeout: 15_000 });
-  await expect(b.page.locator('.leaflet-marker-icon [data-testid="centre-marker"]').first()).toBeVisible({
-    timeout: 15_000,
-  });
-  await shot(b.page, 'j6-b-centres', 2000);
-  await centres.getByRole('button', { name: 'رجوع' }).click();
-  await expect(centres).toHaveCount(0);
+  await expect(eligibility.getByText('لست مؤهلاً للتبرع بعد')).toBeVisible();
+  await shot(b.page, 'j6-b-not-yet');
+  await eligibility.getByRole('button', { name: 'رجوع' }).click();
+  await expect(eligibility).toHaveCount(0);
 });
 
 test('7. sign-out, and a revoked session during the wizard submit, both end on a login page with no way back', async ({
@@ -579,7 +573,8 @@ test('8. the server stops mid-session: error states, no crash, and nothing lost 
     const lost = 'رسالة أثناء الانقطاع';
     await chat.getByRole('textbox').fill(lost);
     await chat.getByRole('button', { name: 'إرسال' }).click();
-    await expect(d.page.getByText('فشل إرسال الرسالة')).toBeVisible({ timeout: 10_000 });
+    // The message stays in the conversation, marked as not sent, with a way to retry.
+    await expect(chat.getByTestId('failed-actions').getByText('لم تُرسل')).toBeVisible({ timeout: 10_000 });
     await expect(chat.getByTestId('own-message').filter({ hasText: kept })).toBeVisible();
     await shot(d.page, 'j8-chat-send-failed', 300);
     await chat.getByRole('button', { name: 'رجوع' }).click();
@@ -603,7 +598,15 @@ test('8. the server stops mid-session: error states, no crash, and nothing lost 
     await card.click();
     await d.page.getByTestId('request-details').getByRole('button', { name: 'مراسلة' }).first().click();
     await expect(chat.getByTestId('own-message').filter({ hasText: kept })).toBeVisible({ timeout: 10_000 });
-    await expect(chat.getByTestId('own-message').filter({ hasText: lost })).toHaveCount(0, { timeout: 10_000 });
+    // The message written while the server was down went out when the chat opened again, once.
+    await expect(chat.getByTestId('own-message').filter({ hasText: lost })).toHaveCount(1, { timeout: 10_000 });
+    await expect(chat.getByTestId('failed-actions')).toHaveCount(0, { timeout: 10_000 });
+    await expect
+      .poll(
+        async () =>
+          listOf(await api(request, owner.token, 'GET', `messages/${donor.id}`, undefined, server.url)).length,
+      )
+      .toBe(2);
     await shot(d.page, 'j8-chat-recovered');
 
     consoleGuard.section('after the restart (en)');

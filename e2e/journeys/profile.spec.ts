@@ -21,6 +21,7 @@ const words = {
     verify: 'لا توجد موانع، تحقق',
     recheck: 'إعادة الفحص',
     eligible: 'أنت مؤهل للتبرع!',
+    notYet: 'لست مؤهلاً للتبرع بعد',
     findCenters: 'ابحث عن مراكز التبرع',
     messages: 'الرسائل',
     about: 'عن التطبيق',
@@ -46,6 +47,7 @@ const words = {
     verify: 'No conditions apply, verify',
     recheck: 'Re-check',
     eligible: 'You are eligible to donate!',
+    notYet: 'Not eligible to donate yet',
     findCenters: 'Find Donation Centers',
     messages: 'Messages',
     about: 'About App',
@@ -103,35 +105,25 @@ for (const language of ['ar', 'en'] as const) {
 
     await profile.getByText(w.eligibility, { exact: true }).click();
     const eligibility = page.getByTestId('eligibility-check-screen');
+    // The donor's confirmed donation is days old: the check says when they may give again.
+    await expect(eligibility.locator('[data-outcome="recent-donation"]')).toBeVisible();
+    await expect(eligibility.getByText(w.notYet)).toBeVisible();
+    await snapProfile(page, 'eligibility-recent-donation', language);
+    await eligibility.getByRole('button', { name: w.recheck }).click();
     await expect(eligibility.locator('[data-condition-id]')).toHaveCount(7);
     await snapProfile(page, 'eligibility-questions', language);
-    await eligibility.getByText(w.recentDonation).click();
+    await eligibility.getByText(w.ageWeight).click();
     await expect(eligibility.getByRole('button', { name: w.check })).toBeVisible();
     await snapProfile(page, 'eligibility-selected', language);
-    await eligibility.getByRole('button', { name: w.check }).click();
-    await expect(eligibility.locator('[data-outcome="temporary"]')).toBeVisible();
-    await snapProfile(page, 'eligibility-temporary', language);
-    await eligibility.getByRole('button', { name: w.recheck }).click();
-    await eligibility.getByText(w.ageWeight).click();
     await eligibility.getByRole('button', { name: w.check }).click();
     await expect(eligibility.locator('[data-outcome="permanent"]')).toBeVisible();
     await snapProfile(page, 'eligibility-permanent', language);
     await eligibility.getByRole('button', { name: w.recheck }).click();
+    // No condition ticked still cannot make a donor of last week eligible.
     await eligibility.getByRole('button', { name: w.verify }).click();
-    await expect(eligibility.getByText(w.eligible)).toBeVisible();
+    await expect(eligibility.getByText(w.notYet)).toBeVisible();
     await expectNoSidewaysOverflow(page);
-    await snapProfile(page, 'eligibility-eligible', language);
     await back(page, language, 'eligibility-check-screen');
-    // The positive answer is remembered: reopening shows it at once, and leads to the centres map.
-    await profile.getByText(w.eligibility, { exact: true }).click();
-    await expect(page.getByTestId('eligibility-check-screen').getByText(w.eligible)).toBeVisible();
-    await page.getByRole('button', { name: w.findCenters }).click();
-    await expect(page.getByTestId('centers-map-screen')).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId('eligibility-check-screen')).toHaveCount(0);
-    // Leave once the map has settled: closing it during its opening animation throws inside Leaflet.
-    await page.waitForTimeout(2500);
-    await page.getByTestId('centers-map-screen').getByRole('button', { name: 'رجوع' }).click();
-    await expect(page.getByTestId('centers-map-screen')).toHaveCount(0);
     await expect(profile).toBeVisible();
     await profile.getByText(w.eligibility, { exact: true }).click();
     await page.getByRole('button', { name: w.recheck }).click();

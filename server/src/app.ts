@@ -44,6 +44,8 @@ import { tileRoutes } from './routes/tiles';
 import { sessionRoutes } from './routes/sessions';
 
 const BAD_URL = { ar: 'عنوان الطلب غير صالح', en: 'The request address is not valid' };
+import { reportRoutes } from './routes/reports';
+import { adminRoutes } from './routes/admin';
 
 export interface BuildOptions {
   settings: Settings;
@@ -190,6 +192,8 @@ export async function buildApp({
       await catalogueRoutes(api, deps);
       await leaderboardRoutes(api, deps);
       await webPushRoutes(api, deps);
+      await reportRoutes(api, deps);
+      await adminRoutes(api, deps);
       // broadcasting/auth is registered with the channel service above.
     },
     { prefix: '/api' },
@@ -225,6 +229,9 @@ export async function buildApp({
       // script after a new build, say) is a plain 404, not an HTML page in its place.
       const path = request.url.split('?')[0];
       const looksLikeFile = /\.[a-z0-9]+$/i.test(path) || path.startsWith('/assets/');
+      // The operators' console is a page of its own under /admin.
+      const consolePage = path === '/admin' || path.startsWith('/admin/');
+      if (request.method === 'GET' && consolePage && !looksLikeFile) return reply.sendFile('admin/index.html');
       if (request.method === 'GET' && !path.startsWith('/api/') && !looksLikeFile) return reply.sendFile('index.html');
       return reply.code(404).send({ message: textFor(request, NOT_FOUND) });
     });

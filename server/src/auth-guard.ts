@@ -2,7 +2,9 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/connection';
 import { userIdForToken } from './db/auth';
+import { suspensionOfUser } from './db/moderation';
 import { HttpError } from './http-error';
+import { activeSuspension, suspensionTexts, type SuspensionColumns } from './domain/suspension';
 import { UNAUTHENTICATED } from './common-texts';
 
 declare module 'fastify' {
@@ -23,18 +25,45 @@ function bearer(request: FastifyRequest): string | null {
   return null;
 }
 
+/** The refusal a suspended account gets wherever it goes, with the end of the suspension for the app. */
+export function suspendedError(row: SuspensionColumns): HttpError | null {
+  const suspension = activeSuspension(row);
+  if (!suspension) return null;
+  return new HttpError(403, suspensionTexts(suspension), undefined, {
+    code: 'account_suspended',
+    suspended_until: suspension.until,
+    reason: suspension.reason,
+  });
+}
+
 const DEFAULT_TOKEN_IDLE_DAYS = 90;
 
-export async function resolveUser(db: Db, request: FastifyRequest): Promise<number | null> {
+/**
+ * The user of the request's token, or null without a valid one. A suspended account is refused (403)
+ * unless `allowSuspended` (signing out stays possible).
+ */
+export async function resolveUser(
+  db: Db,
+  request: FastifyRequest,
+  { allowSuspended = false } = {},
+): Promise<number | null> {
   const token = bearer(request);
   request.authToken = token;
   if (!token) return null;
   // The idle limit is a setting; apps built without the decorations (tools, tests) use the default.
   const idleDays = request.server.zelto?.settings.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS;
-  return userIdForToken(db, hashToken(token), idleDays * 86_400_000);
+  const userId = await userIdForToken(db, hashToken(token), idleDays * 86_400_000);
+  if (userId === null || allowSuspended) return userId;
+  const standing = await suspensionOfUser(db, userId);
+  const refusal = standing && suspendedError(standing);
+  if (refusal) throw refusal;
+  return userId;
 }
 
-/** preHandler hooks: `required` answers 401 without a valid token; `optional` only fills request.userId. */
+/**
+ * preHandler hooks: `required` answers 401 without a valid token; `optional` only fills request.userId;
+ * `signOut` is `required` that lets a suspended account through. Suspended accounts get 403 everywhere else.
+ */
 export function authGuards(db: Db) {
   return {
     required: async (request: FastifyRequest, _reply: FastifyReply) => {
@@ -43,6 +72,10 @@ export function authGuards(db: Db) {
     },
     optional: async (request: FastifyRequest, _reply: FastifyReply) => {
       request.userId = await resolveUser(db, request);
+    },
+    signOut: async (request: FastifyRequest, _reply: FastifyReply) => {
+      request.userId = await resolveUser(db, request, { allowSuspended: true });
+      if (request.userId === null) throw new HttpError(401, 'Unauthenticated.');
     },
   };
 }

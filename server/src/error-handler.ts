@@ -24,7 +24,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof HttpError) {
       if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
       if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
-      return reply.code(error.statusCode).send({ message: textFor(request, error.texts ?? error.message) });
+      return reply
+        .code(error.statusCode)
+        .send({ message: textFor(request, error.texts ?? error.message), ...error.extra });
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {

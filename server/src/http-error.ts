@@ -9,6 +9,8 @@ export class HttpError extends Error {
     message: string | Texts,
     /** Seconds the caller should wait before trying again (sent as Retry-After). */
     readonly retryAfterSeconds?: number,
+    /** Keys sent next to the message (a machine-readable `code`, say). */
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(typeof message === 'string' ? message : message.ar);
     this.texts = typeof message === 'string' ? null : message;

@@ -25,6 +25,10 @@ const row: RequestRow = {
   status: 'open',
   created_at: '2026-01-01T00:00:00.000Z',
   updated_at: '2026-01-01T00:00:00.000Z',
+  hidden_at: null,
+  hidden_reason: null,
+  verification: 'pending',
+  verified_at: null,
 };
 
 describe('response schemas', () => {

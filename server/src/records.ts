@@ -44,8 +44,13 @@ export function requestRecord(row: RequestRow, owner: ReturnType<typeof publicUs
     status: row.status,
     created_at: row.created_at,
     updated_at: row.updated_at,
+    is_verified: row.verification === 'verified',
+    verified_at: row.verified_at,
   };
-  return viewerId !== null && viewerId === row.user_id ? { ...record, phone: row.phone } : record;
+  // Only the owner learns that an operator hid the request, and why.
+  return viewerId !== null && viewerId === row.user_id
+    ? { ...record, phone: row.phone, is_hidden: row.hidden_at !== null, hidden_reason: row.hidden_reason }
+    : record;
 }
 
 /**
@@ -95,7 +100,11 @@ export const requestRecordSchema = {
     status: { type: 'string' },
     created_at: { type: 'string' },
     updated_at: { type: 'string' },
+    is_verified: { type: 'boolean' },
+    verified_at: nullable('string'),
     phone: { type: 'string' },
+    is_hidden: { type: 'boolean' },
+    hidden_reason: nullable('string'),
     distance: nullable('number'),
   },
 } as const;

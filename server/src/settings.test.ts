@@ -7,6 +7,7 @@ const production = () => ({
   ZELTO_ENV: 'production',
   OTP_SECRET: 'x'.repeat(32),
   PUSHER_APP_SECRET: 'y'.repeat(32),
+  OPERATOR_SECRET_KEY: 'z'.repeat(32),
 });
 
 describe('loadSettings', () => {
@@ -30,6 +31,26 @@ describe('loadSettings', () => {
       'production with the development code secret',
       { ZELTO_ENV: 'production', OTP_SECRET: 'zelto-development-otp-secret' },
       /OTP_SECRET/,
+    ],
+    [
+      'production without the operators’ key',
+      { ...production(), PUSH_DRIVER: 'fcm', FCM_CREDENTIALS_PATH: '/x.json', OPERATOR_SECRET_KEY: '' },
+      /OPERATOR_SECRET_KEY/,
+    ],
+    [
+      'production with a short operators’ key',
+      { ...production(), PUSH_DRIVER: 'fcm', FCM_CREDENTIALS_PATH: '/x.json', OPERATOR_SECRET_KEY: 'short' },
+      /OPERATOR_SECRET_KEY/,
+    ],
+    [
+      'production with the development operators’ key',
+      {
+        ...production(),
+        PUSH_DRIVER: 'fcm',
+        FCM_CREDENTIALS_PATH: '/x.json',
+        OPERATOR_SECRET_KEY: 'zelto-development-operator-key',
+      },
+      /OPERATOR_SECRET_KEY/,
     ],
     ['production with pushes printed to the log', { ...production(), PUSH_DRIVER: 'log' }, /PUSH_DRIVER/],
     ['the http SMS driver without a URL', { SMS_DRIVER: 'http', SMS_SENDER_ID: 'Zelto' }, /SMS_HTTP_URL/],

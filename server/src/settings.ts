@@ -8,6 +8,7 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 /** Used only in development; production refuses to start without its own secret. */
 const DEV_OTP_SECRET = 'zelto-development-otp-secret';
+const DEV_OPERATOR_SECRET_KEY = 'zelto-development-operator-key';
 
 export interface RateLimits {
   /** Minimum seconds between two codes for one phone. */
@@ -90,11 +91,19 @@ export interface Settings {
   tokenIdleDays: number;
   /** Seed sample open requests (development only). */
   seedSampleRequests: boolean;
+  operators: OperatorSettings;
   // ── real-time settings go below this line ──
   /** Channel service, broadcaster and push drivers (PUSHER_*, BROADCAST_DRIVER, PUSH_DRIVER, FCM_CREDENTIALS_PATH). */
   realtime: RealtimeSettings;
   /** Web push (VAPID_*): null when production has no keys, so browsers are offered none. */
   webPush: WebPushSettings | null;
+}
+
+export interface OperatorSettings {
+  /** Encrypts operators' second-factor secrets at rest. */
+  secretKey: string;
+  /** A console session ends this long after sign-in. */
+  sessionHours: number;
 }
 
 export { SettingsError };
@@ -121,6 +130,11 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   if (env === 'production' && (otpSecret.length < 16 || otpSecret === DEV_OTP_SECRET))
     throw new SettingsError('OTP_SECRET must be set (at least 16 characters) when ZELTO_ENV=production');
 
+  const operatorSecretKey = source.OPERATOR_SECRET_KEY ?? (env === 'production' ? '' : DEV_OPERATOR_SECRET_KEY);
+  // Checked after the SMS driver, whose refusal names the first thing a production set-up lacks.
+  const operatorKeyMissing =
+    env === 'production' && (operatorSecretKey.length < 16 || operatorSecretKey === DEV_OPERATOR_SECRET_KEY);
+
   const smsDriver = source.SMS_DRIVER ?? (env === 'production' ? 'http' : 'log');
   if (smsDriver !== 'log' && smsDriver !== 'http')
     throw new SettingsError(`SMS_DRIVER must be "log" or "http", not "${smsDriver}"`);
@@ -144,6 +158,11 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin))
       throw new SettingsError(`CORS_ORIGINS entries must be origins like "https://app.example.org", not "${origin}"`);
   }
+
+  if (operatorKeyMissing)
+    throw new SettingsError(
+      'OPERATOR_SECRET_KEY must be set (at least 16 characters, not the development value) when ZELTO_ENV=production',
+    );
 
   const databaseUrl = source.DATABASE_URL || null;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
@@ -204,6 +223,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy: trustProxySetting(source.TRUST_PROXY),
     tokenIdleDays: intSetting(source, 'TOKEN_IDLE_DAYS', 90, 1),
     seedSampleRequests: env === 'development' && source.SEED_SAMPLE_REQUESTS !== 'false',
+    operators: { secretKey: operatorSecretKey, sessionHours: intSetting(source, 'OPERATOR_SESSION_HOURS', 8, 1) },
     realtime,
     webPush: loadWebPushSettings(source, env),
   };

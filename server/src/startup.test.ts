@@ -119,6 +119,7 @@ describe('production', () => {
         DATABASE_PATH: path.join(dir, 'production.db'),
         APP_DIST_DIR: path.join(dir, 'no-app'),
         OTP_SECRET: 'a-production-secret-of-some-length',
+        OPERATOR_SECRET_KEY: 'an-operator-key-of-some-length',
         PUSHER_APP_SECRET: 'a-production-channel-secret',
         PUSH_DRIVER: 'fcm',
         FCM_CREDENTIALS_PATH: path.join(dir, 'fcm.json'),

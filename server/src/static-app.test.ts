@@ -17,6 +17,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', 'big-abc.js'), script);
   fs.writeFileSync(path.join(dist, 'assets', 'big-abc.js.br'), zlib.brotliCompressSync(script));
   fs.writeFileSync(path.join(dist, 'assets', 'big-abc.js.gz'), zlib.gzipSync(script));
+  fs.mkdirSync(path.join(dist, 'admin'));
+  fs.writeFileSync(path.join(dist, 'admin', 'index.html'), '<!doctype html><title>console</title>');
   fs.writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1');
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
   server = await startTestServer({ settings: { appDistDir: dist } });
@@ -36,10 +38,23 @@ describe('the built app', () => {
     ['/assets/index-gone.js', 404, 'json'],
     ['/favicon.ico', 404, 'json'],
     ['/api/nothing-here', 404, 'json'],
+    ['/admin', 200, 'text/html'],
+    ['/admin/', 200, 'text/html'],
+    ['/admin/reports', 200, 'text/html'],
+    ['/admin/missing.js', 404, 'json'],
   ])('GET %s answers %i (%s)', async (url, status, type) => {
     const response = await fetch(`${server.url}${url}`);
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toContain(type);
+  });
+
+  it.each([
+    ['/', 'lang="ar"'],
+    ['/admin', 'console'],
+    ['/admin/reports', 'console'],
+    ['/administrators', 'lang="ar"'],
+  ])('GET %s is the right page', async (url, marker) => {
+    expect(await (await fetch(`${server.url}${url}`)).text()).toContain(marker);
   });
 });
 describe('caching and compression of the built app', () => {

@@ -1,4 +1,7 @@
 import { apiClient, type TestServer } from './test-support';
+import type { OperatorRole } from './db/schema';
+import { createOperator, signInOperator } from './operators/accounts';
+import { base32Decode, totp } from './operators/totp';
 
 export type Call = ReturnType<typeof apiClient>;
 
@@ -76,5 +79,68 @@ export function recordingPush() {
   return {
     sent,
     send: async (tokens: string[], message: (typeof sent)[number]['message']) => void sent.push({ tokens, message }),
+  };
+}
+
+export interface TestOperator {
+  id: number;
+  username: string;
+  password: string;
+  /** Base32 authenticator secret. */
+  secret: string;
+  /** Signs in through the real endpoint (password and a fresh code); answers the session token. */
+  signIn: () => Promise<string>;
+  /** A console caller with that session. */
+  call: (token: string) => Call;
+}
+
+let operatorCounter = 0;
+let lastCodeTime = 0;
+
+/** A code for the next unused time step: each sign-in of a test needs a code not used before. */
+function freshCode(secret: string): { code: string; at: Date } {
+  lastCodeTime = Math.max(Date.now(), lastCodeTime + 30_000);
+  return { code: totp(base32Decode(secret), lastCodeTime / 1000), at: new Date(lastCodeTime) };
+}
+
+export async function makeOperator(server: TestServer, role: OperatorRole): Promise<TestOperator> {
+  operatorCounter += 1;
+  const username = `${role}-${operatorCounter}`;
+  const password = `a long passphrase ${operatorCounter}`;
+  const created = await createOperator(server.app.zelto.db, server.settings.operators, { username, password, role });
+  return {
+    id: created.operator.id,
+    username,
+    password,
+    secret: created.totp.secret,
+    signIn: async () => {
+      // The server checks codes against its own clock; a code from a later step would be refused,
+      // so the step is claimed directly when the clock has not reached it yet.
+      const { code, at } = freshCode(created.totp.secret);
+      const result = await signInOperator(
+        server.app.zelto.db,
+        server.settings.operators,
+        { username, password, code },
+        at,
+      );
+      if (!result.ok) throw new Error('operator sign-in failed');
+      return result.token;
+    },
+    call: (token) => operatorClient(server.baseUrl, token),
+  };
+}
+
+/** Like apiClient, with the console's session header instead of a bearer token. */
+export function operatorClient(baseUrl: string, token: string): Call {
+  return async (method, route, body) => {
+    const headers: Record<string, string> = { Accept: 'application/json', 'X-Operator-Token': token };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const response = await fetch(baseUrl + route, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, body: text ? (JSON.parse(text) as unknown) : null };
   };
 }

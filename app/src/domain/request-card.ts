@@ -74,3 +74,6 @@ export function cardAgeText(createdAt: unknown, now: Date = new Date()): Bilingu
 export function requestCity(record: RequestRecord, languageCode: string): string {
   return readLocalText(record, 'city', languageCode) ?? '';
 }
+
+/** Whether the moderators verified the request (the record's "is_verified" flag). */
+export const isVerifiedRequest = (record: unknown): boolean => readFlag(record, 'is_verified');

@@ -156,6 +156,78 @@ INSERT INTO requests_geo
 DROP TABLE requests_rtree;
 `,
   },
+  {
+    version: 8,
+    sql: `
+-- Moderation of requests: hidden by an operator (with the reason its owner is told), verification state.
+ALTER TABLE requests ADD COLUMN hidden_at TEXT;
+ALTER TABLE requests ADD COLUMN hidden_reason TEXT;
+ALTER TABLE requests ADD COLUMN verification TEXT NOT NULL DEFAULT 'pending';
+ALTER TABLE requests ADD COLUMN verified_at TEXT;
+-- A suspension without an end is for good.
+ALTER TABLE users ADD COLUMN suspended_at TEXT;
+ALTER TABLE users ADD COLUMN suspended_until TEXT;
+ALTER TABLE users ADD COLUMN suspension_reason TEXT;
+-- Reports now cover requests too and carry their review state. Earlier duplicate reports of one user
+-- by one reporter were never reviewed; the newest of each pair is kept so one report per target holds.
+DELETE FROM reports WHERE id NOT IN (SELECT MAX(id) FROM reports GROUP BY reporter_id, reported_id);
+ALTER TABLE reports ADD COLUMN request_id INTEGER REFERENCES requests(id);
+ALTER TABLE reports ADD COLUMN status TEXT NOT NULL DEFAULT 'open';
+ALTER TABLE reports ADD COLUMN resolved_at TEXT;
+ALTER TABLE reports ADD COLUMN resolved_by INTEGER;
+CREATE UNIQUE INDEX reports_one_per_request ON reports(reporter_id, request_id) WHERE request_id IS NOT NULL;
+CREATE UNIQUE INDEX reports_one_per_user ON reports(reporter_id, reported_id) WHERE request_id IS NULL;
+CREATE INDEX reports_open ON reports(status, created_at);
+CREATE TABLE operators (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  totp_secret TEXT NOT NULL,
+  last_totp_step INTEGER NOT NULL DEFAULT 0,
+  role TEXT NOT NULL CHECK (role IN ('moderator', 'administrator')),
+  failed_logins INTEGER NOT NULL DEFAULT 0,
+  locked_until TEXT,
+  disabled_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE operator_sessions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  operator_id INTEGER NOT NULL REFERENCES operators(id),
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL, expires_at TEXT NOT NULL, revoked_at TEXT
+);
+CREATE TABLE audit_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  operator_id INTEGER REFERENCES operators(id),
+  operator_username TEXT NOT NULL,
+  action TEXT NOT NULL,
+  target_type TEXT NOT NULL,
+  target_id INTEGER,
+  reason TEXT,
+  detail TEXT,
+  created_at TEXT NOT NULL
+);
+-- Nobody edits history, whatever route or tool they come through.
+CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
+CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit log is append-only'); END;
+-- The nearby-search index gains verification as a dimension, so "verified only" is a box search
+-- too; hidden requests stay out of it as closed ones do.
+DROP TABLE requests_geo;
+CREATE VIRTUAL TABLE requests_geo USING rtree_i32(
+  id, lat0, lat1, lng0, lng1, urgent0, urgent1, blood0, blood1, verified0, verified1
+);
+INSERT INTO requests_geo
+  SELECT id, v.lat, v.lat, v.lng, v.lng, is_urgent, is_urgent, v.blood, v.blood, v.verified, v.verified
+  FROM (SELECT id, is_urgent,
+          CAST(round(lat * 10000000) AS INTEGER) AS lat, CAST(round(lng * 10000000) AS INTEGER) AS lng,
+          CASE blood_type WHEN 'A+' THEN 0 WHEN 'A-' THEN 1 WHEN 'B+' THEN 2 WHEN 'B-' THEN 3
+            WHEN 'O+' THEN 4 WHEN 'O-' THEN 5 WHEN 'AB+' THEN 6 WHEN 'AB-' THEN 7 ELSE 8 END AS blood,
+          CASE verification WHEN 'verified' THEN 1 ELSE 0 END AS verified
+        FROM requests WHERE status = 'open' AND hidden_at IS NULL) v;
+-- "Verified only" without a position walks the verified open requests in list order.
+CREATE INDEX requests_open_verified ON requests(is_urgent, created_at) WHERE status = 'open' AND verification = 'verified';
+`,
+  },
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

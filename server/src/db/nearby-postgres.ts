@@ -29,7 +29,10 @@ type Row = RequestRow & {
  */
 export async function findOpenRequestsPostgres(db: Db, query: NearbyQuery): Promise<RankedRequest[]> {
   const { position, radiusKm, bloodType } = query;
-  const blood = bloodType ? sql`AND r.blood_type = ${bloodType}` : sql``;
+  // Requests an operator hid are never listed.
+  const blood = sql`AND r.hidden_at IS NULL ${bloodType ? sql`AND r.blood_type = ${bloodType}` : sql``} ${
+    query.verifiedOnly ? sql`AND r.verification = 'verified'` : sql``
+  }`;
   const distance = position ? distanceSql(position.lat, position.lng) : sql<null>`NULL::float8`;
   let near = sql``;
   if (position && radiusKm !== undefined) {
@@ -53,12 +56,14 @@ export async function findOpenRequestsPostgres(db: Db, query: NearbyQuery): Prom
   const result = await sql<Row>`
     SELECT k.id, k.user_id, k.blood_type, k.units, k.received_units, k.hospital_name, k.city, k.city_ar,
            k.state, k.state_id, k.locality, k.locality_id, k.lat, k.lng, k.location_type, k.is_urgent, k.phone,
-           k.patient_name, k.notes, k.status, k.created_at, k.updated_at, k.distance, u.id AS owner_id, u.name AS owner_name, u.blood_type AS owner_blood_type,
+           k.patient_name, k.notes, k.status, k.created_at, k.updated_at,
+           k.hidden_at, k.hidden_reason, k.verification, k.verified_at, k.distance, u.id AS owner_id, u.name AS owner_name, u.blood_type AS owner_blood_type,
            u.profile_photo AS owner_profile_photo, u.last_seen_at AS owner_last_seen_at
     FROM (
       SELECT r.id, r.user_id, r.blood_type, r.units, r.received_units, r.hospital_name, r.city, r.city_ar,
              r.state, r.state_id, r.locality, r.locality_id, r.lat, r.lng, r.location_type, r.is_urgent,
-             r.phone, r.patient_name, r.notes, r.status, r.created_at, r.updated_at, ${distance} AS distance
+             r.phone, r.patient_name, r.notes, r.status, r.created_at, r.updated_at,
+             r.hidden_at, r.hidden_reason, r.verification, r.verified_at, ${distance} AS distance
       FROM requests r
       WHERE r.status = 'open' ${blood} ${near}
       ORDER BY ${innerOrder}
@@ -89,6 +94,10 @@ export async function findOpenRequestsPostgres(db: Db, query: NearbyQuery): Prom
     status: r.status,
     created_at: r.created_at,
     updated_at: r.updated_at,
+    hidden_at: r.hidden_at,
+    hidden_reason: r.hidden_reason,
+    verification: r.verification,
+    verified_at: r.verified_at,
     // Answered by the same function as on SQLite, to the last digit.
     distance: position ? distanceKm(position.lat, position.lng, r.lat, r.lng) : null,
     owner:

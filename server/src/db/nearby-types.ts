@@ -7,6 +7,8 @@ export interface NearbyQuery {
   /** Centre of the search; without it results are not ordered by distance and the radius is ignored. */
   position?: { lat: number; lng: number };
   radiusKm?: number;
+  /** Only requests an operator has verified. */
+  verifiedOnly?: boolean;
   limit: number;
   /** Where the previous page of the same query ended. */
   after?: PageCursor;

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceKm } from '../domain/geo';
 import { usesGeography, type Db } from './connection';
 import { insertRequest } from './requests';
-import { findOpenRequests, type NearbyQuery } from './nearby';
+import { findOpenRequests, findOpenRequestsPage, type NearbyQuery } from './nearby';
+import { setRequestHidden, setRequestVerification } from './moderation';
 import { openTestStore } from './test-schemas';
 
 // Centre 15.5, 32.5. One degree of latitude is about 111 km.
@@ -41,6 +42,33 @@ const STORES: [string, boolean][] = process.env.DATABASE_URL
     ]
   : [['', false]];
 
+function seedRequest(db: Db, userId: number, s: Seed) {
+  const created = s.createdAt ?? OLD;
+  return insertRequest(db, {
+    user_id: userId,
+    blood_type: s.bloodType ?? 'A+',
+    units: 1,
+    received_units: 0,
+    hospital_name: 'Hospital',
+    city_ar: null,
+    state: null,
+    state_id: null,
+    locality: null,
+    locality_id: null,
+    patient_name: null,
+    notes: null,
+    city: 'Khartoum',
+    lat: s.lat,
+    lng: s.lng,
+    location_type: 'gps',
+    is_urgent: s.urgent ? 1 : 0,
+    phone: '0912345678',
+    status: 'open',
+    created_at: created,
+    updated_at: created,
+  });
+}
+
 describe.each(STORES)('findOpenRequests%s', (_variant, withoutGeography) => {
   let store: { db: Db; close: () => Promise<void> };
   const ids: Record<string, number> = {};
@@ -54,30 +82,7 @@ describe.each(STORES)('findOpenRequests%s', (_variant, withoutGeography) => {
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const s of SEEDS) {
-      const created = s.createdAt ?? OLD;
-      const row = await insertRequest(db, {
-        user_id: owner.id,
-        blood_type: s.bloodType ?? 'A+',
-        units: 1,
-        received_units: 0,
-        hospital_name: 'Hospital',
-        city_ar: null,
-        state: null,
-        state_id: null,
-        locality: null,
-        locality_id: null,
-        patient_name: null,
-        notes: null,
-        city: 'Khartoum',
-        lat: s.lat,
-        lng: s.lng,
-        location_type: 'gps',
-        is_urgent: s.urgent ? 1 : 0,
-        phone: '0912345678',
-        status: 'open',
-        created_at: created,
-        updated_at: created,
-      });
+      const row = await seedRequest(db, owner.id, s);
       // Fulfilled behind the index's back: the search must not trust the index alone.
       if (s.stale) await db.updateTable('requests').set({ status: 'fulfilled' }).where('id', '=', row.id).execute();
       ids[s.name] = row.id;
@@ -148,5 +153,97 @@ describe.each(STORES)('findOpenRequests%s', (_variant, withoutGeography) => {
     });
     const [plain] = await findOpenRequests(store.db, { limit: 1 });
     expect(plain.distance).toBeNull();
+  });
+});
+
+describe.each(STORES)('hidden and verified requests in the nearby search%s', (_variant, withoutGeography) => {
+  let store: { db: Db; close: () => Promise<void> };
+  const ids: Record<string, number> = {};
+  // Many unverified requests right at the centre, the verified ones farther out: a "verified only"
+  // page cut before filtering would come back short or empty.
+  const seeds: Seed[] = [
+    ...Array.from({ length: 12 }, (_, i) => ({ name: `plain${i}`, lat: 15.5 + i * 0.0001, lng: 32.5 })),
+    { name: 'verifiedNear', lat: 15.55, lng: 32.5 },
+    { name: 'verifiedMid', lat: 15.6, lng: 32.5, createdAt: NEW },
+    { name: 'verifiedFar', lat: 15.65, lng: 32.5 },
+    { name: 'verifiedHidden', lat: 15.501, lng: 32.5, urgent: true },
+    { name: 'hidden', lat: 15.5, lng: 32.5, urgent: true, createdAt: NEW },
+  ];
+
+  beforeAll(async () => {
+    store = await openTestStore({ withoutGeography });
+    const { db } = store;
+    const owner = await db
+      .insertInto('users')
+      .values({ phone: '249912345679', name: 'Owner', created_at: OLD, updated_at: OLD })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const s of seeds) ids[s.name] = (await seedRequest(db, owner.id, s)).id;
+    for (const name of ['verifiedNear', 'verifiedMid', 'verifiedFar', 'verifiedHidden'])
+      await setRequestVerification(db, ids[name], 'verified', NEW);
+    for (const name of ['verifiedHidden', 'hidden'])
+      await setRequestHidden(db, ids[name], { at: NEW, reason: 'fake hospital' });
+  });
+  afterAll(async () => store.close());
+
+  const names = async (query: NearbyQuery) => {
+    const byId = new Map(Object.entries(ids).map(([name, id]) => [id, name]));
+    return (await findOpenRequests(store.db, query)).map((r) => byId.get(r.id));
+  };
+
+  it.each<[string, NearbyQuery, string[]]>([
+    [
+      'in a radius',
+      { position: CENTRE, radiusKm: 50, verifiedOnly: true, limit: 3 },
+      ['verifiedNear', 'verifiedMid', 'verifiedFar'],
+    ],
+    ['around a position', { position: CENTRE, verifiedOnly: true, limit: 2 }, ['verifiedNear', 'verifiedMid']],
+    ['without a position', { verifiedOnly: true, limit: 2 }, ['verifiedMid', 'verifiedFar']],
+  ])('"verified only" fills the page %s, never with a hidden one', async (_name, query, expected) => {
+    expect(await names(query)).toEqual(expected);
+  });
+
+  it.each<[string, NearbyQuery]>([
+    ['in a radius', { position: CENTRE, radiusKm: 50, limit: 200 }],
+    ['around a position', { position: CENTRE, limit: 200 }],
+    ['without a position', { limit: 200 }],
+  ])('hidden requests are never listed %s, and the page stays full', async (_name, query) => {
+    const listed = await names(query);
+    expect(listed).toHaveLength(15);
+    expect(listed).not.toContain('hidden');
+    expect(listed).not.toContain('verifiedHidden');
+    expect(await names({ ...query, limit: 1 })).toEqual([query.position ? 'plain0' : 'verifiedMid']);
+  });
+
+  it('follows restoring and rejecting at once', async () => {
+    await setRequestHidden(store.db, ids.verifiedHidden, null);
+    await setRequestVerification(store.db, ids.verifiedMid, 'rejected', NEW);
+    try {
+      expect(await names({ position: CENTRE, radiusKm: 50, verifiedOnly: true, limit: 200 })).toEqual([
+        'verifiedHidden',
+        'verifiedNear',
+        'verifiedFar',
+      ]);
+      expect(await names({ verifiedOnly: true, limit: 200 })).toEqual([
+        'verifiedHidden',
+        'verifiedFar',
+        'verifiedNear',
+      ]);
+    } finally {
+      await setRequestHidden(store.db, ids.verifiedHidden, { at: NEW, reason: 'fake hospital' });
+      await setRequestVerification(store.db, ids.verifiedMid, 'verified', NEW);
+    }
+  });
+
+  it.runIf(!process.env.DATABASE_URL)('pages of "verified only" continue with the same filter', async () => {
+    const seen: number[] = [];
+    let after: NearbyQuery['after'];
+    for (let i = 0; i < 5; i++) {
+      const page = await findOpenRequestsPage(store.db, { position: CENTRE, verifiedOnly: true, limit: 1, after });
+      seen.push(...page.rows.map((r) => r.id));
+      if (!page.next) break;
+      after = page.next;
+    }
+    expect(seen).toEqual([ids.verifiedNear, ids.verifiedMid, ids.verifiedFar]);
   });
 });

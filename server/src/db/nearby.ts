@@ -54,15 +54,26 @@ const ROW_CLOSENESS = closenessOf('r.lat', 'r.lng');
 const closenessFor = (km: number) => Math.sin(km / (2 * EARTH_RADIUS_KM)) ** 2;
 const distanceFrom = (a: number) => 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 
+/** What a search narrows on besides the place; both are dimensions of the index. */
+interface Filters {
+  byBloodType: boolean;
+  verifiedOnly: boolean;
+}
+
+const indexFilters = ({ byBloodType, verifiedOnly }: Filters) => [
+  ...(byBloodType ? ['t.blood0 = :blood AND t.blood1 = :blood'] : []),
+  ...(verifiedOnly ? ['t.verified0 = 1 AND t.verified1 = 1'] : []),
+];
+
 /**
  * One urgency of a box ring, nearest first: the R*Tree alone, a box search ranked on the index's
  * own dimensions, before any table row is read.
  */
-function discSql(byBloodType: boolean, hasInner: boolean, continuing: boolean): string {
+function discSql(filters: Filters, hasInner: boolean, continuing: boolean): string {
   const where = [
     't.lat1 >= :minLat AND t.lat0 <= :maxLat AND t.lng1 >= :minLng AND t.lng0 <= :maxLng',
     't.urgent0 = :urgent AND t.urgent1 = :urgent',
-    byBloodType ? 't.blood0 = :blood AND t.blood1 = :blood' : '',
+    ...indexFilters(filters),
     'a <= :upper',
     hasInner ? 'a > :inner' : '',
     continuing ? '(a > :aD OR (a = :aD AND t.id < :aI))' : '',
@@ -74,12 +85,12 @@ function discSql(byBloodType: boolean, hasInner: boolean, continuing: boolean): 
 }
 
 /** Counting the index entries of a box reads its nodes only: no arithmetic, no sort. */
-function countSql(byBloodType: boolean): string {
+function countSql(filters: Filters): string {
   const where = [
     't.lat1 >= :minLat AND t.lat0 <= :maxLat AND t.lng1 >= :minLng AND t.lng0 <= :maxLng',
     't.urgent0 = :urgent AND t.urgent1 = :urgent',
-    byBloodType ? 't.blood0 = :blood AND t.blood1 = :blood' : '',
-  ].filter(Boolean);
+    ...indexFilters(filters),
+  ];
   return `SELECT count(*) FROM requests_geo t WHERE ${where.join(' AND ')}`;
 }
 
@@ -106,7 +117,7 @@ function boxCandidates(
   centre: { lat: number; lng: number },
   after: PageCursor | null,
   wanted: number,
-  byBloodType: boolean,
+  filters: Filters,
 ): Candidate[] {
   const out: Candidate[] = [];
   for (const urgent of [1, 0]) {
@@ -116,10 +127,10 @@ function boxCandidates(
     const params: Record<string, string | number> = { ...base, urgent };
     if (ring.innerKm !== null) params.inner = closenessFor(ring.innerKm);
     if (continuing) Object.assign(params, { aD: after[2] ?? 0, aI: after[4] });
-    const sql = discSql(byBloodType, ring.innerKm !== null, continuing);
+    const sql = discSql(filters, ring.innerKm !== null, continuing);
     const need = wanted - out.length;
     // How crowded the ring is decides the first disc: the share of its area that should hold `need`, with room.
-    const [inRing] = prepared(sqlite, countSql(byBloodType)).get({ ...params, ...indexBox(centre, ring.outerKm) }) as [
+    const [inRing] = prepared(sqlite, countSql(filters)).get({ ...params, ...indexBox(centre, ring.outerKm) }) as [
       number,
     ];
     if (inRing === 0) continue;
@@ -145,18 +156,22 @@ function boxCandidates(
 /** Candidates of one ring, best first: [id, urgent, closeness, created]. */
 type Candidate = [number, number, number | null, string | null];
 
-function candidateSql(ring: Exclude<Ring, { kind: 'box' }>, byBloodType: boolean, continuing: boolean): string {
+function candidateSql(ring: Exclude<Ring, { kind: 'box' }>, filters: Filters, continuing: boolean): string {
   // Index order over the open requests (status, is_urgent, created_at, id): the scan stops at the limit.
+  // Verified ones have an index of their own, so a "verified only" page never walks the unverified.
   const where = [
     "r.status = 'open'",
-    byBloodType ? 'r.blood_type = :bloodType' : '',
+    // Requests an operator hid are never listed.
+    'r.hidden_at IS NULL',
+    filters.verifiedOnly ? "r.verification = 'verified'" : '',
+    filters.byBloodType ? 'r.blood_type = :bloodType' : '',
     continuing ? '(r.is_urgent, r.created_at, r.id) < (:aU, :aC, :aI)' : '',
     ring.kind === 'beyond' ? 'a > :inner' : '',
     ring.kind === 'beyond' && ring.outerKm !== null ? 'a <= :outer' : '',
   ].filter(Boolean);
   const closeness = ring.kind === 'beyond' ? ROW_CLOSENESS : 'NULL';
   return `SELECT r.id, r.is_urgent, ${closeness} AS a, r.created_at
-    FROM requests r INDEXED BY requests_open WHERE ${where.join(' AND ')}
+    FROM requests r INDEXED BY ${filters.verifiedOnly ? 'requests_open_verified' : 'requests_open'} WHERE ${where.join(' AND ')}
     ORDER BY r.is_urgent DESC, r.created_at DESC, r.id DESC LIMIT :limit`;
 }
 
@@ -185,6 +200,10 @@ const REQUEST_COLUMNS = [
   'status',
   'created_at',
   'updated_at',
+  'hidden_at',
+  'hidden_reason',
+  'verification',
+  'verified_at',
 ];
 
 type RawRow = [
@@ -210,6 +229,10 @@ type RawRow = [
   RequestRow['status'],
   string,
   string,
+  string | null,
+  string | null,
+  RequestRow['verification'],
+  string | null,
   // owner: id, name, blood type, photo, last seen (all null without an owner row)
   number | null,
   string | null,
@@ -241,17 +264,21 @@ const toRanked = (r: RawRow, distance: number | null): RankedRequest => ({
   status: r[19],
   created_at: r[20],
   updated_at: r[21],
+  hidden_at: r[22],
+  hidden_reason: r[23],
+  verification: r[24],
+  verified_at: r[25],
   distance,
   owner:
-    r[22] === null ? null : { id: r[22], name: r[23], blood_type: r[24], profile_photo: r[25], last_seen_at: r[26] },
+    r[26] === null ? null : { id: r[26], name: r[27], blood_type: r[28], profile_photo: r[29], last_seen_at: r[30] },
 });
 
 // Only the chosen candidates are read from the tables: one primary-key lookup each for the request and its owner.
-// The status check drops an index row that outlived its request's opening.
+// The status and hidden checks drop an index row that outlived its request's listing.
 const ROWS_SQL = `SELECT ${REQUEST_COLUMNS.map((c) => `r.${c}`).join(', ')},
     u.id, u.name, u.blood_type, u.profile_photo, u.last_seen_at
   FROM json_each(?) j CROSS JOIN requests r ON r.id = j.value LEFT JOIN users u ON u.id = r.user_id
-  WHERE r.status = 'open'`;
+  WHERE r.status = 'open' AND r.hidden_at IS NULL`;
 
 const statements = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement>>();
 
@@ -281,6 +308,7 @@ export async function findOpenRequestsPage(db: Db, query: NearbyQuery): Promise<
   if (!sqlite) throw new Error('findOpenRequestsPage needs a database opened by openDatabase');
   const { position, limit } = query;
   const byBloodType = Boolean(query.bloodType);
+  const filters: Filters = { byBloodType, verifiedOnly: query.verifiedOnly === true };
   const base: Record<string, string | number> = {};
   if (byBloodType)
     Object.assign(base, { bloodType: query.bloodType as string, blood: bloodCode(query.bloodType as string) });
@@ -304,13 +332,13 @@ export async function findOpenRequestsPage(db: Db, query: NearbyQuery): Promise<
       const wanted = limit - rows.length;
       let candidates: Candidate[];
       if (shape.kind === 'box') {
-        candidates = boxCandidates(sqlite, shape, base, position!, continuing ? after : null, wanted, byBloodType);
+        candidates = boxCandidates(sqlite, shape, base, position!, continuing ? after : null, wanted, filters);
       } else {
         if (continuing) {
           const [, urgent, closeness, created, id] = after!;
           Object.assign(params, { aU: urgent, aD: closeness ?? 0, aC: created, aI: id });
         }
-        const sql = candidateSql(shape, byBloodType, continuing);
+        const sql = candidateSql(shape, filters, continuing);
         candidates = prepared(sqlite, sql).all({ ...params, limit: wanted }) as Candidate[];
       }
       if (candidates.length === 0) break;

@@ -2,9 +2,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from './schema';
 
 /**
- * The nearby-search index holds one point per open request. Its dimensions are integers:
- * latitude and longitude in 10^-7 degrees (about 1 cm), urgency (0 or 1) and the blood-type code
- * below. A request leaves the index when it stops being open.
+ * The nearby-search index holds one point per open request that is listed. Its dimensions are
+ * integers: latitude and longitude in 10^-7 degrees (about 1 cm), urgency (0 or 1), the blood-type
+ * code below and whether an operator verified it (0 or 1). A request leaves the index when it stops
+ * being open or an operator hides it, and comes back when the operator restores it.
  */
 export const COORDINATE_SCALE = 1e7;
 
@@ -27,6 +28,13 @@ export interface IndexedRequest {
   lng: number;
   is_urgent: number;
   blood_type: string;
+  /** Not verified when absent. */
+  verification?: string;
+}
+
+export interface ListedState {
+  status: string;
+  hidden_at: string | null;
 }
 
 export const toIndexCoordinate = (degrees: number) => Math.round(degrees * COORDINATE_SCALE);
@@ -37,21 +45,31 @@ export function indexValues(row: IndexedRequest): number[] {
   const lat = toIndexCoordinate(row.lat);
   const lng = toIndexCoordinate(row.lng);
   const blood = bloodCode(row.blood_type);
-  return [row.id, lat, lat, lng, lng, row.is_urgent, row.is_urgent, blood, blood];
+  const verified = row.verification === 'verified' ? 1 : 0;
+  return [row.id, lat, lat, lng, lng, row.is_urgent, row.is_urgent, blood, blood, verified, verified];
 }
+
+/** Whether a request belongs in the index: open and not hidden by an operator. */
+export const isListed = (row: ListedState) => row.status === 'open' && row.hidden_at === null;
 
 /** For callers on the driver handle (seeding, benchmarks): run with `indexValues(row)`. */
 export const INDEX_INSERT_SQL =
-  'INSERT INTO requests_geo (id, lat0, lat1, lng0, lng1, urgent0, urgent1, blood0, blood1) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  'INSERT INTO requests_geo (id, lat0, lat1, lng0, lng1, urgent0, urgent1, blood0, blood1, verified0, verified1) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 export async function indexOpenRequest(db: Kysely<Database>, row: IndexedRequest): Promise<void> {
-  const [id, lat0, lat1, lng0, lng1, urgent0, urgent1, blood0, blood1] = indexValues(row);
+  const [id, lat0, lat1, lng0, lng1, urgent0, urgent1, blood0, blood1, verified0, verified1] = indexValues(row);
   await db
     .insertInto('requests_geo')
-    .values({ id, lat0, lat1, lng0, lng1, urgent0, urgent1, blood0, blood1 })
+    .values({ id, lat0, lat1, lng0, lng1, urgent0, urgent1, blood0, blood1, verified0, verified1 })
     .execute();
 }
 
 export async function unindexRequest(db: Kysely<Database>, id: number): Promise<void> {
   await db.deleteFrom('requests_geo').where('id', '=', id).execute();
+}
+
+/** After a moderation change: the request's index row follows its current state (or leaves). */
+export async function reindexRequest(db: Kysely<Database>, row: IndexedRequest & ListedState): Promise<void> {
+  await unindexRequest(db, row.id);
+  if (isListed(row)) await indexOpenRequest(db, row);
 }

@@ -15,6 +15,10 @@ export interface UsersTable {
   location_updated_at: string | null;
   last_seen_at: string | null;
   last_urgent_push_at: string | null;
+  suspended_at: Generated<string | null>;
+  /** Null with `suspended_at` set: suspended for good. */
+  suspended_until: Generated<string | null>;
+  suspension_reason: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -101,6 +105,10 @@ export interface RequestsTable {
   status: 'open' | 'fulfilled';
   created_at: string;
   updated_at: string;
+  hidden_at: Generated<string | null>;
+  hidden_reason: Generated<string | null>;
+  verification: Generated<'pending' | 'verified' | 'rejected'>;
+  verified_at: Generated<string | null>;
 }
 
 /** The nearby-search index of open requests (see db/request-index.ts); every dimension is a point. */
@@ -114,6 +122,8 @@ export interface RequestsGeoTable {
   urgent1: number;
   blood0: number;
   blood1: number;
+  verified0: number;
+  verified1: number;
 }
 
 export interface PledgesTable {
@@ -149,6 +159,48 @@ export interface ReportsTable {
   reported_id: number;
   reason: string;
   details: string | null;
+  created_at: string;
+  /** Set for a report of a request; null for a report of a user (from a conversation). */
+  request_id: Generated<number | null>;
+  status: Generated<'open' | 'dismissed' | 'actioned'>;
+  resolved_at: Generated<string | null>;
+  resolved_by: Generated<number | null>;
+}
+
+export type OperatorRole = 'moderator' | 'administrator';
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  /** Encrypted with the operator secret key. */
+  totp_secret: string;
+  last_totp_step: Generated<number>;
+  role: OperatorRole;
+  failed_logins: Generated<number>;
+  locked_until: Generated<string | null>;
+  disabled_at: Generated<string | null>;
+  created_at: string;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  operator_username: string;
+  action: string;
+  target_type: string;
+  target_id: number | null;
+  reason: string | null;
+  detail: string | null;
   created_at: string;
 }
 
@@ -203,4 +255,7 @@ export interface Database {
   device_tokens: DeviceTokensTable;
   web_push_subscriptions: WebPushSubscriptionsTable;
   uploads: UploadsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
 }

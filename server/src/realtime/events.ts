@@ -3,6 +3,8 @@ import type { Broadcaster } from './broadcaster';
 export const REQUESTS_CHANNEL = 'requests';
 export const NEW_REQUEST_POSTED = 'App\\Events\\NewRequestPosted';
 export const MESSAGE_SENT = 'App\\Events\\MessageSent';
+export const REQUEST_MODERATED = 'App\\Events\\RequestModerated';
+export const ACCOUNT_SUSPENDED = 'App\\Events\\AccountSuspended';
 export const PLEDGE_UPDATED = 'App\\Events\\PledgeUpdated';
 
 /** The private channel of one user: what happens to their pledges and requests. */
@@ -61,6 +63,32 @@ export function publishMessageSent(
   message: Record<string, unknown>,
 ): Promise<void> {
   return broadcaster.publish(conversationChannel(senderId, recipientId), MESSAGE_SENT, { user_id: senderId, message });
+}
+
+/**
+ * An operator hid, restored, verified or rejected a request. `bloodRequest` is the listed record when the
+ * request is listed (again), null when it left the lists.
+ */
+export function publishRequestModerated(
+  broadcaster: Broadcaster,
+  requestId: number,
+  listed: Record<string, unknown> | null,
+): Promise<void> {
+  return broadcaster.publish(REQUESTS_CHANNEL, REQUEST_MODERATED, {
+    request_id: requestId,
+    is_hidden: listed === null,
+    is_verified: listed?.is_verified === true,
+    bloodRequest: listed && publicRequestRecord(listed),
+  });
+}
+
+/** Tells a user's own devices, at once, that the account is suspended and why. */
+export function publishAccountSuspended(
+  broadcaster: Broadcaster,
+  userId: number,
+  notice: { message: string; message_en: string; suspended_until: string | null; reason: string },
+): Promise<void> {
+  return broadcaster.publish(userChannel(userId), ACCOUNT_SUSPENDED, { code: 'account_suspended', ...notice });
 }
 
 /**

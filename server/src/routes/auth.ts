@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Deps } from '../deps';
 import { nowIso } from '../clock';
-import { authGuards, hashToken } from '../auth-guard';
+import { authGuards, hashToken, suspendedError } from '../auth-guard';
 import { HttpError, unprocessable } from '../http-error';
 import { INVALID_PHONE_MESSAGE, normaliseSudanesePhone } from '@zelto/rules';
 import { OTP_MAX_ATTEMPTS, OTP_MAX_TOTAL_ATTEMPTS, OTP_TTL_MS, codeHash, newCode, sameHash } from '../domain/otp';
@@ -23,6 +23,7 @@ import {
   saveDeviceToken,
 } from '../db/auth';
 import { upsertUserByPhone } from '../db/users';
+import { suspensionOfPhone } from '../db/moderation';
 import { profileRecord } from '../records';
 import { requestLanguage, textFor, type Texts } from '../texts';
 
@@ -126,6 +127,14 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
       throw new HttpError(401, INVALID_CODE);
     }
 
+    // A suspended account proves its phone and is told why it cannot come in; the code is spent.
+    const existing = await suspensionOfPhone(db, phone);
+    const refusal = existing && suspendedError(existing);
+    if (refusal) {
+      await claimCode(db, pending.id);
+      throw refusal;
+    }
+
     const token = crypto.randomBytes(32).toString('hex');
     const fcmToken = request.body.fcm_token;
     const userId = await db.transaction().execute(async (trx) => {
@@ -140,7 +149,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
     return { access_token: token, token_type: 'Bearer', user: await profileRecord(db, userId) };
   });
 
-  api.post('/auth/logout', { preValidation: guard.required }, async (request) => {
+  api.post('/auth/logout', { preValidation: guard.signOut }, async (request) => {
     await revokeToken(db, hashToken(request.authToken as string), nowIso());
     return { message: textFor(request, { ar: 'تم تسجيل الخروج', en: 'Logged out' }) };
   });

@@ -23,6 +23,7 @@ import {
 import { pledgeBase, requestRecords, requestsWithPledgeCounts } from '../records';
 import { publishPledgeUpdated } from '../realtime/events';
 import { idParam as requestParam } from './schemas';
+import { REMOVED_REQUEST, hiddenFrom } from '../domain/request-visibility';
 
 /** Pledge states as the app names them. */
 const PLEDGE_STATUS_NAMES: Record<PledgeStatus, Texts> = {
@@ -123,6 +124,7 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
     async (request, reply) => {
       const userId = me(request);
       const target = await loadRequest(request.params.id);
+      if (hiddenFrom(target, userId)) throw notFound(REMOVED_REQUEST);
       if (target.user_id === userId)
         throw forbidden({ ar: 'لا يمكنك التعهد بالتبرع لطلبك', en: 'You cannot pledge to your own request' });
       if (target.status !== 'open')

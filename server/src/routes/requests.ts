@@ -23,6 +23,7 @@ import {
   requestRecordSchema,
 } from '../records';
 import { idParam, idValue } from './schemas';
+import { REMOVED_REQUEST, hiddenFrom } from '../domain/request-visibility';
 import { consume } from '../limits/rate-limit';
 import { textFor } from '../texts';
 import { LOCALITY_OUTSIDE_STATE, REQUEST_NOT_FOUND, STATE_NOT_FOUND } from '../common-texts';
@@ -48,6 +49,7 @@ const listQuery = {
     lng: { type: 'string', pattern: NUMBER },
     limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
     cursor: { type: 'string', maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' },
+    verified_only: { type: 'string', enum: ['true', 'false', '1', '0'] },
   },
 } as const;
 
@@ -98,6 +100,7 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
     { preValidation: guard.optional, schema: { querystring: listQuery, response: listResponse } },
     async (request, reply) => {
       const { blood_type } = request.query;
+      // 0 is what the filter sheet sends for "any distance": no radius at all.
       const radius = numberIn(request.query.radius, 0, 20000, 'radius') || undefined;
       const lat = numberIn(request.query.lat, -90, 90, 'lat');
       const lng = numberIn(request.query.lng, -180, 180, 'lng');
@@ -106,7 +109,15 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
       if (after === null) throw unprocessable('The given data was invalid: cursor is not one this server gave');
       let position = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
       if (!position && request.userId !== null) position = await userPosition(db, request.userId);
-      const page = await findOpenRequestsPage(db, { bloodType: blood_type, position, radiusKm: radius, limit, after });
+      const verifiedOnly = request.query.verified_only === 'true' || request.query.verified_only === '1';
+      const page = await findOpenRequestsPage(db, {
+        bloodType: blood_type,
+        position,
+        radiusKm: radius,
+        verifiedOnly,
+        limit,
+        after,
+      });
       if (page.next) {
         reply.header(NEXT_CURSOR_HEADER, encodeCursor(page.next));
         reply.header('Access-Control-Expose-Headers', NEXT_CURSOR_HEADER);
@@ -122,6 +133,7 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
   api.get('/requests/:id', { preValidation: guard.optional, schema: { params: idParam } }, async (request) => {
     const row = await findRequest(db, Number(request.params.id));
     if (!row) throw notFound(REQUEST_NOT_FOUND);
+    if (hiddenFrom(row, request.userId)) throw notFound(REMOVED_REQUEST);
     const [record] = await requestsWithPledgeCounts(db, [row], request.userId);
     return request.userId === null ? anonymousRequestRecord(record) : record;
   });

@@ -11,10 +11,10 @@ import { STATES } from '../seed/catalogue';
 import { saveDeviceToken } from '../db/auth';
 import { block, hasBlocked, unblock } from '../db/blocks';
 import { findLocality, findState, findStateByName } from '../db/catalogue';
-import { insertReport } from '../db/reports';
 import { findPublicUser, findUser, touchLastSeen, updateUser, userExists, type UserChanges } from '../db/users';
 import { profileRecord, publicUser } from '../records';
 import { idParam, idValue } from './schemas';
+import { fileReport, TOO_MANY_REPORTS } from './reports';
 import { consume } from '../limits/rate-limit';
 const PHOTO_TOO_LARGE: Texts = { ar: 'حجم الصورة يتجاوز 5 ميغابايت', en: 'The photo is larger than 5 MB' };
 const PHOTO_MISSING: Texts = {
@@ -213,19 +213,15 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
 
   api.post('/user/report', { preValidation: guard.required, schema: { body: reportBody } }, async (request) => {
     const self = me(request);
-    await consume(deps.counters, deps.limits.reports, self, {
-      ar: 'أرسلت بلاغات كثيرة اليوم، حاول غداً',
-      en: 'You have sent many reports today, try again tomorrow',
-    });
+    await consume(deps.counters, deps.limits.reports, self, TOO_MANY_REPORTS);
     const other = await otherUser(request.body.user_id, self);
-    await insertReport(db, {
+    return fileReport(deps, request, {
       reporterId: self,
       reportedId: other,
+      requestId: null,
       reason: trimInvisible(request.body.reason),
       details: request.body.details ?? null,
-      now: nowIso(),
     });
-    return { message: textFor(request, { ar: 'تم إرسال البلاغ', en: 'Report sent' }) };
   });
 
   api.post('/user/online-status', { preValidation: guard.required }, async (request) => {

@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { startTestServer, type TestServer } from '@zelto/server/test-support';
+import { makeOperator } from '@zelto/server/test-fixtures';
 import { UnauthorizedException } from '../exceptions/app-exceptions';
 import { photoUrl, readId, readRecordList } from '../records';
 import { AuthService } from './auth-service';
 import { fakeStores } from '../../test/fake-stores';
 import { LaravelDataService } from './laravel-data-service';
 import { MemoryStorage, StorageSavedAnswers } from '../offline/saved-answers';
+import { onAccountSuspended } from './account-suspension';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -141,6 +143,57 @@ describe('against the reference server', () => {
     const pledges = await owner.data.getRequestPledges(requestId);
     expect(pledges).toHaveLength(1);
     expect(await donor.data.getUserPledges()).toHaveLength(1);
+  });
+
+  it('reports a request once, finds verified requests only when asked, and hears of a suspension', async () => {
+    const owner = await signedInClient('0912345681');
+    const donor = await signedInClient('0912345682');
+    const state = (await owner.data.getStates())[0];
+    const locality = readRecordList(state.localities)[0];
+    const publish = (hospital: string) =>
+      owner.data.createRequest({
+        blood_type: 'B+',
+        units: 1,
+        hospital_name: hospital,
+        state_id: readId(state)!,
+        locality_id: readId(locality)!,
+        lat: 15.5007,
+        lng: 32.5599,
+        phone: '0912345681',
+      });
+    await publish('Checked Hospital');
+    await publish('Unchecked Hospital');
+    const mine = await owner.data.getUserRequests();
+    const [unchecked, checked] = mine.map((r) => readId(r)!);
+    const ownerId = Number(mine[0].user_id);
+
+    expect(await donor.data.reportRequest(unchecked, 'money', 'asked for a transfer')).toEqual({
+      alreadyReported: false,
+    });
+    expect(await donor.data.reportRequest(unchecked, 'fake', null)).toEqual({ alreadyReported: true });
+
+    // A moderator verifies it through the console, as in production (the search index follows).
+    const moderator = await makeOperator(server, 'moderator');
+    const verified = await moderator.call(await moderator.signIn())('POST', `admin/requests/${checked}/verify`, {});
+    expect(verified.status).toBe(200);
+    const near = { lat: 15.5, lng: 32.56, radius: 30 };
+    const verifiedOnly = (await donor.data.getRequests({ ...near, verifiedOnly: true })).map((r) => readId(r));
+    expect(verifiedOnly).toContain(checked);
+    expect(verifiedOnly).not.toContain(unchecked);
+    expect((await donor.data.getRequests(near)).map((r) => readId(r))).toEqual(
+      expect.arrayContaining([checked, unchecked]),
+    );
+
+    const notices: unknown[] = [];
+    const off = onAccountSuspended((notice) => notices.push(notice));
+    await server.app.zelto.db
+      .updateTable('users')
+      .set({ suspended_at: new Date().toISOString(), suspended_until: null, suspension_reason: 'scam' })
+      .where('id', '=', ownerId)
+      .execute();
+    await expect(owner.data.reportRequest(checked, 'fake', null)).rejects.toThrow(/تم إيقاف حسابك/);
+    off();
+    expect(notices).toEqual([{ until: null, reason: 'scam' }]);
   });
 
   it('uploads a profile photo as multipart and caches the new profile', async () => {

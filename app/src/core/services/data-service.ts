@@ -17,6 +17,8 @@ export interface GetRequestsQuery {
   lat?: number;
   lng?: number;
   radius?: number;
+  /** Only requests the moderators verified. */
+  verifiedOnly?: boolean;
   /** Rows wanted (the backend answers 50 without it, 200 at most). */
   limit?: number;
   /** Where the previous page of the same query ended (`RequestsPage.nextCursor`). */
@@ -44,6 +46,8 @@ export interface DataService {
   acceptPledge(requestId: string, pledgeId: string): Promise<void>;
   getUserRequests(): Promise<JsonRecord[]>;
   getUserPledges(): Promise<JsonRecord[]>;
+  /** Reports a request to the moderators; a second report of the same request is acknowledged, not stored. */
+  reportRequest(requestId: string, reason: string, note: string | null): Promise<{ alreadyReported: boolean }>;
 
   // Users and profile
   getUser(userId: string): Promise<JsonRecord>;

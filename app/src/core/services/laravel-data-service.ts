@@ -22,6 +22,8 @@ import {
   errorText,
 } from '../exceptions/app-exceptions';
 import { HttpFailure, isHttpFailure, type HttpClient, type HttpResponse, type QueryValue } from '../http/http-client';
+import { suspensionNoticeFrom } from '../../domain/account-suspension';
+import { reportAccountSuspended } from './account-suspension';
 import { debugLog } from '../log';
 import { currentText } from '../../l10n/current-language';
 import { connectivity } from '../offline/connectivity';
@@ -123,6 +125,12 @@ export class LaravelDataService implements DataService {
     this._authService = new AuthService(options);
     this._http = createBackendHttpClient(options);
     this._http.setErrorInterceptor(async (failure) => {
+      if (failure.response?.status === 403) {
+        // A suspended account is refused everywhere; one notice tells the user why, wherever they were.
+        const notice = suspensionNoticeFrom(failure.response.data);
+        if (notice) reportAccountSuspended(notice);
+        return;
+      }
       if (failure.response?.status !== 401) return;
       debugLog('⚠️ Unauthorized access (401). Logging out...');
       await this._authService.logout();
@@ -204,6 +212,7 @@ export class LaravelDataService implements DataService {
       if (query.radius != null) params.push(['radius', query.radius]);
       if (query.lat != null) params.push(['lat', query.lat]);
       if (query.lng != null) params.push(['lng', query.lng]);
+      if (query.verifiedOnly === true) params.push(['verified_only', 'true']);
       if (query.limit != null) params.push(['limit', query.limit]);
       if (query.cursor != null) params.push(['cursor', query.cursor]);
       const response = await this._http.get('requests', { ...options, query: params });
@@ -374,6 +383,17 @@ export class LaravelDataService implements DataService {
 
   reportUser(userId: string, reason: string): Promise<void> {
     return this._postRaw('user/report', { user_id: userId, reason, details: null });
+  }
+
+  reportRequest(requestId: string, reason: string, note: string | null): Promise<{ alreadyReported: boolean }> {
+    return this._mapped(async () => {
+      const options = await this._getAuthOptions();
+      const response = await this._http.post(`requests/${segment(requestId)}/report`, {
+        ...options,
+        body: { reason, note },
+      });
+      return { alreadyReported: isMap(response.data) && response.data.already_reported === true };
+    });
   }
 
   private async _postRaw(path: string, body: JsonRecord): Promise<void> {

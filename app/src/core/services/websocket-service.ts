@@ -30,6 +30,10 @@ export const CLIENT_TYPING_EVENT = 'client-typing';
 export const CLIENT_READ_EVENT = 'client-read';
 export const REQUESTS_CHANNEL = 'requests';
 export const PLEDGE_UPDATED_EVENT = 'App\\Events\\PledgeUpdated';
+/** A moderator hid, restored or verified a request (on "requests"). */
+export const REQUEST_MODERATED_EVENT = 'App\\Events\\RequestModerated';
+/** The signed-in account was suspended (on the user's own channel). */
+export const ACCOUNT_SUSPENDED_EVENT = 'App\\Events\\AccountSuspended';
 
 /** Wire event name → the name it is forwarded under. */
 export const FORWARDED_EVENTS: ReadonlyArray<readonly [string, string]> = [
@@ -41,6 +45,8 @@ export const FORWARDED_EVENTS: ReadonlyArray<readonly [string, string]> = [
   ['NewRequestPosted', NEW_REQUEST_POSTED_EVENT],
   [PLEDGE_UPDATED_EVENT, PLEDGE_UPDATED_EVENT],
   ['PledgeUpdated', PLEDGE_UPDATED_EVENT],
+  [REQUEST_MODERATED_EVENT, REQUEST_MODERATED_EVENT],
+  [ACCOUNT_SUSPENDED_EVENT, ACCOUNT_SUSPENDED_EVENT],
 ];
 
 /**

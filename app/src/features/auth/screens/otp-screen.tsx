@@ -65,6 +65,76 @@ function CodeCell({ slot }: { slot: SlotProps }) {
   );
 }
 
+/** The lock, the title and the number the code went to. */
+function CodeSentTo({ phoneNumber }: { phoneNumber: string }) {
+  const t = useT();
+  return (
+    <>
+      <Box
+        sx={{
+          alignSelf: 'center',
+          mt: 2,
+          mb: 3,
+          p: 2.5,
+          borderRadius: '50%',
+          bgcolor: (theme) => alpha(theme.palette.primary.main, 0.1),
+          display: 'flex',
+        }}
+      >
+        <LockPersonIcon sx={{ fontSize: 40, color: 'primary.main' }} />
+      </Box>
+      <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: colors.gray900, textAlign: 'center' }}>
+        {t('تأكيد الدخول', 'Confirm Login')}
+      </Typography>
+      <Typography sx={{ mt: 1.5, fontSize: 15, lineHeight: 1.7, color: colors.gray500, textAlign: 'center' }}>
+        {t('تم إرسال رمز التحقق إلى', 'Verification code sent to')}
+        <br />
+        <Box component="span" dir="ltr" data-testid="otp-phone" sx={{ unicodeBidi: 'isolate', fontWeight: 600 }}>
+          {phoneNumber}
+        </Box>
+      </Typography>
+    </>
+  );
+}
+
+/** "Didn't receive the code?" and the resend button, held back with a countdown. */
+function ResendRow({
+  counting,
+  secondsRemaining,
+  onResend,
+}: {
+  counting: boolean;
+  secondsRemaining: number;
+  onResend: () => void;
+}) {
+  const t = useT();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', mt: 4 }}>
+      <Typography component="span" sx={{ color: colors.gray500, fontSize: 14, whiteSpace: 'pre' }}>
+        {t('لم يصلك الرمز؟ ', "Didn't receive the code? ")}
+      </Typography>
+      <Button
+        variant="text"
+        disabled={counting}
+        onClick={onResend}
+        data-testid="resend-button"
+        sx={{ fontWeight: 700, color: 'primary.main', px: 1, minWidth: 0 }}
+      >
+        {/* One text run, so the flex button keeps the space before the countdown. */}
+        <span>
+          {t('إعادة إرسال', 'Resend')}
+          {counting && (
+            <>
+              {' '}
+              <bdi dir="ltr">{countdownLabel(secondsRemaining)}</bdi>
+            </>
+          )}
+        </span>
+      </Button>
+    </Box>
+  );
+}
+
 export interface OtpScreenProps {
   /** The number as the user sees it: the dialling prefix and the typed digits. */
   phoneNumber: string;
@@ -131,7 +201,6 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
     if (complete !== null) void verify(complete);
   };
 
-  const resendText = t('إعادة إرسال', 'Resend');
   // The chevron points back towards the start edge: right in Arabic, left in English.
   const BackChevron = lang === 'ar' ? ArrowForwardIosIcon : ArrowBackIosNewIcon;
 
@@ -161,29 +230,7 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
           </IconButton>
         </Box>
 
-        <Box
-          sx={{
-            alignSelf: 'center',
-            mt: 2,
-            mb: 3,
-            p: 2.5,
-            borderRadius: '50%',
-            bgcolor: (theme) => alpha(theme.palette.primary.main, 0.1),
-            display: 'flex',
-          }}
-        >
-          <LockPersonIcon sx={{ fontSize: 40, color: 'primary.main' }} />
-        </Box>
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: colors.gray900, textAlign: 'center' }}>
-          {t('تأكيد الدخول', 'Confirm Login')}
-        </Typography>
-        <Typography sx={{ mt: 1.5, fontSize: 15, lineHeight: 1.7, color: colors.gray500, textAlign: 'center' }}>
-          {t('تم إرسال رمز التحقق إلى', 'Verification code sent to')}
-          <br />
-          <Box component="span" dir="ltr" data-testid="otp-phone" sx={{ unicodeBidi: 'isolate', fontWeight: 600 }}>
-            {phoneNumber}
-          </Box>
-        </Typography>
+        <CodeSentTo phoneNumber={phoneNumber} />
 
         {/* Code cells read left to right in every language. */}
         <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center', mt: 5 }}>
@@ -209,29 +256,7 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
           />
         </Box>
 
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', mt: 4 }}>
-          <Typography component="span" sx={{ color: colors.gray500, fontSize: 14, whiteSpace: 'pre' }}>
-            {t('لم يصلك الرمز؟ ', "Didn't receive the code? ")}
-          </Typography>
-          <Button
-            variant="text"
-            disabled={counting}
-            onClick={() => void resend()}
-            data-testid="resend-button"
-            sx={{ fontWeight: 700, color: 'primary.main', px: 1, minWidth: 0 }}
-          >
-            {/* One text run, so the flex button keeps the space before the countdown. */}
-            <span>
-              {resendText}
-              {counting && (
-                <>
-                  {' '}
-                  <bdi dir="ltr">{countdownLabel(secondsRemaining)}</bdi>
-                </>
-              )}
-            </span>
-          </Button>
-        </Box>
+        <ResendRow counting={counting} secondsRemaining={secondsRemaining} onResend={() => void resend()} />
 
         <Box sx={{ flex: 1, minHeight: 32 }} />
         <ZeltoButton

@@ -1,3 +1,4 @@
+import { onAccountSuspended } from '../../../core/services/account-suspension';
 import type { ComponentType } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Geodesic } from 'geographiclib-geodesic';
@@ -292,7 +293,7 @@ describe('HomeScreen new-request alert', () => {
     let release: (p: { latitude: number; longitude: number }) => void = () => {};
     platform.geolocation.getCurrentPosition = () => new Promise((resolve) => (release = resolve));
     const app = renderShell({ platform });
-    const listener = app.realtime.listener!;
+    const listener = app.realtime.listeners.get('requests')!;
     act(() =>
       listener({ channel: 'requests', event: 'App\\Events\\NewRequestPosted', data: { lat: 15.5, lng: 32.56 } }),
     );
@@ -369,5 +370,23 @@ describe('HomeScreen with the real requests tab', () => {
     expect(vi.mocked(dataService.getRequests).mock.calls.length).toBe(loads);
     fireEvent.click(screen.getByRole('button', { name: 'تصفية النتائج' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'O+' })).toHaveAttribute('aria-pressed', 'true'));
+  });
+});
+
+describe('HomeScreen account channel', () => {
+  it('passes a suspension on the user’s own channel to the app at once, and nothing else', async () => {
+    const seen: unknown[] = [];
+    const off = onAccountSuspended((notice) => seen.push(notice));
+    const app = renderShell();
+    await act(() => flushPromises());
+    expect(app.realtime.calls).toContain('subscribe private-user.42');
+    await app.realtime.emit('App\\Events\\PledgeUpdated', { code: 'account_suspended' }, 'private-user.42');
+    await app.realtime.emit(
+      'App\\Events\\AccountSuspended',
+      { code: 'account_suspended', suspended_until: null, reason: 'scam' },
+      'private-user.42',
+    );
+    off();
+    expect(seen).toEqual([{ until: null, reason: 'scam' }]);
   });
 });

@@ -10,7 +10,9 @@ import { registerWebPush } from '../../../core/services/web-push-registration';
 import type { DataService } from '../../../core/services/data-service';
 import { readId } from '../../../core/records';
 import { WebSocketService } from '../../../core/services/websocket-service';
-import { OwnedHolderScope, useWatch, type HolderRegistry } from '../../../core/state/scopes';
+import { OwnedHolderScope, useRead, useWatch, type HolderRegistry } from '../../../core/state/scopes';
+import { REQUEST_MODERATED_EVENT } from '../../../core/services/websocket-service';
+import { moderationUpdate } from '../../../domain/request-moderation';
 import { platform } from '../../../platform';
 import { NearbyRequestsProvider, RequestsListProvider } from '../../requests';
 import { FloatingNavBar } from './home-shell/floating-nav-bar';
@@ -84,6 +86,8 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
     };
   }, []);
 
+  const listProvider = useRead(RequestsListProvider);
+  const nearbyProvider = useRead(NearbyRequestsProvider);
   // A pledge change may move the user's counters and points: fetch the profile for every holder.
   useUserChannel(realtime, ownUserIdFrom(dataService), () => void dataService.refreshUserProfile());
   // A browser whose user already allowed notifications gets this user's pushes.
@@ -91,6 +95,15 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
     if (platform().kind === 'web') void registerWebPush(dataService, { ask: false });
   }, [dataService]);
   useRequestsChannel(realtime, (event) => {
+    if (event.event === REQUEST_MODERATED_EVENT) {
+      // A request moderators hid leaves the list and the map at once; a verified one gets its mark.
+      const update = moderationUpdate(event.data);
+      if (update) {
+        listProvider.applyModeration(update);
+        nearbyProvider.applyModeration(update);
+      }
+      return;
+    }
     void handleRequestsChannelEvent(event, {
       currentPosition: positionFrom(platform().geolocation),
       isShown: () => shown.current,

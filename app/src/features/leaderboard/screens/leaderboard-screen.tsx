@@ -88,92 +88,13 @@ export function LeaderboardScreen() {
   } else if (provider.loadFailed) {
     body = (
       <PullToRefresh onRefresh={refresh} label={t('تحديث', 'Refresh')} sx={{ flex: 1 }}>
-        <Box
-          data-testid="leaderboard-error"
-          sx={{
-            minHeight: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: 4,
-            textAlign: 'center',
-          }}
-        >
-          <Box
-            sx={{
-              width: 96,
-              height: 96,
-              borderRadius: '50%',
-              bgcolor: alpha(colors.alertRed, 0.1),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <ErrorOutlineRounded sx={{ fontSize: 48, color: colors.alertRed }} />
-          </Box>
-          <Typography component="h2" sx={{ mt: 2.5, fontSize: 19, fontWeight: 700, color: colors.gray900 }}>
-            {t('حدث خطأ!', 'An error occurred!')}
-          </Typography>
-          <Typography sx={{ mt: 1, fontSize: 14, color: colors.gray500 }}>
-            {t('فشل تحميل البيانات', 'Failed to load data')}
-          </Typography>
-          <Button
-            variant="outlined"
-            startIcon={<Refresh />}
-            onClick={() => void provider.load()}
-            sx={{
-              mt: 3,
-              bgcolor: colors.white,
-              borderColor: colors.alertRed,
-              color: colors.alertRed,
-              borderRadius: '14px',
-              px: 3,
-              fontWeight: 700,
-              '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: '8px' },
-            }}
-          >
-            {t('إعادة المحاولة', 'Retry')}
-          </Button>
-        </Box>
+        <LoadFailedPanel onRetry={() => void provider.load()} />
       </PullToRefresh>
     );
   } else if (entries.length === 0) {
     body = (
       <PullToRefresh onRefresh={refresh} label={t('تحديث', 'Refresh')} sx={{ flex: 1 }}>
-        <Box
-          data-testid="leaderboard-empty"
-          sx={{
-            minHeight: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: 4,
-            textAlign: 'center',
-          }}
-        >
-          <Box
-            sx={{
-              width: 96,
-              height: 96,
-              borderRadius: '50%',
-              bgcolor: colors.gray100,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <GroupOff sx={{ fontSize: 48, color: colors.gray400 }} />
-          </Box>
-          <Typography component="h2" sx={{ mt: 2.5, fontSize: 19, fontWeight: 700, color: colors.gray900 }}>
-            {t('لا توجد بيانات', 'No Data')}
-          </Typography>
-          <Typography sx={{ mt: 1, fontSize: 14, color: colors.gray500 }}>
-            {t('لم يتم العثور على متصدرين في هذا التصنيف.', 'No leaderboard found in this category.')}
-          </Typography>
-        </Box>
+        <EmptyPanel />
       </PullToRefresh>
     );
   } else {
@@ -232,6 +153,101 @@ export function LeaderboardScreen() {
         </Box>
       </Box>
       {body}
+    </Box>
+  );
+}
+
+/** What the list area shows when the ranking could not be read. */
+function LoadFailedPanel({ onRetry }: { onRetry: () => void }) {
+  const t = useT();
+  return (
+    <Box
+      data-testid="leaderboard-error"
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 4,
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          width: 96,
+          height: 96,
+          borderRadius: '50%',
+          bgcolor: alpha(colors.alertRed, 0.1),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ErrorOutlineRounded sx={{ fontSize: 48, color: colors.alertRed }} />
+      </Box>
+      <Typography component="h2" sx={{ mt: 2.5, fontSize: 19, fontWeight: 700, color: colors.gray900 }}>
+        {t('حدث خطأ!', 'An error occurred!')}
+      </Typography>
+      <Typography sx={{ mt: 1, fontSize: 14, color: colors.gray500 }}>
+        {t('فشل تحميل البيانات', 'Failed to load data')}
+      </Typography>
+      <Button
+        variant="outlined"
+        startIcon={<Refresh />}
+        onClick={onRetry}
+        sx={{
+          mt: 3,
+          bgcolor: colors.white,
+          borderColor: colors.alertRed,
+          color: colors.alertRed,
+          borderRadius: '14px',
+          px: 3,
+          fontWeight: 700,
+          '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: '8px' },
+        }}
+      >
+        {t('إعادة المحاولة', 'Retry')}
+      </Button>
+    </Box>
+  );
+}
+
+/** What the list area shows when the filters match nobody. */
+function EmptyPanel() {
+  const t = useT();
+  return (
+    <Box
+      data-testid="leaderboard-empty"
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 4,
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          width: 96,
+          height: 96,
+          borderRadius: '50%',
+          bgcolor: colors.gray100,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <GroupOff sx={{ fontSize: 48, color: colors.gray400 }} />
+      </Box>
+      <Typography component="h2" sx={{ mt: 2.5, fontSize: 19, fontWeight: 700, color: colors.gray900 }}>
+        {t('لا توجد بيانات', 'No Data')}
+      </Typography>
+      <Typography sx={{ mt: 1, fontSize: 14, color: colors.gray500 }}>
+        {t('لم يتم العثور على متصدرين في هذا التصنيف.', 'No leaderboard found in this category.')}
+      </Typography>
     </Box>
   );
 }

@@ -58,4 +58,21 @@ describe('SettingsScreen', () => {
     fireEvent.click(screen.getByText('Urgent Humanitarian Call!'));
     expect(toggle).not.toBeChecked();
   });
+
+  it('the verified-requests switch keeps the donor’s choice for the searches', async () => {
+    const platform = createMemoryPlatform();
+    const first = renderWithApp(<SettingsScreen />, { platform, language: 'en' });
+    await act(() => flushPromises());
+    const toggle = () => screen.getByRole('switch', { name: 'Verified requests only' });
+    expect(toggle()).not.toBeChecked();
+    fireEvent.click(screen.getByTestId('verified-only-entry'));
+    await act(() => flushPromises());
+    expect(toggle()).toBeChecked();
+    expect(platform.preferences.values.get('verified_requests_only')).toBe(true);
+    first.unmount();
+
+    renderWithApp(<SettingsScreen />, { platform, language: 'ar' });
+    await act(() => flushPromises());
+    expect(screen.getByRole('switch', { name: 'الطلبات الموثّقة فقط' })).toBeChecked();
+  });
 });

@@ -11,6 +11,8 @@ import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import WaterDrop from '@mui/icons-material/WaterDrop';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import { readVerifiedOnly, writeVerifiedOnly } from '../../../core/services/verified-only-setting';
 import { settings } from '../../../config/settings';
 import { showDialog, type CloseFn } from '../../../core/hosts';
 import { debugLog } from '../../../core/log';
@@ -62,6 +64,18 @@ export function SettingsScreen() {
   const mounted = useMountedRef();
   const [notificationsOn, setNotificationsOn] = useState(true);
   const [version, setVersion] = useState('');
+  const [verifiedOnly, setVerifiedOnly] = useState(false);
+
+  useEffect(() => {
+    void readVerifiedOnly().then((on) => {
+      if (mounted.current) setVerifiedOnly(on);
+    });
+  }, [mounted]);
+
+  const changeVerifiedOnly = (on: boolean) => {
+    setVerifiedOnly(on);
+    void writeVerifiedOnly(on).catch((error: unknown) => debugLog(`❌ Setting not saved: ${String(error)}`));
+  };
 
   useEffect(() => {
     const _loadVersion = async () => {
@@ -102,6 +116,30 @@ export function SettingsScreen() {
                 sx={{
                   '& .MuiSwitch-switchBase.Mui-checked': { color: colors.white },
                   '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: RED, opacity: 1 },
+                }}
+              />
+            }
+          />
+          <Divider />
+          <SettingsRow
+            testId="verified-only-entry"
+            icon={<VerifiedRounded />}
+            color={colors.green800}
+            title={t('الطلبات الموثّقة فقط', 'Verified requests only')}
+            subtitle={t('اعرض الطلبات التي تحقق منها المشرفون', 'Show requests the moderators checked')}
+            onTap={() => changeVerifiedOnly(!verifiedOnly)}
+            end={
+              <Switch
+                checked={verifiedOnly}
+                onClick={(event) => event.stopPropagation()}
+                onChange={(_, checked) => changeVerifiedOnly(checked)}
+                slotProps={{ input: { 'aria-label': t('الطلبات الموثّقة فقط', 'Verified requests only') } }}
+                sx={{
+                  '& .MuiSwitch-switchBase.Mui-checked': { color: colors.white },
+                  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
+                    backgroundColor: colors.green800,
+                    opacity: 1,
+                  },
                 }}
               />
             }

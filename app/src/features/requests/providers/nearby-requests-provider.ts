@@ -6,6 +6,8 @@ import { vincentyDistanceMeters } from '../../../core/geo/vincenty';
 import { readLatLng, readText } from '../../../core/records';
 import { LIST_BLOOD_TYPES } from '../../../domain/blood-types';
 import { DEFAULT_RADIUS_KM } from './requests-list-provider';
+import { currentVerifiedOnly } from '../../../core/services/verified-only-setting';
+import { applyModeration, type ModerationUpdate } from '../../../domain/request-moderation';
 
 export interface GeoPosition {
   readonly latitude: number;
@@ -36,11 +38,22 @@ export class NearbyRequestsProvider extends ChangeNotifier {
   private _searchRadius = DEFAULT_RADIUS_KM;
   private _error: string | null = null;
 
+  private _verifiedOnly = false;
+
   constructor(
     private readonly _dataService: DataService,
     private readonly _locationService: PositionSource,
+    private readonly _readVerifiedOnly: () => boolean | Promise<boolean> = currentVerifiedOnly,
   ) {
     super();
+  }
+
+  /** A moderator hid or verified a request: the map follows at once, without a reload. */
+  applyModeration(update: ModerationUpdate): void {
+    const next = applyModeration(this._allRequests, update, this._verifiedOnly);
+    if (next === null) return;
+    this._allRequests = next;
+    this._applyFilter();
   }
 
   get allRequests(): readonly JsonRecord[] {
@@ -135,12 +148,15 @@ export class NearbyRequestsProvider extends ChangeNotifier {
     return nearest;
   }
 
-  private _fetchAround(position: GeoPosition): Promise<JsonRecord[]> {
+  private async _fetchAround(position: GeoPosition): Promise<JsonRecord[]> {
+    const verifiedOnly = this._readVerifiedOnly();
+    this._verifiedOnly = typeof verifiedOnly === 'boolean' ? verifiedOnly : await verifiedOnly;
     return this._dataService.getRequests({
       lat: position.latitude,
       lng: position.longitude,
       radius: this._searchRadius,
       limit: MAP_MARKER_LIMIT,
+      ...(this._verifiedOnly ? { verifiedOnly: true } : {}),
     });
   }
 

@@ -318,6 +318,11 @@ export class RequestDetailsProvider extends ChangeNotifier {
   private _idOf(request: JsonRecord): string {
     return readText(request, 'id');
   }
+
+  /** Reports this request to the moderators; answers whether the user had reported it before. */
+  async reportRequest(reason: string, note: string | null): Promise<{ alreadyReported: boolean }> {
+    return this._dataService.reportRequest(this.requestId, reason, note);
+  }
 }
 
 /** A user id as an integer; null when missing; throws when it is something else. */

@@ -1,3 +1,4 @@
+import { savedAnswers } from '../../../core/offline/saved-answers';
 import { ServerException } from '../../../core/exceptions/app-exceptions';
 import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import type { RequestsPage } from '../../../core/services/data-service';
@@ -137,6 +138,26 @@ describe('RequestsListProvider', () => {
     await other.loadRequests();
     await other.loadMore();
     expect([other.requests, other.loadMoreFailed, other.hasMore, other.error]).toEqual([[{ id: 1 }], true, true, null]);
+  });
+
+  it('asks for verified requests only when the donor chose so, and keeps to it as events arrive', async () => {
+    const ds = dataServiceDouble({
+      getRequestsPage: async () =>
+        page([
+          { id: 1, is_verified: true },
+          { id: 2, is_verified: true },
+        ]),
+    });
+    const holder = new RequestsListProvider(ds, savedAnswers(), async () => true);
+    await holder.loadRequests();
+    expect(ds.getRequestsPage).toHaveBeenCalledWith({ radius: 10, verifiedOnly: true, limit: 30 });
+
+    const seen = watch(holder);
+    holder.applyModeration({ requestId: '1', listed: null });
+    holder.applyModeration({ requestId: '2', listed: { id: 2, is_verified: false } });
+    holder.applyModeration({ requestId: '3', listed: { id: 3, is_verified: true } });
+    expect(holder.requests).toEqual([]);
+    expect(seen.count()).toBe(2);
   });
 });
 

@@ -3,6 +3,8 @@ import type { DataService, GetRequestsQuery, JsonRecord } from '../../../core/se
 import { errorText } from '../../../core/exceptions/app-exceptions';
 import { debugLog } from '../../../core/log';
 import { LIST_BLOOD_TYPES } from '../../../domain/blood-types';
+import { currentVerifiedOnly } from '../../../core/services/verified-only-setting';
+import { applyModeration, type ModerationUpdate } from '../../../domain/request-moderation';
 import { isSameRequest, pledgeUpdates, type PledgeUpdate } from '../../../core/services/live-events';
 import {
   isRecordList,
@@ -27,6 +29,7 @@ export class RequestsListProvider extends ChangeNotifier {
   private _error: string | null = null;
   private _selectedBloodType: string | null = null;
   private _radius = DEFAULT_RADIUS_KM;
+  private _verifiedOnly = false;
 
   private readonly _stopLive: () => void;
   private _savedAt: SavedAt = null;
@@ -40,6 +43,7 @@ export class RequestsListProvider extends ChangeNotifier {
   constructor(
     private readonly _dataService: DataService,
     private readonly _saved: SavedAnswers = savedAnswers(),
+    private readonly _readVerifiedOnly: () => boolean | Promise<boolean> = currentVerifiedOnly,
   ) {
     super();
     this._stopLive = pledgeUpdates.listen((update) => this._applyLive(update));
@@ -103,6 +107,7 @@ export class RequestsListProvider extends ChangeNotifier {
     // 0 km is "any distance": the search then carries no radius at all.
     const query: GetRequestsQuery = this._radius > 0 ? { radius: this._radius } : {};
     if (this._selectedBloodType !== null) query.bloodType = this._selectedBloodType;
+    if (this._verifiedOnly) query.verifiedOnly = true;
     query.limit = LIST_PAGE_SIZE;
     return query;
   }
@@ -116,10 +121,12 @@ export class RequestsListProvider extends ChangeNotifier {
     this._loadMoreFailed = false;
     this.notifyListeners();
     try {
+      const verifiedOnly = this._readVerifiedOnly();
+      this._verifiedOnly = typeof verifiedOnly === 'boolean' ? verifiedOnly : await verifiedOnly;
       const query = this._query();
       // Each filter keeps its own saved list (its first page). The tab opens with it while the
       // fresh one loads; later loads (refresh, filters) show their own progress.
-      const key = `requests.list.${query.bloodType ?? 'all'}.${query.radius ?? 'any'}`;
+      const key = `requests.list.${query.bloodType ?? 'all'}.${query.radius ?? 'any'}${this._verifiedOnly ? '.verified' : ''}`;
       const showSaved = !this._opened;
       this._opened = true;
       let nextCursor: string | null = null;
@@ -170,6 +177,14 @@ export class RequestsListProvider extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  /** A moderator hid or verified a request: the list follows at once, without a reload. */
+  applyModeration(update: ModerationUpdate): void {
+    const next = applyModeration(this._requests, update, this._verifiedOnly);
+    if (next === null) return;
+    this._requests = next;
+    this.notifyListeners();
   }
 
   /** Stores the radius; the caller reloads. */

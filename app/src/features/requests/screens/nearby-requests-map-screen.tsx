@@ -16,7 +16,7 @@ import { readId, readLatLng, readText, type JsonRecord } from '../../../core/rec
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { useWatch } from '../../../core/state/scopes';
 import { ZeltoMessage } from '../../../core/widgets';
-import { isUrgentRequest } from '../../../domain/request-card';
+import { isUrgentRequest, isVerifiedRequest } from '../../../domain/request-card';
 import { useT } from '../../../l10n/text';
 import { DEFAULT_POSITION, NearbyRequestsProvider } from '../providers/nearby-requests-provider';
 import { FilterChips, MapSideButtons, MapTopRow, RadiusCard } from './nearby-map/map-overlays';
@@ -191,7 +191,11 @@ export function NearbyRequestsMapScreen() {
               title={[readText(record, 'hospital_name'), bloodType].filter((part) => part !== '').join(' ')}
               onTap={() => void _showRequestDetails(record, lat, lng)}
             >
-              <_PulseMarker bloodType={bloodType === '' ? null : bloodType} isUrgent={isUrgentRequest(record)} />
+              <_PulseMarker
+                bloodType={bloodType === '' ? null : bloodType}
+                isUrgent={isUrgentRequest(record)}
+                isVerified={isVerifiedRequest(record)}
+              />
             </PortalMarker>
           );
         })}

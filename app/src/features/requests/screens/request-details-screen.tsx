@@ -11,9 +11,12 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
+import OutlinedFlagRounded from '@mui/icons-material/OutlinedFlagRounded';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import { askRequestReport } from './request-details/report-dialog';
 import { errorText } from '../../../core/exceptions/app-exceptions';
 import { useNavigator, useRootNavigator, useRoute } from '../../../core/navigation';
-import { readText, textOf, toNumber, type JsonRecord } from '../../../core/records';
+import { readFlag, readText, textOf, toNumber, type JsonRecord } from '../../../core/records';
 import { useWatch } from '../../../core/state/scopes';
 import { useMountedRef } from '../../../core/state/use-mounted-ref';
 import { useLoadingLabel, ZeltoErrorWidget, ZeltoMessage } from '../../../core/widgets';
@@ -125,6 +128,42 @@ function NothingPage() {
   );
 }
 
+/** Shown to the owner of a request the moderators hid: it is in nobody's list, and why. */
+function HiddenNotice({ reason }: { reason: string }) {
+  const t = useT();
+  return (
+    <Box
+      role="status"
+      data-testid="hidden-notice"
+      sx={{
+        display: 'flex',
+        gap: '10px',
+        alignItems: 'flex-start',
+        marginBottom: '16px',
+        padding: '12px 14px',
+        borderRadius: '14px',
+        backgroundColor: colors.orange50,
+        border: `1px solid ${colors.orange500}`,
+        color: colors.orange900,
+      }}
+    >
+      <VisibilityOffRounded aria-hidden sx={{ fontSize: 22, flexShrink: 0 }} />
+      <Box sx={{ fontSize: 14, lineHeight: 1.6 }}>
+        <Box component="strong" sx={{ display: 'block' }}>
+          {t('أخفى المشرفون هذا الطلب', 'The moderators hid this request')}
+        </Box>
+        {t('لم يعد يظهر للمتبرعين.', 'Donors no longer see it.')}
+        {reason && (
+          <>
+            {' '}
+            {t('السبب:', 'Reason:')} <bdi dir="auto">{reason}</bdi>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
 function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; request: JsonRecord }) {
   const t = useT();
   const language = useLanguage();
@@ -133,6 +172,24 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
   const mounted = useMountedRef();
 
   const openChat = () => openOwnerChat(rootNavigator, request);
+
+  const report = async () => {
+    const answer = await askRequestReport();
+    if (!answer || !mounted.current) return;
+    try {
+      const { alreadyReported } = await provider.reportRequest(answer.reason, answer.note);
+      ZeltoMessage.success(
+        alreadyReported
+          ? t(
+              'لقد أبلغت عن هذا الطلب من قبل، وبلاغك قيد المراجعة',
+              'You already reported this request; it is being reviewed',
+            )
+          : t('شكراً، تم إرسال البلاغ وسيراجعه المشرفون', 'Thank you; the moderators will review your report'),
+      );
+    } catch (error) {
+      if (mounted.current) ZeltoMessage.error(errorText(error));
+    }
+  };
 
   const pledge = async () => {
     if (!ensureConnection(t)) return;
@@ -207,9 +264,16 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
           </CircleButton>
         }
         end={
-          <CircleButton label={t('مشاركة', 'Share')} onClick={() => void shareRequest(request, language)}>
-            <ShareRounded sx={{ color: C.red }} />
-          </CircleButton>
+          <Box sx={{ display: 'flex', gap: '8px' }}>
+            {!provider.isOwner && (
+              <CircleButton label={t('إبلاغ', 'Report')} onClick={() => void report()}>
+                <OutlinedFlagRounded sx={{ color: C.grey600 }} />
+              </CircleButton>
+            )}
+            <CircleButton label={t('مشاركة', 'Share')} onClick={() => void shareRequest(request, language)}>
+              <ShareRounded sx={{ color: C.red }} />
+            </CircleButton>
+          </Box>
         }
       />
       <Box
@@ -224,6 +288,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
           paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
         }}
       >
+        {readFlag(request, 'is_hidden') && <HiddenNotice reason={readText(request, 'hidden_reason')} />}
         {provider.savedAt !== null && (
           <Box sx={{ marginBottom: '12px' }}>
             <SavedMark savedAt={provider.savedAt} />

@@ -5,6 +5,7 @@ import { REQUESTS_CHANNEL, type ChannelEventListener } from '../../../../core/se
 export interface RealtimeClient {
   init(): Promise<void>;
   subscribe(channelName: string, onEvent: ChannelEventListener): Promise<void>;
+  unsubscribe?(channelName: string): Promise<void>;
   disconnect(): Promise<void>;
 }
 

@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { pledgeUpdateOf, pledgeUpdates, userChannelName } from '../../../../core/services/live-events';
 import type { RealtimeClient } from './requests-channel';
+import { handleSuspensionEvent } from './suspension-event';
 
 /**
  * Listens on the signed-in user's private channel while the shell is shown and hands
- * each pledge change to the holders that show it. The shell's disconnect ends it.
+ * each pledge change to the holders that show it; a suspension goes to the app at once. The shell's disconnect ends it.
  */
 export function useUserChannel(
   client: RealtimeClient,
@@ -22,6 +23,7 @@ export function useUserChannel(
     void idRef.current().then((id) => {
       if (!shown || id === null) return;
       void client.subscribe(userChannelName(id), (event) => {
+        handleSuspensionEvent(event);
         const update = pledgeUpdateOf(event);
         if (update === null) return;
         pledgeUpdates.emit(update);

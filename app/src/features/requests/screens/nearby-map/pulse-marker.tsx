@@ -1,6 +1,7 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { REDUCED_MOTION } from '../../../../core/widgets/motion';
 import { colors } from '../../../../core/theme/colors';
 
@@ -22,7 +23,16 @@ const fade = keyframes`from { opacity: 0.5; } to { opacity: 0; }`;
  * blood type on the head; urgent requests pulse a halo every 2 seconds. The
  * halo's animation lives and ends with the element.
  */
-export function _PulseMarker({ bloodType, isUrgent }: { bloodType: string | null; isUrgent: boolean }) {
+export function _PulseMarker({
+  bloodType,
+  isUrgent,
+  isVerified = false,
+}: {
+  bloodType: string | null;
+  isUrgent: boolean;
+  /** Verified by the moderators: a green seal on the pin's shoulder. */
+  isVerified?: boolean;
+}) {
   const color = isUrgent ? URGENT_PIN_COLOR : PIN_COLOR;
   return (
     <Box
@@ -62,6 +72,22 @@ export function _PulseMarker({ bloodType, isUrgent }: { bloodType: string | null
         </Box>
       )}
       <LocationOnRounded aria-hidden sx={{ position: 'relative', fontSize: 50, color }} />
+      {isVerified && (
+        <VerifiedRounded
+          data-testid="verified-mark"
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            zIndex: 202,
+            top: 2,
+            insetInlineEnd: 8,
+            fontSize: 18,
+            color: colors.green800,
+            bgcolor: colors.white,
+            borderRadius: '50%',
+          }}
+        />
+      )}
       {/* Leaflet lifts every svg of the map to z-index 200; the label goes above the pin. */}
       {/* Fills the hole of the pin's head, which would peek out under the label. */}
       <Box

@@ -7,12 +7,14 @@ import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { JsonRecord } from '../../../../core/records';
 import { readText } from '../../../../core/records';
-import { isUrgentRequest } from '../../../../domain/request-card';
+import { isUrgentRequest, isVerifiedRequest } from '../../../../domain/request-card';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { postedAgeText } from '../../../../domain/request-details';
 import { useT } from '../../../../l10n/text';
 import { colors } from '../../../../core/theme/colors';
 
 export const SHEET_RED = colors.brandRed;
+const GREEN = colors.green800;
 const ORANGE = colors.orange500;
 const BLUE = colors.blue500;
 
@@ -95,6 +97,9 @@ export function RequestSheet({ record, onRoute, onDetails }: RequestSheetProps) 
       <Box sx={{ display: 'flex', gap: '8px', mt: '20px' }}>
         {isUrgentRequest(record) && (
           <SheetBadge color={ORANGE} icon={<WarningAmberRounded />} text={t('حالة طارئة', 'Emergency')} />
+        )}
+        {isVerifiedRequest(record) && (
+          <SheetBadge color={GREEN} icon={<VerifiedRounded />} text={t('موثّق', 'Verified')} />
         )}
         {ageText !== '' && <SheetBadge color={BLUE} icon={<AccessTimeRounded />} text={ageText} />}
       </Box>

@@ -2,10 +2,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import DirectionsRounded from '@mui/icons-material/DirectionsRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { useRoute } from '../../../../core/navigation';
 import { readText, type JsonRecord } from '../../../../core/records';
 import { detailsLocationText, detailsTitle } from '../../../../domain/request-details';
-import { isUrgentRequest } from '../../../../domain/request-card';
+import { isUrgentRequest, isVerifiedRequest } from '../../../../domain/request-card';
 import { useLanguage, useT } from '../../../../l10n/text';
 import { DETAILS_COLORS as C } from './details-look';
 import { colors } from '../../../../core/theme/colors';
@@ -87,6 +88,29 @@ export function DetailsHeader({ record, onOpenRoute }: DetailsHeaderProps) {
             }}
           >
             {t('عاجل جداً', 'Very Urgent')}
+          </Box>
+        )}
+        {isVerifiedRequest(record) && (
+          <Box
+            component="span"
+            data-testid="verified-mark"
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: '4px',
+              marginBottom: '12px',
+              marginInlineStart: isUrgentRequest(record) ? '8px' : 0,
+              padding: '5px 12px',
+              borderRadius: '20px',
+              backgroundColor: colors.green50,
+              border: `1px solid ${colors.green400}`,
+              color: colors.green800,
+              fontSize: 12,
+              fontWeight: 700,
+            }}
+          >
+            <VerifiedRounded sx={{ fontSize: 16 }} aria-hidden />
+            {t('طلب موثّق', 'Verified request')}
           </Box>
         )}
         <Box

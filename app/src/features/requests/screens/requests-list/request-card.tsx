@@ -8,6 +8,7 @@ import {
   cardProgress,
   cardProgressText,
   isUrgentRequest,
+  isVerifiedRequest,
   requestCity,
 } from '../../../../domain/request-card';
 import { pickText, type LanguageCode } from '../../../../l10n/text';
@@ -19,6 +20,15 @@ const BLUE = colors.blue500;
 
 // Inline icons (the outlined pin and the rounded clock-history): a thousand cards
 // render noticeably faster without a styled icon component each.
+/** A check in a seal: the moderators verified this request. */
+function VerifiedIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="13" height="13" aria-hidden="true" fill="currentColor">
+      <path d="m23 12-2.44-2.79.34-3.69-3.61-.82-1.89-3.2L12 2.96 8.6 1.5 6.71 4.69 3.1 5.5l.34 3.7L1 12l2.44 2.79-.34 3.7 3.61.82L8.6 22.5l3.4-1.47 3.4 1.46 1.89-3.19 3.61-.82-.34-3.69zm-12.91 4.72-3.8-3.81 1.48-1.48 2.32 2.33 5.85-5.87 1.48 1.48z" />
+    </svg>
+  );
+}
+
 function PinIcon() {
   return (
     <svg viewBox="0 0 24 24" aria-hidden focusable="false">
@@ -78,6 +88,12 @@ export const RequestCard = memo(function RequestCard({ record: value, language, 
         <div className="zr-card__info">
           <div className="zr-card__title-row">
             <span className="zr-card__hospital">{hospital}</span>
+            {isVerifiedRequest(record) && (
+              <span className="zr-card__verified" data-testid="verified-mark">
+                <VerifiedIcon />
+                {pickText(language, 'موثّق', 'Verified')}
+              </span>
+            )}
             {urgent && <span className="zr-card__urgent">{pickText(language, 'عاجل', 'Urgent')}</span>}
           </div>
           <div className="zr-card__meta">
