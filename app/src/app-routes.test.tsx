@@ -32,6 +32,7 @@ describe('handleNotificationTap', () => {
       { type: 'blood_request', request_id: 15 },
       ['/request-details', '15'],
     ],
+    ['a pledge on the own request', { type: 'pledge', request_id: '15', pledge_id: '3' }, ['/request-details', '15']],
   ])('opens the right page for %s', (_case, payload, expected) => {
     const { key, pushNamed } = recordingKey();
     handleNotificationTap(payload, key);
@@ -43,6 +44,7 @@ describe('handleNotificationTap', () => {
     ['a chat message with an empty recipient id', { type: 'chat_message', recipient_id: '' }],
     ['a blood request without request id', { type: 'blood_request' }],
     ['a blood request with an empty id', { type: 'blood_request', request_id: '' }],
+    ['a pledge without request id', { type: 'pledge', pledge_id: '3' }],
     ['an unknown type', { type: 'promo', request_id: '15', recipient_id: '7' }],
     ['no type at all', { recipient_id: '7' }],
   ])('ignores %s', (_case, payload) => {

@@ -49,7 +49,8 @@ export function handleNotificationTap(payload: Record<string, unknown>, key: Nav
     openChat(navigator, { recipientId, recipientName });
     return;
   }
-  if (type === 'blood_request') {
+  // An urgent request near the donor, or a pledge on the owner's own request: both open that request.
+  if (type === 'blood_request' || type === 'pledge') {
     const requestId = idText(payload.request_id);
     const navigator = key.current;
     if (requestId === null || !navigator) return;

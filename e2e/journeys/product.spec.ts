@@ -274,6 +274,8 @@ test('3. B pledges, C is stopped as incompatible, A accepts and confirms; both s
   await shot(b.page, 'j3-b-accepted');
 
   await pledgeCard.getByRole('button', { name: 'تأكيد الاستلام' }).click();
+  // The receipt cannot be undone: the page asks first.
+  await a.page.getByRole('button', { name: 'نعم، تم الاستلام' }).click();
   await expect(pledgeCard.getByTestId('pledge-status')).toHaveText('مكتمل');
   await expect(a.page.getByTestId('progress-value')).toHaveText('1 / 2 وحدات');
   await shot(a.page, 'j3-a-completed');

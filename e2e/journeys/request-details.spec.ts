@@ -86,12 +86,15 @@ test('a donor pledges, the owner accepts and confirms receipt, both see the outc
 
   // Confirm receipt: one of one unit, without the page reading the request again.
   await card.getByRole('button', { name: 'تأكيد الاستلام' }).click();
+  // The receipt cannot be undone: the page asks first.
+  await o.page.getByRole('button', { name: 'نعم، تم الاستلام' }).click();
   await expect(card.getByTestId('pledge-status')).toHaveText('مكتمل');
   await expect(o.page.getByTestId('progress-value')).toHaveText('1 / 1 وحدات');
   await expect(o.page.getByTestId('progress-card')).toContainText('100%');
   await expect(card.getByTestId('pledge-verified')).toBeVisible();
-  // Nothing is left to decide; only the way to message the donor stays.
-  await expect(card.getByRole('button', { name: /قبول|رفض|تأكيد الاستلام/ })).toHaveCount(0);
+  // No control on the pledge is left but the way to message its donor.
+  await expect(card.getByRole('button')).toHaveCount(1);
+  await expect(card.getByRole('button', { name: 'مراسلة المتبرع' })).toBeVisible();
   await snap(o.page, AREA, 'owner-completed-ar', card);
 
   const fulfilled = await apiGetRequest(request, donor, created.id);

@@ -119,6 +119,8 @@ test('two users see the same truth: live pledges, fresh figures, kept messages, 
   await pledgeCard.getByRole('button', { name: 'قبول' }).click();
   await expect(ownCard).toContainText('Accepted!', { timeout: 2000 });
   await pledgeCard.getByRole('button', { name: 'تأكيد الاستلام' }).click();
+  // The receipt cannot be undone: the page asks first.
+  await o.page.getByRole('button', { name: 'نعم، تم الاستلام' }).click();
   await expect(d.page.getByTestId('progress-value')).toHaveText('1 / 3 units', { timeout: 2000 });
   await expect(ownCard).toHaveAttribute('data-status', 'completed');
   expect(await stillSameDocument(d.page)).toBe(true);

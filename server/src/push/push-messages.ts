@@ -12,6 +12,15 @@ export function chatMessagePush(sender: { id: number; name: string }, text: stri
   };
 }
 
+/** A donor pledged to the recipient's request; the tap opens that request. */
+export function pledgePush(pledge: { id: number; requestId: number; donorName: string | null }): PushMessage {
+  const name = pledge.donorName?.trim() || 'متبرع';
+  return {
+    data: { type: 'pledge', request_id: String(pledge.requestId), pledge_id: String(pledge.id) },
+    notification: { title: 'تعهد جديد بالتبرع', body: `${name} تعهد بالتبرع لطلبك` },
+  };
+}
+
 /** An urgent request near the donor, shown on the urgent notification channel. */
 export function bloodRequestPush(request: { id: number; bloodType: string; hospitalName: string }): PushMessage {
   return {

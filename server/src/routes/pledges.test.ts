@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiClient, startTestServer, type TestServer } from '../test-support';
-import { createRequest, makeUser, recordingBroadcaster, type TestUser } from '../test-fixtures';
+import { createRequest, makeUser, recordingBroadcaster, recordingPush, type TestUser } from '../test-fixtures';
 
 type Rec = Record<string, unknown>;
 
@@ -213,6 +213,31 @@ describe('GET requests/{id}/pledges', () => {
     const forStranger = (await stranger.call('GET', `requests/${target.id}/pledges`)).body as Rec[];
     expect(forStranger).toHaveLength(2);
     expect(forStranger.every((p) => p.user === undefined && p.user_id === undefined)).toBe(true);
+  });
+});
+
+describe('pledge pushes', () => {
+  it("push the owner's phone a notice that opens the request, and nothing to the donor", async () => {
+    const push = recordingPush();
+    const pushing = await startTestServer({ push });
+    try {
+      const owner = await makeUser(pushing, { name: 'Owner' }, 'owner-device');
+      const donor = await makeUser(pushing, { name: 'Salma Idris', blood_type: 'O-' }, 'donor-device');
+      const target = await createRequest(pushing, owner);
+      push.sent.length = 0;
+      const id = pledgeId(await pledge(donor, target.id));
+      expect(push.sent).toEqual([
+        {
+          tokens: ['owner-device'],
+          message: {
+            data: { type: 'pledge', request_id: String(target.id), pledge_id: String(id) },
+            notification: { title: 'تعهد جديد بالتبرع', body: 'Salma Idris تعهد بالتبرع لطلبك' },
+          },
+        },
+      ]);
+    } finally {
+      await pushing.close();
+    }
   });
 });
 

@@ -7,6 +7,9 @@ import { HttpError, forbidden, notFound, unprocessable } from '../http-error';
 import { blocksPledge } from '@zelto/rules';
 import { TRANSITIONS, type PledgeAction, type PledgeStatus } from '../domain/pledge-transitions';
 import { addNotification } from '../db/notifications';
+import { pledgePush } from '../push/push-messages';
+import { pushToUser } from '../push/user-push';
+import { allowed } from '../limits/rate-limit';
 import { addReceivedUnit, findRequest, lockRequest, requestsByIds } from '../db/requests';
 import { findUser } from '../db/users';
 import {
@@ -158,6 +161,14 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
         },
       );
       await announcePledge(inserted, request.log);
+      if (await allowed(deps.counters, deps.limits.pushesToRecipient, target.user_id)) {
+        await pushToUser(
+          deps,
+          target.user_id,
+          pledgePush({ id: inserted.id, requestId: target.id, donorName: donor.name }),
+          (error, what) => request.log.error(error, `pledge ${what}`),
+        );
+      }
       reply.code(201);
       return {
         message: textFor(request, { ar: 'تم تسجيل تعهدك', en: 'Your pledge is recorded' }),

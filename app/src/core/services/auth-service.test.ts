@@ -145,6 +145,8 @@ describe('session state', () => {
       'cached_profile_timestamp',
       'cached_leaderboard_data',
       'cached_leaderboard_timestamp',
+      'eligibility_last_check_time',
+      'eligibility_status',
       'language_code',
       'country_code',
     ]) {
@@ -168,6 +170,8 @@ describe('session state', () => {
       'remove cached_profile_timestamp',
       'remove cached_leaderboard_data',
       'remove cached_leaderboard_timestamp',
+      'remove eligibility_last_check_time',
+      'remove eligibility_status',
     ]);
     expect([...stores.preferences.values.keys()].sort()).toEqual([
       'country_code',

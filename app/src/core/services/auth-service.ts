@@ -4,6 +4,7 @@
  * flag, and uploading the device position. Every user creates its own
  * instance; all instances work on the same device stores.
  */
+import { ELIGIBILITY_STATUS_KEY, ELIGIBILITY_TIME_KEY } from '../../domain/eligibility';
 import { currentText } from '../../l10n/current-language';
 import { HttpFailure, isHttpFailure, type HttpClient } from '../http/http-client';
 import {
@@ -39,6 +40,9 @@ export const LOGOUT_PREFERENCE_KEYS = [
   CACHED_PROFILE_TIMESTAMP_KEY,
   CACHED_LEADERBOARD_KEY,
   CACHED_LEADERBOARD_TIMESTAMP_KEY,
+  // The eligibility answer belongs to the person who gave it, not to the device.
+  ELIGIBILITY_TIME_KEY,
+  ELIGIBILITY_STATUS_KEY,
 ] as const;
 
 function isMap(value: unknown): value is Record<string, unknown> {

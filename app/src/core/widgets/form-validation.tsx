@@ -14,7 +14,8 @@ interface FormFieldHandle {
  * Validate-on-submit for a group of fields: every `ZeltoTextField` and
  * `ZeltoDropdown` inside `<ZeltoForm form={form}>` registers itself, and
  * `form.validate()` runs all their validators, shows every error and returns
- * whether all passed. Errors stay as they are until the next `validate()`.
+ * whether all passed. A shown error is checked again as the field's value
+ * changes, so it goes away once the field is put right.
  */
 export class FormController {
   private readonly _fields = new Set<FormFieldHandle>();
@@ -54,26 +55,42 @@ export function ZeltoForm({ form, children }: { form: FormController; children: 
 /**
  * The field side: registers with the enclosing form (if any) and holds the
  * error text the last validation produced. `validate` is read at validation
- * time, so it always sees the field's latest value.
+ * time, so it always sees the field's latest value; while an error shows, a
+ * change of `value` validates again.
  */
-export function useFormField(validate: () => string | null | undefined): {
+export function useFormField(
+  validate: () => string | null | undefined,
+  value: unknown,
+): {
   error: string | null;
 } {
   const form = useContext(FormContext);
   const [error, setError] = useState<string | null>(null);
   const validateRef = useRef(validate);
   validateRef.current = validate;
+  const shown = useRef(false);
 
   const runValidation = useCallback((): boolean => {
     const result = validateRef.current() ?? null;
+    shown.current = result !== null;
     setError(result);
     return result === null;
   }, []);
 
   useEffect(() => {
     if (!form) return undefined;
-    return form.register({ validate: runValidation, reset: () => setError(null) });
+    return form.register({
+      validate: runValidation,
+      reset: () => {
+        shown.current = false;
+        setError(null);
+      },
+    });
   }, [form, runValidation]);
+
+  useEffect(() => {
+    if (shown.current) runValidation();
+  }, [value, runValidation]);
 
   return { error };
 }

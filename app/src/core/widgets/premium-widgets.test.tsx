@@ -116,7 +116,7 @@ async function pick(label: string, option: string) {
 }
 
 describe('form fields in validate-on-submit', () => {
-  it('shows every failing error on submit, keeps them until the next submit, then clears them', async () => {
+  it('shows every failing error on submit and hides each one as soon as its field is put right', async () => {
     const onSubmit = vi.fn();
     const controller = new TextController('');
     renderWithApp(<ProfileForm onSubmit={onSubmit} controller={controller} />);
@@ -130,21 +130,28 @@ describe('form fields in validate-on-submit', () => {
     expect(screen.getByText('Pick a blood type')).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Name' })).toHaveAttribute('aria-invalid', 'true');
 
-    // Correcting a field does not hide its error until the form validates again.
-    await userEvent.type(screen.getByRole('textbox', { name: 'Name' }), 'Amna');
-    expect(controller.text).toBe('Amna');
+    // A shown error follows the typing: still wrong keeps it, put right hides it.
+    await userEvent.type(screen.getByRole('textbox', { name: 'Name' }), 'Am');
     expect(screen.getByText('Name too short')).toBeInTheDocument();
-
-    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
-    expect(onSubmit).toHaveBeenLastCalledWith(false);
+    await userEvent.type(screen.getByRole('textbox', { name: 'Name' }), 'na');
+    expect(controller.text).toBe('Amna');
     expect(screen.queryByText('Name too short')).toBeNull();
+    expect(screen.getByRole('textbox', { name: 'Name' })).toHaveAttribute('aria-invalid', 'false');
     expect(screen.getByText('Pick a blood type')).toBeInTheDocument();
 
     await pick('Blood Type', 'Type O-');
+    expect(screen.queryByText('Pick a blood type')).toBeNull();
+
+    // Emptied again after passing, the field waits for the next submit to complain.
+    await userEvent.clear(screen.getByRole('textbox', { name: 'Name' }));
+    expect(screen.queryByText('Name too short')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(onSubmit).toHaveBeenLastCalledWith(false);
+    expect(screen.getByText('Name too short')).toBeInTheDocument();
+
+    await userEvent.type(screen.getByRole('textbox', { name: 'Name' }), 'Amna');
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(onSubmit).toHaveBeenLastCalledWith(true);
-    expect(screen.queryByText('Pick a blood type')).toBeNull();
-    expect(screen.getByRole('textbox', { name: 'Name' })).toHaveAttribute('aria-invalid', 'false');
   });
 
   it('validates a pick at once, before the owner has redrawn', async () => {

@@ -294,7 +294,7 @@ export function ZeltoTextField({
   useNotifier(text);
   const fallbackFocus = useFocusNode();
   const focus = focusNode ?? fallbackFocus;
-  const { error } = useFormField(() => validator?.(text.text));
+  const { error } = useFormField(() => validator?.(text.text), text.text);
   const inputRef = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
@@ -417,7 +417,7 @@ export function ZeltoDropdown<T>({
   // The validator sees a pick at once, even before the owner redraws.
   const current = useRef<T | null>(null);
   current.current = selectedIndex >= 0 ? (value as T) : null;
-  const { error } = useFormField(() => validator?.(current.current));
+  const { error } = useFormField(() => validator?.(current.current), current.current);
   const selectRef = useRef<{ focus(): void; node?: HTMLElement } | null>(null);
 
   useEffect(() => {

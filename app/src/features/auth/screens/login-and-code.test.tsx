@@ -47,14 +47,22 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('otp-screen')).not.toBeInTheDocument();
   });
 
-  it('asks for a code with the typed digits and opens the code screen with the prefix', async () => {
-    renderScreen(<LoginScreen />);
-    fireEvent.change(screen.getByLabelText('رقم الهاتف'), { target: { value: '0912345678' } });
-    fireEvent.click(screen.getByRole('button', { name: 'متابعة' }));
-    await advance(10);
-    expect(backend.sent).toEqual([{ method: 'POST', path: 'auth/login', body: { phone: '0912345678' } }]);
-    expect(screen.getByTestId('otp-phone')).toHaveTextContent('+2490912345678');
-  });
+  it.each([
+    // The backend client sends digits only.
+    ['a leading 0', '0912345678', '0912345678', '+249912345678'],
+    ['the country code', '+249923456789', '249923456789', '+249923456789'],
+    ['spaces between groups', '912 345 678', '912345678', '+249912345678'],
+  ])(
+    'asks for a code with %s typed and shows the international number on the code screen',
+    async (_case, typed, sent, shown) => {
+      renderScreen(<LoginScreen />);
+      fireEvent.change(screen.getByLabelText('رقم الهاتف'), { target: { value: typed } });
+      fireEvent.click(screen.getByRole('button', { name: 'متابعة' }));
+      await advance(10);
+      expect(backend.sent).toEqual([{ method: 'POST', path: 'auth/login', body: { phone: sent } }]);
+      expect(screen.getByTestId('otp-phone')).toHaveTextContent(new RegExp(`^\\${shown}$`));
+    },
+  );
 
   it.each([
     ['14 digits', '09123456789012', 'ar', INVALID_PHONE_MESSAGE.ar],

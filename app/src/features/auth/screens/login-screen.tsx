@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import BloodtypeIcon from '@mui/icons-material/Bloodtype';
 import LanguageIcon from '@mui/icons-material/Language';
-import { DIALLING_PREFIX, INVALID_PHONE_MESSAGE, normaliseSudanesePhone } from '@zelto/rules';
+import { DIALLING_PREFIX, INVALID_PHONE_MESSAGE, internationalSudanesePhone } from '@zelto/rules';
 import { useNavigator } from '../../../core/navigation';
 import { LocaleProvider } from '../../../core/providers/locale-provider';
 import { useRead, useWatch } from '../../../core/state/scopes';
@@ -40,14 +40,15 @@ export function LoginScreen() {
     const typed = phoneRef.current;
     if (typed === '') return;
     blurActiveElement();
-    if (normaliseSudanesePhone(typed) === null) {
+    const international = internationalSudanesePhone(typed);
+    if (international === null) {
       ZeltoMessage.error(t(INVALID_PHONE_MESSAGE.ar, INVALID_PHONE_MESSAGE.en));
       return;
     }
     const result = await loginProvider.login(typed);
     if (!mounted.current) return;
     if (result.success === true) {
-      void navigator.push({ builder: () => <OtpScreen phoneNumber={`${DIALLING_PREFIX}${typed}`} /> });
+      void navigator.push({ builder: () => <OtpScreen phoneNumber={international} /> });
       return;
     }
     const error = typeof result.error === 'string' && result.error !== '' ? result.error : undefined;

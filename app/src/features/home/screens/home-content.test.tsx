@@ -27,6 +27,7 @@ interface Backend {
   nearby?: () => Promise<JsonRecord[]>;
   all?: () => Promise<JsonRecord[]>;
   profile?: () => Promise<JsonRecord>;
+  notifications?: () => Promise<JsonRecord[]>;
 }
 
 interface Setup {
@@ -51,6 +52,7 @@ async function renderDashboard(
     getRequests,
     getUserProfile: backend.profile ?? (async () => ({ name: 'Test User' })),
     getRequestPledges: async () => [],
+    ...(backend.notifications ? { getNotifications: backend.notifications } : {}),
   });
   const uploads = vi.fn(async () => true);
   const locationService = new LocationService({ authService: { updateLocation: uploads } });
@@ -224,6 +226,18 @@ describe('HomeContent actions', () => {
     fireEvent.click(screen.getByRole('button', { name }));
     expect(app.navigator.routes).toHaveLength(2);
     expect(await screen.findByTestId(testId, undefined, { timeout: 5000 })).toBeInTheDocument();
+  });
+
+  it.each<[LanguageCode, JsonRecord[], string, string | null]>([
+    ['ar', [{ is_read: false }, { is_read: true }, { is_read: false }], 'الإشعارات، غير المقروءة: 2', '2'],
+    ['en', [{ is_read: false }], 'Notifications, unread: 1', '1'],
+    ['en', [{ is_read: true }], 'Notifications', null],
+  ])('in %s the bell counts the unread inbox entries', async (language, notifications, label, shown) => {
+    await renderDashboard({ notifications: async () => notifications }, { language });
+    const bell = screen.getByRole('button', { name: label });
+    const badge = within(bell).getByTestId('notifications-unread').querySelector('.MuiBadge-badge');
+    if (shown === null) expect(badge).toHaveClass('MuiBadge-invisible');
+    else expect(badge).toHaveTextContent(shown);
   });
 
   it('gives a medium haptic impulse on a quick action', async () => {

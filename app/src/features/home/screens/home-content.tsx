@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
+import { useUnreadCount } from '../../../core/providers/use-unread-count';
+import { unreadNotifications } from '../../../domain/unread-counts';
 import { isSameRequest, pledgeUpdates, profileUpdates } from '../../../core/services/live-events';
 import { debugLog } from '../../../core/log';
 import { useRootNavigator } from '../../../core/navigation';
@@ -161,6 +163,9 @@ export function HomeContent({ locationService }: HomeContentProps) {
   }, [hasRequests]);
 
   const refresh = usePullRefresh(scroller, _loadData);
+  const unread = useUnreadCount(HOME_TAB.dashboard, async () =>
+    unreadNotifications(await dataService.getNotifications()),
+  );
 
   const onOpenRequest = (record: JsonRecord, badge: HTMLElement | null) => {
     navigateWithSharedElement(badge, bloodBadgeTag(record), () => {
@@ -190,7 +195,12 @@ export function HomeContent({ locationService }: HomeContentProps) {
       >
         <HeroHeader
           title={greetingText(profile, language)}
-          notificationsLabel={t('الإشعارات', 'Notifications')}
+          notificationsLabel={
+            unread > 0
+              ? t(`الإشعارات، غير المقروءة: ${unread}`, `Notifications, unread: ${unread}`)
+              : t('الإشعارات', 'Notifications')
+          }
+          unread={unread}
           onNotifications={() => openNotifications(root)}
           scroller={scroller}
           stretch={refresh.pull}

@@ -81,7 +81,7 @@ describe('EditProfileProvider', () => {
     ]);
   });
 
-  it('a failed upload keeps the previous photo and drops the preview; a failed save answers false', async () => {
+  it('a failed upload keeps the previous photo and drops the preview; a failed save answers a failure without a reason', async () => {
     const form = new EditProfileProvider(
       backend(
         { profile_photo: '/storage/old.png' },
@@ -98,7 +98,7 @@ describe('EditProfileProvider', () => {
       null,
     ]);
     form.nameController.text = 'Kept';
-    expect([await form.save(), form.nameController.text]).toEqual([false, 'Kept']);
+    expect([await form.save(), form.nameController.text]).toEqual([{ reason: null }, 'Kept']);
   });
 
   it('answers nothing once the page went away', async () => {
@@ -162,4 +162,26 @@ describe('EditProfileProvider against the reference server', () => {
     expect(again.remotePhoto).toBe(form.remotePhoto);
     expect(again.remotePhoto).toMatch(/profile_photos\/.+\.png$/);
   });
+
+  it.each<['ar' | 'en', string]>([
+    ['ar', 'البريد الإلكتروني غير صالح'],
+    ['en', 'The e-mail address is not valid'],
+  ])(
+    'a bad e-mail answers the server reason in %s and keeps the stored one; a cleared field removes it',
+    async (language, reason) => {
+      const user = await signedInServices(server, language === 'ar' ? '0912345842' : '0912345843', language);
+      await user.data.updateProfile({ email: 'sara@example.com' });
+      const form = new EditProfileProvider(user.data);
+      await form.load();
+      expect(form.emailController.text).toBe('sara@example.com');
+
+      form.emailController.text = 'sara@';
+      expect(await form.save()).toEqual({ reason });
+      expect((await user.data.getUserProfile())?.email).toBe('sara@example.com');
+
+      form.emailController.text = '';
+      expect(await form.save()).toBe(true);
+      expect((await user.data.getUserProfile())?.email ?? null).toBeNull();
+    },
+  );
 });

@@ -1,9 +1,15 @@
 import { debugLog } from '@/core/log';
 import { idText, readRecordList, readText, type JsonRecord } from '@/core/records';
 import type { DataService, PickedImage } from '@/core/services/data-service';
+import { AppException } from '@/core/exceptions/app-exceptions';
 import { ChangeNotifier } from '@/core/state/change-notifier';
 import { TextController } from '@/core/widgets/text-controller';
 import { buildProfileUpdate, matchProfilePlace, phoneFieldText } from '../screens/edit-profile-form';
+
+/** A refused or failed save; `reason` is the server's own text, in the interface language. */
+export interface SaveFailure {
+  reason: string | null;
+}
 
 /**
  * State of the profile form: the texts, the blood type, the state and locality
@@ -144,8 +150,11 @@ export class EditProfileProvider extends ChangeNotifier {
     return stored;
   }
 
-  /** Sends the filled-in values; answers whether they were saved, or null while a save runs or once the page went away. */
-  async save(): Promise<boolean | null> {
+  /**
+   * Sends the filled-in values; answers true once saved, a failure with the server's reason (null when
+   * it gave none, e.g. no connection) or null while a save runs or once the page went away.
+   */
+  async save(): Promise<true | SaveFailure | null> {
     if (this.#isSaving) return null;
     this.#isSaving = true;
     this.notifyListeners();
@@ -156,13 +165,13 @@ export class EditProfileProvider extends ChangeNotifier {
       stateId: this.#stateId,
       localityId: this.#localityId,
     });
-    let saved: boolean;
+    let saved: true | SaveFailure;
     try {
       await this.dataService.updateProfile(update);
       saved = true;
     } catch (error) {
       debugLog(`❌ Profile save failed: ${String(error)}`);
-      saved = false;
+      saved = { reason: error instanceof AppException && error.message !== '' ? error.message : null };
     }
     this.#isSaving = false;
     if (this.isDisposed) return null;

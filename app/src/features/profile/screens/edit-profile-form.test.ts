@@ -92,9 +92,9 @@ describe('buildProfileUpdate', () => {
       { name: 'Sara', email: 'sara@example.com', blood_type: 'A+', state_id: 3, locality_id: 31 },
     ],
     [
-      'a cleared e-mail is left out',
+      'a cleared e-mail is sent empty, which removes it',
       { ...full, email: '' },
-      { name: 'Sara', blood_type: 'A+', state_id: 3, locality_id: 31 },
+      { name: 'Sara', email: '', blood_type: 'A+', state_id: 3, locality_id: 31 },
     ],
     [
       'a changed state without locality',

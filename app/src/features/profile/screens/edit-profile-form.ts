@@ -76,13 +76,13 @@ export interface EditFormValues {
 }
 
 /**
- * The update the save sends: only filled-in values, never an empty e-mail
- * and never the phone (it is the sign-in identity and is not edited here).
+ * The update the save sends: only filled-in values, and the e-mail always (empty
+ * removes the stored address), never the phone (it is the sign-in identity and is not edited here).
  */
 export function buildProfileUpdate(values: EditFormValues): JsonRecord {
   const update: JsonRecord = {};
   if (values.name !== '') update.name = values.name;
-  if (values.email !== '') update.email = values.email;
+  update.email = values.email;
   if (values.bloodType !== null && values.bloodType !== '') update.blood_type = values.bloodType;
   if (values.stateId !== null && values.stateId !== undefined) update.state_id = values.stateId;
   if (values.localityId !== null && values.localityId !== undefined) update.locality_id = values.localityId;

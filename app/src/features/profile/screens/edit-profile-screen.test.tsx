@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '../../../config/settings';
+import { BadRequestException } from '../../../core/exceptions/app-exceptions';
 import type { DataService, JsonRecord } from '../../../core/services/data-service';
 import { dataServiceDouble, deferred } from '../../../test/data-service-double';
 import { flushPromises, installFakeTimers, renderWithApp } from '../../../test';
@@ -80,7 +81,7 @@ describe('EditProfileScreen', () => {
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: '' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
     await act(() => flushPromises());
-    expect(updateProfile).toHaveBeenCalledWith({ name: 'Sara', state_id: 9 });
+    expect(updateProfile).toHaveBeenCalledWith({ name: 'Sara', email: '', state_id: 9 });
     await expect(result).resolves.toBe(true);
     expect(app.navigator.routes).toHaveLength(1);
   });
@@ -112,6 +113,17 @@ describe('EditProfileScreen', () => {
     expect(screen.getByText('Failed to save changes')).toBeInTheDocument();
     expect(screen.getByLabelText('Full Name')).toHaveValue('Sara Omer');
     expect(app.navigator.routes).toHaveLength(2);
+  });
+
+  it("a refused save shows the server's reason and keeps the typed address", async () => {
+    const refusal = new BadRequestException('The e-mail address is not valid');
+    await open(backend({ name: 'Sara' }, { updateProfile: async () => Promise.reject(refusal) }));
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'sara@' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await act(() => flushPromises());
+    expect(screen.getByText('The e-mail address is not valid')).toBeInTheDocument();
+    expect(screen.queryByText('Failed to save changes')).not.toBeInTheDocument();
+    expect(screen.getByLabelText('Email')).toHaveValue('sara@');
   });
 
   it('a picked photo shows at once under the veil; a failed upload brings back the previous photo', async () => {
@@ -165,6 +177,6 @@ describe('EditProfileScreen', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
     await act(() => flushPromises());
-    expect(updateProfile).toHaveBeenCalledWith({ name: 'Sara' });
+    expect(updateProfile).toHaveBeenCalledWith({ name: 'Sara', email: '' });
   });
 });

@@ -117,7 +117,12 @@ function AvatarButton({ photo, uploading, onPick }: { photo: string | null; uplo
 }
 
 /** Edits name, e-mail, blood type, state and locality; the photo uploads as soon as it is picked. */
-export function EditProfileScreen() {
+export interface EditProfileScreenProps {
+  /** Told when a picked photo is stored: it is kept even if the page is then left without saving. */
+  onPhotoStored?: () => void;
+}
+
+export function EditProfileScreen({ onPhotoStored }: EditProfileScreenProps = {}) {
   const t = useT();
   const language = useLanguage();
   const navigator = useNavigator();
@@ -154,8 +159,10 @@ export function EditProfileScreen() {
     }
     if (!picked || !mounted.current) return;
     const stored = await provider.uploadPhoto({ path: picked.path, blob: picked.blob }, previewUrl(picked));
-    if (stored === true) ZeltoMessage.success(t('تم حفظ التغييرات بنجاح', 'Changes saved successfully'));
-    else if (stored === false) ZeltoMessage.error(t('فشل حفظ التغييرات', 'Failed to save changes'));
+    if (stored === true) {
+      ZeltoMessage.success(t('تم حفظ التغييرات بنجاح', 'Changes saved successfully'));
+      onPhotoStored?.();
+    } else if (stored === false) ZeltoMessage.error(t('فشل حفظ التغييرات', 'Failed to save changes'));
   };
 
   const saveProfile = async () => {
@@ -165,8 +172,8 @@ export function EditProfileScreen() {
     if (saved === true) {
       ZeltoMessage.success(t('تم حفظ التغييرات بنجاح', 'Changes saved successfully'));
       navigator.pop(true);
-    } else if (saved === false) {
-      ZeltoMessage.error(t('فشل حفظ التغييرات', 'Failed to save changes'));
+    } else if (saved !== null) {
+      ZeltoMessage.error(saved.reason ?? t('فشل حفظ التغييرات', 'Failed to save changes'));
     }
   };
 

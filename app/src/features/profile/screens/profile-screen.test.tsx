@@ -160,6 +160,39 @@ describe('ProfileScreen', () => {
     );
   });
 
+  it('shows a photo stored on the edit page even when the page is left without saving', async () => {
+    let stored: JsonRecord = { name: 'Omar', profile_photo: '/storage/old.jpg' };
+    const uploadProfilePhoto = vi.fn(async () => {
+      stored = { ...stored, profile_photo: '/storage/new.jpg' };
+      return '/storage/new.jpg';
+    });
+    const app = await open(
+      backend({}, [], [], { getUserProfile: async () => stored, getStates: async () => [], uploadProfilePhoto }),
+    );
+    expect(screen.getByTestId('profile-photo')).toHaveAttribute('src', 'https://zelto.example/storage/old.jpg');
+    fireEvent.click(screen.getByRole('button', { name: 'Edit Profile' }));
+    await act(() => flushPromises());
+    app.platform.imagePicker.next = { path: '/picked/new.jpg', blob: new Blob(['x'], { type: 'image/jpeg' }) };
+    fireEvent.click(screen.getByTestId('avatar'));
+    await act(() => flushPromises());
+    expect(uploadProfilePhoto).toHaveBeenCalledTimes(1);
+    act(() => {
+      app.navigator.pop();
+    });
+    await act(() => flushPromises());
+    expect(screen.getByTestId('profile-photo')).toHaveAttribute('src', 'https://zelto.example/storage/new.jpg');
+  });
+
+  it.each<[string, JsonRecord[], string | null]>([
+    ['the sum of unread messages', [{ unread_count: 2 }, { unread_count: 3 }], '5'],
+    ['nothing when all are read', [{ unread_count: 0 }], null],
+  ])('the Messages entry shows %s', async (_case, conversations, shown) => {
+    await open(backend({ name: 'Omar' }, [], [], { getConversations: async () => conversations }));
+    const entry = document.querySelector('[data-menu="messages"]') as HTMLElement;
+    if (shown === null) expect(within(entry).queryByTestId('menu-unread')).toBeNull();
+    else expect(within(entry).getByTestId('menu-unread')).toHaveTextContent(shown);
+  });
+
   it('reloads after an edit that saved, not after one that was left', async () => {
     const getUserProfile = vi.fn(async () => ({ name: 'Omar' }));
     const app = await open(

@@ -3,6 +3,8 @@ import { SavedMark } from '../../../core/offline/offline-widgets';
 import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
+import { useUnreadCount } from '../../../core/providers/use-unread-count';
+import { unreadMessages } from '../../../domain/unread-counts';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -97,7 +99,11 @@ export function ProfileScreen() {
   useOnReconnect(() => void provider.load());
 
   const openEdit = async () => {
-    const saved = await root.push<boolean>({ builder: () => <EditProfileScreen /> });
+    // A stored photo shows in the header at once, whether or not the edits are then saved.
+    const reload = () => {
+      if (mounted.current) void provider.load();
+    };
+    const saved = await root.push<boolean>({ builder: () => <EditProfileScreen onPhotoStored={reload} /> });
     if (saved === true && mounted.current) void provider.load();
   };
 
@@ -116,6 +122,10 @@ export function ProfileScreen() {
 
   const _openMyRequests = () => void root.pushNamed('/my-requests');
 
+  const unreadChats = useUnreadCount(HOME_TAB.profile, async () =>
+    unreadMessages(await dataService.getConversations()),
+  );
+
   const menu: MenuEntry[] = [
     {
       key: 'my-requests',
@@ -129,6 +139,7 @@ export function ProfileScreen() {
       icon: <ChatBubbleOutlineRounded />,
       color: colors.brightBlue,
       title: t('الرسائل', 'Messages'),
+      unread: unreadChats,
       onTap: () => void root.push(conversationsRoute()),
     },
     {
@@ -354,6 +365,8 @@ interface MenuEntry {
   color: string;
   title: string;
   danger?: boolean;
+  /** Unread items behind the entry, shown as a count when above zero. */
+  unread?: number;
   onTap: () => void;
 }
 
@@ -388,6 +401,28 @@ function MenuRow({ entry }: { entry: MenuEntry }) {
       <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 600, color: entry.danger ? RED : colors.gray900 }}>
         {entry.title}
       </Typography>
+      {(entry.unread ?? 0) > 0 && (
+        <Box
+          data-testid="menu-unread"
+          sx={{
+            minWidth: 22,
+            height: 22,
+            px: '6px',
+            boxSizing: 'border-box',
+            borderRadius: '11px',
+            bgcolor: RED,
+            color: colors.white,
+            fontSize: 12,
+            fontWeight: 700,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {Math.min(entry.unread ?? 0, 99)}
+          {(entry.unread ?? 0) > 99 ? '+' : ''}
+        </Box>
+      )}
       <ForwardChevronIcon fontSize={18} color={colors.gray400} />
     </ButtonBase>
   );

@@ -617,6 +617,48 @@ describe("the owner's section", () => {
     expect(call).toHaveBeenCalledWith('12', '3');
   });
 
+  it.each<[LanguageCode, string, string]>([
+    ['en', 'Cancel', 'Yes, received'],
+    ['ar', 'إلغاء', 'نعم، تم الاستلام'],
+  ])('asks before confirming receipt (%s) and sends nothing on Cancel', async (language, cancel, yes) => {
+    const approvePledge = vi.fn(async () => undefined);
+    await openDetails({
+      profile: asOwner,
+      language,
+      pledges: [{ id: 4, user_id: 31, status: 'accepted' }],
+      service: { approvePledge },
+    });
+    fireEvent.click(
+      within(pledgeCard()).getByRole('button', { name: language === 'en' ? 'Confirm Receipt' : 'تأكيد الاستلام' }),
+    );
+    expect(await screen.findByRole('button', { name: yes })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: cancel }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: yes })).not.toBeInTheDocument());
+    expect(approvePledge).not.toHaveBeenCalled();
+    expect(within(pledgeCard()).getByTestId('pledge-status')).toHaveAttribute('data-color', 'blue');
+  });
+
+  it.each<[LanguageCode, string, string, string | null, string]>([
+    ['en', 'pending', 'Accept', null, 'Pledge accepted.'],
+    ['en', 'pending', 'Reject', null, 'Pledge rejected.'],
+    ['en', 'accepted', 'Confirm Receipt', 'Yes, received', 'Receipt of the donation confirmed.'],
+    ['ar', 'pending', 'قبول', null, 'تم قبول التعهد.'],
+    ['ar', 'pending', 'رفض', null, 'تم رفض التعهد.'],
+    ['ar', 'accepted', 'تأكيد الاستلام', 'نعم، تم الاستلام', 'تم تأكيد استلام التبرع.'],
+  ])('in %s, a %s pledge tapped "%s" says what happened', async (language, status, label, yes, said) => {
+    const done = async () => undefined;
+    await openDetails({
+      profile: asOwner,
+      language,
+      pledges: [{ id: 3, user_id: DONOR_ID, status }],
+      service: { acceptPledge: done, rejectPledge: done, approvePledge: done },
+    });
+    fireEvent.click(within(pledgeCard()).getByRole('button', { name: label }));
+    if (yes !== null) fireEvent.click(await screen.findByRole('button', { name: yes }));
+    const message = await screen.findByText(said);
+    expect(message.closest('[data-kind]')).toHaveAttribute('data-kind', 'success');
+  });
+
   it('keeps the card and shows the failure when accepting fails', async () => {
     const { service } = await openDetails({
       profile: asOwner,
@@ -663,6 +705,7 @@ describe("the owner's section", () => {
       { id: 4, user_id: 31, status: 'completed' },
     ]);
     fireEvent.click(button('Confirm Receipt'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes, received' }));
     await waitFor(() => expect(screen.getByTestId('progress-value')).toHaveTextContent('2 / 2 units'));
     expect(screen.getByTestId('progress-card')).toHaveTextContent('100%');
     expect(screen.getByTestId('progress-fill').style.width).toBe('100%');

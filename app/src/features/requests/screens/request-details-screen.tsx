@@ -31,7 +31,7 @@ import { openOwnerChat, openRequestInMaps, shareRequest } from './request-detail
 import { DetailsHeader } from './request-details/details-header';
 import { DETAILS_COLORS as C } from './request-details/details-look';
 import { OwnerSection, type OwnerActions } from './request-details/owner-section';
-import { confirmPledge, showIncompatibleDialog } from './request-details/pledge-dialogs';
+import { confirmPledge, confirmReceipt, showIncompatibleDialog } from './request-details/pledge-dialogs';
 import { ProgressCard } from './request-details/progress-card';
 import { colors } from '../../../core/theme/colors';
 
@@ -212,19 +212,31 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
     );
   };
 
-  // A failed action keeps the card as it was and tells the owner why, instead of the tap seeming to do nothing.
-  const ownerAction = (run: () => Promise<string | null>) => {
-    if (!ensureConnection(t)) return;
+  // A failed action keeps the card as it was and tells the owner why, instead of the tap seeming to do nothing;
+  // a successful one says what happened.
+  const ownerAction = (run: () => Promise<string | null>, done: string) => {
     void run()
       .catch((error: unknown) => errorText(error))
       .then((failure) => {
-        if (failure !== null && mounted.current) ZeltoMessage.error(failure);
+        if (!mounted.current) return;
+        if (failure === null) ZeltoMessage.success(done);
+        else ZeltoMessage.error(failure);
       });
   };
+  const approve = async (id: string) => {
+    if (!ensureConnection(t)) return;
+    const yes = await confirmReceipt();
+    if (!yes || !mounted.current) return;
+    ownerAction(() => provider.approvePledge(id), t('تم تأكيد استلام التبرع.', 'Receipt of the donation confirmed.'));
+  };
   const actions: OwnerActions = {
-    onAccept: (id) => ownerAction(() => provider.acceptPledge(id)),
-    onReject: (id) => ownerAction(() => provider.rejectPledge(id)),
-    onApprove: (id) => ownerAction(() => provider.approvePledge(id)),
+    onAccept: (id) => {
+      if (ensureConnection(t)) ownerAction(() => provider.acceptPledge(id), t('تم قبول التعهد.', 'Pledge accepted.'));
+    },
+    onReject: (id) => {
+      if (ensureConnection(t)) ownerAction(() => provider.rejectPledge(id), t('تم رفض التعهد.', 'Pledge rejected.'));
+    },
+    onApprove: (id) => void approve(id),
     onMessage: (recipientId, recipientName) =>
       openChatWith(rootNavigator, { recipientId, recipientName, requestId: provider.requestId }),
   };

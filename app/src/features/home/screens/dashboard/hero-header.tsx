@@ -1,5 +1,6 @@
 import { useEffect, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
+import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
@@ -12,6 +13,8 @@ const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
 export interface HeroHeaderProps {
   title: string;
   notificationsLabel: string;
+  /** Unread inbox entries, shown on the bell when above zero. */
+  unread?: number;
   onNotifications: () => void;
   /** The scrolling element the header sits in; its scroll position collapses the header. */
   scroller: RefObject<HTMLElement | null>;
@@ -23,7 +26,14 @@ export interface HeroHeaderProps {
  * The dashboard's header. Sticky with a negative top, so it scrolls up until
  * only the 56-pixel bar with the title is left, and stays pinned there.
  */
-export function HeroHeader({ title, notificationsLabel, onNotifications, scroller, stretch }: HeroHeaderProps) {
+export function HeroHeader({
+  title,
+  notificationsLabel,
+  unread = 0,
+  onNotifications,
+  scroller,
+  stretch,
+}: HeroHeaderProps) {
   const theme = useTheme();
   const collapse = useCollapse(scroller);
   const primary = theme.palette.primary.main;
@@ -102,7 +112,15 @@ export function HeroHeader({ title, notificationsLabel, onNotifications, scrolle
           '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.28)' },
         }}
       >
-        <NotificationsNoneRounded sx={{ fontSize: 22 }} />
+        <Badge
+          badgeContent={unread}
+          max={99}
+          color="error"
+          data-testid="notifications-unread"
+          slotProps={{ badge: { 'aria-hidden': true } }}
+        >
+          <NotificationsNoneRounded sx={{ fontSize: 22 }} />
+        </Badge>
       </IconButton>
     </Box>
   );

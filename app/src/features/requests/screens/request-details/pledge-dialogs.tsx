@@ -1,9 +1,12 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useTheme } from '@mui/material/styles';
 import { showDialog, type CloseFn } from '../../../../core/hosts';
+import { CONFIRM_RECEIPT_TEXT } from '../../../../domain/pledge-status';
 import { useT } from '../../../../l10n/text';
 import { DETAILS_COLORS as C } from './details-look';
 import { colors } from '../../../../core/theme/colors';
@@ -42,25 +45,29 @@ function IncompatibleDialog({ donor, required, close }: { donor: string; require
   );
 }
 
-function ConfirmPledgeDialog({ close }: { close: CloseFn<boolean> }) {
+interface ConfirmTexts {
+  icon: ReactNode;
+  title: string;
+  body: string;
+  yes: string;
+}
+
+function ConfirmDialog({ texts, close }: { texts: ConfirmTexts; close: CloseFn<boolean> }) {
   const t = useT();
   const theme = useTheme();
   return (
     <Box sx={cardSx}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <VolunteerActivismRounded aria-hidden sx={{ fontSize: 28, color: C.red }} />
+        {texts.icon}
         <Box component="h2" sx={{ margin: 0, fontSize: 20, fontWeight: 700, color: C.text }}>
-          {t('تأكيد التبرع', 'Confirm Donation')}
+          {texts.title}
         </Box>
       </Box>
       <Box
         component="p"
         sx={{ margin: '16px 0 0', fontSize: 16, lineHeight: 1.6, color: C.grey800, whiteSpace: 'pre-line' }}
       >
-        {t(
-          'تأكيدك يعني أنك ستذهب للمستشفى للتبرع.\nكل دقيقة تفرق في إنقاذ حياة. هل أنت جاهز؟',
-          'Your confirmation means you will go to the hospital to donate.\nEvery minute counts in saving a life. Are you ready?',
-        )}
+        {texts.body}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '8px', marginTop: '20px' }}>
         <Button type="button" onClick={() => close(false)} sx={{ color: C.grey600, fontWeight: 700 }}>
@@ -80,11 +87,39 @@ function ConfirmPledgeDialog({ close }: { close: CloseFn<boolean> }) {
             '&:hover': { backgroundColor: theme.palette.primary.main },
           }}
         >
-          {t('نعم، أنا قادم', 'Yes, I am coming')}
+          {texts.yes}
         </Button>
       </Box>
     </Box>
   );
+}
+
+function ConfirmPledgeDialog({ close }: { close: CloseFn<boolean> }) {
+  const t = useT();
+  const texts: ConfirmTexts = {
+    icon: <VolunteerActivismRounded aria-hidden sx={{ fontSize: 28, color: C.red }} />,
+    title: t('تأكيد التبرع', 'Confirm Donation'),
+    body: t(
+      'تأكيدك يعني أنك ستذهب للمستشفى للتبرع.\nكل دقيقة تفرق في إنقاذ حياة. هل أنت جاهز؟',
+      'Your confirmation means you will go to the hospital to donate.\nEvery minute counts in saving a life. Are you ready?',
+    ),
+    yes: t('نعم، أنا قادم', 'Yes, I am coming'),
+  };
+  return <ConfirmDialog texts={texts} close={close} />;
+}
+
+function ConfirmReceiptDialog({ close }: { close: CloseFn<boolean> }) {
+  const t = useT();
+  const texts: ConfirmTexts = {
+    icon: <VerifiedRounded aria-hidden sx={{ fontSize: 28, color: C.green }} />,
+    title: t(CONFIRM_RECEIPT_TEXT.ar, CONFIRM_RECEIPT_TEXT.en),
+    body: t(
+      'هل وصل المتبرع وتبرع بالدم؟\nلا يمكن التراجع عن تأكيد الاستلام.',
+      'Did the donor arrive and give blood?\nA confirmed receipt cannot be undone.',
+    ),
+    yes: t('نعم، تم الاستلام', 'Yes, received'),
+  };
+  return <ConfirmDialog texts={texts} close={close} />;
 }
 
 /** Tells the donor their blood type cannot go to this patient. */
@@ -97,6 +132,14 @@ export async function showIncompatibleDialog(donor: string, required: string): P
 /** Asks the donor to confirm; true only for "Yes, I am coming" (a tap outside is no). */
 export async function confirmPledge(): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => <ConfirmPledgeDialog close={close} />, {
+    paperBackground: 'transparent',
+  });
+  return answer === true;
+}
+
+/** Asks the owner before the irreversible receipt; true only for "Yes, received". */
+export async function confirmReceipt(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => <ConfirmReceiptDialog close={close} />, {
     paperBackground: 'transparent',
   });
   return answer === true;
