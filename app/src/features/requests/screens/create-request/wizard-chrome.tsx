@@ -13,6 +13,7 @@ import {
 } from './wizard-look';
 import { useWizardTexts } from './wizard-texts';
 import { colors } from '../../../../core/theme/colors';
+import { REDUCED_MOTION } from '../../../../core/widgets/motion';
 
 /** The floating bar: back button and "step n of 5", over the map or the panel. */
 export function WizardTopBar({ step, onBack }: { step: number; onBack: () => void }) {
@@ -86,6 +87,8 @@ export function WizardStepBar({ step }: { step: number }) {
             borderRadius: 2,
             backgroundColor: i <= step ? WIZARD_RED : WIZARD_LIGHT_GREY,
             transition: `background-color ${SEGMENT_COLOUR_MS}ms ease`,
+            // A step bar, not a spinner: the global reduced-motion switch leaves progress bars alone.
+            [REDUCED_MOTION]: { transition: 'none' },
           }}
         />
       ))}
