@@ -9,6 +9,10 @@ import {
 } from '../support/details-helpers';
 import { createAdministrator, giveReason, signInToConsole } from '../support/console-helpers';
 import { requestMarkers } from '../support/maps-helpers';
+import { useOwnServer } from '../support/own-server';
+
+// What else is listed nearby decides what the first rows show: these journeys keep their own data.
+useOwnServer();
 
 const AREA = 'moderation';
 

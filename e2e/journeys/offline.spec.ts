@@ -3,6 +3,10 @@ import type { APIRequestContext } from '@playwright/test';
 import { apiCreateRequest, apiSignIn, appUrl, openSignedIn, snap } from '../support/details-helpers';
 import { apiSendMessage, openConversationFromProfile } from '../support/chat-helpers';
 import { OFFLINE_AREA, expectSavedMark, waitForServiceWorker } from '../support/offline-helpers';
+import { useOwnServer } from '../support/own-server';
+
+// What else is listed nearby decides what the first rows show: these journeys keep their own data.
+useOwnServer();
 
 /** The texts of the conversation as the other user's phone reads it from the server. */
 async function ownerSees(request: APIRequestContext, token: string, otherId: number): Promise<string[]> {

@@ -42,7 +42,7 @@ export default function ConsolePage({ api, operator, onToggleLanguage, onSignedO
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: colors.grey50 }}>
-      <AppBar position="sticky" elevation={1} sx={{ bgcolor: RED }}>
+      <AppBar position="sticky" elevation={1} sx={{ bgcolor: RED, color: colors.white }}>
         <Toolbar sx={{ gap: 1, flexWrap: 'wrap' }}>
           <Typography component="h1" variant="h6" sx={{ fontWeight: 700, flex: 1 }}>
             {t('زيلتو · لوحة المشرفين', 'Zelto · Operators’ console')}
@@ -65,7 +65,7 @@ export default function ConsolePage({ api, operator, onToggleLanguage, onSignedO
           slotProps={{ indicator: { style: { backgroundColor: colors.white } } }}
         >
           {tabs.map(([id, label]) => (
-            <Tab key={id} value={id} label={label} sx={{ fontWeight: 700 }} />
+            <Tab key={id} value={id} label={label} sx={{ fontWeight: 700, opacity: 1 }} />
           ))}
         </Tabs>
       </AppBar>

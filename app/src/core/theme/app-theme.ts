@@ -177,7 +177,9 @@ function buildTheme(direction: ThemeDirection): Theme {
       primary: { main: BRAND_RED, contrastText: colors.white },
       secondary: { main: GOLD, contrastText: colors.gray900 },
       error: { main: c.error },
-      info: { main: colors.blue500 },
+      // Dark enough for white text on filled chips and buttons (WCAG AA).
+      info: { main: colors.blue800 },
+      warning: { main: colors.orange900 },
       success: { main: colors.green700 },
       background: { default: c.background, paper: c.surface },
       text: { primary: c.text, secondary: c.textSecondary },

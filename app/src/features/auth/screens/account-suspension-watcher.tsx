@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -14,10 +14,16 @@ import { colors } from '../../../core/theme/colors';
 function SuspendedDialog({ notice, close }: { notice: SuspensionNotice; close: () => void }) {
   const t = useT();
   const text = suspensionText(notice);
+  const titleId = useId();
   return (
-    <Box data-testid="account-suspended" role="alertdialog" sx={{ p: 3, textAlign: 'center' }}>
+    <Box
+      data-testid="account-suspended"
+      role="alertdialog"
+      aria-labelledby={titleId}
+      sx={{ p: 3, textAlign: 'center' }}
+    >
       <BlockRounded sx={{ fontSize: 48, color: colors.brandRed }} aria-hidden />
-      <Typography component="h2" sx={{ mt: 1, fontSize: 20, fontWeight: 700 }}>
+      <Typography id={titleId} component="h2" sx={{ mt: 1, fontSize: 20, fontWeight: 700 }}>
         {t('تم إيقاف حسابك', 'Your account is suspended')}
       </Typography>
       <Typography sx={{ mt: 1.5, fontSize: 15, color: colors.gray700 }}>{t(text.ar, text.en)}</Typography>
