@@ -11,6 +11,11 @@ import {
   type Json,
 } from '../support/details-helpers';
 
+import { useOwnServer } from '../support/own-server';
+
+// The journeys find their requests in the list's first rows: they keep their own data.
+useOwnServer();
+
 const AREA = 'request-details';
 
 /**
