@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import { fileURLToPath } from 'node:url';
 import { appLayers } from './scripts/eslint/app-layers.js';
 
@@ -30,6 +31,12 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
+  },
+  {
+    // One import order everywhere: packages, then `@/` paths, then relative ones.
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'packages/*/src/**/*.ts', 'e2e/**/*.ts'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
@@ -61,12 +68,13 @@ export default tseslint.config(
     rules: { 'zelto/app-layers': ['error', { root: appSrc }] },
   },
   {
-    // Privacy is said with `private`/`#`, not with a name: a shared member never starts with "_".
+    // Privacy is said with `#` or `private`, not with a name: no member or function starts with "_".
     files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'packages/*/src/**/*.ts'],
     rules: {
       '@typescript-eslint/naming-convention': [
         'error',
-        { selector: 'memberLike', modifiers: ['public'], leadingUnderscore: 'forbid', format: null },
+        { selector: 'memberLike', leadingUnderscore: 'forbid', format: null },
+        { selector: 'function', leadingUnderscore: 'forbid', format: null },
       ],
     },
   },

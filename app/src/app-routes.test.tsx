@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NavigatorKey, NavigatorState } from './core/navigation';
-import { captureDebugLog } from './core/log';
+
 import { handleNotificationTap } from './app-routes';
+import { captureDebugLog } from './core/log';
+import type { NavigatorKey, NavigatorState } from './core/navigation';
 
 function recordingKey(): { key: NavigatorKey; pushNamed: ReturnType<typeof vi.fn> } {
   const pushNamed = vi.fn(async () => undefined);

@@ -1,12 +1,12 @@
 import { debugLog } from './core/log';
-import { idText } from './core/records';
 import type { NavigatorKey, RouteTable } from './core/navigation';
 import { navigatorKey } from './core/navigation';
-import { readChatArgs, type ChatArgs } from './core/navigation/route-args';
+import { type ChatArgs, readChatArgs } from './core/navigation/route-args';
+import { idText } from './core/records';
 import { lazyPage } from './core/widgets/lazy-page';
 import { openChat } from './features/chat';
 import { loadHomeScreen } from './features/home';
-import { RequestDetailsPage, provideRequestDetails } from './features/requests/open-request-details';
+import { provideRequestDetails, RequestDetailsPage } from './features/requests/open-request-details';
 
 export type { ChatArgs };
 

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { captureDebugLog } from './core/log';
 import { navigatorKey } from './core/navigation';
-import { LocaleProvider, ENGLISH_US } from './core/providers/locale-provider';
+import { ENGLISH_US, LocaleProvider } from './core/providers/locale-provider';
 import { getRootRegistry } from './core/state/scopes';
+import { RequestDetailsProvider } from './features/requests/providers/request-details-provider';
+import { main, type StartedApp } from './main';
 import { setPlatform } from './platform';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
-import { RequestDetailsProvider } from './features/requests/providers/request-details-provider';
 import { installFakeBackend } from './test/fake-backend';
-import { main, type StartedApp } from './main';
 
 let app: StartedApp | null = null;
 let backend: ReturnType<typeof installFakeBackend>;

@@ -1,14 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+
+import { handleNotificationTap } from './app-routes';
 import { errorText } from './core/exceptions/app-exceptions';
 import { debugLog } from './core/log';
+import { notificationTaps } from './core/navigation';
 import { connectivity } from './core/offline/connectivity';
 import { registerServiceWorker } from './core/offline/service-worker';
 import { NotificationService } from './core/services/notification-service';
 import { HolderScope, setRootRegistry } from './core/state/scopes';
 import { isNativeShell, platform, registerNativePlatform } from './platform';
-import { handleNotificationTap } from './app-routes';
-import { notificationTaps } from './core/navigation';
 import { createRootRegistry, ZeltoApp } from './zelto-app';
 
 export interface StartedApp {

@@ -3,26 +3,28 @@
 // The build preloads the Arabic ones and keeps this CSS from holding the first paint.
 import '@fontsource/ibm-plex-sans-arabic/400.css';
 import '@fontsource/ibm-plex-sans-arabic/700.css';
-import { useEffect } from 'react';
+
 import GlobalStyles from '@mui/material/GlobalStyles';
+import { useEffect } from 'react';
+
+import { appRoutes } from './app-routes';
 import { OverlayHosts } from './core/hosts';
-import { OfflineBar, UpdatePrompt } from './core/offline/offline-widgets';
 import { attachBackButton, Navigator, navigatorKey } from './core/navigation';
+import { OfflineBar, UpdatePrompt } from './core/offline/offline-widgets';
 import { BottomNavProvider } from './core/providers/bottom-nav-provider';
 import { LocaleProvider } from './core/providers/locale-provider';
 import { LaravelDataService } from './core/services/laravel-data-service';
 import { DataServiceHolder } from './core/services/use-data-service';
 import { HolderRegistry } from './core/state/scopes';
 import { useRead, useWatch } from './core/state/scopes';
-import { openLoginOnSessionEnd } from './features/auth/session-end';
 import { ThemeRoot } from './core/theme';
+import { LoginProvider } from './features/auth/providers/login-provider';
+import { AccountSuspensionWatcher } from './features/auth/screens/account-suspension-watcher';
+import { SplashScreen } from './features/auth/screens/splash-screen';
+import { openLoginOnSessionEnd } from './features/auth/session-end';
 import { applyDocumentLanguage, directionOf } from './l10n/direction';
 import { LanguageContext } from './l10n/text';
 import { platform } from './platform';
-import { LoginProvider } from './features/auth/providers/login-provider';
-import { SplashScreen } from './features/auth/screens/splash-screen';
-import { AccountSuspensionWatcher } from './features/auth/screens/account-suspension-watcher';
-import { appRoutes } from './app-routes';
 
 export const APP_TITLE = 'زيلتو';
 

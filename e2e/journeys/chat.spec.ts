@@ -1,5 +1,3 @@
-import { test, expect } from '../support/console-guard';
-import { apiCreateRequest, apiSignIn, openDetailsFromList, openSignedIn, snap } from '../support/details-helpers';
 import {
   apiSendMessage,
   CHAT_AREA,
@@ -9,6 +7,8 @@ import {
   typeSlowly,
   watchChannelFrames,
 } from '../support/chat-helpers';
+import { expect, test } from '../support/console-guard';
+import { apiCreateRequest, apiSignIn, openDetailsFromList, openSignedIn, snap } from '../support/details-helpers';
 import { expectNoSidewaysOverflow } from '../support/profile-helpers';
 
 test('two users talk: channel delivery, typing line, read marks, and what polling costs', async ({

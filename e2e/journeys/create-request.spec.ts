@@ -1,4 +1,4 @@
-import { test, expect } from '../support/console-guard';
+import { expect, test } from '../support/console-guard';
 import { apiSignIn, openSignedIn, snap } from '../support/details-helpers';
 import { expectCleanScreen } from '../support/screen-checks';
 import {

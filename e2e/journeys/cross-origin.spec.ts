@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+
 import type { Page } from '@playwright/test';
-import { test, expect } from '../support/console-guard';
-import { freePort, startServer, type RunningServer } from '../support/server';
-import { buildAppFor, serveStatic } from '../support/second-origin';
+
+import { expect, test } from '../support/console-guard';
 import { snap } from '../support/details-helpers';
+import { buildAppFor, serveStatic } from '../support/second-origin';
+import { freePort, type RunningServer, startServer } from '../support/server';
 
 // The phone shell serves the bundled app from its own origin: every API call, channel
 // connection and photo goes to the backend's origin, which must answer CORS for it.

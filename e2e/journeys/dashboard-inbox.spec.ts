@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
+
 import { type Page } from '@playwright/test';
-import { test, expect } from '../support/console-guard';
+
+import { expect, test } from '../support/console-guard';
 import { apiNotifications, apiPledge, apiUpdateLocation, touchSwipe } from '../support/dashboard-helpers';
 import { openSignedIn } from '../support/details-helpers';
 import { apiCreateRequest, apiSignIn, restartInLanguage, uniquePhone } from '../support/home-helpers';

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { type Page } from '@playwright/test';
-import { test, expect } from '../support/console-guard';
+
+import { expect, test } from '../support/console-guard';
 
 const artifacts = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts', 'first-run');
 

@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
+
 import { type Page } from '@playwright/test';
-import { test, expect } from '../support/console-guard';
+
+import { expect, test } from '../support/console-guard';
 import {
   apiCreateRequest,
   apiSignIn,

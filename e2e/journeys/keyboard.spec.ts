@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from '../support/console-guard';
+
 import { apiSendMessage } from '../support/chat-helpers';
-import { apiSignIn, appUrl, snap, type Json } from '../support/details-helpers';
+import { expect, test } from '../support/console-guard';
+import { apiSignIn, appUrl, type Json, snap } from '../support/details-helpers';
 import { codeFor, openApp, uniquePhone } from '../support/home-helpers';
 import { activateByKey, expectFocusInside, focusByKey, pickByKey } from '../support/keyboard-helpers';
 import { apiListRequests, servePublicTilesLocally } from '../support/wizard-helpers';

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test, expect } from '../support/console-guard';
+
+import { expect, test } from '../support/console-guard';
 import {
   apiCreateRequest,
   apiSignIn,
@@ -11,7 +12,7 @@ import {
   snap,
 } from '../support/details-helpers';
 import { uniquePhone } from '../support/home-helpers';
-import { layoutFaults, useDoubleTextSize, type LayoutFaults } from '../support/large-text';
+import { type LayoutFaults, layoutFaults, useDoubleTextSize } from '../support/large-text';
 
 const AREA = 'large-text';
 const reportDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts', AREA);

@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext } from '@playwright/test';
+
+import { type BrowserContext, chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { test, expect } from '../support/console-guard';
+
+import { expect, test } from '../support/console-guard';
 import { apiSignIn, appUrl } from '../support/details-helpers';
 import { uniquePhone } from '../support/home-helpers';
 import { freePort } from '../support/server';

@@ -1,4 +1,5 @@
-import { test, expect } from '../support/console-guard';
+import { expect, test } from '../support/console-guard';
+import { createAdministrator, giveReason, signInToConsole } from '../support/console-helpers';
 import {
   apiCreateRequest,
   apiSignIn,
@@ -7,7 +8,6 @@ import {
   openSignedIn,
   snap,
 } from '../support/details-helpers';
-import { createAdministrator, giveReason, signInToConsole } from '../support/console-helpers';
 import { requestMarkers } from '../support/maps-helpers';
 import { useOwnServer } from '../support/own-server';
 

@@ -1,8 +1,9 @@
-import { test, expect } from '../support/console-guard';
 import type { APIRequestContext } from '@playwright/test';
-import { apiCreateRequest, apiSignIn, appUrl, openSignedIn, snap } from '../support/details-helpers';
+
 import { apiSendMessage, openConversationFromProfile } from '../support/chat-helpers';
-import { OFFLINE_AREA, expectSavedMark, waitForServiceWorker } from '../support/offline-helpers';
+import { expect, test } from '../support/console-guard';
+import { apiCreateRequest, apiSignIn, appUrl, openSignedIn, snap } from '../support/details-helpers';
+import { expectSavedMark, OFFLINE_AREA, waitForServiceWorker } from '../support/offline-helpers';
 import { useOwnServer } from '../support/own-server';
 
 // What else is listed nearby decides what the first rows show: these journeys keep their own data.

@@ -1,29 +1,30 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
-import { test, expect } from '../support/console-guard';
-import { touchSwipe } from '../support/dashboard-helpers';
+
 import { openConversationFromProfile, typeSlowly } from '../support/chat-helpers';
-import { startServer } from '../support/server';
+import { expect, test } from '../support/console-guard';
+import { touchSwipe } from '../support/dashboard-helpers';
 import {
-  PHOTO_PNG,
-  SPOT,
   api,
   apiPublish,
   apiSignInAt,
+  type ApiUser,
   freshPhone,
+  type Json,
   listOf,
   mainLog,
   mainUrl,
   openSignedInAt,
   openTab,
+  PHOTO_PNG,
   requestsChannelJoined,
   restartIn,
   serveTiles,
   shot,
+  SPOT,
   trackToken,
   walkFirstRun,
-  type ApiUser,
-  type Json,
 } from '../support/product-helpers';
+import { startServer } from '../support/server';
 
 /*
  * The whole product as two people use it: A (Arabic) asks for blood, B

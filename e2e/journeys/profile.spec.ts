@@ -1,8 +1,9 @@
 import { type Page } from '@playwright/test';
-import { test, expect } from '../support/console-guard';
+
+import { expect, test } from '../support/console-guard';
 import { openSignedIn } from '../support/details-helpers';
 import type { ApiUser } from '../support/home-helpers';
-import { expectNoSidewaysOverflow, seedDonorWithHistory, snapProfile, type Language } from '../support/profile-helpers';
+import { expectNoSidewaysOverflow, type Language, seedDonorWithHistory, snapProfile } from '../support/profile-helpers';
 
 const words = {
   ar: {

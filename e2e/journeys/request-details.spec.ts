@@ -1,16 +1,16 @@
 import { type Page } from '@playwright/test';
-import { test, expect } from '../support/console-guard';
+
+import { expect, test } from '../support/console-guard';
 import {
   apiCreateRequest,
   apiGetRequest,
   apiSignIn,
   closeDetails,
+  type Json,
   openDetailsFromList,
   openSignedIn,
   snap,
-  type Json,
 } from '../support/details-helpers';
-
 import { useOwnServer } from '../support/own-server';
 
 // The journeys find their requests in the list's first rows: they keep their own data.

@@ -1,4 +1,4 @@
-import { test, expect } from '../support/console-guard';
+import { expect, test } from '../support/console-guard';
 
 test('the served app starts in Arabic, right to left', async ({ page }) => {
   const url = process.env.ZELTO_E2E_URL;

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+
 import { type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { test, expect } from '../support/console-guard';
-import { snap, type Json } from '../support/details-helpers';
-import { startServer, type RunningServer } from '../support/server';
+
+import { expect, test } from '../support/console-guard';
+import { type Json, snap } from '../support/details-helpers';
+import { type RunningServer, startServer } from '../support/server';
 
 const AREA = 'truthful-screens';
 

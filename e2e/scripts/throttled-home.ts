@@ -4,7 +4,9 @@
 // The bare peer in the same run is a first visit (no service worker, nothing
 // saved) on the same link. Run: npm run bench:throttled -w e2e (after npm run build:local).
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+
 import { startServer } from '../support/server';
 
 const RUNS = Number(process.env.RUNS ?? 5);

@@ -1,15 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import {
-  test as base,
-  expect,
   type Browser,
   type BrowserContext,
   type ConsoleMessage,
+  expect,
   type Page,
   type Request,
+  test as base,
 } from '@playwright/test';
+
 import { finishA11yRun, startA11yRun, watchA11y } from './a11y-guard';
 
 export { expect };

@@ -1,7 +1,9 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { expect, type Page } from '@playwright/test';
+
 import { base32Decode, totp } from '../../server/src/operators/totp';
 import { appUrl } from './details-helpers';
 

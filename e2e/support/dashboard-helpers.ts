@@ -1,4 +1,5 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+
 import type { ApiUser } from './home-helpers';
 import { serverUrl } from './home-helpers';
 

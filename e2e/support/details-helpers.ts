@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import {
-  expect,
   type APIRequestContext,
   type Browser,
   type BrowserContext,
+  expect,
   type Locator,
   type Page,
 } from '@playwright/test';

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 
 export function serverUrl(): string {
   const url = process.env.ZELTO_E2E_URL;

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+
 import { serverUrl } from './home-helpers';
 
 /** Tile addresses the pages asked for, by tile service. */

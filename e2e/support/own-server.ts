@@ -1,5 +1,6 @@
 import { test } from '@playwright/test';
-import { startServer, type RunningServer } from './server';
+
+import { type RunningServer, startServer } from './server';
 
 const KEYS = ['ZELTO_E2E_URL', 'ZELTO_E2E_LOG', 'ZELTO_E2E_DB'] as const;
 

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { apiSignIn, apiCreateRequest, serverUrl, uniquePhone, type ApiUser } from './home-helpers';
+
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+
+import { apiCreateRequest, apiSignIn, type ApiUser, serverUrl, uniquePhone } from './home-helpers';
 
 const artifacts = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts', 'profile');
 

@@ -1,5 +1,6 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { appUrl, snap, type ApiUser, type Json } from './details-helpers';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+
+import { type ApiUser, appUrl, type Json, snap } from './details-helpers';
 import { expectCleanScreen } from './screen-checks';
 
 export const WIZARD_AREA = 'create-request';

@@ -1,11 +1,13 @@
 import crypto from 'node:crypto';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/connection';
-import { userIdForToken } from './db/auth';
-import { suspensionOfUser } from './db/moderation';
-import { HttpError } from './http-error';
-import { activeSuspension, suspensionTexts, type SuspensionColumns } from './domain/suspension';
+
 import { UNAUTHENTICATED } from './common-texts';
+import { userIdForToken } from './db/auth';
+import type { Db } from './db/connection';
+import { suspensionOfUser } from './db/moderation';
+import { activeSuspension, type SuspensionColumns, suspensionTexts } from './domain/suspension';
+import { HttpError } from './http-error';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,4 +1,5 @@
 import zlib from 'node:zlib';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Smaller answers are not worth the work. */

@@ -1,12 +1,12 @@
 import type { Db, Store } from './db/connection';
-import type { Settings } from './settings';
-import type { Broadcaster } from './realtime/broadcaster';
-import type { PushSender } from './push/push-sender';
-import type { WebPushSender } from './push/web-push-sender';
-import type { SmsSender } from './sms/sms-sender';
-import type { UploadStore } from './uploads/upload-store';
 import type { CounterStore } from './limits/counter-store';
 import type { ApiLimits } from './limits/service-limits';
+import type { PushSender } from './push/push-sender';
+import type { WebPushSender } from './push/web-push-sender';
+import type { Broadcaster } from './realtime/broadcaster';
+import type { Settings } from './settings';
+import type { SmsSender } from './sms/sms-sender';
+import type { UploadStore } from './uploads/upload-store';
 
 /** What route plugins need; built once by buildApp. */
 export interface Deps {

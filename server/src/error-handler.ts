@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+
 import { HttpError } from './http-error';
 import { textFor, type Texts } from './texts';
 

@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+
 import { loggerOptions } from './logging';
 
 async function logThrough(env: 'development' | 'production', record: Record<string, unknown>): Promise<string> {

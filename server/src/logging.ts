@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+
 import type { Settings } from './settings';
 
 /** Anything that could sign someone in or identify them never reaches the log. */

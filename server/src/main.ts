@@ -1,8 +1,9 @@
 import cluster from 'node:cluster';
+
 import { buildApp } from './app';
 import { loggerOptions } from './logging';
 import { drainAndClose } from './operations/draining';
-import { loadSettings, SettingsError, type Settings } from './settings';
+import { loadSettings, type Settings, SettingsError } from './settings';
 import { startupFailureMessage } from './startup-failure';
 
 /** Longest a stop may take before the process gives up waiting for connections. */

@@ -1,11 +1,13 @@
 import crypto from 'node:crypto';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { createTestSchema } from './db/test-schemas';
 import { drainAndClose } from './operations/draining';
-import { MESSAGE_SENT, NEW_REQUEST_POSTED, conversationChannel } from './realtime/events';
+import { conversationChannel, MESSAGE_SENT, NEW_REQUEST_POSTED } from './realtime/events';
 import { RawClient } from './realtime/test-harness';
-import { apiClient, startTestServer, type TestServer } from './test-support';
 import { createRequest, makeUser, type TestUser } from './test-fixtures';
+import { apiClient, startTestServer, type TestServer } from './test-support';
 
 // Several nodes of one deployment: one PostgreSQL, one Redis, each node its own process state.
 const postgres = process.env.DATABASE_URL;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { publicUser, publicUserSchema, requestRecord, requestRecordSchema } from './records';
+
 import type { RequestRow } from './db/requests';
+import { publicUser, publicUserSchema, requestRecord, requestRecordSchema } from './records';
 
 const row: RequestRow = {
   id: 1,

@@ -1,12 +1,13 @@
-import type { Language } from './texts';
+import { activityPoints, earnedBadges } from '@zelto/rules';
+
 import { findLocality, findState, listBadges } from './db/catalogue';
 import type { Db } from './db/connection';
 import type { MessageRow } from './db/messages';
-import { notificationTexts, type NotificationRow } from './db/notifications';
+import { type NotificationRow, notificationTexts } from './db/notifications';
 import type { PledgeRow } from './db/pledges';
 import { pledgeCounts, type RequestRow } from './db/requests';
-import { findPublicUsers, findUser, userCounts, type PublicUserRow } from './db/users';
-import { activityPoints, earnedBadges } from '@zelto/rules';
+import { findPublicUsers, findUser, type PublicUserRow, userCounts } from './db/users';
+import type { Language } from './texts';
 
 /** What anyone may see of a user: never phone, e-mail, position or push tokens. */
 export function publicUser(user: PublicUserRow) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { loadSettings, SettingsError } from './settings';
 
 const gateway = () => ({ SMS_DRIVER: 'http', SMS_HTTP_URL: 'https://sms.example/messages', SMS_SENDER_ID: 'Zelto' });

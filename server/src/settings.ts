@@ -1,8 +1,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { loadWebPushSettings, type WebPushSettings } from './push/web-push-settings';
 import { loadRealtimeSettings, type RealtimeSettings } from './realtime/settings';
 import { SettingsError } from './settings-error';
-import { loadWebPushSettings, type WebPushSettings } from './push/web-push-settings';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

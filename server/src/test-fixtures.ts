@@ -1,7 +1,7 @@
-import { apiClient, type TestServer } from './test-support';
 import type { OperatorRole } from './db/schema';
 import { createOperator, signInOperator } from './operators/accounts';
 import { base32Decode, totp } from './operators/totp';
+import { apiClient, type TestServer } from './test-support';
 
 export type Call = ReturnType<typeof apiClient>;
 

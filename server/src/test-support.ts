@@ -3,13 +3,15 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
+
 import { buildApp, type BuildOptions } from './app';
+import { createTestSchema } from './db/test-schemas';
+import type { PushSender } from './push/push-sender';
+import type { Broadcaster } from './realtime/broadcaster';
 import { loadSettings, type Settings } from './settings';
 import { LogSmsSender, type SmsSender } from './sms/sms-sender';
-import type { Broadcaster } from './realtime/broadcaster';
-import type { PushSender } from './push/push-sender';
-import { createTestSchema } from './db/test-schemas';
 
 export interface TestServerOverrides {
   /** Extra environment variables, read like the real ones (e.g. LOGIN_RATE_LIMIT_PER_IP). */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiClient, startTestServer, type TestServer } from './test-support';
+
 import { createRequest, makeUser } from './test-fixtures';
+import { apiClient, startTestServer, type TestServer } from './test-support';
 import { languageOf } from './texts';
 
 describe('languageOf', () => {

@@ -1,9 +1,11 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { ThemeRoot } from '../core/theme';
-import { applyDocumentLanguage, directionOf } from '../l10n/direction';
-import { LanguageContext, pickText, type LanguageCode } from '../l10n/text';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+
+import { ThemeRoot } from '@/core/theme';
+import { applyDocumentLanguage, directionOf } from '@/l10n/direction';
+import { type LanguageCode, LanguageContext, pickText } from '@/l10n/text';
+
 import { AdminApi, type OperatorInfo } from './admin-api';
 import { SignInPage } from './sign-in-page';
 

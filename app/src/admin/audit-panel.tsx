@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import Table from '@mui/material/Table';
@@ -6,7 +5,10 @@ import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import { useT } from '../l10n/text';
+import { useState } from 'react';
+
+import { useT } from '@/l10n/text';
+
 import type { AdminApi, Json } from './admin-api';
 import { Free, num, Section, text, When } from './console-look';
 import { useLoad } from './use-load';

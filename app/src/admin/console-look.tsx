@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useLanguage } from '../l10n/text';
-import { colors } from '../core/theme/colors';
+import type { ReactNode } from 'react';
+
+import { colors } from '@/core/theme/colors';
+import { useLanguage } from '@/l10n/text';
 
 export const RED = colors.brandRed;
 

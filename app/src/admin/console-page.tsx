@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -6,16 +5,19 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useT } from '../l10n/text';
+import { useState } from 'react';
+
+import { colors } from '@/core/theme/colors';
+import { useT } from '@/l10n/text';
+
 import type { AdminApi, OperatorInfo } from './admin-api';
-import { LanguageButton } from './language-button';
+import { AuditPanel } from './audit-panel';
 import { RED } from './console-look';
+import { FiguresPanel } from './figures-panel';
+import { LanguageButton } from './language-button';
+import { OperatorsPanel } from './operators-panel';
 import { ReportsPanel } from './reports-panel';
 import { VerificationPanel } from './verification-panel';
-import { FiguresPanel } from './figures-panel';
-import { AuditPanel } from './audit-panel';
-import { OperatorsPanel } from './operators-panel';
-import { colors } from '../core/theme/colors';
 
 type TabId = 'reports' | 'verification' | 'figures' | 'audit' | 'operators';
 

@@ -3,7 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useT } from '../l10n/text';
+
+import { useT } from '@/l10n/text';
+
 import type { AdminApi } from './admin-api';
 import { num, RED, Section, text } from './console-look';
 import { useLoad } from './use-load';

@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
-import { useLanguage } from '../l10n/text';
+
+import { useLanguage } from '@/l10n/text';
 
 /** Switches the console between Arabic and English; each label is written in its own language. */
 export function LanguageButton({

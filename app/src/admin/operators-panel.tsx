@@ -1,11 +1,13 @@
-import { useState, type FormEvent } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useT } from '../l10n/text';
+import { type FormEvent, useState } from 'react';
+
+import { useT } from '@/l10n/text';
+
 import type { AdminApi, OperatorInfo, Role } from './admin-api';
 import { ItemCard, Mark, num, Section, text, When } from './console-look';
 import { ReasonDialog, type ReasonRequest } from './reason-dialog';

@@ -1,18 +1,20 @@
-import { useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useLanguage, useT } from '../l10n/text';
-import { reportReasonLabel } from '../domain/report-reasons';
+import { useState } from 'react';
+
+import { colors } from '@/core/theme/colors';
+import { reportReasonLabel } from '@/domain/report-reasons';
+import { useLanguage, useT } from '@/l10n/text';
+
 import type { AdminApi, Json, OperatorInfo } from './admin-api';
 import { Free, ItemCard, Mark, num, Section, text, When } from './console-look';
 import { ReasonDialog, type ReasonRequest } from './reason-dialog';
 import { RequestSummary } from './request-summary';
 import { useLoad } from './use-load';
-import { colors } from '../core/theme/colors';
 
 /** Puts an action's answer (the request or the user as they are now) into the cards that show them. */
 function applyResult(item: Json, result: Json): Json {

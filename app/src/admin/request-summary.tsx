@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useT } from '../l10n/text';
+
+import { useT } from '@/l10n/text';
+
 import type { Json } from './admin-api';
 import { Free, Mark, text, When } from './console-look';
 

@@ -1,14 +1,16 @@
-import { useState, type FormEvent } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useT } from '../l10n/text';
-import { AdminApiError, type AdminApi, type OperatorInfo } from './admin-api';
+import { type FormEvent, useState } from 'react';
+
+import { colors } from '@/core/theme/colors';
+import { useT } from '@/l10n/text';
+
+import { type AdminApi, AdminApiError, type OperatorInfo } from './admin-api';
 import { LanguageButton } from './language-button';
-import { colors } from '../core/theme/colors';
 
 export interface SignInPageProps {
   api: AdminApi;

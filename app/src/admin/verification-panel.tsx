@@ -1,9 +1,11 @@
-import { useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useT } from '../l10n/text';
+import { useState } from 'react';
+
+import { useT } from '@/l10n/text';
+
 import type { AdminApi, Json } from './admin-api';
 import { ItemCard, num, Section, text } from './console-look';
 import { ReasonDialog, type ReasonRequest } from './reason-dialog';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { suspensionNoticeFrom, suspensionText } from './account-suspension';
 
 describe('account suspension notices', () => {

@@ -1,4 +1,5 @@
-import { isRecord, textOf } from '../core/records';
+import { isRecord, textOf } from '@/core/records';
+
 import type { Bilingual } from './bilingual';
 
 /** What the server says about a suspended account (a 403 answer or the live event). */

@@ -1,5 +1,6 @@
-import { BADGE_CATALOGUE, Badges, UserBadge, argbToCss } from './badges';
 import { activityPoints } from '@zelto/rules';
+
+import { argbToCss, BADGE_CATALOGUE, Badges, UserBadge } from './badges';
 import { countCompletedDonations, getRank } from './rank';
 
 describe('rank and points', () => {

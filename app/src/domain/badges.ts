@@ -1,5 +1,6 @@
-import { BADGE_DEFINITIONS, earnedBadges, type BadgeIcon } from '@zelto/rules';
-import { bilingual, type Bilingual } from './bilingual';
+import { BADGE_DEFINITIONS, type BadgeIcon, earnedBadges } from '@zelto/rules';
+
+import { type Bilingual, bilingual } from './bilingual';
 import { getRank, type Rank } from './rank';
 
 export type { BadgeIcon };

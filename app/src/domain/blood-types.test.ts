@@ -1,4 +1,5 @@
 import { BLOOD_TYPES } from '@zelto/rules';
+
 import { PICKER_BLOOD_TYPES } from './blood-types';
 
 describe('PICKER_BLOOD_TYPES', () => {

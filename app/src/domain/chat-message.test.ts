@@ -1,11 +1,11 @@
 import {
+  type ChatMessage,
   chatMessageFromRecord,
   dateHeaderText,
   formatTime,
   onlineStatusText,
   showsDateHeader,
   startsGroup,
-  type ChatMessage,
 } from './chat-message';
 
 const msg = (createdAt: Date, isMe = true): ChatMessage => ({

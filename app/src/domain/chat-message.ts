@@ -1,6 +1,7 @@
-import { bilingual, EMPTY_TEXT, same, type Bilingual } from './bilingual';
+import { idText, readText } from '@/core/records';
+
+import { type Bilingual, bilingual, EMPTY_TEXT, same } from './bilingual';
 import { parseDateTime } from './date-time';
-import { idText, readText } from '../core/records';
 
 /** One message as the chat keeps it. */
 export interface ChatMessage {

@@ -1,10 +1,10 @@
 import {
-  ELIGIBILITY_CONDITIONS,
-  OUTCOME_LOOKS,
   checkButtonLook,
+  ELIGIBILITY_CONDITIONS,
   evaluateEligibility,
   lastConfirmedDonationMs,
   nextDonationMs,
+  OUTCOME_LOOKS,
   recentDonationLook,
   storedEligibilityAction,
 } from './eligibility';

@@ -1,5 +1,6 @@
-import { bilingual, type Bilingual } from './bilingual';
-import { colors } from '../core/theme/colors';
+import { colors } from '@/core/theme/colors';
+
+import { type Bilingual, bilingual } from './bilingual';
 
 /** Symbol shown on a condition's card; screens map it to an icon. */
 export type ConditionIcon =

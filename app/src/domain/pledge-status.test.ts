@@ -1,9 +1,9 @@
 import {
   donorInitial,
   findOwnPledge,
-  ownPledgeLook,
   ownerPledgeControls,
   ownerPledgeLabel,
+  ownPledgeLook,
   pledgeStatus,
 } from './pledge-status';
 import { requestShareContent } from './share-text';

@@ -1,5 +1,6 @@
-import { bilingual, type Bilingual } from './bilingual';
-import { idText, readRecord, readText } from '../core/records';
+import { idText, readRecord, readText } from '@/core/records';
+
+import { type Bilingual, bilingual } from './bilingual';
 
 type PledgeRecord = Record<string, unknown>;
 

@@ -1,6 +1,7 @@
-import { bilingual, type Bilingual } from './bilingual';
-import { readText } from '../core/records';
-import { colors } from '../core/theme/colors';
+import { readText } from '@/core/records';
+import { colors } from '@/core/theme/colors';
+
+import { type Bilingual, bilingual } from './bilingual';
 
 export interface Rank {
   readonly name: Bilingual;

@@ -1,6 +1,7 @@
+import { countEnglish } from '@/l10n/plural';
+import type { LanguageCode } from '@/l10n/text';
+
 import { parseDateTime } from './date-time';
-import { countEnglish } from '../l10n/plural';
-import type { LanguageCode } from '../l10n/text';
 
 /**
  * Arabic relative time for the notifications inbox ("منذ دقيقتين").

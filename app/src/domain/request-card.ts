@@ -1,7 +1,8 @@
-import { bilingual, EMPTY_TEXT, type Bilingual } from './bilingual';
+import { readCount, readFlag, readText } from '@/core/records';
+import { readLocalText } from '@/core/records';
+
+import { type Bilingual, bilingual, EMPTY_TEXT } from './bilingual';
 import { parseDateTime } from './date-time';
-import { readCount, readFlag, readText } from '../core/records';
-import { readLocalText } from '../core/records';
 
 type RequestRecord = Record<string, unknown>;
 

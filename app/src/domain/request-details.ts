@@ -1,7 +1,8 @@
-import { bilingual, EMPTY_TEXT, type Bilingual } from './bilingual';
+import { readCount, readText, textOf } from '@/core/records';
+
+import { type Bilingual, bilingual, EMPTY_TEXT } from './bilingual';
 import { parseDateTime } from './date-time';
 import { requestCity } from './request-card';
-import { readCount, readText, textOf } from '../core/records';
 
 type RequestRecord = Record<string, unknown>;
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { applyModeration, moderationUpdate } from './request-moderation';
 
 const listed = (id: number, verified: boolean) => ({ id, hospital_name: `H${id}`, is_verified: verified });

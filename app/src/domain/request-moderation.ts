@@ -1,4 +1,4 @@
-import { idText, isRecord, readFlag, readId, type JsonRecord } from '../core/records';
+import { idText, isRecord, type JsonRecord, readFlag, readId } from '@/core/records';
 
 /** What a moderation event means for a list: the request left it (`listed` null) or is listed as given. */
 export interface ModerationUpdate {

@@ -1,5 +1,6 @@
+import { readText } from '@/core/records';
+
 import { requestCity } from './request-card';
-import { readText } from '../core/records';
 
 export interface ShareContent {
   readonly subject: string;

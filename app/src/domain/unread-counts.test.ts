@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@zelto/server/test-support';
 import { requestBody } from '@zelto/server/test-fixtures';
+import { startTestServer, type TestServer } from '@zelto/server/test-support';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { readId } from '@/core/records';
 import { signedInServices } from '@/test/real-server';
+
 import { unreadMessages, unreadNotifications } from './unread-counts';
 
 describe('unread counts', () => {

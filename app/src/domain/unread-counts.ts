@@ -1,4 +1,4 @@
-import { readCount, readFlag } from '../core/records';
+import { readCount, readFlag } from '@/core/records';
 
 /** Inbox entries not read yet. */
 export function unreadNotifications(notifications: readonly unknown[]): number {

@@ -1,4 +1,4 @@
-import { pickText, type LanguageCode } from './text';
+import { type LanguageCode, pickText } from './text';
 
 /** The interface language the page shows now (as `applyDocumentLanguage` set it); Arabic by default. */
 export function currentDocumentLanguage(doc: Document | undefined = globalThis.document): LanguageCode {

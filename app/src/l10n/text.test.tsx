@@ -1,6 +1,7 @@
-import { useState } from 'react';
 import { act, render, screen } from '@testing-library/react';
-import { LanguageContext, useCurrentLanguage, type CurrentLanguage, type LanguageCode } from './text';
+import { useState } from 'react';
+
+import { type CurrentLanguage, type LanguageCode, LanguageContext, useCurrentLanguage } from './text';
 
 describe('useCurrentLanguage', () => {
   it('answers in the language current when it is asked, from an object made before the switch', () => {

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+
 import type { Platform } from './types';
 import { createWebPlatform } from './web';
 

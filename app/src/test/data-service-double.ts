@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
-import type { DataService, GetRequestsQuery } from '../core/services/data-service';
+
+import type { DataService, GetRequestsQuery } from '@/core/services/data-service';
 
 /**
  * A `DataService` for holder tests: every operation is a spy that fails

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
-import { overrideSettings } from '../config/settings';
+
+import { overrideSettings } from '@/config/settings';
 
 /** One request the screens sent, as the backend saw it. */
 export interface SentRequest {

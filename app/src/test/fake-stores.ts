@@ -2,8 +2,8 @@
  * Map-backed secure store and preferences for tests, with a log of writes
  * and removals so tests can check what was touched and in which order.
  */
-import type { Preferences, SecureStore } from '../platform/types';
-import type { DeviceStores } from '../core/services/backend-options';
+import type { DeviceStores } from '@/core/services/backend-options';
+import type { Preferences, SecureStore } from '@/platform/types';
 
 export class FakeSecureStore implements SecureStore {
   readonly values = new Map<string, string>();

@@ -6,5 +6,5 @@
  *   await advance(1500);   // fake time, inside act
  * Everything is torn down after each test (overlays closed, root registry disposed).
  */
-export { renderWithApp, type AppRenderResult, type RenderWithAppOptions } from './render-with-app';
+export { type AppRenderResult, renderWithApp, type RenderWithAppOptions } from './render-with-app';
 export { advance, fakeTimerUserEventOptions, flushPromises, installFakeTimers } from './timers';

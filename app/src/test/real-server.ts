@@ -1,7 +1,9 @@
 import type { TestServer } from '@zelto/server/test-support';
-import { MemoryStorage, StorageSavedAnswers } from '../core/offline/saved-answers';
-import { AuthService } from '../core/services/auth-service';
-import { LaravelDataService } from '../core/services/laravel-data-service';
+
+import { MemoryStorage, StorageSavedAnswers } from '@/core/offline/saved-answers';
+import { AuthService } from '@/core/services/auth-service';
+import { LaravelDataService } from '@/core/services/laravel-data-service';
+
 import { fakeStores } from './fake-stores';
 
 /**

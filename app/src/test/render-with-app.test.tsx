@@ -1,8 +1,10 @@
 import { act, screen } from '@testing-library/react';
-import { useT } from '../l10n/text';
-import { useDataService } from '../core/services/use-data-service';
-import type { DataService } from '../core/services/data-service';
-import { platform } from '../platform';
+
+import type { DataService } from '@/core/services/data-service';
+import { useDataService } from '@/core/services/use-data-service';
+import { useT } from '@/l10n/text';
+import { platform } from '@/platform';
+
 import { renderWithApp } from '.';
 
 function Greeting() {

@@ -1,18 +1,19 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { act, render, type RenderResult } from '@testing-library/react';
 import type { Theme } from '@mui/material/styles';
-import { OverlayHosts, resetOverlays } from '../core/hosts';
-import { Navigator, attachBackButton, navigatorKey, type NavigatorState, type RouteTable } from '../core/navigation';
-import { BottomNavProvider } from '../core/providers/bottom-nav-provider';
-import { LocaleProvider } from '../core/providers/locale-provider';
-import type { DataService } from '../core/services/data-service';
-import { DataServiceHolder } from '../core/services/use-data-service';
-import { HolderRegistry, HolderScope, setRootRegistry, useNotifier } from '../core/state/scopes';
-import { ThemeRoot } from '../core/theme/theme-root';
-import { applyDocumentLanguage, directionOf } from '../l10n/direction';
-import { LanguageContext, type LanguageCode } from '../l10n/text';
-import { setPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { act, render, type RenderResult } from '@testing-library/react';
+import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
+
+import { OverlayHosts, resetOverlays } from '@/core/hosts';
+import { attachBackButton, Navigator, navigatorKey, type NavigatorState, type RouteTable } from '@/core/navigation';
+import { BottomNavProvider } from '@/core/providers/bottom-nav-provider';
+import { LocaleProvider } from '@/core/providers/locale-provider';
+import type { DataService } from '@/core/services/data-service';
+import { DataServiceHolder } from '@/core/services/use-data-service';
+import { HolderRegistry, HolderScope, setRootRegistry, useNotifier } from '@/core/state/scopes';
+import { ThemeRoot } from '@/core/theme/theme-root';
+import { applyDocumentLanguage, directionOf } from '@/l10n/direction';
+import { type LanguageCode, LanguageContext } from '@/l10n/text';
+import { setPlatform } from '@/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 
 export interface RenderWithAppOptions {
   /** Defaults to a fresh `createMemoryPlatform()`; installed as `platform()` for the test. */

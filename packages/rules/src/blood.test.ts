@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BLOOD_TYPES, blocksPledge, donorsFor, isCompatible } from './blood';
+
+import { blocksPledge, BLOOD_TYPES, donorsFor, isCompatible } from './blood';
 
 const TABLE: Record<string, string[]> = {
   'O-': BLOOD_TYPES.slice(),

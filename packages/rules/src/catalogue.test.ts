@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { BADGE_DEFINITIONS, earnedBadges } from './badges';
 import { activityPoints } from './points';
 

@@ -1,5 +1,5 @@
-export { BLOOD_TYPES, blocksPledge, donorsFor, isCompatible, type BloodType } from './blood';
-export { BADGE_DEFINITIONS, earnedBadges, type BadgeDefinition, type BadgeIcon, type BadgeKind } from './badges';
-export { POINTS_PER_DONATION, POINTS_PER_REQUEST, activityPoints } from './points';
-export { DIALLING_PREFIX, INVALID_PHONE_MESSAGE, internationalSudanesePhone, normaliseSudanesePhone } from './phone';
-export { VISIBLE_CHARACTER_PATTERN, isBlankText, trimInvisible } from './text';
+export { BADGE_DEFINITIONS, type BadgeDefinition, type BadgeIcon, type BadgeKind, earnedBadges } from './badges';
+export { blocksPledge, BLOOD_TYPES, type BloodType, donorsFor, isCompatible } from './blood';
+export { DIALLING_PREFIX, internationalSudanesePhone, INVALID_PHONE_MESSAGE, normaliseSudanesePhone } from './phone';
+export { activityPoints, POINTS_PER_DONATION, POINTS_PER_REQUEST } from './points';
+export { isBlankText, trimInvisible, VISIBLE_CHARACTER_PATTERN } from './text';

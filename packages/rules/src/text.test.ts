@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { isBlankText, trimInvisible, VISIBLE_CHARACTER_PATTERN } from './text';
 
 describe('blank text', () => {

@@ -6,10 +6,11 @@
 import readline from 'node:readline';
 import { Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
+
 import { openDatabase } from '../db/connection';
 import type { OperatorRole } from '../db/schema';
-import { loadSettings, SettingsError } from '../settings';
 import { AccountError, createOperator } from '../operators/accounts';
+import { loadSettings, SettingsError } from '../settings';
 
 function askHidden(question: string): Promise<string> {
   let muted = false;

@@ -1,5 +1,6 @@
-import { sql, type Selectable } from 'kysely';
-import { isPostgres, type Db } from './connection';
+import { type Selectable, sql } from 'kysely';
+
+import { type Db, isPostgres } from './connection';
 import type { OtpCodesTable } from './schema';
 
 export type OtpCodeRow = Selectable<OtpCodesTable>;

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
-import type { Database } from './schema';
+
 import { migrate } from './migrations';
+import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+
 import type { Db } from './connection';
 
 /** One read and one write: rejects when the store cannot serve (down, read-only, disk full). */

@@ -1,4 +1,5 @@
-import { sql, type Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
+
 import type { Db } from './connection';
 import type { MessagesTable } from './schema';
 

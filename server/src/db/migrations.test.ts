@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { Db } from './connection';
 import { openDatabase } from './connection';
 import { openTestStore } from './test-schemas';
-import type { Db } from './connection';
 
 // Both stores are built by their own numbered migrations; every table and column the code
 // reads must exist in both, so a migration added for one store and not the other fails here.

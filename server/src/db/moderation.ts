@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { isPostgres, type Db } from './connection';
+
+import { type Db, isPostgres } from './connection';
 import { reindexRequest } from './request-index';
 
 export function findRequestRow(db: Db, id: number) {

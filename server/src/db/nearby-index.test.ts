@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type OpenedDb } from './connection';
-import { INDEX_INSERT_SQL, indexValues } from './request-index';
+
 import { distanceKm, EARTH_RADIUS_KM } from '../domain/geo';
+import { openDatabase, type OpenedDb } from './connection';
 import {
   decodeCursor,
   encodeCursor,
@@ -10,6 +10,7 @@ import {
   type NearbyQuery,
   type PageCursor,
 } from './nearby';
+import { INDEX_INSERT_SQL, indexValues } from './request-index';
 
 // Centre 15.5, 32.5. One degree of latitude is about 111 km.
 const CENTRE = { lat: 15.5, lng: 32.5 };

@@ -1,6 +1,7 @@
-import { sql, type RawBuilder } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
+
 import { boundingBox, distanceKm } from '../domain/geo';
-import { usesGeography, type Db } from './connection';
+import { type Db, usesGeography } from './connection';
 import type { NearbyQuery, RankedRequest } from './nearby-types';
 import type { RequestRow } from './requests';
 

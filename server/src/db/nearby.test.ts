@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { distanceKm } from '../domain/geo';
-import { usesGeography, type Db } from './connection';
-import { insertRequest } from './requests';
-import { findOpenRequests, findOpenRequestsPage, type NearbyQuery } from './nearby';
+import { type Db, usesGeography } from './connection';
 import { setRequestHidden, setRequestVerification } from './moderation';
+import { findOpenRequests, findOpenRequestsPage, type NearbyQuery } from './nearby';
+import { insertRequest } from './requests';
 import { openTestStore } from './test-schemas';
 
 // Centre 15.5, 32.5. One degree of latitude is about 111 km.

@@ -1,10 +1,11 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { isPostgres, sqliteOf, type Db } from './connection';
-import { findOpenRequestsPostgres } from './nearby-postgres';
-import type { RequestRow } from './requests';
-import type { NearbyQuery, PageCursor, RankedRequest } from './nearby-types';
+
 import { boundingBox, EARTH_RADIUS_KM } from '../domain/geo';
+import { type Db, isPostgres, sqliteOf } from './connection';
+import { findOpenRequestsPostgres } from './nearby-postgres';
+import type { NearbyQuery, PageCursor, RankedRequest } from './nearby-types';
 import { bloodCode, COORDINATE_SCALE } from './request-index';
+import type { RequestRow } from './requests';
 
 export type { NearbyQuery, PageCursor, RankedRequest };
 

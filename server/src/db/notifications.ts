@@ -1,8 +1,9 @@
 import type { Selectable } from 'kysely';
+
 import { nowIso } from '../clock';
+import type { Language, Texts } from '../texts';
 import type { Db } from './connection';
 import type { NotificationsTable } from './schema';
-import type { Language, Texts } from '../texts';
 
 /** Keys under `data` that keep a notification's English texts (the columns hold the Arabic ones). */
 const ENGLISH_KEYS = { title: 'title_en', body: 'body_en' } as const;

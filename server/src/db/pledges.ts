@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+
 import type { Db } from './connection';
 import type { PledgesTable } from './schema';
 

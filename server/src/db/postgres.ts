@@ -1,7 +1,8 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import type { Database } from './schema';
+
 import { hasGeography, migratePostgres } from './migrations-postgres';
+import type { Database } from './schema';
 
 /** A pool on the server at `url`, with the schema brought up to date. */
 export async function openPostgres(url: string, poolSize: number) {

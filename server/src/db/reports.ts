@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+
 import type { Db } from './connection';
 
 export const REQUEST_REPORT_REASONS = ['fake', 'fulfilled', 'money', 'abusive', 'other'] as const;

@@ -1,6 +1,7 @@
-import { indexOpenRequest, unindexRequest } from './request-index';
 import type { Insertable, Selectable } from 'kysely';
-import { isPostgres, type Db } from './connection';
+
+import { type Db, isPostgres } from './connection';
+import { indexOpenRequest, unindexRequest } from './request-index';
 import type { RequestsTable } from './schema';
 
 export type RequestRow = Selectable<RequestsTable>;

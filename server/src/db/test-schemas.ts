@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
+
 import { sql } from 'kysely';
 import pg from 'pg';
-import { openStore, type Db } from './connection';
+
+import { type Db, openStore } from './connection';
 
 /**
  * A schema of its own on the PostgreSQL server at `url`, for one test server: the answered URL points

@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Selectable } from 'kysely';
-import { isPostgres, sqliteOf, type Db } from './connection';
+
+import { type Db, isPostgres, sqliteOf } from './connection';
 import type { UsersTable } from './schema';
 
 export type UserRow = Selectable<UsersTable>;

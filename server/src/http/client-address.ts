@@ -1,5 +1,7 @@
 import type { IncomingMessage } from 'node:http';
+
 import proxyaddr from '@fastify/proxy-addr';
+
 import type { TrustProxy } from '../settings';
 
 export type TrustFn = (address: string, hop: number) => boolean;

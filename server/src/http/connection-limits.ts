@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+
 import type { TrustFn } from './client-address';
 
 export interface ConnectionCaps {

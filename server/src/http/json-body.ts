@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { HttpError } from '../http-error';
 
 /** Real bodies are a few KB with objects two or three levels deep. */

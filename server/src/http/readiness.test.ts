@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { sqliteOf } from '../db/connection';
 import { startTestServer, type TestServer } from '../test-support';
 

@@ -1,6 +1,8 @@
 import net from 'node:net';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+
 import { startTestServer, type TestServer } from '../test-support';
 
 // Each case abuses the server from its own loopback address; /api/health is asked from 127.0.0.1.

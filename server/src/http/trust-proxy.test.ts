@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { startTestServer, type TestServer } from '../test-support';
 
 let server: TestServer | null = null;

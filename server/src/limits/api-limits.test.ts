@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-support';
+
 import { makeUser, recordingPush, requestBody } from '../test-fixtures';
+import { startTestServer, type TestServer } from '../test-support';
 
 // The server trusts the loopback proxy, so each case speaks from its own forwarded address.
 let server: TestServer;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { MemoryCounterStore } from './counter-store';
 
 describe('MemoryCounterStore', () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+
 import type { Store } from '../db/connection';
 import type { ChannelServer } from '../realtime/channel-server';
 import type { RedisRelay } from '../realtime/redis-relay';

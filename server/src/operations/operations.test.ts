@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { RawClient } from '../realtime/test-harness';
-import { apiClient, startTestServer, type TestServer } from '../test-support';
 import { makeUser } from '../test-fixtures';
+import { apiClient, startTestServer, type TestServer } from '../test-support';
 import { drainAndClose } from './draining';
 
 const portOf = (server: TestServer) => Number(new URL(server.url).port);

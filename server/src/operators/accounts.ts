@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
+
+import { hashToken } from '../auth-guard';
 import type { Db } from '../db/connection';
-import type { OperatorRole } from '../db/schema';
-import type { OperatorSettings } from '../settings';
 import {
   claimTotpStep,
   findOperatorByUsername,
@@ -10,10 +10,11 @@ import {
   operatorRecord,
   recordFailedSignIn,
 } from '../db/operators';
+import type { OperatorRole } from '../db/schema';
+import type { OperatorSettings } from '../settings';
 import { hashPassword, MIN_PASSWORD_LENGTH, UNKNOWN_OPERATOR_HASH, verifyPassword } from './password';
 import { openSecret, sealSecret } from './secret-box';
 import { base32Encode, matchingStep, newTotpSecret, otpauthUri } from './totp';
-import { hashToken } from '../auth-guard';
 
 export const USERNAME_PATTERN = '^[A-Za-z0-9._-]{3,40}$';
 const LOCK_AFTER_FAILURES = 5;

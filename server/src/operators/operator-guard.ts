@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+
+import { hashToken } from '../auth-guard';
 import type { Db } from '../db/connection';
 import { findSessionOperator, operatorRecord } from '../db/operators';
-import { hashToken } from '../auth-guard';
 import { HttpError } from '../http-error';
 import { may, type Permission } from './roles';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { base32Decode, base32Encode, hotp, matchingStep, otpauthUri, totp } from './totp';
 
 const SHA1_KEY = Buffer.from('12345678901234567890');

@@ -1,5 +1,6 @@
 import { createSign } from 'node:crypto';
 import fs from 'node:fs';
+
 import { SettingsError } from '../settings-error';
 import type { HttpFetch } from './http-fetch';
 

@@ -19,5 +19,5 @@ export function createPushSender(settings: RealtimeSettings, options: PushSender
   return new LogPushSender(options.log);
 }
 
-export { FcmPushSender, LogPushSender, maskToken, type PushMessage, type PushSender } from './push-sender';
 export { bloodRequestPush, chatMessagePush } from './push-messages';
+export { FcmPushSender, LogPushSender, maskToken, type PushMessage, type PushSender } from './push-sender';

@@ -1,5 +1,7 @@
 import { createVerify, generateKeyPairSync } from 'node:crypto';
+
 import { describe, expect, it } from 'vitest';
+
 import { serviceAccountFrom } from './google-access-tokens';
 import type { HttpFetch } from './http-fetch';
 import { bloodRequestPush, chatMessagePush } from './push-messages';

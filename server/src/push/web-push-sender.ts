@@ -1,4 +1,5 @@
 import webpush from 'web-push';
+
 import type { WebPushSubscription } from '../db/web-push';
 import type { PushMessage } from './push-sender';
 import type { WebPushSettings } from './web-push-settings';

@@ -1,4 +1,5 @@
 import webpush from 'web-push';
+
 import { SettingsError } from '../settings-error';
 
 /** VAPID identity of this server towards the browsers' push services. */

@@ -1,5 +1,6 @@
 import Pusher, { type Channel } from 'pusher-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { createRequest, makeUser, recordingPush, type TestUser } from '../test-fixtures';
 import { startTestServer, type TestServer } from '../test-support';
 

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { BroadcastError, PusherHttpBroadcaster, type FetchLike } from './broadcaster';
+
+import { BroadcastError, type FetchLike, PusherHttpBroadcaster } from './broadcaster';
 import { publishMessageSent, publishNewRequest } from './events';
 import { channelAuth, signedEventsQuery } from './signatures';
-import { RawClient, startHarness, type Harness } from './test-harness';
+import { type Harness, RawClient, startHarness } from './test-harness';
 
 let harness: Harness;
 let listener: RawClient;

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
 import { channelAuth } from './signatures';
-import { RawClient, startHarness, type Harness } from './test-harness';
+import { type Harness, RawClient, startHarness } from './test-harness';
 
 const KEY = 'zeltolocaldevkey0001';
 const CHANNEL = 'private-chat.12_57';

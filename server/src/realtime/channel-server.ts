@@ -1,17 +1,19 @@
 import { randomInt } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+
+import { type WebSocket, WebSocketServer } from 'ws';
+
 import {
   CLIENT_EVENT_RATE_LIMITED,
   CloseCode,
-  SUPPORTED_PROTOCOL_VERSIONS,
   decodeData,
   isPresenceChannel,
   isPrivateChannel,
   isValidChannelName,
   parseClientMessage,
   type ProtocolMessage,
+  SUPPORTED_PROTOCOL_VERSIONS,
 } from './protocol';
 import { verifyChannelAuth } from './signatures';
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
 import type { ChannelServer } from './channel-server';
 import { isValidChannelName, SOCKET_ID } from './protocol';
 import { constantTimeEqual, httpApiSignature, md5Hex } from './signatures';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { broadcastingRoutes, type Authenticate } from '../routes/broadcasting';
-import { LocalBroadcaster, PusherHttpBroadcaster, type Broadcaster } from './broadcaster';
+
+import { type Authenticate, broadcastingRoutes } from '../routes/broadcasting';
+import { type Broadcaster, LocalBroadcaster, PusherHttpBroadcaster } from './broadcaster';
 import { ChannelServer, type ChannelServerOptions } from './channel-server';
 import { eventsEndpoint } from './events-endpoint';
 import { RedisRelay } from './redis-relay';
@@ -87,5 +88,5 @@ export function registerRealtime(app: FastifyInstance, deps: RealtimeDeps): Real
 }
 
 export type { Broadcaster } from './broadcaster';
+export { conversationChannel, publicRequestRecord, publishMessageSent, publishNewRequest } from './events';
 export { loadRealtimeSettings, type RealtimeSettings } from './settings';
-export { conversationChannel, publishMessageSent, publishNewRequest, publicRequestRecord } from './events';

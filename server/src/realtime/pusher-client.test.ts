@@ -1,6 +1,7 @@
 import Pusher, { type Channel } from 'pusher-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './test-harness';
+
+import { type Harness, startHarness } from './test-harness';
 
 let harness: Harness;
 const clients: Pusher[] = [];

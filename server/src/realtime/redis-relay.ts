@@ -1,4 +1,5 @@
 import { Redis } from 'ioredis';
+
 import type { ChannelServer } from './channel-server';
 
 /** The Redis pub/sub channel all nodes of one application share. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { SettingsError } from '../settings-error';
 import { loadRealtimeSettings } from './settings';
 

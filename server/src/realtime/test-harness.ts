@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import WebSocket from 'ws';
-import { registerRealtime, type Realtime, type RealtimeDeps } from './index';
+
+import { type Realtime, type RealtimeDeps, registerRealtime } from './index';
 import { loadRealtimeSettings, type RealtimeSettings } from './settings';
 
 /** Bearer tokens of the fake sign-in: "token-{id}" is user {id}. */

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+
+import { hashToken } from '../auth-guard';
+import { revokeSession } from '../db/operators';
 import type { Deps } from '../deps';
 import { nowIso } from '../deps';
 import { HttpError } from '../http-error';
-import { revokeSession } from '../db/operators';
-import { hashToken } from '../auth-guard';
 import { signInOperator } from '../operators/accounts';
 import { operatorGuard, theOperator } from '../operators/operator-guard';
 

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { startTestServer, type TestServer } from '../test-support';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { base32Decode, totp } from '../operators/totp';
 import {
   createRequest,
   makeOperator,
@@ -10,7 +11,7 @@ import {
   type TestOperator,
   type TestUser,
 } from '../test-fixtures';
-import { base32Decode, totp } from '../operators/totp';
+import { startTestServer, type TestServer } from '../test-support';
 
 type Rec = Record<string, unknown>;
 

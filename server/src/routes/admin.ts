@@ -1,11 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Deps } from '../deps';
-import { nowIso } from '../deps';
+
+import { appendAudit, type AuditEntry, listAudit } from '../db/audit';
 import type { Db } from '../db/connection';
-import type { OperatorRole } from '../db/schema';
-import { HttpError, notFound, unprocessable } from '../http-error';
-import { appendAudit, listAudit, type AuditEntry } from '../db/audit';
-import { openReportGroups, openReportsOf, resolveReports, resolveReportsAboutUser } from '../db/reports';
 import {
   findRequestRow,
   findUserModeration,
@@ -15,15 +11,20 @@ import {
   setRequestVerification,
   setUserSuspension,
 } from '../db/moderation';
-import { findOperator, listOperators, operatorRecord, setOperatorDisabled } from '../db/operators';
-import { activeSuspension, suspensionTexts } from '../domain/suspension';
 import { addNotification } from '../db/notifications';
-import { publishAccountSuspended, publishRequestModerated } from '../realtime/events';
-import { requestRecords, messageRecord } from '../records';
+import { findOperator, listOperators, operatorRecord, setOperatorDisabled } from '../db/operators';
+import { openReportGroups, openReportsOf, resolveReports, resolveReportsAboutUser } from '../db/reports';
 import type { RequestRow } from '../db/requests';
+import type { OperatorRole } from '../db/schema';
+import type { Deps } from '../deps';
+import { nowIso } from '../deps';
+import { activeSuspension, suspensionTexts } from '../domain/suspension';
+import { HttpError, notFound, unprocessable } from '../http-error';
 import { AccountError, createOperator, USERNAME_PATTERN } from '../operators/accounts';
-import { operatorGuard, theOperator, NOT_ALLOWED, type Operator } from '../operators/operator-guard';
-import { liftPermission, may, MAX_SUSPENSION_DAYS, suspensionPermission } from '../operators/roles';
+import { NOT_ALLOWED, type Operator, operatorGuard, theOperator } from '../operators/operator-guard';
+import { liftPermission, MAX_SUSPENSION_DAYS, may, suspensionPermission } from '../operators/roles';
+import { publishAccountSuspended, publishRequestModerated } from '../realtime/events';
+import { messageRecord, requestRecords } from '../records';
 import { adminSessionRoutes } from './admin-session';
 
 const QUEUE_LIMIT = 100;

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INVALID_PHONE_MESSAGE } from '@zelto/rules';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { apiClient, startTestServer, type TestServer } from '../test-support';
 
 let server: TestServer;

@@ -1,18 +1,16 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { Deps } from '../deps';
-import { nowIso } from '../clock';
-import { authGuards, hashToken, suspendedError } from '../auth-guard';
-import { HttpError, unprocessable } from '../http-error';
 import { INVALID_PHONE_MESSAGE, normaliseSudanesePhone } from '@zelto/rules';
-import { OTP_MAX_ATTEMPTS, OTP_MAX_TOTAL_ATTEMPTS, OTP_TTL_MS, codeHash, newCode, sameHash } from '../domain/otp';
-import { consume } from '../limits/rate-limit';
+import type { FastifyInstance } from 'fastify';
+
+import { authGuards, hashToken, suspendedError } from '../auth-guard';
+import { nowIso } from '../clock';
 import {
   claimCode,
-  discardCode,
   codeTimesForPhone,
   countCodesFromIp,
+  discardCode,
   insertCode,
   insertToken,
   latestUnusedCode,
@@ -22,8 +20,12 @@ import {
   revokeToken,
   saveDeviceToken,
 } from '../db/auth';
-import { upsertUserByPhone } from '../db/users';
 import { suspensionOfPhone } from '../db/moderation';
+import { upsertUserByPhone } from '../db/users';
+import type { Deps } from '../deps';
+import { codeHash, newCode, OTP_MAX_ATTEMPTS, OTP_MAX_TOTAL_ATTEMPTS, OTP_TTL_MS, sameHash } from '../domain/otp';
+import { HttpError, unprocessable } from '../http-error';
+import { consume } from '../limits/rate-limit';
 import { profileRecord } from '../records';
 import { requestLanguage, textFor, type Texts } from '../texts';
 

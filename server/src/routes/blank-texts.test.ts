@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-support';
+
 import { makeUser, requestBody, type TestUser } from '../test-fixtures';
+import { startTestServer, type TestServer } from '../test-support';
 
 // Texts that look empty on every screen: zero-width spaces, blank braille, direction overrides.
 const INVISIBLE = ['\u200B\u200B', '\u2800\u2800\u2800', '\u202E\u2066\u200F', ' \uFEFF\u3164 '];

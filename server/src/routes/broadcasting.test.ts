@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { channelAuth } from '../realtime/signatures';
-import { startHarness, type Harness } from '../realtime/test-harness';
+import { type Harness, startHarness } from '../realtime/test-harness';
 
 let harness: Harness;
 beforeAll(async () => {

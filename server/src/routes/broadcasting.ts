@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { UNAUTHENTICATED } from '../common-texts';
 import { conversationMembers, userChannelOwner } from '../realtime/events';
 import { isValidChannelName, SOCKET_ID } from '../realtime/protocol';
 import { channelAuth } from '../realtime/signatures';
-import { UNAUTHENTICATED } from '../common-texts';
 import { textFor } from '../texts';
 
 export type Authenticate = (request: FastifyRequest) => Promise<{ id: number } | null>;

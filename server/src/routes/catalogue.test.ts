@@ -1,7 +1,9 @@
 import zlib from 'node:zlib';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiClient, rawGet, startTestServer, type TestServer } from '../test-support';
+
 import { createRequest, makeUser, type TestUser } from '../test-fixtures';
+import { apiClient, rawGet, startTestServer, type TestServer } from '../test-support';
 
 type Rec = Record<string, unknown>;
 

@@ -1,7 +1,8 @@
-import { sendWithEtag } from '../etag';
 import type { FastifyInstance } from 'fastify';
-import type { Deps } from '../deps';
+
 import { listBadges, listCentres, listLocalities, listStates } from '../db/catalogue';
+import type { Deps } from '../deps';
+import { sendWithEtag } from '../etag';
 import { badgeRecord } from '../records';
 
 export async function catalogueRoutes(app: FastifyInstance, deps: Deps): Promise<void> {

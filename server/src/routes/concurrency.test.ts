@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiClient, startTestServer, type TestServer } from '../test-support';
+
 import { createRequest, makeUser, recordingBroadcaster, recordingPush, requestBody } from '../test-fixtures';
+import { apiClient, startTestServer, type TestServer } from '../test-support';
 
 // Rules that a single writer would keep by accident must hold when many requests race:
 // each case fires its requests at once and counts who won.

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { Deps } from '../deps';
-import { authGuards } from '../auth-guard';
 import { BLOOD_TYPES } from '@zelto/rules';
+import type { FastifyInstance } from 'fastify';
+
+import { authGuards } from '../auth-guard';
 import { topDonors } from '../db/leaderboard';
+import type { Deps } from '../deps';
 
 const LEADERBOARD_SIZE = 100;
 

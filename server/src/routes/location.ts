@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { Deps } from '../deps';
-import { nowIso } from '../clock';
+import type { FastifyInstance } from 'fastify';
+
 import { authGuards, me } from '../auth-guard';
+import { nowIso } from '../clock';
 import { setUserPosition } from '../db/users';
+import type { Deps } from '../deps';
 import { textFor } from '../texts';
 
 const locationBody = {

@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { Deps } from '../deps';
-import { nowIso } from '../clock';
+import { VISIBLE_CHARACTER_PATTERN } from '@zelto/rules';
+import type { FastifyInstance } from 'fastify';
+
 import { authGuards, me } from '../auth-guard';
-import { forbidden, notFound, unprocessable } from '../http-error';
-import { pushToUser } from '../push/user-push';
+import { nowIso } from '../clock';
 import { hasBlocked } from '../db/blocks';
 import {
   conversation,
@@ -17,16 +16,18 @@ import {
 } from '../db/messages';
 import { requestExists } from '../db/requests';
 import { findPublicUsers, findUser, userExists } from '../db/users';
+import type { Deps } from '../deps';
+import { forbidden, notFound, unprocessable } from '../http-error';
+import { allowed, consume } from '../limits/rate-limit';
+import { chatMessagePush } from '../push/push-messages';
+import { pushToUser } from '../push/user-push';
+import { publishMessageSent } from '../realtime/events';
 import { messageRecord, publicUser } from '../records';
 import { idValue } from './schemas';
-import { publishMessageSent } from '../realtime/events';
-import { chatMessagePush } from '../push/push-messages';
-import { allowed, consume } from '../limits/rate-limit';
-import { VISIBLE_CHARACTER_PATTERN } from '@zelto/rules';
 const SENT: Texts = { ar: 'تم الإرسال', en: 'Sent' };
 
-import { textFor, type Texts } from '../texts';
 import { USER_NOT_FOUND } from '../common-texts';
+import { textFor, type Texts } from '../texts';
 
 const SENDING_TOO_FAST = {
   ar: 'أنت ترسل الرسائل بسرعة كبيرة، انتظر قليلاً',

@@ -1,19 +1,20 @@
-import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { Deps } from '../deps';
-import { nowIso } from '../clock';
+import type { FastifyInstance } from 'fastify';
+
 import { authGuards, me } from '../auth-guard';
-import { notFound } from '../http-error';
+import { nowIso } from '../clock';
+import { DONE } from '../common-texts';
 import {
   deleteAllNotifications,
   deleteNotification,
   markAllNotificationsRead,
   notificationsOf,
 } from '../db/notifications';
+import type { Deps } from '../deps';
+import { notFound } from '../http-error';
 import { notificationRecord } from '../records';
-import { idParam } from './schemas';
 import { requestLanguage, textFor } from '../texts';
-import { DONE } from '../common-texts';
+import { idParam } from './schemas';
 
 const MAX_NOTIFICATIONS = 200;
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiClient, startTestServer, type TestServer } from '../test-support';
+
 import { createRequest, makeUser, recordingBroadcaster, recordingPush, type TestUser } from '../test-fixtures';
+import { apiClient, startTestServer, type TestServer } from '../test-support';
 
 type Rec = Record<string, unknown>;
 

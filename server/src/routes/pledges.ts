@@ -1,29 +1,30 @@
-import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { Deps } from '../deps';
-import { nowIso } from '../clock';
-import { authGuards, me } from '../auth-guard';
-import { HttpError, forbidden, notFound, unprocessable } from '../http-error';
 import { blocksPledge } from '@zelto/rules';
-import { TRANSITIONS, type PledgeAction, type PledgeStatus } from '../domain/pledge-transitions';
+import type { FastifyInstance } from 'fastify';
+
+import { authGuards, me } from '../auth-guard';
+import { nowIso } from '../clock';
 import { addNotification } from '../db/notifications';
-import { pledgePush } from '../push/push-messages';
-import { pushToUser } from '../push/user-push';
-import { allowed } from '../limits/rate-limit';
-import { addReceivedUnit, findRequest, lockRequest, requestsByIds } from '../db/requests';
-import { findUser } from '../db/users';
 import {
   findPledgeOfRequest,
   insertPledge,
   livePledgesOfRequest,
   movePledge,
-  pledgesOfUser,
   type PledgeRow,
+  pledgesOfUser,
 } from '../db/pledges';
-import { pledgeBase, requestRecords, requestsWithPledgeCounts } from '../records';
+import { addReceivedUnit, findRequest, lockRequest, requestsByIds } from '../db/requests';
+import { findUser } from '../db/users';
+import type { Deps } from '../deps';
+import { type PledgeAction, type PledgeStatus, TRANSITIONS } from '../domain/pledge-transitions';
+import { hiddenFrom, REMOVED_REQUEST } from '../domain/request-visibility';
+import { forbidden, HttpError, notFound, unprocessable } from '../http-error';
+import { allowed } from '../limits/rate-limit';
+import { pledgePush } from '../push/push-messages';
+import { pushToUser } from '../push/user-push';
 import { publishPledgeUpdated } from '../realtime/events';
+import { pledgeBase, requestRecords, requestsWithPledgeCounts } from '../records';
 import { idParam as requestParam } from './schemas';
-import { REMOVED_REQUEST, hiddenFrom } from '../domain/request-visibility';
 
 /** Pledge states as the app names them. */
 const PLEDGE_STATUS_NAMES: Record<PledgeStatus, Texts> = {
@@ -46,8 +47,8 @@ const ACTION_DONE: Record<PledgeAction, Texts> = {
   reject: { ar: 'تم رفض التعهد', en: 'Pledge declined' },
   approve: { ar: 'تم تأكيد استلام التبرع', en: 'Donation receipt confirmed' },
 };
-import { textFor, type Texts } from '../texts';
 import { REQUEST_NOT_FOUND, UNAUTHENTICATED } from '../common-texts';
+import { textFor, type Texts } from '../texts';
 
 const pledgeParams = {
   type: 'object',

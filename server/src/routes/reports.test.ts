@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-support';
+
 import { createRequest, makeOperator, makeUser } from '../test-fixtures';
+import { startTestServer, type TestServer } from '../test-support';
 
 let server: TestServer;
 

@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { authGuards, me } from '../auth-guard';
+import { findRequestRow } from '../db/moderation';
+import { insertReport, type NewReport, REQUEST_REPORT_REASONS } from '../db/reports';
 import type { Deps } from '../deps';
 import { nowIso } from '../deps';
-import { authGuards, me } from '../auth-guard';
+import { hiddenFrom, REMOVED_REQUEST } from '../domain/request-visibility';
 import { notFound, unprocessable } from '../http-error';
-import { insertReport, REQUEST_REPORT_REASONS, type NewReport } from '../db/reports';
-import { findRequestRow } from '../db/moderation';
-import { REMOVED_REQUEST, hiddenFrom } from '../domain/request-visibility';
-import { textFor } from '../texts';
 import { consume } from '../limits/rate-limit';
+import { textFor } from '../texts';
 
 /** The daily cap on reports is shared by reports of requests and of users. */
 export const TOO_MANY_REPORTS = {

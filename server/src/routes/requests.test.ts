@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiClient, startTestServer, type TestServer } from '../test-support';
+
 import { sqliteOf } from '../db/connection';
 import { createRequest, makeUser, recordingBroadcaster, recordingPush, requestBody } from '../test-fixtures';
+import { apiClient, startTestServer, type TestServer } from '../test-support';
 
 type Rec = Record<string, unknown>;
 

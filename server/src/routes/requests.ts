@@ -1,32 +1,33 @@
-import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { Deps } from '../deps';
-import { nowIso } from '../clock';
-import { authGuards, me } from '../auth-guard';
-import { notFound, unprocessable } from '../http-error';
 import { BLOOD_TYPES, donorsFor, trimInvisible, VISIBLE_CHARACTER_PATTERN } from '@zelto/rules';
-import { boundingBox, distanceKm } from '../domain/geo';
-import { decodeCursor, encodeCursor, findOpenRequestsPage } from '../db/nearby';
+import type { FastifyInstance } from 'fastify';
+
+import { authGuards, me } from '../auth-guard';
+import { nowIso } from '../clock';
+import { LOCALITY_OUTSIDE_STATE, REQUEST_NOT_FOUND, STATE_NOT_FOUND } from '../common-texts';
 import { findLocality, findState } from '../db/catalogue';
+import { decodeCursor, encodeCursor, findOpenRequestsPage } from '../db/nearby';
 import { addNotification } from '../db/notifications';
-import { pushToUser } from '../push/user-push';
-import { countOpenRequestsOf, findRequest, insertRequest, requestsOfUser, type RequestRow } from '../db/requests';
+import { countOpenRequestsOf, findRequest, insertRequest, type RequestRow, requestsOfUser } from '../db/requests';
 import { claimUrgentAlert, findPublicUser, lockUser, userPosition, usersInBox } from '../db/users';
-import { publishNewRequest } from '../realtime/events';
+import type { Deps } from '../deps';
+import { boundingBox, distanceKm } from '../domain/geo';
+import { hiddenFrom, REMOVED_REQUEST } from '../domain/request-visibility';
+import { notFound, unprocessable } from '../http-error';
+import { consume } from '../limits/rate-limit';
 import { bloodRequestInboxTexts, bloodRequestPush } from '../push/push-messages';
+import { pushToUser } from '../push/user-push';
+import { publishNewRequest } from '../realtime/events';
 import {
   anonymousRequestRecord,
+  publicUser,
   requestRecord,
   requestRecords,
-  requestsWithPledgeCounts,
-  publicUser,
   requestRecordSchema,
+  requestsWithPledgeCounts,
 } from '../records';
-import { idParam, idValue } from './schemas';
-import { REMOVED_REQUEST, hiddenFrom } from '../domain/request-visibility';
-import { consume } from '../limits/rate-limit';
 import { textFor } from '../texts';
-import { LOCALITY_OUTSIDE_STATE, REQUEST_NOT_FOUND, STATE_NOT_FOUND } from '../common-texts';
+import { idParam, idValue } from './schemas';
 
 export const MAX_OPEN_REQUESTS = 5;
 /** Rows of a search answer when the caller names no `limit`, and the most it may ask for. */

@@ -1,12 +1,13 @@
-import { DONE } from '../common-texts';
-import { textFor } from '../texts';
-import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { Deps } from '../deps';
-import { nowIso } from '../clock';
+import type { FastifyInstance } from 'fastify';
+
 import { authGuards, hashToken, me } from '../auth-guard';
-import { notFound } from '../http-error';
+import { nowIso } from '../clock';
+import { DONE } from '../common-texts';
 import { revokeSessions, sessionsOf } from '../db/auth';
+import type { Deps } from '../deps';
+import { notFound } from '../http-error';
+import { textFor } from '../texts';
 
 const sessionParam = {
   type: 'object',

@@ -1,5 +1,7 @@
 import zlib from 'node:zlib';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { startTestServer, type TestServer } from '../test-support';
 import { crc32, TILE_SIZE } from './tiles';
 

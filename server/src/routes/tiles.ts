@@ -1,5 +1,7 @@
 import zlib from 'node:zlib';
+
 import type { FastifyInstance } from 'fastify';
+
 import { HttpError } from '../http-error';
 
 const TILE_NOT_FOUND = { ar: 'المربع غير موجود', en: 'Tile not found' };

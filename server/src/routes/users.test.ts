@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiClient, startTestServer, type TestServer } from '../test-support';
+
 import { createRequest, makeUser, type TestUser } from '../test-fixtures';
+import { apiClient, startTestServer, type TestServer } from '../test-support';
 
 type Rec = Record<string, unknown>;
 

@@ -1,29 +1,31 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { Deps } from '../deps';
-import { nowIso } from '../clock';
-import { authGuards, me } from '../auth-guard';
-import { HttpError, notFound, unprocessable } from '../http-error';
 import { BLOOD_TYPES, isBlankText, trimInvisible, VISIBLE_CHARACTER_PATTERN } from '@zelto/rules';
-import { sniffImage } from '../domain/image-type';
-import { STATES } from '../seed/catalogue';
+import type { FastifyInstance } from 'fastify';
+
+import { authGuards, me } from '../auth-guard';
+import { nowIso } from '../clock';
 import { saveDeviceToken } from '../db/auth';
 import { block, hasBlocked, unblock } from '../db/blocks';
 import { findLocality, findState, findStateByName } from '../db/catalogue';
-import { findPublicUser, findUser, touchLastSeen, updateUser, userExists, type UserChanges } from '../db/users';
-import { profileRecord, publicUser } from '../records';
-import { idParam, idValue } from './schemas';
-import { fileReport, TOO_MANY_REPORTS } from './reports';
+import { findPublicUser, findUser, touchLastSeen, updateUser, type UserChanges, userExists } from '../db/users';
+import type { Deps } from '../deps';
+import { sniffImage } from '../domain/image-type';
+import { HttpError, notFound, unprocessable } from '../http-error';
 import { consume } from '../limits/rate-limit';
+import { profileRecord, publicUser } from '../records';
+import { STATES } from '../seed/catalogue';
+import { fileReport, TOO_MANY_REPORTS } from './reports';
+import { idParam, idValue } from './schemas';
 const PHOTO_TOO_LARGE: Texts = { ar: 'حجم الصورة يتجاوز 5 ميغابايت', en: 'The photo is larger than 5 MB' };
 const PHOTO_MISSING: Texts = {
   ar: 'أرسل الصورة في الحقل profile_photo',
   en: 'Send the photo in the profile_photo field',
 };
 
-import { textFor, type Texts } from '../texts';
 import { DONE, LOCALITY_OUTSIDE_STATE, STATE_NOT_FOUND, UNAUTHENTICATED, USER_NOT_FOUND } from '../common-texts';
+import { textFor, type Texts } from '../texts';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const IMAGE_TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;

@@ -1,11 +1,12 @@
-import webpush from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-support';
-import { loadSettings } from '../settings';
-import { createRequest, makeUser, recordingPush } from '../test-fixtures';
+import webpush from 'web-push';
+
 import { startStandInPushService } from '../push/stand-in-push-service';
 import { acceptableEndpoint } from '../push/web-push-sender';
 import type { WebPushSettings } from '../push/web-push-settings';
+import { loadSettings } from '../settings';
+import { createRequest, makeUser, recordingPush } from '../test-fixtures';
+import { startTestServer, type TestServer } from '../test-support';
 
 const vapid = webpush.generateVAPIDKeys();
 const webPushSettings: WebPushSettings = {

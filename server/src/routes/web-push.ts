@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { Deps } from '../deps';
-import { nowIso } from '../clock';
+import type { FastifyInstance } from 'fastify';
+
 import { authGuards, me } from '../auth-guard';
-import { notFound, unprocessable } from '../http-error';
+import { nowIso } from '../clock';
 import { removeWebPushSubscription, saveWebPushSubscription } from '../db/web-push';
+import type { Deps } from '../deps';
+import { notFound, unprocessable } from '../http-error';
 import { acceptableEndpoint } from '../push/web-push-sender';
 
 const WEB_PUSH_UNAVAILABLE = { ar: 'الإشعارات عبر المتصفح غير متاحة', en: 'Web push is not available' };

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import type { SmsHttpSettings } from '../settings';
 import { apiClient, startTestServer, type TestServer } from '../test-support';
 import { HttpSmsSender } from './http-sms-sender';

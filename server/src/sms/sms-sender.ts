@@ -1,4 +1,5 @@
 import { normaliseSudanesePhone } from '@zelto/rules';
+
 import type { Language } from '../texts';
 
 /** Delivers a sign-in code by SMS; rejects with SmsDeliveryError when the code did not go out. */

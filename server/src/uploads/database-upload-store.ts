@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { Db } from '../db/connection';
 import { deleteUpload, findUpload, insertUpload } from '../db/uploads';
-import { STORAGE_PREFIX, assertKey, keyOf, type UploadStore } from './upload-store';
+import { assertKey, keyOf, STORAGE_PREFIX, type UploadStore } from './upload-store';
 
 /** Uploads kept in the database, so every node serves every photo with nothing else to share. */
 export class DatabaseUploadStore implements UploadStore {

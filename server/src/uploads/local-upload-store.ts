@@ -1,9 +1,11 @@
-import fs from 'node:fs/promises';
 import { mkdirSync } from 'node:fs';
+import fs from 'node:fs/promises';
 import path from 'node:path';
+
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { STORAGE_PREFIX, assertKey, keyOf, type UploadStore } from './upload-store';
+
+import { assertKey, keyOf, STORAGE_PREFIX, type UploadStore } from './upload-store';
 
 /** Uploads in a folder of this machine (one node, or a folder every node mounts). */
 export class LocalUploadStore implements UploadStore {

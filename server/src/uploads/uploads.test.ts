@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { createTestSchema } from '../db/test-schemas';
-import { startTestServer, type TestServer } from '../test-support';
 import { makeUser, type TestUser } from '../test-fixtures';
+import { startTestServer, type TestServer } from '../test-support';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);

@@ -1,13 +1,13 @@
 import {
   AppException,
   BadRequestException,
+  errorText,
   ForbiddenException,
   NetworkException,
   NotFoundException,
   ServerException,
   UnauthorizedException,
   UnknownException,
-  errorText,
 } from './app-exceptions';
 
 describe('error kinds', () => {

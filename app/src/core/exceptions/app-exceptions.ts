@@ -1,4 +1,4 @@
-import { currentText } from '../../l10n/current-language';
+import { currentText } from '@/l10n/current-language';
 
 /**
  * The application's error kinds. Each carries only a user-facing `message`

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { Geodesic } from 'geographiclib-geodesic';
+
 import { vincentyDistanceMeters, vincentyInverse } from './vincenty';
 
 const oracle = (lat1: number, lon1: number, lat2: number, lon2: number): number =>

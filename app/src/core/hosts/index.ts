@@ -9,19 +9,19 @@
  * One bar at a time: a new bar replaces the shown one at once. A back press
  * closes the top dialog/sheet before any page sees it.
  */
+export { BAR_CLEARANCE_ATTRIBUTE, barClearance, messageBarBottomOffset } from './bar-clearance';
+export { OverlayHosts } from './overlay-hosts';
 export {
+  type BottomSheetOptions,
+  type CloseFn,
+  type DialogOptions,
   dismissTopModal,
   hideMessageBar,
+  type MessageBarAction,
+  type MessageBarHandle,
+  type MessageBarOptions,
   resetOverlays,
   showDialog,
   showMessageBar,
   showModalBottomSheet,
-  type BottomSheetOptions,
-  type CloseFn,
-  type DialogOptions,
-  type MessageBarAction,
-  type MessageBarHandle,
-  type MessageBarOptions,
 } from './overlay-store';
-export { OverlayHosts } from './overlay-hosts';
-export { BAR_CLEARANCE_ATTRIBUTE, barClearance, messageBarBottomOffset } from './bar-clearance';

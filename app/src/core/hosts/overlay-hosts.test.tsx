@@ -1,7 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderWithApp } from '../../test';
-import { advance, installFakeTimers } from '../../test/timers';
+
+import { renderWithApp } from '@/test';
+import { advance, installFakeTimers } from '@/test/timers';
+
 import { showDialog, showMessageBar, showModalBottomSheet } from '.';
 
 describe('message bars', () => {

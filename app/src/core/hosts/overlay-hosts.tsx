@@ -1,8 +1,9 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+
 import { messageBarBottomOffset } from './bar-clearance';
-import { getOverlaySnapshot, subscribeOverlays, type MessageBarEntry, type ModalEntry } from './overlay-store';
+import { getOverlaySnapshot, type MessageBarEntry, type ModalEntry, subscribeOverlays } from './overlay-store';
 
 /** Renders the message bar, dialogs and sheets. Mount once, inside the root providers. */
 export function OverlayHosts() {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { addBackInterceptor } from '../navigation/back-dispatch';
+
+import { addBackInterceptor } from '@/core/navigation/back-dispatch';
 
 export interface MessageBarAction {
   label: ReactNode;

@@ -1,5 +1,6 @@
+import { refusedBaseUrl, startStubServer, type StubServer } from '@/test/stub-server';
+
 import { HttpClient, HttpFailure, joinUrl, withQuery } from './http-client';
-import { refusedBaseUrl, startStubServer, type StubServer } from '../../test/stub-server';
 
 let server: StubServer;
 beforeAll(async () => {

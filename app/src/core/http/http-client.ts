@@ -165,23 +165,23 @@ function describe(error: unknown): string {
 export class HttpClient {
   readonly baseUrl: string;
   readonly connectTimeoutMs: number;
-  private readonly _headers: Record<string, string>;
-  private readonly _dynamicHeaders: () => Record<string, string>;
-  private readonly _fetch: typeof fetch;
-  private _errorInterceptor: ErrorInterceptor | null = null;
+  readonly #headers: Record<string, string>;
+  readonly #dynamicHeaders: () => Record<string, string>;
+  readonly #fetch: typeof fetch;
+  #errorInterceptor: ErrorInterceptor | null = null;
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
-    this._headers = { ...(options.headers ?? JSON_HEADERS) };
-    this._dynamicHeaders = options.dynamicHeaders ?? (() => ({}));
+    this.#headers = { ...(options.headers ?? JSON_HEADERS) };
+    this.#dynamicHeaders = options.dynamicHeaders ?? (() => ({}));
     // Late-bound so tests that replace globalThis.fetch are honoured.
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
   /** Installs the one error interceptor (a later call replaces it). */
   setErrorInterceptor(interceptor: ErrorInterceptor | null): void {
-    this._errorInterceptor = interceptor;
+    this.#errorInterceptor = interceptor;
   }
 
   url(path: string, query?: QueryParams): string {
@@ -207,15 +207,15 @@ export class HttpClient {
   async request(method: string, path: string, options: RequestOptions = {}): Promise<HttpResponse> {
     const url = this.url(path, options.query);
     try {
-      return await this._send(method, url, options);
+      return await this.#send(method, url, options);
     } catch (error) {
       const failure =
         error instanceof HttpFailure
           ? error
           : new HttpFailure('unknown', describe(error), { method, url }, null, { cause: error });
-      if (this._errorInterceptor) {
+      if (this.#errorInterceptor) {
         try {
-          await this._errorInterceptor(failure);
+          await this.#errorInterceptor(failure);
         } catch {
           // The interceptor's own trouble must not replace the call's failure.
         }
@@ -224,11 +224,11 @@ export class HttpClient {
     }
   }
 
-  private async _send(method: string, url: string, options: RequestOptions): Promise<HttpResponse> {
+  async #send(method: string, url: string, options: RequestOptions): Promise<HttpResponse> {
     const request = { method, url };
     const headers: Record<string, string> = {
-      ...this._headers,
-      ...this._dynamicHeaders(),
+      ...this.#headers,
+      ...this.#dynamicHeaders(),
       ...(options.headers ?? {}),
     };
     let body: BodyInit | undefined;
@@ -258,7 +258,7 @@ export class HttpClient {
 
     let response: Response;
     try {
-      response = await this._fetch(url, { method, headers, body, signal: controller.signal });
+      response = await this.#fetch(url, { method, headers, body, signal: controller.signal });
     } catch (error) {
       options.signal?.removeEventListener('abort', onCallerAbort);
       if (timedOut) {

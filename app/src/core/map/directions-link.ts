@@ -1,5 +1,5 @@
-import { settings } from '../../config/settings';
-import { platform } from '../../platform';
+import { settings } from '@/config/settings';
+import { platform } from '@/platform';
 
 /** The external maps application's driving directions to a point. */
 export function directionsUrl(latitude: number, longitude: number, mapsWebOrigin = settings().mapsWebOrigin): string {

@@ -10,7 +10,7 @@
  * - ZeltoMap               MapContainer filling its parent (no zoom buttons), with `mapRef`
  * - LazyMap                ZeltoMap behind React.lazy + Suspense
  */
-export { ZeltoTileLayer, ZeltoCentersTileLayer } from './zelto-tile-layer';
-export { ZeltoMap, type ZeltoMapProps } from './zelto-map';
 export { LazyMap } from './lazy-map';
 export { tileAttribution } from './tile-attribution';
+export { ZeltoMap, type ZeltoMapProps } from './zelto-map';
+export { ZeltoCentersTileLayer, ZeltoTileLayer } from './zelto-tile-layer';

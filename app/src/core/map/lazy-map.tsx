@@ -1,8 +1,10 @@
-import { Suspense } from 'react';
 import Box from '@mui/material/Box';
+import { Suspense } from 'react';
+
+import { colors } from '@/core/theme/colors';
+import { lazyPage } from '@/core/widgets/lazy-page';
+
 import type { ZeltoMapProps } from './zelto-map';
-import { lazyPage } from '../widgets/lazy-page';
-import { colors } from '../theme/colors';
 
 const LoadedMap = lazyPage(() => import('./zelto-map'));
 

@@ -1,5 +1,5 @@
-import { useEffect, type RefObject } from 'react';
 import type { Map as LeafletMap } from 'leaflet';
+import { type RefObject, useEffect } from 'react';
 
 /**
  * Tells the map when its box changes size (a tab shown again, the keyboard,

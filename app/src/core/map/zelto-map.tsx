@@ -1,9 +1,11 @@
 import 'leaflet/dist/leaflet.css';
 import './zelto-map.css';
-import { useEffect, type Ref } from 'react';
+
 import type { Map as LeafletMap } from 'leaflet';
-import { MapContainer, useMap, type MapContainerProps } from 'react-leaflet';
-import { colors } from '../theme/colors';
+import { type Ref, useEffect } from 'react';
+import { MapContainer, type MapContainerProps, useMap } from 'react-leaflet';
+
+import { colors } from '@/core/theme/colors';
 
 export type ZeltoMapProps = MapContainerProps & {
   /** Receives the Leaflet map (the camera controller) once it exists. */

@@ -1,5 +1,7 @@
 import { TileLayer } from 'react-leaflet';
-import { settings } from '../../config/settings';
+
+import { settings } from '@/config/settings';
+
 import { tileAttribution } from './tile-attribution';
 
 /*

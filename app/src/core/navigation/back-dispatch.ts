@@ -1,4 +1,5 @@
-import type { BackButton, Unsubscribe } from '../../platform/types';
+import type { BackButton, Unsubscribe } from '@/platform/types';
+
 import type { NavigatorState } from './types';
 
 /**

@@ -27,6 +27,32 @@
  * Transitions are entry-only CSS animations: 'slide' (default, 300 ms from the inline end),
  * 'fade' (500 ms), 'none'; closing is instant.
  */
+export {
+  addBackInterceptor,
+  attachBackButton,
+  handleBackPress,
+  type NavigatorKey,
+  navigatorKey,
+} from './back-dispatch';
+export { routeNamed } from './navigation-controller';
+export {
+  Navigator,
+  type NavigatorProps,
+  useBackHandler,
+  useNavigator,
+  useReplaceOwnPage,
+  useRootNavigator,
+  useRoute,
+} from './navigator';
+export { NotificationTapGate, notificationTaps } from './notification-taps';
+export {
+  type AppRouteArgs,
+  type AppRouteName,
+  type ChatArgs,
+  readChatArgs,
+  readRequestDetailsArgs,
+  type RequestDetailsArgs,
+} from './route-args';
 export type {
   NavigatorState,
   Route,
@@ -36,29 +62,3 @@ export type {
   RouteTable,
   RouteTransition,
 } from './types';
-export {
-  Navigator,
-  useBackHandler,
-  useNavigator,
-  useReplaceOwnPage,
-  useRootNavigator,
-  useRoute,
-  type NavigatorProps,
-} from './navigator';
-export { routeNamed } from './navigation-controller';
-export {
-  readChatArgs,
-  readRequestDetailsArgs,
-  type AppRouteArgs,
-  type AppRouteName,
-  type ChatArgs,
-  type RequestDetailsArgs,
-} from './route-args';
-export {
-  addBackInterceptor,
-  attachBackButton,
-  handleBackPress,
-  navigatorKey,
-  type NavigatorKey,
-} from './back-dispatch';
-export { NotificationTapGate, notificationTaps } from './notification-taps';

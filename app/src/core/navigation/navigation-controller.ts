@@ -1,4 +1,4 @@
-import type { Route, RouteInfo, RoutePredicate, RouteTable, NavigatorState } from './types';
+import type { NavigatorState, Route, RouteInfo, RoutePredicate, RouteTable } from './types';
 
 /** A route on a stack, with its pending result and the page's back handlers. */
 export interface RouteEntry {
@@ -13,55 +13,58 @@ let nextKey = 1;
 
 /** The stack behind a `<Navigator>`; React subscribes to it. */
 export class NavigationController implements NavigatorState {
-  private _entries: RouteEntry[] = [];
-  private readonly _listeners = new Set<() => void>();
+  #entries: RouteEntry[] = [];
+  readonly #listeners = new Set<() => void>();
+
+  readonly #resolveNamed: (name: string, args: unknown) => Route;
 
   constructor(
     initial: Route,
     /** Resolves names: this navigator's table, else the nearest ancestor's. */
-    private readonly _resolveNamed: (name: string, args: unknown) => Route,
+    resolveNamed: (name: string, args: unknown) => Route,
   ) {
-    this._entries = [this._entry(initial, () => {})];
+    this.#resolveNamed = resolveNamed;
+    this.#entries = [this.#entry(initial, () => {})];
   }
 
   get entries(): readonly RouteEntry[] {
-    return this._entries;
+    return this.#entries;
   }
 
   get routes(): readonly RouteInfo[] {
-    const last = this._entries.length - 1;
-    return this._entries.map((entry, index) => infoOf(entry, index === 0, index === last));
+    const last = this.#entries.length - 1;
+    return this.#entries.map((entry, index) => infoOf(entry, index === 0, index === last));
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
 
-  getSnapshot = (): readonly RouteEntry[] => this._entries;
+  getSnapshot = (): readonly RouteEntry[] => this.#entries;
 
   push<T = unknown>(route: Route): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this._set([...this._entries, this._entry(route, resolve as (value: unknown) => void)]);
+      this.#set([...this.#entries, this.#entry(route, resolve as (value: unknown) => void)]);
     });
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.push<T>(this._resolveNamed(name, args));
+    return this.push<T>(this.#resolveNamed(name, args));
   }
 
   pop(result?: unknown): boolean {
-    if (this._entries.length <= 1) return false;
-    const top = this._entries[this._entries.length - 1];
-    this._set(this._entries.slice(0, -1));
+    if (this.#entries.length <= 1) return false;
+    const top = this.#entries[this.#entries.length - 1];
+    this.#set(this.#entries.slice(0, -1));
     top.resolve(result);
     return true;
   }
 
   pushReplacement<T = unknown>(route: Route, result?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const replaced = this._entries[this._entries.length - 1];
-      this._set([...this._entries.slice(0, -1), this._entry(route, resolve as (value: unknown) => void)]);
+      const replaced = this.#entries[this.#entries.length - 1];
+      this.#set([...this.#entries.slice(0, -1), this.#entry(route, resolve as (value: unknown) => void)]);
       replaced?.resolve(result);
     });
   }
@@ -72,26 +75,26 @@ export class NavigationController implements NavigatorState {
    * False when the entry is no longer on the stack.
    */
   replaceEntry(key: number, route: Route): boolean {
-    const at = this._entries.findIndex((entry) => entry.key === key);
+    const at = this.#entries.findIndex((entry) => entry.key === key);
     if (at < 0) return false;
-    const replaced = this._entries[at];
-    this._set(this._entries.map((entry, i) => (i === at ? this._entry(route, () => {}) : entry)));
+    const replaced = this.#entries[at];
+    this.#set(this.#entries.map((entry, i) => (i === at ? this.#entry(route, () => {}) : entry)));
     replaced.resolve(undefined);
     return true;
   }
 
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
-    return this.pushReplacement<T>(this._resolveNamed(name, args), result);
+    return this.pushReplacement<T>(this.#resolveNamed(name, args), result);
   }
 
   pushAndRemoveUntil<T = unknown>(route: Route, predicate: RoutePredicate): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const kept = [...this._entries];
+      const kept = [...this.#entries];
       const removed: RouteEntry[] = [];
       while (kept.length > 0 && !predicate(infoOf(kept[kept.length - 1], kept.length === 1, true))) {
         removed.push(kept.pop()!);
       }
-      this._set([...kept, this._entry(route, resolve as (value: unknown) => void)]);
+      this.#set([...kept, this.#entry(route, resolve as (value: unknown) => void)]);
       for (const entry of removed) entry.resolve(undefined);
     });
   }
@@ -101,17 +104,17 @@ export class NavigationController implements NavigatorState {
     predicate: RoutePredicate,
     args?: unknown,
   ): Promise<T | undefined> {
-    return this.pushAndRemoveUntil<T>(this._resolveNamed(name, args), predicate);
+    return this.pushAndRemoveUntil<T>(this.#resolveNamed(name, args), predicate);
   }
 
   popUntil(predicate: RoutePredicate): void {
-    const kept = [...this._entries];
+    const kept = [...this.#entries];
     const removed: RouteEntry[] = [];
     while (kept.length > 1 && !predicate(infoOf(kept[kept.length - 1], kept.length === 1, true))) {
       removed.push(kept.pop()!);
     }
     if (removed.length === 0) return;
-    this._set(kept);
+    this.#set(kept);
     for (const entry of removed) entry.resolve(undefined);
   }
 
@@ -120,11 +123,11 @@ export class NavigationController implements NavigatorState {
   }
 
   canPop(): boolean {
-    return this._entries.length > 1;
+    return this.#entries.length > 1;
   }
 
   maybePop(result?: unknown): boolean {
-    const top = this._entries[this._entries.length - 1];
+    const top = this.#entries[this.#entries.length - 1];
     if (top) {
       for (let i = top.backHandlers.length - 1; i >= 0; i--) {
         if (top.backHandlers[i].current()) return true;
@@ -133,13 +136,13 @@ export class NavigationController implements NavigatorState {
     return this.pop(result);
   }
 
-  private _entry(route: Route, resolve: (value: unknown) => void): RouteEntry {
+  #entry(route: Route, resolve: (value: unknown) => void): RouteEntry {
     return { key: nextKey++, route, resolve, backHandlers: [] };
   }
 
-  private _set(entries: RouteEntry[]): void {
-    this._entries = entries;
-    for (const listener of [...this._listeners]) listener();
+  #set(entries: RouteEntry[]): void {
+    this.#entries = entries;
+    for (const listener of [...this.#listeners]) listener();
   }
 }
 

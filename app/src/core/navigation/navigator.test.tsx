@@ -1,19 +1,21 @@
-import { StrictMode, useRef, useState } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ChangeNotifier } from '../state/change-notifier';
-import { useRead, useWatch } from '../state/scopes';
-import { renderWithApp } from '../../test';
+import { StrictMode, useRef, useState } from 'react';
+
+import { ChangeNotifier } from '@/core/state/change-notifier';
+import { useRead, useWatch } from '@/core/state/scopes';
+import { renderWithApp } from '@/test';
+
 import {
-  Navigator,
   handleBackPress,
+  Navigator,
   navigatorKey,
+  type NavigatorState,
+  type Route,
   routeNamed,
   useBackHandler,
   useNavigator,
   useRoute,
-  type NavigatorState,
-  type Route,
 } from '.';
 
 function page(name: string, body?: React.ReactNode): Route {

@@ -1,18 +1,20 @@
 import {
   createContext,
+  type CSSProperties,
   memo,
+  type ReactNode,
+  type Ref,
   useContext,
   useEffect,
   useImperativeHandle,
   useRef,
   useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-  type Ref,
 } from 'react';
-import { OwnedHolderScope } from '../state/scopes';
+
+import { OwnedHolderScope } from '@/core/state/scopes';
+
 import { navigatorKey } from './back-dispatch';
-import { NavigationController, routeFromTable, type RouteEntry } from './navigation-controller';
+import { NavigationController, type RouteEntry, routeFromTable } from './navigation-controller';
 import type { NavigatorState, Route, RouteInfo, RouteTable, RouteTransition } from './types';
 
 interface NavigatorContextValue {

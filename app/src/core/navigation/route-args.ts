@@ -1,4 +1,4 @@
-import { idText, isRecord, type JsonRecord } from '../records';
+import { idText, isRecord, type JsonRecord } from '@/core/records';
 
 /** Arguments of "/chat". */
 export interface ChatArgs {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import type { HolderRegistry } from '../state/scopes';
+
+import type { HolderRegistry } from '@/core/state/scopes';
 
 export type RouteTransition = 'fade' | 'slide' | 'none';
 

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
-import { Connectivity, useOnReconnect, useOnline } from './connectivity';
+
+import { Connectivity, useOnline, useOnReconnect } from './connectivity';
 
 describe('Connectivity', () => {
   it('announces a return only when the state goes from off to on, or when the channel reconnects', () => {

@@ -6,49 +6,50 @@
  * pulling.
  */
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { debugLog } from '../log';
+
+import { debugLog } from '@/core/log';
 
 type Listener = () => void;
 
 export class Connectivity {
-  private _online: boolean;
-  private readonly _changeListeners = new Set<Listener>();
-  private readonly _returnListeners = new Set<Listener>();
+  #online: boolean;
+  readonly #changeListeners = new Set<Listener>();
+  readonly #returnListeners = new Set<Listener>();
 
   constructor(initiallyOnline = true) {
-    this._online = initiallyOnline;
+    this.#online = initiallyOnline;
   }
 
   get online(): boolean {
-    return this._online;
+    return this.#online;
   }
 
   /** A source reports the connection state; a change from off to on announces the return. */
   report(online: boolean): void {
-    if (online === this._online) return;
-    this._online = online;
-    this.emit(this._changeListeners);
-    if (online) this.emit(this._returnListeners);
+    if (online === this.#online) return;
+    this.#online = online;
+    this.emit(this.#changeListeners);
+    if (online) this.emit(this.#returnListeners);
   }
 
   /** The channel connected again after losing its connection: the server is reachable. */
   reportReconnected(): void {
-    if (!this._online) {
+    if (!this.#online) {
       this.report(true);
       return;
     }
-    this.emit(this._returnListeners);
+    this.emit(this.#returnListeners);
   }
 
   onChange(listener: Listener): () => void {
-    this._changeListeners.add(listener);
-    return () => this._changeListeners.delete(listener);
+    this.#changeListeners.add(listener);
+    return () => this.#changeListeners.delete(listener);
   }
 
   /** Runs after the connection came back. Returns the remover. */
   onReturn(listener: Listener): () => void {
-    this._returnListeners.add(listener);
-    return () => this._returnListeners.delete(listener);
+    this.#returnListeners.add(listener);
+    return () => this.#returnListeners.delete(listener);
   }
 
   private emit(listeners: Set<Listener>): void {

@@ -1,4 +1,5 @@
-import { ZeltoMessage } from '../widgets/dialog-widgets';
+import { ZeltoMessage } from '@/core/widgets/dialog-widgets';
+
 import { connectivity } from './connectivity';
 
 type PickText = (ar: string, en: string) => string;

@@ -1,14 +1,16 @@
-import { useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
-import { useT } from '../../l10n/text';
+import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useSyncExternalStore } from 'react';
+
+import { colors } from '@/core/theme/colors';
+import { useT } from '@/l10n/text';
+
 import { useOnline } from './connectivity';
 import type { SavedAt } from './saved-answers';
 import { applyUpdate, onUpdateWaiting, updateWaiting } from './service-worker';
-import { colors } from '../theme/colors';
 
 /** "10:42" today, "3/7 10:42" on another day; Latin digits, as the clock reads. */
 export function savedTimeText(savedAt: number, now: number = Date.now()): string {

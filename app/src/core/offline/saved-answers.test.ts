@@ -1,4 +1,4 @@
-import { MemoryStorage, StorageSavedAnswers, isRecordList, showSavedThenFresh, type SavedAt } from './saved-answers';
+import { isRecordList, MemoryStorage, type SavedAt, showSavedThenFresh, StorageSavedAnswers } from './saved-answers';
 
 function storeAt(clock: { now: number }, storage: Storage = new MemoryStorage()) {
   return new StorageSavedAnswers(storage, () => clock.now);

@@ -4,7 +4,7 @@
  * for the whole app, owned by the signed-in user: signing in as someone else
  * or signing out empties it.
  */
-import { debugLog } from '../log';
+import { debugLog } from '@/core/log';
 
 export interface SavedAnswer {
   readonly value: unknown;

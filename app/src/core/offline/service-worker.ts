@@ -4,7 +4,7 @@
  * (`applyUpdate`), so a page never runs half old and half new code; the very
  * first installation takes control at once, as there is nothing to replace.
  */
-import { debugLog } from '../log';
+import { debugLog } from '@/core/log';
 
 type Listener = () => void;
 

@@ -1,17 +1,17 @@
-import { ChangeNotifier } from '../state/change-notifier';
+import { ChangeNotifier } from '@/core/state/change-notifier';
 
 /** The selected tab of the home shell (0 to 4), shared so any screen can switch tabs. */
 export class BottomNavProvider extends ChangeNotifier {
-  private _selectedIndex = 0;
+  #selectedIndex = 0;
 
   get selectedIndex(): number {
-    return this._selectedIndex;
+    return this.#selectedIndex;
   }
 
   /** Selects a tab; selecting the tab already shown changes nothing and notifies nobody. */
   setIndex(index: number): void {
-    if (index === this._selectedIndex) return;
-    this._selectedIndex = index;
+    if (index === this.#selectedIndex) return;
+    this.#selectedIndex = index;
     this.notifyListeners();
   }
 }

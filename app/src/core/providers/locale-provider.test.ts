@@ -1,12 +1,13 @@
-import type { Preferences } from '../../platform/types';
+import type { Preferences } from '@/platform/types';
+
 import {
+  type AppLocale,
   ARABIC_SD,
   COUNTRY_CODE_KEY,
   ENGLISH_US,
   HAS_SELECTED_LANGUAGE_KEY,
   LANGUAGE_CODE_KEY,
   LocaleProvider,
-  type AppLocale,
 } from './locale-provider';
 
 type Stored = Record<string, string | boolean>;

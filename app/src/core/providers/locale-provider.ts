@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../state/change-notifier';
-import { debugLog } from '../log';
-import { applyDocumentLanguage } from '../../l10n/direction';
-import type { LanguageCode } from '../../l10n/text';
-import { platform } from '../../platform';
-import type { Preferences } from '../../platform/types';
+import { debugLog } from '@/core/log';
+import { ChangeNotifier } from '@/core/state/change-notifier';
+import { applyDocumentLanguage } from '@/l10n/direction';
+import type { LanguageCode } from '@/l10n/text';
+import { platform } from '@/platform';
+import type { Preferences } from '@/platform/types';
 
 /** A language with an optional region, e.g. ar/SD or plain en. */
 export interface AppLocale {
@@ -35,61 +35,61 @@ export function interfaceLanguage(locale: AppLocale): LanguageCode {
  * the stored choice in the background.
  */
 export class LocaleProvider extends ChangeNotifier {
-  private _locale: AppLocale = ARABIC_SD;
-  private _hasSelectedLanguage = false;
-  private readonly _preferences: Preferences | null;
+  #locale: AppLocale = ARABIC_SD;
+  #hasSelectedLanguage = false;
+  readonly #preferences: Preferences | null;
   /** Set once the user picks a language, so a late load cannot undo the pick. */
-  private _chosenThisRun = false;
+  #chosenThisRun = false;
   /** Completes when the stored choice has been read (or failed to be). */
   readonly loaded: Promise<void>;
 
   /** `preferences` defaults to the device's, looked up when first needed. */
   constructor(preferences?: Preferences) {
     super();
-    this._preferences = preferences ?? null;
-    this.loaded = this._loadLocale();
+    this.#preferences = preferences ?? null;
+    this.loaded = this.#loadLocale();
   }
 
   get locale(): AppLocale {
-    return this._locale;
+    return this.#locale;
   }
 
   get languageCode(): string {
-    return this._locale.languageCode;
+    return this.#locale.languageCode;
   }
 
   /** 'ar' or 'en', as the text picker takes it. */
   get language(): LanguageCode {
-    return interfaceLanguage(this._locale);
+    return interfaceLanguage(this.#locale);
   }
 
   get isArabic(): boolean {
-    return this._locale.languageCode === 'ar';
+    return this.#locale.languageCode === 'ar';
   }
 
   get hasSelectedLanguage(): boolean {
-    return this._hasSelectedLanguage;
+    return this.#hasSelectedLanguage;
   }
 
-  private _prefs(): Preferences {
-    return this._preferences ?? platform().preferences;
+  #prefs(): Preferences {
+    return this.#preferences ?? platform().preferences;
   }
 
-  private _apply(locale: AppLocale): void {
-    this._locale = { languageCode: locale.languageCode, countryCode: locale.countryCode ?? null };
-    applyDocumentLanguage(interfaceLanguage(this._locale));
+  #apply(locale: AppLocale): void {
+    this.#locale = { languageCode: locale.languageCode, countryCode: locale.countryCode ?? null };
+    applyDocumentLanguage(interfaceLanguage(this.#locale));
   }
 
-  private async _loadLocale(): Promise<void> {
+  async #loadLocale(): Promise<void> {
     try {
-      const prefs = this._prefs();
+      const prefs = this.#prefs();
       const languageCode = await prefs.getString(LANGUAGE_CODE_KEY);
       const countryCode = await prefs.getString(COUNTRY_CODE_KEY);
       const hasSelected = await prefs.getBool(HAS_SELECTED_LANGUAGE_KEY);
-      if (this._chosenThisRun) return;
-      this._hasSelectedLanguage = hasSelected ?? false;
+      if (this.#chosenThisRun) return;
+      this.#hasSelectedLanguage = hasSelected ?? false;
       if (languageCode) {
-        this._apply({ languageCode, countryCode });
+        this.#apply({ languageCode, countryCode });
         this.notifyListeners();
       }
     } catch (error) {
@@ -102,12 +102,12 @@ export class LocaleProvider extends ChangeNotifier {
    * without region keeps the region stored before it.
    */
   async setLocale(locale: AppLocale): Promise<void> {
-    this._chosenThisRun = true;
-    this._apply(locale);
-    this._hasSelectedLanguage = true;
+    this.#chosenThisRun = true;
+    this.#apply(locale);
+    this.#hasSelectedLanguage = true;
     this.notifyListeners();
     try {
-      const prefs = this._prefs();
+      const prefs = this.#prefs();
       await prefs.setString(LANGUAGE_CODE_KEY, locale.languageCode);
       if (locale.countryCode) await prefs.setString(COUNTRY_CODE_KEY, locale.countryCode);
       await prefs.setBool(HAS_SELECTED_LANGUAGE_KEY, true);
@@ -119,6 +119,6 @@ export class LocaleProvider extends ChangeNotifier {
 
   /** Arabic ↔ English (ar/SD ↔ en/US). */
   async toggleLocale(): Promise<void> {
-    await this.setLocale(this._locale.languageCode === 'ar' ? ENGLISH_US : ARABIC_SD);
+    await this.setLocale(this.#locale.languageCode === 'ar' ? ENGLISH_US : ARABIC_SD);
   }
 }

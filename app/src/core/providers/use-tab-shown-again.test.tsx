@@ -1,6 +1,8 @@
 import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderWithApp } from '../../test';
+
+import { renderWithApp } from '@/test';
+
 import { BottomNavProvider } from './bottom-nav-provider';
 import { TAB_STALE_MS, useTabShownAgain } from './use-tab-shown-again';
 

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { useWatch } from '../state/scopes';
+
+import { useWatch } from '@/core/state/scopes';
+
 import { BottomNavProvider } from './bottom-nav-provider';
 
 /** The home shell's tabs, in order. */

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { debugLog } from '../log';
-import { useRoute } from '../navigation';
-import { useMountedRef } from '../state/use-mounted-ref';
+
+import { debugLog } from '@/core/log';
+import { useRoute } from '@/core/navigation';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+
 import { useTabShownAgain } from './use-tab-shown-again';
 
 /**

@@ -3,7 +3,7 @@
  * (`Record<string, unknown>`); these helpers interpret the values the same way
  * everywhere, and never throw on an oddly typed value.
  */
-import { settings } from '../../config/settings';
+import { settings } from '@/config/settings';
 
 export type JsonRecord = Record<string, unknown>;
 

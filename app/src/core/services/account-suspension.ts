@@ -1,4 +1,4 @@
-import type { SuspensionNotice } from '../../domain/account-suspension';
+import type { SuspensionNotice } from '@/domain/account-suspension';
 
 type Listener = (notice: SuspensionNotice) => void;
 const listeners = new Set<Listener>();

@@ -1,6 +1,7 @@
-import { refusedBaseUrl, startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
+import { fakeStores } from '@/test/fake-stores';
+import { refusedBaseUrl, startStubServer, type StubReply, type StubServer } from '@/test/stub-server';
+
 import { AuthService, normalizePhone } from './auth-service';
-import { fakeStores } from '../../test/fake-stores';
 
 let server: StubServer;
 beforeAll(async () => {

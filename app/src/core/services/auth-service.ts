@@ -4,25 +4,26 @@
  * flag, and uploading the device position. Every user creates its own
  * instance; all instances work on the same device stores.
  */
-import { ELIGIBILITY_STATUS_KEY, ELIGIBILITY_TIME_KEY } from '../../domain/eligibility';
-import { currentText } from '../../l10n/current-language';
-import { HttpFailure, isHttpFailure, type HttpClient } from '../http/http-client';
+import { type HttpClient, HttpFailure, isHttpFailure } from '@/core/http/http-client';
+import { ELIGIBILITY_STATUS_KEY, ELIGIBILITY_TIME_KEY } from '@/domain/eligibility';
+import { currentText } from '@/l10n/current-language';
+
 import {
   AUTH_TOKEN_KEY,
+  type BackendOptions,
+  bearerHeaders,
   CACHED_LEADERBOARD_KEY,
   CACHED_LEADERBOARD_TIMESTAMP_KEY,
   CACHED_PROFILE_KEY,
   CACHED_PROFILE_TIMESTAMP_KEY,
-  FCM_TOKEN_KEY,
-  SEEN_WALKTHROUGH_KEY,
-  bearerHeaders,
   createBackendHttpClient,
+  type DeviceStores,
+  FCM_TOKEN_KEY,
   readSessionToken,
   savedAnswersOf,
+  SEEN_WALKTHROUGH_KEY,
   serverMessageOf,
   storesOf,
-  type BackendOptions,
-  type DeviceStores,
 } from './backend-options';
 
 export type AuthResult = { success: true } | { success: false; error: string };
@@ -50,22 +51,22 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 export class AuthService {
-  private readonly _options: BackendOptions;
-  private readonly _http: HttpClient;
+  readonly #options: BackendOptions;
+  readonly #http: HttpClient;
 
   constructor(options: BackendOptions = {}) {
-    this._options = options;
+    this.#options = options;
     // Own client with the shared settings, deliberately without the 401 interceptor.
-    this._http = createBackendHttpClient(options);
+    this.#http = createBackendHttpClient(options);
   }
 
-  private get _stores(): DeviceStores {
-    return storesOf(this._options);
+  get #stores(): DeviceStores {
+    return storesOf(this.#options);
   }
 
   async login(phone: string): Promise<AuthResult> {
     try {
-      const response = await this._http.post('auth/login', { body: { phone: normalizePhone(phone) } });
+      const response = await this.#http.post('auth/login', { body: { phone: normalizePhone(phone) } });
       if (response.status === 200) return { success: true };
       return { success: false, error: `Status: ${response.status}` };
     } catch (error) {
@@ -78,12 +79,12 @@ export class AuthService {
 
   async verify(phone: string, code: string): Promise<AuthResult> {
     try {
-      const stores = this._stores;
+      const stores = this.#stores;
       const fcmToken = await stores.preferences.getString(FCM_TOKEN_KEY);
       const body: Record<string, unknown> = { phone: normalizePhone(phone), otp: code };
       if (fcmToken) body.fcm_token = fcmToken;
 
-      const response = await this._http.post('auth/verify-otp', { body });
+      const response = await this.#http.post('auth/verify-otp', { body });
       if (response.status !== 200)
         return { success: false, error: currentText('رمز التحقق غير صحيح', 'Invalid verification code') };
 
@@ -101,8 +102,8 @@ export class AuthService {
       // Saved answers belong to one user: another user's are dropped here.
       const userId = isMap(user) ? user.id : undefined;
       if (typeof userId === 'string' || typeof userId === 'number')
-        savedAnswersOf(this._options).setOwner(String(userId));
-      else savedAnswersOf(this._options).clear();
+        savedAnswersOf(this.#options).setOwner(String(userId));
+      else savedAnswersOf(this.#options).clear();
       // Only a record can serve as the cached profile.
       if (isMap(user)) {
         await stores.preferences.setString(CACHED_PROFILE_KEY, JSON.stringify(user));
@@ -118,7 +119,7 @@ export class AuthService {
   }
 
   async isLoggedIn(): Promise<boolean> {
-    const stores = this._stores;
+    const stores = this.#stores;
     if (await readSessionToken(stores)) return true;
     // Older installations kept the token in the plain preferences.
     const legacy = await stores.preferences.getString(AUTH_TOKEN_KEY);
@@ -129,11 +130,11 @@ export class AuthService {
   }
 
   async hasSeenWalkthrough(): Promise<boolean> {
-    return (await this._stores.preferences.getBool(SEEN_WALKTHROUGH_KEY)) ?? false;
+    return (await this.#stores.preferences.getBool(SEEN_WALKTHROUGH_KEY)) ?? false;
   }
 
   async markWalkthroughAsSeen(): Promise<void> {
-    await this._stores.preferences.setBool(SEEN_WALKTHROUGH_KEY, true);
+    await this.#stores.preferences.setBool(SEEN_WALKTHROUGH_KEY, true);
   }
 
   /**
@@ -141,7 +142,7 @@ export class AuthService {
    * "seen_walkthrough" and the language keys. Does not navigate.
    */
   async logout(): Promise<void> {
-    const stores = this._stores;
+    const stores = this.#stores;
     let token: string | null = null;
     try {
       token = await readSessionToken(stores);
@@ -150,7 +151,7 @@ export class AuthService {
     }
     if (token) {
       try {
-        await this._http.post('auth/logout', { headers: bearerHeaders(token) });
+        await this.#http.post('auth/logout', { headers: bearerHeaders(token) });
       } catch {
         // The local session ends whatever the backend answers.
       }
@@ -159,15 +160,15 @@ export class AuthService {
     for (const key of LOGOUT_PREFERENCE_KEYS) {
       await stores.preferences.remove(key);
     }
-    savedAnswersOf(this._options).clear();
+    savedAnswersOf(this.#options).clear();
   }
 
   /** True exactly when the backend accepted the position with 200. */
   async updateLocation(latitude: number, longitude: number): Promise<boolean> {
     try {
-      const token = await readSessionToken(this._stores);
+      const token = await readSessionToken(this.#stores);
       if (!token) return false;
-      const response = await this._http.post('location/update', {
+      const response = await this.#http.post('location/update', {
         headers: bearerHeaders(token),
         body: { lat: latitude, lng: longitude },
       });

@@ -4,13 +4,13 @@
  * at the time of use, so a service may be constructed before start-up has
  * finished choosing the platform.
  */
-import { settings } from '../../config/settings';
-import { HttpClient, JSON_HEADERS } from '../http/http-client';
-import { platform } from '../../platform/index';
-import type { Platform } from '../../platform/types';
-import { currentDocumentLanguage } from '../../l10n/current-language';
-import type { LanguageCode } from '../../l10n/text';
-import { savedAnswers, type SavedAnswers } from '../offline/saved-answers';
+import { settings } from '@/config/settings';
+import { HttpClient, JSON_HEADERS } from '@/core/http/http-client';
+import { type SavedAnswers, savedAnswers } from '@/core/offline/saved-answers';
+import { currentDocumentLanguage } from '@/l10n/current-language';
+import type { LanguageCode } from '@/l10n/text';
+import { platform } from '@/platform/index';
+import type { Platform } from '@/platform/types';
 
 export type DeviceStores = Pick<Platform, 'secureStore' | 'preferences'>;
 

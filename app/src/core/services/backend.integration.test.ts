@@ -1,13 +1,15 @@
 // @vitest-environment node
-import { startTestServer, type TestServer } from '@zelto/server/test-support';
 import { makeOperator } from '@zelto/server/test-fixtures';
-import { UnauthorizedException } from '../exceptions/app-exceptions';
-import { photoUrl, readId, readRecordList } from '../records';
-import { AuthService } from './auth-service';
-import { fakeStores } from '../../test/fake-stores';
-import { LaravelDataService } from './laravel-data-service';
-import { MemoryStorage, StorageSavedAnswers } from '../offline/saved-answers';
+import { startTestServer, type TestServer } from '@zelto/server/test-support';
+
+import { UnauthorizedException } from '@/core/exceptions/app-exceptions';
+import { MemoryStorage, StorageSavedAnswers } from '@/core/offline/saved-answers';
+import { photoUrl, readId, readRecordList } from '@/core/records';
+import { fakeStores } from '@/test/fake-stores';
+
 import { onAccountSuspended } from './account-suspension';
+import { AuthService } from './auth-service';
+import { LaravelDataService } from './laravel-data-service';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import {
   AppException,
   BadRequestException,
@@ -9,11 +10,12 @@ import {
   ServerException,
   UnauthorizedException,
   UnknownException,
-} from '../exceptions/app-exceptions';
-import { refusedBaseUrl, startStubServer, type StubReply, type StubServer } from '../../test/stub-server';
-import { captureDebugLog } from '../log';
-import { Connectivity, setConnectivity } from '../offline/connectivity';
-import { fakeStores } from '../../test/fake-stores';
+} from '@/core/exceptions/app-exceptions';
+import { captureDebugLog } from '@/core/log';
+import { Connectivity, setConnectivity } from '@/core/offline/connectivity';
+import { fakeStores } from '@/test/fake-stores';
+import { refusedBaseUrl, startStubServer, type StubReply, type StubServer } from '@/test/stub-server';
+
 import { LaravelDataService } from './laravel-data-service';
 import { profileUpdates } from './live-events';
 

@@ -5,44 +5,51 @@
 import {
   AppException,
   BadRequestException,
-  defaultMessage,
-  FORBIDDEN_MESSAGE,
   ConflictException,
+  defaultMessage,
+  errorText,
+  FORBIDDEN_MESSAGE,
   ForbiddenException,
   NETWORK_MESSAGE,
-  NOT_FOUND_MESSAGE,
   NetworkException,
+  NOT_FOUND_MESSAGE,
   NotFoundException,
   OfflineException,
   SERVER_ERROR_MESSAGE,
-  SESSION_ENDED_MESSAGE,
   ServerException,
+  SESSION_ENDED_MESSAGE,
   UnauthorizedException,
   UnknownException,
-  errorText,
-} from '../exceptions/app-exceptions';
-import { HttpFailure, isHttpFailure, type HttpClient, type HttpResponse, type QueryValue } from '../http/http-client';
-import { suspensionNoticeFrom } from '../../domain/account-suspension';
-import { reportAccountSuspended } from './account-suspension';
-import { debugLog } from '../log';
-import { currentText } from '../../l10n/current-language';
-import { connectivity } from '../offline/connectivity';
-import { AuthService } from './auth-service';
-import { unregisterWebPush } from './web-push-registration';
-import { platform } from '../../platform/index';
+} from '@/core/exceptions/app-exceptions';
 import {
-  CACHED_PROFILE_KEY,
-  FCM_TOKEN_KEY,
+  type HttpClient,
+  HttpFailure,
+  type HttpResponse,
+  isHttpFailure,
+  type QueryValue,
+} from '@/core/http/http-client';
+import { debugLog } from '@/core/log';
+import { connectivity } from '@/core/offline/connectivity';
+import { suspensionNoticeFrom } from '@/domain/account-suspension';
+import { currentText } from '@/l10n/current-language';
+import { platform } from '@/platform/index';
+
+import { reportAccountSuspended } from './account-suspension';
+import { AuthService } from './auth-service';
+import {
+  type BackendOptions,
   bearerHeaders,
+  CACHED_PROFILE_KEY,
   createBackendHttpClient,
+  type DeviceStores,
+  FCM_TOKEN_KEY,
   readSessionToken,
   serverMessageOf,
   storesOf,
-  type BackendOptions,
-  type DeviceStores,
 } from './backend-options';
 import type { DataService, GetRequestsQuery, JsonRecord, PickedImage, RequestsPage } from './data-service';
 import { profileUpdates } from './live-events';
+import { unregisterWebPush } from './web-push-registration';
 
 type Options = { headers?: Record<string, string> };
 
@@ -104,12 +111,12 @@ type SessionEndedListener = () => void;
 const sessionEndedListeners = new Set<SessionEndedListener>();
 
 export class LaravelDataService implements DataService {
-  private readonly _options: BackendOptions;
-  private readonly _authService: AuthService;
-  private readonly _http: HttpClient;
-  private _profileFetch: Promise<JsonRecord | null> | null = null;
+  readonly #options: BackendOptions;
+  readonly #authService: AuthService;
+  readonly #http: HttpClient;
+  #profileFetch: Promise<JsonRecord | null> | null = null;
   /** When the profile was last asked for (successfully or not). */
-  private _profileFetchedAt = Number.NEGATIVE_INFINITY;
+  #profileFetchedAt = Number.NEGATIVE_INFINITY;
 
   /**
    * Called after any backend client ended the session because of a 401
@@ -121,10 +128,10 @@ export class LaravelDataService implements DataService {
   }
 
   constructor(options: BackendOptions = {}) {
-    this._options = options;
-    this._authService = new AuthService(options);
-    this._http = createBackendHttpClient(options);
-    this._http.setErrorInterceptor(async (failure) => {
+    this.#options = options;
+    this.#authService = new AuthService(options);
+    this.#http = createBackendHttpClient(options);
+    this.#http.setErrorInterceptor(async (failure) => {
       if (failure.response?.status === 403) {
         // A suspended account is refused everywhere; one notice tells the user why, wherever they were.
         const notice = suspensionNoticeFrom(failure.response.data);
@@ -133,7 +140,7 @@ export class LaravelDataService implements DataService {
       }
       if (failure.response?.status !== 401) return;
       debugLog('⚠️ Unauthorized access (401). Logging out...');
-      await this._authService.logout();
+      await this.#authService.logout();
       for (const listener of [...sessionEndedListeners]) {
         try {
           listener();
@@ -144,53 +151,53 @@ export class LaravelDataService implements DataService {
     });
   }
 
-  private get _stores(): DeviceStores {
-    return storesOf(this._options);
+  get #stores(): DeviceStores {
+    return storesOf(this.#options);
   }
 
   // ── helpers ────────────────────────────────────────────────────────────
 
-  private async _getToken(): Promise<string | null> {
-    return readSessionToken(this._stores);
+  async #getToken(): Promise<string | null> {
+    return readSessionToken(this.#stores);
   }
 
-  private async _getAuthOptions(): Promise<Options> {
-    const token = await this._getToken();
+  async #getAuthOptions(): Promise<Options> {
+    const token = await this.#getToken();
     if (!token) throw new UnauthorizedException(SESSION_ENDED_MESSAGE);
     return { headers: bearerHeaders(token) };
   }
 
   /** Headers only when a token is stored. */
-  private async _getOptionalAuthOptions(): Promise<Options> {
-    const token = await this._getToken();
+  async #getOptionalAuthOptions(): Promise<Options> {
+    const token = await this.#getToken();
     return token ? { headers: bearerHeaders(token) } : {};
   }
 
-  private _handleHttpError(error: HttpFailure): never {
+  #handleHttpError(error: HttpFailure): never {
     throw mapHttpFailure(error);
   }
 
   /** HTTP failures are mapped; anything else is re-thrown as it is. */
-  private async _mapped<T>(work: () => Promise<T>): Promise<T> {
+  async #mapped<T>(work: () => Promise<T>): Promise<T> {
     try {
       return await work();
     } catch (error) {
-      if (isHttpFailure(error)) this._handleHttpError(error);
+      if (isHttpFailure(error)) this.#handleHttpError(error);
       throw error;
     }
   }
 
   /** HTTP failures are mapped; anything else becomes "Failed to {action}: {error}". */
-  private async _mappedOrWrapped<T>(action: string, work: () => Promise<T>): Promise<T> {
+  async #mappedOrWrapped<T>(action: string, work: () => Promise<T>): Promise<T> {
     try {
       return await work();
     } catch (error) {
-      if (isHttpFailure(error)) this._handleHttpError(error);
+      if (isHttpFailure(error)) this.#handleHttpError(error);
       throw new UnknownException(`Failed to ${action}: ${errorText(error)}`);
     }
   }
 
-  private async _swallowed(work: () => Promise<unknown>): Promise<void> {
+  async #swallowed(work: () => Promise<unknown>): Promise<void> {
     try {
       await work();
     } catch {
@@ -205,8 +212,8 @@ export class LaravelDataService implements DataService {
   }
 
   getRequestsPage(query: GetRequestsQuery = {}): Promise<RequestsPage> {
-    return this._mapped(async () => {
-      const options = await this._getOptionalAuthOptions();
+    return this.#mapped(async () => {
+      const options = await this.#getOptionalAuthOptions();
       const params: Array<[string, QueryValue]> = [];
       if (query.bloodType != null) params.push(['blood_type', query.bloodType]);
       if (query.radius != null) params.push(['radius', query.radius]);
@@ -215,7 +222,7 @@ export class LaravelDataService implements DataService {
       if (query.verifiedOnly === true) params.push(['verified_only', 'true']);
       if (query.limit != null) params.push(['limit', query.limit]);
       if (query.cursor != null) params.push(['cursor', query.cursor]);
-      const response = await this._http.get('requests', { ...options, query: params });
+      const response = await this.#http.get('requests', { ...options, query: params });
       const requests = shapeList(response);
       // The backend names the next page in a header; an empty answer has none.
       const nextCursor = response.status === 200 ? response.headers.get(NEXT_CURSOR_HEADER) : null;
@@ -224,79 +231,79 @@ export class LaravelDataService implements DataService {
   }
 
   getRequest(id: string): Promise<JsonRecord> {
-    return this._mapped(async () => {
-      const options = await this._getAuthOptions();
-      return shapeRecord(await this._http.get(`requests/${segment(id)}`, options));
+    return this.#mapped(async () => {
+      const options = await this.#getAuthOptions();
+      return shapeRecord(await this.#http.get(`requests/${segment(id)}`, options));
     });
   }
 
   getRequestPledges(requestId: string): Promise<JsonRecord[]> {
-    return this._getList(`requests/${segment(requestId)}/pledges`);
+    return this.#getList(`requests/${segment(requestId)}/pledges`);
   }
 
   createRequest(fields: JsonRecord): Promise<void> {
     if (!connectivity().online) return Promise.reject(new OfflineException());
-    return this._mappedOrWrapped('create request', async () => {
-      const options = await this._getAuthOptions();
-      await this._http.post('requests', { ...options, body: fields });
+    return this.#mappedOrWrapped('create request', async () => {
+      const options = await this.#getAuthOptions();
+      await this.#http.post('requests', { ...options, body: fields });
     });
   }
 
   createPledge(requestId: string): Promise<void> {
-    return this._postNoBody('create pledge', `requests/${segment(requestId)}/pledges`);
+    return this.#postNoBody('create pledge', `requests/${segment(requestId)}/pledges`);
   }
 
   approvePledge(requestId: string, pledgeId: string): Promise<void> {
-    return this._postNoBody('approve pledge', `requests/${segment(requestId)}/pledges/${segment(pledgeId)}/approve`);
+    return this.#postNoBody('approve pledge', `requests/${segment(requestId)}/pledges/${segment(pledgeId)}/approve`);
   }
 
   rejectPledge(requestId: string, pledgeId: string): Promise<void> {
-    return this._postNoBody('reject pledge', `requests/${segment(requestId)}/pledges/${segment(pledgeId)}/reject`);
+    return this.#postNoBody('reject pledge', `requests/${segment(requestId)}/pledges/${segment(pledgeId)}/reject`);
   }
 
   acceptPledge(requestId: string, pledgeId: string): Promise<void> {
-    return this._postNoBody('accept pledge', `requests/${segment(requestId)}/pledges/${segment(pledgeId)}/accept`);
+    return this.#postNoBody('accept pledge', `requests/${segment(requestId)}/pledges/${segment(pledgeId)}/accept`);
   }
 
   getUserRequests(): Promise<JsonRecord[]> {
-    return this._getList('user/requests');
+    return this.#getList('user/requests');
   }
 
   getUserPledges(): Promise<JsonRecord[]> {
-    return this._getList('user/pledges');
+    return this.#getList('user/pledges');
   }
 
-  private _getList(path: string): Promise<JsonRecord[]> {
-    return this._mapped(async () => {
-      const options = await this._getAuthOptions();
-      return shapeList(await this._http.get(path, options));
+  #getList(path: string): Promise<JsonRecord[]> {
+    return this.#mapped(async () => {
+      const options = await this.#getAuthOptions();
+      return shapeList(await this.#http.get(path, options));
     });
   }
 
   /** Pledge actions need the server: with no connection they are refused at once. */
-  private _postNoBody(action: string, path: string): Promise<void> {
+  #postNoBody(action: string, path: string): Promise<void> {
     if (!connectivity().online) return Promise.reject(new OfflineException());
-    return this._mappedOrWrapped(action, async () => {
-      const options = await this._getAuthOptions();
-      await this._http.post(path, options);
+    return this.#mappedOrWrapped(action, async () => {
+      const options = await this.#getAuthOptions();
+      await this.#http.post(path, options);
     });
   }
 
   // ── users and profile ──────────────────────────────────────────────────
 
   async getUser(userId: string): Promise<JsonRecord> {
-    const options = await this._getAuthOptions();
-    return shapeRecord(await this._http.get(`users/${segment(userId)}`, options));
+    const options = await this.#getAuthOptions();
+    return shapeRecord(await this.#http.get(`users/${segment(userId)}`, options));
   }
 
   async getUserProfile(): Promise<JsonRecord> {
     try {
-      const cached = await this._stores.preferences.getString(CACHED_PROFILE_KEY);
+      const cached = await this.#stores.preferences.getString(CACHED_PROFILE_KEY);
       // A damaged cache is fetched again rather than served as empty.
       const decoded = cached ? tryDecodeRecord(cached) : null;
       if (decoded) {
         // Stale while revalidating: the cached copy now, the server's to every holder when it comes.
-        if (Date.now() - this._profileFetchedAt >= PROFILE_REVALIDATE_MS) void this.refreshUserProfile();
+        if (Date.now() - this.#profileFetchedAt >= PROFILE_REVALIDATE_MS) void this.refreshUserProfile();
         return decoded;
       }
       return (await this.refreshUserProfile()) ?? {};
@@ -307,20 +314,20 @@ export class LaravelDataService implements DataService {
 
   refreshUserProfile(): Promise<JsonRecord | null> {
     // One fetch at a time, however many holders ask.
-    this._profileFetch ??= this._fetchProfile().finally(() => {
-      this._profileFetch = null;
+    this.#profileFetch ??= this.#fetchProfile().finally(() => {
+      this.#profileFetch = null;
     });
-    return this._profileFetch;
+    return this.#profileFetch;
   }
 
-  private async _fetchProfile(): Promise<JsonRecord | null> {
+  async #fetchProfile(): Promise<JsonRecord | null> {
     // A failed attempt counts too: a server in trouble is not asked again by every holder.
-    this._profileFetchedAt = Date.now();
+    this.#profileFetchedAt = Date.now();
     try {
-      const options = await this._getAuthOptions();
-      const response = await this._http.get('user/profile', options);
+      const options = await this.#getAuthOptions();
+      const response = await this.#http.get('user/profile', options);
       if (response.status !== 200 || !isMap(response.data)) return null;
-      await this._storeProfile(response.data);
+      await this.#storeProfile(response.data);
       return response.data;
     } catch {
       return null;
@@ -328,8 +335,8 @@ export class LaravelDataService implements DataService {
   }
 
   /** Caches the profile and tells every holder that shows it when it changed. */
-  private async _storeProfile(profile: JsonRecord): Promise<void> {
-    const prefs = this._stores.preferences;
+  async #storeProfile(profile: JsonRecord): Promise<void> {
+    const prefs = this.#stores.preferences;
     const text = JSON.stringify(profile);
     const before = await prefs.getString(CACHED_PROFILE_KEY);
     await prefs.setString(CACHED_PROFILE_KEY, text);
@@ -339,18 +346,18 @@ export class LaravelDataService implements DataService {
   async updateProfile(fields: JsonRecord): Promise<void> {
     try {
       debugLog('🔄 Starting profile update...');
-      const prefs = this._stores.preferences;
+      const prefs = this.#stores.preferences;
       const fcmToken = await prefs.getString(FCM_TOKEN_KEY);
       const body: JsonRecord = { ...fields };
       if (fcmToken) body.fcm_token = fcmToken;
-      const options = await this._getAuthOptions();
+      const options = await this.#getAuthOptions();
       debugLog('🔑 Auth options prepared');
-      debugLog(`🌐 Sending PUT request to: ${this._http.url('user/profile')}`);
-      const response = await this._http.put('user/profile', { ...options, body });
-      this._logResponse(response);
-      await this._cacheAnswerUser(response);
+      debugLog(`🌐 Sending PUT request to: ${this.#http.url('user/profile')}`);
+      const response = await this.#http.put('user/profile', { ...options, body });
+      this.#logResponse(response);
+      await this.#cacheAnswerUser(response);
     } catch (error) {
-      this._rethrowWriteFailure('update profile', error);
+      this.#rethrowWriteFailure('update profile', error);
     }
   }
 
@@ -358,37 +365,37 @@ export class LaravelDataService implements DataService {
     try {
       debugLog('🔄 Starting profile photo upload...');
       debugLog(`📤 Image path: ${image.path}`);
-      const options = await this._getAuthOptions();
+      const options = await this.#getAuthOptions();
       const form = new FormData();
       form.append('profile_photo', image.blob, uploadFileName(image));
-      debugLog(`🌐 Sending POST request to: ${this._http.url('user/profile/photo')}`);
-      const response = await this._http.post('user/profile/photo', { ...options, body: form });
-      this._logResponse(response);
-      await this._cacheAnswerUser(response);
+      debugLog(`🌐 Sending POST request to: ${this.#http.url('user/profile/photo')}`);
+      const response = await this.#http.post('user/profile/photo', { ...options, body: form });
+      this.#logResponse(response);
+      await this.#cacheAnswerUser(response);
       const photo = isMap(response.data) ? response.data.profile_photo : undefined;
       if (typeof photo === 'string') return photo;
       throw new Error('No photo URL returned from server');
     } catch (error) {
-      this._rethrowWriteFailure('upload profile photo', error);
+      this.#rethrowWriteFailure('upload profile photo', error);
     }
   }
 
   blockUser(userId: string): Promise<void> {
-    return this._postRaw('user/block', { user_id: userId });
+    return this.#postRaw('user/block', { user_id: userId });
   }
 
   unblockUser(userId: string): Promise<void> {
-    return this._postRaw('user/unblock', { user_id: userId });
+    return this.#postRaw('user/unblock', { user_id: userId });
   }
 
   reportUser(userId: string, reason: string): Promise<void> {
-    return this._postRaw('user/report', { user_id: userId, reason, details: null });
+    return this.#postRaw('user/report', { user_id: userId, reason, details: null });
   }
 
   reportRequest(requestId: string, reason: string, note: string | null): Promise<{ alreadyReported: boolean }> {
-    return this._mapped(async () => {
-      const options = await this._getAuthOptions();
-      const response = await this._http.post(`requests/${segment(requestId)}/report`, {
+    return this.#mapped(async () => {
+      const options = await this.#getAuthOptions();
+      const response = await this.#http.post(`requests/${segment(requestId)}/report`, {
         ...options,
         body: { reason, note },
       });
@@ -396,30 +403,30 @@ export class LaravelDataService implements DataService {
     });
   }
 
-  private async _postRaw(path: string, body: JsonRecord): Promise<void> {
-    const options = await this._getAuthOptions();
-    await this._http.post(path, { ...options, body });
+  async #postRaw(path: string, body: JsonRecord): Promise<void> {
+    const options = await this.#getAuthOptions();
+    await this.#http.post(path, { ...options, body });
   }
 
-  private _logResponse(response: HttpResponse): void {
+  #logResponse(response: HttpResponse): void {
     debugLog(`✅ Response received: ${response.status}`);
     debugLog(`📥 Response data: ${logText(response.data)}`);
   }
 
-  private async _cacheAnswerUser(response: HttpResponse): Promise<void> {
+  async #cacheAnswerUser(response: HttpResponse): Promise<void> {
     const user = isMap(response.data) ? response.data.user : undefined;
     if (!isMap(user)) return;
-    await this._storeProfile(user);
+    await this.#storeProfile(user);
     debugLog('💾 Profile cached successfully');
   }
 
-  private _rethrowWriteFailure(action: string, error: unknown): never {
+  #rethrowWriteFailure(action: string, error: unknown): never {
     if (isHttpFailure(error)) {
       debugLog(`❌ HTTP failure: ${error.kind}`);
       debugLog(`❌ Status: ${error.response?.status ?? 'none'}`);
       debugLog(`❌ Body: ${logText(error.response?.data ?? null)}`);
       debugLog(`❌ Message: ${error.message}`);
-      this._handleHttpError(error);
+      this.#handleHttpError(error);
     }
     debugLog(`❌ Unknown exception: ${errorText(error)}`);
     throw new UnknownException(`Failed to ${action}: ${errorText(error)}`);
@@ -428,16 +435,16 @@ export class LaravelDataService implements DataService {
   // ── chat ───────────────────────────────────────────────────────────────
 
   getMessages(otherUserId: string): Promise<JsonRecord[]> {
-    return this._getList(`messages/${segment(otherUserId)}`);
+    return this.#getList(`messages/${segment(otherUserId)}`);
   }
 
   async sendMessage(recipientId: string, message: string, requestId?: string, clientMessageId?: string): Promise<void> {
     try {
-      const options = await this._getAuthOptions();
+      const options = await this.#getAuthOptions();
       const body: JsonRecord = { recipient_id: recipientId, message };
       if (requestId != null) body.request_id = requestId;
       if (clientMessageId != null) body.client_message_id = clientMessageId;
-      await this._http.post('messages', { ...options, body });
+      await this.#http.post('messages', { ...options, body });
     } catch (error) {
       // The HTTP client's own text, without status mapping.
       const text = isHttpFailure(error) ? error.message : errorText(error);
@@ -446,31 +453,31 @@ export class LaravelDataService implements DataService {
   }
 
   getConversations(): Promise<JsonRecord[]> {
-    return this._mapped(async () => {
-      const options = await this._getAuthOptions();
-      const response = await this._http.get('user/conversations', options);
+    return this.#mapped(async () => {
+      const options = await this.#getAuthOptions();
+      const response = await this.#http.get('user/conversations', options);
       // A bare list only: this answer is never wrapped in "data".
       return response.status === 200 && Array.isArray(response.data) ? response.data.filter(isMap) : [];
     });
   }
 
   updateOnlineStatus(): Promise<void> {
-    return this._swallowed(async () => {
-      const options = await this._getAuthOptions();
-      await this._http.post('user/online-status', options);
+    return this.#swallowed(async () => {
+      const options = await this.#getAuthOptions();
+      await this.#http.post('user/online-status', options);
     });
   }
 
   // ── notifications ──────────────────────────────────────────────────────
 
   getNotifications(): Promise<JsonRecord[]> {
-    return this._getList('user/notifications');
+    return this.#getList('user/notifications');
   }
 
   async deleteNotification(id: string): Promise<void> {
     try {
-      const options = await this._getAuthOptions();
-      await this._http.delete(`user/notifications/${segment(id)}`, options);
+      const options = await this.#getAuthOptions();
+      await this.#http.delete(`user/notifications/${segment(id)}`, options);
     } catch {
       throw new Error(currentText('فشل حذف الإشعار', 'Failed to delete the notification'));
     }
@@ -478,53 +485,53 @@ export class LaravelDataService implements DataService {
 
   async deleteAllNotifications(): Promise<void> {
     try {
-      const options = await this._getAuthOptions();
-      await this._http.delete('user/notifications', options);
+      const options = await this.#getAuthOptions();
+      await this.#http.delete('user/notifications', options);
     } catch {
       throw new Error(currentText('فشل حذف جميع الإشعارات', 'Failed to delete all notifications'));
     }
   }
 
   markAllNotificationsRead(): Promise<void> {
-    return this._swallowed(async () => {
-      const options = await this._getAuthOptions();
-      await this._http.post('user/notifications/read', options);
+    return this.#swallowed(async () => {
+      const options = await this.#getAuthOptions();
+      await this.#http.post('user/notifications/read', options);
     });
   }
 
   // ── catalogue and ranking ──────────────────────────────────────────────
 
   getLeaderboard(bloodType?: string, stateId?: string): Promise<JsonRecord[]> {
-    return this._mapped(async () => {
-      const options = await this._getOptionalAuthOptions();
+    return this.#mapped(async () => {
+      const options = await this.#getOptionalAuthOptions();
       const params: Array<[string, QueryValue]> = [];
       if (stateId != null) params.push(['state_id', stateId]);
       if (bloodType != null) params.push(['blood_type', bloodType]);
-      return shapeList(await this._http.get('leaderboard', { ...options, query: params }));
+      return shapeList(await this.#http.get('leaderboard', { ...options, query: params }));
     });
   }
 
   getStates(): Promise<JsonRecord[]> {
-    return this._getPublicList('states');
+    return this.#getPublicList('states');
   }
 
   getCenters(): Promise<JsonRecord[]> {
-    return this._getPublicList('centers');
+    return this.#getPublicList('centers');
   }
 
   getBadges(): Promise<JsonRecord[]> {
-    return this._getPublicList('badges');
+    return this.#getPublicList('badges');
   }
 
-  private _getPublicList(path: string): Promise<JsonRecord[]> {
-    return this._mapped(async () => shapeList(await this._http.get(path)));
+  #getPublicList(path: string): Promise<JsonRecord[]> {
+    return this.#mapped(async () => shapeList(await this.#http.get(path)));
   }
 
   // ── web push ───────────────────────────────────────────────────────────
 
   async getWebPushKey(): Promise<string | null> {
     try {
-      const response = await this._http.get('web-push/key');
+      const response = await this.#http.get('web-push/key');
       const key = isMap(response.data) ? response.data.public_key : undefined;
       return response.status === 200 && typeof key === 'string' && key !== '' ? key : null;
     } catch {
@@ -533,16 +540,16 @@ export class LaravelDataService implements DataService {
   }
 
   saveWebPushSubscription(subscription: JsonRecord): Promise<void> {
-    return this._mapped(async () => {
-      const options = await this._getAuthOptions();
-      await this._http.post('user/web-push-subscriptions', { ...options, body: subscription });
+    return this.#mapped(async () => {
+      const options = await this.#getAuthOptions();
+      await this.#http.post('user/web-push-subscriptions', { ...options, body: subscription });
     });
   }
 
   deleteWebPushSubscription(endpoint: string): Promise<void> {
-    return this._mapped(async () => {
-      const options = await this._getAuthOptions();
-      await this._http.delete('user/web-push-subscriptions', { ...options, body: { endpoint } });
+    return this.#mapped(async () => {
+      const options = await this.#getAuthOptions();
+      await this.#http.delete('user/web-push-subscriptions', { ...options, body: { endpoint } });
     });
   }
 
@@ -551,7 +558,7 @@ export class LaravelDataService implements DataService {
   async logout(): Promise<void> {
     // While the token still works: this browser stops getting the user's pushes.
     if (platform().kind === 'web') await unregisterWebPush(this);
-    return this._authService.logout();
+    return this.#authService.logout();
   }
 }
 

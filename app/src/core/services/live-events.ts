@@ -2,9 +2,10 @@
  * What the server tells the signed-in user on their own private channel, handed to
  * every holder that shows it (the open request, the lists, the dashboard, the profile).
  */
-import { isRecord, readId, type JsonRecord } from '../records';
-import { EventStream } from '../state/event-stream';
-import { decodeEventData, PLEDGE_UPDATED_EVENT, type ChannelEvent } from './websocket-service';
+import { isRecord, type JsonRecord, readId } from '@/core/records';
+import { EventStream } from '@/core/state/event-stream';
+
+import { type ChannelEvent, decodeEventData, PLEDGE_UPDATED_EVENT } from './websocket-service';
 
 /** The signed-in user's private channel: "private-user.{id}". */
 export function userChannelName(userId: string | number): string {

@@ -1,4 +1,5 @@
-import type { GeoPosition, Geolocation, LocationPermission } from '../../platform/types';
+import type { Geolocation, GeoPosition, LocationPermission } from '@/platform/types';
+
 import { LocationService } from './location-service';
 
 interface Script {

@@ -2,8 +2,9 @@
  * The device's current position, with the location switch and permission
  * handled, and its upload to the backend for nearby matching.
  */
-import { platform } from '../../platform/index';
-import type { GeoPosition, Geolocation } from '../../platform/types';
+import { platform } from '@/platform/index';
+import type { Geolocation, GeoPosition } from '@/platform/types';
+
 import { AuthService } from './auth-service';
 
 export const LOCATION_DISABLED_TEXT = 'Location services are disabled.';
@@ -31,20 +32,20 @@ export interface LocationServiceOptions {
 }
 
 export class LocationService {
-  private readonly _options: LocationServiceOptions;
-  private readonly _authService: Pick<AuthService, 'updateLocation'>;
+  readonly #options: LocationServiceOptions;
+  readonly #authService: Pick<AuthService, 'updateLocation'>;
 
   constructor(options: LocationServiceOptions = {}) {
-    this._options = options;
-    this._authService = options.authService ?? new AuthService();
+    this.#options = options;
+    this.#authService = options.authService ?? new AuthService();
   }
 
-  private get _geolocation(): Geolocation {
-    return this._options.geolocation ?? platform().geolocation;
+  get #geolocation(): Geolocation {
+    return this.#options.geolocation ?? platform().geolocation;
   }
 
   async determinePosition(): Promise<GeoPosition> {
-    const geo = this._geolocation;
+    const geo = this.#geolocation;
     if (!(await geo.isLocationServiceEnabled())) throw new LocationServiceError(LOCATION_DISABLED_TEXT);
 
     let permission = await geo.checkPermission();
@@ -76,7 +77,7 @@ export class LocationService {
     } catch {
       return;
     }
-    void this._authService.updateLocation(position.latitude, position.longitude).catch(() => false);
+    void this.#authService.updateLocation(position.latitude, position.longitude).catch(() => false);
   }
 }
 

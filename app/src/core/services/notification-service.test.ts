@@ -1,3 +1,4 @@
+import { captureDebugLog } from '@/core/log';
 import type {
   LocalNotification,
   LocalNotifications,
@@ -5,10 +6,10 @@ import type {
   PushAuthorization,
   PushMessage,
   PushMessaging,
-} from '../../platform/types';
-import { captureDebugLog } from '../log';
-import { FakePreferences } from '../../test/fake-stores';
-import { NotificationService, _firebaseMessagingBackgroundHandler, type PushData } from './notification-service';
+} from '@/platform/types';
+import { FakePreferences } from '@/test/fake-stores';
+
+import { firebaseMessagingBackgroundHandler, NotificationService, type PushData } from './notification-service';
 
 function fakePush(options: { permission?: PushAuthorization; token?: string | Error; initial?: PushMessage | null }) {
   const listeners = {
@@ -253,7 +254,7 @@ describe('taps', () => {
 
 it('the background handler only logs', async () => {
   const log = captureDebugLog();
-  await _firebaseMessagingBackgroundHandler({ messageId: 'm-1', data: {} });
+  await firebaseMessagingBackgroundHandler({ messageId: 'm-1', data: {} });
   log.stop();
   expect(log.lines).toEqual(['Handling a background message: m-1']);
 });

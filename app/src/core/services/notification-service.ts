@@ -5,17 +5,12 @@
  * are published on `onNotificationTapped`, which start-up turns into
  * navigation.
  */
-import { platform } from '../../platform/index';
-import { EventStream } from '../state/event-stream';
-import type {
-  LocalNotifications,
-  NotificationChannel,
-  Platform,
-  PushMessage,
-  PushMessaging,
-} from '../../platform/types';
-import { errorText } from '../exceptions/app-exceptions';
-import { debugLog } from '../log';
+import { errorText } from '@/core/exceptions/app-exceptions';
+import { debugLog } from '@/core/log';
+import { EventStream } from '@/core/state/event-stream';
+import { platform } from '@/platform/index';
+import type { LocalNotifications, NotificationChannel, Platform, PushMessage } from '@/platform/types';
+
 import { FCM_TOKEN_KEY } from './backend-options';
 
 export type PushData = Record<string, unknown>;
@@ -59,41 +54,37 @@ export function channelForPush(data: Record<string, unknown>): NotificationChann
 type NotificationPlatform = Pick<Platform, 'isAndroid' | 'push' | 'localNotifications' | 'preferences'>;
 
 export class NotificationService {
-  private static _platformOverride: NotificationPlatform | null = null;
-  private static _onNotificationTapped: TapEmitter | null = null;
-  private static _nextNotificationId = 1;
+  static #platformOverride: NotificationPlatform | null = null;
+  static #onNotificationTapped: TapEmitter | null = null;
+  static #nextNotificationId = 1;
 
   private constructor() {}
 
   /** Tests hand in fakes; `null` goes back to the app's platform. */
   static overridePlatform(p: NotificationPlatform | null): void {
-    NotificationService._platformOverride = p;
+    NotificationService.#platformOverride = p;
   }
 
-  private static get _platform(): NotificationPlatform {
-    return NotificationService._platformOverride ?? platform();
+  static get #platform(): NotificationPlatform {
+    return NotificationService.#platformOverride ?? platform();
   }
 
-  private static get _firebaseMessaging(): PushMessaging {
-    return NotificationService._platform.push;
+  static get #localNotificationsPlugin(): LocalNotifications {
+    return NotificationService.#platform.localNotifications;
   }
 
-  private static get _localNotificationsPlugin(): LocalNotifications {
-    return NotificationService._platform.localNotifications;
-  }
-
-  private static get _tapSource(): TapEmitter {
-    NotificationService._onNotificationTapped ??= new TapEmitter();
-    return NotificationService._onNotificationTapped;
+  static get #tapSource(): TapEmitter {
+    NotificationService.#onNotificationTapped ??= new TapEmitter();
+    return NotificationService.#onNotificationTapped;
   }
 
   /** Data of every tapped notification. */
   static get onNotificationTapped(): Pick<TapEmitter, 'listen'> {
-    return NotificationService._tapSource;
+    return NotificationService.#tapSource;
   }
 
   static async initialize(): Promise<void> {
-    const p = NotificationService._platform;
+    const p = NotificationService.#platform;
     const messaging = p.push;
 
     const permission = await messaging.requestPermission();
@@ -103,7 +94,7 @@ export class NotificationService {
 
     await p.localNotifications.initialize({
       smallIcon: NOTIFICATION_SMALL_ICON,
-      onTap: (payload) => NotificationService._onLocalNotificationTap(payload),
+      onTap: (payload) => NotificationService.#onLocalNotificationTap(payload),
     });
 
     if (p.isAndroid) {
@@ -127,12 +118,12 @@ export class NotificationService {
     });
 
     messaging.onForegroundMessage((message) => {
-      void NotificationService._onForegroundMessage(message);
+      void NotificationService.#onForegroundMessage(message);
     });
 
     messaging.onMessageOpenedApp((message) => {
       debugLog('A new onMessageOpenedApp event was published!');
-      NotificationService._tapSource.emit({ ...message.data });
+      NotificationService.#tapSource.emit({ ...message.data });
     });
 
     messaging
@@ -140,22 +131,22 @@ export class NotificationService {
       .then((message) => {
         if (!message) return;
         debugLog('App launched from terminated state via notification');
-        NotificationService._tapSource.emit({ ...message.data });
+        NotificationService.#tapSource.emit({ ...message.data });
       })
       .catch((error: unknown) => {
         debugLog(`⚠️ Could not read the launch notification: ${errorText(error)}`);
       });
   }
 
-  private static async _onForegroundMessage(message: PushMessage): Promise<void> {
+  static async #onForegroundMessage(message: PushMessage): Promise<void> {
     debugLog('Got a message whilst in the foreground!');
     debugLog(`Message data: ${JSON.stringify(message.data)}`);
     const notification = message.notification;
     if (!notification) return; // data-only: shown nowhere
     const channel = channelForPush(message.data);
     try {
-      await NotificationService._localNotificationsPlugin.show({
-        id: NotificationService._nextNotificationId++,
+      await NotificationService.#localNotificationsPlugin.show({
+        id: NotificationService.#nextNotificationId++,
         title: notification.title ?? '',
         body: notification.body ?? '',
         channelId: channel.id,
@@ -167,7 +158,7 @@ export class NotificationService {
     }
   }
 
-  private static _onLocalNotificationTap(payload: string | null): void {
+  static #onLocalNotificationTap(payload: string | null): void {
     debugLog(`Local Notification Tapped: ${payload}`);
     if (!payload) return;
     let data: unknown;
@@ -180,7 +171,7 @@ export class NotificationService {
       debugLog(`Error decoding notification payload: ${errorText(error)}`);
       return;
     }
-    NotificationService._tapSource.emit(data as PushData);
+    NotificationService.#tapSource.emit(data as PushData);
   }
 }
 
@@ -189,6 +180,6 @@ export class NotificationService {
  * not in the foreground. The system shows their notification part; a tap
  * comes back through `onMessageOpenedApp` or the launch message.
  */
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   debugLog(`Handling a background message: ${message.messageId ?? ''}`);
 }

@@ -1,5 +1,6 @@
-import { ChangeNotifier } from '../state/change-notifier';
-import { getRootRegistry, useRead, type HolderRegistry } from '../state/scopes';
+import { ChangeNotifier } from '@/core/state/change-notifier';
+import { getRootRegistry, type HolderRegistry, useRead } from '@/core/state/scopes';
+
 import type { DataService } from './data-service';
 
 /**

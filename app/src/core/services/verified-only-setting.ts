@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import type { Preferences } from '../../platform/types';
+import { platform } from '@/platform';
+import type { Preferences } from '@/platform/types';
 
 /** The donor's choice to see only requests the moderators verified (list and map alike). */
 export const VERIFIED_ONLY_KEY = 'verified_requests_only';

@@ -1,4 +1,5 @@
-import { dataServiceDouble } from '../../test/data-service-double';
+import { dataServiceDouble } from '@/test/data-service-double';
+
 import {
   applicationServerKey,
   registerWebPush,

@@ -4,7 +4,8 @@
  * server) and registers the subscription for the signed-in user. Only the
  * built web app does this; the Android shell has its own push.
  */
-import { debugLog } from '../log';
+import { debugLog } from '@/core/log';
+
 import type { DataService } from './data-service';
 
 export type WebPushOutcome = 'subscribed' | 'notAsked' | 'denied' | 'unavailable';

@@ -1,12 +1,14 @@
 import type { Options } from 'pusher-js';
-import { captureDebugLog } from '../log';
-import { FakeSecureStore } from '../../test/fake-stores';
+
+import { captureDebugLog } from '@/core/log';
+import { FakeSecureStore } from '@/test/fake-stores';
+
 import {
-  WebSocketService,
-  conversationChannelName,
   type ChannelEvent,
+  conversationChannelName,
   type PusherChannelLike,
   type PusherClientLike,
+  WebSocketService,
 } from './websocket-service';
 
 class FakeChannel implements PusherChannelLike {

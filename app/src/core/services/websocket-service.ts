@@ -6,13 +6,15 @@
  * Nothing here reports to the user: every failure is one debug-log line.
  */
 import type { ChannelAuthorizationCallback, Options } from 'pusher-js';
-import { settings, type Settings } from '../../config/settings';
-import { platform } from '../../platform/index';
-import type { SecureStore } from '../../platform/types';
-import { errorText } from '../exceptions/app-exceptions';
-import { joinUrl } from '../http/http-client';
-import { debugLog } from '../log';
-import { connectivity } from '../offline/connectivity';
+
+import { type Settings, settings } from '@/config/settings';
+import { errorText } from '@/core/exceptions/app-exceptions';
+import { joinUrl } from '@/core/http/http-client';
+import { debugLog } from '@/core/log';
+import { connectivity } from '@/core/offline/connectivity';
+import { platform } from '@/platform/index';
+import type { SecureStore } from '@/platform/types';
+
 import { AUTH_TOKEN_KEY } from './backend-options';
 
 /** What an arriving event is forwarded as. */
@@ -131,58 +133,58 @@ export class WebSocketService {
     WebSocketService.#instance = instance;
   }
 
-  private readonly _options: WebSocketServiceOptions;
-  private _client: PusherClientLike | null = null;
-  private _initialised = false;
-  private _initialising: Promise<void> | null = null;
-  private _disconnected = false;
-  private readonly _channels = new Map<string, RememberedChannel>();
+  readonly #options: WebSocketServiceOptions;
+  #client: PusherClientLike | null = null;
+  #initialised = false;
+  #initialising: Promise<void> | null = null;
+  #disconnected = false;
+  readonly #channels = new Map<string, RememberedChannel>();
 
   constructor(options: WebSocketServiceOptions = {}) {
-    this._options = options;
+    this.#options = options;
   }
 
-  private get _settings(): NonNullable<WebSocketServiceOptions['settings']> {
-    return this._options.settings ?? settings();
+  get #settings(): NonNullable<WebSocketServiceOptions['settings']> {
+    return this.#options.settings ?? settings();
   }
 
-  private get _secureStore(): SecureStore {
-    return this._options.secureStore ?? platform().secureStore;
+  get #secureStore(): SecureStore {
+    return this.#options.secureStore ?? platform().secureStore;
   }
 
   get isInitialised(): boolean {
-    return this._initialised;
+    return this.#initialised;
   }
 
   /** Names of the channels subscribed through this service. */
   get channelNames(): string[] {
-    return [...this._channels.keys()];
+    return [...this.#channels.keys()];
   }
 
   init(): Promise<void> {
-    if (this._initialised) {
+    if (this.#initialised) {
       // After disconnect() the same client reconnects; no second client is made.
-      if (this._disconnected && this._client) {
-        this._disconnected = false;
+      if (this.#disconnected && this.#client) {
+        this.#disconnected = false;
         try {
-          this._client.connect();
+          this.#client.connect();
         } catch (error) {
           debugLog(`WebSocket Connect Error: ${errorText(error)}`);
         }
       }
       return Promise.resolve();
     }
-    this._initialising ??= this._init().finally(() => {
-      this._initialising = null;
+    this.#initialising ??= this.#init().finally(() => {
+      this.#initialising = null;
     });
-    return this._initialising;
+    return this.#initialising;
   }
 
-  private async _init(): Promise<void> {
+  async #init(): Promise<void> {
     let client: PusherClientLike;
     try {
-      const factory = await (this._options.loadPusher ?? loadPusherJs)();
-      const s = this._settings;
+      const factory = await (this.#options.loadPusher ?? loadPusherJs)();
+      const s = this.#settings;
       client = factory(s.channelKey, {
         cluster: 'local',
         wsHost: s.channelHost,
@@ -192,7 +194,7 @@ export class WebSocketService {
         enabledTransports: ['ws', 'wss'],
         disableStats: true,
         channelAuthorization: {
-          customHandler: (params, callback) => void this._authorize(params, callback),
+          customHandler: (params, callback) => void this.#authorize(params, callback),
         },
       });
       client.connection.bind('error', (error: unknown) => {
@@ -209,7 +211,7 @@ export class WebSocketService {
         if (connectedBefore) connectivity().reportReconnected();
         connectedBefore = true;
       });
-      this._client = client;
+      this.#client = client;
     } catch (error) {
       debugLog(`WebSocket Init Error: ${errorText(error)}`);
       return;
@@ -219,20 +221,20 @@ export class WebSocketService {
     } catch (error) {
       debugLog(`WebSocket Connect Error: ${errorText(error)}`);
     }
-    this._disconnected = false;
-    this._initialised = true;
+    this.#disconnected = false;
+    this.#initialised = true;
   }
 
   /** Standard private-channel authorization against "broadcasting/auth" with the bearer token. */
-  private async _authorize(
+  async #authorize(
     params: { socketId: string; channelName: string },
     callback: ChannelAuthorizationCallback,
   ): Promise<void> {
     try {
-      const token = await this._secureStore.read(AUTH_TOKEN_KEY);
+      const token = await this.#secureStore.read(AUTH_TOKEN_KEY);
       if (!token) throw new Error('No session token for the channel authorization');
-      const doFetch = this._options.fetch ?? globalThis.fetch;
-      const response = await doFetch(joinUrl(this._settings.apiBaseUrl, 'broadcasting/auth'), {
+      const doFetch = this.#options.fetch ?? globalThis.fetch;
+      const response = await doFetch(joinUrl(this.#settings.apiBaseUrl, 'broadcasting/auth'), {
         method: 'POST',
         headers: {
           Authorization: `Bearer ${token}`,
@@ -266,8 +268,8 @@ export class WebSocketService {
 
   async subscribe(channelName: string, onEvent: ChannelEventListener): Promise<void> {
     // init() may still be loading the client library.
-    if (this._initialising) await this._initialising;
-    const client = this._client;
+    if (this.#initialising) await this.#initialising;
+    const client = this.#client;
     if (!client) {
       debugLog('WebSocket Client not initialized');
       return;
@@ -275,13 +277,13 @@ export class WebSocketService {
     try {
       const isPrivate = isPrivateName(channelName);
       if (isPrivate) {
-        const token = await this._secureStore.read(AUTH_TOKEN_KEY);
+        const token = await this.#secureStore.read(AUTH_TOKEN_KEY);
         if (!token) {
           debugLog('Cannot subscribe to private channel without token');
           return;
         }
       }
-      const previous = this._channels.get(channelName);
+      const previous = this.#channels.get(channelName);
       if (previous) for (const [event, handler] of previous.handlers) previous.channel.unbind(event, handler);
 
       const channel = client.subscribe(channelName);
@@ -289,7 +291,7 @@ export class WebSocketService {
         wire,
         (data: unknown) => onEvent({ channel: channelName, event: forwarded, data: decodeEventData(data) }),
       ]);
-      this._channels.set(channelName, { channel, isPrivate, handlers });
+      this.#channels.set(channelName, { channel, isPrivate, handlers });
       for (const [event, handler] of handlers) channel.bind(event, handler);
     } catch (error) {
       debugLog(`WebSocket Subscribe Error: ${errorText(error)}`);
@@ -299,7 +301,7 @@ export class WebSocketService {
   async trigger(channelName: string, eventName: string, data: Record<string, unknown>): Promise<void> {
     if (!eventName.startsWith('client-')) return;
     try {
-      const remembered = this._channels.get(channelName);
+      const remembered = this.#channels.get(channelName);
       if (!remembered || !remembered.isPrivate) {
         debugLog('Trigger only allowed on private channels');
         return;
@@ -312,28 +314,28 @@ export class WebSocketService {
   }
 
   async unsubscribe(channelName: string): Promise<void> {
-    const remembered = this._channels.get(channelName);
+    const remembered = this.#channels.get(channelName);
     if (!remembered) return;
-    this._channels.delete(channelName);
+    this.#channels.delete(channelName);
     try {
       for (const [event, handler] of remembered.handlers) remembered.channel.unbind(event, handler);
-      this._client?.unsubscribe(channelName);
+      this.#client?.unsubscribe(channelName);
     } catch (error) {
       debugLog(`WebSocket Subscribe Error: ${errorText(error)}`);
     }
   }
 
   async disconnect(): Promise<void> {
-    if (this._initialising) await this._initialising;
+    if (this.#initialising) await this.#initialising;
     try {
-      if (this._client) {
-        this._client.disconnect();
-        this._disconnected = true;
+      if (this.#client) {
+        this.#client.disconnect();
+        this.#disconnected = true;
       }
     } catch (error) {
       debugLog(`WebSocket Connection Error: ${errorText(error)}`);
     }
-    this._channels.clear();
+    this.#channels.clear();
   }
 }
 

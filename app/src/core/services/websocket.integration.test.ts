@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { startTestServer, type TestServer } from '@zelto/server/test-support';
-import { captureDebugLog } from '../log';
-import { readId } from '../records';
-import { FakeSecureStore, fakeStores } from '../../test/fake-stores';
+
+import { captureDebugLog } from '@/core/log';
+import { readId } from '@/core/records';
+import { FakeSecureStore, fakeStores } from '@/test/fake-stores';
+
 import { LaravelDataService } from './laravel-data-service';
-import { WebSocketService, conversationChannelName, type ChannelEvent, type PusherFactory } from './websocket-service';
+import { type ChannelEvent, conversationChannelName, type PusherFactory, WebSocketService } from './websocket-service';
 
 const APP_KEY = 'zeltolocaldevkey0001';
 

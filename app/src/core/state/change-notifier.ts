@@ -2,45 +2,45 @@
 export type Listener = () => void;
 
 export class ChangeNotifier {
-  private _listeners = new Set<Listener>();
-  private _disposed = false;
+  #listeners = new Set<Listener>();
+  #disposed = false;
   /** Bumped on every notification so external-store snapshots change. */
-  private _version = 0;
+  #version = 0;
 
   get version(): number {
-    return this._version;
+    return this.#version;
   }
 
   get isDisposed(): boolean {
-    return this._disposed;
+    return this.#disposed;
   }
 
   addListener(listener: Listener): void {
-    if (this._disposed) return;
-    this._listeners.add(listener);
+    if (this.#disposed) return;
+    this.#listeners.add(listener);
   }
 
   removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
+    this.#listeners.delete(listener);
   }
 
   get hasListeners(): boolean {
-    return this._listeners.size > 0;
+    return this.#listeners.size > 0;
   }
 
   notifyListeners(): void {
     // A holder whose owner went away may still finish an await; ignore it.
-    if (this._disposed) return;
-    this._version++;
-    for (const listener of [...this._listeners]) {
+    if (this.#disposed) return;
+    this.#version++;
+    for (const listener of [...this.#listeners]) {
       // A listener may remove another one, or dispose the holder, while this runs.
-      if (this._disposed) return;
-      if (this._listeners.has(listener)) listener();
+      if (this.#disposed) return;
+      if (this.#listeners.has(listener)) listener();
     }
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
+    this.#disposed = true;
+    this.#listeners.clear();
   }
 }

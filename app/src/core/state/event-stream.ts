@@ -1,26 +1,30 @@
-import { errorText } from '../exceptions/app-exceptions';
-import { debugLog } from '../log';
+import { errorText } from '@/core/exceptions/app-exceptions';
+import { debugLog } from '@/core/log';
 
 /** A broadcast source: every listener gets each event; events nobody hears are lost. */
 export class EventStream<T> {
-  private readonly _listeners = new Set<(event: T) => void>();
+  readonly #listeners = new Set<(event: T) => void>();
 
-  constructor(private readonly _label = 'Event') {}
+  readonly #label: string;
+
+  constructor(label = 'Event') {
+    this.#label = label;
+  }
 
   /** Returns the remover. */
   listen(listener: (event: T) => void): () => void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   emit(event: T): void {
-    for (const listener of [...this._listeners]) {
+    for (const listener of [...this.#listeners]) {
       try {
         listener(event);
       } catch (error) {
-        debugLog(`❌ ${this._label} listener failed: ${errorText(error)}`);
+        debugLog(`❌ ${this.#label} listener failed: ${errorText(error)}`);
       }
     }
   }

@@ -1,7 +1,8 @@
-import { StrictMode, act } from 'react';
 import { render, screen } from '@testing-library/react';
+import { act, StrictMode } from 'react';
+
 import { ChangeNotifier } from './change-notifier';
-import { HolderRegistry, OwnedHolderScope, HolderScope, useWatch } from './scopes';
+import { HolderRegistry, HolderScope, OwnedHolderScope, useWatch } from './scopes';
 
 class Counter extends ChangeNotifier {
   value = 0;

@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
 import { ChangeNotifier } from './change-notifier';
 
 /** A constructor used as the lookup key of a holder. */
@@ -10,33 +11,33 @@ export type HolderType<T extends ChangeNotifier> = abstract new (...args: never[
  * screen scope owns its holders and disposes them when it goes away.
  */
 export class HolderRegistry {
-  private readonly _instances = new Map<HolderType<ChangeNotifier>, ChangeNotifier>();
-  private readonly _factories = new Map<HolderType<ChangeNotifier>, () => ChangeNotifier>();
+  readonly #instances = new Map<HolderType<ChangeNotifier>, ChangeNotifier>();
+  readonly #factories = new Map<HolderType<ChangeNotifier>, () => ChangeNotifier>();
 
   constructor(readonly parent: HolderRegistry | null = null) {}
 
   register<T extends ChangeNotifier>(type: HolderType<T>, factory: () => T): this {
-    this._factories.set(type, factory);
+    this.#factories.set(type, factory);
     return this;
   }
 
   /** Puts a ready instance in this scope (it is disposed with the scope). */
   provide<T extends ChangeNotifier>(type: HolderType<T>, instance: T): this {
-    this._instances.set(type, instance);
+    this.#instances.set(type, instance);
     return this;
   }
 
   has(type: HolderType<ChangeNotifier>): boolean {
-    return this._instances.has(type) || this._factories.has(type) || (this.parent?.has(type) ?? false);
+    return this.#instances.has(type) || this.#factories.has(type) || (this.parent?.has(type) ?? false);
   }
 
   lookup<T extends ChangeNotifier>(type: HolderType<T>): T {
-    const existing = this._instances.get(type);
+    const existing = this.#instances.get(type);
     if (existing) return existing as T;
-    const factory = this._factories.get(type);
+    const factory = this.#factories.get(type);
     if (factory) {
       const created = factory();
-      this._instances.set(type, created);
+      this.#instances.set(type, created);
       return created as T;
     }
     if (this.parent) return this.parent.lookup(type);
@@ -44,8 +45,8 @@ export class HolderRegistry {
   }
 
   dispose(): void {
-    for (const instance of this._instances.values()) instance.dispose();
-    this._instances.clear();
+    for (const instance of this.#instances.values()) instance.dispose();
+    this.#instances.clear();
   }
 }
 

@@ -1,5 +1,6 @@
-import { colors } from './colors';
 import { createTheme, type Theme, type ThemeOptions, type TypographyStyle } from '@mui/material/styles';
+
+import { colors } from './colors';
 
 type CSSProperties = TypographyStyle;
 

@@ -1,5 +1,6 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 import rtlPlugin from 'stylis-plugin-rtl';
+
 import type { ThemeDirection } from './app-theme';
 
 const caches = new Map<ThemeDirection, EmotionCache>();

@@ -1,5 +1,5 @@
-export { AppTheme, BRAND_RED, GOLD, FONT_FAMILY } from './app-theme';
 export type { ThemeDirection, ZeltoPalette } from './app-theme';
+export { AppTheme, BRAND_RED, FONT_FAMILY, GOLD } from './app-theme';
 export { createEmotionCache } from './emotion-cache';
-export { ThemeRoot } from './theme-root';
 export type { ThemeRootProps } from './theme-root';
+export { ThemeRoot } from './theme-root';

@@ -1,5 +1,6 @@
-import { render, screen } from '@testing-library/react';
 import { useTheme } from '@mui/material/styles';
+import { render, screen } from '@testing-library/react';
+
 import { ThemeRoot } from './theme-root';
 
 function ThemeProbe() {

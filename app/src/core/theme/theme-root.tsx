@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { type Theme, ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+
 import { AppTheme, type ThemeDirection } from './app-theme';
 import { createEmotionCache } from './emotion-cache';
 

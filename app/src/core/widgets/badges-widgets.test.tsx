@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonRecord } from '../services/data-service';
-import { dataServiceDouble } from '../../test/data-service-double';
-import { flushPromises, installFakeTimers, renderWithApp } from '../../test';
-import { BADGE_CATALOGUE, UserBadge } from '../../domain/badges';
-import { BadgeWidget, BadgesRow } from './badges-widgets';
+
+import type { JsonRecord } from '@/core/services/data-service';
+import { BADGE_CATALOGUE, UserBadge } from '@/domain/badges';
+import { flushPromises, installFakeTimers, renderWithApp } from '@/test';
+import { dataServiceDouble } from '@/test/data-service-double';
+
+import { BadgesRow, BadgeWidget } from './badges-widgets';
 
 beforeEach(() => installFakeTimers());
 afterEach(() => vi.useRealTimers());

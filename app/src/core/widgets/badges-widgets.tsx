@@ -1,10 +1,3 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import AddCircle from '@mui/icons-material/AddCircle';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
@@ -14,13 +7,21 @@ import Groups from '@mui/icons-material/Groups';
 import Star from '@mui/icons-material/Star';
 import Stars from '@mui/icons-material/Stars';
 import WaterDrop from '@mui/icons-material/WaterDrop';
-import { showModalBottomSheet } from '../hosts';
-import { debugLog } from '../log';
-import { useDataService } from '../services/use-data-service';
-import { useMountedRef } from '../state/use-mounted-ref';
-import { BADGE_CATALOGUE, Badges, UserBadge, type BadgeIcon } from '../../domain/badges';
-import { useLanguage, useT } from '../../l10n/text';
-import { colors } from '../theme/colors';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { alpha } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useState } from 'react';
+
+import { showModalBottomSheet } from '@/core/hosts';
+import { debugLog } from '@/core/log';
+import { useDataService } from '@/core/services/use-data-service';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { colors } from '@/core/theme/colors';
+import { BADGE_CATALOGUE, type BadgeIcon, Badges, UserBadge } from '@/domain/badges';
+import { useLanguage, useT } from '@/l10n/text';
 
 /** The icon of a badge symbol, at a size and colour. */
 export function badgeIcon(icon: BadgeIcon, size: number, color: string): ReactNode {
@@ -199,7 +200,7 @@ export function BadgesBottomSheet() {
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    const _fetchBadges = async () => {
+    const fetchBadges = async () => {
       try {
         const records = await dataService.getBadges();
         if (!mounted.current) return;
@@ -211,7 +212,7 @@ export function BadgesBottomSheet() {
       }
       setLoading(false);
     };
-    void _fetchBadges();
+    void fetchBadges();
   }, [dataService, mounted]);
 
   const isArabic = language === 'ar';

@@ -1,10 +1,12 @@
+import Favorite from '@mui/icons-material/Favorite';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import Favorite from '@mui/icons-material/Favorite';
-import { resetOverlays } from '../hosts';
-import { getOverlaySnapshot } from '../hosts/overlay-store';
+
+import { resetOverlays } from '@/core/hosts';
+import { getOverlaySnapshot } from '@/core/hosts/overlay-store';
+import { renderWithApp } from '@/test';
+
 import { MESSAGE_DURATION_MS, MESSAGE_LOOKS, SuccessDialog, ZeltoMessage } from './dialog-widgets';
-import { renderWithApp } from '../../test';
 
 afterEach(() => {
   act(() => resetOverlays());

@@ -1,15 +1,17 @@
-import { type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { showDialog, showMessageBar } from '../hosts';
-import { platform } from '../../platform';
-import { useT } from '../../l10n/text';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { type ReactNode } from 'react';
+
+import { showDialog, showMessageBar } from '@/core/hosts';
+import { colors } from '@/core/theme/colors';
+import { useT } from '@/l10n/text';
+import { platform } from '@/platform';
+
 import { EASE_IN_OUT, ELASTIC_OUT, REDUCED_MOTION, scaleIn } from './motion';
-import { colors } from '../theme/colors';
 
 // ---------------------------------------------------------------------------
 // ZeltoMessage

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { ChangeNotifier } from '../state/change-notifier';
+
+import { ChangeNotifier } from '@/core/state/change-notifier';
 
 /** Anything that can take the keyboard focus (an input, a select's handle). */
 export interface FocusTarget {
@@ -13,38 +14,38 @@ export interface FocusTarget {
  * loses the focus.
  */
 export class FocusNode extends ChangeNotifier {
-  private _target: FocusTarget | null = null;
-  private _hasFocus = false;
+  #target: FocusTarget | null = null;
+  #hasFocus = false;
   /** A focus request made before the field mounted is honoured on attach. */
-  private _pendingFocus = false;
+  #pendingFocus = false;
 
   get hasFocus(): boolean {
-    return this._hasFocus;
+    return this.#hasFocus;
   }
 
   requestFocus(): void {
-    if (this._target) this._target.focus();
-    else this._pendingFocus = true;
+    if (this.#target) this.#target.focus();
+    else this.#pendingFocus = true;
   }
 
   unfocus(): void {
-    this._pendingFocus = false;
-    this._target?.blur?.();
+    this.#pendingFocus = false;
+    this.#target?.blur?.();
   }
 
   /** Called by the field that owns the element. */
   attach(target: FocusTarget | null): void {
-    this._target = target;
-    if (target && this._pendingFocus) {
-      this._pendingFocus = false;
+    this.#target = target;
+    if (target && this.#pendingFocus) {
+      this.#pendingFocus = false;
       target.focus();
     }
   }
 
   /** Called by the field on its focus and blur events. */
   setFocused(focused: boolean): void {
-    if (focused === this._hasFocus) return;
-    this._hasFocus = focused;
+    if (focused === this.#hasFocus) return;
+    this.#hasFocus = focused;
     this.notifyListeners();
   }
 }

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 /** Returns an error text, or nothing when the value is acceptable. */
 export type Validator<T> = (value: T) => string | null | undefined;
@@ -18,24 +18,24 @@ interface FormFieldHandle {
  * changes, so it goes away once the field is put right.
  */
 export class FormController {
-  private readonly _fields = new Set<FormFieldHandle>();
+  readonly #fields = new Set<FormFieldHandle>();
 
   register(field: FormFieldHandle): () => void {
-    this._fields.add(field);
+    this.#fields.add(field);
     return () => {
-      this._fields.delete(field);
+      this.#fields.delete(field);
     };
   }
 
   validate(): boolean {
     let valid = true;
     // No short-circuit: every field must show its own error.
-    for (const field of this._fields) valid = field.validate() && valid;
+    for (const field of this.#fields) valid = field.validate() && valid;
     return valid;
   }
 
   reset(): void {
-    for (const field of this._fields) field.reset();
+    for (const field of this.#fields) field.reset();
   }
 }
 

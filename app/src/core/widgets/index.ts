@@ -18,9 +18,9 @@
  *   <ZeltoEmptyState title subtitle icon color actionLabel onAction />
  *   <RequestListSkeleton itemCount={5} />
  */
-export * from './premium-widgets';
 export * from './dialog-widgets';
-export * from './state-widgets';
-export * from './skeleton-widgets';
-export * from './mixed-text';
 export { lazyPage } from './lazy-page';
+export * from './mixed-text';
+export * from './premium-widgets';
+export * from './skeleton-widgets';
+export * from './state-widgets';

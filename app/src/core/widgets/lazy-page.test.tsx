@@ -1,6 +1,8 @@
-import { Suspense } from 'react';
 import { fireEvent, screen } from '@testing-library/react';
-import { renderWithApp } from '../../test';
+import { Suspense } from 'react';
+
+import { renderWithApp } from '@/test';
+
 import { lazyPage } from './lazy-page';
 
 function Greeting({ name }: { name: string }) {

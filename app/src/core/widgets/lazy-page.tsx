@@ -1,12 +1,14 @@
-import { createContext, lazy, Suspense, useContext, useState, type ComponentType, type ReactNode } from 'react';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
-import { errorText } from '../exceptions/app-exceptions';
-import { debugLog } from '../log';
-import { useT } from '../../l10n/text';
+import { type ComponentType, createContext, lazy, type ReactNode, Suspense, useContext, useState } from 'react';
+
+import { errorText } from '@/core/exceptions/app-exceptions';
+import { debugLog } from '@/core/log';
+import { colors } from '@/core/theme/colors';
+import { useT } from '@/l10n/text';
+
 import { useLoadingLabel, ZeltoErrorWidget } from './state-widgets';
-import { colors } from '../theme/colors';
 
 type PageModule<P> = { default: ComponentType<P> };
 

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { screen } from '@testing-library/react';
 import Box from '@mui/material/Box';
-import { renderWithApp } from '../../test';
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+
+import { renderWithApp } from '@/test';
+
 import { mixedDirectionBlock } from './mixed-text';
 
 describe('mixed-direction lines', () => {

@@ -1,13 +1,14 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { useLanguage, useT } from '../../l10n/text';
-import { colors } from '../theme/colors';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+import { colors } from '@/core/theme/colors';
+import { useLanguage, useT } from '@/l10n/text';
 
 /** A back arrow pointing towards the start edge (right in Arabic). */
 export function BackArrowIcon() {

@@ -1,17 +1,19 @@
-import { useState } from 'react';
+import Phone from '@mui/icons-material/Phone';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import Phone from '@mui/icons-material/Phone';
+import { useState } from 'react';
+
+import { renderWithApp } from '@/test';
+
 import {
   TextController,
+  useFormValidation,
   ZeltoButton,
   ZeltoCard,
   ZeltoDropdown,
   ZeltoForm,
   ZeltoTextField,
-  useFormValidation,
 } from './premium-widgets';
-import { renderWithApp } from '../../test';
 
 describe('ZeltoButton', () => {
   it.each([

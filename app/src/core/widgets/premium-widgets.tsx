@@ -1,21 +1,23 @@
-import { useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
+import { alpha, type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
-import { useNotifier } from '../state/scopes';
-import { useFocusNode, type FocusNode } from './focus-node';
-import { useFormField, type Validator } from './form-validation';
-import { useTextController, type TextController } from './text-controller';
-import { colors } from '../theme/colors';
+import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef } from 'react';
 
-export { TextController, useTextController } from './text-controller';
+import { useNotifier } from '@/core/state/scopes';
+import { colors } from '@/core/theme/colors';
+
+import { type FocusNode, useFocusNode } from './focus-node';
+import { useFormField, type Validator } from './form-validation';
+import { type TextController, useTextController } from './text-controller';
+
 export { FocusNode, useFocusNode } from './focus-node';
-export { FormController, ZeltoForm, useFormValidation, type Validator } from './form-validation';
+export { FormController, useFormValidation, type Validator, ZeltoForm } from './form-validation';
+export { TextController, useTextController } from './text-controller';
 
 /** Spacing around a card's content: one number for all sides (px) or a CSS padding value. */
 export type Insets = number | string;

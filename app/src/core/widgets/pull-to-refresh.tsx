@@ -1,8 +1,9 @@
-import { useCallback, useRef, useState, type ReactNode, type Ref, type RefObject, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useMountedRef } from '../state/use-mounted-ref';
+import { type ReactNode, type Ref, type RefObject, type TouchEvent, useCallback, useRef, useState } from 'react';
+
+import { useMountedRef } from '@/core/state/use-mounted-ref';
 
 /** How far (px, after damping) the content must be pulled to refresh. */
 export const PULL_TRIGGER = 64;

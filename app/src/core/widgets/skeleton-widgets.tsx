@@ -1,8 +1,10 @@
-import { useLoadingLabel } from './state-widgets';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
+
+import { colors } from '@/core/theme/colors';
+
 import { REDUCED_MOTION, shimmer } from './motion';
-import { colors } from '../theme/colors';
+import { useLoadingLabel } from './state-widgets';
 
 const GREY_300 = colors.grey300;
 const GREY_100 = colors.grey100;

@@ -1,11 +1,13 @@
-import { screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Inbox from '@mui/icons-material/Inbox';
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+
+import { renderWithApp } from '@/test';
+
 import { shakeOffset } from './motion';
 import { RequestListSkeleton } from './skeleton-widgets';
 import { ZeltoEmptyState, ZeltoErrorWidget } from './state-widgets';
-import { renderWithApp } from '../../test';
 
 describe('ZeltoErrorWidget and ZeltoEmptyState', () => {
   it('run their actions from their buttons', async () => {

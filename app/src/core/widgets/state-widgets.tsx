@@ -1,12 +1,14 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import AddRounded from '@mui/icons-material/AddRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
-import { useT } from '../../l10n/text';
-import { ELASTIC_OUT, REDUCED_MOTION, growIn, shake } from './motion';
-import { colors } from '../theme/colors';
+import type { ReactNode } from 'react';
+
+import { colors } from '@/core/theme/colors';
+import { useT } from '@/l10n/text';
+
+import { ELASTIC_OUT, growIn, REDUCED_MOTION, shake } from './motion';
 
 const GREY_500 = colors.grey500;
 const GREY_700 = colors.grey700;

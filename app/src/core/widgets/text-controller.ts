@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { ChangeNotifier } from '../state/change-notifier';
+
+import { ChangeNotifier } from '@/core/state/change-notifier';
 
 /**
  * Holds the text of one input. Screens keep it (usually through
@@ -7,20 +8,20 @@ import { ChangeNotifier } from '../state/change-notifier';
  * that shows it redraws on each change.
  */
 export class TextController extends ChangeNotifier {
-  private _text: string;
+  #text: string;
 
   constructor(text = '') {
     super();
-    this._text = text;
+    this.#text = text;
   }
 
   get text(): string {
-    return this._text;
+    return this.#text;
   }
 
   set text(value: string) {
-    if (value === this._text) return;
-    this._text = value;
+    if (value === this.#text) return;
+    this.#text = value;
     this.notifyListeners();
   }
 

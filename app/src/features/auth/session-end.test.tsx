@@ -1,8 +1,10 @@
 import { act } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../../core/navigation';
-import { renderWithApp } from '../../test';
-import type { LanguageCode } from '../../l10n/text';
+
+import { navigatorKey } from '@/core/navigation';
+import type { LanguageCode } from '@/l10n/text';
+import { renderWithApp } from '@/test';
+
 import { openLoginOnSessionEnd, SESSION_ENDED_TEXT } from './session-end';
 
 const routes = {

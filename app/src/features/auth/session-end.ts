@@ -1,5 +1,5 @@
-import type { NavigatorKey } from '../../core/navigation';
-import type { LanguageCode } from '../../l10n/text';
+import type { NavigatorKey } from '@/core/navigation';
+import type { LanguageCode } from '@/l10n/text';
 
 /** What the user reads when the server ended their session. */
 export const SESSION_ENDED_TEXT: Readonly<Record<LanguageCode, string>> = {

@@ -4,8 +4,8 @@
  * carries its own id (a UUID the server uses to recognise a resend), so retrying never
  * sends a message twice.
  */
-import { isRecord } from '../../core/records';
-import type { Preferences } from '../../platform/types';
+import { isRecord } from '@/core/records';
+import type { Preferences } from '@/platform/types';
 
 export interface OutboxEntry {
   readonly clientId: string;
@@ -48,15 +48,18 @@ function entryOf(value: unknown): OutboxEntry | null {
 }
 
 export class ChatOutbox {
-  constructor(
-    private readonly _preferences: Preferences,
-    private readonly _key: string,
-  ) {}
+  readonly #preferences: Preferences;
+  readonly #key: string;
+
+  constructor(preferences: Preferences, key: string) {
+    this.#preferences = preferences;
+    this.#key = key;
+  }
 
   /** The kept messages, oldest first; a damaged store reads as empty rather than failing the chat. */
   async read(): Promise<OutboxEntry[]> {
     try {
-      const text = await this._preferences.getString(this._key);
+      const text = await this.#preferences.getString(this.#key);
       const value: unknown = text ? JSON.parse(text) : [];
       return Array.isArray(value) ? value.flatMap((v) => entryOf(v) ?? []) : [];
     } catch {
@@ -65,7 +68,7 @@ export class ChatOutbox {
   }
 
   async write(entries: readonly OutboxEntry[]): Promise<void> {
-    if (entries.length === 0) await this._preferences.remove(this._key);
-    else await this._preferences.setString(this._key, JSON.stringify(entries));
+    if (entries.length === 0) await this.#preferences.remove(this.#key);
+    else await this.#preferences.setString(this.#key, JSON.stringify(entries));
   }
 }

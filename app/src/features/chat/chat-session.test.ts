@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DataService } from '../../core/services/data-service';
-import type { ChannelEvent, ChannelEventListener } from '../../core/services/websocket-service';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { dataServiceDouble, deferred } from '../../test/data-service-double';
-import { ChatSession, type ChatNotice, type ChatRealtime, type ChatSessionOptions } from './chat-session';
+
+import type { DataService } from '@/core/services/data-service';
+import type { ChannelEvent, ChannelEventListener } from '@/core/services/websocket-service';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { dataServiceDouble, deferred } from '@/test/data-service-double';
+
+import { type ChatNotice, type ChatRealtime, ChatSession, type ChatSessionOptions } from './chat-session';
 
 const START = new Date(2025, 3, 5, 10, 0, 0).getTime();
 const OWN_ID = 12;

@@ -5,31 +5,26 @@
  * and report/block/unblock. The screen draws from `state` and is redrawn on
  * each notification; everything here stops when the session is disposed.
  */
-import { errorText } from '../../core/exceptions/app-exceptions';
-import { debugLog } from '../../core/log';
-import { asRecord, idText, isRecord, readFlag, readNonBlankText, readRecordList } from '../../core/records';
-import type { DataService } from '../../core/services/data-service';
+import { errorText } from '@/core/exceptions/app-exceptions';
+import { debugLog } from '@/core/log';
+import { connectivity } from '@/core/offline/connectivity';
+import { isRecordList, readSaved, type SavedAnswers, savedAnswers, type SavedAt } from '@/core/offline/saved-answers';
+import { asRecord, idText, isRecord, readFlag, readNonBlankText, readRecordList } from '@/core/records';
+import type { DataService } from '@/core/services/data-service';
 import {
-  CLIENT_READ_EVENT,
-  CLIENT_TYPING_EVENT,
-  MESSAGE_SENT_EVENT,
-  conversationChannelName,
   type ChannelEvent,
   type ChannelEventListener,
-} from '../../core/services/websocket-service';
-import { ChangeNotifier } from '../../core/state/change-notifier';
-import { chatMessageFromRecord, type ChatMessage } from '../../domain/chat-message';
-import { parseDateTime } from '../../domain/date-time';
-import type { AppLifecycle, Preferences, PushMessaging, Unsubscribe } from '../../platform/types';
-import { ChatOutbox, newClientMessageId, outboxKey, type OutboxEntry } from './chat-outbox';
-import { connectivity } from '../../core/offline/connectivity';
-import {
-  isRecordList,
-  readSaved,
-  savedAnswers,
-  type SavedAnswers,
-  type SavedAt,
-} from '../../core/offline/saved-answers';
+  CLIENT_READ_EVENT,
+  CLIENT_TYPING_EVENT,
+  conversationChannelName,
+  MESSAGE_SENT_EVENT,
+} from '@/core/services/websocket-service';
+import { ChangeNotifier } from '@/core/state/change-notifier';
+import { type ChatMessage, chatMessageFromRecord } from '@/domain/chat-message';
+import { parseDateTime } from '@/domain/date-time';
+import type { AppLifecycle, Preferences, PushMessaging, Unsubscribe } from '@/platform/types';
+
+import { ChatOutbox, newClientMessageId, type OutboxEntry, outboxKey } from './chat-outbox';
 
 /** How many of a conversation's latest messages stay on the device. */
 export const SAVED_MESSAGES = 50;
@@ -142,127 +137,127 @@ function readOnServer(record: Record<string, unknown>): boolean {
 }
 
 export class ChatSession extends ChangeNotifier {
-  private readonly _options: ChatSessionOptions;
-  private _state: ChatState = INITIAL_STATE;
-  private _started = false;
-  private _closed = false;
-  private _paused = false;
+  readonly #options: ChatSessionOptions;
+  #state: ChatState = INITIAL_STATE;
+  #started = false;
+  #closed = false;
+  #paused = false;
 
-  private _pollingTimer: ReturnType<typeof setInterval> | null = null;
-  private _burstTimer: ReturnType<typeof setInterval> | null = null;
-  private _burstTicks = 0;
-  private _typingTimer: ReturnType<typeof setTimeout> | null = null;
-  private _lastTypingNoticeAt = Number.NEGATIVE_INFINITY;
-  private _onlineStatusTimer: ReturnType<typeof setInterval> | null = null;
-  private _stopLifecycle: Unsubscribe | null = null;
-  private _stopPush: Unsubscribe | null = null;
-  private _stopReconnect: Unsubscribe | null = null;
+  #pollingTimer: ReturnType<typeof setInterval> | null = null;
+  #burstTimer: ReturnType<typeof setInterval> | null = null;
+  #burstTicks = 0;
+  #typingTimer: ReturnType<typeof setTimeout> | null = null;
+  #lastTypingNoticeAt = Number.NEGATIVE_INFINITY;
+  #onlineStatusTimer: ReturnType<typeof setInterval> | null = null;
+  #stopLifecycle: Unsubscribe | null = null;
+  #stopPush: Unsubscribe | null = null;
+  #stopReconnect: Unsubscribe | null = null;
   /**
    * A read notice covers every own message sent up to its arrival. Loads keep
    * those read, so the mark does not flicker back before the backend's own
    * read state catches up.
    */
-  private _readThrough: number | null = null;
+  #readThrough: number | null = null;
   /** The server's messages of the last load that worked; the outbox's are shown after them. */
-  private _delivered: ChatMessage[] = [];
-  private _outbox: ChatOutbox | null = null;
-  private _pending: OutboxEntry[] = [];
-  private _flushing = false;
+  #delivered: ChatMessage[] = [];
+  #outbox: ChatOutbox | null = null;
+  #pending: OutboxEntry[] = [];
+  #flushing = false;
 
   constructor(options: ChatSessionOptions) {
     super();
-    this._options = options;
+    this.#options = options;
   }
 
   get state(): ChatState {
-    return this._state;
+    return this.#state;
   }
 
   get isClosed(): boolean {
-    return this._closed;
+    return this.#closed;
   }
 
   /** The shown messages are always the delivered ones followed by the outbox's. */
-  private _set(patch: Partial<Omit<ChatState, 'messages'>>): void {
-    if (this._closed) return;
-    this._state = { ...this._state, ...patch, messages: [...this._delivered, ...this._pending.map(outboxMessage)] };
+  #set(patch: Partial<Omit<ChatState, 'messages'>>): void {
+    if (this.#closed) return;
+    this.#state = { ...this.#state, ...patch, messages: [...this.#delivered, ...this.#pending.map(outboxMessage)] };
     this.notifyListeners();
   }
 
   /** Runs once, when the screen is first shown. */
   start(): void {
-    if (this._started || this._closed) return;
-    this._started = true;
-    this._stopLifecycle = this._options.lifecycle.onChange((state) => {
-      if (state === 'paused') this._pause();
-      else this._resume();
+    if (this.#started || this.#closed) return;
+    this.#started = true;
+    this.#stopLifecycle = this.#options.lifecycle.onChange((state) => {
+      if (state === 'paused') this.#pause();
+      else this.#resume();
     });
-    this._stopPush = this._options.push.onForegroundMessage(() => {
-      if (!this._closed) void this._loadMessages();
+    this.#stopPush = this.#options.push.onForegroundMessage(() => {
+      if (!this.#closed) void this.#loadMessages();
     });
     // Back online: load at once instead of waiting for the next poll, then send what waited, in order.
-    this._stopReconnect = connectivity().onReturn(() => {
-      if (this._closed) return;
-      void this._loadMessages().then(() => {
-        if (!this._closed) this._retryPending();
+    this.#stopReconnect = connectivity().onReturn(() => {
+      if (this.#closed) return;
+      void this.#loadMessages().then(() => {
+        if (!this.#closed) this.#retryPending();
       });
     });
-    void this._initializeChat();
-    this._startOnlineStatusUpdates();
+    void this.#initializeChat();
+    this.#startOnlineStatusUpdates();
   }
 
   /** Tries the signed-in profile again after it failed. */
   retry(): void {
-    if (this._closed || !this._state.profileFailed) return;
-    this._set({ profileFailed: false, loading: true });
-    void this._initializeChat();
+    if (this.#closed || !this.#state.profileFailed) return;
+    this.#set({ profileFailed: false, loading: true });
+    void this.#initializeChat();
   }
 
-  private async _initializeChat(): Promise<void> {
+  async #initializeChat(): Promise<void> {
     let ownId: number | null = null;
     try {
-      const profile = await this._options.dataService.getUserProfile();
+      const profile = await this.#options.dataService.getUserProfile();
       const id = idNumber(profile.id);
       ownId = id === 0 ? null : id;
       if (ownId === null) debugLog('❌ Chat: the signed-in profile has no id');
     } catch (error) {
       debugLog(`❌ Chat init error: ${errorText(error)}`);
     }
-    if (this._closed) return;
+    if (this.#closed) return;
     if (ownId === null) {
-      this._set({ profileFailed: true });
+      this.#set({ profileFailed: true });
       return;
     }
-    this._outbox = new ChatOutbox(this._options.preferences, outboxKey(ownId, this._options.recipientId));
+    this.#outbox = new ChatOutbox(this.#options.preferences, outboxKey(ownId, this.#options.recipientId));
     // Left unsent on an earlier visit: shown at once, and tried again after the first load.
-    this._pending = (await this._outbox.read()).map((entry) => ({ ...entry, failed: false }));
-    if (this._closed) return;
-    this._set({ ownId });
-    this._showSaved(ownId);
-    void this._loadMessages();
-    void this._fetchUserDetails();
-    if (!this._paused) this._startPolling();
-    this._connectWebSocket();
+    this.#pending = (await this.#outbox.read()).map((entry) => ({ ...entry, failed: false }));
+    if (this.#closed) return;
+    this.#set({ ownId });
+    this.#showSaved(ownId);
+    void this.#loadMessages();
+    void this.#fetchUserDetails();
+    if (!this.#paused) this.#startPolling();
+    this.#connectWebSocket();
   }
 
-  private get _saved(): SavedAnswers {
-    return this._options.saved ?? savedAnswers();
+  get #saved(): SavedAnswers {
+    return this.#options.saved ?? savedAnswers();
   }
 
-  private get _savedKey(): string {
-    return `chat.messages.${this._options.recipientId}`;
+  get #savedKey(): string {
+    return `chat.messages.${this.#options.recipientId}`;
   }
 
   /** The conversation as last loaded, shown (marked) until the fresh load answers. */
-  private _showSaved(ownId: number): void {
-    const saved = readSaved(this._savedKey, isRecordList, this._saved);
-    if (saved === null || this._delivered.length > 0) return;
-    this._delivered = this._toMessages(saved.value, ownId);
-    this._set({ loading: false, savedAt: saved.savedAt });
+  #showSaved(ownId: number): void {
+    const saved = readSaved(this.#savedKey, isRecordList, this.#saved);
+    if (saved === null || this.#delivered.length > 0) return;
+    this.#delivered = this.#toMessages(saved.value, ownId);
+    this.#set({ loading: false, savedAt: saved.savedAt });
   }
 
-  private _toMessages(records: readonly Record<string, unknown>[], ownId: number): ChatMessage[] {
-    const readThrough = this._readThrough;
+  #toMessages(records: readonly Record<string, unknown>[], ownId: number): ChatMessage[] {
+    const readThrough = this.#readThrough;
     return records.map((record) => {
       const message = chatMessageFromRecord(record, ownId);
       const read =
@@ -271,80 +266,80 @@ export class ChatSession extends ChangeNotifier {
     });
   }
 
-  private async _loadMessages(): Promise<void> {
-    const ownId = this._state.ownId;
+  async #loadMessages(): Promise<void> {
+    const ownId = this.#state.ownId;
     if (ownId === null) return;
     try {
-      const records = readRecordList(await this._options.dataService.getMessages(this._options.recipientId));
-      this._saved.write(this._savedKey, records.slice(-SAVED_MESSAGES));
-      const delivered = this._toMessages(records, ownId);
-      if (this._closed) return;
+      const records = readRecordList(await this.#options.dataService.getMessages(this.#options.recipientId));
+      this.#saved.write(this.#savedKey, records.slice(-SAVED_MESSAGES));
+      const delivered = this.#toMessages(records, ownId);
+      if (this.#closed) return;
       // A message whose answer was lost on the way is already on the server: it leaves the outbox.
       const stored = new Set(records.map((r) => idText(r.client_message_id)).filter((id) => id !== null));
-      const before = this._pending.length;
-      this._pending = this._pending.filter((entry) => !stored.has(entry.clientId));
-      if (this._pending.length !== before) void this._saveOutbox();
-      const reconnected = this._state.loadFailed || !this._state.loadedOnce;
-      this._delivered = delivered;
-      this._set({ loading: false, loadFailed: false, loadedOnce: true, savedAt: null });
+      const before = this.#pending.length;
+      this.#pending = this.#pending.filter((entry) => !stored.has(entry.clientId));
+      if (this.#pending.length !== before) void this.#saveOutbox();
+      const reconnected = this.#state.loadFailed || !this.#state.loadedOnce;
+      this.#delivered = delivered;
+      this.#set({ loading: false, loadFailed: false, loadedOnce: true, savedAt: null });
       // The server answers again: what could not be sent goes now, in order.
-      if (reconnected) this._retryPending();
+      if (reconnected) this.#retryPending();
     } catch (error) {
-      if (this._closed) return;
+      if (this.#closed) return;
       debugLog(`❌ Load messages error: ${errorText(error)}`);
-      this._set({ loading: false, loadFailed: true });
+      this.#set({ loading: false, loadFailed: true });
     }
   }
 
   /** Loads the conversation again now (the retry of a failed load). */
   reload(): void {
-    if (this._closed || this._state.ownId === null) return;
-    void this._loadMessages();
+    if (this.#closed || this.#state.ownId === null) return;
+    void this.#loadMessages();
   }
 
-  private _startPolling(): void {
-    this._cancelPolling();
-    this._pollingTimer = setInterval(() => void this._loadMessages(), POLL_INTERVAL_MS);
+  #startPolling(): void {
+    this.#cancelPolling();
+    this.#pollingTimer = setInterval(() => void this.#loadMessages(), POLL_INTERVAL_MS);
   }
 
-  private _cancelPolling(): void {
-    if (this._pollingTimer !== null) clearInterval(this._pollingTimer);
-    this._pollingTimer = null;
+  #cancelPolling(): void {
+    if (this.#pollingTimer !== null) clearInterval(this.#pollingTimer);
+    this.#pollingTimer = null;
   }
 
-  private _startBurstPolling(): void {
-    this._cancelBurst();
-    this._burstTicks = 0;
-    this._burstTimer = setInterval(() => {
-      this._burstTicks++;
-      if (this._burstTicks <= BURST_LOADS) void this._loadMessages();
-      else this._cancelBurst();
+  #startBurstPolling(): void {
+    this.#cancelBurst();
+    this.#burstTicks = 0;
+    this.#burstTimer = setInterval(() => {
+      this.#burstTicks++;
+      if (this.#burstTicks <= BURST_LOADS) void this.#loadMessages();
+      else this.#cancelBurst();
     }, BURST_INTERVAL_MS);
   }
 
-  private _cancelBurst(): void {
-    if (this._burstTimer !== null) clearInterval(this._burstTimer);
-    this._burstTimer = null;
+  #cancelBurst(): void {
+    if (this.#burstTimer !== null) clearInterval(this.#burstTimer);
+    this.#burstTimer = null;
   }
 
-  private _pause(): void {
-    this._paused = true;
-    this._cancelPolling();
-    this._cancelBurst();
+  #pause(): void {
+    this.#paused = true;
+    this.#cancelPolling();
+    this.#cancelBurst();
   }
 
-  private _resume(): void {
-    this._paused = false;
-    if (this._closed || this._state.ownId === null) return;
-    this._startPolling();
+  #resume(): void {
+    this.#paused = false;
+    if (this.#closed || this.#state.ownId === null) return;
+    this.#startPolling();
   }
 
-  private async _fetchUserDetails(): Promise<void> {
+  async #fetchUserDetails(): Promise<void> {
     try {
-      const user = await this._options.dataService.getUser(this._options.recipientId);
-      if (this._closed) return;
+      const user = await this.#options.dataService.getUser(this.#options.recipientId);
+      if (this.#closed) return;
       const lastSeen = parseDateTime(user.last_seen_at);
-      this._set({
+      this.#set({
         blocked: readFlag(user, 'is_blocked'),
         ...(lastSeen !== null ? { lastSeen } : {}),
       });
@@ -353,49 +348,49 @@ export class ChatSession extends ChangeNotifier {
     }
   }
 
-  private _startOnlineStatusUpdates(): void {
-    const ping = () => void this._options.dataService.updateOnlineStatus().catch(() => undefined);
+  #startOnlineStatusUpdates(): void {
+    const ping = () => void this.#options.dataService.updateOnlineStatus().catch(() => undefined);
     ping();
-    this._onlineStatusTimer = setInterval(() => {
+    this.#onlineStatusTimer = setInterval(() => {
       ping();
-      void this._fetchUserDetails();
+      void this.#fetchUserDetails();
     }, ONLINE_STATUS_INTERVAL_MS);
   }
 
-  private _connectWebSocket(): void {
-    const ownId = this._state.ownId;
+  #connectWebSocket(): void {
+    const ownId = this.#state.ownId;
     if (ownId === null) return;
-    const channelName = conversationChannelName(ownId, idNumber(this._options.recipientId));
-    const previous = this._state.channelName;
-    const realtime = this._options.realtime;
+    const channelName = conversationChannelName(ownId, idNumber(this.#options.recipientId));
+    const previous = this.#state.channelName;
+    const realtime = this.#options.realtime;
     if (previous !== null && previous !== channelName) void realtime.unsubscribe(previous);
-    this._set({ channelName });
+    this.#set({ channelName });
     void realtime.init();
-    void realtime.subscribe(channelName, (event) => this._handleWebSocketEvent(event));
+    void realtime.subscribe(channelName, (event) => this.#handleWebSocketEvent(event));
   }
 
-  private _handleWebSocketEvent(event: ChannelEvent): void {
-    if (this._closed) return;
+  #handleWebSocketEvent(event: ChannelEvent): void {
+    if (this.#closed) return;
     const payload = asRecord(event.data);
     const sender = idText(payload.user_id);
-    const own = this._state.ownId === null ? null : String(this._state.ownId);
+    const own = this.#state.ownId === null ? null : String(this.#state.ownId);
     const fromMe = sender !== null && sender === own;
 
     if (event.event === CLIENT_TYPING_EVENT) {
       if (fromMe) return;
-      this._set({ otherTyping: true });
-      this._cancelTypingTimer();
-      this._typingTimer = setTimeout(() => {
-        this._typingTimer = null;
-        this._set({ otherTyping: false });
+      this.#set({ otherTyping: true });
+      this.#cancelTypingTimer();
+      this.#typingTimer = setTimeout(() => {
+        this.#typingTimer = null;
+        this.#set({ otherTyping: false });
       }, TYPING_TIMEOUT_MS);
       return;
     }
     if (event.event === CLIENT_READ_EVENT) {
       if (fromMe) return;
-      this._readThrough = Date.now();
-      this._delivered = this._delivered.map((m) => (m.isMe && !m.isRead ? { ...m, isRead: true } : m));
-      this._set({});
+      this.#readThrough = Date.now();
+      this.#delivered = this.#delivered.map((m) => (m.isMe && !m.isRead ? { ...m, isRead: true } : m));
+      this.#set({});
       return;
     }
     if (event.event === MESSAGE_SENT_EVENT || event.event.endsWith('MessageSent')) {
@@ -407,33 +402,33 @@ export class ChatSession extends ChangeNotifier {
         isSending: false,
         isRead: true,
       };
-      this._cancelTypingTimer();
-      this._delivered = [...this._delivered, received];
-      this._set({ otherTyping: false });
-      this._options.onScrollToBottom?.();
-      this._sendReadNotice();
+      this.#cancelTypingTimer();
+      this.#delivered = [...this.#delivered, received];
+      this.#set({ otherTyping: false });
+      this.#options.onScrollToBottom?.();
+      this.#sendReadNotice();
     }
   }
 
-  private _sendReadNotice(): void {
-    const { channelName, ownId } = this._state;
+  #sendReadNotice(): void {
+    const { channelName, ownId } = this.#state;
     if (channelName === null || ownId === null) return;
-    void this._options.realtime.trigger(channelName, CLIENT_READ_EVENT, { user_id: ownId });
+    void this.#options.realtime.trigger(channelName, CLIENT_READ_EVENT, { user_id: ownId });
   }
 
-  private _cancelTypingTimer(): void {
-    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
-    this._typingTimer = null;
+  #cancelTypingTimer(): void {
+    if (this.#typingTimer !== null) clearTimeout(this.#typingTimer);
+    this.#typingTimer = null;
   }
 
   /** Called on every change of the input text: a typing notice, at most one per TYPING_NOTICE_GAP_MS. */
   onTyping(): void {
-    const { channelName, ownId } = this._state;
-    if (this._closed || channelName === null) return;
+    const { channelName, ownId } = this.#state;
+    if (this.#closed || channelName === null) return;
     const now = Date.now();
-    if (now - this._lastTypingNoticeAt < TYPING_NOTICE_GAP_MS) return;
-    this._lastTypingNoticeAt = now;
-    void this._options.realtime.trigger(channelName, CLIENT_TYPING_EVENT, { user_id: ownId });
+    if (now - this.#lastTypingNoticeAt < TYPING_NOTICE_GAP_MS) return;
+    this.#lastTypingNoticeAt = now;
+    void this.#options.realtime.trigger(channelName, CLIENT_TYPING_EVENT, { user_id: ownId });
   }
 
   /**
@@ -442,48 +437,48 @@ export class ChatSession extends ChangeNotifier {
    */
   sendMessage(text: string): boolean {
     const trimmed = text.trim();
-    if (trimmed === '' || this._closed || this._outbox === null) return false;
+    if (trimmed === '' || this.#closed || this.#outbox === null) return false;
     const entry: OutboxEntry = {
       clientId: newClientMessageId(),
       text: trimmed,
-      ...(this._options.requestId !== undefined ? { requestId: this._options.requestId } : {}),
+      ...(this.#options.requestId !== undefined ? { requestId: this.#options.requestId } : {}),
       createdAt: new Date().toISOString(),
       failed: false,
     };
-    this._pending = [...this._pending, entry];
-    this._set({});
-    this._options.onScrollToBottom?.();
-    void this._saveOutbox().then(() => this._flush());
+    this.#pending = [...this.#pending, entry];
+    this.#set({});
+    this.#options.onScrollToBottom?.();
+    void this.#saveOutbox().then(() => this.#flush());
     return true;
   }
 
   /** Tries the failed messages again, oldest first (the tapped one among them, so order holds). */
   retryMessage(clientId: string): void {
-    if (this._closed || !this._pending.some((e) => e.clientId === clientId)) return;
-    this._retryPending();
+    if (this.#closed || !this.#pending.some((e) => e.clientId === clientId)) return;
+    this.#retryPending();
   }
 
   /** Drops an unsent message for good. */
   deleteMessage(clientId: string): void {
-    if (this._closed) return;
-    const entry = this._pending.find((e) => e.clientId === clientId);
+    if (this.#closed) return;
+    const entry = this.#pending.find((e) => e.clientId === clientId);
     // One being sent right now may already be stored: only a failed one can go.
     if (!entry?.failed) return;
-    this._pending = this._pending.filter((e) => e !== entry);
-    this._set({});
-    void this._saveOutbox();
+    this.#pending = this.#pending.filter((e) => e !== entry);
+    this.#set({});
+    void this.#saveOutbox();
   }
 
-  private _retryPending(): void {
-    if (this._pending.length === 0) return;
-    this._pending = this._pending.map((e) => (e.failed ? { ...e, failed: false } : e));
-    this._set({});
-    void this._flush();
+  #retryPending(): void {
+    if (this.#pending.length === 0) return;
+    this.#pending = this.#pending.map((e) => (e.failed ? { ...e, failed: false } : e));
+    this.#set({});
+    void this.#flush();
   }
 
-  private async _saveOutbox(): Promise<void> {
+  async #saveOutbox(): Promise<void> {
     try {
-      await this._outbox?.write(this._pending);
+      await this.#outbox?.write(this.#pending);
     } catch (error) {
       debugLog(`❌ Chat outbox save error: ${errorText(error)}`);
     }
@@ -494,96 +489,96 @@ export class ChatSession extends ChangeNotifier {
    * later one failed (they wait behind it); a message the server already has is answered,
    * not stored twice, so a retry after a lost answer is safe.
    */
-  private async _flush(): Promise<void> {
-    if (this._flushing) return;
-    this._flushing = true;
-    const { dataService, recipientId } = this._options;
+  async #flush(): Promise<void> {
+    if (this.#flushing) return;
+    this.#flushing = true;
+    const { dataService, recipientId } = this.#options;
     let sent = false;
     try {
       for (;;) {
-        const next = this._pending.find((e) => !e.failed);
-        if (next === undefined || this._closed) break;
+        const next = this.#pending.find((e) => !e.failed);
+        if (next === undefined || this.#closed) break;
         try {
           await dataService.sendMessage(recipientId, next.text, next.requestId, next.clientId);
         } catch (error) {
           debugLog(`❌ Send message error: ${errorText(error)}`);
-          const at = this._pending.indexOf(next);
-          this._pending = this._pending.map((e, i) => (i >= at ? { ...e, failed: true } : e));
-          this._set({});
+          const at = this.#pending.indexOf(next);
+          this.#pending = this.#pending.map((e, i) => (i >= at ? { ...e, failed: true } : e));
+          this.#set({});
           break;
         }
         sent = true;
-        this._pending = this._pending.filter((e) => e.clientId !== next.clientId);
+        this.#pending = this.#pending.filter((e) => e.clientId !== next.clientId);
         // Shown as sending until the load brings the stored copy.
-        this._delivered = [...this._delivered, { ...outboxMessage(next), isSending: false }];
-        this._set({});
+        this.#delivered = [...this.#delivered, { ...outboxMessage(next), isSending: false }];
+        this.#set({});
       }
     } finally {
-      this._flushing = false;
+      this.#flushing = false;
     }
-    await this._saveOutbox();
-    if (!sent || this._closed) return;
-    void this._loadMessages();
-    this._startBurstPolling();
+    await this.#saveOutbox();
+    if (!sent || this.#closed) return;
+    void this.#loadMessages();
+    this.#startBurstPolling();
   }
 
   async report(reason: string): Promise<void> {
     const trimmed = reason.trim();
     if (trimmed === '') return;
     try {
-      await this._options.dataService.reportUser(this._options.recipientId, trimmed);
-      this._notice('reportSent');
+      await this.#options.dataService.reportUser(this.#options.recipientId, trimmed);
+      this.#notice('reportSent');
     } catch (error) {
       debugLog(`❌ Report error: ${errorText(error)}`);
-      this._notice('reportFailed');
+      this.#notice('reportFailed');
     }
   }
 
   async block(): Promise<void> {
     try {
-      await this._options.dataService.blockUser(this._options.recipientId);
-      if (this._closed) return;
-      this._set({ blocked: true });
-      this._notice('blocked');
+      await this.#options.dataService.blockUser(this.#options.recipientId);
+      if (this.#closed) return;
+      this.#set({ blocked: true });
+      this.#notice('blocked');
     } catch (error) {
       debugLog(`❌ Block error: ${errorText(error)}`);
-      this._notice('blockFailed');
+      this.#notice('blockFailed');
     }
   }
 
   async unblock(): Promise<void> {
     try {
-      await this._options.dataService.unblockUser(this._options.recipientId);
-      if (this._closed) return;
-      this._set({ blocked: false });
-      this._notice('unblocked');
+      await this.#options.dataService.unblockUser(this.#options.recipientId);
+      if (this.#closed) return;
+      this.#set({ blocked: false });
+      this.#notice('unblocked');
     } catch (error) {
       debugLog(`❌ Unblock error: ${errorText(error)}`);
-      this._notice('unblockFailed');
+      this.#notice('unblockFailed');
     }
   }
 
-  private _notice(notice: ChatNotice): void {
-    if (!this._closed) this._options.onNotice?.(notice);
+  #notice(notice: ChatNotice): void {
+    if (!this.#closed) this.#options.onNotice?.(notice);
   }
 
   /** Closing: lifecycle, polling, burst, the channel, then the status timer. */
   override dispose(): void {
-    if (this._closed) return;
-    this._closed = true;
-    this._stopLifecycle?.();
-    this._stopLifecycle = null;
-    this._cancelPolling();
-    this._cancelBurst();
-    const channelName = this._state.channelName;
-    if (channelName !== null) void this._options.realtime.unsubscribe(channelName);
-    if (this._onlineStatusTimer !== null) clearInterval(this._onlineStatusTimer);
-    this._onlineStatusTimer = null;
-    this._cancelTypingTimer();
-    this._stopPush?.();
-    this._stopPush = null;
-    this._stopReconnect?.();
-    this._stopReconnect = null;
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#stopLifecycle?.();
+    this.#stopLifecycle = null;
+    this.#cancelPolling();
+    this.#cancelBurst();
+    const channelName = this.#state.channelName;
+    if (channelName !== null) void this.#options.realtime.unsubscribe(channelName);
+    if (this.#onlineStatusTimer !== null) clearInterval(this.#onlineStatusTimer);
+    this.#onlineStatusTimer = null;
+    this.#cancelTypingTimer();
+    this.#stopPush?.();
+    this.#stopPush = null;
+    this.#stopReconnect?.();
+    this.#stopReconnect = null;
     super.dispose();
   }
 }

@@ -1,4 +1,4 @@
-import { PageLoading, lazyPage } from '@/core/widgets/lazy-page';
+import { lazyPage, PageLoading } from '@/core/widgets/lazy-page';
 
 // What other features may use of the leaderboard: its tab page, loaded on the tab's first visit.
 export const LeaderboardPage = lazyPage(

@@ -1,4 +1,4 @@
-import { PageLoading, lazyPage } from '@/core/widgets/lazy-page';
+import { lazyPage, PageLoading } from '@/core/widgets/lazy-page';
 
 export const ProfilePage = lazyPage(
   () => import('./screens/profile-screen').then((m) => ({ default: m.ProfileScreen })),

@@ -1,9 +1,11 @@
 import type { ComponentType } from 'react';
+
 import type { NavigatorState, Route, RouteTransition } from '@/core/navigation';
 import { readRequestDetailsArgs, type RequestDetailsArgs } from '@/core/navigation/route-args';
 import { lookupDataService } from '@/core/services/use-data-service';
 import type { HolderRegistry } from '@/core/state/scopes';
 import { lazyPage } from '@/core/widgets/lazy-page';
+
 import { RequestDetailsProvider } from './providers/request-details-provider';
 
 const loadDetails = () => import('./screens/request-details-screen');

@@ -1,4 +1,4 @@
-import { PageLoading, lazyPage } from '@/core/widgets/lazy-page';
+import { lazyPage, PageLoading } from '@/core/widgets/lazy-page';
 
 const inTab = { loading: () => <PageLoading fill="area" /> };
 

@@ -1,5 +1,10 @@
+import {
+  PositionPermissionError,
+  PositionTimeoutError,
+  PositionUnavailableError,
+} from '@/platform/web/web-geolocation';
+
 import { createMemoryPlatform } from '.';
-import { PositionPermissionError, PositionTimeoutError, PositionUnavailableError } from '../web/web-geolocation';
 
 describe('memory geolocation', () => {
   afterEach(() => vi.useRealTimers());

@@ -3,8 +3,8 @@ import type {
   AppLifecycle,
   AppLifecycleState,
   BackButton,
-  GeoPosition,
   Geolocation,
+  GeoPosition,
   HapticKind,
   Haptics,
   ImagePicker,
@@ -23,8 +23,12 @@ import type {
   SystemUi,
   Unsubscribe,
   UrlLauncher,
-} from '../types';
-import { PositionPermissionError, PositionTimeoutError, PositionUnavailableError } from '../web/web-geolocation';
+} from '@/platform/types';
+import {
+  PositionPermissionError,
+  PositionTimeoutError,
+  PositionUnavailableError,
+} from '@/platform/web/web-geolocation';
 
 /** Listeners with an emit; the fakes' streams. */
 class Emitter<T> {

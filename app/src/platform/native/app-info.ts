@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
-import type { AppInfo } from '../types';
+
+import type { AppInfo } from '@/platform/types';
 
 export function createNativeAppInfo(): AppInfo {
   return {

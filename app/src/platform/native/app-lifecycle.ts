@@ -1,5 +1,7 @@
 import { App } from '@capacitor/app';
-import type { AppLifecycle } from '../types';
+
+import type { AppLifecycle } from '@/platform/types';
+
 import { subscription } from './listeners';
 
 export function createNativeAppLifecycle(): AppLifecycle {

@@ -1,5 +1,7 @@
 import { App } from '@capacitor/app';
-import type { BackButton } from '../types';
+
+import type { BackButton } from '@/platform/types';
+
 import { subscription } from './listeners';
 
 export function createNativeBackButton(): BackButton {

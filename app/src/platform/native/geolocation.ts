@@ -1,6 +1,8 @@
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation as CapGeolocation, type PermissionStatus, type Position } from '@capacitor/geolocation';
-import type { GeoPosition, Geolocation, LocationPermission } from '../types';
+
+import type { Geolocation, GeoPosition, LocationPermission } from '@/platform/types';
+
 import { pluginErrorCode, pluginErrorMessage } from './plugin-error';
 
 /** Error codes of the Android geolocation plugin that mean something to the app. */

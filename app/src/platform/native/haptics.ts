@@ -1,5 +1,6 @@
 import { Haptics as CapHaptics, ImpactStyle } from '@capacitor/haptics';
-import type { HapticKind, Haptics } from '../types';
+
+import type { HapticKind, Haptics } from '@/platform/types';
 
 const STYLE: Record<Exclude<HapticKind, 'selection'>, ImpactStyle> = {
   light: ImpactStyle.Light,

@@ -1,5 +1,7 @@
 import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
-import type { ImagePicker, PickedFile } from '../types';
+
+import type { ImagePicker, PickedFile } from '@/platform/types';
+
 import { pluginErrorMessage } from './plugin-error';
 
 /** The plugin's rejection text when the user leaves the picker without a photo. */

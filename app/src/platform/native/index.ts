@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import type { Platform } from '../types';
+
+import type { Platform } from '@/platform/types';
+
 import { createNativeAppInfo } from './app-info';
 import { createNativeAppLifecycle } from './app-lifecycle';
 import { createNativeBackButton } from './back-button';

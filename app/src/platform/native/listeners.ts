@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { Unsubscribe } from '../types';
+
+import type { Unsubscribe } from '@/platform/types';
 
 /**
  * Capacitor registers listeners asynchronously; callers want a plain

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NotificationChannel } from '../types';
+
+import type { NotificationChannel } from '@/platform/types';
 
 const fake = vi.hoisted(() => {
   const taps = new Set<(event: unknown) => void>();

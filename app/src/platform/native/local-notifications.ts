@@ -1,9 +1,11 @@
 import {
-  LocalNotifications as CapLocalNotifications,
   type Channel,
   type Importance,
+  LocalNotifications as CapLocalNotifications,
 } from '@capacitor/local-notifications';
-import type { LocalNotification, LocalNotifications, NotificationChannel } from '../types';
+
+import type { LocalNotification, LocalNotifications, NotificationChannel } from '@/platform/types';
+
 import { subscription } from './listeners';
 import { pluginErrorCode } from './plugin-error';
 

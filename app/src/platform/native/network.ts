@@ -1,5 +1,7 @@
 import { Network } from '@capacitor/network';
-import type { Unsubscribe } from '../types';
+
+import type { Unsubscribe } from '@/platform/types';
+
 import { subscription } from './listeners';
 
 /** Feeds the device's network status (now, then on every change) to `report`. */

@@ -1,5 +1,6 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
-import type { Preferences } from '../types';
+
+import type { Preferences } from '@/platform/types';
 
 /**
  * Android SharedPreferences hold only texts through this plugin; flags and

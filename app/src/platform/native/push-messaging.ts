@@ -1,6 +1,8 @@
 import type { PermissionState } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import type { PushAuthorization, PushMessage, PushMessaging } from '../types';
+
+import type { PushAuthorization, PushMessage, PushMessaging } from '@/platform/types';
+
 import { subscription } from './listeners';
 import { isPushConfigured } from './push-support';
 

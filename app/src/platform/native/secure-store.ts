@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { SecureStore } from '../types';
+
+import type { SecureStore } from '@/platform/types';
 
 /**
  * Android Keystore-backed store (the session token). Raw string items: the

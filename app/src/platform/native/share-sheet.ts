@@ -1,5 +1,7 @@
 import { Share } from '@capacitor/share';
-import type { ShareSheet } from '../types';
+
+import type { ShareSheet } from '@/platform/types';
+
 import { pluginErrorMessage } from './plugin-error';
 
 export function createNativeShareSheet(): ShareSheet {

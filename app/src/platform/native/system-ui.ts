@@ -1,5 +1,6 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { SystemUi } from '../types';
+
+import type { SystemUi } from '@/platform/types';
 
 export function createNativeSystemUi(): SystemUi {
   return {

@@ -1,5 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import type { UrlLauncher } from '../types';
+
+import type { UrlLauncher } from '@/platform/types';
 
 /**
  * Web links and the dialler only. The plugin would also start any installed

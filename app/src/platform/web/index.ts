@@ -1,8 +1,5 @@
-import type { Platform } from '../types';
-import { WebGeolocation } from './web-geolocation';
-import { WebImagePicker } from './web-image-picker';
-import { WebPreferences } from './web-preferences';
-import { createWebSecureStore } from './web-secure-store';
+import type { Platform } from '@/platform/types';
+
 import {
   WebAppInfo,
   WebAppLifecycle,
@@ -14,6 +11,10 @@ import {
   WebSystemUi,
   WebUrlLauncher,
 } from './web-facilities';
+import { WebGeolocation } from './web-geolocation';
+import { WebImagePicker } from './web-image-picker';
+import { WebPreferences } from './web-preferences';
+import { createWebSecureStore } from './web-secure-store';
 
 /** Device facilities from browser APIs. */
 export function createWebPlatform(): Platform {
@@ -36,11 +37,11 @@ export function createWebPlatform(): Platform {
   };
 }
 
-export { WebPreferences } from './web-preferences';
-export { WebSecureStore, IndexedDbKeyStore, SessionOnlySecureStore, type CryptoKeyStore } from './web-secure-store';
 export {
-  WebGeolocation,
   PositionPermissionError,
   PositionTimeoutError,
   PositionUnavailableError,
+  WebGeolocation,
 } from './web-geolocation';
+export { WebPreferences } from './web-preferences';
+export { type CryptoKeyStore, IndexedDbKeyStore, SessionOnlySecureStore, WebSecureStore } from './web-secure-store';

@@ -1,6 +1,6 @@
-import { WebPreferences } from './web-preferences';
 import { WebBackButton, WebPushMessaging, WebUrlLauncher } from './web-facilities';
 import { fitScale } from './web-image-picker';
+import { WebPreferences } from './web-preferences';
 
 describe('WebPreferences', () => {
   beforeEach(() => localStorage.clear());

@@ -13,9 +13,9 @@ import type {
   PushMessaging,
   ShareSheet,
   SystemUi,
-  UrlLauncher,
   Unsubscribe,
-} from '../types';
+  UrlLauncher,
+} from '@/platform/types';
 
 const noop: Unsubscribe = () => {};
 

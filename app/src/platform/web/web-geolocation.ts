@@ -1,4 +1,4 @@
-import type { GeoPosition, Geolocation, LocationPermission } from '../types';
+import type { Geolocation, GeoPosition, LocationPermission } from '@/platform/types';
 
 /** The browser gave no fix: the device's location is off or unavailable. */
 export class PositionUnavailableError extends Error {

@@ -1,4 +1,4 @@
-import type { ImagePicker, PickedFile } from '../types';
+import type { ImagePicker, PickedFile } from '@/platform/types';
 
 /** Scale that fits width × height inside the box without enlarging. */
 export function fitScale(width: number, height: number, maxWidth: number, maxHeight: number): number {

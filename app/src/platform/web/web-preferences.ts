@@ -1,4 +1,4 @@
-import type { Preferences } from '../types';
+import type { Preferences } from '@/platform/types';
 
 type Stored = { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'i'; v: number };
 

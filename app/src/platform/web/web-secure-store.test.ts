@@ -1,4 +1,4 @@
-import { WebSecureStore, SessionOnlySecureStore, type CryptoKeyStore } from './web-secure-store';
+import { type CryptoKeyStore, SessionOnlySecureStore, WebSecureStore } from './web-secure-store';
 
 /** Holds the key object as IndexedDB would (structured clone keeps it non-extractable). */
 class MemoryKeyStore implements CryptoKeyStore {

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../types';
+import type { SecureStore } from '@/platform/types';
 
 /** Where the store's AES key lives. */
 export interface CryptoKeyStore {

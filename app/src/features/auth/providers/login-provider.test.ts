@@ -1,5 +1,6 @@
-import { LoginProvider, type CodeRequester } from './login-provider';
-import type { AuthResult } from '../../../core/services/auth-service';
+import type { AuthResult } from '@/core/services/auth-service';
+
+import { type CodeRequester, LoginProvider } from './login-provider';
 
 function loadingTrail(holder: LoginProvider): boolean[] {
   const trail: boolean[] = [];

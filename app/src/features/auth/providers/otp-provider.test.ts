@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { startTestServer, type TestServer } from '@zelto/server/test-support';
+
 import { NetworkException, ServerException, UnknownException } from '@/core/exceptions/app-exceptions';
 import type { AuthResult } from '@/core/services/auth-service';
 import { AuthService } from '@/core/services/auth-service';
-import { LaravelDataService } from '@/core/services/laravel-data-service';
 import type { JsonRecord } from '@/core/services/data-service';
+import { LaravelDataService } from '@/core/services/laravel-data-service';
 import { fakeStores } from '@/test/fake-stores';
 import { installFakeTimers } from '@/test/timers';
+
 import { OtpProvider, RESEND_SECONDS, type VerifyOutcome } from './otp-provider';
 
 function provider(

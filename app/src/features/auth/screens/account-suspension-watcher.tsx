@@ -1,15 +1,16 @@
-import { useEffect, useId, useRef } from 'react';
+import BlockRounded from '@mui/icons-material/BlockRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import BlockRounded from '@mui/icons-material/BlockRounded';
-import { showDialog } from '../../../core/hosts';
-import { navigatorKey } from '../../../core/navigation';
-import { onAccountSuspended } from '../../../core/services/account-suspension';
-import { useDataService } from '../../../core/services/use-data-service';
-import { suspensionText, type SuspensionNotice } from '../../../domain/account-suspension';
-import { useT } from '../../../l10n/text';
-import { colors } from '../../../core/theme/colors';
+import { useEffect, useId, useRef } from 'react';
+
+import { showDialog } from '@/core/hosts';
+import { navigatorKey } from '@/core/navigation';
+import { onAccountSuspended } from '@/core/services/account-suspension';
+import { useDataService } from '@/core/services/use-data-service';
+import { colors } from '@/core/theme/colors';
+import { type SuspensionNotice, suspensionText } from '@/domain/account-suspension';
+import { useT } from '@/l10n/text';
 
 function SuspendedDialog({ notice, close }: { notice: SuspensionNotice; close: () => void }) {
   const t = useT();

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HolderRegistry } from '../../../core/state/scopes';
-import { advance, installFakeTimers, renderWithApp } from '../../../test';
-import { LoginProvider } from '../providers/login-provider';
+
+import type { HolderRegistry } from '@/core/state/scopes';
+import { LoginProvider } from '@/features/auth/providers/login-provider';
+import { advance, installFakeTimers, renderWithApp } from '@/test';
+
 import { LanguageSelectionScreen } from './language-selection-screen';
 import { OnboardingScreen } from './onboarding-screen';
 

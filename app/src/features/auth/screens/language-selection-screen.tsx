@@ -1,17 +1,19 @@
-import { Suspense, useEffect, type ReactNode } from 'react';
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import LanguageIcon from '@mui/icons-material/Language';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import LanguageIcon from '@mui/icons-material/Language';
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
-import { useNavigator } from '../../../core/navigation';
-import { ARABIC_SD, ENGLISH_US, LocaleProvider, type AppLocale } from '../../../core/providers/locale-provider';
-import { useRead } from '../../../core/state/scopes';
-import { useLanguage } from '../../../l10n/text';
+import { type ReactNode, Suspense, useEffect } from 'react';
+
+import { useNavigator } from '@/core/navigation';
+import { type AppLocale, ARABIC_SD, ENGLISH_US, LocaleProvider } from '@/core/providers/locale-provider';
+import { useRead } from '@/core/state/scopes';
+import { colors } from '@/core/theme/colors';
+import { lazyPage } from '@/core/widgets/lazy-page';
+import { useLanguage } from '@/l10n/text';
+
 import { fadeRoute } from './fade-route';
-import { colors } from '../../../core/theme/colors';
-import { lazyPage } from '../../../core/widgets/lazy-page';
 
 // The onboarding (its carousel, and the sign-in screen it leads to) loads when a language is
 // chosen, or a moment after this screen is up: never before this screen can be used.
@@ -29,7 +31,7 @@ interface LanguageButtonProps {
   onTap: () => void;
 }
 
-function _buildLanguageButton({ highlighted, title, subtitle, titleLang, onTap }: LanguageButtonProps): ReactNode {
+function buildLanguageButton({ highlighted, title, subtitle, titleLang, onTap }: LanguageButtonProps): ReactNode {
   return (
     <LanguageButton highlighted={highlighted} title={title} subtitle={subtitle} titleLang={titleLang} onTap={onTap} />
   );
@@ -77,7 +79,7 @@ export function LanguageSelectionScreen() {
   const navigator = useNavigator();
   const localeProvider = useRead(LocaleProvider);
 
-  const _selectLanguage = (locale: AppLocale) => {
+  const selectLanguage = (locale: AppLocale) => {
     // The interface switches at once; the store writes finish on their own.
     void localeProvider.setLocale(locale);
     void navigator.pushReplacement(
@@ -118,19 +120,19 @@ export function LanguageSelectionScreen() {
         اختر اللغة للمتابعة
       </Typography>
       <Box sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {_buildLanguageButton({
+        {buildLanguageButton({
           highlighted: true,
           title: 'العربية',
           subtitle: 'Arabic',
           titleLang: 'ar',
-          onTap: () => _selectLanguage(ARABIC_SD),
+          onTap: () => selectLanguage(ARABIC_SD),
         })}
-        {_buildLanguageButton({
+        {buildLanguageButton({
           highlighted: false,
           title: 'English',
           subtitle: 'الإنجليزية',
           titleLang: 'en',
-          onTap: () => _selectLanguage(ENGLISH_US),
+          onTap: () => selectLanguage(ENGLISH_US),
         })}
       </Box>
     </Box>

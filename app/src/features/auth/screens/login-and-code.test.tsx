@@ -1,13 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INVALID_PHONE_MESSAGE } from '@zelto/rules';
-import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
-import { LaravelDataService } from '../../../core/services/laravel-data-service';
-import { createMemoryPlatform } from '../../../platform/memory';
-import { advance, installFakeTimers, renderWithApp } from '../../../test';
-import type { LanguageCode } from '../../../l10n/text';
-import { LoginProvider } from '../providers/login-provider';
-import { installFakeBackend } from '../../../test/fake-backend';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { BottomNavProvider } from '@/core/providers/bottom-nav-provider';
+import { LaravelDataService } from '@/core/services/laravel-data-service';
+import { LoginProvider } from '@/features/auth/providers/login-provider';
+import type { LanguageCode } from '@/l10n/text';
+import { createMemoryPlatform } from '@/platform/memory';
+import { advance, installFakeTimers, renderWithApp } from '@/test';
+import { installFakeBackend } from '@/test/fake-backend';
+
 import { LoginScreen } from './login-screen';
 import { OtpScreen } from './otp-screen';
 

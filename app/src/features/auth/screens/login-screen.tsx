@@ -1,24 +1,26 @@
-import { useRef, useState, type FormEvent } from 'react';
+import BloodtypeIcon from '@mui/icons-material/Bloodtype';
+import LanguageIcon from '@mui/icons-material/Language';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Fade from '@mui/material/Fade';
 import InputBase from '@mui/material/InputBase';
-import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import BloodtypeIcon from '@mui/icons-material/Bloodtype';
-import LanguageIcon from '@mui/icons-material/Language';
-import { DIALLING_PREFIX, INVALID_PHONE_MESSAGE, internationalSudanesePhone } from '@zelto/rules';
-import { useNavigator } from '../../../core/navigation';
-import { LocaleProvider } from '../../../core/providers/locale-provider';
-import { useRead, useWatch } from '../../../core/state/scopes';
-import { useMountedRef } from '../../../core/state/use-mounted-ref';
-import { barClearance } from '../../../core/hosts';
-import { ZeltoButton, ZeltoMessage } from '../../../core/widgets';
-import { useLanguage, useT } from '../../../l10n/text';
-import { LoginProvider } from '../providers/login-provider';
+import Typography from '@mui/material/Typography';
+import { DIALLING_PREFIX, internationalSudanesePhone, INVALID_PHONE_MESSAGE } from '@zelto/rules';
+import { type FormEvent, useRef, useState } from 'react';
+
+import { barClearance } from '@/core/hosts';
+import { useNavigator } from '@/core/navigation';
+import { LocaleProvider } from '@/core/providers/locale-provider';
+import { useRead, useWatch } from '@/core/state/scopes';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { colors } from '@/core/theme/colors';
+import { ZeltoButton, ZeltoMessage } from '@/core/widgets';
+import { LoginProvider } from '@/features/auth/providers/login-provider';
+import { useLanguage, useT } from '@/l10n/text';
+
 import { OtpScreen } from './otp-screen';
-import { colors } from '../../../core/theme/colors';
 
 function blurActiveElement(): void {
   const active = document.activeElement;
@@ -36,7 +38,7 @@ export function LoginScreen() {
   const phoneRef = useRef(phone);
   phoneRef.current = phone;
 
-  const _handleLogin = async () => {
+  const handleLogin = async () => {
     const typed = phoneRef.current;
     if (typed === '') return;
     blurActiveElement();
@@ -57,7 +59,7 @@ export function LoginScreen() {
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void _handleLogin();
+    void handleLogin();
   };
 
   return (
@@ -161,7 +163,7 @@ export function LoginScreen() {
           <ZeltoButton
             text={t('متابعة', 'Continue')}
             isLoading={loginProvider.isLoading}
-            onPressed={() => void _handleLogin()}
+            onPressed={() => void handleLogin()}
           />
         </Box>
       </Box>

@@ -1,22 +1,24 @@
-import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
+import BloodtypeIcon from '@mui/icons-material/Bloodtype';
+import GroupsIcon from '@mui/icons-material/Groups';
+import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import BloodtypeIcon from '@mui/icons-material/Bloodtype';
-import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
-import GroupsIcon from '@mui/icons-material/Groups';
-import { settings } from '../../../config/settings';
-import { useNavigator } from '../../../core/navigation';
-import { AuthService } from '../../../core/services/auth-service';
-import { useMountedRef } from '../../../core/state/use-mounted-ref';
-import { useLanguage, useT } from '../../../l10n/text';
-import { directionOf } from '../../../l10n/direction';
-import { LoginScreen } from './login-screen';
+import Typography from '@mui/material/Typography';
+import useEmblaCarousel from 'embla-carousel-react';
+import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
+
+import { settings } from '@/config/settings';
+import { useNavigator } from '@/core/navigation';
+import { AuthService } from '@/core/services/auth-service';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { colors } from '@/core/theme/colors';
+import { directionOf } from '@/l10n/direction';
+import { useLanguage, useT } from '@/l10n/text';
+
 import { fadeRoute } from './fade-route';
-import { colors } from '../../../core/theme/colors';
+import { LoginScreen } from './login-screen';
 
 const PRIMARY = colors.brandRed;
 const EASE_OUT_BACK = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
@@ -145,7 +147,7 @@ export function OnboardingScreen() {
     };
   }, [emblaApi]);
 
-  const _completeOnboarding = useCallback(async () => {
+  const completeOnboarding = useCallback(async () => {
     await new AuthService().markWalkthroughAsSeen();
     if (!mounted.current) return;
     void navigator.pushReplacement(fadeRoute(() => <LoginScreen />, '/login'));
@@ -154,7 +156,7 @@ export function OnboardingScreen() {
   const isLast = currentIndex === lastIndex;
   const onMainButton = () => {
     if (isLast) {
-      void _completeOnboarding();
+      void completeOnboarding();
       return;
     }
     const next = currentIndex + 1;
@@ -179,7 +181,7 @@ export function OnboardingScreen() {
         {!isLast && (
           <Button
             variant="text"
-            onClick={() => void _completeOnboarding()}
+            onClick={() => void completeOnboarding()}
             sx={{ color: colors.grey700, fontWeight: 600 }}
           >
             {t('تخطي', 'Skip')}

@@ -1,25 +1,26 @@
-import { useEffect, useRef } from 'react';
-import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import LockPersonIcon from '@mui/icons-material/LockPerson';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { alpha, keyframes } from '@mui/material/styles';
-import LockPersonIcon from '@mui/icons-material/LockPerson';
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import { useNavigator } from '../../../core/navigation';
-import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
-import { AuthService } from '../../../core/services/auth-service';
-import { useDataService } from '../../../core/services/use-data-service';
-import { useOwnedHolder, useRead } from '../../../core/state/scopes';
-import { ZeltoButton, ZeltoMessage } from '../../../core/widgets';
-import { useCurrentLanguage, useLanguage, useT } from '../../../l10n/text';
-import { CreateProfilePage, preloadCreateProfile } from '../../profile';
+import Typography from '@mui/material/Typography';
 import { DIALLING_PREFIX } from '@zelto/rules';
-import { colors } from '../../../core/theme/colors';
-import { CODE_LENGTH, OtpProvider } from '../providers/otp-provider';
+import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
+import { useEffect, useRef } from 'react';
+
+import { useNavigator } from '@/core/navigation';
+import { BottomNavProvider } from '@/core/providers/bottom-nav-provider';
+import { AuthService } from '@/core/services/auth-service';
+import { useDataService } from '@/core/services/use-data-service';
+import { useOwnedHolder, useRead } from '@/core/state/scopes';
+import { colors } from '@/core/theme/colors';
+import { ZeltoButton, ZeltoMessage } from '@/core/widgets';
+import { CODE_LENGTH, OtpProvider } from '@/features/auth/providers/otp-provider';
+import { CreateProfilePage, preloadCreateProfile } from '@/features/profile';
+import { useCurrentLanguage, useLanguage, useT } from '@/l10n/text';
 
 /** "(mm:ss)" of a countdown, both parts two digits. */
 export function countdownLabel(seconds: number): string {

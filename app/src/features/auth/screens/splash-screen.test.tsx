@@ -1,8 +1,10 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatformOptions } from '../../../platform/memory';
-import { advance, installFakeTimers, renderWithApp } from '../../../test';
-import { LoginProvider } from '../providers/login-provider';
+
+import { LoginProvider } from '@/features/auth/providers/login-provider';
+import { createMemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory';
+import { advance, installFakeTimers, renderWithApp } from '@/test';
+
 import { SplashScreen } from './splash-screen';
 
 const routes = { '/home': () => <div data-testid="home-screen" /> };

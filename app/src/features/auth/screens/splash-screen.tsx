@@ -1,20 +1,22 @@
-import { useLoadingLabel } from '../../../core/widgets/state-widgets';
-import { useEffect, useRef, type ComponentType } from 'react';
+import BloodtypeIcon from '@mui/icons-material/Bloodtype';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import BloodtypeIcon from '@mui/icons-material/Bloodtype';
-import { notificationTaps, useReplaceOwnPage } from '../../../core/navigation';
-import { LocaleProvider } from '../../../core/providers/locale-provider';
-import { AuthService } from '../../../core/services/auth-service';
-import { useRead } from '../../../core/state/scopes';
-import { useMountedRef } from '../../../core/state/use-mounted-ref';
-import { debugLog } from '../../../core/log';
-import { decideSplashTarget, SPLASH_MIN_MS, type SplashTarget } from './splash-decision';
+import { type ComponentType, useEffect, useRef } from 'react';
+
+import { debugLog } from '@/core/log';
+import { notificationTaps, useReplaceOwnPage } from '@/core/navigation';
+import { LocaleProvider } from '@/core/providers/locale-provider';
+import { AuthService } from '@/core/services/auth-service';
+import { useRead } from '@/core/state/scopes';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { colors } from '@/core/theme/colors';
+import { useLoadingLabel } from '@/core/widgets/state-widgets';
+import { preloadHome } from '@/features/home';
+
 import { fadeRoute } from './fade-route';
-import { firstRunScreens, type FirstRunScreen } from './first-run-screens';
-import { preloadHome } from '../../home';
-import { colors } from '../../../core/theme/colors';
+import { type FirstRunScreen, firstRunScreens } from './first-run-screens';
+import { decideSplashTarget, SPLASH_MIN_MS, type SplashTarget } from './splash-decision';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -56,7 +58,7 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
 
-    const _initializeApp = async () => {
+    const initializeApp = async () => {
       const auth = new AuthService();
       const signedIn = readFlag('the session', () => auth.isLoggedIn());
       const seen = readFlag('the walkthrough flag', () => auth.hasSeenWalkthrough());
@@ -73,7 +75,7 @@ export function SplashScreen() {
       // A signed-in user goes home as soon as that is known: the home opens with its saved
       // answers at once, and holding the splash on top of them would only hide them.
       if (await signedIn) {
-        if (mounted.current) await _go('home');
+        if (mounted.current) await go('home');
         return;
       }
       const [, isSignedIn, seenWalkthrough] = await Promise.all([delay(SPLASH_MIN_MS), signedIn, seen]);
@@ -83,10 +85,10 @@ export function SplashScreen() {
         hasSelectedLanguage: localeProvider.hasSelectedLanguage,
         seenWalkthrough,
       });
-      await _go(target);
+      await go(target);
     };
 
-    const _go = async (target: SplashTarget) => {
+    const go = async (target: SplashTarget) => {
       if (target === 'home') {
         replaceRef.current('/home');
         // A tap that launched the app, or came during the splash, opens over the home page.
@@ -101,7 +103,7 @@ export function SplashScreen() {
       notificationTaps.open(false);
     };
 
-    void _initializeApp();
+    void initializeApp();
   }, [localeProvider, mounted]);
 
   return (

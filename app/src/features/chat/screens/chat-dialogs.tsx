@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -6,10 +5,12 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { showDialog, showMessageBar, type CloseFn } from '../../../core/hosts';
-import { MESSAGE_DURATION_MS } from '../../../core/widgets';
-import { useT } from '../../../l10n/text';
-import { colors } from '../../../core/theme/colors';
+import { useState } from 'react';
+
+import { type CloseFn, showDialog, showMessageBar } from '@/core/hosts';
+import { colors } from '@/core/theme/colors';
+import { MESSAGE_DURATION_MS } from '@/core/widgets';
+import { useT } from '@/l10n/text';
 
 const BLOCK_RED = colors.red500;
 

@@ -1,10 +1,3 @@
-import { useState } from 'react';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import { useTheme } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import BlockRounded from '@mui/icons-material/BlockRounded';
@@ -12,10 +5,18 @@ import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { useNavigator } from '../../../core/navigation';
-import { mixedDirectionBlock } from '../../../core/widgets/mixed-text';
-import { useLanguage, useT } from '../../../l10n/text';
-import { colors } from '../../../core/theme/colors';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import { useState } from 'react';
+
+import { useNavigator } from '@/core/navigation';
+import { colors } from '@/core/theme/colors';
+import { mixedDirectionBlock } from '@/core/widgets/mixed-text';
+import { useLanguage, useT } from '@/l10n/text';
 
 export type ChatMenuChoice = 'report' | 'block' | 'unblock';
 

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { WebSocketService, type ChannelEventListener } from '../../../core/services/websocket-service';
-import { appRoutes } from '../../../app-routes';
-import type { LanguageCode } from '../../../l10n/text';
-import { advance, installFakeTimers, renderWithApp } from '../../../test';
-import { dataServiceDouble } from '../../../test/data-service-double';
-import type { ChatRealtime } from '../chat-session';
+
+import { appRoutes } from '@/app-routes';
+import type { DataService, JsonRecord } from '@/core/services/data-service';
+import { type ChannelEventListener, WebSocketService } from '@/core/services/websocket-service';
+import type { ChatRealtime } from '@/features/chat/chat-session';
+import type { LanguageCode } from '@/l10n/text';
+import { advance, installFakeTimers, renderWithApp } from '@/test';
+import { dataServiceDouble } from '@/test/data-service-double';
+
 import { ChatScreen } from './chat-screen';
 
 // 5 April 2025, 14:00 local time.

@@ -1,25 +1,27 @@
-import { SavedMark } from '../../../core/offline/offline-widgets';
-import { useCallback, useEffect, useRef, useState, type FormEvent, type RefObject } from 'react';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useTheme } from '@mui/material/styles';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import SendRounded from '@mui/icons-material/SendRounded';
-import { useDataService } from '../../../core/services/use-data-service';
-import { WebSocketService } from '../../../core/services/websocket-service';
-import { useNotifier } from '../../../core/state/scopes';
-import { barClearance } from '../../../core/hosts';
-import { ZeltoErrorWidget } from '../../../core/widgets';
-import { onlineStatusText } from '../../../domain/chat-message';
-import { useLanguage, useT } from '../../../l10n/text';
-import { platform } from '../../../platform';
-import { ChatSession, type ChatNotice, type ChatRealtime } from '../chat-session';
+import { type FormEvent, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+
+import { barClearance } from '@/core/hosts';
+import { SavedMark } from '@/core/offline/offline-widgets';
+import { useDataService } from '@/core/services/use-data-service';
+import { WebSocketService } from '@/core/services/websocket-service';
+import { useNotifier } from '@/core/state/scopes';
+import { colors } from '@/core/theme/colors';
+import { ZeltoErrorWidget } from '@/core/widgets';
+import { onlineStatusText } from '@/domain/chat-message';
+import { type ChatNotice, type ChatRealtime, ChatSession } from '@/features/chat/chat-session';
+import { useLanguage, useT } from '@/l10n/text';
+import { platform } from '@/platform';
+
 import { askReportReason, confirmBlock, showPlainMessage } from './chat-dialogs';
 import { ChatHeader, type ChatMenuChoice } from './chat-header';
 import { ChatEmptyState, MessageList } from './message-list';
-import { colors } from '../../../core/theme/colors';
 
 export interface ChatScreenProps {
   /** The other user's id. */

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideSettings } from '../../../config/settings';
-import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { WebSocketService } from '../../../core/services/websocket-service';
-import type { LanguageCode } from '../../../l10n/text';
-import { advance, installFakeTimers, renderWithApp } from '../../../test';
-import { dataServiceDouble, deferred } from '../../../test/data-service-double';
+
+import { overrideSettings } from '@/config/settings';
+import type { DataService, JsonRecord } from '@/core/services/data-service';
+import { WebSocketService } from '@/core/services/websocket-service';
+import type { LanguageCode } from '@/l10n/text';
+import { advance, installFakeTimers, renderWithApp } from '@/test';
+import { dataServiceDouble, deferred } from '@/test/data-service-double';
+
 import { conversationRow, ConversationsScreen } from './conversations-screen';
 
 const conversation = (user: unknown, extra: JsonRecord = {}): JsonRecord => ({ user, ...extra });

@@ -1,7 +1,8 @@
-import { useOnReconnect } from '../../../core/offline/connectivity';
-import { SavedMark } from '../../../core/offline/offline-widgets';
-import { isRecordList, showSavedThenFresh, type SavedAt } from '../../../core/offline/saved-answers';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,30 +11,23 @@ import List from '@mui/material/List';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
-import PersonRounded from '@mui/icons-material/PersonRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import { errorText } from '../../../core/exceptions/app-exceptions';
-import { debugLog } from '../../../core/log';
-import { useNavigator } from '../../../core/navigation';
-import {
-  readCount,
-  readId,
-  readPhotoUrl,
-  readRecord,
-  readRecordList,
-  readText,
-  type JsonRecord,
-} from '../../../core/records';
-import { useDataService } from '../../../core/services/use-data-service';
-import { useMountedRef } from '../../../core/state/use-mounted-ref';
-import { mixedDirectionBlock } from '../../../core/widgets/mixed-text';
-import { ZeltoErrorWidget } from '../../../core/widgets';
-import { useLanguage, useT } from '../../../l10n/text';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { errorText } from '@/core/exceptions/app-exceptions';
+import { debugLog } from '@/core/log';
+import { useNavigator } from '@/core/navigation';
+import { useOnReconnect } from '@/core/offline/connectivity';
+import { SavedMark } from '@/core/offline/offline-widgets';
+import { isRecordList, type SavedAt, showSavedThenFresh } from '@/core/offline/saved-answers';
+import { type JsonRecord, readCount, readId, readPhotoUrl, readRecord, readRecordList, readText } from '@/core/records';
+import { useDataService } from '@/core/services/use-data-service';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { colors } from '@/core/theme/colors';
+import { ZeltoErrorWidget } from '@/core/widgets';
+import { mixedDirectionBlock } from '@/core/widgets/mixed-text';
+import { useLanguage, useT } from '@/l10n/text';
+
 import { ChatScreen } from './chat-screen';
-import { colors } from '../../../core/theme/colors';
 
 const GREY = colors.grey500;
 const BADGE_RED = colors.red500;

@@ -1,21 +1,16 @@
-import { useLayoutEffect, useRef, type RefObject } from 'react';
-import Box from '@mui/material/Box';
-import { alpha, useTheme } from '@mui/material/styles';
-import Button from '@mui/material/Button';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import DoneRounded from '@mui/icons-material/DoneRounded';
-import {
-  dateHeaderText,
-  formatTime,
-  showsDateHeader,
-  startsGroup,
-  type ChatMessage,
-} from '../../../domain/chat-message';
-import { useT } from '../../../l10n/text';
-import { colors } from '../../../core/theme/colors';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { alpha, useTheme } from '@mui/material/styles';
+import { type RefObject, useLayoutEffect, useRef } from 'react';
+
+import { colors } from '@/core/theme/colors';
+import { type ChatMessage, dateHeaderText, formatTime, showsDateHeader, startsGroup } from '@/domain/chat-message';
+import { useT } from '@/l10n/text';
 
 const GREY_200 = colors.grey200;
 const GREY_500 = colors.grey500;

@@ -1,11 +1,13 @@
 // @vitest-environment node
-import { startTestServer, type TestServer } from '@zelto/server/test-support';
 import { createRequest, makeUser } from '@zelto/server/test-fixtures';
+import { startTestServer, type TestServer } from '@zelto/server/test-support';
+
 import { readId, readRecordList } from '@/core/records';
 import type { JsonRecord } from '@/core/services/data-service';
 import { ELIGIBILITY_STATUS_KEY, ELIGIBILITY_TIME_KEY } from '@/domain/eligibility';
 import { MemoryPreferences } from '@/platform/memory/memory-platform';
 import { signedInServices } from '@/test/real-server';
+
 import { EligibilityCheckProvider, type ShownOutcome } from './eligibility-check-provider';
 
 const DAY = 86_400_000;

@@ -4,11 +4,11 @@ import { ChangeNotifier } from '@/core/state/change-notifier';
 import {
   ELIGIBILITY_STATUS_KEY,
   ELIGIBILITY_TIME_KEY,
+  type EligibilityOutcome,
   evaluateEligibility,
   lastConfirmedDonationMs,
   nextDonationMs,
   storedEligibilityAction,
-  type EligibilityOutcome,
 } from '@/domain/eligibility';
 import type { Preferences } from '@/platform/types';
 

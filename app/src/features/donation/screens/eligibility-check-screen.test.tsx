@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ELIGIBILITY_STATUS_KEY, ELIGIBILITY_TIME_KEY } from '../../../domain/eligibility';
-import type { LanguageCode } from '../../../l10n/text';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
-import { advance, flushPromises, installFakeTimers, renderWithApp } from '../../../test';
-import { dataServiceDouble } from '../../../test/data-service-double';
+
+import { ELIGIBILITY_STATUS_KEY, ELIGIBILITY_TIME_KEY } from '@/domain/eligibility';
+import type { LanguageCode } from '@/l10n/text';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { advance, flushPromises, installFakeTimers, renderWithApp } from '@/test';
+import { dataServiceDouble } from '@/test/data-service-double';
+
 import { EligibilityCheckScreen } from './eligibility-check-screen';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -1,10 +1,3 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { alpha, keyframes } from '@mui/material/styles';
 import AccessibilityNew from '@mui/icons-material/AccessibilityNew';
 import Block from '@mui/icons-material/Block';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -18,26 +11,34 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Refresh from '@mui/icons-material/Refresh';
 import Sick from '@mui/icons-material/Sick';
 import Verified from '@mui/icons-material/Verified';
-import { useNavigator } from '../../../core/navigation';
-import { useOwnedHolder } from '../../../core/state/scopes';
-import { useDataService } from '../../../core/services/use-data-service';
-import { formatDayMonthYear } from '../../../core/format/date-format';
-import { ZeltoButton } from '../../../core/widgets';
-import { ELASTIC_OUT, REDUCED_MOTION, scaleIn } from '../../../core/widgets/motion';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { alpha, keyframes } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+
+import { formatDayMonthYear } from '@/core/format/date-format';
+import { useNavigator } from '@/core/navigation';
+import { useDataService } from '@/core/services/use-data-service';
+import { useOwnedHolder } from '@/core/state/scopes';
+import { colors } from '@/core/theme/colors';
+import { ZeltoButton } from '@/core/widgets';
+import { ELASTIC_OUT, REDUCED_MOTION, scaleIn } from '@/core/widgets/motion';
+import { PageTopBar } from '@/core/widgets/page-top-bar';
 import {
+  checkButtonLook,
+  type ConditionIcon,
   ELIGIBILITY_CONDITIONS,
   OUTCOME_LOOKS,
   recentDonationLook,
-  checkButtonLook,
-  type ConditionIcon,
-} from '../../../domain/eligibility';
-import { useLanguage, useT, type LanguageCode } from '../../../l10n/text';
-import { platform } from '../../../platform';
-import type { HapticKind } from '../../../platform/types';
-import { centersMapRoute } from '../../map';
-import { PageTopBar } from '../../../core/widgets/page-top-bar';
-import { colors } from '../../../core/theme/colors';
-import { EligibilityCheckProvider, type ShownOutcome } from '../providers/eligibility-check-provider';
+} from '@/domain/eligibility';
+import { EligibilityCheckProvider, type ShownOutcome } from '@/features/donation/providers/eligibility-check-provider';
+import { centersMapRoute } from '@/features/map';
+import { type LanguageCode, useLanguage, useT } from '@/l10n/text';
+import { platform } from '@/platform';
+import type { HapticKind } from '@/platform/types';
 
 const RED = colors.alertRed;
 

@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
-import type { DataService, GetRequestsQuery, JsonRecord } from '../../../core/services/data-service';
-import { LocationService } from '../../../core/services/location-service';
-import type { LanguageCode } from '../../../l10n/text';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
-import { flushPromises, renderWithApp } from '../../../test';
-import { dataServiceDouble, deferred } from '../../../test/data-service-double';
-import { RequestDetailsProvider } from '../../requests/providers/request-details-provider';
+
+import { BottomNavProvider } from '@/core/providers/bottom-nav-provider';
+import type { DataService, GetRequestsQuery, JsonRecord } from '@/core/services/data-service';
+import { LocationService } from '@/core/services/location-service';
+import { RequestDetailsProvider } from '@/features/requests/providers/request-details-provider';
+import type { LanguageCode } from '@/l10n/text';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { flushPromises, renderWithApp } from '@/test';
+import { dataServiceDouble, deferred } from '@/test/data-service-double';
+
 import { HomeContent } from './home-content';
 
 const HOME = { latitude: 15.5007, longitude: 32.5599 };

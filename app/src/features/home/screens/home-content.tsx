@@ -1,36 +1,38 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
-import { useUnreadCount } from '../../../core/providers/use-unread-count';
-import { unreadNotifications } from '../../../domain/unread-counts';
-import { isSameRequest, pledgeUpdates, profileUpdates } from '../../../core/services/live-events';
-import { debugLog } from '../../../core/log';
-import { useRootNavigator } from '../../../core/navigation';
-import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
-import { errorText } from '../../../core/exceptions/app-exceptions';
-import { isRecord, type JsonRecord } from '../../../core/records';
-import { AuthService } from '../../../core/services/auth-service';
-import { LocationService } from '../../../core/services/location-service';
-import { useDataService } from '../../../core/services/use-data-service';
-import { useRead } from '../../../core/state/scopes';
-import { useMountedRef } from '../../../core/state/use-mounted-ref';
-import { useOnReconnect } from '../../../core/offline/connectivity';
-import { SavedMark } from '../../../core/offline/offline-widgets';
-import { isRecordList, readSaved, savedAnswers, type SavedAt } from '../../../core/offline/saved-answers';
-import { useLanguage, useT } from '../../../l10n/text';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { errorText } from '@/core/exceptions/app-exceptions';
+import { debugLog } from '@/core/log';
+import { useRootNavigator } from '@/core/navigation';
+import { useOnReconnect } from '@/core/offline/connectivity';
+import { SavedMark } from '@/core/offline/offline-widgets';
+import { isRecordList, readSaved, savedAnswers, type SavedAt } from '@/core/offline/saved-answers';
+import { BottomNavProvider } from '@/core/providers/bottom-nav-provider';
+import { HOME_TAB, useTabShownAgain } from '@/core/providers/use-tab-shown-again';
+import { useUnreadCount } from '@/core/providers/use-unread-count';
+import { isRecord, type JsonRecord } from '@/core/records';
+import { AuthService } from '@/core/services/auth-service';
+import { isSameRequest, pledgeUpdates, profileUpdates } from '@/core/services/live-events';
+import { LocationService } from '@/core/services/location-service';
+import { useDataService } from '@/core/services/use-data-service';
+import { useRead } from '@/core/state/scopes';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { colors } from '@/core/theme/colors';
+import { RefreshIndicator, usePullRefresh } from '@/core/widgets/pull-to-refresh';
+import { unreadNotifications } from '@/domain/unread-counts';
+import { openEligibilityCheck } from '@/features/donation';
+import { openNotifications } from '@/features/notifications';
+import { bloodBadgeTag, openCreateRequest, openRequestDetails, preloadRequestDetails } from '@/features/requests';
+import { useLanguage, useT } from '@/l10n/text';
+
 import { CAROUSEL_LIMIT, greetingText, impactValues, NEARBY_RADIUS_KM } from './dashboard/dashboard-records';
 import { HERO_COLLAPSED, HeroHeader } from './dashboard/hero-header';
 import { ImpactCard } from './dashboard/impact-card';
 import { MapCard } from './dashboard/map-card';
 import { QuickActions } from './dashboard/quick-actions';
-import { RequestsCarousel, type CarouselSource } from './dashboard/requests-carousel';
+import { type CarouselSource, RequestsCarousel } from './dashboard/requests-carousel';
 import { SectionHeader } from './dashboard/section-header';
 import { canShareElements, navigateWithSharedElement } from './dashboard/shared-element';
-import { openEligibilityCheck } from '../../donation';
-import { openNotifications } from '../../notifications';
-import { bloodBadgeTag, openCreateRequest, openRequestDetails, preloadRequestDetails } from '../../requests';
-import { RefreshIndicator, usePullRefresh } from '../../../core/widgets/pull-to-refresh';
-import { colors } from '../../../core/theme/colors';
 
 /** Tabs the dashboard switches to. */
 export const REQUESTS_TAB = 1;
@@ -75,20 +77,20 @@ export function HomeContent({ locationService }: HomeContentProps) {
   // Only the latest load may fill the carousel (a refresh can overtake the first load).
   const loadSeq = useRef(0);
 
-  const _showFresh = useCallback((requests: JsonRecord[]) => {
+  const showFresh = useCallback((requests: JsonRecord[]) => {
     savedAnswers().write(HOME_REQUESTS_KEY, requests);
     showingSaved.current = false;
     setSource({ status: 'done', requests });
     setSavedAt(null);
   }, []);
 
-  const _loadAllRequests = useCallback(
+  const loadAllRequests = useCallback(
     (seq: number) => {
       if (!showingSaved.current) setSource({ status: 'running' });
       // Only as many as the carousel shows.
       dataService.getRequests({ limit: CAROUSEL_LIMIT }).then(
         (requests) => {
-          if (mounted.current && loadSeq.current === seq) _showFresh(requests);
+          if (mounted.current && loadSeq.current === seq) showFresh(requests);
         },
         (error: unknown) => {
           debugLog(`❌ Error loading requests: ${errorText(error)}`);
@@ -97,10 +99,10 @@ export function HomeContent({ locationService }: HomeContentProps) {
         },
       );
     },
-    [dataService, mounted, _showFresh],
+    [dataService, mounted, showFresh],
   );
 
-  const _loadData = useCallback(async (): Promise<void> => {
+  const loadData = useCallback(async (): Promise<void> => {
     const seq = ++loadSeq.current;
     dataService.getUserProfile().then(
       (record) => {
@@ -118,21 +120,21 @@ export function HomeContent({ locationService }: HomeContentProps) {
       });
       if (!mounted.current) return;
       if (loadSeq.current === seq) {
-        if (nearby.length > 0) _showFresh(nearby);
-        else _loadAllRequests(seq);
+        if (nearby.length > 0) showFresh(nearby);
+        else loadAllRequests(seq);
       }
       // The position is only uploaded once it was found and the nearby search worked.
       void location.updateUserLocation().catch(() => undefined);
     } catch (error) {
       debugLog(`⚠️ Nearby requests unavailable, showing all: ${errorText(error)}`);
-      if (mounted.current && loadSeq.current === seq) _loadAllRequests(seq);
+      if (mounted.current && loadSeq.current === seq) loadAllRequests(seq);
     }
-  }, [dataService, location, mounted, _loadAllRequests, _showFresh]);
+  }, [dataService, location, mounted, loadAllRequests, showFresh]);
 
   useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
-  useTabShownAgain(HOME_TAB.dashboard, () => void _loadData());
+    void loadData();
+  }, [loadData]);
+  useTabShownAgain(HOME_TAB.dashboard, () => void loadData());
   // The greeting and the impact figures follow every fresh copy of the profile; the cards, pledge changes.
   useEffect(() => {
     const stops = [
@@ -155,14 +157,14 @@ export function HomeContent({ locationService }: HomeContentProps) {
     ];
     return () => stops.forEach((stop) => stop());
   }, [mounted]);
-  useOnReconnect(() => void _loadData());
+  useOnReconnect(() => void loadData());
 
   const hasRequests = source?.status === 'done' && source.requests.length > 0;
   useEffect(() => {
     if (hasRequests) preloadRequestDetails();
   }, [hasRequests]);
 
-  const refresh = usePullRefresh(scroller, _loadData);
+  const refresh = usePullRefresh(scroller, loadData);
   const unread = useUnreadCount(HOME_TAB.dashboard, async () =>
     unreadNotifications(await dataService.getNotifications()),
   );

@@ -1,18 +1,20 @@
-import { onAccountSuspended } from '../../../core/services/account-suspension';
-import type { ComponentType } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Geodesic } from 'geographiclib-geodesic';
+import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../../../core/log';
-import { useNavigator } from '../../../core/navigation';
-import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
-import type { ChannelEvent, ChannelEventListener } from '../../../core/services/websocket-service';
-import type { DataService } from '../../../core/services/data-service';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
-import { flushPromises, renderWithApp } from '../../../test';
-import { dataServiceDouble } from '../../../test/data-service-double';
+
+import { captureDebugLog } from '@/core/log';
+import { useNavigator } from '@/core/navigation';
+import { BottomNavProvider } from '@/core/providers/bottom-nav-provider';
+import { onAccountSuspended } from '@/core/services/account-suspension';
+import type { DataService } from '@/core/services/data-service';
+import { pledgeUpdates } from '@/core/services/live-events';
+import type { ChannelEvent, ChannelEventListener } from '@/core/services/websocket-service';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { flushPromises, renderWithApp } from '@/test';
+import { dataServiceDouble } from '@/test/data-service-double';
+
 import { HomeScreen } from './home-screen';
-import { pledgeUpdates } from '../../../core/services/live-events';
 import type { RealtimeClient } from './home-shell/requests-channel';
 
 const HOME = { latitude: 15.5007, longitude: 32.5599 };
@@ -343,7 +345,7 @@ describe('HomeScreen with the real requests tab', () => {
     const pages = [...testPages];
     const real = await import('./home-shell/tab-pages');
     // Loaded up front so the lazy tab resolves at once.
-    await import('../../requests/screens/requests-list-screen');
+    await import('@/features/requests/screens/requests-list-screen');
     pages[1] = real.TAB_PAGES[1];
     renderShell({ dataService, pages });
 

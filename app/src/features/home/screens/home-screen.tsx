@@ -1,26 +1,28 @@
-import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import Box from '@mui/material/Box';
-import { useBackHandler, Navigator, type NavigatorState } from '../../../core/navigation';
-import type { MessageBarHandle } from '../../../core/hosts';
-import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
-import { AuthService } from '../../../core/services/auth-service';
-import { LocationService } from '../../../core/services/location-service';
-import { lookupDataService, useDataService } from '../../../core/services/use-data-service';
-import { registerWebPush } from '../../../core/services/web-push-registration';
-import type { DataService } from '../../../core/services/data-service';
-import { readId } from '../../../core/records';
-import { WebSocketService } from '../../../core/services/websocket-service';
-import { OwnedHolderScope, useRead, useWatch, type HolderRegistry } from '../../../core/state/scopes';
-import { REQUEST_MODERATED_EVENT } from '../../../core/services/websocket-service';
-import { moderationUpdate } from '../../../domain/request-moderation';
-import { platform } from '../../../platform';
-import { NearbyRequestsProvider, RequestsListProvider } from '../../requests';
+import { type ComponentType, type RefObject, useEffect, useRef, useState } from 'react';
+
+import type { MessageBarHandle } from '@/core/hosts';
+import { Navigator, type NavigatorState, useBackHandler } from '@/core/navigation';
+import { BottomNavProvider } from '@/core/providers/bottom-nav-provider';
+import { readId } from '@/core/records';
+import { AuthService } from '@/core/services/auth-service';
+import type { DataService } from '@/core/services/data-service';
+import { LocationService } from '@/core/services/location-service';
+import { lookupDataService, useDataService } from '@/core/services/use-data-service';
+import { registerWebPush } from '@/core/services/web-push-registration';
+import { WebSocketService } from '@/core/services/websocket-service';
+import { REQUEST_MODERATED_EVENT } from '@/core/services/websocket-service';
+import { type HolderRegistry, OwnedHolderScope, useRead, useWatch } from '@/core/state/scopes';
+import { moderationUpdate } from '@/domain/request-moderation';
+import { NearbyRequestsProvider, RequestsListProvider } from '@/features/requests';
+import { platform } from '@/platform';
+
 import { FloatingNavBar } from './home-shell/floating-nav-bar';
 import { HOME_TABS, REQUESTS_TAB_INDEX } from './home-shell/home-tabs';
 import { handleRequestsChannelEvent, positionFrom, showNewRequestAlert } from './home-shell/new-request-alert';
-import { useRequestsChannel, type RealtimeClient } from './home-shell/requests-channel';
-import { useUserChannel } from './home-shell/user-channel';
+import { type RealtimeClient, useRequestsChannel } from './home-shell/requests-channel';
 import { TAB_PAGES } from './home-shell/tab-pages';
+import { useUserChannel } from './home-shell/user-channel';
 
 export interface HomeScreenProps {
   /** The shared real-time client; tests hand in a fake. */
@@ -126,7 +128,7 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
     return true;
   });
 
-  const _onTabTapped = (index: number) => {
+  const onTabTapped = (index: number) => {
     if (index === tabIndex(bottomNav.selectedIndex)) {
       tabStacks[index].current?.popUntilFirst();
       return;
@@ -164,7 +166,7 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
           </Box>
         );
       })}
-      <FloatingNavBar selectedIndex={selected} onTap={_onTabTapped} />
+      <FloatingNavBar selectedIndex={selected} onTap={onTabTapped} />
     </Box>
   );
 }

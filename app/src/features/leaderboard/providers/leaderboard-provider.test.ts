@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { startTestServer, type TestServer } from '@zelto/server/test-support';
 import { createRequest, makeUser, type TestUser } from '@zelto/server/test-fixtures';
+import { startTestServer, type TestServer } from '@zelto/server/test-support';
+
 import type { JsonRecord } from '@/core/services/data-service';
 import { dataServiceDouble, deferred } from '@/test/data-service-double';
 import { signedInServices } from '@/test/real-server';
+
 import { LeaderboardProvider } from './leaderboard-provider';
 
 describe('LeaderboardProvider', () => {

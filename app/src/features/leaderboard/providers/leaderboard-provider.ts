@@ -1,5 +1,5 @@
 import { debugLog } from '@/core/log';
-import { readRecordList, type JsonRecord } from '@/core/records';
+import { type JsonRecord, readRecordList } from '@/core/records';
 import type { DataService } from '@/core/services/data-service';
 import { ChangeNotifier } from '@/core/state/change-notifier';
 

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { dataServiceDouble } from '../../../test/data-service-double';
-import { advance, flushPromises, installFakeTimers, renderWithApp } from '../../../test';
+
+import type { DataService, JsonRecord } from '@/core/services/data-service';
+import { advance, flushPromises, installFakeTimers, renderWithApp } from '@/test';
+import { dataServiceDouble } from '@/test/data-service-double';
+
 import { LeaderboardScreen } from './leaderboard-screen';
 
 beforeEach(() => installFakeTimers());

@@ -1,28 +1,29 @@
-import { useEffect, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import EmojiEvents from '@mui/icons-material/EmojiEvents';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import GroupOff from '@mui/icons-material/GroupOff';
 import LocationOn from '@mui/icons-material/LocationOn';
 import MilitaryTech from '@mui/icons-material/MilitaryTech';
 import Refresh from '@mui/icons-material/Refresh';
-import { settings } from '../../../config/settings';
-import { idText, readLocalText, readNonBlankText, readText, type JsonRecord } from '../../../core/records';
-import { useDataService } from '../../../core/services/use-data-service';
-import { useOwnedHolder } from '../../../core/state/scopes';
-import { ZeltoCard, ZeltoDropdown, type DropdownItem } from '../../../core/widgets';
-import { mixedDirectionBlock, mixedDirectionInline } from '../../../core/widgets/mixed-text';
-import { useLanguage, useT } from '../../../l10n/text';
-import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
-import { PageTopBar } from '../../../core/widgets/page-top-bar';
-import { PICKER_BLOOD_TYPES } from '../../../domain/blood-types';
-import { colors } from '../../../core/theme/colors';
-import { LeaderboardProvider } from '../providers/leaderboard-provider';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect } from 'react';
+
+import { settings } from '@/config/settings';
+import { HOME_TAB, useTabShownAgain } from '@/core/providers/use-tab-shown-again';
+import { idText, type JsonRecord, readLocalText, readNonBlankText, readText } from '@/core/records';
+import { useDataService } from '@/core/services/use-data-service';
+import { useOwnedHolder } from '@/core/state/scopes';
+import { colors } from '@/core/theme/colors';
+import { type DropdownItem, ZeltoCard, ZeltoDropdown } from '@/core/widgets';
+import { mixedDirectionBlock, mixedDirectionInline } from '@/core/widgets/mixed-text';
+import { PageTopBar } from '@/core/widgets/page-top-bar';
+import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
+import { PICKER_BLOOD_TYPES } from '@/domain/blood-types';
+import { LeaderboardProvider } from '@/features/leaderboard/providers/leaderboard-provider';
+import { useLanguage, useT } from '@/l10n/text';
 
 const ALL = '__all__';
 

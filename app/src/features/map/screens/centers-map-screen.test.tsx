@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Map as LeafletMap } from 'leaflet';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { overrideSettings } from '../../../config/settings';
-import { ServerException } from '../../../core/exceptions/app-exceptions';
-import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import type { LanguageCode } from '../../../l10n/text';
-import { createMemoryPlatform } from '../../../platform/memory';
-import { flushPromises, renderWithApp } from '../../../test';
-import { dataServiceDouble } from '../../../test/data-service-double';
-import { CentersMapScreen, pointsInView, telUrl, type PlacedCentre } from './centers-map-screen';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+
+import { overrideSettings } from '@/config/settings';
+import { ServerException } from '@/core/exceptions/app-exceptions';
+import type { DataService, JsonRecord } from '@/core/services/data-service';
+import type { LanguageCode } from '@/l10n/text';
+import { createMemoryPlatform } from '@/platform/memory';
+import { flushPromises, renderWithApp } from '@/test';
+import { dataServiceDouble } from '@/test/data-service-double';
+
+import { CentersMapScreen, type PlacedCentre, pointsInView, telUrl } from './centers-map-screen';
 
 const SOBA: JsonRecord = {
   id: 1,

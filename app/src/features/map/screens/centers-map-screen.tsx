@@ -1,26 +1,28 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import type { Map as LeafletMap } from 'leaflet';
-import { useMapEvents } from 'react-leaflet';
 import Box from '@mui/material/Box';
-import { errorText } from '../../../core/exceptions/app-exceptions';
-import { debugLog } from '../../../core/log';
-import { directionsUrl, launchExternal } from '../../../core/map/directions-link';
-import { PortalMarker } from '../../../core/map/portal-marker';
-import { useMapResize } from '../../../core/map/use-map-resize';
-import { ZeltoMap } from '../../../core/map/zelto-map';
-import { ZeltoCentersTileLayer } from '../../../core/map/zelto-tile-layer';
-import { useRootNavigator } from '../../../core/navigation';
-import { readId, readLatLng, type JsonRecord } from '../../../core/records';
-import { LocationService } from '../../../core/services/location-service';
-import { useDataService } from '../../../core/services/use-data-service';
-import { useMountedRef } from '../../../core/state/use-mounted-ref';
-import type { GeoPosition } from '../../../platform/types';
-import { vincentyDistanceMeters } from '../../../core/geo/vincenty';
-import { useLanguage } from '../../../l10n/text';
+import type { Map as LeafletMap } from 'leaflet';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMapEvents } from 'react-leaflet';
+
+import { errorText } from '@/core/exceptions/app-exceptions';
+import { vincentyDistanceMeters } from '@/core/geo/vincenty';
+import { debugLog } from '@/core/log';
+import { directionsUrl, launchExternal } from '@/core/map/directions-link';
+import { PortalMarker } from '@/core/map/portal-marker';
+import { useMapResize } from '@/core/map/use-map-resize';
+import { ZeltoMap } from '@/core/map/zelto-map';
+import { ZeltoCentersTileLayer } from '@/core/map/zelto-tile-layer';
+import { useRootNavigator } from '@/core/navigation';
+import { type JsonRecord, readId, readLatLng } from '@/core/records';
+import { LocationService } from '@/core/services/location-service';
+import { useDataService } from '@/core/services/use-data-service';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { colors } from '@/core/theme/colors';
+import { useLanguage } from '@/l10n/text';
+import type { GeoPosition } from '@/platform/types';
+
+import { CentersTopBar, LoadingVeil, LocateButton } from './centers-map/centers-map-chrome';
 import { CentreCard, centreName } from './centers-map/centre-card';
 import { CENTRE_BOX, CentreMarker, UserDot } from './centers-map/centre-marker';
-import { CentersTopBar, LoadingVeil, LocateButton } from './centers-map/centers-map-chrome';
-import { colors } from '../../../core/theme/colors';
 
 /** Where the map opens before (or without) a device position. */
 export const DEFAULT_CENTRE: GeoPosition = Object.freeze({ latitude: 15.5007, longitude: 32.5599 });
@@ -117,34 +119,34 @@ export function CentersMapScreen() {
   if (selected) lastShown.current = selected.centre;
 
   /** Moves the camera to what should be in view; no animation (leaving mid-animation makes Leaflet throw). */
-  const _fit = (points: [number, number][]) => {
+  const fit = (points: [number, number][]) => {
     const map = mapRef.current;
     if (!map || points.length === 0) return;
     if (points.length === 1) map.setView(points[0], USER_ZOOM, { animate: false });
     else map.fitBounds(points, { padding: FIT_PADDING, maxZoom: USER_ZOOM, animate: false });
   };
 
-  const _loadCenters = async () => {
+  const loadCenters = async () => {
     try {
       const list = await dataService.getCenters();
       if (!mounted.current) return;
       setCentres(list);
       setLoading(false);
-      _fit(pointsInView(placedCentres(list), null, false));
+      fit(pointsInView(placedCentres(list), null, false));
     } catch (error) {
       debugLog(`❌ Centers load failed: ${errorText(error)}`);
       if (mounted.current) setLoading(false);
     }
   };
 
-  const _initMap = async () => {
-    await _loadCenters();
+  const initMap = async () => {
+    await loadCenters();
     try {
       const position = await locationService.determinePosition();
       if (!mounted.current) return;
       const at = { latitude: position.latitude, longitude: position.longitude };
       setUserPosition(at);
-      _fit(pointsInView(placedRef.current, at, nearestRef.current));
+      fit(pointsInView(placedRef.current, at, nearestRef.current));
     } catch (error) {
       debugLog(`Location Error: ${errorText(error)}`);
     }
@@ -154,55 +156,55 @@ export function CentersMapScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void _initMap();
+    void initMap();
     // Once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _select = (entry: PlacedCentre) => {
+  const select = (entry: PlacedCentre) => {
     setSelectedKey(entry.key);
     mapRef.current?.setView([entry.lat, entry.lng], CLOSE_ZOOM);
   };
 
-  const _clearSelection = () => setSelectedKey(null);
+  const clearSelection = () => setSelectedKey(null);
 
-  const _onEmptyMapTap = () => {
+  const onEmptyMapTap = () => {
     const focused = document.activeElement;
     if (focused instanceof HTMLElement) focused.blur();
-    _clearSelection();
+    clearSelection();
   };
 
-  const _locate = () => {
+  const locate = () => {
     if (userPosition !== null) {
       mapRef.current?.setView([userPosition.latitude, userPosition.longitude], CLOSE_ZOOM);
       return;
     }
-    void _initMap();
+    void initMap();
   };
 
-  const _toggleNearest = () => {
+  const toggleNearest = () => {
     const next = !nearest;
     setNearest(next);
     setSelectedKey(null);
     if (next && userPosition === null) {
-      void _initMap();
+      void initMap();
       return;
     }
-    _fit(pointsInView(placed, userPosition, next));
+    fit(pointsInView(placed, userPosition, next));
   };
 
-  const _call = (phone: string) => {
+  const callCentre = (phone: string) => {
     void launchExternal(telUrl(phone));
   };
 
-  const _directions = () => {
+  const openDirections = () => {
     const centre = selected?.centre ?? null;
     const at = centre ? readLatLng(centre) : null;
     if (at === null) return;
     void launchExternal(directionsUrl(at.lat, at.lng));
   };
 
-  const _back = () => {
+  const back = () => {
     void root.pushNamedAndRemoveUntil('/home', () => false);
   };
 
@@ -214,7 +216,7 @@ export function CentersMapScreen() {
     >
       <ZeltoMap mapRef={mapRef} center={initialCentre} zoom={START_ZOOM} background={colors.grey300}>
         <ZeltoCentersTileLayer />
-        <EmptyMapTaps onTap={_onEmptyMapTap} />
+        <EmptyMapTaps onTap={onEmptyMapTap} />
         {placed.map((entry) => {
           const isSelected = entry.key === selectedKey;
           const size = isSelected ? CENTRE_BOX.selected : CENTRE_BOX.idle;
@@ -227,7 +229,7 @@ export function CentersMapScreen() {
               anchor={[size / 2, size]}
               zIndexOffset={isSelected ? 1000 : 0}
               title={centreName(entry.centre, language)}
-              onTap={() => _select(entry)}
+              onTap={() => select(entry)}
             >
               <CentreMarker selected={isSelected} />
             </PortalMarker>
@@ -244,14 +246,14 @@ export function CentersMapScreen() {
           </PortalMarker>
         )}
       </ZeltoMap>
-      <CentersTopBar onBack={_back} nearest={nearest} onNearest={_toggleNearest} />
-      <LocateButton onTap={_locate} />
+      <CentersTopBar onBack={back} nearest={nearest} onNearest={toggleNearest} />
+      <LocateButton onTap={locate} />
       <CentreCard
         centre={selected?.centre ?? lastShown.current}
         open={selected !== null}
-        onClose={_clearSelection}
-        onCall={_call}
-        onDirections={_directions}
+        onClose={clearSelection}
+        onCall={callCentre}
+        onDirections={openDirections}
       />
       {loading && <LoadingVeil />}
     </Box>

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import type { CloseFn } from '../../../core/hosts';
-import { useT } from '../../../l10n/text';
-import { colors } from '../../../core/theme/colors';
+
+import type { CloseFn } from '@/core/hosts';
+import { colors } from '@/core/theme/colors';
+import { useT } from '@/l10n/text';
 
 const RED = colors.red500;
 

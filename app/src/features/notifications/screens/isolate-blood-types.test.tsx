@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+
 import { isolateBloodTypes } from './isolate-blood-types';
 
 function isolated(text: string): { html: string; runs: string[] } {

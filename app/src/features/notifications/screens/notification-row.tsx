@@ -1,16 +1,18 @@
-import type { ComponentType } from 'react';
-import Box from '@mui/material/Box';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useTheme, type Theme } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
-import { idText, isRecord, readFlag, readText, type JsonRecord } from '../../../core/records';
-import { ZeltoCard } from '../../../core/widgets';
-import { relativeTimeOf } from '../../../domain/relative-time';
-import { useLanguage, useT } from '../../../l10n/text';
+import Box from '@mui/material/Box';
+import { type Theme, useTheme } from '@mui/material/styles';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import type { ComponentType } from 'react';
+
+import { idText, isRecord, type JsonRecord, readFlag, readText } from '@/core/records';
+import { colors } from '@/core/theme/colors';
+import { ZeltoCard } from '@/core/widgets';
+import { relativeTimeOf } from '@/domain/relative-time';
+import { useLanguage, useT } from '@/l10n/text';
+
 import { isolateBloodTypes } from './isolate-blood-types';
-import { colors } from '../../../core/theme/colors';
 
 const GREEN = colors.green500;
 const BLUE = colors.blue500;

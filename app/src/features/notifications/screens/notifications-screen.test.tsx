@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import type { LanguageCode } from '../../../l10n/text';
-import { flushPromises, renderWithApp } from '../../../test';
-import { dataServiceDouble, deferred } from '../../../test/data-service-double';
+
+import type { DataService, JsonRecord } from '@/core/services/data-service';
+import type { LanguageCode } from '@/l10n/text';
+import { flushPromises, renderWithApp } from '@/test';
+import { dataServiceDouble, deferred } from '@/test/data-service-double';
+
 import { NotificationsScreen } from './notifications-screen';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();

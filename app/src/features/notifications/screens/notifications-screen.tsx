@@ -1,30 +1,32 @@
-import { useOnReconnect } from '../../../core/offline/connectivity';
-import { SavedMark } from '../../../core/offline/offline-widgets';
-import { isRecordList, showSavedThenFresh, type SavedAt } from '../../../core/offline/saved-answers';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import { useTheme } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DeleteSweepRounded from '@mui/icons-material/DeleteSweepRounded';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import NotificationsOffRounded from '@mui/icons-material/NotificationsOffRounded';
-import { errorText } from '../../../core/exceptions/app-exceptions';
-import { showDialog } from '../../../core/hosts';
-import { debugLog } from '../../../core/log';
-import { useNavigator, useRootNavigator } from '../../../core/navigation';
-import { readId, readRecordList, type JsonRecord } from '../../../core/records';
-import { useDataService } from '../../../core/services/use-data-service';
-import { useMountedRef } from '../../../core/state/use-mounted-ref';
-import { ZeltoMessage } from '../../../core/widgets';
-import { useLanguage, useT } from '../../../l10n/text';
-import { RefreshIndicator, usePullRefresh } from '../../../core/widgets/pull-to-refresh';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { errorText } from '@/core/exceptions/app-exceptions';
+import { showDialog } from '@/core/hosts';
+import { debugLog } from '@/core/log';
+import { useNavigator, useRootNavigator } from '@/core/navigation';
+import { useOnReconnect } from '@/core/offline/connectivity';
+import { SavedMark } from '@/core/offline/offline-widgets';
+import { isRecordList, type SavedAt, showSavedThenFresh } from '@/core/offline/saved-answers';
+import { type JsonRecord, readId, readRecordList } from '@/core/records';
+import { useDataService } from '@/core/services/use-data-service';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { ZeltoMessage } from '@/core/widgets';
+import { RefreshIndicator, usePullRefresh } from '@/core/widgets/pull-to-refresh';
+import { useLanguage, useT } from '@/l10n/text';
+
 import { DeleteAllDialog } from './delete-all-dialog';
-import { NotificationRow, notificationRequestId } from './notification-row';
+import { notificationRequestId, NotificationRow } from './notification-row';
 import { SwipeToDismiss } from './swipe-to-dismiss';
 
 interface Row {
@@ -60,7 +62,7 @@ export function NotificationsScreen() {
   // The saved inbox shows when the page opens; later reloads show their own progress.
   const opened = useRef(false);
 
-  const _refreshNotifications = useCallback(() => {
+  const refreshNotifications = useCallback(() => {
     const seq = ++loadSeq.current;
     const showSaved = !opened.current;
     opened.current = true;
@@ -83,56 +85,56 @@ export function NotificationsScreen() {
   }, [dataService, mounted]);
 
   useEffect(() => {
-    _refreshNotifications();
-  }, [_refreshNotifications]);
-  useOnReconnect(_refreshNotifications);
+    refreshNotifications();
+  }, [refreshNotifications]);
+  useOnReconnect(refreshNotifications);
 
-  const _deleteNotification = async (id: string): Promise<void> => {
+  const deleteNotification = async (id: string): Promise<void> => {
     try {
       await dataService.deleteNotification(id);
     } catch (error) {
       debugLog(`❌ Error deleting notification ${id}: ${errorText(error)}`);
       if (!mounted.current) return;
       ZeltoMessage.error(t('فشل حذف الإشعار', 'Failed to delete the notification'));
-      _refreshNotifications();
+      refreshNotifications();
     }
   };
 
-  const _onDismissed = (row: Row) => {
-    void _deleteNotification(readId(row.record) ?? '');
+  const dismissRow = (row: Row) => {
+    void deleteNotification(readId(row.record) ?? '');
     setLoad((current) =>
       current.status === 'done' ? { status: 'done', rows: current.rows.filter((r) => r.key !== row.key) } : current,
     );
   };
 
-  const _deleteAll = async (): Promise<void> => {
+  const deleteAll = async (): Promise<void> => {
     const confirmed = await showDialog<boolean>((close) => <DeleteAllDialog close={close} />);
     if (confirmed !== true || !mounted.current) return;
     loadSeq.current++; // an older load must not bring the rows back
     setLoad({ status: 'done', rows: [] });
     try {
       await dataService.deleteAllNotifications();
-      if (mounted.current) _refreshNotifications();
+      if (mounted.current) refreshNotifications();
     } catch (error) {
       debugLog(`❌ Error deleting all notifications: ${errorText(error)}`);
       if (!mounted.current) return;
       ZeltoMessage.error(t('فشل حذف جميع الإشعارات', 'Failed to delete all notifications'));
-      _refreshNotifications();
+      refreshNotifications();
     }
   };
 
-  const _markAllRead = async (): Promise<void> => {
+  const markAllRead = async (): Promise<void> => {
     try {
       await dataService.markAllNotificationsRead();
     } catch (error) {
       debugLog(`⚠️ Mark all read failed: ${errorText(error)}`);
     }
-    if (mounted.current) _refreshNotifications();
+    if (mounted.current) refreshNotifications();
   };
 
   // The list is reloaded; the indicator only waits for that to start.
   const refresh = usePullRefresh(scroller, async () => {
-    _refreshNotifications();
+    refreshNotifications();
   });
 
   return (
@@ -174,7 +176,7 @@ export function NotificationsScreen() {
         <Tooltip title={t('تحديد الكل كمقروء', 'Mark all as read')}>
           <IconButton
             aria-label={t('تحديد الكل كمقروء', 'Mark all as read')}
-            onClick={() => void _markAllRead()}
+            onClick={() => void markAllRead()}
             sx={{ color: 'text.primary' }}
           >
             <DoneAllRounded />
@@ -183,7 +185,7 @@ export function NotificationsScreen() {
         <Tooltip title={t('حذف الكل', 'Delete all')}>
           <IconButton
             aria-label={t('حذف الكل', 'Delete all')}
-            onClick={() => void _deleteAll()}
+            onClick={() => void deleteAll()}
             sx={{ color: 'text.primary' }}
           >
             <DeleteSweepRounded />
@@ -218,7 +220,7 @@ export function NotificationsScreen() {
             <Box component="p" sx={{ margin: '16px 0 0', color: 'text.primary', overflowWrap: 'anywhere' }}>
               {t(`حدث خطأ: ${load.error}`, `An error occurred: ${load.error}`)}
             </Box>
-            <Button type="button" onClick={_refreshNotifications} sx={{ marginTop: '8px', fontWeight: 700 }}>
+            <Button type="button" onClick={refreshNotifications} sx={{ marginTop: '8px', fontWeight: 700 }}>
               {t('إعادة المحاولة', 'Retry')}
             </Button>
           </Box>
@@ -249,7 +251,7 @@ export function NotificationsScreen() {
               >
                 {load.rows.map((row, index) => (
                   <Box component="li" key={row.key}>
-                    <SwipeToDismiss onDismissed={() => _onDismissed(row)} gap={index < load.rows.length - 1 ? 16 : 0}>
+                    <SwipeToDismiss onDismissed={() => dismissRow(row)} gap={index < load.rows.length - 1 ? 16 : 0}>
                       <NotificationRow record={row.record} onOpen={openerOf(row.record)} />
                     </SwipeToDismiss>
                   </Box>

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
-import { colors } from '../../../core/theme/colors';
+import Box from '@mui/material/Box';
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+
+import { colors } from '@/core/theme/colors';
 
 /** Share of the row's width a drag must pass to dismiss it. */
 export const DISMISS_THRESHOLD = 0.4;

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { startTestServer, type TestServer } from '@zelto/server/test-support';
+
 import { idText, readId, readRecordList } from '@/core/records';
 import type { DataService, JsonRecord } from '@/core/services/data-service';
 import { dataServiceDouble, deferred } from '@/test/data-service-double';
 import { signedInServices } from '@/test/real-server';
+
 import { EditProfileProvider } from './edit-profile-provider';
 
 const STATES: JsonRecord[] = [

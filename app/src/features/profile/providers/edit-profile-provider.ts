@@ -1,10 +1,10 @@
-import { debugLog } from '@/core/log';
-import { idText, readRecordList, readText, type JsonRecord } from '@/core/records';
-import type { DataService, PickedImage } from '@/core/services/data-service';
 import { AppException } from '@/core/exceptions/app-exceptions';
+import { debugLog } from '@/core/log';
+import { idText, type JsonRecord, readRecordList, readText } from '@/core/records';
+import type { DataService, PickedImage } from '@/core/services/data-service';
 import { ChangeNotifier } from '@/core/state/change-notifier';
 import { TextController } from '@/core/widgets/text-controller';
-import { buildProfileUpdate, matchProfilePlace, phoneFieldText } from '../screens/edit-profile-form';
+import { buildProfileUpdate, matchProfilePlace, phoneFieldText } from '@/features/profile/screens/edit-profile-form';
 
 /** A refused or failed save; `reason` is the server's own text, in the interface language. */
 export interface SaveFailure {

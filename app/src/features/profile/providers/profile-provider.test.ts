@@ -1,15 +1,17 @@
 // @vitest-environment node
 import { activityPoints } from '@zelto/rules';
-import { apiClient, startTestServer, type TestServer } from '@zelto/server/test-support';
 import { createRequest, makeUser, requestBody } from '@zelto/server/test-fixtures';
+import { apiClient, startTestServer, type TestServer } from '@zelto/server/test-support';
+
 import { MemoryStorage, StorageSavedAnswers } from '@/core/offline/saved-answers';
 import { readId, readRecordList } from '@/core/records';
 import type { DataService, JsonRecord } from '@/core/services/data-service';
 import { pledgeUpdates, profileUpdates } from '@/core/services/live-events';
-import { createMemoryPlatform } from '@/platform/memory';
 import { setPlatform } from '@/platform';
+import { createMemoryPlatform } from '@/platform/memory';
 import { dataServiceDouble } from '@/test/data-service-double';
 import { signedInServices } from '@/test/real-server';
+
 import { NEW_USER_NAME, ProfileProvider } from './profile-provider';
 
 function backend(profiles: (() => Promise<JsonRecord>)[], extra: Partial<DataService> = {}): DataService {

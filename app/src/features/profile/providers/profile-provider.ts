@@ -1,15 +1,16 @@
 import { activityPoints } from '@zelto/rules';
+
 import { errorText } from '@/core/exceptions/app-exceptions';
 import { debugLog } from '@/core/log';
 import {
   isRecordList,
   isRecordValue,
-  savedAnswers,
-  showSavedThenFresh,
   type SavedAnswers,
+  savedAnswers,
   type SavedAt,
+  showSavedThenFresh,
 } from '@/core/offline/saved-answers';
-import { readLocalText, readRecordList, readText, textOf, type JsonRecord } from '@/core/records';
+import { type JsonRecord, readLocalText, readRecordList, readText, textOf } from '@/core/records';
 import type { DataService } from '@/core/services/data-service';
 import { pledgeUpdates, profileUpdates } from '@/core/services/live-events';
 import { ChangeNotifier } from '@/core/state/change-notifier';

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { useRead } from '../../../core/state/scopes';
-import { RequestDetailsProvider } from '../../requests/providers/request-details-provider';
-import { dataServiceDouble } from '../../../test/data-service-double';
-import { flushPromises, installFakeTimers, renderWithApp } from '../../../test';
+
+import type { DataService, JsonRecord } from '@/core/services/data-service';
+import { useRead } from '@/core/state/scopes';
+import { requestDetailsRoute } from '@/features/requests';
+import { RequestDetailsProvider } from '@/features/requests/providers/request-details-provider';
+import { flushPromises, installFakeTimers, renderWithApp } from '@/test';
+import { dataServiceDouble } from '@/test/data-service-double';
+
 import { DonationHistoryScreen } from './donation-history-screen';
-import { requestDetailsRoute } from '../../requests';
 import { MyRequestsScreen } from './my-requests-screen';
 
 beforeEach(() => installFakeTimers());

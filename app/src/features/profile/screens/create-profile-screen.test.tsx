@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
-import type { JsonRecord } from '../../../core/services/data-service';
-import { LaravelDataService } from '../../../core/services/laravel-data-service';
-import { createMemoryPlatform } from '../../../platform/memory';
-import { advance, installFakeTimers, renderWithApp } from '../../../test';
-import type { LanguageCode } from '../../../l10n/text';
-import { installFakeBackend } from '../../../test/fake-backend';
+
+import { BottomNavProvider } from '@/core/providers/bottom-nav-provider';
+import type { JsonRecord } from '@/core/services/data-service';
+import { LaravelDataService } from '@/core/services/laravel-data-service';
+import type { LanguageCode } from '@/l10n/text';
+import { createMemoryPlatform } from '@/platform/memory';
+import { advance, installFakeTimers, renderWithApp } from '@/test';
+import { installFakeBackend } from '@/test/fake-backend';
+
 import { CreateProfileScreen } from './create-profile-screen';
 
 let backend: ReturnType<typeof installFakeBackend>;

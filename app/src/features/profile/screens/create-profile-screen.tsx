@@ -1,29 +1,30 @@
-import { useState } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import BloodtypeIcon from '@mui/icons-material/Bloodtype';
 import MapIcon from '@mui/icons-material/Map';
 import PersonIcon from '@mui/icons-material/Person';
-import { errorText } from '../../../core/exceptions/app-exceptions';
-import { showMessageBar } from '../../../core/hosts';
-import { useNavigator } from '../../../core/navigation';
-import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
-import type { JsonRecord } from '../../../core/services/data-service';
-import { useDataService } from '../../../core/services/use-data-service';
-import { useRead } from '../../../core/state/scopes';
-import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+
+import { errorText } from '@/core/exceptions/app-exceptions';
+import { showMessageBar } from '@/core/hosts';
+import { useNavigator } from '@/core/navigation';
+import { BottomNavProvider } from '@/core/providers/bottom-nav-provider';
+import type { JsonRecord } from '@/core/services/data-service';
+import { useDataService } from '@/core/services/use-data-service';
+import { useRead } from '@/core/state/scopes';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { colors } from '@/core/theme/colors';
 import {
+  type DropdownItem,
+  useFormValidation,
+  useTextController,
   ZeltoButton,
   ZeltoDropdown,
   ZeltoForm,
   ZeltoTextField,
-  useFormValidation,
-  useTextController,
-  type DropdownItem,
-} from '../../../core/widgets';
-import { useLanguage, useT } from '../../../l10n/text';
-import { PICKER_BLOOD_TYPES } from '../../../domain/blood-types';
-import { colors } from '../../../core/theme/colors';
+} from '@/core/widgets';
+import { PICKER_BLOOD_TYPES } from '@/domain/blood-types';
+import { useLanguage, useT } from '@/l10n/text';
 
 /** Offered in this order on this screen. */
 
@@ -96,7 +97,7 @@ export function CreateProfileScreen({ user }: CreateProfileScreenProps) {
     stateItems.push({ value: state, label: state });
   }
 
-  const _submit = async () => {
+  const submit = async () => {
     if (!form.validate()) return;
     setLoading(true);
     try {
@@ -147,7 +148,7 @@ export function CreateProfileScreen({ user }: CreateProfileScreenProps) {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          void _submit();
+          void submit();
         }}
         sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 3, pb: 'calc(env(safe-area-inset-bottom) + 24px)' }}
       >
@@ -184,11 +185,7 @@ export function CreateProfileScreen({ user }: CreateProfileScreenProps) {
           </Box>
         </ZeltoForm>
         <Box sx={{ mt: 5 }}>
-          <ZeltoButton
-            text={t('حفظ ومتابعة', 'Save & Continue')}
-            isLoading={loading}
-            onPressed={() => void _submit()}
-          />
+          <ZeltoButton text={t('حفظ ومتابعة', 'Save & Continue')} isLoading={loading} onPressed={() => void submit()} />
         </Box>
       </Box>
     </Box>

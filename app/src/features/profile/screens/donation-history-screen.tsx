@@ -1,19 +1,20 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
 import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { formatDayMonthYearFromText } from '../../../core/format/date-format';
-import { readRecord, readText, type JsonRecord } from '../../../core/records';
-import { useDataService } from '../../../core/services/use-data-service';
-import { ZeltoCard } from '../../../core/widgets';
-import { mixedDirectionInline } from '../../../core/widgets/mixed-text';
-import { pledgeStatus } from '../../../domain/pledge-status';
-import { useT } from '../../../l10n/text';
-import { ActivityListFrame, usePendingList } from '../widgets/activity-list-frame';
-import { colors } from '../../../core/theme/colors';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+
+import { formatDayMonthYearFromText } from '@/core/format/date-format';
+import { type JsonRecord, readRecord, readText } from '@/core/records';
+import { useDataService } from '@/core/services/use-data-service';
+import { colors } from '@/core/theme/colors';
+import { ZeltoCard } from '@/core/widgets';
+import { mixedDirectionInline } from '@/core/widgets/mixed-text';
+import { pledgeStatus } from '@/domain/pledge-status';
+import { ActivityListFrame, usePendingList } from '@/features/profile/widgets/activity-list-frame';
+import { useT } from '@/l10n/text';
 
 const DONE = { text: colors.green900, background: colors.green50 };
 const PENDING = { text: colors.orange900, background: colors.orange50 };

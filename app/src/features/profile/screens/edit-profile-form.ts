@@ -1,7 +1,7 @@
-import { debugLog } from '../../../core/log';
-import { idText, readRecordList, textOf, type JsonRecord } from '../../../core/records';
-import { readLocalText } from '../../../core/records';
-import { PICKER_BLOOD_TYPES } from '../../../domain/blood-types';
+import { debugLog } from '@/core/log';
+import { idText, type JsonRecord, readRecordList, textOf } from '@/core/records';
+import { readLocalText } from '@/core/records';
+import { PICKER_BLOOD_TYPES } from '@/domain/blood-types';
 
 /** Offered in this order on the edit form. */
 export const EDIT_BLOOD_TYPES = PICKER_BLOOD_TYPES;

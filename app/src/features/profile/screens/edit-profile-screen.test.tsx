@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideSettings } from '../../../config/settings';
-import { BadRequestException } from '../../../core/exceptions/app-exceptions';
-import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { dataServiceDouble, deferred } from '../../../test/data-service-double';
-import { flushPromises, installFakeTimers, renderWithApp } from '../../../test';
+
+import { overrideSettings } from '@/config/settings';
+import { BadRequestException } from '@/core/exceptions/app-exceptions';
+import type { DataService, JsonRecord } from '@/core/services/data-service';
+import { flushPromises, installFakeTimers, renderWithApp } from '@/test';
+import { dataServiceDouble, deferred } from '@/test/data-service-double';
+
 import { EditProfileScreen } from './edit-profile-screen';
 
 beforeEach(() => {

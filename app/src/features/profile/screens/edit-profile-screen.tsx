@@ -1,7 +1,3 @@
-import { useEffect } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Bloodtype from '@mui/icons-material/Bloodtype';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import EmailRounded from '@mui/icons-material/EmailRounded';
@@ -9,29 +5,35 @@ import LocationCityRounded from '@mui/icons-material/LocationCityRounded';
 import MapRounded from '@mui/icons-material/MapRounded';
 import Person from '@mui/icons-material/Person';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
-import { debugLog } from '../../../core/log';
-import { useNavigator } from '../../../core/navigation';
-import { idText, photoUrl } from '../../../core/records';
-import { useDataService } from '../../../core/services/use-data-service';
-import { useOwnedHolder } from '../../../core/state/scopes';
-import { useMountedRef } from '../../../core/state/use-mounted-ref';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect } from 'react';
+
+import { debugLog } from '@/core/log';
+import { useNavigator } from '@/core/navigation';
+import { idText, photoUrl } from '@/core/records';
+import { useDataService } from '@/core/services/use-data-service';
+import { useOwnedHolder } from '@/core/state/scopes';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { colors } from '@/core/theme/colors';
 import {
+  type DropdownItem,
+  useFocusNode,
+  useFormValidation,
   ZeltoButton,
   ZeltoDropdown,
   ZeltoForm,
   ZeltoMessage,
   ZeltoTextField,
-  useFocusNode,
-  useFormValidation,
-  type DropdownItem,
-} from '../../../core/widgets';
-import { useLanguage, useT } from '../../../l10n/text';
-import { platform } from '../../../platform';
-import type { PickedFile } from '../../../platform/types';
-import { PageTopBar } from '../../../core/widgets/page-top-bar';
+} from '@/core/widgets';
+import { PageTopBar } from '@/core/widgets/page-top-bar';
+import { EditProfileProvider } from '@/features/profile/providers/edit-profile-provider';
+import { useLanguage, useT } from '@/l10n/text';
+import { platform } from '@/platform';
+import type { PickedFile } from '@/platform/types';
+
 import { EDIT_BLOOD_TYPES, placeLabel } from './edit-profile-form';
-import { colors } from '../../../core/theme/colors';
-import { EditProfileProvider } from '../providers/edit-profile-provider';
 
 function previewUrl(file: PickedFile): string {
   return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file.blob) : file.path;

@@ -1,18 +1,19 @@
+import InboxRounded from '@mui/icons-material/InboxRounded';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import PeopleAltOutlined from '@mui/icons-material/PeopleAltOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import InboxRounded from '@mui/icons-material/InboxRounded';
-import PeopleAltOutlined from '@mui/icons-material/PeopleAltOutlined';
-import { useNavigator } from '../../../core/navigation';
-import { isFlagSet, readCount, readText, type JsonRecord } from '../../../core/records';
-import { useDataService } from '../../../core/services/use-data-service';
-import { ZeltoCard } from '../../../core/widgets';
-import { mixedDirectionBlock } from '../../../core/widgets/mixed-text';
-import { useT } from '../../../l10n/text';
-import { openRequestDetails } from '../../requests';
-import { ActivityListFrame, usePendingList } from '../widgets/activity-list-frame';
-import { ForwardArrowIcon } from '../../../core/widgets/page-top-bar';
-import { colors } from '../../../core/theme/colors';
+
+import { useNavigator } from '@/core/navigation';
+import { isFlagSet, type JsonRecord, readCount, readText } from '@/core/records';
+import { useDataService } from '@/core/services/use-data-service';
+import { colors } from '@/core/theme/colors';
+import { ZeltoCard } from '@/core/widgets';
+import { mixedDirectionBlock } from '@/core/widgets/mixed-text';
+import { ForwardArrowIcon } from '@/core/widgets/page-top-bar';
+import { ActivityListFrame, usePendingList } from '@/features/profile/widgets/activity-list-frame';
+import { openRequestDetails } from '@/features/requests';
+import { useT } from '@/l10n/text';
 
 function RequestCard({ request, onTap }: { request: JsonRecord; onTap: () => void }) {
   const t = useT();

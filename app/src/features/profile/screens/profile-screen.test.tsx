@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideSettings } from '../../../config/settings';
-import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
-import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { dataServiceDouble } from '../../../test/data-service-double';
-import { flushPromises, installFakeTimers, renderWithApp } from '../../../test';
-import type { LanguageCode } from '../../../l10n/text';
-import { ProfileScreen, appShareText } from './profile-screen';
+
+import { overrideSettings } from '@/config/settings';
+import { BottomNavProvider } from '@/core/providers/bottom-nav-provider';
+import type { DataService, JsonRecord } from '@/core/services/data-service';
+import type { LanguageCode } from '@/l10n/text';
+import { flushPromises, installFakeTimers, renderWithApp } from '@/test';
+import { dataServiceDouble } from '@/test/data-service-double';
+
+import { appShareText, ProfileScreen } from './profile-screen';
 
 beforeEach(() => {
   installFakeTimers();

@@ -1,15 +1,3 @@
-import { useOnReconnect } from '../../../core/offline/connectivity';
-import { SavedMark } from '../../../core/offline/offline-widgets';
-import { useEffect, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
-import { useUnreadCount } from '../../../core/providers/use-unread-count';
-import { unreadMessages } from '../../../domain/unread-counts';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import Bloodtype from '@mui/icons-material/Bloodtype';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
@@ -23,28 +11,42 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import Stars from '@mui/icons-material/Stars';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import WaterDrop from '@mui/icons-material/WaterDrop';
-import { settings } from '../../../config/settings';
-import { showDialog, type CloseFn } from '../../../core/hosts';
-import { debugLog } from '../../../core/log';
-import { useRootNavigator } from '../../../core/navigation';
-import { BottomNavProvider } from '../../../core/providers/bottom-nav-provider';
-import { photoUrl } from '../../../core/records';
-import { useDataService } from '../../../core/services/use-data-service';
-import { useOwnedHolder, useRead } from '../../../core/state/scopes';
-import { useMountedRef } from '../../../core/state/use-mounted-ref';
-import { ZeltoCard, ZeltoMessage } from '../../../core/widgets';
-import { BadgesRow } from '../../../core/widgets/badges-widgets';
-import { Badges } from '../../../domain/badges';
-import { useCurrentLanguage, useLanguage, useT } from '../../../l10n/text';
-import { platform } from '../../../platform';
-import { conversationsRoute } from '../../chat';
-import { openEligibilityCheck } from '../../donation';
-import { ForwardChevronIcon, PageTopBar } from '../../../core/widgets/page-top-bar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect } from 'react';
+
+import { settings } from '@/config/settings';
+import { type CloseFn, showDialog } from '@/core/hosts';
+import { debugLog } from '@/core/log';
+import { useRootNavigator } from '@/core/navigation';
+import { useOnReconnect } from '@/core/offline/connectivity';
+import { SavedMark } from '@/core/offline/offline-widgets';
+import { BottomNavProvider } from '@/core/providers/bottom-nav-provider';
+import { HOME_TAB, useTabShownAgain } from '@/core/providers/use-tab-shown-again';
+import { useUnreadCount } from '@/core/providers/use-unread-count';
+import { photoUrl } from '@/core/records';
+import { useDataService } from '@/core/services/use-data-service';
+import { useOwnedHolder, useRead } from '@/core/state/scopes';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { colors } from '@/core/theme/colors';
+import { ZeltoCard, ZeltoMessage } from '@/core/widgets';
+import { BadgesRow } from '@/core/widgets/badges-widgets';
+import { ForwardChevronIcon, PageTopBar } from '@/core/widgets/page-top-bar';
+import { Badges } from '@/domain/badges';
+import { unreadMessages } from '@/domain/unread-counts';
+import { conversationsRoute } from '@/features/chat';
+import { openEligibilityCheck } from '@/features/donation';
+import { NEW_USER_NAME, ProfileProvider, type ProfileSummary } from '@/features/profile/providers/profile-provider';
+import { useCurrentLanguage, useLanguage, useT } from '@/l10n/text';
+import { platform } from '@/platform';
+
 import { DonationHistoryScreen } from './donation-history-screen';
 import { EditProfileScreen } from './edit-profile-screen';
 import { SettingsScreen } from './settings-screen';
-import { colors } from '../../../core/theme/colors';
-import { NEW_USER_NAME, ProfileProvider, type ProfileSummary } from '../providers/profile-provider';
 
 const RED = colors.red600;
 
@@ -120,7 +122,7 @@ export function ProfileScreen() {
     void root.pushNamedAndRemoveUntil('/login', () => false);
   };
 
-  const _openMyRequests = () => void root.pushNamed('/my-requests');
+  const openMyRequests = () => void root.pushNamed('/my-requests');
 
   const unreadChats = useUnreadCount(HOME_TAB.profile, async () =>
     unreadMessages(await dataService.getConversations()),
@@ -132,7 +134,7 @@ export function ProfileScreen() {
       icon: <Bloodtype />,
       color: colors.orange600,
       title: t('طلباتي', 'My Requests'),
-      onTap: _openMyRequests,
+      onTap: openMyRequests,
     },
     {
       key: 'messages',
@@ -226,7 +228,7 @@ export function ProfileScreen() {
             value={summary?.requests ?? 0}
             label={t('الطلبات', 'Requests')}
             testId="requests"
-            onTap={_openMyRequests}
+            onTap={openMyRequests}
           />
           <Box sx={{ width: '1px', bgcolor: colors.gray200 }} />
           <Counter

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '../../../platform/memory';
-import { flushPromises, installFakeTimers, renderWithApp } from '../../../test';
+
+import { createMemoryPlatform } from '@/platform/memory';
+import { flushPromises, installFakeTimers, renderWithApp } from '@/test';
+
 import { SettingsScreen } from './settings-screen';
 
 beforeEach(() => installFakeTimers());

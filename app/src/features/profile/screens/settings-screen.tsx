@@ -1,30 +1,31 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Switch from '@mui/material/Switch';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import Language from '@mui/icons-material/Language';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
-import WaterDrop from '@mui/icons-material/WaterDrop';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { readVerifiedOnly, writeVerifiedOnly } from '../../../core/services/verified-only-setting';
-import { settings } from '../../../config/settings';
-import { showDialog, type CloseFn } from '../../../core/hosts';
-import { debugLog } from '../../../core/log';
-import { useNavigator } from '../../../core/navigation';
-import { LocaleProvider } from '../../../core/providers/locale-provider';
-import { useWatch } from '../../../core/state/scopes';
-import { useMountedRef } from '../../../core/state/use-mounted-ref';
-import { ZeltoCard } from '../../../core/widgets';
-import { useT } from '../../../l10n/text';
-import { platform } from '../../../platform';
-import { ForwardArrowIcon, PageTopBar } from '../../../core/widgets/page-top-bar';
-import { colors } from '../../../core/theme/colors';
+import WaterDrop from '@mui/icons-material/WaterDrop';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useState } from 'react';
+
+import { settings } from '@/config/settings';
+import { type CloseFn, showDialog } from '@/core/hosts';
+import { debugLog } from '@/core/log';
+import { useNavigator } from '@/core/navigation';
+import { LocaleProvider } from '@/core/providers/locale-provider';
+import { readVerifiedOnly, writeVerifiedOnly } from '@/core/services/verified-only-setting';
+import { useWatch } from '@/core/state/scopes';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { colors } from '@/core/theme/colors';
+import { ZeltoCard } from '@/core/widgets';
+import { ForwardArrowIcon, PageTopBar } from '@/core/widgets/page-top-bar';
+import { useT } from '@/l10n/text';
+import { platform } from '@/platform';
 
 const RED = colors.red600;
 
@@ -78,7 +79,7 @@ export function SettingsScreen() {
   };
 
   useEffect(() => {
-    const _loadVersion = async () => {
+    const loadVersion = async () => {
       try {
         const info = await platform().appInfo.getVersion();
         if (mounted.current) setVersion(info.version);
@@ -86,7 +87,7 @@ export function SettingsScreen() {
         debugLog(`❌ Version query failed: ${String(error)}`);
       }
     };
-    void _loadVersion();
+    void loadVersion();
   }, [mounted]);
 
   const isArabic = locale.languageCode === 'ar';

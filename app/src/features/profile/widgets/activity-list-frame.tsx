@@ -1,16 +1,17 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import { debugLog } from '../../../core/log';
-import { useNavigator } from '../../../core/navigation';
-import { readRecordList, type JsonRecord } from '../../../core/records';
-import { useMountedRef } from '../../../core/state/use-mounted-ref';
-import { useT } from '../../../l10n/text';
-import { PageTopBar } from '../../../core/widgets/page-top-bar';
-import { colors } from '../../../core/theme/colors';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+
+import { debugLog } from '@/core/log';
+import { useNavigator } from '@/core/navigation';
+import { type JsonRecord, readRecordList } from '@/core/records';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { colors } from '@/core/theme/colors';
+import { PageTopBar } from '@/core/widgets/page-top-bar';
+import { useT } from '@/l10n/text';
 
 /** The state of the one pending backend call a list screen draws. */
 export type PendingList =

@@ -1,7 +1,8 @@
-import { captureDebugLog } from '../../../core/log';
-import { dataServiceDouble } from '../../../test/data-service-double';
-import { NearbyRequestsProvider, type GeoPosition, type PositionSource } from './nearby-requests-provider';
-import type { DataService, GetRequestsQuery, JsonRecord } from '../../../core/services/data-service';
+import { captureDebugLog } from '@/core/log';
+import type { DataService, GetRequestsQuery, JsonRecord } from '@/core/services/data-service';
+import { dataServiceDouble } from '@/test/data-service-double';
+
+import { type GeoPosition, NearbyRequestsProvider, type PositionSource } from './nearby-requests-provider';
 
 const DEVICE: GeoPosition = { latitude: 15.6, longitude: 32.53 };
 

@@ -1,13 +1,14 @@
-import { ChangeNotifier } from '../../../core/state/change-notifier';
-import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { errorText } from '../../../core/exceptions/app-exceptions';
-import { debugLog } from '../../../core/log';
-import { vincentyDistanceMeters } from '../../../core/geo/vincenty';
-import { readLatLng, readText } from '../../../core/records';
-import { LIST_BLOOD_TYPES } from '../../../domain/blood-types';
+import { errorText } from '@/core/exceptions/app-exceptions';
+import { vincentyDistanceMeters } from '@/core/geo/vincenty';
+import { debugLog } from '@/core/log';
+import { readLatLng, readText } from '@/core/records';
+import type { DataService, JsonRecord } from '@/core/services/data-service';
+import { currentVerifiedOnly } from '@/core/services/verified-only-setting';
+import { ChangeNotifier } from '@/core/state/change-notifier';
+import { LIST_BLOOD_TYPES } from '@/domain/blood-types';
+import { applyModeration, type ModerationUpdate } from '@/domain/request-moderation';
+
 import { DEFAULT_RADIUS_KM } from './requests-list-provider';
-import { currentVerifiedOnly } from '../../../core/services/verified-only-setting';
-import { applyModeration, type ModerationUpdate } from '../../../domain/request-moderation';
 
 export interface GeoPosition {
   readonly latitude: number;
@@ -29,56 +30,63 @@ export const MAP_MARKER_LIMIT = 200;
 export class NearbyRequestsProvider extends ChangeNotifier {
   readonly bloodTypes: readonly string[] = LIST_BLOOD_TYPES;
 
-  private _allRequests: JsonRecord[] = [];
-  private _filteredRequests: JsonRecord[] = [];
-  private _userPosition: GeoPosition | null = null;
+  #allRequests: JsonRecord[] = [];
+  #filteredRequests: JsonRecord[] = [];
+  #userPosition: GeoPosition | null = null;
   // True before the first load so the map shows its busy state at once.
-  private _isLoading = true;
-  private _selectedBloodType: string | null = null;
-  private _searchRadius = DEFAULT_RADIUS_KM;
-  private _error: string | null = null;
+  #isLoading = true;
+  #selectedBloodType: string | null = null;
+  #searchRadius = DEFAULT_RADIUS_KM;
+  #error: string | null = null;
 
-  private _verifiedOnly = false;
+  #verifiedOnly = false;
+
+  readonly #dataService: DataService;
+  readonly #locationService: PositionSource;
+  readonly #readVerifiedOnly: () => boolean | Promise<boolean>;
 
   constructor(
-    private readonly _dataService: DataService,
-    private readonly _locationService: PositionSource,
-    private readonly _readVerifiedOnly: () => boolean | Promise<boolean> = currentVerifiedOnly,
+    dataService: DataService,
+    locationService: PositionSource,
+    readVerifiedOnly: () => boolean | Promise<boolean> = currentVerifiedOnly,
   ) {
     super();
+    this.#dataService = dataService;
+    this.#locationService = locationService;
+    this.#readVerifiedOnly = readVerifiedOnly;
   }
 
   /** A moderator hid or verified a request: the map follows at once, without a reload. */
   applyModeration(update: ModerationUpdate): void {
-    const next = applyModeration(this._allRequests, update, this._verifiedOnly);
+    const next = applyModeration(this.#allRequests, update, this.#verifiedOnly);
     if (next === null) return;
-    this._allRequests = next;
-    this._applyFilter();
+    this.#allRequests = next;
+    this.#applyFilter();
   }
 
   get allRequests(): readonly JsonRecord[] {
-    return this._allRequests;
+    return this.#allRequests;
   }
   /** `allRequests` after the blood-type filter: what the map shows, counts and searches. */
   get filteredRequests(): readonly JsonRecord[] {
-    return this._filteredRequests;
+    return this.#filteredRequests;
   }
   /** The device position of the last load, or the default position after a failure. */
   get userPosition(): GeoPosition | null {
-    return this._userPosition;
+    return this.#userPosition;
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.#isLoading;
   }
   get selectedBloodType(): string | null {
-    return this._selectedBloodType;
+    return this.#selectedBloodType;
   }
   /** Kilometres. */
   get searchRadius(): number {
-    return this._searchRadius;
+    return this.#searchRadius;
   }
   get error(): string | null {
-    return this._error;
+    return this.#error;
   }
 
   /**
@@ -87,42 +95,42 @@ export class NearbyRequestsProvider extends ChangeNotifier {
    * device position (if it was obtained) or the default position. Never fails.
    */
   async loadData(): Promise<void> {
-    this._isLoading = true;
-    this._error = null;
+    this.#isLoading = true;
+    this.#error = null;
     this.notifyListeners();
     try {
-      const position = await this._locationService.determinePosition();
-      this._userPosition = { latitude: position.latitude, longitude: position.longitude };
-      this._allRequests = await this._fetchAround(this._userPosition);
-      this._applyFilter();
+      const position = await this.#locationService.determinePosition();
+      this.#userPosition = { latitude: position.latitude, longitude: position.longitude };
+      this.#allRequests = await this.#fetchAround(this.#userPosition);
+      this.#applyFilter();
     } catch (error) {
-      this._error = errorText(error);
-      this._userPosition ??= DEFAULT_POSITION;
+      this.#error = errorText(error);
+      this.#userPosition ??= DEFAULT_POSITION;
       try {
-        this._allRequests = await this._fetchAround(this._userPosition);
-        this._applyFilter();
+        this.#allRequests = await this.#fetchAround(this.#userPosition);
+        this.#applyFilter();
       } catch (retryError) {
         debugLog(`Failed to fetch requests with default location: ${errorText(retryError)}`);
       }
     }
-    this._isLoading = false;
+    this.#isLoading = false;
     this.notifyListeners();
   }
 
   /** The same type again clears the filter; another type replaces it. */
   toggleBloodTypeFilter(type: string): void {
-    this._selectedBloodType = this._selectedBloodType === type ? null : type;
-    this._applyFilter();
+    this.#selectedBloodType = this.#selectedBloodType === type ? null : type;
+    this.#applyFilter();
   }
 
   clearFilter(): void {
-    this._selectedBloodType = null;
-    this._applyFilter();
+    this.#selectedBloodType = null;
+    this.#applyFilter();
   }
 
   /** Stores the radius; the map reloads when the slider is let go. */
   setSearchRadius(kilometres: number): void {
-    this._searchRadius = kilometres;
+    this.#searchRadius = kilometres;
     this.notifyListeners();
   }
 
@@ -132,11 +140,11 @@ export class NearbyRequestsProvider extends ChangeNotifier {
    * coordinates do not parse. Null without a position or a candidate.
    */
   findNearestRequest(): JsonRecord | null {
-    const from = this._userPosition;
+    const from = this.#userPosition;
     if (from === null) return null;
     let nearest: JsonRecord | null = null;
     let best = Infinity;
-    for (const record of this._filteredRequests) {
+    for (const record of this.#filteredRequests) {
       const at = readLatLng(record);
       if (at === null) continue;
       const metres = Math.round(vincentyDistanceMeters(from.latitude, from.longitude, at.lat, at.lng));
@@ -148,23 +156,23 @@ export class NearbyRequestsProvider extends ChangeNotifier {
     return nearest;
   }
 
-  private async _fetchAround(position: GeoPosition): Promise<JsonRecord[]> {
-    const verifiedOnly = this._readVerifiedOnly();
-    this._verifiedOnly = typeof verifiedOnly === 'boolean' ? verifiedOnly : await verifiedOnly;
-    return this._dataService.getRequests({
+  async #fetchAround(position: GeoPosition): Promise<JsonRecord[]> {
+    const verifiedOnly = this.#readVerifiedOnly();
+    this.#verifiedOnly = typeof verifiedOnly === 'boolean' ? verifiedOnly : await verifiedOnly;
+    return this.#dataService.getRequests({
       lat: position.latitude,
       lng: position.longitude,
-      radius: this._searchRadius,
+      radius: this.#searchRadius,
       limit: MAP_MARKER_LIMIT,
-      ...(this._verifiedOnly ? { verifiedOnly: true } : {}),
+      ...(this.#verifiedOnly ? { verifiedOnly: true } : {}),
     });
   }
 
   /** Plain text equality on "blood_type": no trimming, no case folding. */
-  private _applyFilter(): void {
-    const type = this._selectedBloodType;
-    this._filteredRequests =
-      type === null ? [...this._allRequests] : this._allRequests.filter((r) => readText(r, 'blood_type') === type);
+  #applyFilter(): void {
+    const type = this.#selectedBloodType;
+    this.#filteredRequests =
+      type === null ? [...this.#allRequests] : this.#allRequests.filter((r) => readText(r, 'blood_type') === type);
     this.notifyListeners();
   }
 }

@@ -1,15 +1,16 @@
-import { savedAnswers } from '../../../core/offline/saved-answers';
-import { captureDebugLog } from '../../../core/log';
 import {
   BadRequestException,
   ConflictException,
   NetworkException,
   ServerException,
-} from '../../../core/exceptions/app-exceptions';
-import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { dataServiceDouble, deferred } from '../../../test/data-service-double';
+} from '@/core/exceptions/app-exceptions';
+import { captureDebugLog } from '@/core/log';
+import { savedAnswers } from '@/core/offline/saved-answers';
+import type { DataService, JsonRecord } from '@/core/services/data-service';
+import { pledgeUpdates } from '@/core/services/live-events';
+import { dataServiceDouble, deferred } from '@/test/data-service-double';
+
 import { RequestDetailsProvider } from './request-details-provider';
-import { pledgeUpdates } from '../../../core/services/live-events';
 
 const REQUEST: JsonRecord = { id: 42, user_id: 7, blood_type: 'A+', units: 2, received_units: 1 };
 

@@ -1,8 +1,9 @@
-import { savedAnswers } from '../../../core/offline/saved-answers';
-import { ServerException } from '../../../core/exceptions/app-exceptions';
-import { dataServiceDouble, deferred } from '../../../test/data-service-double';
-import type { RequestsPage } from '../../../core/services/data-service';
-import { pledgeUpdates } from '../../../core/services/live-events';
+import { ServerException } from '@/core/exceptions/app-exceptions';
+import { savedAnswers } from '@/core/offline/saved-answers';
+import type { RequestsPage } from '@/core/services/data-service';
+import { pledgeUpdates } from '@/core/services/live-events';
+import { dataServiceDouble, deferred } from '@/test/data-service-double';
+
 import { RequestsListProvider } from './requests-list-provider';
 
 const page = (requests: Record<string, unknown>[], nextCursor: string | null = null): RequestsPage => ({

@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotFoundException, ServerException, UnauthorizedException } from '../../../core/exceptions/app-exceptions';
-import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import type { LanguageCode } from '../../../l10n/text';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
-import { advance, installFakeTimers, renderWithApp, type AppRenderResult } from '../../../test';
-import { dataServiceDouble, deferred } from '../../../test/data-service-double';
-import { CreateRequestScreen } from './create-request-screen';
+
+import { NotFoundException, ServerException, UnauthorizedException } from '@/core/exceptions/app-exceptions';
+import type { DataService, JsonRecord } from '@/core/services/data-service';
+import type { LanguageCode } from '@/l10n/text';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { advance, type AppRenderResult, installFakeTimers, renderWithApp } from '@/test';
+import { dataServiceDouble, deferred } from '@/test/data-service-double';
+
 import { WIZARD_TEXTS as T, wizardTexts } from './create-request/wizard-texts';
+import { CreateRequestScreen } from './create-request-screen';
 
 const STATES: JsonRecord[] = [
   {

@@ -1,13 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import { useNavigator, useRootNavigator, useRoute, type NavigatorState } from '../../../core/navigation';
-import { LaravelDataService } from '../../../core/services/laravel-data-service';
-import type { DataService } from '../../../core/services/data-service';
-import { useNotifier } from '../../../core/state/scopes';
-import { SuccessDialog, ZeltoMessage } from '../../../core/widgets';
-import { platform } from '../../../platform';
-import { debugLog } from '../../../core/log';
-import { errorText } from '../../../core/exceptions/app-exceptions';
+import { useEffect, useRef, useState } from 'react';
+
+import { errorText } from '@/core/exceptions/app-exceptions';
+import { debugLog } from '@/core/log';
+import { type NavigatorState, useNavigator, useRootNavigator, useRoute } from '@/core/navigation';
+import type { DataService } from '@/core/services/data-service';
+import { LaravelDataService } from '@/core/services/laravel-data-service';
+import { useNotifier } from '@/core/state/scopes';
+import { colors } from '@/core/theme/colors';
+import { SuccessDialog, ZeltoMessage } from '@/core/widgets';
+import { platform } from '@/platform';
+
 import { CreateRequestController, type WizardEnvironment } from './create-request/create-request-controller';
 import { CrossFade } from './create-request/cross-fade';
 import { useEnterKey } from './create-request/use-enter-key';
@@ -21,7 +24,6 @@ import {
 } from './create-request/wizard-look';
 import { LocateMeButton, WizardMap, WizardPin } from './create-request/wizard-map-layer';
 import { StepContent } from './create-request/wizard-steps';
-import { colors } from '../../../core/theme/colors';
 
 export interface CreateRequestScreenProps {
   /** The backend client; the wizard makes its own when none is given. */

@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Map as LeafletMap } from 'leaflet';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { overrideSettings } from '../../../config/settings';
-import { NetworkException } from '../../../core/exceptions/app-exceptions';
-import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import type { LanguageCode } from '../../../l10n/text';
-import { flushPromises, renderWithApp } from '../../../test';
-import { dataServiceDouble, deferred } from '../../../test/data-service-double';
-import { NearbyRequestsProvider, type PositionSource } from '../providers/nearby-requests-provider';
-import { RequestDetailsProvider } from '../providers/request-details-provider';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+
+import { overrideSettings } from '@/config/settings';
+import { NetworkException } from '@/core/exceptions/app-exceptions';
+import type { DataService, JsonRecord } from '@/core/services/data-service';
+import { NearbyRequestsProvider, type PositionSource } from '@/features/requests/providers/nearby-requests-provider';
+import { RequestDetailsProvider } from '@/features/requests/providers/request-details-provider';
+import type { LanguageCode } from '@/l10n/text';
+import { flushPromises, renderWithApp } from '@/test';
+import { dataServiceDouble, deferred } from '@/test/data-service-double';
+
 import { NearbyRequestsMapScreen } from './nearby-requests-map-screen';
 
 const HERE = { latitude: 15.6, longitude: 32.5 };

@@ -1,30 +1,32 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import type { Map as LeafletMap } from 'leaflet';
-import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
-import { Circle, Pane } from 'react-leaflet';
-import Box from '@mui/material/Box';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
-import { showModalBottomSheet } from '../../../core/hosts';
-import { directionsUrl, launchExternal } from '../../../core/map/directions-link';
-import { PortalMarker } from '../../../core/map/portal-marker';
-import { useMapResize } from '../../../core/map/use-map-resize';
-import { ZeltoMap } from '../../../core/map/zelto-map';
-import { ZeltoTileLayer } from '../../../core/map/zelto-tile-layer';
-import { useNavigator, useRootNavigator, useRoute } from '../../../core/navigation';
-import { readId, readLatLng, readText, type JsonRecord } from '../../../core/records';
-import { useMountedRef } from '../../../core/state/use-mounted-ref';
-import { useWatch } from '../../../core/state/scopes';
-import { ZeltoMessage } from '../../../core/widgets';
-import { isUrgentRequest, isVerifiedRequest } from '../../../domain/request-card';
-import { useT } from '../../../l10n/text';
-import { DEFAULT_POSITION, NearbyRequestsProvider } from '../providers/nearby-requests-provider';
+import Box from '@mui/material/Box';
+import type { Map as LeafletMap } from 'leaflet';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Circle, Pane } from 'react-leaflet';
+
+import { showModalBottomSheet } from '@/core/hosts';
+import { directionsUrl, launchExternal } from '@/core/map/directions-link';
+import { PortalMarker } from '@/core/map/portal-marker';
+import { useMapResize } from '@/core/map/use-map-resize';
+import { ZeltoMap } from '@/core/map/zelto-map';
+import { ZeltoTileLayer } from '@/core/map/zelto-tile-layer';
+import { useNavigator, useRootNavigator, useRoute } from '@/core/navigation';
+import { HOME_TAB, useTabShownAgain } from '@/core/providers/use-tab-shown-again';
+import { type JsonRecord, readId, readLatLng, readText } from '@/core/records';
+import { useWatch } from '@/core/state/scopes';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { colors } from '@/core/theme/colors';
+import { ZeltoMessage } from '@/core/widgets';
+import { isUrgentRequest, isVerifiedRequest } from '@/domain/request-card';
+import { openRequestDetails } from '@/features/requests/open-request-details';
+import { DEFAULT_POSITION, NearbyRequestsProvider } from '@/features/requests/providers/nearby-requests-provider';
+import { useT } from '@/l10n/text';
+
 import { FilterChips, MapSideButtons, MapTopRow, RadiusCard } from './nearby-map/map-overlays';
-import { openRequestDetails } from '../open-request-details';
 import { showPlainMessage } from './nearby-map/plain-message';
-import { _PulseMarker } from './nearby-map/pulse-marker';
+import { PulseMarker } from './nearby-map/pulse-marker';
 import { RequestSheet } from './nearby-map/request-sheet';
-import { colors } from '../../../core/theme/colors';
 
 const START_ZOOM = 13;
 const CLOSE_ZOOM = 15;
@@ -98,7 +100,7 @@ export function NearbyRequestsMapScreen() {
   });
   useMapResize(mapRef, boxRef);
 
-  const _moveTo = (latitude: number, longitude: number, zoom: number) => {
+  const moveTo = (latitude: number, longitude: number, zoom: number) => {
     mapRef.current?.setView([latitude, longitude], zoom);
   };
 
@@ -125,17 +127,17 @@ export function NearbyRequestsMapScreen() {
     })();
   }, [nearby, mounted]);
 
-  const _launchNavigation = async (latitude: number, longitude: number) => {
+  const launchNavigation = async (latitude: number, longitude: number) => {
     const opened = await launchExternal(directionsUrl(latitude, longitude));
     if (!opened && mounted.current) showPlainMessage(tRef.current('لا يمكن فتح الخرائط', 'Cannot open maps'));
   };
 
-  const _showRequestDetails = async (record: JsonRecord, latitude: number, longitude: number) => {
+  const showRequestDetails = async (record: JsonRecord, latitude: number, longitude: number) => {
     const choice = await showModalBottomSheet<'details'>(
       (close) => (
         <RequestSheet
           record={record}
-          onRoute={() => void _launchNavigation(latitude, longitude)}
+          onRoute={() => void launchNavigation(latitude, longitude)}
           onDetails={() => close('details')}
         />
       ),
@@ -147,20 +149,20 @@ export function NearbyRequestsMapScreen() {
     if (mounted.current) void nearby.loadData();
   };
 
-  const _findNearest = () => {
+  const findNearest = () => {
     const nearest = nearby.findNearestRequest();
     const at = nearest === null ? null : readLatLng(nearest);
     if (nearest === null || at === null) {
       ZeltoMessage.show(t('لا توجد طلبات قريبة حالياً', 'No nearby requests currently'), { icon: <InfoOutlined /> });
       return;
     }
-    _moveTo(at.lat, at.lng, CLOSE_ZOOM);
-    void _showRequestDetails(nearest, at.lat, at.lng);
+    moveTo(at.lat, at.lng, CLOSE_ZOOM);
+    void showRequestDetails(nearest, at.lat, at.lng);
   };
 
-  const _myLocation = () => {
+  const myLocation = () => {
     const position = nearby.userPosition;
-    if (position !== null) _moveTo(position.latitude, position.longitude, CLOSE_ZOOM);
+    if (position !== null) moveTo(position.latitude, position.longitude, CLOSE_ZOOM);
   };
 
   const filtered = nearby.filteredRequests;
@@ -189,9 +191,9 @@ export function NearbyRequestsMapScreen() {
               width={MARKER_SIZE}
               height={MARKER_SIZE}
               title={[readText(record, 'hospital_name'), bloodType].filter((part) => part !== '').join(' ')}
-              onTap={() => void _showRequestDetails(record, lat, lng)}
+              onTap={() => void showRequestDetails(record, lat, lng)}
             >
-              <_PulseMarker
+              <PulseMarker
                 bloodType={bloodType === '' ? null : bloodType}
                 isUrgent={isUrgentRequest(record)}
                 isVerified={isVerifiedRequest(record)}
@@ -232,8 +234,8 @@ export function NearbyRequestsMapScreen() {
       <MapSideButtons
         isLoading={nearby.isLoading}
         onRefresh={() => void nearby.loadData()}
-        onMyLocation={_myLocation}
-        onNearest={_findNearest}
+        onMyLocation={myLocation}
+        onNearest={findNearest}
       />
     </Box>
   );

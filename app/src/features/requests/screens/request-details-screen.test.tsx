@@ -1,18 +1,20 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { overrideSettings } from '../../../config/settings';
-import { BadRequestException, ForbiddenException, ServerException } from '../../../core/exceptions/app-exceptions';
-import { readText } from '../../../core/records';
-import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { OwnedHolderScope } from '../../../core/state/scopes';
-import type { LanguageCode } from '../../../l10n/text';
-import { renderWithApp } from '../../../test';
-import { dataServiceDouble } from '../../../test/data-service-double';
-import { RequestDetailsProvider } from '../providers/request-details-provider';
-import { appRoutes } from '../../../app-routes';
+
+import { appRoutes } from '@/app-routes';
+import { overrideSettings } from '@/config/settings';
+import { BadRequestException, ForbiddenException, ServerException } from '@/core/exceptions/app-exceptions';
+import { readText } from '@/core/records';
+import type { DataService, JsonRecord } from '@/core/services/data-service';
+import { pledgeUpdates } from '@/core/services/live-events';
+import { OwnedHolderScope } from '@/core/state/scopes';
+import { RequestDetailsProvider } from '@/features/requests/providers/request-details-provider';
+import type { LanguageCode } from '@/l10n/text';
+import { renderWithApp } from '@/test';
+import { dataServiceDouble } from '@/test/data-service-double';
+
 import { RequestDetailsScreen } from './request-details-screen';
-import { pledgeUpdates } from '../../../core/services/live-events';
 
 const OWNER_ID = 7;
 const DONOR_ID = 21;

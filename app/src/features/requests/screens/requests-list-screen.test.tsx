@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DataService, JsonRecord } from '../../../core/services/data-service';
-import { ServerException } from '../../../core/exceptions/app-exceptions';
-import type { LanguageCode } from '../../../l10n/text';
-import { flushPromises, renderWithApp } from '../../../test';
-import { dataServiceDouble, deferred } from '../../../test/data-service-double';
-import { RequestsListProvider } from '../providers/requests-list-provider';
+
+import { ServerException } from '@/core/exceptions/app-exceptions';
+import type { DataService, JsonRecord } from '@/core/services/data-service';
+import { RequestsListProvider } from '@/features/requests/providers/requests-list-provider';
+import type { LanguageCode } from '@/l10n/text';
+import { flushPromises, renderWithApp } from '@/test';
+import { dataServiceDouble, deferred } from '@/test/data-service-double';
+
 import { RequestsListScreen } from './requests-list-screen';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();

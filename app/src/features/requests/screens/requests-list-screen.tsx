@@ -1,23 +1,25 @@
-import { useCallback, useEffect, useRef } from 'react';
-import Box from '@mui/material/Box';
-import { HOME_TAB, useTabShownAgain } from '../../../core/providers/use-tab-shown-again';
-import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
 import BloodtypeOutlined from '@mui/icons-material/BloodtypeOutlined';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { useRootNavigator } from '../../../core/navigation';
-import { useOnReconnect } from '../../../core/offline/connectivity';
-import { SavedMark } from '../../../core/offline/offline-widgets';
-import { useRead, useWatch } from '../../../core/state/scopes';
-import { RequestListSkeleton, ZeltoEmptyState, ZeltoErrorWidget } from '../../../core/widgets';
-import { useT } from '../../../l10n/text';
-import { RequestsListProvider } from '../providers/requests-list-provider';
-import { openCreateRequest } from '../open-create-request';
-import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { useRootNavigator } from '@/core/navigation';
+import { useOnReconnect } from '@/core/offline/connectivity';
+import { SavedMark } from '@/core/offline/offline-widgets';
+import { HOME_TAB, useTabShownAgain } from '@/core/providers/use-tab-shown-again';
+import { useRead, useWatch } from '@/core/state/scopes';
+import { colors } from '@/core/theme/colors';
+import { RequestListSkeleton, ZeltoEmptyState, ZeltoErrorWidget } from '@/core/widgets';
+import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
+import { openCreateRequest } from '@/features/requests/open-create-request';
+import { RequestsListProvider } from '@/features/requests/providers/requests-list-provider';
+import { useT } from '@/l10n/text';
+
 import { openRequestsFilterSheet } from './requests-list/requests-filter-sheet';
 import { VirtualRequestsList } from './requests-list/virtual-requests-list';
-import { colors } from '../../../core/theme/colors';
 
 const ERROR_RED = colors.red500;
 

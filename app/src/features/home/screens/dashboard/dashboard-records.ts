@@ -1,8 +1,8 @@
-import { settings } from '../../../../config/settings';
-import { isRecord, readCount, readFlag, readId, readText, type JsonRecord } from '../../../../core/records';
-import type { LanguageCode } from '../../../../l10n/text';
-import { readLocalText } from '../../../../core/records';
-import { countedUnits } from '../../../../l10n/plural';
+import { settings } from '@/config/settings';
+import { isRecord, type JsonRecord, readCount, readFlag, readId, readText } from '@/core/records';
+import { readLocalText } from '@/core/records';
+import { countedUnits } from '@/l10n/plural';
+import type { LanguageCode } from '@/l10n/text';
 
 /** How many requests the carousel shows at most. */
 export const CAROUSEL_LIMIT = 5;

@@ -1,10 +1,11 @@
-import { useEffect, useState, type RefObject } from 'react';
-import Box from '@mui/material/Box';
+import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
-import { colors } from '../../../../core/theme/colors';
+import { type RefObject, useEffect, useState } from 'react';
+
+import { colors } from '@/core/theme/colors';
 
 export const HERO_EXPANDED = 160;
 export const HERO_COLLAPSED = 56;

@@ -1,15 +1,17 @@
-import type { ComponentType } from 'react';
-import Box from '@mui/material/Box';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { alpha, useTheme } from '@mui/material/styles';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
-import { useT } from '../../../../l10n/text';
+import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import type { ComponentType } from 'react';
+
+import { colors } from '@/core/theme/colors';
+import { useT } from '@/l10n/text';
+
 import type { ImpactValues } from './dashboard-records';
-import { colors } from '../../../../core/theme/colors';
 
 interface Stat {
   ar: string;

@@ -1,8 +1,9 @@
+import ExploreRounded from '@mui/icons-material/ExploreRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import ExploreRounded from '@mui/icons-material/ExploreRounded';
-import { useT } from '../../../../l10n/text';
-import { colors } from '../../../../core/theme/colors';
+
+import { colors } from '@/core/theme/colors';
+import { useT } from '@/l10n/text';
 
 /** The card that leads to the map tab. */
 export function MapCard({ onTap }: { onTap: () => void }) {

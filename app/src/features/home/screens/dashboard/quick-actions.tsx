@@ -1,13 +1,14 @@
-import type { ComponentType } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
-import { useT } from '../../../../l10n/text';
-import { platform } from '../../../../platform';
-import { colors } from '../../../../core/theme/colors';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import type { ComponentType } from 'react';
+
+import { colors } from '@/core/theme/colors';
+import { useT } from '@/l10n/text';
+import { platform } from '@/platform';
 
 export interface QuickActionsProps {
   onDonate: () => void;

@@ -1,14 +1,16 @@
-import { useLoadingLabel } from '../../../../core/widgets/state-widgets';
-import { useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import useEmblaCarousel from 'embla-carousel-react';
-import type { JsonRecord } from '../../../../core/records';
-import { directionOf } from '../../../../l10n/direction';
-import { useLanguage, useT } from '../../../../l10n/text';
+import { useEffect, useMemo, useRef } from 'react';
+
+import type { JsonRecord } from '@/core/records';
+import { colors } from '@/core/theme/colors';
+import { useLoadingLabel } from '@/core/widgets/state-widgets';
+import { directionOf } from '@/l10n/direction';
+import { useLanguage, useT } from '@/l10n/text';
+
 import { carouselRequests } from './dashboard-records';
 import { UrgentRequestCard } from './urgent-request-card';
-import { colors } from '../../../../core/theme/colors';
 
 /** The carousel's requests: nothing yet, a load running, its list, or a failed load. */
 export type CarouselSource =

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { colors } from '../../../../core/theme/colors';
+
+import { colors } from '@/core/theme/colors';
 
 export interface SectionHeaderProps {
   title: string;

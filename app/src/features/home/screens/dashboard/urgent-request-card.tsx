@@ -1,16 +1,18 @@
-import { useRef } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { alpha, useTheme } from '@mui/material/styles';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
-import type { JsonRecord } from '../../../../core/records';
-import { mixedDirectionBlock } from '../../../../core/widgets/mixed-text';
-import { useLanguage, useT } from '../../../../l10n/text';
-import { bloodBadgeTag } from '../../../requests';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useRef } from 'react';
+
+import type { JsonRecord } from '@/core/records';
+import { colors } from '@/core/theme/colors';
+import { mixedDirectionBlock } from '@/core/widgets/mixed-text';
+import { bloodBadgeTag } from '@/features/requests';
+import { useLanguage, useT } from '@/l10n/text';
+
 import { urgentCardFields } from './dashboard-records';
-import { colors } from '../../../../core/theme/colors';
 
 const URGENT_FROM = colors.red700;
 const URGENT_TO = colors.red900;

@@ -1,10 +1,12 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
-import { barClearance } from '../../../../core/hosts';
-import { useLanguage } from '../../../../l10n/text';
+
+import { barClearance } from '@/core/hosts';
+import { colors } from '@/core/theme/colors';
+import { useLanguage } from '@/l10n/text';
+
 import { HOME_TABS } from './home-tabs';
-import { colors } from '../../../../core/theme/colors';
 
 const GREY_400 = colors.grey400;
 /** Flutter's easeOutBack: overshoots a little, then settles. */

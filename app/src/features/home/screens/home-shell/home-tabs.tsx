@@ -1,16 +1,17 @@
-import type { ComponentType } from 'react';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
+import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
+import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import ListOutlined from '@mui/icons-material/ListOutlined';
 import ListRounded from '@mui/icons-material/ListRounded';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import MapRounded from '@mui/icons-material/MapRounded';
-import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
-import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { colors } from '../../../../core/theme/colors';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import type { ComponentType } from 'react';
+
+import { colors } from '@/core/theme/colors';
 
 /** Red 600: the map tab's own accent. */
 export const MAP_TAB_ACCENT = colors.red600;

@@ -1,17 +1,18 @@
+import BloodtypeRounded from '@mui/icons-material/BloodtypeRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import BloodtypeRounded from '@mui/icons-material/BloodtypeRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import { showMessageBar, type MessageBarHandle } from '../../../../core/hosts';
-import { errorText } from '../../../../core/exceptions/app-exceptions';
-import { vincentyDistanceMeters } from '../../../../core/geo/vincenty';
-import { debugLog } from '../../../../core/log';
-import { isRecord, readId, readLatLng, readRecord } from '../../../../core/records';
-import { NEW_REQUEST_POSTED_EVENT, type ChannelEvent } from '../../../../core/services/websocket-service';
-import type { GeoPosition } from '../../../../platform/types';
-import { useT } from '../../../../l10n/text';
-import { colors } from '../../../../core/theme/colors';
+
+import { errorText } from '@/core/exceptions/app-exceptions';
+import { vincentyDistanceMeters } from '@/core/geo/vincenty';
+import { type MessageBarHandle, showMessageBar } from '@/core/hosts';
+import { debugLog } from '@/core/log';
+import { isRecord, readId, readLatLng, readRecord } from '@/core/records';
+import { type ChannelEvent, NEW_REQUEST_POSTED_EVENT } from '@/core/services/websocket-service';
+import { colors } from '@/core/theme/colors';
+import { useT } from '@/l10n/text';
+import type { GeoPosition } from '@/platform/types';
 
 /** Requests at most this far away (whole kilometres) raise the alert. */
 export const ALERT_RADIUS_KM = 10;

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { REQUESTS_CHANNEL, type ChannelEventListener } from '../../../../core/services/websocket-service';
+
+import { type ChannelEventListener, REQUESTS_CHANNEL } from '@/core/services/websocket-service';
 
 /** The part of the shared real-time client the shell uses. */
 export interface RealtimeClient {

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { pledgeUpdateOf, pledgeUpdates, userChannelName } from '../../../../core/services/live-events';
+
+import { pledgeUpdateOf, pledgeUpdates, userChannelName } from '@/core/services/live-events';
+
 import type { RealtimeClient } from './requests-channel';
 import { handleSuspensionEvent } from './suspension-event';
 

@@ -1,13 +1,14 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
-import { useLanguage, useT } from '../../../../l10n/text';
-import { colors } from '../../../../core/theme/colors';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+
+import { colors } from '@/core/theme/colors';
+import { useLanguage, useT } from '@/l10n/text';
 
 const DARK_RED = colors.brandRed;
 

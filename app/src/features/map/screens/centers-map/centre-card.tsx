@@ -1,16 +1,17 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import CategoryRounded from '@mui/icons-material/CategoryRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DirectionsRounded from '@mui/icons-material/DirectionsRounded';
 import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
 import LocationCityRounded from '@mui/icons-material/LocationCityRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
-import { readLocalText, readNonBlankText, readText, type JsonRecord } from '../../../../core/records';
-import { pickText, useLanguage, useT } from '../../../../l10n/text';
-import { REDUCED_MOTION } from '../../../../core/widgets/motion';
-import { colors } from '../../../../core/theme/colors';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+
+import { type JsonRecord, readLocalText, readNonBlankText, readText } from '@/core/records';
+import { colors } from '@/core/theme/colors';
+import { REDUCED_MOTION } from '@/core/widgets/motion';
+import { pickText, useLanguage, useT } from '@/l10n/text';
 
 /** Quartic ease-out. */
 const EASE_OUT_QUART = 'cubic-bezier(0.165, 0.84, 0.44, 1)';

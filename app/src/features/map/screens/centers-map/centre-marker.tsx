@@ -1,7 +1,8 @@
-import Box from '@mui/material/Box';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
-import { REDUCED_MOTION } from '../../../../core/widgets/motion';
-import { colors } from '../../../../core/theme/colors';
+import Box from '@mui/material/Box';
+
+import { colors } from '@/core/theme/colors';
+import { REDUCED_MOTION } from '@/core/widgets/motion';
 
 export const CENTRE_RED = colors.red600;
 export const CENTRE_DEEP_RED = colors.red900;

@@ -1,17 +1,18 @@
-import { AppException, UnauthorizedException, errorText } from '../../../../core/exceptions/app-exceptions';
-import { debugLog } from '../../../../core/log';
-import { readRecordList, type JsonRecord } from '../../../../core/records';
-import type { DataService } from '../../../../core/services/data-service';
-import { ChangeNotifier } from '../../../../core/state/change-notifier';
-import { TextController } from '../../../../core/widgets/text-controller';
-import type { GeoPosition, Geolocation, Haptics, HapticKind } from '../../../../platform/types';
+import { AppException, errorText, UnauthorizedException } from '@/core/exceptions/app-exceptions';
+import { debugLog } from '@/core/log';
+import { type JsonRecord, readRecordList } from '@/core/records';
+import type { DataService } from '@/core/services/data-service';
+import { ChangeNotifier } from '@/core/state/change-notifier';
+import { TextController } from '@/core/widgets/text-controller';
+import type { Geolocation, GeoPosition, HapticKind, Haptics } from '@/platform/types';
+
 import {
+  buildRequestBody,
   DEFAULT_POSITION,
+  localitiesOf,
   MAX_UNITS,
   MIN_UNITS,
   WIZARD_BLOOD_TYPES,
-  buildRequestBody,
-  localitiesOf,
 } from './request-body';
 import { wizardTexts } from './wizard-texts';
 
@@ -66,188 +67,188 @@ export class CreateRequestController extends ChangeNotifier {
   readonly hospitalController = new TextController();
   readonly phoneController = new TextController();
 
-  private _map: WizardMap | null = null;
-  private _shown = true;
-  private _opened = false;
-  private readonly _env: WizardEnvironment;
+  #map: WizardMap | null = null;
+  #shown = true;
+  #opened = false;
+  readonly #env: WizardEnvironment;
 
-  private readonly _copyHospital = () => {
+  readonly #copyHospital = () => {
     this.hospitalName = this.hospitalController.text;
   };
-  private readonly _copyPhone = () => {
+  readonly #copyPhone = () => {
     this.phone = this.phoneController.text;
   };
 
   constructor(env: WizardEnvironment) {
     super();
-    this._env = env;
+    this.#env = env;
   }
 
   get isShown(): boolean {
-    return this._shown && !this.isDisposed;
+    return this.#shown && !this.isDisposed;
   }
 
   /** The screen reports whether it is on screen (strict mode remounts at once). */
   setShown(shown: boolean): void {
-    this._shown = shown;
+    this.#shown = shown;
   }
 
   /** Starts the position and states requests (in parallel) and mirrors the two fields. Once. */
   open(): void {
-    if (this._opened) return;
-    this._opened = true;
+    if (this.#opened) return;
+    this.#opened = true;
     void this.checkPermissionsAndLocate();
-    void this._fetchStates();
-    this.hospitalController.addListener(this._copyHospital);
-    this.phoneController.addListener(this._copyPhone);
+    void this.#fetchStates();
+    this.hospitalController.addListener(this.#copyHospital);
+    this.phoneController.addListener(this.#copyPhone);
   }
 
   /** The map step's map registers itself while it exists. */
   attachMap(map: WizardMap | null): void {
-    this._map = map;
+    this.#map = map;
   }
 
   override dispose(): void {
-    this._shown = false;
-    this._map = null;
+    this.#shown = false;
+    this.#map = null;
     this.hospitalController.dispose();
     this.phoneController.dispose();
     super.dispose();
   }
 
-  private _message(text: string): void {
-    if (this.isShown) this._env.showError(text);
+  #message(text: string): void {
+    if (this.isShown) this.#env.showError(text);
   }
 
-  private _haptic(kind: HapticKind): void {
+  #haptic(kind: HapticKind): void {
     try {
-      void this._env.haptics.impact(kind).catch(() => undefined);
+      void this.#env.haptics.impact(kind).catch(() => undefined);
     } catch {
       // No haptics here; nothing to tell the user.
     }
   }
 
-  private _changed(): void {
+  #changed(): void {
     if (this.isShown) this.notifyListeners();
   }
 
-  private async _fetchStates(): Promise<void> {
+  async #fetchStates(): Promise<void> {
     try {
-      const states = await this._env.dataService.getStates();
+      const states = await this.#env.dataService.getStates();
       if (!this.isShown) return;
       this.states = readRecordList(states);
-      this._changed();
+      this.#changed();
     } catch (error) {
       debugLog(`❌ Error fetching states: ${errorText(error)}`);
-      this._message(wizardTexts().statesFailed);
+      this.#message(wizardTexts().statesFailed);
     }
   }
 
   async checkPermissionsAndLocate(): Promise<void> {
-    const geo = this._env.geolocation;
+    const geo = this.#env.geolocation;
     try {
       if (!(await geo.isLocationServiceEnabled())) {
-        this._message(wizardTexts().locationOff);
+        this.#message(wizardTexts().locationOff);
         return;
       }
       let permission = await geo.checkPermission();
       if (permission === 'denied') {
         permission = await geo.requestPermission();
         if (permission === 'denied') {
-          this._message(wizardTexts().locationDenied);
+          this.#message(wizardTexts().locationDenied);
           return;
         }
       }
       if (permission === 'deniedForever') {
-        this._message(wizardTexts().locationDeniedForever);
+        this.#message(wizardTexts().locationDeniedForever);
         return;
       }
     } catch (error) {
       // The facility itself failed before any fix was asked for.
       debugLog(`❌ Location check error: ${errorText(error)}`);
-      this._message(wizardTexts().positionFailed);
+      this.#message(wizardTexts().positionFailed);
       return;
     }
     try {
       const position = await geo.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS });
       if (!this.isShown) return;
       this.selectedLocation = { latitude: position.latitude, longitude: position.longitude };
-      this._map?.moveTo(this.selectedLocation, MAP_ZOOM);
-      this._changed();
+      this.#map?.moveTo(this.selectedLocation, MAP_ZOOM);
+      this.#changed();
     } catch (error) {
       debugLog(`❌ Error getting location: ${errorText(error)}`);
-      this._message(wizardTexts().positionFailed);
+      this.#message(wizardTexts().positionFailed);
     }
   }
 
   nextStep(): void {
-    this._haptic('medium');
+    this.#haptic('medium');
     switch (this.currentStep) {
       case 0:
-        if (this._map) this.selectedLocation = this._map.center();
+        if (this.#map) this.selectedLocation = this.#map.center();
         break;
       case 1:
-        if (this.hospitalName.trim() === '') return this._message(wizardTexts().needHospital);
-        if (!this.selectedState) return this._message(wizardTexts().needState);
-        if (!this.selectedLocality) return this._message(wizardTexts().needLocality);
+        if (this.hospitalName.trim() === '') return this.#message(wizardTexts().needHospital);
+        if (!this.selectedState) return this.#message(wizardTexts().needState);
+        if (!this.selectedLocality) return this.#message(wizardTexts().needLocality);
         break;
       case 2:
-        if (this.bloodType === null) return this._message(wizardTexts().needBloodType);
+        if (this.bloodType === null) return this.#message(wizardTexts().needBloodType);
         break;
       case 3:
-        if (this.phone.trim() === '') return this._message(wizardTexts().needPhone);
+        if (this.phone.trim() === '') return this.#message(wizardTexts().needPhone);
         break;
       default:
         break;
     }
     if (this.currentStep < LAST_STEP) {
       this.currentStep += 1;
-      this._changed();
+      this.#changed();
     }
   }
 
   prevStep(): void {
-    this._haptic('light');
+    this.#haptic('light');
     if (this.currentStep === 0) {
-      this._env.close();
+      this.#env.close();
       return;
     }
     this.currentStep -= 1;
-    this._changed();
+    this.#changed();
   }
 
   selectState(state: JsonRecord): void {
     this.selectedState = state;
     this.selectedLocality = null;
     this.localities = localitiesOf(state);
-    this._changed();
+    this.#changed();
   }
 
   selectLocality(locality: JsonRecord): void {
     this.selectedLocality = locality;
-    this._changed();
+    this.#changed();
   }
 
   selectBloodType(type: string): void {
     this.bloodType = type;
-    this._changed();
+    this.#changed();
   }
 
   decrementUnits(): void {
     if (this.units <= MIN_UNITS) return;
     this.units -= 1;
-    this._changed();
+    this.#changed();
   }
 
   incrementUnits(): void {
     if (this.units >= MAX_UNITS) return;
     this.units += 1;
-    this._changed();
+    this.#changed();
   }
 
   setUrgent(urgent: boolean): void {
     this.urgent = urgent;
-    this._changed();
+    this.#changed();
   }
 
   /** A hardware Enter press: publish on the review step, otherwise the next step. */
@@ -276,15 +277,15 @@ export class CreateRequestController extends ChangeNotifier {
     // Taps and key presses in the same moment see the flag before any redraw.
     if (this.submitting) return;
     this.submitting = true;
-    this._changed();
+    this.#changed();
     try {
-      await this._env.dataService.createRequest(this.requestBody());
+      await this.#env.dataService.createRequest(this.requestBody());
       if (this.isShown) {
-        await this._env.showSuccess(() => {
+        await this.#env.showSuccess(() => {
           if (!this.isShown) return;
-          this._env.close();
+          this.#env.close();
           // The button reads "view my requests": close the wizard, then show them.
-          this._env.showMyRequests?.();
+          this.#env.showMyRequests?.();
         });
       }
     } catch (error) {
@@ -292,21 +293,21 @@ export class CreateRequestController extends ChangeNotifier {
       if (error instanceof UnauthorizedException) {
         if (this.isShown) {
           try {
-            await this._env.dataService.logout();
+            await this.#env.dataService.logout();
           } catch (logoutError) {
             debugLog(`❌ Logout error: ${errorText(logoutError)}`);
           }
-          if (this.isShown) this._env.showLoginOnly();
+          if (this.isShown) this.#env.showLoginOnly();
         }
       } else if (error instanceof AppException) {
-        this._message(error.message);
+        this.#message(error.message);
       } else {
-        this._message(wizardTexts().unexpectedFailure(errorText(error)));
+        this.#message(wizardTexts().unexpectedFailure(errorText(error)));
       }
     } finally {
       if (this.isShown) {
         this.submitting = false;
-        this._changed();
+        this.#changed();
       }
     }
   }

@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
-import { REDUCED_MOTION } from '../../../../core/widgets/motion';
+import Box from '@mui/material/Box';
+import { type ReactNode, useEffect, useState } from 'react';
+
+import { REDUCED_MOTION } from '@/core/widgets/motion';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;

@@ -1,7 +1,8 @@
-import { isRecord, readRecordList, textOf, type JsonRecord } from '../../../../core/records';
-import type { GeoPosition } from '../../../../platform/types';
+import { isRecord, type JsonRecord, readRecordList, textOf } from '@/core/records';
+import { LIST_BLOOD_TYPES } from '@/domain/blood-types';
+import type { GeoPosition } from '@/platform/types';
+
 import { wizardTexts } from './wizard-texts';
-import { LIST_BLOOD_TYPES } from '../../../../domain/blood-types';
 
 /** The position the wizard starts from when the device gives none. */
 export const DEFAULT_POSITION: GeoPosition = { latitude: 15.5007, longitude: 32.5599 };

@@ -1,8 +1,12 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { useT } from '../../../../l10n/text';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+
+import { colors } from '@/core/theme/colors';
+import { REDUCED_MOTION } from '@/core/widgets/motion';
+import { useT } from '@/l10n/text';
+
 import { STEP_COUNT } from './create-request-controller';
 import {
   SEGMENT_COLOUR_MS,
@@ -12,8 +16,6 @@ import {
   WIZARD_RED,
 } from './wizard-look';
 import { useWizardTexts } from './wizard-texts';
-import { colors } from '../../../../core/theme/colors';
-import { REDUCED_MOTION } from '../../../../core/widgets/motion';
 
 /** The floating bar: back button and "step n of 5", over the map or the panel. */
 export function WizardTopBar({ step, onBack }: { step: number; onBack: () => void }) {

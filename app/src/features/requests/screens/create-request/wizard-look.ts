@@ -1,4 +1,4 @@
-import { colors } from '../../../../core/theme/colors';
+import { colors } from '@/core/theme/colors';
 /** The wizard's colours. */
 export const WIZARD_RED = colors.red600;
 export const WIZARD_DARK_RED = colors.red900;

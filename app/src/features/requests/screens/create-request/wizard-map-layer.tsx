@@ -1,15 +1,17 @@
-import { useEffect } from 'react';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useEffect } from 'react';
 import { useMap } from 'react-leaflet';
-import { ZeltoMap, ZeltoTileLayer } from '../../../../core/map';
-import type { GeoPosition } from '../../../../platform/types';
-import { MAP_ZOOM, type CreateRequestController } from './create-request-controller';
+
+import { ZeltoMap, ZeltoTileLayer } from '@/core/map';
+import { colors } from '@/core/theme/colors';
+import type { GeoPosition } from '@/platform/types';
+
+import { type CreateRequestController, MAP_ZOOM } from './create-request-controller';
 import { PANEL_MAP_HEIGHT, WIZARD_RED } from './wizard-look';
 import { useWizardTexts } from './wizard-texts';
-import { colors } from '../../../../core/theme/colors';
 
 const PIN_SIZE = 50;
 /** Where the tip of the location glyph sits in its 24-unit box. */

@@ -1,8 +1,3 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Switch from '@mui/material/Switch';
 import AddRounded from '@mui/icons-material/AddRounded';
 import BloodtypeRounded from '@mui/icons-material/BloodtypeRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
@@ -13,17 +8,26 @@ import MapRounded from '@mui/icons-material/MapRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import type { JsonRecord } from '../../../../core/records';
-import { useNotifier } from '../../../../core/state/scopes';
-import { ZeltoButton, ZeltoCard, ZeltoDropdown, ZeltoTextField } from '../../../../core/widgets';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
+import type { ReactNode } from 'react';
+
+import type { JsonRecord } from '@/core/records';
+import { readLocalText } from '@/core/records';
+import { useNotifier } from '@/core/state/scopes';
+import { ZeltoButton, ZeltoCard, ZeltoDropdown, ZeltoTextField } from '@/core/widgets';
+import { useLanguage } from '@/l10n/text';
+
 import type { CreateRequestController } from './create-request-controller';
-import { readLocalText } from '../../../../core/records';
-import { useLanguage } from '../../../../l10n/text';
 
 /** A state or locality as the wizard shows it: in the interface language. */
 function shownPlace(place: JsonRecord | null, language: string): string {
   return place ? (readLocalText(place, 'name', language) ?? '') : '';
 }
+import { colors } from '@/core/theme/colors';
+
 import {
   BLOOD_CELL_MS,
   WIZARD_BLACK,
@@ -36,7 +40,6 @@ import {
   WIZARD_RED,
 } from './wizard-look';
 import { useWizardTexts } from './wizard-texts';
-import { colors } from '../../../../core/theme/colors';
 
 type StepProps = { controller: CreateRequestController };
 

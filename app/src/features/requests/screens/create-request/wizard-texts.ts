@@ -1,6 +1,6 @@
-import { currentDocumentLanguage } from '../../../../l10n/current-language';
-import { useLanguage, type LanguageCode } from '../../../../l10n/text';
-import { countedUnits } from '../../../../l10n/plural';
+import { currentDocumentLanguage } from '@/l10n/current-language';
+import { countedUnits } from '@/l10n/plural';
+import { type LanguageCode, useLanguage } from '@/l10n/text';
 
 const AR = {
   stepCounter: (n: number) => `خطوة ${n} من 5`,

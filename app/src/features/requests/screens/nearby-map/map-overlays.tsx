@@ -1,16 +1,17 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Slider from '@mui/material/Slider';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import NearMeRounded from '@mui/icons-material/NearMeRounded';
 import RadarRounded from '@mui/icons-material/RadarRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { useLanguage, useT } from '../../../../l10n/text';
-import { colors } from '../../../../core/theme/colors';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+
+import { colors } from '@/core/theme/colors';
+import { useLanguage, useT } from '@/l10n/text';
 
 const RED = colors.brandRed;
 const TOP = 'env(safe-area-inset-top, 0px)';

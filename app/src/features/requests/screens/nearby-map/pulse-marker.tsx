@@ -1,9 +1,10 @@
 import { keyframes } from '@emotion/react';
-import Box from '@mui/material/Box';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { REDUCED_MOTION } from '../../../../core/widgets/motion';
-import { colors } from '../../../../core/theme/colors';
+import Box from '@mui/material/Box';
+
+import { colors } from '@/core/theme/colors';
+import { REDUCED_MOTION } from '@/core/widgets/motion';
 
 export const URGENT_PIN_COLOR = colors.orange800;
 export const PIN_COLOR = colors.brandRed;
@@ -23,7 +24,7 @@ const fade = keyframes`from { opacity: 0.5; } to { opacity: 0; }`;
  * blood type on the head; urgent requests pulse a halo every 2 seconds. The
  * halo's animation lives and ends with the element.
  */
-export function _PulseMarker({
+export function PulseMarker({
   bloodType,
   isUrgent,
   isVerified = false,

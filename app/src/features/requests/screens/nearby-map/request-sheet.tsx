@@ -1,17 +1,18 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import DirectionsRounded from '@mui/icons-material/DirectionsRounded';
 import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import type { JsonRecord } from '../../../../core/records';
-import { readText } from '../../../../core/records';
-import { isUrgentRequest, isVerifiedRequest } from '../../../../domain/request-card';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { postedAgeText } from '../../../../domain/request-details';
-import { useT } from '../../../../l10n/text';
-import { colors } from '../../../../core/theme/colors';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import type { ReactNode } from 'react';
+
+import type { JsonRecord } from '@/core/records';
+import { readText } from '@/core/records';
+import { colors } from '@/core/theme/colors';
+import { isUrgentRequest, isVerifiedRequest } from '@/domain/request-card';
+import { postedAgeText } from '@/domain/request-details';
+import { useT } from '@/l10n/text';
 
 export const SHEET_RED = colors.brandRed;
 const GREEN = colors.green800;

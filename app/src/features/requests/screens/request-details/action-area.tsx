@@ -1,19 +1,21 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
-import StarsRounded from '@mui/icons-material/StarsRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { ZeltoButton } from '../../../../core/widgets';
-import type { JsonRecord } from '../../../../core/records';
-import { ownPledgeLook, pledgeStatus, type OwnPledgeLook } from '../../../../domain/pledge-status';
-import { useT } from '../../../../l10n/text';
+import StarsRounded from '@mui/icons-material/StarsRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+
+import type { JsonRecord } from '@/core/records';
+import { colors } from '@/core/theme/colors';
+import { ZeltoButton } from '@/core/widgets';
+import { type OwnPledgeLook, ownPledgeLook, pledgeStatus } from '@/domain/pledge-status';
+import { useT } from '@/l10n/text';
+
 import { DETAILS_COLORS as C, STATUS_COLORS, tint } from './details-look';
-import { colors } from '../../../../core/theme/colors';
 
 const LOOK_ICONS: Record<OwnPledgeLook['icon'], typeof HourglassTopRounded> = {
   hourglass: HourglassTopRounded,

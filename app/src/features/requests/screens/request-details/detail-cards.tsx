@@ -1,13 +1,15 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import AccessTimeFilledRounded from '@mui/icons-material/AccessTimeFilledRounded';
 import NotesRounded from '@mui/icons-material/NotesRounded';
 import PeopleRounded from '@mui/icons-material/PeopleRounded';
-import type { JsonRecord } from '../../../../core/records';
-import { postedAgeText } from '../../../../domain/request-details';
-import { useT } from '../../../../l10n/text';
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+
+import type { JsonRecord } from '@/core/records';
+import { colors } from '@/core/theme/colors';
+import { postedAgeText } from '@/domain/request-details';
+import { useT } from '@/l10n/text';
+
 import { DETAILS_COLORS as C, tint } from './details-look';
-import { colors } from '../../../../core/theme/colors';
 
 function DetailCard({ icon, color, label, value }: { icon: ReactNode; color: string; label: string; value: string }) {
   return (

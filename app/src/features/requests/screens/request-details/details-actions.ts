@@ -1,14 +1,14 @@
-import { settings } from '../../../../config/settings';
-import { errorText } from '../../../../core/exceptions/app-exceptions';
-import { debugLog } from '../../../../core/log';
-import type { NavigatorState } from '../../../../core/navigation';
-import type { ChatArgs } from '../../../../core/navigation/route-args';
-import { readRecord, readText, type JsonRecord } from '../../../../core/records';
-import { mapsSearchLink } from '../../../../domain/request-details';
-import { requestShareContent } from '../../../../domain/share-text';
-import type { LanguageCode } from '../../../../l10n/text';
-import { platform } from '../../../../platform';
-import { openChat } from '../../../chat';
+import { settings } from '@/config/settings';
+import { errorText } from '@/core/exceptions/app-exceptions';
+import { debugLog } from '@/core/log';
+import type { NavigatorState } from '@/core/navigation';
+import type { ChatArgs } from '@/core/navigation/route-args';
+import { type JsonRecord, readRecord, readText } from '@/core/records';
+import { mapsSearchLink } from '@/domain/request-details';
+import { requestShareContent } from '@/domain/share-text';
+import { openChat } from '@/features/chat';
+import type { LanguageCode } from '@/l10n/text';
+import { platform } from '@/platform';
 
 /** What "/chat" is opened with from a request: the owner and the request. */
 export function ownerChatArgs(record: JsonRecord): ChatArgs {

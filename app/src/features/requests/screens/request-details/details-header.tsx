@@ -1,15 +1,17 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import DirectionsRounded from '@mui/icons-material/DirectionsRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { useRoute } from '../../../../core/navigation';
-import { readText, type JsonRecord } from '../../../../core/records';
-import { detailsLocationText, detailsTitle } from '../../../../domain/request-details';
-import { isUrgentRequest, isVerifiedRequest } from '../../../../domain/request-card';
-import { useLanguage, useT } from '../../../../l10n/text';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+
+import { useRoute } from '@/core/navigation';
+import { type JsonRecord, readText } from '@/core/records';
+import { colors } from '@/core/theme/colors';
+import { isUrgentRequest, isVerifiedRequest } from '@/domain/request-card';
+import { detailsLocationText, detailsTitle } from '@/domain/request-details';
+import { useLanguage, useT } from '@/l10n/text';
+
 import { DETAILS_COLORS as C } from './details-look';
-import { colors } from '../../../../core/theme/colors';
 
 /** The shared-element tag the dashboard carousel gives the same request's badge. */
 export function bloodBadgeTag(record: JsonRecord): string {

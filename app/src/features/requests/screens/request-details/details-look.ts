@@ -1,6 +1,7 @@
 import { alpha } from '@mui/material/styles';
-import type { StatusColor } from '../../../../domain/pledge-status';
-import { colors } from '../../../../core/theme/colors';
+
+import { colors } from '@/core/theme/colors';
+import type { StatusColor } from '@/domain/pledge-status';
 
 /** Colours of the details page. */
 export const DETAILS_COLORS = {

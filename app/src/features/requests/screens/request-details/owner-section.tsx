@@ -1,16 +1,18 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRounded';
-import { idText, isRecord, readText, type JsonRecord } from '../../../../core/records';
-import { mixedDirectionBlock } from '../../../../core/widgets/mixed-text';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import type { ReactNode } from 'react';
+
+import { idText, isRecord, type JsonRecord, readText } from '@/core/records';
+import { colors } from '@/core/theme/colors';
+import { mixedDirectionBlock } from '@/core/widgets/mixed-text';
 import {
   CONFIRM_RECEIPT_TEXT,
   donorInitial,
@@ -18,10 +20,10 @@ import {
   ownerPledgeControls,
   ownerPledgeLabel,
   pledgeStatus,
-} from '../../../../domain/pledge-status';
-import { useT } from '../../../../l10n/text';
+} from '@/domain/pledge-status';
+import { useT } from '@/l10n/text';
+
 import { DETAILS_COLORS as C, SOFT_SHADOW, STATUS_COLORS, tint } from './details-look';
-import { colors } from '../../../../core/theme/colors';
 
 /** What the owner can do to a pledge; each gets the pledge's id as text. */
 export interface OwnerActions {

@@ -1,15 +1,17 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
-import { showDialog, type CloseFn } from '../../../../core/hosts';
-import { CONFIRM_RECEIPT_TEXT } from '../../../../domain/pledge-status';
-import { useT } from '../../../../l10n/text';
+import type { ReactNode } from 'react';
+
+import { type CloseFn, showDialog } from '@/core/hosts';
+import { colors } from '@/core/theme/colors';
+import { CONFIRM_RECEIPT_TEXT } from '@/domain/pledge-status';
+import { useT } from '@/l10n/text';
+
 import { DETAILS_COLORS as C } from './details-look';
-import { colors } from '../../../../core/theme/colors';
 
 const cardSx = {
   backgroundColor: colors.white,

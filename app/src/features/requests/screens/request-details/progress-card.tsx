@@ -1,12 +1,14 @@
-import Box from '@mui/material/Box';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
+import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { ELASTIC_OUT, REDUCED_MOTION } from '../../../../core/widgets/motion';
-import type { JsonRecord } from '../../../../core/records';
-import { detailsProgress } from '../../../../domain/request-details';
-import { useT } from '../../../../l10n/text';
+
+import type { JsonRecord } from '@/core/records';
+import { colors } from '@/core/theme/colors';
+import { ELASTIC_OUT, REDUCED_MOTION } from '@/core/widgets/motion';
+import { detailsProgress } from '@/domain/request-details';
+import { useT } from '@/l10n/text';
+
 import { DETAILS_COLORS as C, SOFT_SHADOW } from './details-look';
-import { colors } from '../../../../core/theme/colors';
 
 export interface ProgressCardProps {
   record: JsonRecord;

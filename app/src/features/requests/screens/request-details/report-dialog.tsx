@@ -1,16 +1,18 @@
-import { useState } from 'react';
+import FlagRounded from '@mui/icons-material/FlagRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
-import FlagRounded from '@mui/icons-material/FlagRounded';
-import { showDialog, type CloseFn } from '../../../../core/hosts';
-import { REQUEST_REPORT_REASONS, type RequestReportReason } from '../../../../domain/report-reasons';
-import { useT } from '../../../../l10n/text';
+import { useState } from 'react';
+
+import { type CloseFn, showDialog } from '@/core/hosts';
+import { colors } from '@/core/theme/colors';
+import { REQUEST_REPORT_REASONS, type RequestReportReason } from '@/domain/report-reasons';
+import { useT } from '@/l10n/text';
+
 import { DETAILS_COLORS as C } from './details-look';
-import { colors } from '../../../../core/theme/colors';
 
 export interface RequestReport {
   reason: RequestReportReason;

@@ -1,5 +1,9 @@
-import { memo, type KeyboardEvent } from 'react';
-import { asRecord } from '../../../../core/records';
+import './request-card.css';
+
+import { type KeyboardEvent, memo } from 'react';
+
+import { asRecord } from '@/core/records';
+import { colors } from '@/core/theme/colors';
 import {
   cardAgeText,
   cardBloodType,
@@ -10,10 +14,8 @@ import {
   isUrgentRequest,
   isVerifiedRequest,
   requestCity,
-} from '../../../../domain/request-card';
-import { pickText, type LanguageCode } from '../../../../l10n/text';
-import './request-card.css';
-import { colors } from '../../../../core/theme/colors';
+} from '@/domain/request-card';
+import { type LanguageCode, pickText } from '@/l10n/text';
 
 const GREEN = colors.green500;
 const BLUE = colors.blue800;

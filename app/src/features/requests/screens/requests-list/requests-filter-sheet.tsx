@@ -1,13 +1,14 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Slider from '@mui/material/Slider';
 import { useTheme } from '@mui/material/styles';
-import { showModalBottomSheet } from '../../../../core/hosts';
-import { ZeltoButton } from '../../../../core/widgets';
-import { useT } from '../../../../l10n/text';
-import type { RequestsListProvider } from '../../providers/requests-list-provider';
-import { colors } from '../../../../core/theme/colors';
+import { useState } from 'react';
+
+import { showModalBottomSheet } from '@/core/hosts';
+import { colors } from '@/core/theme/colors';
+import { ZeltoButton } from '@/core/widgets';
+import type { RequestsListProvider } from '@/features/requests/providers/requests-list-provider';
+import { useT } from '@/l10n/text';
 
 export const MAX_FILTER_RADIUS_KM = 30;
 
@@ -35,7 +36,7 @@ export function RequestsFilterSheet({ provider, onApplied }: RequestsFilterSheet
   const [radius, setRadius] = useState<number>(provider.radius);
   const km = Math.trunc(radius);
 
-  const _apply = () => {
+  const apply = () => {
     provider.setBloodType(bloodType);
     provider.setRadius(radius);
     void provider.loadRequests();
@@ -100,7 +101,7 @@ export function RequestsFilterSheet({ provider, onApplied }: RequestsFilterSheet
         aria-label={t('المسافة', 'Distance')}
         sx={{ mt: 1, mb: 3 }}
       />
-      <ZeltoButton text={t('تطبيق', 'Apply')} onPressed={_apply} color={primary} />
+      <ZeltoButton text={t('تطبيق', 'Apply')} onPressed={apply} color={primary} />
     </Box>
   );
 }

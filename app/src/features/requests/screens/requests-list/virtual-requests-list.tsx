@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useRootNavigator } from '../../../../core/navigation';
-import { readId } from '../../../../core/records';
-import { useLanguage, useT } from '../../../../l10n/text';
-import { openRequestDetails } from '../../open-request-details';
+import { type RefObject, useCallback, useEffect, useState } from 'react';
+
+import { useRootNavigator } from '@/core/navigation';
+import { readId } from '@/core/records';
+import { openRequestDetails } from '@/features/requests/open-request-details';
+import { useLanguage, useT } from '@/l10n/text';
+
 import { RequestCard } from './request-card';
 
 /** A card with the space below it, before it has been measured. */
