@@ -6,6 +6,8 @@ export const colors = {
   // Text greys and the reds, greens and blues that carry white text are dark enough for WCAG AA.
   white: '#FFFFFF',
   black: '#000000',
+  /** Fully transparent, for the status bar drawn over the content. */
+  transparent: '#00000000',
 
   // Cool greys: text, borders and backgrounds of the design.
   gray50: '#F9FAFB',
