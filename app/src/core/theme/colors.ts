@@ -49,6 +49,7 @@ export const colors = {
   red700: '#D32F2F',
   brandRed: '#C62828',
   red900: '#B71C1C',
+  badgeRed: '#E53935',
   deepRed: '#8E0000',
   alertRed: '#EF4444',
   errorRed: '#B00020',

@@ -18,6 +18,7 @@
  *   <ZeltoEmptyState title subtitle icon color actionLabel onAction />
  *   <RequestListSkeleton itemCount={5} />
  */
+export * from './blood-type-tag';
 export * from './dialog-widgets';
 export { lazyPage } from './lazy-page';
 export * from './mixed-text';

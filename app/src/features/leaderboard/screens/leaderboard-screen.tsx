@@ -17,7 +17,7 @@ import { idText, type JsonRecord, readLocalText, readNonBlankText, readText } fr
 import { useDataService } from '@/core/services/use-data-service';
 import { useOwnedHolder } from '@/core/state/scopes';
 import { colors } from '@/core/theme/colors';
-import { type DropdownItem, ZeltoCard, ZeltoDropdown } from '@/core/widgets';
+import { BloodTypeTag, type DropdownItem, ZeltoCard, ZeltoDropdown } from '@/core/widgets';
 import { mixedDirectionBlock, mixedDirectionInline } from '@/core/widgets/mixed-text';
 import { PageTopBar } from '@/core/widgets/page-top-bar';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
@@ -346,27 +346,7 @@ function LeaderboardRow({ entry, rank }: { entry: JsonRecord; rank: number }) {
             </Typography>
           </Box>
         </Box>
-        {blood !== null && (
-          <Box
-            data-testid="row-blood-type"
-            sx={{
-              width: 40,
-              height: 40,
-              flexShrink: 0,
-              borderRadius: '50%',
-              background: `linear-gradient(135deg, ${colors.red400}, ${colors.red900})`,
-              boxShadow: '0 4px 10px rgba(229, 57, 53, 0.3)',
-              color: colors.white,
-              fontWeight: 700,
-              fontSize: 13,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <bdi dir="ltr">{blood}</bdi>
-          </Box>
-        )}
+        {blood !== null && <BloodTypeTag type={blood} tone="red" size="small" testId="row-blood-type" />}
         <Box
           sx={{
             flexShrink: 0,
