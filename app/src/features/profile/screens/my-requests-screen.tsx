@@ -81,8 +81,8 @@ export function MyRequestsScreen() {
       state={state}
       onRetry={retry}
       empty={{
-        icon: <InboxRounded sx={{ color: colors.blue300 }} />,
-        circleColor: colors.blue50,
+        icon: <InboxRounded />,
+        color: colors.blue500,
         title: t('لا توجد طلبات', 'No Requests'),
         subtitle: t('لم تقم بنشر أي طلبات تبرع بالدم حتى الآن.', "You haven't posted any blood donation requests yet."),
       }}
