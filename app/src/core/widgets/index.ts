@@ -14,8 +14,9 @@
  *
  *   ZeltoMessage.error('…'); ZeltoMessage.success('…'); ZeltoMessage.show('…', { icon: <Info /> });
  *   await SuccessDialog.show(() => navigator.pop());
- *   <ZeltoErrorWidget message={…} onRetry={load} icon={<ErrorOutlineRounded />} color="#D32F2F" />
- *   <ZeltoEmptyState title subtitle icon color actionLabel onAction />
+ *   <ZeltoErrorWidget message={…} onRetry={load} icon={<ErrorOutlineRounded />} color={colors.red700} />
+ *   <ZeltoEmptyState title subtitle icon color action={{ label, onAction }} />
+ *   <LoadingPanel />   <BloodTypeTag type="AB+" tone="red" />
  *   <RequestListSkeleton itemCount={5} />
  */
 export * from './blood-type-tag';
