@@ -223,7 +223,7 @@ export function NearbyRequestsMapScreen() {
         )}
       </ZeltoMap>
       <MapTopRow count={filtered.length} onBack={route.isFirst ? null : () => navigator.pop()} />
-      <FloatingSavedMark savedAt={nearby.savedAt} top={116} />
+      <FloatingSavedMark savedAt={nearby.savedAt} top={214} />
       <FilterChips
         bloodTypes={nearby.bloodTypes}
         selected={nearby.selectedBloodType}
