@@ -9,6 +9,8 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect } from 'react';
 
 import { settings } from '@/config/settings';
+import { useOnReconnect } from '@/core/offline/connectivity';
+import { SavedMark } from '@/core/offline/offline-widgets';
 import { HOME_TAB, useTabShownAgain } from '@/core/providers/use-tab-shown-again';
 import { idText, type JsonRecord, readLocalText, readNonBlankText, readText } from '@/core/records';
 import { useDataService } from '@/core/services/use-data-service';
@@ -63,6 +65,7 @@ export function LeaderboardScreen() {
     void provider.load();
   }, [provider]);
   useTabShownAgain(HOME_TAB.leaderboard, () => void provider.load());
+  useOnReconnect(() => void provider.load());
 
   const stateItems: DropdownItem<string>[] = [
     { value: ALL, label: t('كل الولايات', 'All States') },
@@ -154,6 +157,11 @@ export function LeaderboardScreen() {
           />
         </Box>
       </Box>
+      {provider.savedAt !== null && (
+        <Box sx={{ bgcolor: colors.white, px: '16px', pb: '8px' }}>
+          <SavedMark savedAt={provider.savedAt} />
+        </Box>
+      )}
       {body}
     </Box>
   );

@@ -127,7 +127,7 @@ function PledgeRow({ pledge }: { pledge: JsonRecord }) {
 export function DonationHistoryScreen() {
   const t = useT();
   const dataService = useDataService();
-  const { state, retry } = usePendingList(() => dataService.getUserPledges());
+  const { state, retry } = usePendingList(() => dataService.getUserPledges(), 'profile.history');
   return (
     <ActivityListFrame
       testId="donation-history-screen"

@@ -73,7 +73,7 @@ export function MyRequestsScreen() {
   const t = useT();
   const navigator = useNavigator();
   const dataService = useDataService();
-  const { state, retry } = usePendingList(() => dataService.getUserRequests());
+  const { state, retry } = usePendingList(() => dataService.getUserRequests(), 'profile.my-requests');
   return (
     <ActivityListFrame
       testId="my-requests-screen"

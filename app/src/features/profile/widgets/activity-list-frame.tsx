@@ -4,6 +4,9 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 
 import { debugLog } from '@/core/log';
 import { useNavigator } from '@/core/navigation';
+import { useOnReconnect } from '@/core/offline/connectivity';
+import { SavedMark } from '@/core/offline/offline-widgets';
+import { isRecordList, readSaved, type SavedAt, showSavedThenFresh } from '@/core/offline/saved-answers';
 import { type JsonRecord, readRecordList } from '@/core/records';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { colors } from '@/core/theme/colors';
@@ -11,40 +14,55 @@ import { PageTopBar } from '@/core/widgets/page-top-bar';
 import { LoadingPanel, ZeltoEmptyState, ZeltoErrorWidget } from '@/core/widgets/state-widgets';
 import { useT } from '@/l10n/text';
 
-/** The state of the one pending backend call a list screen draws. */
+/** The state of the one pending backend call a list screen draws; `savedAt` is set while the rows are the saved copy. */
 export type PendingList =
   | { readonly kind: 'waiting' }
   | { readonly kind: 'failed' }
-  | { readonly kind: 'done'; readonly rows: readonly JsonRecord[] };
+  | { readonly kind: 'done'; readonly rows: readonly JsonRecord[]; readonly savedAt?: SavedAt };
 
 /**
- * Runs `load` once on open, and again on `retry`; only the answer of the
- * latest call is drawn.
+ * Runs `load` once on open, again on `retry` and when the connection comes
+ * back; only the answer of the latest call is drawn. The list opens with the
+ * saved answer of `savedKey` (marked) while the fresh one loads, and keeps it
+ * when the fresh one cannot be had.
  */
-export function usePendingList(load: () => Promise<unknown>): { state: PendingList; retry: () => void } {
+export function usePendingList(
+  load: () => Promise<unknown>,
+  savedKey: string,
+): { state: PendingList; retry: () => void } {
   const mounted = useMountedRef();
-  const [state, setState] = useState<PendingList>({ kind: 'waiting' });
+  const [state, setState] = useState<PendingList>(() => {
+    const saved = readSaved(savedKey, isRecordList);
+    return saved ? { kind: 'done', rows: saved.value, savedAt: saved.savedAt } : { kind: 'waiting' };
+  });
+  const showing = useRef(state);
+  showing.current = state;
   const generation = useRef(0);
   const loadRef = useRef(load);
   loadRef.current = load;
 
   const start = useCallback(() => {
     const mine = ++generation.current;
-    setState({ kind: 'waiting' });
-    loadRef.current().then(
-      (answer) => {
-        if (mounted.current && mine === generation.current) setState({ kind: 'done', rows: readRecordList(answer) });
-      },
-      (error: unknown) => {
-        debugLog(`❌ List load failed: ${String(error)}`);
-        if (mounted.current && mine === generation.current) setState({ kind: 'failed' });
-      },
-    );
-  }, [mounted]);
+    const current = showing.current;
+    // Rows on screen stay while they are fetched again; an error or nothing yet gives way to the spinner.
+    if (current.kind !== 'done') setState({ kind: 'waiting' });
+    const show = (rows: JsonRecord[], savedAt: SavedAt) => {
+      if (mounted.current && mine === generation.current) setState({ kind: 'done', rows, savedAt });
+    };
+    showSavedThenFresh(savedKey, isRecordList, async () => readRecordList(await loadRef.current()), show, {
+      showSaved: false,
+    }).catch((error: unknown) => {
+      debugLog(`❌ List load failed: ${String(error)}`);
+      // Rows already drawn (saved or an earlier answer) stay; otherwise the error state.
+      if (mounted.current && mine === generation.current && showing.current.kind !== 'done')
+        setState({ kind: 'failed' });
+    });
+  }, [mounted, savedKey]);
 
   useEffect(() => {
     start();
   }, [start]);
+  useOnReconnect(start);
 
   return { state, retry: start };
 }
@@ -131,6 +149,11 @@ export function ActivityListFrame({
       sx={{ minHeight: '100dvh', bgcolor: colors.mist, display: 'flex', flexDirection: 'column' }}
     >
       <PageTopBar title={title} onBack={() => navigator.maybePop()} background={colors.mist} />
+      {state.kind === 'done' && state.savedAt != null && (
+        <Box sx={{ px: '20px' }}>
+          <SavedMark savedAt={state.savedAt} />
+        </Box>
+      )}
       {body}
     </Box>
   );
