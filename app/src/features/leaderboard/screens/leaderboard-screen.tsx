@@ -178,7 +178,7 @@ function LoadFailedPanel({ onRetry }: { onRetry: () => void }) {
         message={t('فشل تحميل البيانات', 'Failed to load data')}
         onRetry={onRetry}
         icon={<ErrorOutlineRounded />}
-        color={colors.alertRed}
+        color={colors.red700}
       />
     </Box>
   );
