@@ -95,8 +95,12 @@ export interface Haptics {
   impact(kind: HapticKind): Promise<void>;
 }
 
+/** How a share ended: sent through the system's sheet, copied to the clipboard (no sheet), or closed by the user. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
 export interface ShareSheet {
-  share(options: { text: string; subject?: string }): Promise<void>;
+  /** Throws when the text could be neither shared nor copied. */
+  share(options: { text: string; subject?: string }): Promise<ShareOutcome>;
 }
 
 export interface UrlLauncher {

@@ -19,6 +19,7 @@ import type {
   PushMessage,
   PushMessaging,
   SecureStore,
+  ShareOutcome,
   ShareSheet,
   SystemUi,
   Unsubscribe,
@@ -243,8 +244,11 @@ export class MemoryHaptics implements Haptics {
 
 export class MemoryShareSheet implements ShareSheet {
   readonly shares: Array<{ text: string; subject?: string }> = [];
-  async share(options: { text: string; subject?: string }): Promise<void> {
+  /** What the next shares end with (a browser without a sheet copies). */
+  outcome: ShareOutcome = 'shared';
+  async share(options: { text: string; subject?: string }): Promise<ShareOutcome> {
     this.shares.push({ ...options });
+    return this.outcome;
   }
 }
 

@@ -11,6 +11,7 @@ import type {
   PushAuthorization,
   PushMessage,
   PushMessaging,
+  ShareOutcome,
   ShareSheet,
   SystemUi,
   Unsubscribe,
@@ -121,18 +122,20 @@ export class WebHaptics implements Haptics {
   }
 }
 
-/** The system share sheet when there is one, else the text goes to the clipboard. */
+/** The system share sheet when there is one, else the text goes to the clipboard (and the caller says so). */
 export class WebShareSheet implements ShareSheet {
-  async share({ text, subject }: { text: string; subject?: string }): Promise<void> {
+  async share({ text, subject }: { text: string; subject?: string }): Promise<ShareOutcome> {
     if (typeof navigator.share === 'function') {
       try {
         await navigator.share(subject ? { text, title: subject } : { text });
-        return;
+        return 'shared';
       } catch (error) {
-        if (error instanceof DOMException && error.name === 'AbortError') return; // the user closed the sheet
+        if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed'; // the user closed the sheet
       }
     }
-    await navigator.clipboard?.writeText(text);
+    if (!navigator.clipboard) throw new Error('neither a share sheet nor a clipboard');
+    await navigator.clipboard.writeText(text);
+    return 'copied';
   }
 }
 

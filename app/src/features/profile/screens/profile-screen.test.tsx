@@ -162,6 +162,20 @@ describe('ProfileScreen', () => {
     );
   });
 
+  it.each([
+    ['en', 'Share App', 'copied', 'Text copied: paste it wherever you want to share it'],
+    ['ar', 'شارك التطبيق', 'copied', 'تم نسخ النص، الصقه حيث تريد مشاركته'],
+    ['en', 'Share App', 'dismissed', null],
+  ] as const)('in %s, a share that ends %s says so (%s)', async (language, entry, outcome, said) => {
+    const app = await open(backend({ name: 'Omar' }), language);
+    app.platform.share.outcome = outcome;
+    fireEvent.click(screen.getByText(entry));
+    await act(() => flushPromises());
+    expect(app.platform.share.shares).toHaveLength(1);
+    if (said) expect(screen.getByText(said)).toBeInTheDocument();
+    else expect(screen.queryByText(/copied/)).toBeNull();
+  });
+
   it('shows a photo stored on the edit page even when the page is left without saving', async () => {
     let stored: JsonRecord = { name: 'Omar', profile_photo: '/storage/old.jpg' };
     const uploadProfilePhoto = vi.fn(async () => {

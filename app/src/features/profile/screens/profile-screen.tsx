@@ -21,7 +21,6 @@ import { type ReactNode, useEffect } from 'react';
 
 import { settings } from '@/config/settings';
 import { type CloseFn, showDialog } from '@/core/hosts';
-import { debugLog } from '@/core/log';
 import { useRootNavigator } from '@/core/navigation';
 import { useOnReconnect } from '@/core/offline/connectivity';
 import { SavedMark } from '@/core/offline/offline-widgets';
@@ -29,6 +28,7 @@ import { BottomNavProvider } from '@/core/providers/bottom-nav-provider';
 import { HOME_TAB, useTabShownAgain } from '@/core/providers/use-tab-shown-again';
 import { useUnreadCount } from '@/core/providers/use-unread-count';
 import { photoUrl } from '@/core/records';
+import { shareText } from '@/core/services/share';
 import { useDataService } from '@/core/services/use-data-service';
 import { useOwnedHolder, useRead } from '@/core/state/scopes';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
@@ -163,11 +163,7 @@ export function ProfileScreen() {
       icon: <ShareRounded />,
       color: colors.amber,
       title: t('شارك التطبيق', 'Share App'),
-      onTap: () => {
-        platform()
-          .share.share({ text: appShareText(language) })
-          .catch((error: unknown) => debugLog(`❌ Share failed: ${String(error)}`));
-      },
+      onTap: () => void shareText({ text: appShareText(language) }),
     },
     {
       key: 'logout',
