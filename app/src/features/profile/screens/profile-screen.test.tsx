@@ -199,11 +199,11 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-photo')).toHaveAttribute('src', 'https://zelto.example/storage/new.jpg');
   });
 
-  it.each<[string, JsonRecord[], string | null]>([
-    ['the sum of unread messages', [{ unread_count: 2 }, { unread_count: 3 }], '5'],
-    ['nothing when all are read', [{ unread_count: 0 }], null],
-  ])('the Messages entry shows %s', async (_case, conversations, shown) => {
-    await open(backend({ name: 'Omar' }, [], [], { getConversations: async () => conversations }));
+  it.each<[string, number, string | null]>([
+    ['the unread messages', 5, '5'],
+    ['nothing when all are read', 0, null],
+  ])('the Messages entry shows %s', async (_case, messages, shown) => {
+    await open(backend({ name: 'Omar' }, [], [], { getUnreadCounts: async () => ({ notifications: 0, messages }) }));
     const entry = document.querySelector('[data-menu="messages"]') as HTMLElement;
     if (shown === null) expect(within(entry).queryByTestId('menu-unread')).toBeNull();
     else expect(within(entry).getByTestId('menu-unread')).toHaveTextContent(shown);

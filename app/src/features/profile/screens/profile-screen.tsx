@@ -37,7 +37,6 @@ import { ZeltoCard, ZeltoMessage } from '@/core/widgets';
 import { BadgesRow } from '@/core/widgets/badges-widgets';
 import { ForwardChevronIcon, PageTopBar } from '@/core/widgets/page-top-bar';
 import { Badges } from '@/domain/badges';
-import { unreadMessages } from '@/domain/unread-counts';
 import { conversationsRoute } from '@/features/chat';
 import { openEligibilityCheck } from '@/features/donation';
 import { NEW_USER_NAME, ProfileProvider, type ProfileSummary } from '@/features/profile/providers/profile-provider';
@@ -124,9 +123,7 @@ export function ProfileScreen() {
 
   const openMyRequests = () => void root.pushNamed('/my-requests');
 
-  const unreadChats = useUnreadCount(HOME_TAB.profile, async () =>
-    unreadMessages(await dataService.getConversations()),
-  );
+  const unreadChats = useUnreadCount(HOME_TAB.profile, async () => (await dataService.getUnreadCounts()).messages);
 
   const menu: MenuEntry[] = [
     {
