@@ -136,6 +136,14 @@ export interface AppLifecycle {
   onChange(listener: (state: AppLifecycleState) => void): Unsubscribe;
 }
 
+/** Links into the app: the page address in a browser, Android app links in the shell. */
+export interface AppLinks {
+  /** The link the app was opened with, answered once (null after that, or when there was none). */
+  takeLaunchUrl(): Promise<string | null>;
+  /** Links opened while the app runs (Android brings the running app forward with them). */
+  onOpen(listener: (url: string) => void): Unsubscribe;
+}
+
 export interface BackButton {
   /** The handler runs on each hardware or browser back press. */
   onBack(handler: () => void): Unsubscribe;
@@ -153,6 +161,7 @@ export interface Platform {
   readonly localNotifications: LocalNotifications;
   readonly haptics: Haptics;
   readonly share: ShareSheet;
+  readonly appLinks: AppLinks;
   readonly urlLauncher: UrlLauncher;
   readonly imagePicker: ImagePicker;
   readonly appInfo: AppInfo;

@@ -2,6 +2,7 @@ import type {
   AppInfo,
   AppLifecycle,
   AppLifecycleState,
+  AppLinks,
   BackButton,
   Geolocation,
   GeoPosition,
@@ -302,6 +303,25 @@ export class MemoryAppLifecycle implements AppLifecycle {
   }
 }
 
+/** Links scripted by the test: one the app was launched with, and ones opened while it runs. */
+export class MemoryAppLinks implements AppLinks {
+  launchUrl: string | null = null;
+  private readonly listeners = new Set<(url: string) => void>();
+  async takeLaunchUrl(): Promise<string | null> {
+    const url = this.launchUrl;
+    this.launchUrl = null;
+    return url;
+  }
+  onOpen(listener: (url: string) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** A link opened while the app runs. */
+  open(url: string): void {
+    for (const listener of [...this.listeners]) listener(url);
+  }
+}
+
 export class MemoryBackButton implements BackButton {
   private readonly presses = new Emitter<void>();
   exitCount = 0;
@@ -335,6 +355,7 @@ export interface MemoryPlatform extends Platform {
   readonly systemUi: MemorySystemUi;
   readonly lifecycle: MemoryAppLifecycle;
   readonly backButton: MemoryBackButton;
+  readonly appLinks: MemoryAppLinks;
 }
 
 export interface MemoryPlatformOptions {
@@ -348,6 +369,8 @@ export interface MemoryPlatformOptions {
   pushToken?: string | null;
   pushAuthorization?: PushAuthorization;
   initialMessage?: PushMessage | null;
+  /** The link the app is launched with. */
+  launchUrl?: string;
   version?: { version: string; build: string };
 }
 
@@ -381,5 +404,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     systemUi: new MemorySystemUi(),
     lifecycle: new MemoryAppLifecycle(),
     backButton: new MemoryBackButton(),
+    appLinks: Object.assign(new MemoryAppLinks(), { launchUrl: options.launchUrl ?? null }),
   };
 }

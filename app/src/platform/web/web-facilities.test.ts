@@ -1,4 +1,4 @@
-import { WebBackButton, WebPushMessaging, WebShareSheet, WebUrlLauncher } from './web-facilities';
+import { WebAppLinks, WebBackButton, WebPushMessaging, WebShareSheet, WebUrlLauncher } from './web-facilities';
 import { fitScale } from './web-image-picker';
 import { WebPreferences } from './web-preferences';
 
@@ -171,5 +171,33 @@ describe('WebShareSheet', () => {
   it('fails when there is neither a sheet nor a clipboard', async () => {
     browser(undefined, false);
     await expect(new WebShareSheet().share({ text: 'x' })).rejects.toThrow();
+  });
+});
+
+describe('WebAppLinks', () => {
+  // The page names the app's root in <base> (index.html), whatever address it opened at.
+  let base: HTMLBaseElement;
+  beforeEach(() => {
+    base = document.createElement('base');
+    base.href = '/';
+    document.head.append(base);
+  });
+  afterEach(() => {
+    base.remove();
+    history.replaceState(null, '', '/');
+  });
+
+  it('answers the address the page opened at once, and puts the address back to the root', async () => {
+    history.replaceState(null, '', '/requests/42?from=sms#top');
+    const links = new WebAppLinks();
+    expect(await links.takeLaunchUrl()).toBe(`${location.origin}/requests/42?from=sms#top`);
+    expect(location.pathname + location.search + location.hash).toBe('/?from=sms#top');
+    expect(await links.takeLaunchUrl()).toBeNull();
+  });
+
+  it('answers nothing when the page opened at the root', async () => {
+    history.replaceState(null, '', '/?notification=x');
+    expect(await new WebAppLinks().takeLaunchUrl()).toBeNull();
+    expect(location.search).toBe('?notification=x');
   });
 });

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { type ComponentType, type RefObject, useEffect, useRef, useState } from 'react';
 
 import type { MessageBarHandle } from '@/core/hosts';
-import { Navigator, type NavigatorState, useBackHandler } from '@/core/navigation';
+import { Navigator, type NavigatorState, sharedLinks, useBackHandler, useRootNavigator } from '@/core/navigation';
 import { BottomNavProvider } from '@/core/providers/bottom-nav-provider';
 import { readId } from '@/core/records';
 import { AuthService } from '@/core/services/auth-service';
@@ -93,6 +93,9 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
   const nearbyProvider = useRead(NearbyRequestsProvider);
   // A pledge change may move the user's counters and points: fetch the profile for every holder.
   useUserChannel(realtime, ownUserIdFrom(dataService), () => void dataService.refreshUserProfile());
+  // A shared request link opens over the home page: held since launch or sign-in, or opened now.
+  const root = useRootNavigator();
+  useEffect(() => sharedLinks.attach((requestId) => void root.pushNamed('/request-details', requestId)), [root]);
   // The account's alert setting, read once per shell: the in-app alert follows it as pushes do.
   useEffect(() => void loadRequestAlerts(dataService), [dataService]);
   // A browser whose user already allowed notifications gets this user's pushes.
