@@ -206,6 +206,7 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
   await page.getByRole('button', { name: 'الإعدادات' }).click();
   await expect(alertsSwitch('الإشعارات')).toBeEnabled();
   await expect(alertsSwitch('الإشعارات')).not.toBeChecked();
+  await page.waitForTimeout(700); // the page slides in
   await page.screenshot({ path: `${ARTIFACTS}/settings-alerts-off-ar.png` });
   await page.getByTestId('privacy-entry').click();
   await expect(policy.getByRole('heading', { name: 'حذف حسابك والتواصل معنا' })).toBeVisible();
