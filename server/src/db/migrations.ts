@@ -228,6 +228,14 @@ INSERT INTO requests_geo
 CREATE INDEX requests_open_verified ON requests(is_urgent, created_at) WHERE status = 'open' AND verification = 'verified';
 `,
   },
+  {
+    version: 9,
+    sql: `
+-- Each user's interface language (pushes are written in it) and whether they get request alerts.
+ALTER TABLE users ADD COLUMN language TEXT NOT NULL DEFAULT 'ar';
+ALTER TABLE users ADD COLUMN request_alerts INTEGER NOT NULL DEFAULT 1;
+`,
+  },
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {
