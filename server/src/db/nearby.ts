@@ -70,7 +70,7 @@ const indexFilters = ({ byBloodType, verifiedOnly }: Filters) => [
  * One urgency of a box ring, nearest first: the R*Tree alone, a box search ranked on the index's
  * own dimensions, before any table row is read.
  */
-function discSql(filters: Filters, hasInner: boolean, continuing: boolean): string {
+function discSql(filters: Filters, hasInner: boolean, continuing: boolean, limit: number): string {
   const where = [
     't.lat1 >= :minLat AND t.lat0 <= :maxLat AND t.lng1 >= :minLng AND t.lng0 <= :maxLng',
     't.urgent0 <= :urgentLow AND t.urgent1 > :urgentLow',
@@ -82,7 +82,7 @@ function discSql(filters: Filters, hasInner: boolean, continuing: boolean): stri
   // Among requests at the very same distance the newer comes first: ids grow with creation.
   return `SELECT t.id, :urgent, ${INDEX_CLOSENESS} AS a, NULL
     FROM requests_geo t WHERE ${where.join(' AND ')}
-    ORDER BY a ASC, t.id DESC LIMIT :limit`;
+    ORDER BY a ASC, t.id DESC LIMIT ${limit}`;
 }
 
 const indexBox = (centre: { lat: number; lng: number }, radiusKm: number) => {
@@ -94,6 +94,14 @@ const indexBox = (centre: { lat: number; lng: number }, radiusKm: number) => {
     maxLng: Math.ceil(box.maxLng * COORDINATE_SCALE),
   };
 };
+
+/**
+ * The LIMIT of a disc query is written into its text, rounded up to one of these (the extra rows are
+ * dropped): SQLite hands a bound LIMIT to the R*Tree module and then prepares the statement again on
+ * every run, which cost more than the search itself.
+ */
+const LIMIT_STEPS = [5, 10, 20, 30, 50, 100, 200];
+const limitStep = (n: number) => LIMIT_STEPS.find((step) => step >= n) ?? n;
 
 /** The first disc of a box ring: small, so a crowded centre reads few index entries. */
 const FIRST_DISC_KM = 1;
@@ -137,15 +145,14 @@ function boxCandidates(
     const params: Record<string, string | number> = { ...base, urgent, urgentLow: urgent * URGENCY_SPAN };
     if (ring.innerKm !== null) params.inner = closenessFor(ring.innerKm);
     if (continuing) Object.assign(params, { aD: after[2] ?? 0, aI: after[4] });
-    const statement = prepared(sqlite, discSql(filters, ring.innerKm !== null, continuing));
     const need = wanted - out.length;
+    const statement = prepared(sqlite, discSql(filters, ring.innerKm !== null, continuing, limitStep(need)));
     for (let radius = Math.min(ring.outerKm, Math.max(startKm + FIRST_DISC_KM, FIRST_DISC_KM)); ; ) {
       params.upper = closenessFor(radius);
-      params.limit = need;
       Object.assign(params, indexBox(centre, radius));
       const found = statement.all(params) as Candidate[];
       if (found.length >= need || radius >= ring.outerKm) {
-        out.push(...found);
+        out.push(...found.slice(0, need));
         break;
       }
       radius = Math.min(ring.outerKm, nextDiscKm(startKm, radius, found.length, need));
@@ -308,6 +315,12 @@ export async function findOpenRequestsPage(db: Db, query: NearbyQuery): Promise<
   if (isPostgres(db)) return { rows: query.after ? [] : await findOpenRequestsPostgres(db, query), next: null };
   const sqlite = sqliteOf(db);
   if (!sqlite) throw new Error('findOpenRequestsPage needs a database opened by openDatabase');
+  // One read transaction for all the statements of a page: one snapshot, and the file locks are taken
+  // once instead of once per statement (on some hosts those system calls cost more than the queries).
+  return sqlite.transaction(() => searchPage(sqlite, query))();
+}
+
+function searchPage(sqlite: BetterSqlite3.Database, query: NearbyQuery): RankedPage {
   const { position, limit } = query;
   const byBloodType = Boolean(query.bloodType);
   const filters: Filters = { byBloodType, verifiedOnly: query.verifiedOnly === true };
