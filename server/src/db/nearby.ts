@@ -311,8 +311,7 @@ function prepared(sqlite: BetterSqlite3.Database, sql: string): BetterSqlite3.St
  * request and owner rows are read for the answered candidates only.
  */
 export async function findOpenRequestsPage(db: Db, query: NearbyQuery): Promise<RankedPage> {
-  // PostgreSQL answers the first page of its own search; it does not continue a cursor.
-  if (isPostgres(db)) return { rows: query.after ? [] : await findOpenRequestsPostgres(db, query), next: null };
+  if (isPostgres(db)) return findOpenRequestsPostgres(db, query);
   const sqlite = sqliteOf(db);
   if (!sqlite) throw new Error('findOpenRequestsPage needs a database opened by openDatabase');
   // One read transaction for all the statements of a page: one snapshot, and the file locks are taken
