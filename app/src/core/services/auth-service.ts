@@ -19,6 +19,7 @@ import {
   createBackendHttpClient,
   type DeviceStores,
   FCM_TOKEN_KEY,
+  PROFILE_RECORD_KEY,
   readSessionToken,
   savedAnswersOf,
   SEEN_WALKTHROUGH_KEY,
@@ -33,7 +34,7 @@ export function normalizePhone(phone: string): string {
   return phone.replace(/[+\s]/g, '');
 }
 
-/** Preference keys a sign-out removes, in this order. */
+/** Preference keys a sign-out removes, in this order (the cached ones only linger on devices that upgraded). */
 export const LOGOUT_PREFERENCE_KEYS = [
   AUTH_TOKEN_KEY,
   FCM_TOKEN_KEY,
@@ -101,14 +102,11 @@ export class AuthService {
       const user = isMap(data) ? data.user : undefined;
       // Saved answers belong to one user: another user's are dropped here.
       const userId = isMap(user) ? user.id : undefined;
-      if (typeof userId === 'string' || typeof userId === 'number')
-        savedAnswersOf(this.#options).setOwner(String(userId));
-      else savedAnswersOf(this.#options).clear();
-      // Only a record can serve as the cached profile.
-      if (isMap(user)) {
-        await stores.preferences.setString(CACHED_PROFILE_KEY, JSON.stringify(user));
-        await stores.preferences.setInt(CACHED_PROFILE_TIMESTAMP_KEY, Date.now());
-      }
+      const saved = savedAnswersOf(this.#options);
+      if (typeof userId === 'string' || typeof userId === 'number') saved.setOwner(String(userId));
+      else saved.clear();
+      // Only a record can serve as the saved profile.
+      if (isMap(user)) saved.write(PROFILE_RECORD_KEY, user);
       return { success: true };
     } catch (error) {
       return {

@@ -1,6 +1,6 @@
 /**
  * The backend client behind `DataService`. Records pass through exactly as
- * the backend sent them; only the signed-in user's profile is cached.
+ * the backend sent them; the signed-in user's profile is kept with the saved answers.
  */
 import {
   AppException,
@@ -30,6 +30,7 @@ import {
 } from '@/core/http/http-client';
 import { debugLog } from '@/core/log';
 import { connectivity } from '@/core/offline/connectivity';
+import { isRecordValue, readSaved, type SavedAnswers } from '@/core/offline/saved-answers';
 import { suspensionNoticeFrom } from '@/domain/account-suspension';
 import { currentText } from '@/l10n/current-language';
 import { platform } from '@/platform/index';
@@ -40,10 +41,13 @@ import {
   type BackendOptions,
   bearerHeaders,
   CACHED_PROFILE_KEY,
+  CACHED_PROFILE_TIMESTAMP_KEY,
   createBackendHttpClient,
   type DeviceStores,
   FCM_TOKEN_KEY,
+  PROFILE_RECORD_KEY,
   readSessionToken,
+  savedAnswersOf,
   serverMessageOf,
   storesOf,
 } from './backend-options';
@@ -149,6 +153,10 @@ export class LaravelDataService implements DataService {
         }
       }
     });
+  }
+
+  get #saved(): SavedAnswers {
+    return savedAnswersOf(this.#options);
   }
 
   get #stores(): DeviceStores {
@@ -298,18 +306,30 @@ export class LaravelDataService implements DataService {
 
   async getUserProfile(): Promise<JsonRecord> {
     try {
-      const cached = await this.#stores.preferences.getString(CACHED_PROFILE_KEY);
-      // A damaged cache is fetched again rather than served as empty.
-      const decoded = cached ? tryDecodeRecord(cached) : null;
-      if (decoded) {
-        // Stale while revalidating: the cached copy now, the server's to every holder when it comes.
+      // A damaged saved copy is fetched again rather than served as empty.
+      const saved = readSaved(PROFILE_RECORD_KEY, isRecordValue, this.#saved) ?? (await this.#movedLegacyProfile());
+      if (saved) {
+        // Stale while revalidating: the saved copy now, the server's to every holder when it comes.
         if (Date.now() - this.#profileFetchedAt >= PROFILE_REVALIDATE_MS) void this.refreshUserProfile();
-        return decoded;
+        return saved.value;
       }
       return (await this.refreshUserProfile()) ?? {};
     } catch {
       return {};
     }
+  }
+
+  /** Earlier versions kept the profile in the preferences: it moves to the saved answers once. */
+  async #movedLegacyProfile(): Promise<{ value: JsonRecord } | null> {
+    const prefs = this.#stores.preferences;
+    const text = await prefs.getString(CACHED_PROFILE_KEY);
+    if (text === null) return null;
+    await prefs.remove(CACHED_PROFILE_KEY);
+    await prefs.remove(CACHED_PROFILE_TIMESTAMP_KEY);
+    const value = tryDecodeRecord(text);
+    if (value === null) return null;
+    this.#saved.write(PROFILE_RECORD_KEY, value);
+    return { value };
   }
 
   refreshUserProfile(): Promise<JsonRecord | null> {
@@ -334,13 +354,11 @@ export class LaravelDataService implements DataService {
     }
   }
 
-  /** Caches the profile and tells every holder that shows it when it changed. */
+  /** Saves the profile and tells every holder that shows it when it changed. */
   async #storeProfile(profile: JsonRecord): Promise<void> {
-    const prefs = this.#stores.preferences;
-    const text = JSON.stringify(profile);
-    const before = await prefs.getString(CACHED_PROFILE_KEY);
-    await prefs.setString(CACHED_PROFILE_KEY, text);
-    if (before !== text) profileUpdates.emit(profile);
+    const before = this.#saved.read(PROFILE_RECORD_KEY);
+    this.#saved.write(PROFILE_RECORD_KEY, profile);
+    if (before === null || JSON.stringify(before.value) !== JSON.stringify(profile)) profileUpdates.emit(profile);
   }
 
   async updateProfile(fields: JsonRecord): Promise<void> {
