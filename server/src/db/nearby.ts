@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
 import { boundingBox, EARTH_RADIUS_KM } from '../domain/geo';
-import { type Db, isPostgres, sqliteOf } from './connection';
+import { type Db, isPostgres, preparedOn, sqliteOf } from './connection';
 import { findOpenRequestsPostgres } from './nearby-postgres';
 import type { NearbyQuery, PageCursor, RankedRequest } from './nearby-types';
 import { bloodCode, COORDINATE_SCALE, URGENCY_SPAN } from './request-index';
@@ -289,21 +289,8 @@ const ROWS_SQL = `SELECT ${REQUEST_COLUMNS.map((c) => `r.${c}`).join(', ')},
   FROM json_each(?) j CROSS JOIN requests r ON r.id = j.value LEFT JOIN users u ON u.id = r.user_id
   WHERE r.status = 'open' AND r.hidden_at IS NULL`;
 
-const statements = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement>>();
-
-function prepared(sqlite: BetterSqlite3.Database, sql: string): BetterSqlite3.Statement {
-  let cache = statements.get(sqlite);
-  if (!cache) {
-    cache = new Map();
-    statements.set(sqlite, cache);
-  }
-  let stmt = cache.get(sql);
-  if (!stmt) {
-    stmt = sqlite.prepare(sql).raw(true);
-    cache.set(sql, stmt);
-  }
-  return stmt;
-}
+/** The search's statements answer rows as arrays. */
+const prepared = (sqlite: BetterSqlite3.Database, sql: string) => preparedOn(sqlite, sql).raw(true);
 
 /**
  * One page of open requests: urgent first, then nearest (when a position is known), then newest,
