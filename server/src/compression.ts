@@ -1,4 +1,3 @@
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -7,11 +6,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export const COMPRESS_FROM_BYTES = 1024;
 
 type Encoding = 'br' | 'gzip';
-
-// The asynchronous forms compress on libuv's worker threads: the event loop goes on serving other
-// requests meanwhile instead of spending a third of a millisecond per page of answers.
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
 
 /** The best encoding the caller accepts (brotli, then gzip), honouring q=0 refusals; null for none. */
 export function acceptedEncoding(header: string | undefined): Encoding | null {
@@ -30,8 +24,8 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
 
 /**
  * JSON answers over 1 KB go out compressed: a page of requests shrinks about tenfold. The fastest
- * levels are used (a 28 KB page takes well under a millisecond, off the event loop) since the
- * answer is made per call; built files come pre-compressed from the build and are streamed as they are.
+ * levels are used (a 28 KB page takes well under a millisecond) since the answer is made per
+ * call; built files come pre-compressed from the build and are streamed as they are.
  */
 export function installCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
@@ -46,10 +40,10 @@ export function installCompression(app: FastifyInstance): void {
     if (!encoding) return payload;
     const body =
       encoding === 'br'
-        ? await brotli(payload, {
+        ? zlib.brotliCompressSync(payload, {
             params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size },
           })
-        : await gzip(payload, { level: 1 });
+        : zlib.gzipSync(payload, { level: 1 });
     reply.header('Content-Encoding', encoding);
     reply.removeHeader('content-length');
     return body;
