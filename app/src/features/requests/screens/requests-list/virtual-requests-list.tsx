@@ -60,8 +60,13 @@ export function VirtualRequestsList({
     count: requests.length + (footer ? 1 : 0),
     getScrollElement: () => scroller.current,
     estimateSize: () => CARD_ESTIMATE_PX,
-    // Until the page is laid out (and where nothing is, as in tests) the estimate stands in.
-    measureElement: (element, entry, instance) => measureElement(element, entry, instance) || CARD_ESTIMATE_PX,
+    // A row takes its size from its resize observation, made once the browser has laid it out:
+    // measuring a row as it is attached would lay the page out on the spot, once per new row.
+    // Until then (and where nothing is observed, as in tests) its last size or the estimate stands in.
+    measureElement: (element, entry, instance) =>
+      entry
+        ? measureElement(element, entry, instance) || CARD_ESTIMATE_PX
+        : (instance.measurementsCache[instance.indexFromElement(element)]?.size ?? CARD_ESTIMATE_PX),
     initialRect: FALLBACK_RECT,
     observeElementRect: (instance, onRect) =>
       observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : FALLBACK_RECT)),
