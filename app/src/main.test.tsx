@@ -46,6 +46,7 @@ describe('start-up', () => {
     const platform = await start();
     log.stop();
     expect(platform.systemUi.calls).toEqual(['edgeToEdge', 'lockPortrait']);
+    expect(platform.systemUi.statusBarColor).toBe('#00000000');
     expect(platform.push.permissionRequests).toBe(1);
     expect(log.lines).toContain('✅ Firebase initialized successfully');
     expect(log.lines).toContain('✅ Notification service initialized successfully');

@@ -9,6 +9,7 @@ import { connectivity } from './core/offline/connectivity';
 import { registerServiceWorker } from './core/offline/service-worker';
 import { NotificationService } from './core/services/notification-service';
 import { HolderScope, setRootRegistry } from './core/state/scopes';
+import { colors } from './core/theme/colors';
 import { isNativeShell, platform, registerNativePlatform } from './platform';
 import { createRootRegistry, ZeltoApp } from './zelto-app';
 
@@ -48,7 +49,7 @@ export async function main(container: HTMLElement | null = document.getElementBy
 
   const device = platform();
   // Edge to edge with transparent bars and dark icons.
-  await settle('Edge-to-edge mode', () => device.systemUi.setEdgeToEdge());
+  await settle('Edge-to-edge mode', () => device.systemUi.setEdgeToEdge(colors.transparent));
   await settle('Portrait lock', () => device.systemUi.lockPortrait());
 
   try {

@@ -121,8 +121,8 @@ export interface AppInfo {
 }
 
 export interface SystemUi {
-  /** Transparent status bar drawn over the content, dark icons. */
-  setEdgeToEdge(): Promise<void>;
+  /** Status bar drawn over the content in `statusBarColor` (a `#AARRGGBB` or `#RRGGBB` text), dark icons. */
+  setEdgeToEdge(statusBarColor: string): Promise<void>;
   lockPortrait(): Promise<void>;
 }
 

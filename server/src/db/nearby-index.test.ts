@@ -10,37 +10,15 @@ import {
   type NearbyQuery,
   type PageCursor,
 } from './nearby';
+import { CENTRE, NEAR_SEEDS, OLD, type Seed, seedNames, STALE_SEED } from './nearby-test-seeds';
 import { INDEX_INSERT_SQL, indexValues } from './request-index';
 
-// Centre 15.5, 32.5. One degree of latitude is about 111 km.
-const CENTRE = { lat: 15.5, lng: 32.5 };
-const OLD = '2026-01-01T00:00:00.000Z';
-const NEW = '2026-02-01T00:00:00.000Z';
-
-interface Seed {
-  name: string;
-  lat: number;
-  lng: number;
-  urgent?: boolean;
-  createdAt?: string;
-  bloodType?: string;
-  /** Fulfilled in the table while its index row stayed behind. */
-  stale?: boolean;
-}
-
 const SEEDS: Seed[] = [
-  { name: 'tieLow', lat: 15.51, lng: 32.5, createdAt: OLD },
-  { name: 'tieHigh', lat: 15.51, lng: 32.5, createdAt: OLD },
-  { name: 'sameSpotNewer', lat: 15.51, lng: 32.5, createdAt: NEW },
-  { name: 'nearest', lat: 15.501, lng: 32.5, createdAt: OLD, bloodType: 'O-' },
-  { name: 'urgentFar', lat: 15.58, lng: 32.5, urgent: true, createdAt: OLD },
-  // Inside the search box, outside the 10 km circle (about 12 km away along the diagonal).
-  { name: 'boxCorner', lat: 15.578, lng: 32.58, createdAt: NEW },
-  { name: 'outside', lat: 16.5, lng: 32.5, createdAt: NEW, urgent: true },
+  ...NEAR_SEEDS,
   // About 670 km north: beyond the last ring, listed in index order after everything nearer.
   { name: 'farAway', lat: 21.5, lng: 32.5, createdAt: OLD },
   { name: 'farAwayUrgent', lat: 21.5, lng: 32.6, createdAt: OLD, urgent: true },
-  { name: 'stale', lat: 15.5, lng: 32.5, createdAt: NEW, urgent: true, stale: true },
+  STALE_SEED,
 ];
 
 describe('the SQLite nearby index: rings and pages', () => {
@@ -72,10 +50,7 @@ describe('the SQLite nearby index: rings and pages', () => {
   });
   afterAll(async () => opened.db.destroy());
 
-  const names = async (query: NearbyQuery) => {
-    const byId = new Map(Object.entries(ids).map(([name, id]) => [id, name]));
-    return (await findOpenRequests(opened.db, query)).map((r) => byId.get(r.id));
-  };
+  const names = async (query: NearbyQuery) => seedNames(ids, await findOpenRequests(opened.db, query));
 
   it.each<[string, NearbyQuery, string[]]>([
     [
@@ -145,8 +120,7 @@ describe('the SQLite nearby index: rings and pages', () => {
       let after: PageCursor | undefined;
       for (let pages = 0; pages < 20; pages++) {
         const page = await findOpenRequestsPage(opened.db, { ...query, limit: size, after });
-        const byId = new Map(Object.entries(ids).map(([name, id]) => [id, name]));
-        seen.push(...page.rows.map((r) => byId.get(r.id)));
+        seen.push(...seedNames(ids, page.rows));
         expect(page.rows.length).toBeLessThanOrEqual(size);
         if (!page.next) break;
         // What the client carries is text; it must come back as the same key.

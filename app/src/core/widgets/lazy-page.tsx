@@ -1,6 +1,4 @@
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { type ComponentType, createContext, lazy, type ReactNode, Suspense, useContext, useState } from 'react';
 
 import { errorText } from '@/core/exceptions/app-exceptions';
@@ -8,7 +6,7 @@ import { debugLog } from '@/core/log';
 import { colors } from '@/core/theme/colors';
 import { useT } from '@/l10n/text';
 
-import { useLoadingLabel, ZeltoErrorWidget } from './state-widgets';
+import { LoadingPanel, ZeltoErrorWidget } from './state-widgets';
 
 type PageModule<P> = { default: ComponentType<P> };
 
@@ -30,19 +28,7 @@ function PageLoadFailed() {
 
 /** The spinner a page shows while its code downloads: centred on the whole screen, or in the tab's area. */
 export function PageLoading({ fill = 'screen' }: { fill?: 'screen' | 'area' }) {
-  const label = useLoadingLabel();
-  return (
-    <Box
-      sx={{
-        ...(fill === 'screen' ? { minHeight: '100dvh' } : { height: '100%' }),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <CircularProgress size={28} aria-label={label} />
-    </Box>
-  );
+  return <LoadingPanel fill={fill} spinnerSize={28} />;
 }
 
 export interface LazyPageOptions<P> {

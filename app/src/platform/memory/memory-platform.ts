@@ -280,8 +280,10 @@ export class MemoryAppInfo implements AppInfo {
 
 export class MemorySystemUi implements SystemUi {
   readonly calls: Array<'edgeToEdge' | 'lockPortrait'> = [];
-  async setEdgeToEdge(): Promise<void> {
+  statusBarColor: string | null = null;
+  async setEdgeToEdge(statusBarColor: string): Promise<void> {
     this.calls.push('edgeToEdge');
+    this.statusBarColor = statusBarColor;
   }
   async lockPortrait(): Promise<void> {
     this.calls.push('lockPortrait');

@@ -70,7 +70,7 @@ describe('app shell adapters', () => {
   });
 
   it('draws under a transparent status bar with dark icons', async () => {
-    await createNativeSystemUi().setEdgeToEdge();
+    await createNativeSystemUi().setEdgeToEdge('#00000000');
     expect(fake.statusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true });
     expect(fake.statusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#00000000' });
     expect(fake.statusBar.setStyle).toHaveBeenCalledWith({ style: 'LIGHT' });

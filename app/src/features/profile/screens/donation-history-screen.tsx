@@ -135,8 +135,8 @@ export function DonationHistoryScreen() {
       state={state}
       onRetry={retry}
       empty={{
-        icon: <HistoryRounded sx={{ color: colors.red300 }} />,
-        circleColor: colors.red50,
+        icon: <HistoryRounded />,
+        color: colors.red700,
         title: t('لا يوجد سجل تبرعات', 'No Donation History'),
         subtitle: t(
           'سيبدأ تاريخ عطائك بالظهور هنا بمجرد المشاركة في أول تبرع.',

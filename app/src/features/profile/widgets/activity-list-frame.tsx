@@ -1,8 +1,5 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '@/core/log';
@@ -14,6 +11,7 @@ import { type JsonRecord, readRecordList } from '@/core/records';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { colors } from '@/core/theme/colors';
 import { PageTopBar } from '@/core/widgets/page-top-bar';
+import { LoadingPanel, ZeltoEmptyState, ZeltoErrorWidget } from '@/core/widgets/state-widgets';
 import { useT } from '@/l10n/text';
 
 /** The state of the one pending backend call a list screen draws; `savedAt` is set while the rows are the saved copy. */
@@ -71,7 +69,8 @@ export function usePendingList(
 
 export interface ActivityEmpty {
   icon: ReactNode;
-  circleColor: string;
+  /** Tints the icon and its circle. */
+  color: string;
   title: string;
   subtitle: string;
 }
@@ -96,58 +95,29 @@ export function ActivityListFrame({
   const navigator = useNavigator();
   let body: ReactNode;
   if (state.kind === 'waiting') {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
-      </Box>
-    );
+    body = <LoadingPanel />;
   } else if (state.kind === 'failed') {
     body = (
-      <Box
-        data-testid="list-error"
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3 }}
-      >
-        <ErrorOutlineRounded sx={{ fontSize: 56, color: colors.alertRed }} />
-        <Typography sx={{ mt: 2, fontSize: 16, fontWeight: 600, color: colors.gray700, textAlign: 'center' }}>
-          {t('حدث خطأ في تحميل البيانات', 'Error loading data')}
-        </Typography>
-        <Button onClick={onRetry} sx={{ mt: 1.5, fontWeight: 700 }}>
-          {t('إعادة المحاولة', 'Retry')}
-        </Button>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ZeltoErrorWidget
+          testId="list-error"
+          message={t('حدث خطأ في تحميل البيانات', 'Error loading data')}
+          onRetry={onRetry}
+          icon={<ErrorOutlineRounded />}
+          color={colors.alertRed}
+        />
       </Box>
     );
   } else if (state.rows.length === 0) {
     body = (
-      <Box
-        data-testid="list-empty"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 4,
-          textAlign: 'center',
-        }}
-      >
-        <Box
-          sx={{
-            width: 110,
-            height: 110,
-            borderRadius: '50%',
-            bgcolor: empty.circleColor,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            '& .MuiSvgIcon-root': { fontSize: 52 },
-          }}
-        >
-          {empty.icon}
-        </Box>
-        <Typography component="h2" sx={{ mt: 3, fontSize: 19, fontWeight: 700, color: colors.gray900 }}>
-          {empty.title}
-        </Typography>
-        <Typography sx={{ mt: 1, fontSize: 14, color: colors.gray500, lineHeight: 1.6 }}>{empty.subtitle}</Typography>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ZeltoEmptyState
+          testId="list-empty"
+          title={empty.title}
+          subtitle={empty.subtitle}
+          icon={empty.icon}
+          color={empty.color}
+        />
       </Box>
     );
   } else {
