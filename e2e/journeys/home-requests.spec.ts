@@ -131,7 +131,7 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
     description: `1000 cards: ${renderTasks.length} long tasks while rendering (worst ${worst(renderTasks)} ms); ${scrollTasks.length} while scrolling (worst ${worst(scrollTasks)} ms)`,
   });
   // Task lengths are recorded, not asserted: they depend on the machine's load. Speed is judged by the
-  // scroll-trace script, which runs the same list next to a bare page; here the page only has to stay whole.
+  // scroll-trace script (`npm run scroll-trace -w e2e`); here the page only has to stay whole.
   console.log(test.info().annotations.at(-1)?.description);
 
   // Visiting the map tab and coming back keeps the list where it was scrolled to.
