@@ -1,12 +1,13 @@
 import { preloadPage } from '@/core/widgets/lazy-page';
 
+import { loadDashboard } from './dashboard-loader';
+
 // What other parts of the app may use of the home shell.
+
+export { loadDashboard } from './dashboard-loader';
 
 /** The home shell's code; "/home" of the root route table is drawn from it. */
 export const loadHomeScreen = () => import('./screens/home-screen');
-
-/** The dashboard tab's code: the page a signed-in start opens inside the home shell. */
-export const loadDashboard = () => import('./screens/home-content').then((m) => ({ default: m.HomeContent }));
 
 /**
  * Downloads the home shell and its dashboard side by side, ahead of the
