@@ -115,7 +115,7 @@ export interface RequestsTable {
   verified_at: Generated<string | null>;
 }
 
-/** The nearby-search index of open requests (see db/request-index.ts); every dimension is a point. */
+/** The nearby-search index of open requests (see db/request-index.ts). */
 export interface RequestsGeoTable {
   id: number;
   lat0: number;

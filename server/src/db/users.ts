@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Selectable } from 'kysely';
 
 import type { Language } from '../texts';
-import { type Db, isPostgres, sqliteOf } from './connection';
+import { type Db, isPostgres, preparedOn, sqliteOf } from './connection';
 import type { UsersTable } from './schema';
 
 export type UserRow = Selectable<UsersTable>;
@@ -94,8 +94,14 @@ export async function touchLastSeen(db: Db, id: number, now: string): Promise<vo
   await db.updateTable('users').set({ last_seen_at: now }).where('id', '=', id).execute();
 }
 
+const POSITION_SQL = 'SELECT lat, lng FROM users WHERE id = ?';
+
+/** The user's stored position (a statement prepared once on SQLite: the search without a position asks it each time). */
 export async function userPosition(db: Db, id: number): Promise<{ lat: number; lng: number } | undefined> {
-  const row = await db.selectFrom('users').select(['lat', 'lng']).where('id', '=', id).executeTakeFirst();
+  const sqlite = sqliteOf(db);
+  const row = sqlite
+    ? (preparedOn(sqlite, POSITION_SQL).get(id) as Pick<UserRow, 'lat' | 'lng'> | undefined)
+    : await db.selectFrom('users').select(['lat', 'lng']).where('id', '=', id).executeTakeFirst();
   return row?.lat != null && row.lng != null ? { lat: row.lat, lng: row.lng } : undefined;
 }
 

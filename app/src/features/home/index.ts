@@ -1,14 +1,18 @@
-import { debugLog } from '@/core/log';
+import { preloadPage } from '@/core/widgets/lazy-page';
 
 // What other parts of the app may use of the home shell.
 
 /** The home shell's code; "/home" of the root route table is drawn from it. */
 export const loadHomeScreen = () => import('./screens/home-screen');
 
-/** Starts downloading the home shell ahead of its opening (the browser keeps the result). */
-export function preloadHome(): Promise<void> {
-  return loadHomeScreen().then(
-    () => undefined,
-    (error: unknown) => debugLog(`⚠️ Could not preload /home: ${String(error)}`),
-  );
+/** The dashboard tab's code: the page a signed-in start opens inside the home shell. */
+export const loadDashboard = () => import('./screens/home-content').then((m) => ({ default: m.HomeContent }));
+
+/**
+ * Downloads the home shell and its dashboard side by side, ahead of the
+ * opening, so the home draws at once, without loading rounds. Never fails: a
+ * page whose code did not come shows its own error when opened.
+ */
+export async function preloadHome(): Promise<void> {
+  await Promise.all([preloadPage(loadHomeScreen), preloadPage(loadDashboard)]);
 }

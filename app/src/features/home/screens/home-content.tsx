@@ -231,7 +231,7 @@ export function HomeContent({ locationService }: HomeContentProps) {
           sx={{
             paddingTop: '32px',
             paddingInline: '20px',
-            paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 110px)',
+            paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 6.875rem)',
           }}
         >
           <SectionHeader title={t('تأثيرك المجتمعي', 'Your Community Impact')} />

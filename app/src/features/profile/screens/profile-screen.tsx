@@ -246,7 +246,7 @@ export function ProfileScreen() {
             </Box>
           ))}
         </ZeltoCard>
-        <Box sx={{ height: 'calc(110px + env(safe-area-inset-bottom))' }} />
+        <Box sx={{ height: 'calc(6.875rem + env(safe-area-inset-bottom))' }} />
       </Box>
     </Box>
   );
