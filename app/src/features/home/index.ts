@@ -1,12 +1,11 @@
 import { preloadPage } from '@/core/widgets/lazy-page';
 
+import { loadDashboard } from './screens/dashboard-page-code';
+
 // What other parts of the app may use of the home shell.
 
 /** The home shell's code; "/home" of the root route table is drawn from it. */
 export const loadHomeScreen = () => import('./screens/home-screen');
-
-/** The dashboard tab's code: the page a signed-in start opens inside the home shell. */
-export const loadDashboard = () => import('./screens/home-content').then((m) => ({ default: m.HomeContent }));
 
 /**
  * Downloads the home shell and its dashboard side by side, ahead of the
