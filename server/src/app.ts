@@ -24,6 +24,7 @@ import type { PushSender } from './push/push-sender';
 import { VapidWebPushSender, type WebPushSender } from './push/web-push-sender';
 import { registerRealtime } from './realtime';
 import type { Broadcaster } from './realtime/broadcaster';
+import { appLinkRoutes } from './routes/app-links';
 import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/catalogue';
 import { leaderboardRoutes } from './routes/leaderboard';
@@ -34,6 +35,7 @@ import { pledgeRoutes } from './routes/pledges';
 import { requestRoutes } from './routes/requests';
 import { sessionRoutes } from './routes/sessions';
 import { tileRoutes } from './routes/tiles';
+import { userSettingsRoutes } from './routes/user-settings';
 import { userRoutes } from './routes/users';
 import { webPushRoutes } from './routes/web-push';
 import { seedCatalogue, seedSampleRequests } from './seed/seed';
@@ -189,6 +191,7 @@ export async function buildApp({
       await requestRoutes(api, deps);
       await pledgeRoutes(api, deps);
       await userRoutes(api, deps);
+      await userSettingsRoutes(api, deps);
       await messageRoutes(api, deps);
       await notificationRoutes(api, deps);
       await catalogueRoutes(api, deps);
@@ -202,6 +205,7 @@ export async function buildApp({
   );
 
   await app.register(tileRoutes); // placeholder map tiles at /tiles/{z}/{x}/{y}.png
+  await app.register(async (scope) => appLinkRoutes(scope, settings.androidAppLinks));
 
   // Uploaded files, served read-only.
   await deps.uploads.serve(app);

@@ -11,7 +11,7 @@ import {
   type PageCursor,
 } from './nearby';
 import { CENTRE, NEAR_SEEDS, OLD, type Seed, seedNames, STALE_SEED } from './nearby-test-seeds';
-import { INDEX_INSERT_SQL, indexValues } from './request-index';
+import { COORDINATE_SCALE, INDEX_INSERT_SQL, indexValues } from './request-index';
 
 const SEEDS: Seed[] = [
   ...NEAR_SEEDS,
@@ -274,4 +274,56 @@ describe('a dense neighbourhood', () => {
       expect(seen).toEqual(expected);
     },
   );
+});
+
+describe('the shape of the index', () => {
+  // The index rows alone (no request rows): 4 000 points over 1° × 1°, a tenth urgent, mixed blood types, none verified.
+  let opened: OpenedDb;
+  type Box = { lat: [number, number]; lng: [number, number]; urgencies: number };
+  let leaves: Box[];
+  beforeAll(() => {
+    opened = openDatabase(':memory:');
+    const { sqlite } = opened;
+    const index = sqlite.prepare(INDEX_INSERT_SQL);
+    let seed = 11;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const bloodTypes = ['A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+', 'AB-'];
+    sqlite.transaction(() => {
+      for (let id = 1; id <= 4000; id++) {
+        const row = { id, lat: 15 + random(), lng: 32 + random(), is_urgent: random() < 0.1 ? 1 : 0 };
+        index.run(indexValues({ ...row, blood_type: bloodTypes[id % 8] }));
+      }
+    })();
+    // Each leaf node's extent. A node is a blob: a 2-byte depth, a 2-byte cell count, then per cell an
+    // 8-byte id and the 10 coordinates as 4-byte integers (low, high per dimension), all big-endian.
+    const nodes = sqlite
+      .prepare('SELECT data FROM requests_geo_node WHERE nodeno IN (SELECT DISTINCT nodeno FROM requests_geo_rowid)')
+      .all() as { data: Buffer }[];
+    leaves = nodes.map(({ data }) => {
+      const cells = Array.from({ length: data.readUInt16BE(2) }, (_, c) =>
+        Array.from({ length: 10 }, (_, k) => data.readInt32BE(4 + c * 48 + 8 + 4 * k)),
+      );
+      const span = (low: number): [number, number] => [
+        Math.min(...cells.map((cell) => cell[low])),
+        Math.max(...cells.map((cell) => cell[low + 1])),
+      ];
+      const urgencies = new Set(cells.map((cell) => cell[4]));
+      return { lat: span(0), lng: span(2), urgencies: urgencies.size };
+    });
+  });
+  afterAll(async () => opened.db.destroy());
+
+  it('keeps urgent and other requests in separate leaves', () => {
+    expect(leaves.length).toBeGreaterThan(50);
+    const mixed = leaves.filter((leaf) => leaf.urgencies > 1);
+    expect(mixed.length).toBeLessThan(leaves.length / 20);
+  });
+
+  it('clusters each leaf in space: leaves together cover about the area once, not many times over', () => {
+    const area = (leaf: Box) =>
+      ((leaf.lat[1] - leaf.lat[0]) / COORDINATE_SCALE) * ((leaf.lng[1] - leaf.lng[0]) / COORDINATE_SCALE);
+    // Two layers (urgent and other) over 1 square degree would sum to 2; flat nodes sum to many times that.
+    const total = leaves.reduce((sum, leaf) => sum + area(leaf), 0);
+    expect(total).toBeLessThan(4);
+  });
 });

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { lazyPage, PageLoading } from '@/core/widgets/lazy-page';
-import { loadDashboard } from '@/features/home/screens/dashboard-page-code';
+import { loadDashboard } from '@/features/home/dashboard-loader';
 import { LeaderboardPage } from '@/features/leaderboard';
 import { ProfilePage } from '@/features/profile';
 import { NearbyRequestsMapPage, RequestsListPage } from '@/features/requests';

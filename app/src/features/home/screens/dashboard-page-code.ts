@@ -1,2 +1,0 @@
-/** The dashboard tab's code: the page a signed-in start opens inside the home shell. */
-export const loadDashboard = () => import('./home-content').then((m) => ({ default: m.HomeContent }));
