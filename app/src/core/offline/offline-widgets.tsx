@@ -38,7 +38,7 @@ export function OfflineBar() {
         // A floating pill above the bottom bars: it never covers a page's header or back button.
         position: 'fixed',
         insetInline: 0,
-        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 92px)',
+        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 5.75rem)',
         zIndex: 1500,
         pointerEvents: 'none',
         display: 'flex',
@@ -80,6 +80,28 @@ export function SavedMark({ savedAt, color = colors.gray500 }: { savedAt: SavedA
       <span>
         {t('آخر تحديث', 'Last updated')} <bdi dir="ltr">{time}</bdi>
       </span>
+    </Box>
+  );
+}
+
+/** The saved mark as a pill floating over a full-screen map, `top` below the safe area. */
+export function FloatingSavedMark({ savedAt, top }: { savedAt: SavedAt; top: number }) {
+  if (savedAt === null) return null;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: `calc(env(safe-area-inset-top, 0px) + ${top}px)`,
+        insetInline: 0,
+        zIndex: 1000,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <Box sx={{ px: '12px', py: '4px', borderRadius: '999px', backgroundColor: 'rgba(255, 255, 255, 0.92)' }}>
+        <SavedMark savedAt={savedAt} color={colors.gray800} />
+      </Box>
     </Box>
   );
 }

@@ -114,7 +114,15 @@ function RequestsTopBar({ onFilter }: { onFilter: () => void }) {
     >
       <Box
         component="h1"
-        sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 700, color: colors.nearBlack, textAlign: 'start' }}
+        sx={{
+          flex: 1,
+          m: 0,
+          fontSize: 22,
+          fontWeight: 700,
+          lineHeight: 1.3,
+          color: colors.nearBlack,
+          textAlign: 'start',
+        }}
       >
         {t('طلبات الدم', 'Blood Requests')}
       </Box>
@@ -139,8 +147,7 @@ function EmptyRequests() {
         subtitle={t('جرب تغيير خيارات التصفية أو أنشئ طلب جديد', 'Try changing filters or create a new request')}
         icon={<BloodtypeOutlined />}
         color={theme.palette.primary.main}
-        actionLabel={t('أنشئ طلب دم', 'Create Blood Request')}
-        onAction={() => openCreateRequest(root)}
+        action={{ label: t('أنشئ طلب دم', 'Create Blood Request'), onAction: () => openCreateRequest(root) }}
       />
     </Box>
   );

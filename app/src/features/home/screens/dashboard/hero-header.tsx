@@ -86,7 +86,7 @@ export function HeroHeader({
           margin: 0,
           fontSize: 16,
           fontWeight: 700,
-          lineHeight: '24px',
+          lineHeight: 1.5,
           color: colors.white,
           whiteSpace: 'nowrap',
           overflow: 'hidden',

@@ -37,7 +37,7 @@ export function RequestsCarousel({ source, currentPage, onPageChanged, onOpen }:
       <Box
         data-testid="carousel-loading"
         sx={{
-          height: 220,
+          minHeight: 220,
           marginInline: '20px',
           borderRadius: '30px',
           backgroundColor: GREY_100,
@@ -60,7 +60,7 @@ function NoNearbyRequests() {
     <Box
       data-testid="carousel-empty"
       sx={{
-        height: 150,
+        minHeight: 150,
         boxSizing: 'border-box',
         marginInline: '20px',
         borderRadius: '24px',
@@ -138,8 +138,9 @@ function CarouselPages({
   const shownPage = Math.min(currentPage, requests.length - 1);
   return (
     <Box data-testid="requests-carousel">
-      <Box ref={viewport} dir={direction} sx={{ overflow: 'hidden', height: 220 }}>
-        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+      {/* At least the design's height; taller when large text needs it. */}
+      <Box ref={viewport} dir={direction} sx={{ overflow: 'hidden', minHeight: 220 }}>
+        <Box sx={{ display: 'flex', minHeight: 220, touchAction: 'pan-y pinch-zoom' }}>
           {requests.map((record, index) => (
             <Box
               key={`${String(record.id)}-${index}`}
@@ -147,7 +148,7 @@ function CarouselPages({
               role="group"
               aria-roledescription="slide"
               aria-label={`${index + 1} / ${requests.length}`}
-              sx={{ flex: '0 0 100%', minWidth: 0 }}
+              sx={{ flex: '0 0 100%', minWidth: 0, display: 'flex' }}
             >
               <UrgentRequestCard record={record} onTap={onOpen} />
             </Box>

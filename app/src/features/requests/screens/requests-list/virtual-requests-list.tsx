@@ -82,7 +82,7 @@ export function VirtualRequestsList({
   }, [hasMore, loadingMore, loadMoreFailed, lastIndex, requests.length, onLoadMore]);
 
   return (
-    <Box data-testid="requests-list" sx={{ px: '16px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 100px)' }}>
+    <Box data-testid="requests-list" sx={{ px: '16px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 6.25rem)' }}>
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {items.map((item) => (
           <div
