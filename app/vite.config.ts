@@ -43,6 +43,22 @@ function precompress(): Plugin {
 
 // Arabic is the default language: its two font files are asked for with the page, not after the CSS.
 const PRELOADED_FONTS = /ibm-plex-sans-arabic-arabic-(400|700)-normal-[\w-]+\.woff2$/;
+const SPLASH_FONT = /ibm-plex-sans-arabic-arabic-700-normal-[\w-]+\.woff2$/;
+
+/**
+ * The face the splash's slogan is drawn in, declared in the page itself, so the slogan takes it
+ * as soon as the preloaded file is in (the stylesheet, which declares it too, comes later).
+ */
+function splashFontFace(file: string): string {
+  const css = fs.readFileSync(fileURLToPath(import.meta.resolve('@fontsource/ibm-plex-sans-arabic/700.css')), 'utf8');
+  const block = css.split('@font-face').find((face) => face.includes('arabic-700-normal.woff2'));
+  const range = block?.match(/unicode-range:\s*([^;]+);/)?.[1];
+  if (!range) throw new Error('no unicode range for the Arabic bold face');
+  return (
+    `@font-face{font-family:'IBM Plex Sans Arabic';font-style:normal;font-display:swap;font-weight:700;` +
+    `src:url(./${file}) format('woff2');unicode-range:${range}}`
+  );
+}
 
 /**
  * The app's script and stylesheet are asked for once the splash has been painted: on a slow
@@ -75,6 +91,7 @@ function firstPaint(): Plugin {
         const preloads = fonts
           .map((name) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${name}">`)
           .join('\n    ');
+        const splashFont = fonts.find((name) => SPLASH_FONT.test(name));
         let script = '';
         const stylesheets: string[] = [];
         const page = html
@@ -88,6 +105,7 @@ function firstPaint(): Plugin {
           });
         const noscript = stylesheets.map((href) => `<link rel="stylesheet" crossorigin href="${href}">`).join('');
         return page
+          .replace('<style>', () => `<style>${splashFont ? splashFontFace(splashFont) : ''}`)
           .replace('</body>', () => `  ${startAfterFirstPaint(script, stylesheets)}\n  </body>`)
           .replace('</head>', () => (noscript ? `<noscript>${noscript}</noscript>\n  </head>` : '</head>'))
           .replace('</title>', `</title>\n    ${preloads}`);
