@@ -105,9 +105,17 @@ export function CreateRequestScreen({ dataService }: CreateRequestScreenProps = 
       data-testid="create-request-screen"
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: colors.grey200 }}
     >
-      {mapMounted && <WizardMap controller={controller} center={controller.selectedLocation} />}
-      {onMapStep && <WizardPin />}
+      {/* First in the page so that Tab reads it first; its z-index keeps it drawn above the panel. */}
+      <WizardTopBar step={step} onBack={() => controller.prevStep()} />
+      {/* Before the map, whose credit line sits below this button. */}
       {onMapStep && <LocateMeButton onPressed={() => void controller.checkPermissionsAndLocate()} />}
+      {mapMounted && (
+        // Kept under the later steps for a quick way back, but out of the keyboard's way there.
+        <Box inert={!onMapStep} sx={{ position: 'absolute', inset: 0 }}>
+          <WizardMap controller={controller} center={controller.selectedLocation} />
+        </Box>
+      )}
+      {onMapStep && <WizardPin />}
 
       <Box
         data-testid="wizard-panel"
@@ -148,8 +156,6 @@ export function CreateRequestScreen({ dataService }: CreateRequestScreenProps = 
           />
         </Box>
       </Box>
-
-      <WizardTopBar step={step} onBack={() => controller.prevStep()} />
     </Box>
   );
 }
