@@ -79,10 +79,10 @@ export default tseslint.config(
     },
   },
   {
-    // Colours come from the theme (core/theme/colors.ts and the MUI palette built from it).
-    // The native status bar takes its colour as text and the platform layer cannot import core.
+    // Colours come from the theme (core/theme/colors.ts and the MUI palette built from it);
+    // the platform layer is handed the colours it needs.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/core/theme/**', 'app/src/platform/**', 'app/src/**/*.test.{ts,tsx}', 'app/src/test/**'],
+    ignores: ['app/src/core/theme/**', 'app/src/**/*.test.{ts,tsx}', 'app/src/test/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

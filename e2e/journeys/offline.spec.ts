@@ -2,7 +2,9 @@ import type { APIRequestContext } from '@playwright/test';
 
 import { apiSendMessage, openConversationFromProfile } from '../support/chat-helpers';
 import { expect, test } from '../support/console-guard';
+import { apiPledge } from '../support/dashboard-helpers';
 import { apiCreateRequest, apiSignIn, appUrl, openSignedIn, snap } from '../support/details-helpers';
+import { rememberEligible, requestMarkers } from '../support/maps-helpers';
 import { expectSavedMark, OFFLINE_AREA, waitForServiceWorker } from '../support/offline-helpers';
 import { useOwnServer } from '../support/own-server';
 
@@ -25,7 +27,7 @@ for (const language of ['ar', 'en'] as const) {
     request,
     consoleGuard,
   }) => {
-    test.setTimeout(150_000);
+    test.setTimeout(200_000);
     const en = language === 'en';
     const t = (ar: string, english: string) => (en ? english : ar);
     const stamp = Date.now().toString().slice(-5);
@@ -36,6 +38,16 @@ for (const language of ['ar', 'en'] as const) {
       bloodType: 'A+',
     });
     await apiCreateRequest(request, owner, { blood_type: 'A+', units: 2, hospital_name: hospital, is_urgent: true });
+    // One request of the donor's own and one pledge, so "My Requests" and the history have a row each.
+    const ownHospital = `Bahri Hospital ${stamp}`;
+    const pledgedHospital = `Soba Hospital ${stamp}`;
+    await apiCreateRequest(request, donor, { blood_type: 'O+', units: 1, hospital_name: ownHospital });
+    const pledged = await apiCreateRequest(request, owner, {
+      blood_type: 'A+',
+      units: 1,
+      hospital_name: pledgedHospital,
+    });
+    await apiPledge(request, donor, pledged.id);
     await apiSendMessage(request, owner.token, donor.id, `Can you come at ten? ${stamp}`);
 
     // Online: the donor sees each screen once, which saves its answer on the phone.
@@ -51,6 +63,46 @@ for (const language of ['ar', 'en'] as const) {
       .getByTestId('request-details')
       .getByRole('button', { name: t('رجوع', 'Back') })
       .click();
+    await page.getByRole('tab', { name: t('الخريطة', 'Map') }).click();
+    await expect(requestMarkers(page).first()).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('tab', { name: t('لوحة الصدارة', 'Leaderboard') }).click();
+    await expect(page.getByTestId('leaderboard-screen').getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+    const profile = page.getByTestId('profile-screen');
+    const back = (screen: string) =>
+      page
+        .getByTestId(screen)
+        .getByRole('button', { name: t('رجوع', 'Back') })
+        .click();
+    const visitProfilePages = async (offline: boolean) => {
+      await page.getByRole('tab', { name: t('حسابي', 'Profile') }).click();
+      await profile.getByText(t('طلباتي', 'My Requests'), { exact: true }).click();
+      await expect(page.getByTestId('my-requests-screen').getByText(ownHospital)).toBeVisible({ timeout: 15_000 });
+      if (offline) {
+        await expectSavedMark(page, 'my-requests-screen');
+        await snap(page, OFFLINE_AREA, `my-requests-${language}`);
+      }
+      await back('my-requests-screen');
+      await profile.getByText(t('سجل التبرعات', 'Donation History'), { exact: true }).click();
+      await expect(page.getByTestId('donation-history-screen').getByText(pledgedHospital)).toBeVisible({
+        timeout: 15_000,
+      });
+      if (offline) {
+        await expectSavedMark(page, 'donation-history-screen');
+        await snap(page, OFFLINE_AREA, `history-${language}`);
+      }
+      await back('donation-history-screen');
+      await profile.getByText(t('فحص الأهلية', 'Eligibility Check'), { exact: true }).click();
+      await page.getByRole('button', { name: t('ابحث عن مراكز التبرع', 'Find Donation Centers') }).click();
+      await expect(page.locator('.leaflet-marker-icon [data-testid="centre-marker"]').first()).toBeVisible({
+        timeout: 15_000,
+      });
+      // The centres are a catalogue the server lets the browser keep for an hour: offline the
+      // browser's copy is the current answer, so nothing is marked here.
+      if (offline) await snap(page, OFFLINE_AREA, `centres-${language}`);
+      await back('centers-map-screen');
+    };
+    await rememberEligible(page);
+    await visitProfilePages(false);
     await openConversationFromProfile(page, 'Khalid Musa');
     await expect(page.getByTestId('profile-screen')).toContainText(en ? 'Mona' : 'منى');
     await page.getByTestId('conversation-row').filter({ hasText: 'Khalid Musa' }).click();
@@ -88,10 +140,20 @@ for (const language of ['ar', 'en'] as const) {
     });
     await details.getByRole('button', { name: t('رجوع', 'Back') }).click();
 
+    await page.getByRole('tab', { name: t('الخريطة', 'Map') }).click();
+    await expect(requestMarkers(page).first()).toBeVisible();
+    await expectSavedMark(page, 'nearby-requests-map-screen');
+    await snap(page, OFFLINE_AREA, `map-${language}`);
+    await page.getByRole('tab', { name: t('لوحة الصدارة', 'Leaderboard') }).click();
+    await expectSavedMark(page, 'leaderboard-screen');
+    await snap(page, OFFLINE_AREA, `leaderboard-${language}`);
+
     await page.getByRole('tab', { name: t('حسابي', 'Profile') }).click();
     await expect(page.getByTestId('profile-screen')).toContainText(en ? 'Mona' : 'منى');
     await expectSavedMark(page, 'profile-screen');
     await snap(page, OFFLINE_AREA, `profile-${language}`);
+    await visitProfilePages(true);
+    await page.getByRole('tab', { name: t('حسابي', 'Profile') }).click();
 
     await page.getByRole('button', { name: t('الرسائل', 'Messages') }).click();
     await page.getByTestId('conversation-row').filter({ hasText: 'Khalid Musa' }).click();

@@ -29,29 +29,21 @@ export function countEnglish(n: number, noun: EnglishNoun): string {
   return `${n} ${n === 1 ? noun.one : noun.other}`;
 }
 
-/** Counted things the interface shows. */
+function noun(
+  [one, two, few, many]: readonly [string, string, string, string],
+  [enOne, other]: readonly [string, string],
+): { ar: ArabicNoun; en: EnglishNoun } {
+  return { ar: { one, two, few, many }, en: { one: enOne, other } };
+}
+
+/** Counted things the interface shows: the Arabic forms 1, 2, few and many, then English singular and plural. */
 const NOUNS = {
-  unit: {
-    ar: { one: 'وحدة واحدة', two: 'وحدتان', few: 'وحدات', many: 'وحدة' },
-    en: { one: 'unit', other: 'units' },
-  },
-  bag: {
-    ar: { one: 'كيس واحد', two: 'كيسان', few: 'أكياس', many: 'كيساً' },
-    en: { one: 'bag', other: 'bags' },
-  },
-  donation: {
-    ar: { one: 'تبرع واحد', two: 'تبرعان', few: 'تبرعات', many: 'تبرعاً' },
-    en: { one: 'donation', other: 'donations' },
-  },
-  donor: {
-    ar: { one: 'متبرع واحد', two: 'متبرعان', few: 'متبرعين', many: 'متبرعاً' },
-    en: { one: 'donor', other: 'donors' },
-  },
-  kilometre: {
-    ar: { one: 'كيلومتر واحد', two: 'كيلومتران', few: 'كيلومترات', many: 'كيلومتراً' },
-    en: { one: 'kilometre', other: 'kilometres' },
-  },
-} as const satisfies Record<string, { ar: ArabicNoun; en: EnglishNoun }>;
+  unit: noun(['وحدة واحدة', 'وحدتان', 'وحدات', 'وحدة'], ['unit', 'units']),
+  bag: noun(['كيس واحد', 'كيسان', 'أكياس', 'كيساً'], ['bag', 'bags']),
+  donation: noun(['تبرع واحد', 'تبرعان', 'تبرعات', 'تبرعاً'], ['donation', 'donations']),
+  donor: noun(['متبرع واحد', 'متبرعان', 'متبرعين', 'متبرعاً'], ['donor', 'donors']),
+  kilometre: noun(['كيلومتر واحد', 'كيلومتران', 'كيلومترات', 'كيلومتراً'], ['kilometre', 'kilometres']),
+};
 
 export type CountedNoun = keyof typeof NOUNS;
 

@@ -95,8 +95,12 @@ export interface Haptics {
   impact(kind: HapticKind): Promise<void>;
 }
 
+/** How a share ended: sent through the system's sheet, copied to the clipboard (no sheet), or closed by the user. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
 export interface ShareSheet {
-  share(options: { text: string; subject?: string }): Promise<void>;
+  /** Throws when the text could be neither shared nor copied. */
+  share(options: { text: string; subject?: string }): Promise<ShareOutcome>;
 }
 
 export interface UrlLauncher {
@@ -121,8 +125,8 @@ export interface AppInfo {
 }
 
 export interface SystemUi {
-  /** Transparent status bar drawn over the content, dark icons. */
-  setEdgeToEdge(): Promise<void>;
+  /** Status bar drawn over the content in `statusBarColor` (a `#AARRGGBB` or `#RRGGBB` text), dark icons. */
+  setEdgeToEdge(statusBarColor: string): Promise<void>;
   lockPortrait(): Promise<void>;
 }
 
@@ -130,6 +134,14 @@ export type AppLifecycleState = 'resumed' | 'paused';
 
 export interface AppLifecycle {
   onChange(listener: (state: AppLifecycleState) => void): Unsubscribe;
+}
+
+/** Links into the app: the page address in a browser, Android app links in the shell. */
+export interface AppLinks {
+  /** The link the app was opened with, answered once (null after that, or when there was none). */
+  takeLaunchUrl(): Promise<string | null>;
+  /** Links opened while the app runs (Android brings the running app forward with them). */
+  onOpen(listener: (url: string) => void): Unsubscribe;
 }
 
 export interface BackButton {
@@ -149,6 +161,7 @@ export interface Platform {
   readonly localNotifications: LocalNotifications;
   readonly haptics: Haptics;
   readonly share: ShareSheet;
+  readonly appLinks: AppLinks;
   readonly urlLauncher: UrlLauncher;
   readonly imagePicker: ImagePicker;
   readonly appInfo: AppInfo;

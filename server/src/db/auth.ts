@@ -1,6 +1,6 @@
 import { type Selectable, sql } from 'kysely';
 
-import { type Db, isPostgres } from './connection';
+import { type Db, isPostgres, preparedOn, sqliteOf } from './connection';
 import type { OtpCodesTable } from './schema';
 
 export type OtpCodeRow = Selectable<OtpCodesTable>;
@@ -130,6 +130,15 @@ export async function revokeToken(db: Db, tokenHash: string, now: string): Promi
 /** How stale the stored last use may get before a request writes it again (one write per hour, not per call). */
 const LAST_USE_PRECISION_MS = 3600_000;
 
+interface LiveToken {
+  id: number;
+  user_id: number;
+  created_at: string;
+  last_used_at: string | null;
+}
+const LIVE_TOKEN_SQL =
+  'SELECT id, user_id, created_at, last_used_at FROM tokens WHERE token_hash = ? AND revoked_at IS NULL';
+
 /**
  * The user of a live token: not revoked and used within `idleMs`. Each use slides the expiry
  * forward; a token idle for longer is revoked on the spot.
@@ -140,12 +149,15 @@ export async function userIdForToken(
   idleMs: number,
   nowMs = Date.now(),
 ): Promise<number | null> {
-  const row = await db
-    .selectFrom('tokens')
-    .select(['id', 'user_id', 'created_at', 'last_used_at'])
-    .where('token_hash', '=', tokenHash)
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst();
+  const sqlite = sqliteOf(db);
+  const row = sqlite
+    ? (preparedOn(sqlite, LIVE_TOKEN_SQL).get(tokenHash) as LiveToken | undefined)
+    : await db
+        .selectFrom('tokens')
+        .select(['id', 'user_id', 'created_at', 'last_used_at'])
+        .where('token_hash', '=', tokenHash)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
   if (!row) return null;
   const lastUse = Date.parse(row.last_used_at ?? row.created_at);
   const now = new Date(nowMs).toISOString();

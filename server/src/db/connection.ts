@@ -21,6 +21,27 @@ export function sqliteOf(db: Db): BetterSqlite3.Database | undefined {
   return handles.get(db);
 }
 
+const statements = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement>>();
+
+/**
+ * A statement prepared once per connection, for the few queries that run on nearly every request
+ * (the token check, the nearby search): going through Kysely compiles and prepares the SQL on every
+ * call, which costs several times the query itself.
+ */
+export function preparedOn(sqlite: BetterSqlite3.Database, sql: string): BetterSqlite3.Statement {
+  let cache = statements.get(sqlite);
+  if (!cache) {
+    cache = new Map();
+    statements.set(sqlite, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = sqlite.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
 /** Whether this handle (or transaction) speaks to PostgreSQL; queries that differ by dialect ask this. */
 export function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;

@@ -228,6 +228,38 @@ INSERT INTO requests_geo
 CREATE INDEX requests_open_verified ON requests(is_urgent, created_at) WHERE status = 'open' AND verification = 'verified';
 `,
   },
+  {
+    version: 9,
+    sql: `
+-- Each user's interface language (pushes are written in it) and whether they get request alerts.
+ALTER TABLE users ADD COLUMN language TEXT NOT NULL DEFAULT 'ar';
+ALTER TABLE users ADD COLUMN request_alerts INTEGER NOT NULL DEFAULT 1;
+`,
+  },
+  {
+    version: 10,
+    // Urgency, blood type and verification become spans instead of points: blood type and verification
+    // [v, v + 1], urgency [u × 10^9, u × 10^9 + 10^9 - 1]. With points every node holding one value has no
+    // extent on that axis, so its volume is zero whatever its spatial spread and the R*Tree's choice of
+    // node by least volume growth stops seeing space: a 1 km search read hundreds of entries. The wide
+    // urgency span makes the tree split the urgent requests from the rest first (few urgent ones are
+    // then found without walking the others). The tree is rebuilt in the new form.
+    sql: `
+DROP TABLE requests_geo;
+CREATE VIRTUAL TABLE requests_geo USING rtree_i32(
+  id, lat0, lat1, lng0, lng1, urgent0, urgent1, blood0, blood1, verified0, verified1
+);
+INSERT INTO requests_geo
+  SELECT id, v.lat, v.lat, v.lng, v.lng, is_urgent * 1000000000, is_urgent * 1000000000 + 999999999,
+         v.blood, v.blood + 1, v.verified, v.verified + 1
+  FROM (SELECT id, is_urgent,
+          CAST(round(lat * 10000000) AS INTEGER) AS lat, CAST(round(lng * 10000000) AS INTEGER) AS lng,
+          CASE blood_type WHEN 'A+' THEN 0 WHEN 'A-' THEN 1 WHEN 'B+' THEN 2 WHEN 'B-' THEN 3
+            WHEN 'O+' THEN 4 WHEN 'O-' THEN 5 WHEN 'AB+' THEN 6 WHEN 'AB-' THEN 7 ELSE 8 END AS blood,
+          CASE verification WHEN 'verified' THEN 1 ELSE 0 END AS verified
+        FROM requests WHERE status = 'open' AND hidden_at IS NULL) v;
+`,
+  },
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
-import { type Db, isPostgres } from './connection';
+import { type Db, isPostgres, preparedOn, sqliteOf } from './connection';
 import { reindexRequest } from './request-index';
+import type { UsersTable } from './schema';
 
 export function findRequestRow(db: Db, id: number) {
   return db.selectFrom('requests').selectAll().where('id', '=', id).executeTakeFirst();
@@ -15,8 +16,13 @@ export function findUserModeration(db: Db, id: number) {
     .executeTakeFirst();
 }
 
-/** The suspension columns every authenticated call checks. */
-export function suspensionOfUser(db: Db, id: number) {
+type SuspensionRow = Pick<Selectable<UsersTable>, 'suspended_at' | 'suspended_until' | 'suspension_reason'>;
+const SUSPENSION_SQL = 'SELECT suspended_at, suspended_until, suspension_reason FROM users WHERE id = ?';
+
+/** The suspension columns every authenticated call checks (a statement prepared once on SQLite). */
+export async function suspensionOfUser(db: Db, id: number): Promise<SuspensionRow | undefined> {
+  const sqlite = sqliteOf(db);
+  if (sqlite) return preparedOn(sqlite, SUSPENSION_SQL).get(id) as SuspensionRow | undefined;
   return db
     .selectFrom('users')
     .select(['suspended_at', 'suspended_until', 'suspension_reason'])

@@ -10,37 +10,15 @@ import {
   type NearbyQuery,
   type PageCursor,
 } from './nearby';
-import { INDEX_INSERT_SQL, indexValues } from './request-index';
-
-// Centre 15.5, 32.5. One degree of latitude is about 111 km.
-const CENTRE = { lat: 15.5, lng: 32.5 };
-const OLD = '2026-01-01T00:00:00.000Z';
-const NEW = '2026-02-01T00:00:00.000Z';
-
-interface Seed {
-  name: string;
-  lat: number;
-  lng: number;
-  urgent?: boolean;
-  createdAt?: string;
-  bloodType?: string;
-  /** Fulfilled in the table while its index row stayed behind. */
-  stale?: boolean;
-}
+import { CENTRE, NEAR_SEEDS, OLD, type Seed, seedNames, STALE_SEED } from './nearby-test-seeds';
+import { COORDINATE_SCALE, INDEX_INSERT_SQL, indexValues } from './request-index';
 
 const SEEDS: Seed[] = [
-  { name: 'tieLow', lat: 15.51, lng: 32.5, createdAt: OLD },
-  { name: 'tieHigh', lat: 15.51, lng: 32.5, createdAt: OLD },
-  { name: 'sameSpotNewer', lat: 15.51, lng: 32.5, createdAt: NEW },
-  { name: 'nearest', lat: 15.501, lng: 32.5, createdAt: OLD, bloodType: 'O-' },
-  { name: 'urgentFar', lat: 15.58, lng: 32.5, urgent: true, createdAt: OLD },
-  // Inside the search box, outside the 10 km circle (about 12 km away along the diagonal).
-  { name: 'boxCorner', lat: 15.578, lng: 32.58, createdAt: NEW },
-  { name: 'outside', lat: 16.5, lng: 32.5, createdAt: NEW, urgent: true },
+  ...NEAR_SEEDS,
   // About 670 km north: beyond the last ring, listed in index order after everything nearer.
   { name: 'farAway', lat: 21.5, lng: 32.5, createdAt: OLD },
   { name: 'farAwayUrgent', lat: 21.5, lng: 32.6, createdAt: OLD, urgent: true },
-  { name: 'stale', lat: 15.5, lng: 32.5, createdAt: NEW, urgent: true, stale: true },
+  STALE_SEED,
 ];
 
 describe('the SQLite nearby index: rings and pages', () => {
@@ -72,10 +50,7 @@ describe('the SQLite nearby index: rings and pages', () => {
   });
   afterAll(async () => opened.db.destroy());
 
-  const names = async (query: NearbyQuery) => {
-    const byId = new Map(Object.entries(ids).map(([name, id]) => [id, name]));
-    return (await findOpenRequests(opened.db, query)).map((r) => byId.get(r.id));
-  };
+  const names = async (query: NearbyQuery) => seedNames(ids, await findOpenRequests(opened.db, query));
 
   it.each<[string, NearbyQuery, string[]]>([
     [
@@ -145,8 +120,7 @@ describe('the SQLite nearby index: rings and pages', () => {
       let after: PageCursor | undefined;
       for (let pages = 0; pages < 20; pages++) {
         const page = await findOpenRequestsPage(opened.db, { ...query, limit: size, after });
-        const byId = new Map(Object.entries(ids).map(([name, id]) => [id, name]));
-        seen.push(...page.rows.map((r) => byId.get(r.id)));
+        seen.push(...seedNames(ids, page.rows));
         expect(page.rows.length).toBeLessThanOrEqual(size);
         if (!page.next) break;
         // What the client carries is text; it must come back as the same key.
@@ -300,4 +274,56 @@ describe('a dense neighbourhood', () => {
       expect(seen).toEqual(expected);
     },
   );
+});
+
+describe('the shape of the index', () => {
+  // The index rows alone (no request rows): 4 000 points over 1° × 1°, a tenth urgent, mixed blood types, none verified.
+  let opened: OpenedDb;
+  type Box = { lat: [number, number]; lng: [number, number]; urgencies: number };
+  let leaves: Box[];
+  beforeAll(() => {
+    opened = openDatabase(':memory:');
+    const { sqlite } = opened;
+    const index = sqlite.prepare(INDEX_INSERT_SQL);
+    let seed = 11;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const bloodTypes = ['A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+', 'AB-'];
+    sqlite.transaction(() => {
+      for (let id = 1; id <= 4000; id++) {
+        const row = { id, lat: 15 + random(), lng: 32 + random(), is_urgent: random() < 0.1 ? 1 : 0 };
+        index.run(indexValues({ ...row, blood_type: bloodTypes[id % 8] }));
+      }
+    })();
+    // Each leaf node's extent. A node is a blob: a 2-byte depth, a 2-byte cell count, then per cell an
+    // 8-byte id and the 10 coordinates as 4-byte integers (low, high per dimension), all big-endian.
+    const nodes = sqlite
+      .prepare('SELECT data FROM requests_geo_node WHERE nodeno IN (SELECT DISTINCT nodeno FROM requests_geo_rowid)')
+      .all() as { data: Buffer }[];
+    leaves = nodes.map(({ data }) => {
+      const cells = Array.from({ length: data.readUInt16BE(2) }, (_, c) =>
+        Array.from({ length: 10 }, (_, k) => data.readInt32BE(4 + c * 48 + 8 + 4 * k)),
+      );
+      const span = (low: number): [number, number] => [
+        Math.min(...cells.map((cell) => cell[low])),
+        Math.max(...cells.map((cell) => cell[low + 1])),
+      ];
+      const urgencies = new Set(cells.map((cell) => cell[4]));
+      return { lat: span(0), lng: span(2), urgencies: urgencies.size };
+    });
+  });
+  afterAll(async () => opened.db.destroy());
+
+  it('keeps urgent and other requests in separate leaves', () => {
+    expect(leaves.length).toBeGreaterThan(50);
+    const mixed = leaves.filter((leaf) => leaf.urgencies > 1);
+    expect(mixed.length).toBeLessThan(leaves.length / 20);
+  });
+
+  it('clusters each leaf in space: leaves together cover about the area once, not many times over', () => {
+    const area = (leaf: Box) =>
+      ((leaf.lat[1] - leaf.lat[0]) / COORDINATE_SCALE) * ((leaf.lng[1] - leaf.lng[0]) / COORDINATE_SCALE);
+    // Two layers (urgent and other) over 1 square degree would sum to 2; flat nodes sum to many times that.
+    const total = leaves.reduce((sum, leaf) => sum + area(leaf), 0);
+    expect(total).toBeLessThan(4);
+  });
 });

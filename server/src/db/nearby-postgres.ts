@@ -2,7 +2,7 @@ import { type RawBuilder, sql } from 'kysely';
 
 import { boundingBox, distanceKm } from '../domain/geo';
 import { type Db, usesGeography } from './connection';
-import type { NearbyQuery, RankedRequest } from './nearby-types';
+import type { NearbyQuery, PageCursor, RankedRequest } from './nearby-types';
 import type { RequestRow } from './requests';
 
 const EARTH_RADIUS_KM = 6371.0088;
@@ -16,6 +16,8 @@ function distanceSql(lat: number, lng: number): RawBuilder<number> {
 
 type Row = RequestRow & {
   distance: number | null;
+  /** The distance exactly as the ranking computed it: what a cursor compares against. */
+  sort_distance: number | null;
   owner_id: number | null;
   owner_name: string | null;
   owner_blood_type: string | null;
@@ -24,11 +26,29 @@ type Row = RequestRow & {
 };
 
 /**
+ * Where a page continues, in the order of the ranking: after the cursor's row
+ * (urgency descending, distance ascending, creation and id descending).
+ */
+function afterCursor(after: PageCursor | undefined, distance: RawBuilder<number> | null) {
+  if (!after) return sql``;
+  const [, urgent, sortDistance, created, id] = after;
+  const newer = sql`(r.created_at < ${created ?? ''} OR (r.created_at = ${created ?? ''} AND r.id < ${id}))`;
+  const sameUrgency =
+    distance && sortDistance !== null
+      ? sql`(${distance} > ${sortDistance}::float8 OR (${distance} = ${sortDistance}::float8 AND ${newer}))`
+      : newer;
+  return sql`AND (r.is_urgent < ${urgent} OR (r.is_urgent = ${urgent} AND ${sameUrgency}))`;
+}
+
+/**
  * Open requests ranked in PostgreSQL: urgent first, then nearest (when a position is known), then newest.
  * With PostGIS a radius search is driven by the GiST index on the spheroid (`ST_DWithin`, a little wider),
  * and the exact great-circle distance trims the edge; without it by the partial lat/lng index.
  */
-export async function findOpenRequestsPostgres(db: Db, query: NearbyQuery): Promise<RankedRequest[]> {
+export async function findOpenRequestsPostgres(
+  db: Db,
+  query: NearbyQuery,
+): Promise<{ rows: RankedRequest[]; next: PageCursor | null }> {
   const { position, radiusKm, bloodType } = query;
   // Requests an operator hid are never listed.
   const blood = sql`AND r.hidden_at IS NULL ${bloodType ? sql`AND r.blood_type = ${bloodType}` : sql``} ${
@@ -58,7 +78,7 @@ export async function findOpenRequestsPostgres(db: Db, query: NearbyQuery): Prom
     SELECT k.id, k.user_id, k.blood_type, k.units, k.received_units, k.hospital_name, k.city, k.city_ar,
            k.state, k.state_id, k.locality, k.locality_id, k.lat, k.lng, k.location_type, k.is_urgent, k.phone,
            k.patient_name, k.notes, k.status, k.created_at, k.updated_at,
-           k.hidden_at, k.hidden_reason, k.verification, k.verified_at, k.distance, u.id AS owner_id, u.name AS owner_name, u.blood_type AS owner_blood_type,
+           k.hidden_at, k.hidden_reason, k.verification, k.verified_at, k.distance, k.distance AS sort_distance, u.id AS owner_id, u.name AS owner_name, u.blood_type AS owner_blood_type,
            u.profile_photo AS owner_profile_photo, u.last_seen_at AS owner_last_seen_at
     FROM (
       SELECT r.id, r.user_id, r.blood_type, r.units, r.received_units, r.hospital_name, r.city, r.city_ar,
@@ -66,13 +86,13 @@ export async function findOpenRequestsPostgres(db: Db, query: NearbyQuery): Prom
              r.phone, r.patient_name, r.notes, r.status, r.created_at, r.updated_at,
              r.hidden_at, r.hidden_reason, r.verification, r.verified_at, ${distance} AS distance
       FROM requests r
-      WHERE r.status = 'open' ${blood} ${near}
+      WHERE r.status = 'open' ${blood} ${near} ${afterCursor(query.after, position ? distanceSql(position.lat, position.lng) : null)}
       ORDER BY ${innerOrder}
       LIMIT ${query.limit}
     ) k LEFT JOIN users u ON u.id = k.user_id
     ORDER BY ${order}`.execute(db);
   // One literal of a fixed shape per row (an object rest over thirty keys costs more than the query's parsing).
-  return result.rows.map((r) => ({
+  const rows = result.rows.map((r) => ({
     id: r.id,
     user_id: r.user_id,
     blood_type: r.blood_type,
@@ -112,4 +132,10 @@ export async function findOpenRequestsPostgres(db: Db, query: NearbyQuery): Prom
             last_seen_at: r.owner_last_seen_at,
           },
   }));
+  const end = result.rows[result.rows.length - 1];
+  const next: PageCursor | null =
+    end && result.rows.length >= query.limit
+      ? [0, end.is_urgent === 1 ? 1 : 0, position ? Number(end.sort_distance) : null, end.created_at, end.id]
+      : null;
+  return { rows, next };
 }

@@ -4,36 +4,11 @@ import { distanceKm } from '../domain/geo';
 import { type Db, usesGeography } from './connection';
 import { setRequestHidden, setRequestVerification } from './moderation';
 import { findOpenRequests, findOpenRequestsPage, type NearbyQuery } from './nearby';
+import { CENTRE, NEAR_SEEDS, NEW, OLD, type Seed, seedNames, STALE_SEED } from './nearby-test-seeds';
 import { insertRequest } from './requests';
 import { openTestStore } from './test-schemas';
 
-// Centre 15.5, 32.5. One degree of latitude is about 111 km.
-const CENTRE = { lat: 15.5, lng: 32.5 };
-const OLD = '2026-01-01T00:00:00.000Z';
-const NEW = '2026-02-01T00:00:00.000Z';
-
-interface Seed {
-  name: string;
-  lat: number;
-  lng: number;
-  urgent?: boolean;
-  createdAt?: string;
-  bloodType?: string;
-  /** Fulfilled in the table while its index row stayed behind. */
-  stale?: boolean;
-}
-
-const SEEDS: Seed[] = [
-  { name: 'tieLow', lat: 15.51, lng: 32.5, createdAt: OLD },
-  { name: 'tieHigh', lat: 15.51, lng: 32.5, createdAt: OLD },
-  { name: 'sameSpotNewer', lat: 15.51, lng: 32.5, createdAt: NEW },
-  { name: 'nearest', lat: 15.501, lng: 32.5, createdAt: OLD, bloodType: 'O-' },
-  { name: 'urgentFar', lat: 15.58, lng: 32.5, urgent: true, createdAt: OLD },
-  // Inside the search box, outside the 10 km circle (about 12 km away along the diagonal).
-  { name: 'boxCorner', lat: 15.578, lng: 32.58, createdAt: NEW },
-  { name: 'outside', lat: 16.5, lng: 32.5, createdAt: NEW, urgent: true },
-  { name: 'stale', lat: 15.5, lng: 32.5, createdAt: NEW, urgent: true, stale: true },
-];
+const SEEDS: Seed[] = [...NEAR_SEEDS, STALE_SEED];
 
 // On PostgreSQL the same table runs twice: with PostGIS, and on the plain lat/lng index used without it.
 const STORES: [string, boolean][] = process.env.DATABASE_URL
@@ -91,10 +66,7 @@ describe.each(STORES)('findOpenRequests%s', (_variant, withoutGeography) => {
   });
   afterAll(async () => store.close());
 
-  const names = async (query: NearbyQuery) => {
-    const byId = new Map(Object.entries(ids).map(([name, id]) => [id, name]));
-    return (await findOpenRequests(store.db, query)).map((r) => byId.get(r.id));
-  };
+  const names = async (query: NearbyQuery) => seedNames(ids, await findOpenRequests(store.db, query));
 
   it.each<[string, NearbyQuery, string[]]>([
     [
@@ -187,10 +159,7 @@ describe.each(STORES)('hidden and verified requests in the nearby search%s', (_v
   });
   afterAll(async () => store.close());
 
-  const names = async (query: NearbyQuery) => {
-    const byId = new Map(Object.entries(ids).map(([name, id]) => [id, name]));
-    return (await findOpenRequests(store.db, query)).map((r) => byId.get(r.id));
-  };
+  const names = async (query: NearbyQuery) => seedNames(ids, await findOpenRequests(store.db, query));
 
   it.each<[string, NearbyQuery, string[]]>([
     [

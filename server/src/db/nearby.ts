@@ -1,10 +1,10 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
 import { boundingBox, EARTH_RADIUS_KM } from '../domain/geo';
-import { type Db, isPostgres, sqliteOf } from './connection';
+import { type Db, isPostgres, preparedOn, sqliteOf } from './connection';
 import { findOpenRequestsPostgres } from './nearby-postgres';
 import type { NearbyQuery, PageCursor, RankedRequest } from './nearby-types';
-import { bloodCode, COORDINATE_SCALE } from './request-index';
+import { bloodCode, COORDINATE_SCALE, URGENCY_SPAN } from './request-index';
 import type { RequestRow } from './requests';
 
 export type { NearbyQuery, PageCursor, RankedRequest };
@@ -62,37 +62,27 @@ interface Filters {
 }
 
 const indexFilters = ({ byBloodType, verifiedOnly }: Filters) => [
-  ...(byBloodType ? ['t.blood0 = :blood AND t.blood1 = :blood'] : []),
-  ...(verifiedOnly ? ['t.verified0 = 1 AND t.verified1 = 1'] : []),
+  ...(byBloodType ? ['t.blood0 <= :blood AND t.blood1 > :blood'] : []),
+  ...(verifiedOnly ? ['t.verified0 <= 1 AND t.verified1 > 1'] : []),
 ];
 
 /**
  * One urgency of a box ring, nearest first: the R*Tree alone, a box search ranked on the index's
  * own dimensions, before any table row is read.
  */
-function discSql(filters: Filters, hasInner: boolean, continuing: boolean): string {
+function discSql(filters: Filters, hasInner: boolean, continuing: boolean, limit: number): string {
   const where = [
     't.lat1 >= :minLat AND t.lat0 <= :maxLat AND t.lng1 >= :minLng AND t.lng0 <= :maxLng',
-    't.urgent0 = :urgent AND t.urgent1 = :urgent',
+    't.urgent0 <= :urgentLow AND t.urgent1 > :urgentLow',
     ...indexFilters(filters),
     'a <= :upper',
     hasInner ? 'a > :inner' : '',
     continuing ? '(a > :aD OR (a = :aD AND t.id < :aI))' : '',
   ].filter(Boolean);
   // Among requests at the very same distance the newer comes first: ids grow with creation.
-  return `SELECT t.id, t.urgent0, ${INDEX_CLOSENESS} AS a, NULL
+  return `SELECT t.id, :urgent, ${INDEX_CLOSENESS} AS a, NULL
     FROM requests_geo t WHERE ${where.join(' AND ')}
-    ORDER BY a ASC, t.id DESC LIMIT :limit`;
-}
-
-/** Counting the index entries of a box reads its nodes only: no arithmetic, no sort. */
-function countSql(filters: Filters): string {
-  const where = [
-    't.lat1 >= :minLat AND t.lat0 <= :maxLat AND t.lng1 >= :minLng AND t.lng0 <= :maxLng',
-    't.urgent0 = :urgent AND t.urgent1 = :urgent',
-    ...indexFilters(filters),
-  ];
-  return `SELECT count(*) FROM requests_geo t WHERE ${where.join(' AND ')}`;
+    ORDER BY a ASC, t.id DESC LIMIT ${limit}`;
 }
 
 const indexBox = (centre: { lat: number; lng: number }, radiusKm: number) => {
@@ -106,10 +96,37 @@ const indexBox = (centre: { lat: number; lng: number }, radiusKm: number) => {
 };
 
 /**
+ * The LIMIT of a disc query is written into its text, rounded up to one of these (the extra rows are
+ * dropped): SQLite hands a bound LIMIT to the R*Tree module and then prepares the statement again on
+ * every run, which cost more than the search itself.
+ */
+const LIMIT_STEPS = [5, 10, 20, 30, 50, 100, 200];
+const limitStep = (n: number) => LIMIT_STEPS.find((step) => step >= n) ?? n;
+
+/** The first disc of a box ring: small, so a crowded centre reads few index entries. */
+const FIRST_DISC_KM = 1;
+/** A disc grows at most this much in area from one try to the next. */
+const MAX_AREA_GROWTH = 16;
+/** The next disc aims at this many times the rows still wanted, so one more try usually suffices. */
+const AIM = 1.3;
+
+/**
+ * The radius of the next disc when the one of `radiusKm` (outside `startKm`) held only `found` of the
+ * `need` rows: the density seen so far sizes the annulus that should hold them, within MAX_AREA_GROWTH.
+ */
+export function nextDiscKm(startKm: number, radiusKm: number, found: number, need: number): number {
+  const area = radiusKm ** 2 - startKm ** 2;
+  const growth = found === 0 ? MAX_AREA_GROWTH : Math.min(MAX_AREA_GROWTH, Math.max(1.5, (AIM * need) / found));
+  return Math.sqrt(startKm ** 2 + area * growth);
+}
+
+/**
  * The best `wanted` candidates of a box ring after `after`: urgent ones first, then the rest,
- * each nearest first. Where the ring holds many more than wanted, rather than ranking them all,
- * a disc sized from the ring's count grows (×1.5) until it holds enough: everything inside a disc
- * is nearer than anything outside, so the first `wanted` of a full disc are the answer.
+ * each nearest first. Rather than ranking everything in the ring, a disc grows from a small one,
+ * sized by the density the previous disc showed, until it holds enough: everything inside a disc
+ * is nearer than anything outside, so the first `wanted` of a full disc are the answer. A disc
+ * query reads only the index entries of its own box, so a crowded ring costs about what its
+ * answer does (no count of the ring first).
  */
 function boxCandidates(
   sqlite: BetterSqlite3.Database,
@@ -125,29 +142,20 @@ function boxCandidates(
     if (after && after[1] < urgent) continue; // the cursor is already past this urgency
     const continuing = after !== null && after[1] === urgent;
     const startKm = Math.max(ring.innerKm ?? 0, continuing && after[2] !== null ? distanceFrom(after[2]) : 0);
-    const params: Record<string, string | number> = { ...base, urgent };
+    const params: Record<string, string | number> = { ...base, urgent, urgentLow: urgent * URGENCY_SPAN };
     if (ring.innerKm !== null) params.inner = closenessFor(ring.innerKm);
     if (continuing) Object.assign(params, { aD: after[2] ?? 0, aI: after[4] });
-    const sql = discSql(filters, ring.innerKm !== null, continuing);
     const need = wanted - out.length;
-    // How crowded the ring is decides the first disc: the share of its area that should hold `need`, with room.
-    const [inRing] = prepared(sqlite, countSql(filters)).get({ ...params, ...indexBox(centre, ring.outerKm) }) as [
-      number,
-    ];
-    if (inRing === 0) continue;
-    const share = Math.min(1, (3 * need) / inRing);
-    for (let radius = Math.max(startKm + 0.5, ring.outerKm * Math.sqrt(share)); ; radius *= 1.5) {
-      radius = Math.min(ring.outerKm, radius);
-      const found = prepared(sqlite, sql).all({
-        ...params,
-        ...indexBox(centre, radius),
-        upper: closenessFor(radius),
-        limit: need,
-      }) as Candidate[];
+    const statement = prepared(sqlite, discSql(filters, ring.innerKm !== null, continuing, limitStep(need)));
+    for (let radius = Math.min(ring.outerKm, Math.max(startKm + FIRST_DISC_KM, FIRST_DISC_KM)); ;) {
+      params.upper = closenessFor(radius);
+      Object.assign(params, indexBox(centre, radius));
+      const found = statement.all(params) as Candidate[];
       if (found.length >= need || radius >= ring.outerKm) {
-        out.push(...found);
+        out.push(...found.slice(0, need));
         break;
       }
+      radius = Math.min(ring.outerKm, nextDiscKm(startKm, radius, found.length, need));
     }
     if (out.length >= wanted) break;
   }
@@ -281,21 +289,8 @@ const ROWS_SQL = `SELECT ${REQUEST_COLUMNS.map((c) => `r.${c}`).join(', ')},
   FROM json_each(?) j CROSS JOIN requests r ON r.id = j.value LEFT JOIN users u ON u.id = r.user_id
   WHERE r.status = 'open' AND r.hidden_at IS NULL`;
 
-const statements = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement>>();
-
-function prepared(sqlite: BetterSqlite3.Database, sql: string): BetterSqlite3.Statement {
-  let cache = statements.get(sqlite);
-  if (!cache) {
-    cache = new Map();
-    statements.set(sqlite, cache);
-  }
-  let stmt = cache.get(sql);
-  if (!stmt) {
-    stmt = sqlite.prepare(sql).raw(true);
-    cache.set(sql, stmt);
-  }
-  return stmt;
-}
+/** The search's statements answer rows as arrays. */
+const prepared = (sqlite: BetterSqlite3.Database, sql: string) => preparedOn(sqlite, sql).raw(true);
 
 /**
  * One page of open requests: urgent first, then nearest (when a position is known), then newest,
@@ -303,10 +298,15 @@ function prepared(sqlite: BetterSqlite3.Database, sql: string): BetterSqlite3.St
  * request and owner rows are read for the answered candidates only.
  */
 export async function findOpenRequestsPage(db: Db, query: NearbyQuery): Promise<RankedPage> {
-  // PostgreSQL answers the first page of its own search; it does not continue a cursor.
-  if (isPostgres(db)) return { rows: query.after ? [] : await findOpenRequestsPostgres(db, query), next: null };
+  if (isPostgres(db)) return findOpenRequestsPostgres(db, query);
   const sqlite = sqliteOf(db);
   if (!sqlite) throw new Error('findOpenRequestsPage needs a database opened by openDatabase');
+  // One read transaction for all the statements of a page: one snapshot, and the file locks are taken
+  // once instead of once per statement (on some hosts those system calls cost more than the queries).
+  return sqlite.transaction(() => searchPage(sqlite, query))();
+}
+
+function searchPage(sqlite: BetterSqlite3.Database, query: NearbyQuery): RankedPage {
   const { position, limit } = query;
   const byBloodType = Boolean(query.bloodType);
   const filters: Filters = { byBloodType, verifiedOnly: query.verifiedOnly === true };

@@ -5,10 +5,16 @@ import type { Database } from './schema';
 /**
  * The nearby-search index holds one point per open request that is listed. Its dimensions are
  * integers: latitude and longitude in 10^-7 degrees (about 1 cm), urgency (0 or 1), the blood-type
- * code below and whether an operator verified it (0 or 1). A request leaves the index when it stops
- * being open or an operator hides it, and comes back when the operator restores it.
+ * code below and whether an operator verified it (0 or 1). A position is a point; the other values are
+ * spans, so no node of the tree is flat on those axes (see the migration that introduced them): blood
+ * type and verification v as [v, v + 1], urgency u as [u × URGENCY_SPAN, (u + 1) × URGENCY_SPAN - 1].
+ * A search for a value asks for the spans that hold its low end (`x0 <= low AND x1 > low`). A request
+ * leaves the index when it stops being open or an operator hides it, and comes back when the operator
+ * restores it.
  */
 export const COORDINATE_SCALE = 1e7;
+/** Width of the urgency span: as wide as the coordinates, so the tree splits on urgency first. */
+export const URGENCY_SPAN = 1_000_000_000;
 
 /** Codes of the blood types in the index. Stored data depends on them: never renumber. */
 export const BLOOD_CODES: Readonly<Record<string, number>> = {
@@ -47,7 +53,8 @@ export function indexValues(row: IndexedRequest): number[] {
   const lng = toIndexCoordinate(row.lng);
   const blood = bloodCode(row.blood_type);
   const verified = row.verification === 'verified' ? 1 : 0;
-  return [row.id, lat, lat, lng, lng, row.is_urgent, row.is_urgent, blood, blood, verified, verified];
+  const urgent = row.is_urgent * URGENCY_SPAN;
+  return [row.id, lat, lat, lng, lng, urgent, urgent + URGENCY_SPAN - 1, blood, blood + 1, verified, verified + 1];
 }
 
 /** Whether a request belongs in the index: open and not hidden by an operator. */

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { sqliteOf } from '../db/connection';
 import { createRequest, makeUser, recordingBroadcaster, recordingPush, requestBody } from '../test-fixtures';
 import { apiClient, startTestServer, type TestServer } from '../test-support';
 
@@ -191,9 +190,7 @@ describe('GET requests', () => {
     expect((await apiClient(isolated.baseUrl)('GET', `requests${query}`)).status).toBe(422);
   });
 
-  it
-    .skipIf(Boolean(process.env.DATABASE_URL))
-    .each([[''], ['?radius=10&lat=15.5&lng=32.5'], ['?lat=15.5&lng=32.5'], ['?blood_type=A%2B']])(
+  it.each([[''], ['?radius=10&lat=15.5&lng=32.5'], ['?lat=15.5&lng=32.5'], ['?blood_type=A%2B']])(
     'pages with limit and cursor add up to the whole answer (%s)',
     async (query) => {
       const whole = await list(query);
@@ -218,33 +215,49 @@ describe('GET requests', () => {
     },
   );
 
-  // PostgreSQL answers the first page only: cursor paging is SQLite's so far.
-  it.skipIf(Boolean(process.env.DATABASE_URL))(
-    'answers 50 rows when no limit is named, and says where the next page starts',
-    async () => {
-      const server = await startTestServer();
-      try {
-        const sqlite = sqliteOf(server.app.zelto.db);
-        if (!sqlite) throw new Error('the test server runs on SQLite');
-        const owner = await makeUser(server);
-        const now = new Date().toISOString();
-        const insert = sqlite.prepare(
-          `INSERT INTO requests (user_id, blood_type, units, hospital_name, city, lat, lng, location_type, is_urgent, phone, status, created_at, updated_at)
-         VALUES (?, 'A+', 1, 'H', 'Khartoum', 15.5, 32.5, 'gps', 0, '0912345678', 'open', ?, ?)`,
-        );
-        for (let i = 0; i < 60; i++) insert.run(owner.id, now, now);
-        const first = await fetch(`${server.baseUrl}requests`);
-        expect(((await first.json()) as Rec[]).length).toBe(50);
-        const cursor = first.headers.get('x-next-cursor');
-        expect(cursor).toBeTruthy();
-        const second = await fetch(`${server.baseUrl}requests?cursor=${cursor}`);
-        expect(((await second.json()) as Rec[]).length).toBe(10);
-        expect(second.headers.get('x-next-cursor')).toBeNull();
-      } finally {
-        await server.close();
-      }
-    },
-  );
+  it('answers 50 rows when no limit is named, and says where the next page starts', async () => {
+    const server = await startTestServer();
+    try {
+      const owner = await makeUser(server);
+      const now = new Date().toISOString();
+      const row = {
+        user_id: owner.id,
+        blood_type: 'A+',
+        units: 1,
+        received_units: 0,
+        hospital_name: 'H',
+        city: 'Khartoum',
+        city_ar: null,
+        state: null,
+        state_id: null,
+        locality: null,
+        locality_id: null,
+        patient_name: null,
+        notes: null,
+        lat: 15.5,
+        lng: 32.5,
+        location_type: 'gps',
+        is_urgent: 0,
+        phone: '0912345678',
+        status: 'open' as const,
+        created_at: now,
+        updated_at: now,
+      };
+      await server.app.zelto.db
+        .insertInto('requests')
+        .values(Array.from({ length: 60 }, () => row))
+        .execute();
+      const first = await fetch(`${server.baseUrl}requests`);
+      expect(((await first.json()) as Rec[]).length).toBe(50);
+      const cursor = first.headers.get('x-next-cursor');
+      expect(cursor).toBeTruthy();
+      const second = await fetch(`${server.baseUrl}requests?cursor=${cursor}`);
+      expect(((await second.json()) as Rec[]).length).toBe(10);
+      expect(second.headers.get('x-next-cursor')).toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
 
   it('shows the contact phone only to the owner', async () => {
     const owner = await makeUser(isolated);

@@ -2,7 +2,7 @@
  * Message bars, modal dialogs and bottom sheets, opened from anywhere and
  * drawn by `<OverlayHosts />` (mounted once at the root).
  *
- *   const bar = showMessageBar({ content: <Row />, durationMs: 4000, background: '#FFEBEE' }); bar.close();
+ *   const bar = showMessageBar({ content: <Row />, durationMs: 4000, background: colors.red50 }); bar.close();
  *   const yes = await showDialog<boolean>((close) => <Confirm onYes={() => close(true)} />);   // undefined = dismissed
  *   const pick = await showModalBottomSheet<string>((close) => <List onPick={close} />, { isDismissible: true });
  *

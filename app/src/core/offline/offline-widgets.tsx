@@ -84,6 +84,28 @@ export function SavedMark({ savedAt, color = colors.gray500 }: { savedAt: SavedA
   );
 }
 
+/** The saved mark as a pill floating over a full-screen map, `top` below the safe area. */
+export function FloatingSavedMark({ savedAt, top }: { savedAt: SavedAt; top: number }) {
+  if (savedAt === null) return null;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: `calc(env(safe-area-inset-top, 0px) + ${top}px)`,
+        insetInline: 0,
+        zIndex: 1000,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <Box sx={{ px: '12px', py: '4px', borderRadius: '999px', backgroundColor: 'rgba(255, 255, 255, 0.92)' }}>
+        <SavedMark savedAt={savedAt} color={colors.gray800} />
+      </Box>
+    </Box>
+  );
+}
+
 /** Offers the new version once it is installed; the page reloads into it on the tap. */
 export function UpdatePrompt() {
   const t = useT();

@@ -123,6 +123,13 @@ export function setSavedAnswers(store: SavedAnswers | null): void {
   current = store;
 }
 
+/** Saved-answer keys of the catalogues, shared by every screen that reads one. */
+export const CATALOGUE_KEYS = {
+  states: 'catalogue.states',
+  centres: 'catalogue.centres',
+  badges: 'catalogue.badges',
+} as const;
+
 /** Where a shown value came from: `null` is a fresh answer, a time is a saved one. */
 export type SavedAt = number | null;
 

@@ -1,3 +1,4 @@
+import { MemoryStorage, StorageSavedAnswers } from '@/core/offline/saved-answers';
 import { fakeStores } from '@/test/fake-stores';
 import { refusedBaseUrl, startStubServer, type StubReply, type StubServer } from '@/test/stub-server';
 
@@ -12,8 +13,9 @@ afterAll(() => server.close());
 function setup(options: { baseUrl?: string; connectTimeoutMs?: number } = {}) {
   server.requests.length = 0;
   const stores = fakeStores();
-  const auth = new AuthService({ stores, apiBaseUrl: options.baseUrl ?? server.baseUrl, ...options });
-  return { stores, auth };
+  const saved = new StorageSavedAnswers(new MemoryStorage());
+  const auth = new AuthService({ stores, apiBaseUrl: options.baseUrl ?? server.baseUrl, saved, ...options });
+  return { stores, auth, saved };
 }
 
 const reply = (r: StubReply) => server.setHandler(() => r);
@@ -62,15 +64,16 @@ describe('login', () => {
 });
 
 describe('verify', () => {
-  it('stores the token and caches "user" as received', async () => {
-    const { auth, stores } = setup();
+  it('stores the token and saves "user" as received', async () => {
+    const { auth, stores, saved } = setup();
     const user = { id: 5, name: 'Amna', blood_type: 'O+', odd: [1, { x: null }] };
     reply({ json: { access_token: 'tok-9', user } });
     const before = Date.now();
     expect(await auth.verify('+249 912', '1234')).toEqual({ success: true });
     expect(stores.secureStore.values.get('auth_token')).toBe('tok-9');
-    expect(JSON.parse(stores.preferences.values.get('cached_profile_data') as string)).toStrictEqual(user);
-    expect(stores.preferences.values.get('cached_profile_timestamp')).toBeGreaterThanOrEqual(before);
+    expect(saved.read('profile.record')?.value).toStrictEqual(user);
+    expect(saved.read('profile.record')?.savedAt).toBeGreaterThanOrEqual(before);
+    expect(stores.preferences.values.has('cached_profile_data')).toBe(false);
     expect(JSON.parse(server.requests[0].body)).toStrictEqual({ phone: '249912', otp: '1234' });
   });
 

@@ -19,12 +19,14 @@ import {
   createBackendHttpClient,
   type DeviceStores,
   FCM_TOKEN_KEY,
+  PROFILE_RECORD_KEY,
   readSessionToken,
   savedAnswersOf,
   SEEN_WALKTHROUGH_KEY,
   serverMessageOf,
   storesOf,
 } from './backend-options';
+import { forgetRequestAlerts } from './request-alerts-setting';
 
 export type AuthResult = { success: true } | { success: false; error: string };
 
@@ -33,7 +35,7 @@ export function normalizePhone(phone: string): string {
   return phone.replace(/[+\s]/g, '');
 }
 
-/** Preference keys a sign-out removes, in this order. */
+/** Preference keys a sign-out removes, in this order (the cached ones only linger on devices that upgraded). */
 export const LOGOUT_PREFERENCE_KEYS = [
   AUTH_TOKEN_KEY,
   FCM_TOKEN_KEY,
@@ -101,14 +103,11 @@ export class AuthService {
       const user = isMap(data) ? data.user : undefined;
       // Saved answers belong to one user: another user's are dropped here.
       const userId = isMap(user) ? user.id : undefined;
-      if (typeof userId === 'string' || typeof userId === 'number')
-        savedAnswersOf(this.#options).setOwner(String(userId));
-      else savedAnswersOf(this.#options).clear();
-      // Only a record can serve as the cached profile.
-      if (isMap(user)) {
-        await stores.preferences.setString(CACHED_PROFILE_KEY, JSON.stringify(user));
-        await stores.preferences.setInt(CACHED_PROFILE_TIMESTAMP_KEY, Date.now());
-      }
+      const saved = savedAnswersOf(this.#options);
+      if (typeof userId === 'string' || typeof userId === 'number') saved.setOwner(String(userId));
+      else saved.clear();
+      // Only a record can serve as the saved profile.
+      if (isMap(user)) saved.write(PROFILE_RECORD_KEY, user);
       return { success: true };
     } catch (error) {
       return {
@@ -161,6 +160,7 @@ export class AuthService {
       await stores.preferences.remove(key);
     }
     savedAnswersOf(this.#options).clear();
+    forgetRequestAlerts();
   }
 
   /** True exactly when the backend accepted the position with 200. */

@@ -78,6 +78,9 @@ export function serverMessageOf(body: unknown): string | null {
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const FCM_TOKEN_KEY = 'fcm_token';
+/** Saved-answer key of the signed-in user's own profile record. */
+export const PROFILE_RECORD_KEY = 'profile.record';
+/** Where earlier versions kept the profile; read once to move it into the saved answers. */
 export const CACHED_PROFILE_KEY = 'cached_profile_data';
 export const CACHED_PROFILE_TIMESTAMP_KEY = 'cached_profile_timestamp';
 export const CACHED_LEADERBOARD_KEY = 'cached_leaderboard_data';

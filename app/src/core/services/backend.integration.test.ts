@@ -19,13 +19,15 @@ afterAll(() => server?.close());
 
 async function signedInClient(phone: string) {
   const stores = fakeStores();
-  const auth = new AuthService({ stores, apiBaseUrl: server.baseUrl });
+  const saved = new StorageSavedAnswers(new MemoryStorage());
+  const auth = new AuthService({ stores, apiBaseUrl: server.baseUrl, saved });
   expect(await auth.login(phone)).toEqual({ success: true });
   const digits = phone.replace(/[+\s]/g, '');
   const code = server.lastCode(digits);
   expect(code).toBeTruthy();
   expect(await auth.verify(phone, code!)).toEqual({ success: true });
-  return { stores, auth, data: new LaravelDataService({ stores, apiBaseUrl: server.baseUrl }) };
+  const savedProfile = () => saved.read('profile.record')?.value as Record<string, unknown> | undefined;
+  return { stores, auth, savedProfile, data: new LaravelDataService({ stores, apiBaseUrl: server.baseUrl, saved }) };
 }
 
 describe('against the reference server', () => {
@@ -49,10 +51,10 @@ describe('against the reference server', () => {
   });
 
   it('signs in with the SMS code and keeps the session', async () => {
-    const { stores, auth } = await signedInClient('0912 345 601');
+    const { stores, auth, savedProfile } = await signedInClient('0912 345 601');
     expect(await auth.isLoggedIn()).toBe(true);
     expect(stores.secureStore.values.get('auth_token')).toBeTruthy();
-    expect(JSON.parse(stores.preferences.values.get('cached_profile_data') as string)).toHaveProperty('id');
+    expect(savedProfile()).toHaveProperty('id');
   });
 
   it('rejects a wrong code', async () => {
@@ -213,11 +215,7 @@ describe('against the reference server', () => {
     expect(photo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/storage\//);
     const served = await fetch(photo!);
     expect(served.status).toBe(200);
-    const cached = JSON.parse(client.stores.preferences.values.get('cached_profile_data') as string) as Record<
-      string,
-      unknown
-    >;
-    expect(cached.profile_photo).toBe(url);
+    expect(client.savedProfile()?.profile_photo).toBe(url);
   });
 
   it('ends the session on a 401 from the server', async () => {
@@ -225,6 +223,6 @@ describe('against the reference server', () => {
     client.stores.secureStore.values.set('auth_token', 'not-a-real-token');
     await expect(client.data.getUserRequests()).rejects.toBeInstanceOf(UnauthorizedException);
     expect(client.stores.secureStore.values.has('auth_token')).toBe(false);
-    expect(client.stores.preferences.values.has('cached_profile_data')).toBe(false);
+    expect(client.savedProfile()).toBeUndefined();
   });
 });

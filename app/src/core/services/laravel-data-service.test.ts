@@ -13,6 +13,7 @@ import {
 } from '@/core/exceptions/app-exceptions';
 import { captureDebugLog } from '@/core/log';
 import { Connectivity, setConnectivity } from '@/core/offline/connectivity';
+import { MemoryStorage, StorageSavedAnswers } from '@/core/offline/saved-answers';
 import { fakeStores } from '@/test/fake-stores';
 import { refusedBaseUrl, startStubServer, type StubReply, type StubServer } from '@/test/stub-server';
 
@@ -36,12 +37,16 @@ function setup(options: { token?: string | null; connectTimeoutMs?: number; base
   const stores = fakeStores();
   const token = options.token === undefined ? 'tok-1' : options.token;
   if (token) stores.secureStore.values.set('auth_token', token);
+  const saved = new StorageSavedAnswers(new MemoryStorage());
   const service = new LaravelDataService({
     stores,
     apiBaseUrl: options.baseUrl ?? server.baseUrl,
     connectTimeoutMs: options.connectTimeoutMs,
+    saved,
   });
-  return { stores, service };
+  /** The profile record kept with the saved answers, or undefined. */
+  const savedProfile = () => saved.read('profile.record')?.value;
+  return { stores, service, saved, savedProfile };
 }
 
 function reply(r: StubReply | ((path: string) => StubReply)) {
@@ -115,8 +120,10 @@ describe('error mapping', () => {
 
 describe('session on 401', () => {
   it('ends the session before the caller sees UnauthorizedException', async () => {
-    const { service, stores } = setup();
-    stores.preferences.values.set('cached_profile_data', '{"id":1}');
+    const setUpAll = setup();
+    const { service, stores } = setUpAll;
+    const { saved } = setUpAll;
+    saved.write('profile.record', { id: 1 });
     stores.preferences.values.set('seen_walkthrough', true);
     const ended = vi.fn();
     const remove = LaravelDataService.onSessionEnded(ended);
@@ -132,7 +139,7 @@ describe('session on 401', () => {
     remove();
 
     expect(tokenWhenCaught).toBeUndefined();
-    expect(stores.preferences.values.has('cached_profile_data')).toBe(false);
+    expect(saved.read('profile.record')).toBeNull();
     expect(stores.preferences.values.get('seen_walkthrough')).toBe(true);
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'GET /api/user/requests',
@@ -437,20 +444,30 @@ describe('result shaping', () => {
   });
 });
 
-describe('profile cache', () => {
-  it('fetches once, caches the JSON as received and serves it from then on', async () => {
-    const { service, stores } = setup();
+describe('saved profile', () => {
+  it('fetches once, saves the JSON as received and serves it from then on', async () => {
+    const { service, savedProfile } = setup();
     const profile = { id: 7, name: 'Amna', unknown_key: { a: 1 } };
     reply({ json: profile });
     expect(await service.getUserProfile()).toStrictEqual(profile);
-    expect(JSON.parse(stores.preferences.values.get('cached_profile_data') as string)).toStrictEqual(profile);
+    expect(savedProfile()).toStrictEqual(profile);
     expect(await service.getUserProfile()).toStrictEqual(profile);
     expect(server.requests).toHaveLength(1);
   });
 
-  it('serves the cached copy at once, then announces and caches the server’s fresh one', async () => {
-    const { service, stores } = setup();
-    stores.preferences.values.set('cached_profile_data', JSON.stringify({ id: 7, points: 0 }));
+  it.each<[string, (s: ReturnType<typeof setup>) => void]>([
+    ['the saved copy', ({ saved }) => saved.write('profile.record', { id: 7, points: 0 })],
+    [
+      'the copy an earlier version kept in the preferences',
+      ({ stores }) => {
+        stores.preferences.values.set('cached_profile_data', JSON.stringify({ id: 7, points: 0 }));
+        stores.preferences.values.set('cached_profile_timestamp', 5);
+      },
+    ],
+  ])('serves %s at once, then announces and saves the server’s fresh one', async (_name, seed) => {
+    const setUp = setup();
+    const { service, stores, savedProfile } = setUp;
+    seed(setUp);
     reply({ json: { id: 7, points: 10 } });
     const fresh = new Promise((resolve) => {
       const stop = profileUpdates.listen((profile) => {
@@ -460,15 +477,17 @@ describe('profile cache', () => {
     });
     expect(await service.getUserProfile()).toEqual({ id: 7, points: 0 });
     expect(await fresh).toEqual({ id: 7, points: 10 });
-    expect(JSON.parse(stores.preferences.values.get('cached_profile_data') as string)).toEqual({ id: 7, points: 10 });
-    // Just revalidated: the next holders get the cache without another request.
+    expect(savedProfile()).toEqual({ id: 7, points: 10 });
+    // The old keys are gone once read: the saved answers are the one place of the profile.
+    expect([...stores.preferences.values.keys()].filter((key) => key.startsWith('cached_profile'))).toEqual([]);
+    // Just revalidated: the next holders get the saved copy without another request.
     expect(await service.getUserProfile()).toEqual({ id: 7, points: 10 });
     expect(server.requests).toHaveLength(1);
   });
 
-  it('keeps the cached copy when revalidating fails, and asks once however many holders ask', async () => {
-    const { service, stores } = setup();
-    stores.preferences.values.set('cached_profile_data', JSON.stringify({ id: 7 }));
+  it('keeps the saved copy when revalidating fails, and asks once however many holders ask', async () => {
+    const { service, saved } = setup();
+    saved.write('profile.record', { id: 7 });
     reply({ status: 500 });
     const answers = await Promise.all([service.refreshUserProfile(), service.refreshUserProfile()]);
     expect(answers).toEqual([null, null]);
@@ -476,11 +495,19 @@ describe('profile cache', () => {
     expect(await service.getUserProfile()).toEqual({ id: 7 });
   });
 
-  it('fetches again when the cached text is damaged', async () => {
-    const { service, stores } = setup();
-    stores.preferences.values.set('cached_profile_data', '{not json');
+  it.each<[string, (s: ReturnType<typeof setup>) => void]>([
+    ['a saved copy that is not a record', ({ saved }) => saved.write('profile.record', [{ id: 1 }])],
+    [
+      'damaged text in the old preference',
+      ({ stores }) => stores.preferences.values.set('cached_profile_data', '{not json'),
+    ],
+  ])('fetches again over %s', async (_name, seed) => {
+    const setUp = setup();
+    seed(setUp);
     reply({ json: { id: 8 } });
-    expect(await service.getUserProfile()).toEqual({ id: 8 });
+    expect(await setUp.service.getUserProfile()).toEqual({ id: 8 });
+    expect(setUp.savedProfile()).toEqual({ id: 8 });
+    expect(setUp.stores.preferences.values.has('cached_profile_data')).toBe(false);
     expect(server.requests).toHaveLength(1);
   });
 
@@ -488,20 +515,20 @@ describe('profile cache', () => {
     ['a 500', { status: 500 }],
     ['a list body', { json: [{ id: 1 }] }],
     ['a 204', { status: 204 }],
-  ])('gives an empty record and caches nothing for %s', async (_label, answer) => {
-    const { service, stores } = setup();
+  ])('gives an empty record and saves nothing for %s', async (_label, answer) => {
+    const { service, savedProfile } = setup();
     reply(answer);
     expect(await service.getUserProfile()).toEqual({});
-    expect(stores.preferences.values.has('cached_profile_data')).toBe(false);
+    expect(savedProfile()).toBeUndefined();
   });
 
-  it('updateProfile caches the answer’s "user"', async () => {
-    const { service, stores } = setup();
+  it('updateProfile saves the answer’s "user"', async () => {
+    const { service, savedProfile } = setup();
     const log = captureDebugLog();
     reply({ json: { user: { id: 7, name: 'New', extra: true } } });
     await service.updateProfile({ name: 'New' });
     log.stop();
-    expect(JSON.parse(stores.preferences.values.get('cached_profile_data') as string)).toEqual({
+    expect(savedProfile()).toEqual({
       id: 7,
       name: 'New',
       extra: true,
@@ -516,15 +543,15 @@ describe('profile cache', () => {
     ]);
   });
 
-  it('uploadProfilePhoto without "profile_photo" in the answer fails but still caches "user"', async () => {
-    const { service, stores } = setup();
+  it('uploadProfilePhoto without "profile_photo" in the answer fails but still saves "user"', async () => {
+    const { service, savedProfile } = setup();
     reply({ json: { user: { id: 7, profile_photo: 'storage/p.jpg' } } });
     const error = await caught(
       service.uploadProfilePhoto({ path: 'content://media/77/pic.png', blob: new Blob(['x']) }),
     );
     expect(error).toBeInstanceOf(UnknownException);
     expect(String(error)).toBe('Failed to upload profile photo: No photo URL returned from server');
-    expect(JSON.parse(stores.preferences.values.get('cached_profile_data') as string)).toEqual({
+    expect(savedProfile()).toEqual({
       id: 7,
       profile_photo: 'storage/p.jpg',
     });

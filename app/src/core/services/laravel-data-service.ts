@@ -1,6 +1,6 @@
 /**
  * The backend client behind `DataService`. Records pass through exactly as
- * the backend sent them; only the signed-in user's profile is cached.
+ * the backend sent them; the signed-in user's profile is kept with the saved answers.
  */
 import {
   AppException,
@@ -30,6 +30,8 @@ import {
 } from '@/core/http/http-client';
 import { debugLog } from '@/core/log';
 import { connectivity } from '@/core/offline/connectivity';
+import { isRecordValue, readSaved, type SavedAnswers } from '@/core/offline/saved-answers';
+import { readCount } from '@/core/records';
 import { suspensionNoticeFrom } from '@/domain/account-suspension';
 import { currentText } from '@/l10n/current-language';
 import { platform } from '@/platform/index';
@@ -40,14 +42,25 @@ import {
   type BackendOptions,
   bearerHeaders,
   CACHED_PROFILE_KEY,
+  CACHED_PROFILE_TIMESTAMP_KEY,
   createBackendHttpClient,
   type DeviceStores,
   FCM_TOKEN_KEY,
+  PROFILE_RECORD_KEY,
   readSessionToken,
+  savedAnswersOf,
   serverMessageOf,
   storesOf,
 } from './backend-options';
-import type { DataService, GetRequestsQuery, JsonRecord, PickedImage, RequestsPage } from './data-service';
+import type {
+  DataService,
+  GetRequestsQuery,
+  JsonRecord,
+  PickedImage,
+  RequestsPage,
+  UnreadCounts,
+  UserSettings,
+} from './data-service';
 import { profileUpdates } from './live-events';
 import { unregisterWebPush } from './web-push-registration';
 
@@ -149,6 +162,10 @@ export class LaravelDataService implements DataService {
         }
       }
     });
+  }
+
+  get #saved(): SavedAnswers {
+    return savedAnswersOf(this.#options);
   }
 
   get #stores(): DeviceStores {
@@ -298,18 +315,30 @@ export class LaravelDataService implements DataService {
 
   async getUserProfile(): Promise<JsonRecord> {
     try {
-      const cached = await this.#stores.preferences.getString(CACHED_PROFILE_KEY);
-      // A damaged cache is fetched again rather than served as empty.
-      const decoded = cached ? tryDecodeRecord(cached) : null;
-      if (decoded) {
-        // Stale while revalidating: the cached copy now, the server's to every holder when it comes.
+      // A damaged saved copy is fetched again rather than served as empty.
+      const saved = readSaved(PROFILE_RECORD_KEY, isRecordValue, this.#saved) ?? (await this.#movedLegacyProfile());
+      if (saved) {
+        // Stale while revalidating: the saved copy now, the server's to every holder when it comes.
         if (Date.now() - this.#profileFetchedAt >= PROFILE_REVALIDATE_MS) void this.refreshUserProfile();
-        return decoded;
+        return saved.value;
       }
       return (await this.refreshUserProfile()) ?? {};
     } catch {
       return {};
     }
+  }
+
+  /** Earlier versions kept the profile in the preferences: it moves to the saved answers once. */
+  async #movedLegacyProfile(): Promise<{ value: JsonRecord } | null> {
+    const prefs = this.#stores.preferences;
+    const text = await prefs.getString(CACHED_PROFILE_KEY);
+    if (text === null) return null;
+    await prefs.remove(CACHED_PROFILE_KEY);
+    await prefs.remove(CACHED_PROFILE_TIMESTAMP_KEY);
+    const value = tryDecodeRecord(text);
+    if (value === null) return null;
+    this.#saved.write(PROFILE_RECORD_KEY, value);
+    return { value };
   }
 
   refreshUserProfile(): Promise<JsonRecord | null> {
@@ -334,13 +363,11 @@ export class LaravelDataService implements DataService {
     }
   }
 
-  /** Caches the profile and tells every holder that shows it when it changed. */
+  /** Saves the profile and tells every holder that shows it when it changed. */
   async #storeProfile(profile: JsonRecord): Promise<void> {
-    const prefs = this.#stores.preferences;
-    const text = JSON.stringify(profile);
-    const before = await prefs.getString(CACHED_PROFILE_KEY);
-    await prefs.setString(CACHED_PROFILE_KEY, text);
-    if (before !== text) profileUpdates.emit(profile);
+    const before = this.#saved.read(PROFILE_RECORD_KEY);
+    this.#saved.write(PROFILE_RECORD_KEY, profile);
+    if (before === null || JSON.stringify(before.value) !== JSON.stringify(profile)) profileUpdates.emit(profile);
   }
 
   async updateProfile(fields: JsonRecord): Promise<void> {
@@ -499,6 +526,34 @@ export class LaravelDataService implements DataService {
     });
   }
 
+  getUnreadCounts(): Promise<UnreadCounts> {
+    return this.#mapped(async () => {
+      const response = await this.#http.get('user/unread-counts', await this.#getAuthOptions());
+      return {
+        notifications: Math.max(0, Math.trunc(readCount(response.data, 'notifications'))),
+        messages: Math.max(0, Math.trunc(readCount(response.data, 'messages'))),
+      };
+    });
+  }
+
+  // ── settings ───────────────────────────────────────────────────────────
+
+  getUserSettings(): Promise<UserSettings> {
+    return this.#mapped(async () =>
+      readUserSettings((await this.#http.get('user/settings', await this.#getAuthOptions())).data),
+    );
+  }
+
+  updateUserSettings(changes: Partial<UserSettings>): Promise<UserSettings> {
+    return this.#mapped(async () => {
+      const body: JsonRecord = {};
+      if (changes.requestAlerts !== undefined) body.request_alerts = changes.requestAlerts;
+      if (changes.language !== undefined) body.language = changes.language;
+      const response = await this.#http.put('user/settings', { ...(await this.#getAuthOptions()), body });
+      return readUserSettings(response.data);
+    });
+  }
+
   // ── catalogue and ranking ──────────────────────────────────────────────
 
   getLeaderboard(bloodType?: string, stateId?: string): Promise<JsonRecord[]> {
@@ -586,4 +641,10 @@ function logText(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/** The settings answer; a missing flag counts as on (the server's default), any language but English as Arabic. */
+function readUserSettings(data: unknown): UserSettings {
+  const record = isMap(data) ? data : {};
+  return { requestAlerts: record.request_alerts !== false, language: record.language === 'en' ? 'en' : 'ar' };
 }

@@ -6,6 +6,8 @@ export const colors = {
   // Text greys and the reds, greens and blues that carry white text are dark enough for WCAG AA.
   white: '#FFFFFF',
   black: '#000000',
+  /** Fully transparent, for the status bar drawn over the content. */
+  transparent: '#00000000',
 
   // Cool greys: text, borders and backgrounds of the design.
   gray50: '#F9FAFB',
@@ -47,6 +49,7 @@ export const colors = {
   red700: '#D32F2F',
   brandRed: '#C62828',
   red900: '#B71C1C',
+  badgeRed: '#E53935',
   deepRed: '#8E0000',
   alertRed: '#EF4444',
   errorRed: '#B00020',

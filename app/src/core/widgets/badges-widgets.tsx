@@ -17,6 +17,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 
 import { showModalBottomSheet } from '@/core/hosts';
 import { debugLog } from '@/core/log';
+import { CATALOGUE_KEYS, isRecordList, showSavedThenFresh } from '@/core/offline/saved-answers';
 import { useDataService } from '@/core/services/use-data-service';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { colors } from '@/core/theme/colors';
@@ -206,9 +207,16 @@ export function BadgesBottomSheet() {
   useEffect(() => {
     const fetchBadges = async () => {
       try {
-        const records = await dataService.getBadges();
-        if (!mounted.current) return;
-        setBadges(records.length > 0 ? records.map((r) => UserBadge.fromJson(r)) : BADGE_CATALOGUE);
+        await showSavedThenFresh(
+          CATALOGUE_KEYS.badges,
+          isRecordList,
+          () => dataService.getBadges(),
+          (records) => {
+            if (!mounted.current) return;
+            setBadges(records.length > 0 ? records.map((r) => UserBadge.fromJson(r)) : BADGE_CATALOGUE);
+            setLoading(false);
+          },
+        );
       } catch (error) {
         debugLog(`⚠️ Badges load failed, showing the catalogue: ${String(error)}`);
         if (!mounted.current) return;

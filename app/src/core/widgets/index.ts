@@ -14,10 +14,12 @@
  *
  *   ZeltoMessage.error('…'); ZeltoMessage.success('…'); ZeltoMessage.show('…', { icon: <Info /> });
  *   await SuccessDialog.show(() => navigator.pop());
- *   <ZeltoErrorWidget message={…} onRetry={load} icon={<ErrorOutlineRounded />} color="#D32F2F" />
- *   <ZeltoEmptyState title subtitle icon color actionLabel onAction />
+ *   <ZeltoErrorWidget message={…} onRetry={load} icon={<ErrorOutlineRounded />} color={colors.red700} />
+ *   <ZeltoEmptyState title subtitle icon color action={{ label, onAction }} />
+ *   <LoadingPanel />   <BloodTypeTag type="AB+" tone="red" />
  *   <RequestListSkeleton itemCount={5} />
  */
+export * from './blood-type-tag';
 export * from './dialog-widgets';
 export { lazyPage } from './lazy-page';
 export * from './mixed-text';

@@ -1,6 +1,4 @@
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { type ComponentType, createContext, lazy, type ReactNode, Suspense, useContext, useState } from 'react';
 
 import { errorText } from '@/core/exceptions/app-exceptions';
@@ -8,7 +6,7 @@ import { debugLog } from '@/core/log';
 import { colors } from '@/core/theme/colors';
 import { useT } from '@/l10n/text';
 
-import { useLoadingLabel, ZeltoErrorWidget } from './state-widgets';
+import { LoadingPanel, ZeltoErrorWidget } from './state-widgets';
 
 type PageModule<P> = { default: ComponentType<P> };
 
@@ -30,24 +28,29 @@ function PageLoadFailed() {
 
 /** The spinner a page shows while its code downloads: centred on the whole screen, or in the tab's area. */
 export function PageLoading({ fill = 'screen' }: { fill?: 'screen' | 'area' }) {
-  const label = useLoadingLabel();
-  return (
-    <Box
-      sx={{
-        ...(fill === 'screen' ? { minHeight: '100dvh' } : { height: '100%' }),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <CircularProgress size={28} aria-label={label} />
-    </Box>
-  );
+  return <LoadingPanel fill={fill} spinnerSize={28} />;
 }
 
 export interface LazyPageOptions<P> {
   /** Drawn while the code downloads; the full-screen spinner by default. */
   loading?: (props: P) => ReactNode;
+}
+
+/** Pages whose code is in, by their loader: drawn at once, without a Suspense round. */
+const loadedPages = new WeakMap<() => Promise<unknown>, ComponentType<never>>();
+
+/**
+ * Downloads a page's code ahead of its opening (never fails: a failed download
+ * is only logged and the page shows its own error when opened). A page drawn
+ * after this does not suspend, so React's hold-back of revealed content after
+ * a loading state (about 300 ms) does not delay it.
+ */
+export async function preloadPage<P>(load: () => Promise<PageModule<P>>): Promise<void> {
+  try {
+    loadedPages.set(load, (await load()).default as ComponentType<never>);
+  } catch (error) {
+    debugLog(`⚠️ Could not preload a page: ${errorText(error)}`);
+  }
 }
 
 /**
@@ -63,7 +66,9 @@ export function lazyPage<P extends object>(
   const make = () =>
     lazy(async (): Promise<PageModule<P>> => {
       try {
-        return await load();
+        const module = await load();
+        loadedPages.set(load, module.default as ComponentType<never>);
+        return module;
       } catch (error) {
         debugLog(`❌ Page code failed to load: ${errorText(error)}`);
         return { default: PageLoadFailed as ComponentType<P> };
@@ -78,11 +83,17 @@ export function lazyPage<P extends object>(
       shared = make();
       setCurrent(() => shared);
     };
+    // Decided once per mount: switching branches later would remount the page and lose its state.
+    const [Loaded] = useState(() => loadedPages.get(load) as ComponentType<P> | undefined);
     return (
       <RetryContext.Provider value={retry}>
-        <Suspense fallback={loading(props)}>
-          <Current {...props} />
-        </Suspense>
+        {Loaded ? (
+          <Loaded {...props} />
+        ) : (
+          <Suspense fallback={loading(props)}>
+            <Current {...props} />
+          </Suspense>
+        )}
       </RetryContext.Provider>
     );
   }

@@ -7,10 +7,13 @@ import { renderWithApp } from '@/test';
 
 import { shakeOffset } from './motion';
 import { RequestListSkeleton } from './skeleton-widgets';
-import { ZeltoEmptyState, ZeltoErrorWidget } from './state-widgets';
+import { LoadingPanel, ZeltoEmptyState, ZeltoErrorWidget } from './state-widgets';
 
 describe('ZeltoErrorWidget and ZeltoEmptyState', () => {
-  it('run their actions from their buttons', async () => {
+  it.each([
+    { language: 'en', retry: 'Retry' },
+    { language: 'ar', retry: 'إعادة المحاولة' },
+  ] as const)('run their actions from their buttons, labelled in $language', async ({ language, retry }) => {
     const onRetry = vi.fn();
     const onAction = vi.fn();
     renderWithApp(
@@ -21,17 +24,34 @@ describe('ZeltoErrorWidget and ZeltoEmptyState', () => {
           subtitle="Nothing here yet"
           icon={<Inbox />}
           color="#C62828"
-          actionLabel="New request"
-          onAction={onAction}
+          action={{ label: 'New request', onAction }}
         />
       </>,
-      { language: 'en' },
+      { language },
     );
     expect(screen.getByText('تعذر الاتصال')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await userEvent.click(screen.getByRole('button', { name: retry }));
     await userEvent.click(screen.getByRole('button', { name: 'New request' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
     expect(onAction).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws no button for an emptiness there is nothing to do about', () => {
+    renderWithApp(
+      <ZeltoEmptyState title="No data" subtitle="Nobody here" icon={<Inbox />} color="#C62828" testId="empty" />,
+    );
+    expect(screen.getByTestId('empty')).toHaveTextContent('No dataNobody here');
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('LoadingPanel', () => {
+  it.each([
+    { language: 'en', label: 'Loading' },
+    { language: 'ar', label: 'جاري التحميل' },
+  ] as const)('names its spinner in $language', ({ language, label }) => {
+    renderWithApp(<LoadingPanel />, { language });
+    expect(screen.getByRole('progressbar', { name: label })).toBeInTheDocument();
   });
 });
 

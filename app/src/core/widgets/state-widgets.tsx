@@ -2,6 +2,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
@@ -84,21 +85,27 @@ function IconCircle({
 }
 
 export interface ZeltoErrorWidgetProps {
+  /** A headline above the message. */
+  title?: string;
   /** What went wrong. */
   message: string;
   /** Run by the retry button. */
   onRetry: () => void;
   /** The error icon (an MUI icon element). */
   icon: ReactNode;
-  /** Accent colour. */
+  /** Accent colour; the retry button carries white text on it, so it must be dark enough for that. */
   color: string;
+  testId?: string;
 }
 
 /** Error state: a shaking icon, the message and a retry button. */
-export function ZeltoErrorWidget({ message, onRetry, icon, color }: ZeltoErrorWidgetProps) {
+export function ZeltoErrorWidget({ title, message, onRetry, icon, color, testId }: ZeltoErrorWidgetProps) {
   const t = useT();
   return (
-    <Box sx={{ padding: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+    <Box
+      data-testid={testId}
+      sx={{ padding: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+    >
       {/* The shake runs once on mount; redraws keep the same element, so it does not replay. */}
       <Box
         data-testid="error-icon"
@@ -111,7 +118,21 @@ export function ZeltoErrorWidget({ message, onRetry, icon, color }: ZeltoErrorWi
           {icon}
         </IconCircle>
       </Box>
-      <Box component="p" sx={{ margin: '24px 0 0', fontSize: 16, fontWeight: 500, color: GREY_700 }}>
+      {title !== undefined && (
+        <Box component="h2" sx={{ margin: '24px 0 0', fontSize: 18, fontWeight: 700, color: GREY_700 }}>
+          {title}
+        </Box>
+      )}
+      <Box
+        component="p"
+        sx={{
+          margin: title === undefined ? '24px 0 0' : '8px 0 0',
+          fontSize: 16,
+          fontWeight: 500,
+          color: GREY_700,
+          overflowWrap: 'anywhere',
+        }}
+      >
         {message}
       </Box>
       <Box sx={{ marginTop: '24px' }}>
@@ -130,16 +151,18 @@ export interface ZeltoEmptyStateProps {
   icon: ReactNode;
   /** Accent of the icon circle. */
   color: string;
-  /** Label of the action button. */
-  actionLabel: string;
-  /** Run by the action button. */
-  onAction: () => void;
+  /** The action button, when there is something to do about the emptiness. */
+  action?: { label: string; onAction: () => void };
+  testId?: string;
 }
 
-/** Empty state: an icon circle that grows in, two lines and a teal action button. */
-export function ZeltoEmptyState({ title, subtitle, icon, color, actionLabel, onAction }: ZeltoEmptyStateProps) {
+/** Empty state: an icon circle that grows in, two lines and, with an action, a teal button. */
+export function ZeltoEmptyState({ title, subtitle, icon, color, action, testId }: ZeltoEmptyStateProps) {
   return (
-    <Box sx={{ padding: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+    <Box
+      data-testid={testId}
+      sx={{ padding: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+    >
       <Box
         sx={{
           animation: `${growIn} 600ms ${ELASTIC_OUT} both`,
@@ -156,9 +179,11 @@ export function ZeltoEmptyState({ title, subtitle, icon, color, actionLabel, onA
       <Box component="p" sx={{ margin: '8px 0 0', fontSize: 14, color: GREY_500 }}>
         {subtitle}
       </Box>
-      <Box sx={{ marginTop: '24px' }}>
-        <ActionButton color={TEAL} icon={<AddRounded />} label={actionLabel} onClick={onAction} />
-      </Box>
+      {action && (
+        <Box sx={{ marginTop: '24px' }}>
+          <ActionButton color={TEAL} icon={<AddRounded />} label={action.label} onClick={action.onAction} />
+        </Box>
+      )}
     </Box>
   );
 }
@@ -166,4 +191,29 @@ export function ZeltoEmptyState({ title, subtitle, icon, color, actionLabel, onA
 /** The accessible name of a spinner, in the interface language. */
 export function useLoadingLabel(): string {
   return useT()('جاري التحميل', 'Loading');
+}
+
+const LOADING_FILL = {
+  /** The rest of a column (the space under a top bar). */
+  rest: { flex: 1 },
+  /** The whole screen. */
+  screen: { minHeight: '100dvh' },
+  /** All of the parent's height (a tab's area). */
+  area: { height: '100%' },
+} as const;
+
+/** A spinner centred in the space a panel fills while its content loads. */
+export function LoadingPanel({
+  fill = 'rest',
+  spinnerSize = 40,
+}: {
+  fill?: keyof typeof LOADING_FILL;
+  spinnerSize?: number;
+}) {
+  const label = useLoadingLabel();
+  return (
+    <Box sx={{ ...LOADING_FILL[fill], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={spinnerSize} aria-label={label} />
+    </Box>
+  );
 }

@@ -4,9 +4,9 @@ import type { SystemUi } from '@/platform/types';
 
 export function createNativeSystemUi(): SystemUi {
   return {
-    async setEdgeToEdge() {
+    async setEdgeToEdge(statusBarColor) {
       await StatusBar.setOverlaysWebView({ overlay: true });
-      await StatusBar.setBackgroundColor({ color: '#00000000' });
+      await StatusBar.setBackgroundColor({ color: statusBarColor });
       // "Light" is the style for light backgrounds: dark icons.
       await StatusBar.setStyle({ style: Style.Light });
     },

@@ -3,9 +3,7 @@ import LanguageIcon from '@mui/icons-material/Language';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import Fade from '@mui/material/Fade';
 import InputBase from '@mui/material/InputBase';
-import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { DIALLING_PREFIX, internationalSudanesePhone, INVALID_PHONE_MESSAGE } from '@zelto/rules';
 import { type FormEvent, useRef, useState } from 'react';
@@ -20,6 +18,7 @@ import { ZeltoButton, ZeltoMessage } from '@/core/widgets';
 import { LoginProvider } from '@/features/auth/providers/login-provider';
 import { useLanguage, useT } from '@/l10n/text';
 
+import { AuthHeading, AuthPage } from './auth-page';
 import { OtpScreen } from './otp-screen';
 
 function blurActiveElement(): void {
@@ -63,110 +62,80 @@ export function LoginScreen() {
   };
 
   return (
-    <Fade in appear timeout={{ enter: 800 }} easing={{ enter: 'cubic-bezier(0, 0, 0.2, 1)' }}>
+    <AuthPage enterMs={800} testId="login-screen" form={{ onSubmit, onTouchMove: blurActiveElement }}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Button
+          type="button"
+          variant="text"
+          startIcon={<LanguageIcon sx={{ color: 'primary.main' }} />}
+          onClick={() => void localeProvider.toggleLocale()}
+          sx={{ color: 'text.primary', fontWeight: 600, gap: 1 }}
+        >
+          {lang === 'ar' ? 'English' : 'عربي'}
+        </Button>
+      </Box>
+
+      <AuthHeading
+        icon={<BloodtypeIcon sx={{ fontSize: 48, color: 'primary.main' }} />}
+        marginTop={4}
+        title={t('مرحباً بك في زيلتو', 'Welcome to Zelto')}
+        lineHeight={1.6}
+      >
+        {t(
+          'سنرسل لك رمز تحقق عبر SMS لتأكيد حسابك',
+          'We will send you a verification code via SMS to confirm your account',
+        )}
+      </AuthHeading>
+
+      <Typography
+        component="label"
+        htmlFor="login-phone"
+        sx={{ mt: 5, mb: 1, fontSize: 14, fontWeight: 600, color: colors.gray900 }}
+      >
+        {t('رقم الهاتف', 'Phone Number')}
+      </Typography>
+      {/* A phone number reads left to right in every language. */}
       <Box
-        component="form"
-        noValidate
-        onSubmit={onSubmit}
-        onTouchMove={blurActiveElement}
-        data-testid="login-screen"
+        dir="ltr"
         sx={{
-          minHeight: '100dvh',
-          bgcolor: colors.white,
           display: 'flex',
-          flexDirection: 'column',
-          px: 3,
-          pt: 'calc(env(safe-area-inset-top) + 8px)',
-          pb: 'calc(env(safe-area-inset-bottom) + 24px)',
-          boxSizing: 'border-box',
-          overflowY: 'auto',
+          alignItems: 'center',
+          bgcolor: colors.grey50,
+          border: `1px solid ${colors.gray200}`,
+          borderRadius: '16px',
+          px: 2,
+          height: 60,
+          '&:focus-within': { borderColor: 'primary.main', borderWidth: 2 },
         }}
       >
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button
-            type="button"
-            variant="text"
-            startIcon={<LanguageIcon sx={{ color: 'primary.main' }} />}
-            onClick={() => void localeProvider.toggleLocale()}
-            sx={{ color: 'text.primary', fontWeight: 600, gap: 1 }}
-          >
-            {lang === 'ar' ? 'English' : 'عربي'}
-          </Button>
-        </Box>
-
-        <Box
-          sx={{
-            alignSelf: 'center',
-            mt: 4,
-            mb: 3,
-            p: 2.5,
-            borderRadius: '50%',
-            bgcolor: (theme) => alpha(theme.palette.primary.main, 0.1),
-            display: 'flex',
+        <Typography sx={{ color: 'primary.main', fontWeight: 700, fontSize: 17 }}>{DIALLING_PREFIX}</Typography>
+        <Divider orientation="vertical" flexItem sx={{ mx: 1.5, my: 1.5 }} />
+        <InputBase
+          id="login-phone"
+          value={phone}
+          onChange={(event) => setPhone(event.target.value)}
+          placeholder="912345678"
+          fullWidth
+          inputProps={{
+            dir: 'ltr',
+            type: 'tel',
+            inputMode: 'tel',
+            enterKeyHint: 'done',
+            autoComplete: 'tel-national',
+            'aria-label': t('رقم الهاتف', 'Phone Number'),
           }}
-        >
-          <BloodtypeIcon sx={{ fontSize: 48, color: 'primary.main' }} />
-        </Box>
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: colors.gray900, textAlign: 'center' }}>
-          {t('مرحباً بك في زيلتو', 'Welcome to Zelto')}
-        </Typography>
-        <Typography sx={{ mt: 1.5, fontSize: 15, lineHeight: 1.6, color: colors.gray500, textAlign: 'center' }}>
-          {t(
-            'سنرسل لك رمز تحقق عبر SMS لتأكيد حسابك',
-            'We will send you a verification code via SMS to confirm your account',
-          )}
-        </Typography>
-
-        <Typography
-          component="label"
-          htmlFor="login-phone"
-          sx={{ mt: 5, mb: 1, fontSize: 14, fontWeight: 600, color: colors.gray900 }}
-        >
-          {t('رقم الهاتف', 'Phone Number')}
-        </Typography>
-        {/* A phone number reads left to right in every language. */}
-        <Box
-          dir="ltr"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            bgcolor: colors.grey50,
-            border: `1px solid ${colors.gray200}`,
-            borderRadius: '16px',
-            px: 2,
-            height: 60,
-            '&:focus-within': { borderColor: 'primary.main', borderWidth: 2 },
-          }}
-        >
-          <Typography sx={{ color: 'primary.main', fontWeight: 700, fontSize: 17 }}>{DIALLING_PREFIX}</Typography>
-          <Divider orientation="vertical" flexItem sx={{ mx: 1.5, my: 1.5 }} />
-          <InputBase
-            id="login-phone"
-            value={phone}
-            onChange={(event) => setPhone(event.target.value)}
-            placeholder="912345678"
-            fullWidth
-            inputProps={{
-              dir: 'ltr',
-              type: 'tel',
-              inputMode: 'tel',
-              enterKeyHint: 'done',
-              autoComplete: 'tel-national',
-              'aria-label': t('رقم الهاتف', 'Phone Number'),
-            }}
-            sx={{ fontSize: 17, fontWeight: 600, '& input': { textAlign: 'start' } }}
-          />
-        </Box>
-
-        <Box sx={{ flex: 1, minHeight: 32 }} />
-        <Box {...barClearance}>
-          <ZeltoButton
-            text={t('متابعة', 'Continue')}
-            isLoading={loginProvider.isLoading}
-            onPressed={() => void handleLogin()}
-          />
-        </Box>
+          sx={{ fontSize: 17, fontWeight: 600, '& input': { textAlign: 'start' } }}
+        />
       </Box>
-    </Fade>
+
+      <Box sx={{ flex: 1, minHeight: 32 }} />
+      <Box {...barClearance}>
+        <ZeltoButton
+          text={t('متابعة', 'Continue')}
+          isLoading={loginProvider.isLoading}
+          onPressed={() => void handleLogin()}
+        />
+      </Box>
+    </AuthPage>
   );
 }

@@ -3,7 +3,6 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import LockPersonIcon from '@mui/icons-material/LockPerson';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import { alpha, keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -21,6 +20,8 @@ import { ZeltoButton, ZeltoMessage } from '@/core/widgets';
 import { CODE_LENGTH, OtpProvider } from '@/features/auth/providers/otp-provider';
 import { CreateProfilePage, preloadCreateProfile } from '@/features/profile';
 import { useCurrentLanguage, useLanguage, useT } from '@/l10n/text';
+
+import { AuthHeading, AuthPage } from './auth-page';
 
 /** "(mm:ss)" of a countdown, both parts two digits. */
 export function countdownLabel(seconds: number): string {
@@ -70,31 +71,18 @@ function CodeCell({ slot }: { slot: SlotProps }) {
 function CodeSentTo({ phoneNumber }: { phoneNumber: string }) {
   const t = useT();
   return (
-    <>
-      <Box
-        sx={{
-          alignSelf: 'center',
-          mt: 2,
-          mb: 3,
-          p: 2.5,
-          borderRadius: '50%',
-          bgcolor: (theme) => alpha(theme.palette.primary.main, 0.1),
-          display: 'flex',
-        }}
-      >
-        <LockPersonIcon sx={{ fontSize: 40, color: 'primary.main' }} />
+    <AuthHeading
+      icon={<LockPersonIcon sx={{ fontSize: 40, color: 'primary.main' }} />}
+      marginTop={2}
+      title={t('تأكيد الدخول', 'Confirm Login')}
+      lineHeight={1.7}
+    >
+      {t('تم إرسال رمز التحقق إلى', 'Verification code sent to')}
+      <br />
+      <Box component="span" dir="ltr" data-testid="otp-phone" sx={{ unicodeBidi: 'isolate', fontWeight: 600 }}>
+        {phoneNumber}
       </Box>
-      <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: colors.gray900, textAlign: 'center' }}>
-        {t('تأكيد الدخول', 'Confirm Login')}
-      </Typography>
-      <Typography sx={{ mt: 1.5, fontSize: 15, lineHeight: 1.7, color: colors.gray500, textAlign: 'center' }}>
-        {t('تم إرسال رمز التحقق إلى', 'Verification code sent to')}
-        <br />
-        <Box component="span" dir="ltr" data-testid="otp-phone" sx={{ unicodeBidi: 'isolate', fontWeight: 600 }}>
-          {phoneNumber}
-        </Box>
-      </Typography>
-    </>
+    </AuthHeading>
   );
 }
 
@@ -206,66 +194,51 @@ export function OtpScreen({ phoneNumber }: OtpScreenProps) {
   const BackChevron = lang === 'ar' ? ArrowForwardIosIcon : ArrowBackIosNewIcon;
 
   return (
-    <Fade in appear timeout={{ enter: 600 }} easing={{ enter: 'cubic-bezier(0, 0, 0.2, 1)' }}>
-      <Box
-        data-testid="otp-screen"
-        sx={{
-          minHeight: '100dvh',
-          bgcolor: colors.white,
-          display: 'flex',
-          flexDirection: 'column',
-          px: 3,
-          pt: 'calc(env(safe-area-inset-top) + 8px)',
-          pb: 'calc(env(safe-area-inset-bottom) + 24px)',
-          boxSizing: 'border-box',
-          overflowY: 'auto',
-        }}
-      >
-        <Box sx={{ display: 'flex', justifyContent: 'flex-start', minHeight: 56, alignItems: 'center' }}>
-          <IconButton
-            aria-label={t('رجوع', 'Back')}
-            onClick={() => navigator.maybePop()}
-            sx={{ bgcolor: colors.gray100, width: 44, height: 44, '&:hover': { bgcolor: colors.gray200 } }}
-          >
-            <BackChevron sx={{ fontSize: 18, color: colors.gray900 }} />
-          </IconButton>
-        </Box>
+    <AuthPage enterMs={600} testId="otp-screen">
+      <Box sx={{ display: 'flex', justifyContent: 'flex-start', minHeight: 56, alignItems: 'center' }}>
+        <IconButton
+          aria-label={t('رجوع', 'Back')}
+          onClick={() => navigator.maybePop()}
+          sx={{ bgcolor: colors.gray100, width: 44, height: 44, '&:hover': { bgcolor: colors.gray200 } }}
+        >
+          <BackChevron sx={{ fontSize: 18, color: colors.gray900 }} />
+        </IconButton>
+      </Box>
 
-        <CodeSentTo phoneNumber={phoneNumber} />
+      <CodeSentTo phoneNumber={phoneNumber} />
 
-        {/* Code cells read left to right in every language. */}
-        <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center', mt: 5 }}>
-          <OTPInput
-            ref={inputRef}
-            value={code}
-            onChange={onCodeChange}
-            maxLength={CODE_LENGTH}
-            pattern={REGEXP_ONLY_DIGITS}
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            autoFocus
-            aria-label={t('رمز التحقق', 'Verification code')}
-            containerClassName="zelto-otp"
-            pushPasswordManagerStrategy="none"
-            render={({ slots }) => (
-              <Box sx={{ display: 'flex', gap: 1.5 }}>
-                {slots.map((slot, index) => (
-                  <CodeCell key={index} slot={slot} />
-                ))}
-              </Box>
-            )}
-          />
-        </Box>
-
-        <ResendRow counting={counting} secondsRemaining={secondsRemaining} onResend={() => void resend()} />
-
-        <Box sx={{ flex: 1, minHeight: 32 }} />
-        <ZeltoButton
-          text={t('تأكيد', 'Confirm')}
-          isLoading={provider.isLoading}
-          onPressed={codeComplete ? () => void verify(code) : undefined}
+      {/* Code cells read left to right in every language. */}
+      <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center', mt: 5 }}>
+        <OTPInput
+          ref={inputRef}
+          value={code}
+          onChange={onCodeChange}
+          maxLength={CODE_LENGTH}
+          pattern={REGEXP_ONLY_DIGITS}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          autoFocus
+          aria-label={t('رمز التحقق', 'Verification code')}
+          containerClassName="zelto-otp"
+          pushPasswordManagerStrategy="none"
+          render={({ slots }) => (
+            <Box sx={{ display: 'flex', gap: 1.5 }}>
+              {slots.map((slot, index) => (
+                <CodeCell key={index} slot={slot} />
+              ))}
+            </Box>
+          )}
         />
       </Box>
-    </Fade>
+
+      <ResendRow counting={counting} secondsRemaining={secondsRemaining} onResend={() => void resend()} />
+
+      <Box sx={{ flex: 1, minHeight: 32 }} />
+      <ZeltoButton
+        text={t('تأكيد', 'Confirm')}
+        isLoading={provider.isLoading}
+        onPressed={codeComplete ? () => void verify(code) : undefined}
+      />
+    </AuthPage>
   );
 }

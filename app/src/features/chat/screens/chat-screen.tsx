@@ -1,7 +1,6 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useTheme } from '@mui/material/styles';
@@ -13,7 +12,7 @@ import { useDataService } from '@/core/services/use-data-service';
 import { WebSocketService } from '@/core/services/websocket-service';
 import { useNotifier } from '@/core/state/scopes';
 import { colors } from '@/core/theme/colors';
-import { ZeltoErrorWidget } from '@/core/widgets';
+import { LoadingPanel, ZeltoErrorWidget } from '@/core/widgets';
 import { onlineStatusText } from '@/domain/chat-message';
 import { type ChatNotice, type ChatRealtime, ChatSession } from '@/features/chat/chat-session';
 import { useLanguage, useT } from '@/l10n/text';
@@ -199,11 +198,7 @@ function ChatBody({
       </Box>
     );
   } else if (state.loading) {
-    content = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
-      </Box>
-    );
+    content = <LoadingPanel />;
   } else if (state.messages.length === 0 && !state.loadedOnce) {
     // Never "No messages yet" over a conversation that could not be read.
     content = (

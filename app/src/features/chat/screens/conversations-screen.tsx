@@ -5,7 +5,6 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
@@ -23,7 +22,7 @@ import { type JsonRecord, readCount, readId, readPhotoUrl, readRecord, readRecor
 import { useDataService } from '@/core/services/use-data-service';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { colors } from '@/core/theme/colors';
-import { ZeltoErrorWidget } from '@/core/widgets';
+import { LoadingPanel, ZeltoErrorWidget } from '@/core/widgets';
 import { mixedDirectionBlock } from '@/core/widgets/mixed-text';
 import { useLanguage, useT } from '@/l10n/text';
 
@@ -136,11 +135,7 @@ export function ConversationsScreen() {
 
   let content;
   if (loading) {
-    content = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
-      </Box>
-    );
+    content = <LoadingPanel />;
   } else if (!loadedOnce) {
     content = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -14,7 +14,6 @@ import Verified from '@mui/icons-material/Verified';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -24,7 +23,7 @@ import { useNavigator } from '@/core/navigation';
 import { useDataService } from '@/core/services/use-data-service';
 import { useOwnedHolder } from '@/core/state/scopes';
 import { colors } from '@/core/theme/colors';
-import { ZeltoButton } from '@/core/widgets';
+import { LoadingPanel, ZeltoButton } from '@/core/widgets';
 import { ELASTIC_OUT, REDUCED_MOTION, scaleIn } from '@/core/widgets/motion';
 import { PageTopBar } from '@/core/widgets/page-top-bar';
 import {
@@ -130,16 +129,8 @@ export function EligibilityCheckScreen() {
 
   if (provider.isLoading) {
     return (
-      <Box
-        sx={{
-          minHeight: '100dvh',
-          bgcolor: colors.white,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
+      <Box sx={{ bgcolor: colors.white }}>
+        <LoadingPanel fill="screen" />
       </Box>
     );
   }

@@ -2,6 +2,7 @@
 import { createRequest, makeUser, type TestUser } from '@zelto/server/test-fixtures';
 import { startTestServer, type TestServer } from '@zelto/server/test-support';
 
+import { MemoryStorage, StorageSavedAnswers } from '@/core/offline/saved-answers';
 import type { JsonRecord } from '@/core/services/data-service';
 import { dataServiceDouble, deferred } from '@/test/data-service-double';
 import { signedInServices } from '@/test/real-server';
@@ -66,6 +67,43 @@ describe('LeaderboardProvider', () => {
     slow.resolve([{ name: 'everyone' }]);
     await first;
     expect([provider.bloodType, provider.entries, provider.isLoading]).toEqual(['O-', [{ name: 'O-' }], false]);
+  });
+
+  it('opens each filter with its saved ranking, marked, and keeps it (with the saved states) when offline', async () => {
+    const store = new StorageSavedAnswers(new MemoryStorage(), () => 1_000);
+    const online = new LeaderboardProvider(
+      dataServiceDouble({
+        getStates: async () => [{ id: 1, name: 'Khartoum' }],
+        getLeaderboard: async (bloodType?: string) => [{ name: bloodType ?? 'everyone' }],
+      }),
+      store,
+    );
+    await online.load();
+    await online.setBloodTypeFilter('O-');
+
+    const fresh = deferred<JsonRecord[]>();
+    const reopened = new LeaderboardProvider(
+      dataServiceDouble({
+        getStates: () => Promise.reject(new Error('offline')),
+        getLeaderboard: (bloodType?: string) =>
+          bloodType === undefined ? fresh.promise : Promise.reject(new Error('offline')),
+      }),
+      store,
+    );
+    const loading = reopened.load();
+    await vi.waitFor(() => expect(reopened.entries).toEqual([{ name: 'everyone' }]));
+    expect([reopened.states, reopened.savedAt, reopened.isLoading]).toEqual([
+      [{ id: 1, name: 'Khartoum' }],
+      1_000,
+      false,
+    ]);
+    fresh.resolve([{ name: 'fresh' }]);
+    await loading;
+    expect([reopened.entries, reopened.savedAt]).toEqual([[{ name: 'fresh' }], null]);
+
+    // Another filter, no server: its own saved ranking, marked, not an error.
+    await reopened.setBloodTypeFilter('O-');
+    expect([reopened.entries, reopened.savedAt, reopened.loadFailed]).toEqual([[{ name: 'O-' }], 1_000, false]);
   });
 
   it('stops notifying once disposed, even when an answer lands later', async () => {

@@ -1,4 +1,12 @@
 import { debugLog } from '@/core/log';
+import {
+  CATALOGUE_KEYS,
+  isRecordList,
+  type SavedAnswers,
+  savedAnswers,
+  type SavedAt,
+  showSavedThenFresh,
+} from '@/core/offline/saved-answers';
 import { type JsonRecord, readRecordList } from '@/core/records';
 import type { DataService } from '@/core/services/data-service';
 import { ChangeNotifier } from '@/core/state/change-notifier';
@@ -14,11 +22,20 @@ export class LeaderboardProvider extends ChangeNotifier {
   #entries: JsonRecord[] = [];
   #isLoading = true;
   #loadFailed = false;
+  #savedAt: SavedAt = null;
   /** Only the answer to the latest ask is shown: a slower earlier one belongs to other filters. */
   #asked = 0;
 
-  constructor(private readonly dataService: DataService) {
+  constructor(
+    private readonly dataService: DataService,
+    private readonly store: SavedAnswers = savedAnswers(),
+  ) {
     super();
+  }
+
+  /** When the ranking shown is the device's saved copy, the time it was received; null when fresh. */
+  get savedAt(): SavedAt {
+    return this.#savedAt;
   }
 
   /** The state filter (an id), or null for the whole country. */
@@ -51,7 +68,15 @@ export class LeaderboardProvider extends ChangeNotifier {
     this.notifyListeners();
     if (this.#states.length === 0) {
       try {
-        this.#states = readRecordList(await this.dataService.getStates());
+        await showSavedThenFresh(
+          CATALOGUE_KEYS.states,
+          isRecordList,
+          () => this.dataService.getStates(),
+          (states) => {
+            this.#states = readRecordList(states);
+          },
+          { store: this.store },
+        );
       } catch (error) {
         // The filter then offers only "all states"; the ranking still loads.
         debugLog(`Error loading states: ${String(error)}`);
@@ -68,18 +93,34 @@ export class LeaderboardProvider extends ChangeNotifier {
       this.#loadFailed = false;
       this.notifyListeners();
     }
+    // Each pair of filters keeps its own saved ranking, shown (marked) until the fresh one arrives.
+    const key = `leaderboard.${this.#bloodType ?? 'all'}.${this.#stateId ?? 'all'}`;
     try {
-      const rows = readRecordList(
-        await this.dataService.getLeaderboard(this.#bloodType ?? undefined, this.#stateId ?? undefined),
+      await showSavedThenFresh(
+        key,
+        isRecordList,
+        async () =>
+          readRecordList(
+            await this.dataService.getLeaderboard(this.#bloodType ?? undefined, this.#stateId ?? undefined),
+          ),
+        (rows, savedAt) => {
+          if (ask !== this.#asked) return;
+          this.#entries = rows;
+          this.#savedAt = savedAt;
+          this.#loadFailed = false;
+          if (savedAt !== null) {
+            this.#isLoading = false;
+            this.notifyListeners();
+          }
+        },
+        { store: this.store },
       );
-      if (ask !== this.#asked) return;
-      this.#entries = rows;
-      this.#loadFailed = false;
     } catch (error) {
       debugLog(`❌ LeaderboardProvider: ${String(error)}`);
       if (ask !== this.#asked) return;
       this.#loadFailed = true;
     }
+    if (ask !== this.#asked) return;
     this.#isLoading = false;
     this.notifyListeners();
   }

@@ -3,21 +3,28 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import GroupOff from '@mui/icons-material/GroupOff';
 import LocationOn from '@mui/icons-material/LocationOn';
 import MilitaryTech from '@mui/icons-material/MilitaryTech';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect } from 'react';
 
 import { settings } from '@/config/settings';
+import { useOnReconnect } from '@/core/offline/connectivity';
+import { SavedMark } from '@/core/offline/offline-widgets';
 import { HOME_TAB, useTabShownAgain } from '@/core/providers/use-tab-shown-again';
 import { idText, type JsonRecord, readLocalText, readNonBlankText, readText } from '@/core/records';
 import { useDataService } from '@/core/services/use-data-service';
 import { useOwnedHolder } from '@/core/state/scopes';
 import { colors } from '@/core/theme/colors';
-import { type DropdownItem, ZeltoCard, ZeltoDropdown } from '@/core/widgets';
+import {
+  BloodTypeTag,
+  type DropdownItem,
+  LoadingPanel,
+  ZeltoCard,
+  ZeltoDropdown,
+  ZeltoEmptyState,
+  ZeltoErrorWidget,
+} from '@/core/widgets';
 import { mixedDirectionBlock, mixedDirectionInline } from '@/core/widgets/mixed-text';
 import { PageTopBar } from '@/core/widgets/page-top-bar';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
@@ -58,6 +65,7 @@ export function LeaderboardScreen() {
     void provider.load();
   }, [provider]);
   useTabShownAgain(HOME_TAB.leaderboard, () => void provider.load());
+  useOnReconnect(() => void provider.load());
 
   const stateItems: DropdownItem<string>[] = [
     { value: ALL, label: t('كل الولايات', 'All States') },
@@ -81,11 +89,7 @@ export function LeaderboardScreen() {
 
   let body: ReactNode;
   if (provider.isLoading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
-      </Box>
-    );
+    body = <LoadingPanel />;
   } else if (provider.loadFailed) {
     body = (
       <PullToRefresh onRefresh={refresh} label={t('تحديث', 'Refresh')} sx={{ flex: 1 }}>
@@ -164,6 +168,11 @@ export function LeaderboardScreen() {
           />
         </Box>
       </Box>
+      {provider.savedAt !== null && (
+        <Box sx={{ bgcolor: colors.white, px: '16px', pb: '8px' }}>
+          <SavedMark savedAt={provider.savedAt} />
+        </Box>
+      )}
       {body}
     </Box>
   );
@@ -173,54 +182,15 @@ export function LeaderboardScreen() {
 function LoadFailedPanel({ onRetry }: { onRetry: () => void }) {
   const t = useT();
   return (
-    <Box
-      data-testid="leaderboard-error"
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 4,
-        textAlign: 'center',
-      }}
-    >
-      <Box
-        sx={{
-          width: 96,
-          height: 96,
-          borderRadius: '50%',
-          bgcolor: alpha(colors.alertRed, 0.1),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <ErrorOutlineRounded sx={{ fontSize: 48, color: colors.alertRed }} />
-      </Box>
-      <Typography component="h2" sx={{ mt: 2.5, fontSize: 19, fontWeight: 700, color: colors.gray900 }}>
-        {t('حدث خطأ!', 'An error occurred!')}
-      </Typography>
-      <Typography sx={{ mt: 1, fontSize: 14, color: colors.gray500 }}>
-        {t('فشل تحميل البيانات', 'Failed to load data')}
-      </Typography>
-      <Button
-        variant="outlined"
-        startIcon={<Refresh />}
-        onClick={onRetry}
-        sx={{
-          mt: 3,
-          bgcolor: colors.white,
-          borderColor: colors.alertRed,
-          color: colors.alertRed,
-          borderRadius: '14px',
-          px: 3,
-          fontWeight: 700,
-          '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: '8px' },
-        }}
-      >
-        {t('إعادة المحاولة', 'Retry')}
-      </Button>
+    <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <ZeltoErrorWidget
+        testId="leaderboard-error"
+        title={t('حدث خطأ!', 'An error occurred!')}
+        message={t('فشل تحميل البيانات', 'Failed to load data')}
+        onRetry={onRetry}
+        icon={<ErrorOutlineRounded />}
+        color={colors.red700}
+      />
     </Box>
   );
 }
@@ -229,37 +199,14 @@ function LoadFailedPanel({ onRetry }: { onRetry: () => void }) {
 function EmptyPanel() {
   const t = useT();
   return (
-    <Box
-      data-testid="leaderboard-empty"
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 4,
-        textAlign: 'center',
-      }}
-    >
-      <Box
-        sx={{
-          width: 96,
-          height: 96,
-          borderRadius: '50%',
-          bgcolor: colors.gray100,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <GroupOff sx={{ fontSize: 48, color: colors.gray400 }} />
-      </Box>
-      <Typography component="h2" sx={{ mt: 2.5, fontSize: 19, fontWeight: 700, color: colors.gray900 }}>
-        {t('لا توجد بيانات', 'No Data')}
-      </Typography>
-      <Typography sx={{ mt: 1, fontSize: 14, color: colors.gray500 }}>
-        {t('لم يتم العثور على متصدرين في هذا التصنيف.', 'No leaderboard found in this category.')}
-      </Typography>
+    <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <ZeltoEmptyState
+        testId="leaderboard-empty"
+        title={t('لا توجد بيانات', 'No Data')}
+        subtitle={t('لم يتم العثور على متصدرين في هذا التصنيف.', 'No leaderboard found in this category.')}
+        icon={<GroupOff />}
+        color={colors.gray400}
+      />
     </Box>
   );
 }
@@ -357,27 +304,7 @@ function LeaderboardRow({ entry, rank }: { entry: JsonRecord; rank: number }) {
             </Typography>
           </Box>
         </Box>
-        {blood !== null && (
-          <Box
-            data-testid="row-blood-type"
-            sx={{
-              width: 40,
-              height: 40,
-              flexShrink: 0,
-              borderRadius: '50%',
-              background: `linear-gradient(135deg, ${colors.red400}, ${colors.red900})`,
-              boxShadow: '0 4px 10px rgba(229, 57, 53, 0.3)',
-              color: colors.white,
-              fontWeight: 700,
-              fontSize: 13,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <bdi dir="ltr">{blood}</bdi>
-          </Box>
-        )}
+        {blood !== null && <BloodTypeTag type={blood} tone="red" size="small" testId="row-blood-type" />}
         <Box
           sx={{
             flexShrink: 0,

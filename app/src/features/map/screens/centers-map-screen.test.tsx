@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 
 import { overrideSettings } from '@/config/settings';
 import { ServerException } from '@/core/exceptions/app-exceptions';
+import { CATALOGUE_KEYS, savedAnswers } from '@/core/offline/saved-answers';
 import type { DataService, JsonRecord } from '@/core/services/data-service';
 import type { LanguageCode } from '@/l10n/text';
 import { createMemoryPlatform } from '@/platform/memory';
@@ -72,6 +73,17 @@ const card = () => screen.getByTestId('centre-card');
 const lastCamera = () => setView.mock.calls.at(-1)?.slice(0, 2);
 
 describe('start', () => {
+  it.each([
+    ['the server cannot be reached', () => Promise.reject(new ServerException('offline')), 1, true],
+    ['the fresh list arrives', async () => [SOBA, NAMELESS], 2, false],
+  ])('opens with the saved centres, marked; when %s', async (_name, getCenters, count, marked) => {
+    savedAnswers().write(CATALOGUE_KEYS.centres, [SOBA]);
+    await renderCentres({ getCenters, language: 'en' });
+    expect(markers()).toHaveLength(count);
+    expect(screen.queryByTestId('centers-loading')).toBeNull();
+    expect(screen.queryAllByTestId('saved-mark')).toHaveLength(marked ? 1 : 0);
+  });
+
   it('loads the centres, then moves to the user at zoom 14 with a blue dot', async () => {
     const { centresCall } = await renderCentres();
     expect(setView.mock.calls[0].slice(0, 2)).toEqual([[15.5007, 32.5599], 13]);

@@ -12,6 +12,9 @@ import { useMapResize } from '@/core/map/use-map-resize';
 import { ZeltoMap } from '@/core/map/zelto-map';
 import { ZeltoCentersTileLayer } from '@/core/map/zelto-tile-layer';
 import { useRootNavigator } from '@/core/navigation';
+import { useOnReconnect } from '@/core/offline/connectivity';
+import { FloatingSavedMark } from '@/core/offline/offline-widgets';
+import { CATALOGUE_KEYS, isRecordList, type SavedAt, showSavedThenFresh } from '@/core/offline/saved-answers';
 import { type JsonRecord, readId, readLatLng } from '@/core/records';
 import { LocationService } from '@/core/services/location-service';
 import { useDataService } from '@/core/services/use-data-service';
@@ -104,6 +107,7 @@ export function CentersMapScreen() {
   const [userPosition, setUserPosition] = useState<GeoPosition | null>(null);
   const [centres, setCentres] = useState<JsonRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  const [savedAt, setSavedAt] = useState<SavedAt>(null);
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
   const [nearest, setNearest] = useState(true);
 
@@ -126,13 +130,23 @@ export function CentersMapScreen() {
     else map.fitBounds(points, { padding: FIT_PADDING, maxZoom: USER_ZOOM, animate: false });
   };
 
+  const fitted = useRef(false);
   const loadCenters = async () => {
+    // The saved centres show (marked) at once; the fresh list replaces them without moving the camera again.
     try {
-      const list = await dataService.getCenters();
-      if (!mounted.current) return;
-      setCentres(list);
-      setLoading(false);
-      fit(pointsInView(placedCentres(list), null, false));
+      await showSavedThenFresh(
+        CATALOGUE_KEYS.centres,
+        isRecordList,
+        () => dataService.getCenters(),
+        (list, at) => {
+          if (!mounted.current) return;
+          setCentres(list);
+          setSavedAt(at);
+          setLoading(false);
+          if (!fitted.current) fit(pointsInView(placedCentres(list), null, false));
+          fitted.current = list.length > 0;
+        },
+      );
     } catch (error) {
       debugLog(`❌ Centers load failed: ${errorText(error)}`);
       if (mounted.current) setLoading(false);
@@ -160,6 +174,8 @@ export function CentersMapScreen() {
     // Once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useOnReconnect(() => void loadCenters());
 
   const select = (entry: PlacedCentre) => {
     setSelectedKey(entry.key);
@@ -247,6 +263,7 @@ export function CentersMapScreen() {
         )}
       </ZeltoMap>
       <CentersTopBar onBack={back} nearest={nearest} onNearest={toggleNearest} />
+      <FloatingSavedMark savedAt={savedAt} top={64} />
       <LocateButton onTap={locate} />
       <CentreCard
         centre={selected?.centre ?? lastShown.current}

@@ -4,8 +4,6 @@ import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import NotificationsOffRounded from '@mui/icons-material/NotificationsOffRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
@@ -21,7 +19,8 @@ import { isRecordList, type SavedAt, showSavedThenFresh } from '@/core/offline/s
 import { type JsonRecord, readId, readRecordList } from '@/core/records';
 import { useDataService } from '@/core/services/use-data-service';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
-import { ZeltoMessage } from '@/core/widgets';
+import { colors } from '@/core/theme/colors';
+import { LoadingPanel, ZeltoErrorWidget, ZeltoMessage } from '@/core/widgets';
 import { RefreshIndicator, usePullRefresh } from '@/core/widgets/pull-to-refresh';
 import { useLanguage, useT } from '@/l10n/text';
 
@@ -198,31 +197,16 @@ export function NotificationsScreen() {
         </Box>
       )}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {load.status === 'loading' && (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
-          </Box>
-        )}
+        {load.status === 'loading' && <LoadingPanel />}
         {load.status === 'failed' && (
-          <Box
-            data-testid="notifications-error"
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              padding: '24px',
-              textAlign: 'center',
-            }}
-          >
-            <ErrorOutlineRounded aria-hidden sx={{ fontSize: 48, color: 'error.main' }} />
-            <Box component="p" sx={{ margin: '16px 0 0', color: 'text.primary', overflowWrap: 'anywhere' }}>
-              {t(`حدث خطأ: ${load.error}`, `An error occurred: ${load.error}`)}
-            </Box>
-            <Button type="button" onClick={refreshNotifications} sx={{ marginTop: '8px', fontWeight: 700 }}>
-              {t('إعادة المحاولة', 'Retry')}
-            </Button>
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <ZeltoErrorWidget
+              testId="notifications-error"
+              message={t(`حدث خطأ: ${load.error}`, `An error occurred: ${load.error}`)}
+              onRetry={refreshNotifications}
+              icon={<ErrorOutlineRounded />}
+              color={colors.errorRed}
+            />
           </Box>
         )}
         {load.status === 'done' && load.rows.length === 0 && <EmptyInbox />}

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { startTestServer, type TestServer } from '@zelto/server/test-support';
 
+import { savedAnswers } from '@/core/offline/saved-answers';
 import { idText, readId, readRecordList } from '@/core/records';
 import type { DataService, JsonRecord } from '@/core/services/data-service';
 import { dataServiceDouble, deferred } from '@/test/data-service-double';
@@ -46,9 +47,17 @@ describe('EditProfileProvider', () => {
     await noProfile.load();
     expect([noProfile.isLoading, noProfile.nameController.text, noProfile.states]).toEqual([false, '', STATES]);
 
-    const noStates = new EditProfileProvider(
-      backend({ name: 'Sara', state_id: 9 }, { getStates: () => Promise.reject(new Error('offline')) }),
-    );
+    // The states read above were saved on the device: without the server the form still offers them.
+    const offline = () =>
+      new EditProfileProvider(
+        backend({ name: 'Sara', state_id: 9 }, { getStates: () => Promise.reject(new Error('offline')) }),
+      );
+    const savedStates = offline();
+    await savedStates.load();
+    expect([savedStates.states, savedStates.stateId]).toEqual([STATES, 9]);
+
+    savedAnswers().clear();
+    const noStates = offline();
     await noStates.load();
     expect([noStates.nameController.text, noStates.stateId, noStates.isLoading]).toEqual(['Sara', null, false]);
   });

@@ -1,5 +1,6 @@
 import { AppException } from '@/core/exceptions/app-exceptions';
 import { debugLog } from '@/core/log';
+import { CATALOGUE_KEYS, isRecordList, showSavedThenFresh } from '@/core/offline/saved-answers';
 import { idText, type JsonRecord, readRecordList, readText } from '@/core/records';
 import type { DataService, PickedImage } from '@/core/services/data-service';
 import { ChangeNotifier } from '@/core/state/change-notifier';
@@ -73,7 +74,14 @@ export class EditProfileProvider extends ChangeNotifier {
   /** Reads the state catalogue, then fills the form from the profile. */
   async load(): Promise<void> {
     try {
-      this.#states = readRecordList(await this.dataService.getStates());
+      await showSavedThenFresh(
+        CATALOGUE_KEYS.states,
+        isRecordList,
+        () => this.dataService.getStates(),
+        (states) => {
+          this.#states = readRecordList(states);
+        },
+      );
     } catch (error) {
       debugLog(`Error fetching states: ${String(error)}`);
     }

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { connectivity } from '@/core/offline/connectivity';
+import { savedAnswers } from '@/core/offline/saved-answers';
 import type { DataService, JsonRecord } from '@/core/services/data-service';
 import { useRead } from '@/core/state/scopes';
 import { requestDetailsRoute } from '@/features/requests';
@@ -165,5 +167,60 @@ describe('MyRequestsScreen', () => {
     fireEvent.click(within(screen.getByTestId('my-requests-screen')).getByText('Ibn Sina'));
     await act(() => flushPromises());
     expect(app.navigator.routes.map((r) => r.name)).toEqual(['/', '/request-details']);
+  });
+});
+
+describe.each([
+  {
+    name: 'MyRequestsScreen',
+    ui: <MyRequestsScreen />,
+    key: 'profile.my-requests',
+    method: 'getUserRequests' as const,
+    row: (hospital: string) => ({ id: 1, units: 2, hospital_name: hospital }),
+  },
+  {
+    name: 'DonationHistoryScreen',
+    ui: <DonationHistoryScreen />,
+    key: 'profile.history',
+    method: 'getUserPledges' as const,
+    row: (hospital: string) => ({ id: 1, status: 'pending', blood_request: { hospital_name: hospital } }),
+  },
+])('$name with a saved answer', ({ ui, key, method, row }) => {
+  const mark = () => screen.queryByTestId('saved-mark');
+
+  it('opens with the saved rows, marked, and replaces them with the fresh answer', async () => {
+    savedAnswers().write(key, [row('Saved Hospital')]);
+    let answer: (rows: JsonRecord[]) => void = () => undefined;
+    const fetch = vi.fn(() => new Promise<JsonRecord[]>((resolve) => (answer = resolve)));
+    await open(ui, dataServiceDouble({ [method]: fetch }));
+    expect(screen.getByText('Saved Hospital')).toBeInTheDocument();
+    expect(mark()).toHaveTextContent(/^Last updated \d\d:\d\d$/);
+
+    await act(async () => answer([row('Fresh Hospital')]));
+    expect(screen.getByText('Fresh Hospital')).toBeInTheDocument();
+    expect(screen.queryByText('Saved Hospital')).toBeNull();
+    expect(mark()).toBeNull();
+    expect(savedAnswers().read(key)?.value).toEqual([row('Fresh Hospital')]);
+  });
+
+  it('keeps the saved rows when the server cannot be reached, and refreshes when the connection returns', async () => {
+    savedAnswers().write(key, [row('Saved Hospital')]);
+    const fetch = vi
+      .fn<() => Promise<JsonRecord[]>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue([row('Fresh Hospital')]);
+    await open(ui, dataServiceDouble({ [method]: fetch }));
+    expect(screen.getByText('Saved Hospital')).toBeInTheDocument();
+    expect(mark()).not.toBeNull();
+    expect(screen.queryByTestId('list-error')).toBeNull();
+
+    act(() => {
+      connectivity().report(false);
+      connectivity().report(true);
+    });
+    await act(() => flushPromises());
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Fresh Hospital')).toBeInTheDocument();
+    expect(mark()).toBeNull();
   });
 });

@@ -127,7 +127,7 @@ function PledgeRow({ pledge }: { pledge: JsonRecord }) {
 export function DonationHistoryScreen() {
   const t = useT();
   const dataService = useDataService();
-  const { state, retry } = usePendingList(() => dataService.getUserPledges());
+  const { state, retry } = usePendingList(() => dataService.getUserPledges(), 'profile.history');
   return (
     <ActivityListFrame
       testId="donation-history-screen"
@@ -135,8 +135,8 @@ export function DonationHistoryScreen() {
       state={state}
       onRetry={retry}
       empty={{
-        icon: <HistoryRounded sx={{ color: colors.red300 }} />,
-        circleColor: colors.red50,
+        icon: <HistoryRounded />,
+        color: colors.red700,
         title: t('لا يوجد سجل تبرعات', 'No Donation History'),
         subtitle: t(
           'سيبدأ تاريخ عطائك بالظهور هنا بمجرد المشاركة في أول تبرع.',

@@ -8,7 +8,7 @@ import { useNavigator } from '@/core/navigation';
 import { isFlagSet, type JsonRecord, readCount, readText } from '@/core/records';
 import { useDataService } from '@/core/services/use-data-service';
 import { colors } from '@/core/theme/colors';
-import { ZeltoCard } from '@/core/widgets';
+import { BloodTypeTag, ZeltoCard } from '@/core/widgets';
 import { mixedDirectionBlock } from '@/core/widgets/mixed-text';
 import { ForwardArrowIcon } from '@/core/widgets/page-top-bar';
 import { ActivityListFrame, usePendingList } from '@/features/profile/widgets/activity-list-frame';
@@ -18,36 +18,18 @@ import { useT } from '@/l10n/text';
 function RequestCard({ request, onTap }: { request: JsonRecord; onTap: () => void }) {
   const t = useT();
   const urgent = isFlagSet(request.is_urgent);
-  const gradient = urgent
-    ? `linear-gradient(135deg, ${colors.red900}, ${colors.red400})`
-    : `linear-gradient(135deg, ${colors.blue900}, ${colors.blue400})`;
-  const shadow = urgent ? 'rgba(229, 57, 53, 0.3)' : 'rgba(30, 136, 229, 0.3)';
   const received = readCount(request, 'received_units');
   const units = readText(request, 'units', '0');
   const pledges = readCount(request, 'pledges_count');
   return (
     <ZeltoCard padding={16} onTap={onTap}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
-        <Box
-          data-testid="request-square"
-          data-urgent={urgent}
-          sx={{
-            width: 56,
-            height: 56,
-            flexShrink: 0,
-            borderRadius: '16px',
-            background: gradient,
-            boxShadow: `0 6px 12px ${shadow}`,
-            color: colors.white,
-            fontWeight: 800,
-            fontSize: 18,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <bdi dir="ltr">{readText(request, 'blood_type') || '?'}</bdi>
-        </Box>
+        <BloodTypeTag
+          type={readText(request, 'blood_type') || '?'}
+          tone={urgent ? 'red' : 'grey'}
+          testId="request-square"
+          data={{ 'data-urgent': urgent }}
+        />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             sx={{
@@ -91,7 +73,7 @@ export function MyRequestsScreen() {
   const t = useT();
   const navigator = useNavigator();
   const dataService = useDataService();
-  const { state, retry } = usePendingList(() => dataService.getUserRequests());
+  const { state, retry } = usePendingList(() => dataService.getUserRequests(), 'profile.my-requests');
   return (
     <ActivityListFrame
       testId="my-requests-screen"
@@ -99,8 +81,8 @@ export function MyRequestsScreen() {
       state={state}
       onRetry={retry}
       empty={{
-        icon: <InboxRounded sx={{ color: colors.blue300 }} />,
-        circleColor: colors.blue50,
+        icon: <InboxRounded />,
+        color: colors.blue500,
         title: t('لا توجد طلبات', 'No Requests'),
         subtitle: t('لم تقم بنشر أي طلبات تبرع بالدم حتى الآن.', "You haven't posted any blood donation requests yet."),
       }}

@@ -1,59 +1,76 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '@/core/log';
 import { useNavigator } from '@/core/navigation';
+import { useOnReconnect } from '@/core/offline/connectivity';
+import { SavedMark } from '@/core/offline/offline-widgets';
+import { isRecordList, readSaved, type SavedAt, showSavedThenFresh } from '@/core/offline/saved-answers';
 import { type JsonRecord, readRecordList } from '@/core/records';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { colors } from '@/core/theme/colors';
 import { PageTopBar } from '@/core/widgets/page-top-bar';
+import { LoadingPanel, ZeltoEmptyState, ZeltoErrorWidget } from '@/core/widgets/state-widgets';
 import { useT } from '@/l10n/text';
 
-/** The state of the one pending backend call a list screen draws. */
+/** The state of the one pending backend call a list screen draws; `savedAt` is set while the rows are the saved copy. */
 export type PendingList =
   | { readonly kind: 'waiting' }
   | { readonly kind: 'failed' }
-  | { readonly kind: 'done'; readonly rows: readonly JsonRecord[] };
+  | { readonly kind: 'done'; readonly rows: readonly JsonRecord[]; readonly savedAt?: SavedAt };
 
 /**
- * Runs `load` once on open, and again on `retry`; only the answer of the
- * latest call is drawn.
+ * Runs `load` once on open, again on `retry` and when the connection comes
+ * back; only the answer of the latest call is drawn. The list opens with the
+ * saved answer of `savedKey` (marked) while the fresh one loads, and keeps it
+ * when the fresh one cannot be had.
  */
-export function usePendingList(load: () => Promise<unknown>): { state: PendingList; retry: () => void } {
+export function usePendingList(
+  load: () => Promise<unknown>,
+  savedKey: string,
+): { state: PendingList; retry: () => void } {
   const mounted = useMountedRef();
-  const [state, setState] = useState<PendingList>({ kind: 'waiting' });
+  const [state, setState] = useState<PendingList>(() => {
+    const saved = readSaved(savedKey, isRecordList);
+    return saved ? { kind: 'done', rows: saved.value, savedAt: saved.savedAt } : { kind: 'waiting' };
+  });
+  const showing = useRef(state);
+  showing.current = state;
   const generation = useRef(0);
   const loadRef = useRef(load);
   loadRef.current = load;
 
   const start = useCallback(() => {
     const mine = ++generation.current;
-    setState({ kind: 'waiting' });
-    loadRef.current().then(
-      (answer) => {
-        if (mounted.current && mine === generation.current) setState({ kind: 'done', rows: readRecordList(answer) });
-      },
-      (error: unknown) => {
-        debugLog(`❌ List load failed: ${String(error)}`);
-        if (mounted.current && mine === generation.current) setState({ kind: 'failed' });
-      },
-    );
-  }, [mounted]);
+    const current = showing.current;
+    // Rows on screen stay while they are fetched again; an error or nothing yet gives way to the spinner.
+    if (current.kind !== 'done') setState({ kind: 'waiting' });
+    const show = (rows: JsonRecord[], savedAt: SavedAt) => {
+      if (mounted.current && mine === generation.current) setState({ kind: 'done', rows, savedAt });
+    };
+    showSavedThenFresh(savedKey, isRecordList, async () => readRecordList(await loadRef.current()), show, {
+      showSaved: false,
+    }).catch((error: unknown) => {
+      debugLog(`❌ List load failed: ${String(error)}`);
+      // Rows already drawn (saved or an earlier answer) stay; otherwise the error state.
+      if (mounted.current && mine === generation.current && showing.current.kind !== 'done')
+        setState({ kind: 'failed' });
+    });
+  }, [mounted, savedKey]);
 
   useEffect(() => {
     start();
   }, [start]);
+  useOnReconnect(start);
 
   return { state, retry: start };
 }
 
 export interface ActivityEmpty {
   icon: ReactNode;
-  circleColor: string;
+  /** Tints the icon and its circle. */
+  color: string;
   title: string;
   subtitle: string;
 }
@@ -78,58 +95,29 @@ export function ActivityListFrame({
   const navigator = useNavigator();
   let body: ReactNode;
   if (state.kind === 'waiting') {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
-      </Box>
-    );
+    body = <LoadingPanel />;
   } else if (state.kind === 'failed') {
     body = (
-      <Box
-        data-testid="list-error"
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3 }}
-      >
-        <ErrorOutlineRounded sx={{ fontSize: 56, color: colors.alertRed }} />
-        <Typography sx={{ mt: 2, fontSize: 16, fontWeight: 600, color: colors.gray700, textAlign: 'center' }}>
-          {t('حدث خطأ في تحميل البيانات', 'Error loading data')}
-        </Typography>
-        <Button onClick={onRetry} sx={{ mt: 1.5, fontWeight: 700 }}>
-          {t('إعادة المحاولة', 'Retry')}
-        </Button>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ZeltoErrorWidget
+          testId="list-error"
+          message={t('حدث خطأ في تحميل البيانات', 'Error loading data')}
+          onRetry={onRetry}
+          icon={<ErrorOutlineRounded />}
+          color={colors.red700}
+        />
       </Box>
     );
   } else if (state.rows.length === 0) {
     body = (
-      <Box
-        data-testid="list-empty"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 4,
-          textAlign: 'center',
-        }}
-      >
-        <Box
-          sx={{
-            width: 110,
-            height: 110,
-            borderRadius: '50%',
-            bgcolor: empty.circleColor,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            '& .MuiSvgIcon-root': { fontSize: 52 },
-          }}
-        >
-          {empty.icon}
-        </Box>
-        <Typography component="h2" sx={{ mt: 3, fontSize: 19, fontWeight: 700, color: colors.gray900 }}>
-          {empty.title}
-        </Typography>
-        <Typography sx={{ mt: 1, fontSize: 14, color: colors.gray500, lineHeight: 1.6 }}>{empty.subtitle}</Typography>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ZeltoEmptyState
+          testId="list-empty"
+          title={empty.title}
+          subtitle={empty.subtitle}
+          icon={empty.icon}
+          color={empty.color}
+        />
       </Box>
     );
   } else {
@@ -161,6 +149,11 @@ export function ActivityListFrame({
       sx={{ minHeight: '100dvh', bgcolor: colors.mist, display: 'flex', flexDirection: 'column' }}
     >
       <PageTopBar title={title} onBack={() => navigator.maybePop()} background={colors.mist} />
+      {state.kind === 'done' && state.savedAt != null && (
+        <Box sx={{ px: '20px' }}>
+          <SavedMark savedAt={state.savedAt} />
+        </Box>
+      )}
       {body}
     </Box>
   );

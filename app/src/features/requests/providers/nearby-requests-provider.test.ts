@@ -1,4 +1,5 @@
 import { captureDebugLog } from '@/core/log';
+import { MemoryStorage, StorageSavedAnswers } from '@/core/offline/saved-answers';
 import type { DataService, GetRequestsQuery, JsonRecord } from '@/core/services/data-service';
 import { dataServiceDouble } from '@/test/data-service-double';
 
@@ -258,5 +259,57 @@ describe('NearbyRequestsProvider.findNearestRequest', () => {
     expect(holder.findNearestRequest()).toBeNull();
     expect(holder.allRequests).toHaveLength(2);
     expect(notified()).toBe(1);
+  });
+});
+
+describe('NearbyRequestsProvider saved answers', () => {
+  it('opens with the last answer of its radius, marked, keeps it offline and replaces it with the fresh one', async () => {
+    const store = new StorageSavedAnswers(new MemoryStorage(), () => 5_000);
+    await new NearbyRequestsProvider(
+      requestsScript([{ id: 1, blood_type: 'A+' }]),
+      located(),
+      () => false,
+      store,
+    ).loadData();
+
+    const offline = new NearbyRequestsProvider(
+      requestsScript(new Error('offline'), new Error('offline')),
+      locationOff,
+      () => false,
+      store,
+    );
+    const loading = offline.loadData();
+    // At once, before any answer: the saved requests where they were asked from.
+    expect([offline.filteredRequests, offline.userPosition, offline.savedAt]).toEqual([
+      [{ id: 1, blood_type: 'A+' }],
+      DEVICE,
+      5_000,
+    ]);
+    await loading;
+    expect([offline.filteredRequests, offline.savedAt, offline.isLoading]).toEqual([
+      [{ id: 1, blood_type: 'A+' }],
+      5_000,
+      false,
+    ]);
+
+    const online = new NearbyRequestsProvider(requestsScript([{ id: 2 }]), located(), () => false, store);
+    await online.loadData();
+    expect([online.filteredRequests, online.savedAt]).toEqual([[{ id: 2 }], null]);
+
+    // Another radius or the verified-only choice has no saved answer of its own yet.
+    for (const [radius, verifiedOnly] of [
+      [25, false],
+      [10, true],
+    ] as const) {
+      const other = new NearbyRequestsProvider(
+        requestsScript(new Error('offline'), new Error('offline')),
+        located(),
+        () => verifiedOnly,
+        store,
+      );
+      other.setSearchRadius(radius);
+      await other.loadData();
+      expect([other.filteredRequests, other.savedAt]).toEqual([[], null]);
+    }
   });
 });

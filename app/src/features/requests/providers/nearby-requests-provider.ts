@@ -1,6 +1,14 @@
 import { errorText } from '@/core/exceptions/app-exceptions';
 import { vincentyDistanceMeters } from '@/core/geo/vincenty';
 import { debugLog } from '@/core/log';
+import {
+  isRecordList,
+  isRecordValue,
+  readSaved,
+  type SavedAnswers,
+  savedAnswers,
+  type SavedAt,
+} from '@/core/offline/saved-answers';
 import { readLatLng, readText } from '@/core/records';
 import type { DataService, JsonRecord } from '@/core/services/data-service';
 import { currentVerifiedOnly } from '@/core/services/verified-only-setting';
@@ -23,10 +31,21 @@ export interface PositionSource {
   determinePosition(): Promise<GeoPosition>;
 }
 
-/** The nearby map tab: requests around the device, filtered by blood type here. */
 /** The map shows every request of its circle, up to the most one answer may hold. */
 export const MAP_MARKER_LIMIT = 200;
 
+/** What the map keeps of its last answer: where it was asked from, and the requests. */
+interface SavedMap {
+  position: GeoPosition;
+  requests: JsonRecord[];
+}
+
+function isSavedMap(value: unknown): value is SavedMap {
+  if (!isRecordValue(value) || !isRecordList(value.requests) || !isRecordValue(value.position)) return false;
+  return typeof value.position.latitude === 'number' && typeof value.position.longitude === 'number';
+}
+
+/** The nearby map tab: requests around the device, filtered by blood type here. */
 export class NearbyRequestsProvider extends ChangeNotifier {
   readonly bloodTypes: readonly string[] = LIST_BLOOD_TYPES;
 
@@ -40,20 +59,29 @@ export class NearbyRequestsProvider extends ChangeNotifier {
   #error: string | null = null;
 
   #verifiedOnly = false;
+  #savedAt: SavedAt = null;
 
   readonly #dataService: DataService;
   readonly #locationService: PositionSource;
   readonly #readVerifiedOnly: () => boolean | Promise<boolean>;
+  readonly #saved: SavedAnswers;
 
   constructor(
     dataService: DataService,
     locationService: PositionSource,
     readVerifiedOnly: () => boolean | Promise<boolean> = currentVerifiedOnly,
+    saved: SavedAnswers = savedAnswers(),
   ) {
     super();
     this.#dataService = dataService;
     this.#locationService = locationService;
     this.#readVerifiedOnly = readVerifiedOnly;
+    this.#saved = saved;
+  }
+
+  /** When the requests shown are the device's saved copy, the time they were received; null when fresh. */
+  get savedAt(): SavedAt {
+    return this.#savedAt;
   }
 
   /** A moderator hid or verified a request: the map follows at once, without a reload. */
@@ -97,24 +125,49 @@ export class NearbyRequestsProvider extends ChangeNotifier {
   async loadData(): Promise<void> {
     this.#isLoading = true;
     this.#error = null;
+    // With nothing on the map yet, the last answer for this radius shows (marked) while the fresh one loads.
+    if (this.#allRequests.length === 0 && this.#userPosition === null) this.#showSaved();
     this.notifyListeners();
     try {
       const position = await this.#locationService.determinePosition();
       this.#userPosition = { latitude: position.latitude, longitude: position.longitude };
-      this.#allRequests = await this.#fetchAround(this.#userPosition);
-      this.#applyFilter();
+      this.#showFresh(await this.#fetchAround(this.#userPosition));
     } catch (error) {
       this.#error = errorText(error);
       this.#userPosition ??= DEFAULT_POSITION;
       try {
-        this.#allRequests = await this.#fetchAround(this.#userPosition);
-        this.#applyFilter();
+        this.#showFresh(await this.#fetchAround(this.#userPosition));
       } catch (retryError) {
         debugLog(`Failed to fetch requests with default location: ${errorText(retryError)}`);
       }
     }
     this.#isLoading = false;
     this.notifyListeners();
+  }
+
+  #savedKey(verifiedOnly: boolean): string {
+    return `requests.map.${this.#searchRadius}${verifiedOnly ? '.verified' : ''}`;
+  }
+
+  #showSaved(): void {
+    // The choice is usually known by now; before it is, the saved answer of the default.
+    const known = this.#readVerifiedOnly();
+    const saved = readSaved(this.#savedKey(known === true), isSavedMap, this.#saved);
+    if (saved === null) return;
+    this.#userPosition = saved.value.position;
+    this.#allRequests = saved.value.requests;
+    this.#savedAt = saved.savedAt;
+    this.#applyFilter();
+  }
+
+  #showFresh(requests: JsonRecord[]): void {
+    this.#allRequests = requests;
+    this.#savedAt = null;
+    if (this.#userPosition !== null) {
+      const answer: SavedMap = { position: this.#userPosition, requests };
+      this.#saved.write(this.#savedKey(this.#verifiedOnly), answer);
+    }
+    this.#applyFilter();
   }
 
   /** The same type again clears the filter; another type replaces it. */

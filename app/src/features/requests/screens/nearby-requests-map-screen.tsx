@@ -12,6 +12,8 @@ import { useMapResize } from '@/core/map/use-map-resize';
 import { ZeltoMap } from '@/core/map/zelto-map';
 import { ZeltoTileLayer } from '@/core/map/zelto-tile-layer';
 import { useNavigator, useRootNavigator, useRoute } from '@/core/navigation';
+import { useOnReconnect } from '@/core/offline/connectivity';
+import { FloatingSavedMark } from '@/core/offline/offline-widgets';
 import { HOME_TAB, useTabShownAgain } from '@/core/providers/use-tab-shown-again';
 import { type JsonRecord, readId, readLatLng, readText } from '@/core/records';
 import { useWatch } from '@/core/state/scopes';
@@ -105,6 +107,7 @@ export function NearbyRequestsMapScreen() {
   };
 
   useTabShownAgain(HOME_TAB.map, () => void nearby.loadData());
+  useOnReconnect(() => void nearby.loadData());
 
   // The first load, once per screen, after the first frame.
   useEffect(() => {
@@ -230,6 +233,7 @@ export function NearbyRequestsMapScreen() {
         )}
       </ZeltoMap>
       <MapTopRow count={filtered.length} onBack={route.isFirst ? null : () => navigator.pop()} />
+      <FloatingSavedMark savedAt={nearby.savedAt} top={214} />
       <FilterChips
         bloodTypes={nearby.bloodTypes}
         selected={nearby.selectedBloodType}

@@ -5,7 +5,6 @@ import OutlinedFlagRounded from '@mui/icons-material/OutlinedFlagRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { blocksPledge } from '@zelto/rules';
 import { type ReactNode, useEffect, useRef } from 'react';
@@ -20,7 +19,7 @@ import { registerWebPush } from '@/core/services/web-push-registration';
 import { useWatch } from '@/core/state/scopes';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { colors } from '@/core/theme/colors';
-import { useLoadingLabel, ZeltoErrorWidget, ZeltoMessage } from '@/core/widgets';
+import { LoadingPanel, ZeltoErrorWidget, ZeltoMessage } from '@/core/widgets';
 import { hasNotes } from '@/domain/request-details';
 import { openChat as openChatWith } from '@/features/chat';
 import { RequestDetailsProvider } from '@/features/requests/providers/request-details-provider';
@@ -86,14 +85,6 @@ function TopBar({ start, end }: { start?: ReactNode; end?: ReactNode }) {
     >
       {start ?? <span />}
       {end}
-    </Box>
-  );
-}
-
-function LoadingPage() {
-  return (
-    <Box sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label={useLoadingLabel()} />
     </Box>
   );
 }
@@ -346,7 +337,7 @@ export function RequestDetailsScreen() {
   const provider = useWatch(RequestDetailsProvider);
   useRefreshWhenShownAgain(provider);
   const request = provider.request;
-  if (provider.isLoading && request === null) return <LoadingPage />;
+  if (provider.isLoading && request === null) return <LoadingPanel fill="screen" />;
   if (provider.error !== null && request === null) {
     return <ErrorPage message={provider.error} onRetry={() => void provider.fetchRequest()} />;
   }

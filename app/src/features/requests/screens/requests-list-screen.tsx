@@ -147,8 +147,7 @@ function EmptyRequests() {
         subtitle={t('جرب تغيير خيارات التصفية أو أنشئ طلب جديد', 'Try changing filters or create a new request')}
         icon={<BloodtypeOutlined />}
         color={theme.palette.primary.main}
-        actionLabel={t('أنشئ طلب دم', 'Create Blood Request')}
-        onAction={() => openCreateRequest(root)}
+        action={{ label: t('أنشئ طلب دم', 'Create Blood Request'), onAction: () => openCreateRequest(root) }}
       />
     </Box>
   );

@@ -99,6 +99,24 @@ function CarouselPages({
   const onPageChangedRef = useRef(onPageChanged);
   onPageChangedRef.current = onPageChanged;
 
+  // Embla measures its pages when it starts. Started with the first page shown, it waits until the
+  // page has been drawn: measuring earlier would lay the new dashboard out inside this task.
+  const viewport = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (pageRef.current !== 0) {
+      viewportRef(viewport.current);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => viewportRef(viewport.current), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [viewportRef]);
+
   useEffect(() => {
     if (!emblaApi) return;
     const onSelect = () => onPageChangedRef.current(emblaApi.selectedScrollSnap());
@@ -121,7 +139,7 @@ function CarouselPages({
   return (
     <Box data-testid="requests-carousel">
       {/* At least the design's height; taller when large text needs it. */}
-      <Box ref={viewportRef} dir={direction} sx={{ overflow: 'hidden', minHeight: 220 }}>
+      <Box ref={viewport} dir={direction} sx={{ overflow: 'hidden', minHeight: 220 }}>
         <Box sx={{ display: 'flex', minHeight: 220, touchAction: 'pan-y pinch-zoom' }}>
           {requests.map((record, index) => (
             <Box

@@ -1,5 +1,6 @@
 import { AppException, errorText, UnauthorizedException } from '@/core/exceptions/app-exceptions';
 import { debugLog } from '@/core/log';
+import { CATALOGUE_KEYS, isRecordList, showSavedThenFresh } from '@/core/offline/saved-answers';
 import { type JsonRecord, readRecordList } from '@/core/records';
 import type { DataService } from '@/core/services/data-service';
 import { ChangeNotifier } from '@/core/state/change-notifier';
@@ -134,10 +135,16 @@ export class CreateRequestController extends ChangeNotifier {
 
   async #fetchStates(): Promise<void> {
     try {
-      const states = await this.#env.dataService.getStates();
-      if (!this.isShown) return;
-      this.states = readRecordList(states);
-      this.#changed();
+      await showSavedThenFresh(
+        CATALOGUE_KEYS.states,
+        isRecordList,
+        () => this.#env.dataService.getStates(),
+        (states) => {
+          if (!this.isShown) return;
+          this.states = readRecordList(states);
+          this.#changed();
+        },
+      );
     } catch (error) {
       debugLog(`❌ Error fetching states: ${errorText(error)}`);
       this.#message(wizardTexts().statesFailed);

@@ -4,6 +4,7 @@ import { type KeyboardEvent, memo } from 'react';
 
 import { asRecord } from '@/core/records';
 import { colors } from '@/core/theme/colors';
+import { BloodTypeTag } from '@/core/widgets/blood-type-tag';
 import {
   cardAgeText,
   cardBloodType,
@@ -84,9 +85,7 @@ export const RequestCard = memo(function RequestCard({ record: value, language, 
       onKeyDown={onKeyDown}
     >
       <div className="zr-card__top">
-        <div className="zr-card__badge" data-testid="blood-type-badge">
-          <bdi dir="ltr">{cardBloodType(record)}</bdi>
-        </div>
+        <BloodTypeTag type={cardBloodType(record)} tone={urgent ? 'red' : 'grey'} testId="blood-type-badge" />
         <div className="zr-card__info">
           <div className="zr-card__title-row">
             <span className="zr-card__hospital">{hospital}</span>
