@@ -136,7 +136,8 @@ export function CreateRequestScreen({ dataService }: CreateRequestScreenProps = 
         {onMapStep ? (
           <PanelHandle />
         ) : (
-          <Box sx={{ height: 'calc(env(safe-area-inset-top, 0px) + 60px)', flexShrink: 0 }} />
+          // Room for the top bar, whose buttons grow with large text.
+          <Box sx={{ height: 'calc(env(safe-area-inset-top, 0px) + 3.75rem)', flexShrink: 0 }} />
         )}
         <Box sx={{ height: 10, flexShrink: 0 }} />
         <WizardStepBar step={step} />
