@@ -147,7 +147,7 @@ function boxCandidates(
     if (continuing) Object.assign(params, { aD: after[2] ?? 0, aI: after[4] });
     const need = wanted - out.length;
     const statement = prepared(sqlite, discSql(filters, ring.innerKm !== null, continuing, limitStep(need)));
-    for (let radius = Math.min(ring.outerKm, Math.max(startKm + FIRST_DISC_KM, FIRST_DISC_KM)); ; ) {
+    for (let radius = Math.min(ring.outerKm, Math.max(startKm + FIRST_DISC_KM, FIRST_DISC_KM)); ;) {
       params.upper = closenessFor(radius);
       Object.assign(params, indexBox(centre, radius));
       const found = statement.all(params) as Candidate[];
