@@ -45,9 +45,24 @@ function precompress(): Plugin {
 const PRELOADED_FONTS = /ibm-plex-sans-arabic-arabic-(400|700)-normal-[\w-]+\.woff2$/;
 
 /**
- * The page shell of a build: the fonts the first screen draws with are preloaded, and the
- * stylesheet no longer holds the first paint (the page's own inline styles draw the splash;
- * the app's components style themselves).
+ * The app's script and stylesheet are asked for once the splash has been painted: on a slow
+ * phone their download and start-up would otherwise hold the first frame. A page that paints
+ * nothing (opened hidden, or without paint timing) starts them after a short wait instead.
+ */
+function startAfterFirstPaint(script: string, stylesheets: readonly string[]): string {
+  const start =
+    `(function(){var started=false;function start(){if(started)return;started=true;` +
+    `${JSON.stringify(stylesheets)}.forEach(function(href){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=href;document.head.appendChild(l)});` +
+    `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(script)};document.head.appendChild(s)}` +
+    `try{new PerformanceObserver(function(list){if(list.getEntriesByName('first-contentful-paint').length)setTimeout(start,0)}).observe({type:'paint',buffered:true})}catch(e){start()}` +
+    `setTimeout(start,300)})()`;
+  return `<script>${start}</script>`;
+}
+
+/**
+ * The page shell of a build: the fonts the first screen draws with are preloaded, and neither
+ * the script nor the stylesheet holds the first paint (the page's own inline styles draw the
+ * splash; the app's components style themselves).
  */
 function firstPaint(): Plugin {
   return {
@@ -60,13 +75,21 @@ function firstPaint(): Plugin {
         const preloads = fonts
           .map((name) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${name}">`)
           .join('\n    ');
-        return html
-          .replace(
-            /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
-            (_tag, href: string) =>
-              `<link rel="preload" as="style" crossorigin href="${href}" onload="this.onload=null;this.rel='stylesheet'">` +
-              `<noscript><link rel="stylesheet" crossorigin href="${href}"></noscript>`,
-          )
+        let script = '';
+        const stylesheets: string[] = [];
+        const page = html
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+            script = src;
+            return '';
+          })
+          .replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_tag, href: string) => {
+            stylesheets.push(href);
+            return '';
+          });
+        const noscript = stylesheets.map((href) => `<link rel="stylesheet" crossorigin href="${href}">`).join('');
+        return page
+          .replace('</body>', () => `  ${startAfterFirstPaint(script, stylesheets)}\n  </body>`)
+          .replace('</head>', () => (noscript ? `<noscript>${noscript}</noscript>\n  </head>` : '</head>'))
           .replace('</title>', `</title>\n    ${preloads}`);
       },
     },

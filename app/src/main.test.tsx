@@ -135,6 +135,33 @@ describe('notification taps', () => {
   });
 });
 
+describe('shared request links', () => {
+  const names = () => navigatorKey.current?.routes.map((route) => route.name);
+  const SIGNED_IN: MemoryPlatformOptions = { secure: { auth_token: 'tok' } };
+
+  it('a link that launched the app opens its request over the home page; one opened later opens at once', async () => {
+    const platform = await start({ ...SIGNED_IN, launchUrl: 'https://zelto.example/requests/15' });
+    await waitFor(() => expect(names()).toEqual(['/home', '/request-details']), { timeout: 8000 });
+    await waitFor(() => expect(backend.sent.some((request) => request.path === 'requests/15')).toBe(true));
+    act(() => {
+      navigatorKey.current?.maybePop();
+    });
+    act(() => platform.appLinks.open('https://zelto.example/about'));
+    expect(names()).toEqual(['/home']);
+    act(() => platform.appLinks.open('https://zelto.example/requests/15/'));
+    expect(names()).toEqual(['/home', '/request-details']);
+  });
+
+  it('signed out, the link waits behind the sign-in pages', async () => {
+    await start({
+      preferences: { has_selected_language: true, seen_walkthrough: true },
+      launchUrl: 'https://zelto.example/requests/15',
+    });
+    expect(await screen.findByTestId('login-screen', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(names()).toEqual(['/login']);
+  });
+});
+
 describe('language switch', () => {
   it('redraws every page in the new language and keeps the history', async () => {
     await start({ preferences: { has_selected_language: true, seen_walkthrough: true } });

@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { handleNotificationTap } from './app-routes';
 import { errorText } from './core/exceptions/app-exceptions';
 import { debugLog } from './core/log';
-import { notificationTaps } from './core/navigation';
+import { notificationTaps, sharedLinks } from './core/navigation';
 import { connectivity } from './core/offline/connectivity';
 import { registerServiceWorker } from './core/offline/service-worker';
 import { NotificationService } from './core/services/notification-service';
@@ -48,6 +48,12 @@ export async function main(container: HTMLElement | null = document.getElementBy
   );
 
   const device = platform();
+  // A shared request link (the page's address, or an Android app link) waits for a signed-in home.
+  const stopLinks = device.appLinks.onOpen((url) => sharedLinks.deliver(url));
+  await settle('Launch link', async () => {
+    const launch = await device.appLinks.takeLaunchUrl();
+    if (launch) sharedLinks.deliver(launch);
+  });
   // Edge to edge with transparent bars and dark icons.
   await settle('Edge-to-edge mode', () => device.systemUi.setEdgeToEdge(colors.transparent));
   await settle('Portrait lock', () => device.systemUi.lockPortrait());
@@ -82,6 +88,7 @@ export async function main(container: HTMLElement | null = document.getElementBy
     root,
     unmount() {
       stopTapRouting();
+      stopLinks();
       root.unmount();
       setRootRegistry(null);
       registry.dispose();

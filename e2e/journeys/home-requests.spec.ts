@@ -153,6 +153,7 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
   await page.unroute(listCall);
 
   // The same screens in English.
+  const joinedEn = requestsChannelJoined(page);
   await restartInLanguage(page, 'en');
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await page.screenshot({ path: `${ARTIFACTS}/home-shell-en.png` });
@@ -163,4 +164,53 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
   await page.getByRole('button', { name: 'Filter Results' }).click();
   await page.getByTestId('requests-filter-sheet').getByRole('button', { name: 'O+', exact: true }).click();
   await page.screenshot({ path: `${ARTIFACTS}/requests-filter-sheet-en.png` });
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('requests-filter-sheet')).toBeHidden();
+
+  // In English the alert is English, and the tab bar answers while it shows.
+  await joinedEn;
+  const nearby = { lat: HOME.lat + 0.027, lng: HOME.lng, isUrgent: true, bloodType: 'AB-' };
+  await apiCreateRequest(request, owner, { ...nearby, hospitalName: `${hospital} en` });
+  await expect(alert).toHaveText('New blood request near you (3.0 km)!');
+  await page.screenshot({ path: `${ARTIFACTS}/new-request-alert-en.png` });
+  // The home behind the alert shows the donor's Arabic name and the Arabic hospital: data, not interface.
+  await expectCleanScreen(page, 'en', 'new-request alert', { allow: [hospital, 'متبرع التجربة', 'متبرع'] });
+  await page.getByRole('tab', { name: 'Leaderboard' }).click();
+  await expect(page.getByRole('tab', { name: 'Leaderboard' })).toHaveAttribute('aria-selected', 'true');
+  await expect(alert).toBeVisible();
+  await page.getByRole('status').getByRole('button', { name: 'Close' }).click();
+  await expect(alert).toBeHidden();
+
+  // Settings: the switch shows the account's value; turned off, it holds after a restart and
+  // no alert comes. The privacy entry opens the policy.
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const alertsSwitch = (name: string) => page.getByRole('switch', { name });
+  await expect(alertsSwitch('Notifications')).toBeChecked();
+  await page.getByTestId('alerts-entry').click();
+  await expect(alertsSwitch('Notifications')).not.toBeChecked();
+  await page.getByTestId('privacy-entry').click();
+  const policy = page.getByTestId('privacy-policy-screen');
+  await expect(policy.getByRole('heading', { name: 'Deleting your account and contacting us' })).toBeVisible();
+  await page.waitForTimeout(700); // the page slides in
+  await page.screenshot({ path: `${ARTIFACTS}/privacy-policy-en.png` });
+  await expectCleanScreen(page, 'en', 'privacy policy');
+
+  const joinedAr = requestsChannelJoined(page);
+  await restartInLanguage(page, 'ar');
+  await joinedAr;
+  await apiCreateRequest(request, owner, { ...nearby, hospitalName: `${hospital} off` });
+  await page.waitForTimeout(3000);
+  await expect(alert).toBeHidden();
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+  await page.getByRole('button', { name: 'الإعدادات' }).click();
+  await expect(alertsSwitch('الإشعارات')).toBeEnabled();
+  await expect(alertsSwitch('الإشعارات')).not.toBeChecked();
+  await page.waitForTimeout(700); // the page slides in
+  await page.screenshot({ path: `${ARTIFACTS}/settings-alerts-off-ar.png` });
+  await page.getByTestId('privacy-entry').click();
+  await expect(policy.getByRole('heading', { name: 'حذف حسابك والتواصل معنا' })).toBeVisible();
+  await page.waitForTimeout(700); // the page slides in
+  await page.screenshot({ path: `${ARTIFACTS}/privacy-policy-ar.png` });
+  await expectCleanScreen(page, 'ar', 'privacy policy');
 });

@@ -65,9 +65,10 @@ for (const language of ['ar', 'en'] as const) {
     fs.mkdirSync(reportDir, { recursive: true });
     fs.writeFileSync(path.join(reportDir, `faults-${language}.json`), JSON.stringify(found, null, 1));
     await context.close();
-    // Every button stays reachable. Clipped and overlapping text is written to the faults file and
-    // looked at on the screenshots: several headings and card rows still break at this size.
-    const unreachable = Object.entries(found).flatMap(([screen, f]) => f.unreachable.map((b) => `${screen}: ${b}`));
-    expect(unreachable).toEqual([]);
+    // Text reads whole, nothing is drawn over anything else, every button comes under a finger.
+    const faults = Object.entries(found).flatMap(([screen, f]) =>
+      [...f.clipped, ...f.overlapping, ...f.unreachable.map((b) => `unreachable ${b}`)].map((x) => `${screen}: ${x}`),
+    );
+    expect(faults).toEqual([]);
   });
 }

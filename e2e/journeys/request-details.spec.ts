@@ -5,12 +5,14 @@ import {
   apiCreateRequest,
   apiGetRequest,
   apiSignIn,
+  appUrl,
   closeDetails,
   type Json,
   openDetailsFromList,
   openSignedIn,
   snap,
 } from '../support/details-helpers';
+import { signInThroughUi } from '../support/home-helpers';
 import { useOwnServer } from '../support/own-server';
 
 // The journeys find their requests in the list's first rows: they keep their own data.
@@ -63,6 +65,30 @@ test('a donor pledges, the owner accepts and confirms receipt, both see the outc
   await snap(d.page, AREA, 'donor-pending-en');
   await snap(d.page, AREA, 'donor-pending-card-en', d.page.getByTestId('own-pledge-card'));
 
+  // This browser has no share sheet: sharing copies the request's text, and says so.
+  await d.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl() });
+  await donorPage.getByRole('button', { name: 'Share', exact: true }).click();
+  await expect(d.page.getByText('Text copied: paste it wherever you want to share it')).toBeVisible();
+  await snap(d.page, AREA, 'donor-share-copied-en');
+  const shared = await d.page.evaluate(() => navigator.clipboard.readText());
+  const link = /https?:\/\/\S+\/requests\/\d+/.exec(shared)?.[0];
+  expect(link).toBe(`${appUrl()}/requests/${created.id}`);
+
+  // The case link, signed out: sign-in first, then that request. Signed in: straight to it.
+  const visitor = await browser.newContext();
+  const v = await visitor.newPage();
+  await signInThroughUi(v, `9124${stamp}`, { language: 'ar', name: 'زائر الرابط', bloodType: 'O+', at: link! });
+  const linked = v.getByTestId('request-details');
+  await expect(linked.getByRole('heading', { level: 1 })).toHaveText('Amna Ali', { timeout: 15_000 });
+  await expect(linked).toContainText(hospital);
+  await expect.poll(() => new URL(v.url()).pathname).toBe('/');
+  await snap(v, AREA, 'shared-link-after-sign-in-ar');
+  await v.goto(link!);
+  await expect(linked.getByRole('heading', { level: 1 })).toHaveText('Amna Ali', { timeout: 15_000 });
+  await v.getByRole('button', { name: 'رجوع' }).first().click();
+  await expect(v.getByTestId('home-screen')).toBeVisible();
+  await visitor.close();
+
   // The owner sees the pledge, in English and in Arabic.
   const ownerEn = await openSignedIn(browser, owner, 'en');
   await openDetailsFromList(ownerEn.page, hospital);
@@ -72,8 +98,15 @@ test('a donor pledges, the owner accepts and confirms receipt, both see the outc
   await snap(ownerEn.page, AREA, 'owner-pending-en', ownerEn.page.getByTestId('pledge-card'));
   await ownerEn.context.close();
 
+  // The owner reaches the request from the inbox entry about the new pledge.
   const o = await openSignedIn(browser, owner, 'ar');
-  await openDetailsFromList(o.page, hospital);
+  await o.page.getByTestId('dashboard-scroll').evaluate((el) => el.scrollTo(0, 0));
+  await o.page
+    .getByTestId('home-content')
+    .getByRole('button', { name: /^الإشعارات/ })
+    .click();
+  await o.page.getByTestId('notification-row').filter({ hasText: 'تعهد جديد بالتبرع' }).click();
+  await expect(o.page.getByTestId('request-details')).toContainText(hospital);
   const card = o.page.getByTestId('pledge-card');
   await expect(card.getByTestId('pledge-status')).toHaveText('بانتظار موافقتك');
   await snap(o.page, AREA, 'owner-pending-ar');
@@ -101,6 +134,10 @@ test('a donor pledges, the owner accepts and confirms receipt, both see the outc
   await expect(card.getByRole('button')).toHaveCount(1);
   await expect(card.getByRole('button', { name: 'مراسلة المتبرع' })).toBeVisible();
   await snap(o.page, AREA, 'owner-completed-ar', card);
+  // The pledge card opens a chat with its donor.
+  await card.getByRole('button', { name: 'مراسلة المتبرع' }).click();
+  await expect(o.page.getByTestId('chat-screen')).toContainText('Omar Hassan');
+  await snap(o.page, AREA, 'owner-chat-from-pledge-ar');
 
   const fulfilled = await apiGetRequest(request, donor, created.id);
   expect(fulfilled.received_units).toBe(1);

@@ -1,6 +1,7 @@
 // Lighthouse (mobile profile, performance only) on the first screen and on the signed-in home,
 // with the system Chromium; medians of --runs (3) runs each.
-//   npm run build:local && npm run build -w server && npm run lighthouse -w e2e [-- --dist DIR --server FILE]
+//   npm run build:local && npm run build -w server && npm run lighthouse -w e2e [-- --dist DIR --server FILE --runs N --out DIR]
+// With --out every run's full report is written there as JSON (first-1.json, home-1.json, ...).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,12 +10,14 @@ import lighthouse from 'lighthouse';
 import { chromeFlags, chromiumPath, median, option, signInInProfile, startServer } from './perf-support.mjs';
 
 const runs = Number(option('runs', '3'));
+const outDir = option('out', null);
+if (outDir) fs.mkdirSync(outDir, { recursive: true });
 
 /** One audit; a browser that cannot start on the profile yet (the last one still letting go of it) is tried again. */
-async function audit(url, userDataDir, keepStorage) {
+async function audit(url, userDataDir, keepStorage, name) {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await auditOnce(url, userDataDir, keepStorage);
+      return await auditOnce(url, userDataDir, keepStorage, name);
     } catch (error) {
       if (attempt >= 4) throw error;
       await new Promise((r) => setTimeout(r, 2000 * attempt));
@@ -22,7 +25,7 @@ async function audit(url, userDataDir, keepStorage) {
   }
 }
 
-async function auditOnce(url, userDataDir, keepStorage) {
+async function auditOnce(url, userDataDir, keepStorage, name) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: chromeFlags(),
@@ -37,6 +40,7 @@ async function auditOnce(url, userDataDir, keepStorage) {
       // The signed-in run keeps the session the profile holds.
       disableStorageReset: keepStorage,
     });
+    if (outDir) fs.writeFileSync(path.join(outDir, `${name}.json`), result.report);
     const { categories, audits } = result.lhr;
     return {
       score: Math.round(categories.performance.score * 100),
@@ -61,12 +65,12 @@ const server = await startServer();
 const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-lh-profile-'));
 try {
   const first = [];
-  for (let i = 0; i < runs; i++) first.push(await audit(`${server.url}/`, null, false));
+  for (let i = 0; i < runs; i++) first.push(await audit(`${server.url}/`, null, false, `first-${i + 1}`));
   report('first screen', first);
 
   await signInInProfile(server, profileDir, '0912000001');
   const home = [];
-  for (let i = 0; i < runs; i++) home.push(await audit(`${server.url}/`, profileDir, true));
+  for (let i = 0; i < runs; i++) home.push(await audit(`${server.url}/`, profileDir, true, `home-${i + 1}`));
   report('signed-in home', home);
 } finally {
   await server.stop();

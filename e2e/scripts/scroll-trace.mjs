@@ -1,14 +1,89 @@
 // The requests list under 4× CPU throttling: the longest task while it opens, and the long tasks
 // (over 50 ms) of one scrolling pass to the end of 1 000 requests near the user.
-//   npm run build:local && npm run scroll-trace -w e2e [-- --dist DIR --server FILE --requests 1000]
+//   npm run build:local && npm run scroll-trace -w e2e [-- --dist DIR --server FILE --requests 1000 --runs 3 --profile FILE]
+// With --profile the CPU profile of the last scrolling pass is written to FILE (.cpuprofile, for DevTools).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { apiUser, chromiumPath, HOME, option, signInInProfile, startServer } from './perf-support.mjs';
+import { apiUser, chromiumPath, HOME, median, option, signInInProfile, startServer } from './perf-support.mjs';
 
 const wanted = Number(option('requests', '1000'));
 const PER_OWNER = 5; // the server's limit of open requests per user
+const runs = Number(option('runs', '1'));
+const profileFile = option('profile', null);
+/** Owners signed in at once while the requests are made. */
+const PARALLEL_OWNERS = 8;
+
+/** Opens the requests tab of the signed-in home under 4× throttling and scrolls it to its end once. */
+async function measure(profileTo) {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    viewport: { width: 412, height: 823 },
+    geolocation: HOME,
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(() => {
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longTasks.push({ at: entry.startTime, ms: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(3000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const mark = () => page.evaluate(() => performance.now());
+    const tasksSince = (from) =>
+      page.evaluate((t0) => window.__longTasks.filter((task) => task.at >= t0).map((task) => task.ms), from);
+
+    const opened = await mark();
+    await page.getByRole('button', { name: 'الطلبات' }).first().click();
+    await page.getByTestId('request-card').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    const openTasks = await tasksSince(opened);
+
+    const list = page.getByTestId('pull-to-refresh').last();
+    const box = await list.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    if (profileTo) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const scrolled = await mark();
+    let maxCards = 0;
+    let reached = 0;
+    let steps = 0;
+    for (; steps < 4000; steps++) {
+      await page.mouse.wheel(0, 500);
+      await page.waitForTimeout(16);
+      if (steps % 20 === 0) {
+        const state = await list.evaluate((el) => ({
+          atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 4,
+          cards: el.querySelectorAll('[data-testid="request-card"]').length,
+          last: Math.max(-1, ...[...el.querySelectorAll('[data-index]')].map((row) => Number(row.dataset.index))),
+          // The next page's spinner (a card's own progress bar does not count).
+          loading: [...el.querySelectorAll('[role="progressbar"]')].some(
+            (bar) => !bar.closest('[data-testid="request-card"]'),
+          ),
+        }));
+        maxCards = Math.max(maxCards, state.cards);
+        reached = Math.max(reached, state.last + 1);
+        if (state.atEnd && !state.loading) break;
+      }
+    }
+    const scrollTasks = await tasksSince(scrolled);
+    if (profileTo) fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    return { openTasks, scrollTasks, maxCards, reached, steps };
+  } finally {
+    await context.close();
+  }
+}
 
 const server = await startServer();
 const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-trace-profile-'));
@@ -18,7 +93,12 @@ try {
   const state = states.find((s) => s.localities.length > 0);
   let seed = 11;
   const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-  for (let owner = 0; owner * PER_OWNER < wanted; owner++) {
+  const owners = Array.from({ length: Math.ceil(wanted / PER_OWNER) }, (_, owner) => owner);
+  const positions = Array.from({ length: wanted }, () => ({
+    lat: HOME.latitude + (random() - 0.5) * 0.1,
+    lng: HOME.longitude + (random() - 0.5) * 0.1,
+  }));
+  const makeOwnerRequests = async (owner) => {
     const user = await apiUser(server, `0913${String(owner).padStart(6, '0')}`, {
       name: `Owner ${owner}`,
       blood_type: 'A+',
@@ -31,75 +111,30 @@ try {
         hospital_name: `Hospital ${n}`,
         state_id: state.id,
         locality_id: state.localities[0].id,
-        lat: HOME.latitude + (random() - 0.5) * 0.1,
-        lng: HOME.longitude + (random() - 0.5) * 0.1,
+        ...positions[n],
         is_urgent: n % 10 === 0,
         phone: '0912345678',
       });
       if (response.status !== 201) throw new Error(`creating a request answered ${response.status}`);
     }
-  }
+  };
+  for (let at = 0; at < owners.length; at += PARALLEL_OWNERS)
+    await Promise.all(owners.slice(at, at + PARALLEL_OWNERS).map(makeOwnerRequests));
 
   await signInInProfile(server, profileDir, '0912000002');
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    viewport: { width: 412, height: 823 },
-    geolocation: HOME,
-    permissions: ['geolocation'],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.addInitScript(() => {
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push({ at: entry.startTime, ms: entry.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
-  const cdp = await context.newCDPSession(page);
-  await page.goto(`${server.url}/`);
-  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(3000);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-
-  const mark = () => page.evaluate(() => performance.now());
-  const tasksSince = (from) =>
-    page.evaluate((t0) => window.__longTasks.filter((task) => task.at >= t0).map((task) => task.ms), from);
-
-  const opened = await mark();
-  await page.getByRole('button', { name: 'الطلبات' }).first().click();
-  await page.getByTestId('request-card').first().waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(1500);
-  const openTasks = await tasksSince(opened);
-
-  const list = page.getByTestId('pull-to-refresh').last();
-  const box = await list.boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const scrolled = await mark();
-  let maxCards = 0;
-  let steps = 0;
-  for (; steps < 4000; steps++) {
-    await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(16);
-    if (steps % 20 === 0) {
-      const state = await list.evaluate((el) => ({
-        atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 4,
-        cards: el.querySelectorAll('[data-testid="request-card"]').length,
-        loading: Boolean(el.querySelector('[role="progressbar"]')),
-      }));
-      maxCards = Math.max(maxCards, state.cards);
-      if (state.atEnd && !state.loading) break;
-    }
-  }
-  const scrollTasks = await tasksSince(scrolled);
-  const seen = await page.evaluate(() => document.querySelectorAll('[data-testid="request-card"]').length);
-  const longest = (tasks) => (tasks.length ? Math.max(...tasks).toFixed(0) : '0');
-  console.log(`requests list, ${wanted} requests near the user, 4× CPU throttling`);
-  console.log(`  opening the tab: longest task ${longest(openTasks)} ms, ${openTasks.length} long tasks`);
+  const passes = [];
+  for (let run = 1; run <= runs; run++) passes.push(await measure(run === runs ? profileFile : null));
+  const longest = (tasks) => (tasks.length ? Math.max(...tasks) : 0);
+  const m = (pick) => median(passes.map(pick)).toFixed(0);
+  console.log(`requests list, ${wanted} requests near the user, 4× CPU throttling (median of ${runs})`);
   console.log(
-    `  one scrolling pass to the end (${steps} wheel steps): ${scrollTasks.length} long tasks, longest ${longest(scrollTasks)} ms;` +
-      ` at most ${Math.max(maxCards, seen)} cards in the page at once`,
+    `  opening the tab: longest task ${m((p) => longest(p.openTasks))} ms, ${m((p) => p.openTasks.length)} long tasks`,
   );
-  await context.close();
+  console.log(
+    `  one scrolling pass to the end: ${m((p) => p.scrollTasks.length)} long tasks, longest ${m((p) => longest(p.scrollTasks))} ms;` +
+      ` ${m((p) => p.reached)} cards reached in ${m((p) => p.steps)} wheel steps, at most ${m((p) => p.maxCards)} in the page at once` +
+      `  (runs: ${passes.map((p) => `${p.scrollTasks.length}/${longest(p.scrollTasks).toFixed(0)} ms`).join(', ')})`,
+  );
 } finally {
   await server.stop();
   fs.rmSync(profileDir, { recursive: true, force: true });

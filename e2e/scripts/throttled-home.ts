@@ -85,7 +85,10 @@ const SEED_AND_WATCH = `function (sessionToken) {
     return alpha >= 0.9;
   };
   const look = () => {
+    if (document.querySelector('#root > *')) marks.firstDraw ??= performance.now();
+    if (document.querySelector('[role="tablist"]')) marks.shell ??= performance.now();
     const home = document.querySelector('[data-testid="home-content"]');
+    if (home) marks.home ??= performance.now();
     const card = home && home.querySelector('[data-testid="urgent-request-card"]');
     if (card && home.querySelector('[data-testid="saved-mark"]')) marks.savedPainted ??= performance.now();
     if (card && opaque(card)) {
@@ -117,10 +120,7 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
 }
 
-async function measure(
-  context: BrowserContext,
-  base: string,
-): Promise<{ saved?: number; savedPainted?: number; fresh?: number }> {
+async function measure(context: BrowserContext, base: string): Promise<Marks> {
   const page = await context.newPage();
   await throttle(context, page);
   await page.goto(`${base}/`, { waitUntil: 'commit' });
@@ -131,11 +131,37 @@ async function measure(
       timeout: 60_000,
     },
   );
-  const marks = await page.evaluate(
-    () => (window as unknown as { __marks: { saved?: number; savedPainted?: number; fresh?: number } }).__marks,
-  );
+  // Passed as text, like the seed script: the runner's helpers must not reach the page.
+  const marks = (await page.evaluate(`(() => {
+    const own = window.__marks;
+    const nav = performance.getEntriesByType('navigation')[0];
+    // What the start waited on: the document, the last script and font in, and the page's own steps.
+    const loaded = (kind) => Math.max(0, ...performance.getEntriesByType('resource')
+      .filter((r) => r.initiatorType === kind && r.startTime < (own.saved ?? 0))
+      .map((r) => r.responseEnd));
+    return { ...own, html: nav && nav.responseEnd, domReady: nav && nav.domContentLoadedEventEnd,
+      scripts: loaded('script'), fonts: loaded('css') };
+  })()`)) as Marks;
   await page.close();
   return marks;
+}
+
+type Marks = {
+  saved?: number;
+  savedPainted?: number;
+  fresh?: number;
+  firstDraw?: number;
+  shell?: number;
+  home?: number;
+  html?: number;
+  domReady?: number;
+  scripts?: number;
+  fonts?: number;
+};
+
+function median(values: number[]): string {
+  if (values.length === 0) return '-';
+  return String(Math.round([...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]));
 }
 
 function summary(values: number[]): string {
@@ -185,11 +211,14 @@ try {
   const saved: number[] = [];
   const painted: number[] = [];
   const fresh: number[] = [];
+  const steps: Record<string, number[]> = {};
+  const STEPS = ['html', 'scripts', 'fonts', 'domReady', 'firstDraw', 'shell', 'home'] as const;
   for (let i = 0; i < RUNS; i++) {
     const marks = await measure(installed, server.url);
     if (marks.saved !== undefined) saved.push(marks.saved);
     if (marks.savedPainted !== undefined) painted.push(marks.savedPainted);
     if (marks.fresh !== undefined) fresh.push(marks.fresh);
+    for (const step of STEPS) if (marks[step] !== undefined) (steps[step] ??= []).push(marks[step]);
   }
 
   const bare: number[] = [];
@@ -201,6 +230,9 @@ try {
   }
 
   console.log(`signed-in home on 400 Kbps / 400 ms RTT, ${RUNS} starts each`);
+  console.log(
+    `  installed app, start steps (medians): ${STEPS.map((step) => `${step} ${median(steps[step] ?? [])}`).join(', ')} ms`,
+  );
   console.log(`  installed app, saved carousel in the page (fade-in starts): ${summary(painted)}`);
   console.log(`  installed app, saved carousel shown:  ${summary(saved)}   (target < 1000 ms)`);
   console.log(`  installed app, fresh carousel shown:  ${summary(fresh)}   (target < 5000 ms)`);

@@ -112,10 +112,12 @@ export async function openApp(page: Page): Promise<void> {
 export async function signInThroughUi(
   page: Page,
   phone: string,
-  options: { language: 'ar' | 'en'; name: string; bloodType: string },
+  options: { language: 'ar' | 'en'; name: string; bloodType: string; at?: string },
 ): Promise<void> {
   const en = options.language === 'en';
-  await openApp(page);
+  // `at`: the app opened at this address (a shared link), which decides what shows after sign-in.
+  if (options.at) await page.goto(options.at);
+  else await openApp(page);
   await page.getByTestId('language-selection-screen').waitFor();
   await page.getByRole('button', { name: en ? /English/ : /العربية/ }).click();
   await page.getByTestId('onboarding-screen').waitFor();
@@ -140,7 +142,7 @@ export async function signInThroughUi(
     await page.getByRole('option').first().click();
     await page.getByRole('button', { name: en ? 'Save & Continue' : 'حفظ ومتابعة' }).click();
   }
-  await home.waitFor({ timeout: 15_000 });
+  if (!options.at) await home.waitFor({ timeout: 15_000 });
 }
 
 /** Switches the stored interface language and starts the app again (the session stays). */

@@ -8,8 +8,13 @@ import type { BrowserContext, Page } from '@playwright/test';
 function doubleTextSizes(): void {
   const done = new WeakSet<Element>();
   const scale = (root: Element) => {
+    const html = document.documentElement;
     const all = [root, ...Array.from(root.querySelectorAll('*'))];
+    // Sizes are read against the normal root size: a size in rem would otherwise be doubled twice.
+    const rootSize = html.style.getPropertyValue('font-size');
+    html.style.removeProperty('font-size');
     const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    if (rootSize) html.style.setProperty('font-size', rootSize, 'important');
     all.forEach((el, i) => {
       if (done.has(el) || !(el instanceof HTMLElement || el instanceof SVGElement)) return;
       done.add(el);
@@ -44,49 +49,167 @@ export interface LayoutFaults {
 }
 
 /**
- * Looks at the screen as it is: text cut off by its box (ellipsis on purpose aside), text boxes
- * drawn over one another, and buttons that cannot be brought under a finger by scrolling.
+ * Looks at the screen as it is: text cut off by its own box or by a box around it that hides what
+ * overflows (ellipsis on purpose aside), lines of one text drawn over each other, text boxes drawn
+ * over one another or over an icon, and buttons that cannot be brought under a finger by scrolling.
+ * Map markers are left out: they come apart by zooming the map.
  */
 export async function layoutFaults(page: Page): Promise<LayoutFaults> {
   return page.evaluate(() => {
-    const label = (el: Element) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
-    const visible = (el: Element) => {
-      if (el.closest('[aria-hidden="true"], [inert]')) return false;
+    const label = (el: Element) =>
+      el instanceof SVGElement
+        ? `icon ${el.getAttribute('data-testid') ?? ''}`.trim()
+        : `${el.tagName.toLowerCase()} "${(el.textContent?.trim() || el.getAttribute('aria-label') || '').slice(0, 30)}"`;
+    const shown = (el: Element) => {
       const box = el.getBoundingClientRect();
       const style = getComputedStyle(el);
+      // Content a browser skips until it is scrolled near (content-visibility) is not drawn yet.
+      if (!el.checkVisibility({ contentVisibilityAuto: true })) return false;
       return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.opacity !== '0';
     };
+    // Text hidden from screen readers is still drawn; only the inert pages under the current one are not.
+    const visible = (el: Element) => !el.closest('[inert]') && shown(el);
+    const onMap = (el: Element) => el.closest('.leaflet-pane') !== null;
+    const ownText = (el: Element) =>
+      Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
     const texts = Array.from(document.body.querySelectorAll('*')).filter(
-      (el) =>
-        Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) && visible(el),
+      (el) => ownText(el).length > 0 && visible(el) && !onMap(el),
     );
-    const clipped = texts
-      .filter((el) => {
-        const style = getComputedStyle(el);
-        if (style.textOverflow === 'ellipsis' || style.overflow === 'visible') return false;
-        return el.scrollWidth > el.clientWidth + 2 || el.scrollHeight > el.clientHeight + 2;
-      })
-      .map(label);
-    const boxes = texts.map((el) => {
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      return { el, box: range.getBoundingClientRect() };
-    });
+    /** The boxes of each line the element's own text draws. */
+    const lineBoxes = (el: Element) =>
+      ownText(el).flatMap((n) => {
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        return Array.from(range.getClientRects()).filter((r) => r.width > 1 && r.height > 1);
+      });
+    const union = (rects: DOMRect[]) =>
+      rects.reduce(
+        (u, r) => ({
+          left: Math.min(u.left, r.left),
+          top: Math.min(u.top, r.top),
+          right: Math.max(u.right, r.right),
+          bottom: Math.max(u.bottom, r.bottom),
+        }),
+        { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity },
+      );
+    const ellipsis = (el: Element) => getComputedStyle(el).textOverflow === 'ellipsis';
+    // The layer a box is drawn in: what scrolls under a bar placed above it is not an overlap.
+    const layer = (el: Element): Element | null => {
+      for (let e: Element | null = el.parentElement; e && e !== document.body; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.position === 'fixed' || style.position === 'sticky') return e;
+        if (/auto|scroll/.test(style.overflowY) && e.scrollHeight > e.clientHeight + 8) return e;
+      }
+      return null;
+    };
+    // Decorations drawn faintly behind a card's text (watermark icons) are meant to be there.
+    const faint = (el: Element) => {
+      let opacity = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) opacity *= parseFloat(getComputedStyle(e).opacity);
+      const alpha = /rgba\([^)]*,\s*([\d.]+)\)/.exec(getComputedStyle(el).color);
+      return opacity * (alpha ? parseFloat(alpha[1]!) : 1) < 0.5;
+    };
+    const clipped = new Set<string>();
     const overlapping: string[] = [];
+    const measured = texts.map((el) => ({ el, lines: lineBoxes(el), layer: layer(el) }));
+    for (const { el, lines } of measured) {
+      if (!lines.length || ellipsis(el)) continue;
+      const style = getComputedStyle(el);
+      if (
+        style.overflow !== 'visible' &&
+        (el.scrollWidth > el.clientWidth + 2 || el.scrollHeight > el.clientHeight + 2)
+      ) {
+        clipped.add(label(el));
+        continue;
+      }
+      // A box around the text that hides its overflow and cuts the text in part (a slide wholly
+      // outside a carousel is hidden on purpose). Scrolling boxes bring the rest into view.
+      const text = union(lines);
+      for (let box = el.parentElement; box && box !== document.body; box = box.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(box);
+        if (ellipsis(box) || /auto|scroll/.test(overflowX + overflowY)) break;
+        const hides = (o: string) => o === 'hidden' || o === 'clip';
+        if (!hides(overflowX) && !hides(overflowY)) continue;
+        const clip = box.getBoundingClientRect();
+        const inside =
+          text.right > clip.left && text.left < clip.right && text.bottom > clip.top && text.top < clip.bottom;
+        const cutX = hides(overflowX) && (text.left < clip.left - 2 || text.right > clip.right + 2);
+        const cutY = hides(overflowY) && (text.top < clip.top - 2 || text.bottom > clip.bottom + 2);
+        if (inside && (cutX || cutY)) {
+          clipped.add(`${label(el)} cut by ${box.tagName.toLowerCase()}.${String(box.className).split(' ')[0]}`);
+          break;
+        }
+      }
+      // Text running off the side of the screen, where nothing scrolls sideways to bring it back.
+      const onScreen = text.right > 0 && text.left < innerWidth;
+      if (onScreen && (text.left < -2 || text.right > innerWidth + 2)) {
+        let scrolls = false;
+        for (let e = el.parentElement; e && !scrolls; e = e.parentElement) {
+          scrolls = /auto|scroll/.test(getComputedStyle(e).overflowX) && e.scrollWidth > e.clientWidth;
+        }
+        if (!scrolls) clipped.add(`${label(el)} runs off the screen`);
+      }
+      // Lines of one text drawn into each other: the line height did not grow with the text.
+      for (let i = 1; i < lines.length; i++) {
+        const a = lines[i - 1]!;
+        const b = lines[i]!;
+        if (b.top > a.top + 1 && a.bottom - b.top > Math.min(a.height, b.height) / 4) {
+          overlapping.push(`${label(el)} lines drawn over each other`);
+          break;
+        }
+      }
+    }
+    // Icons count as boxes too: a label drawn over its icon is as unreadable as over another label.
+    const icons = Array.from(document.body.querySelectorAll('svg')).filter(
+      (svg) =>
+        shown(svg) && !onMap(svg) && !svg.closest('[inert]') && !faint(svg) && svg.getBoundingClientRect().width >= 12,
+    );
+    // What shows of a text: boxes that hide their overflow (an ellipsis included) cut the rest away.
+    const shownPart = (el: Element, lines: DOMRect[]) => {
+      const box = union(lines);
+      for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = e.getBoundingClientRect();
+        box.left = Math.max(box.left, clip.left);
+        box.right = Math.min(box.right, clip.right);
+        box.top = Math.max(box.top, clip.top);
+        box.bottom = Math.min(box.bottom, clip.bottom);
+      }
+      return box;
+    };
+    const boxes = [
+      ...measured
+        .filter((m) => m.lines.length)
+        .map((m) => ({ el: m.el, box: shownPart(m.el, m.lines), layer: m.layer })),
+      ...icons.map((svg) => ({ el: svg as Element, box: svg.getBoundingClientRect(), layer: layer(svg) })),
+    ];
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
         const a = boxes[i]!;
         const b = boxes[j]!;
-        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (a.layer !== b.layer || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (a.el.tagName === 'svg' && b.el.tagName === 'svg') continue;
         const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
         const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
-        // A few pixels of touching line boxes are normal; half a line drawn over another is not.
-        if (w > 4 && h > Math.min(a.box.height, b.box.height) / 2) overlapping.push(`${label(a.el)} × ${label(b.el)}`);
+        const ha = a.box.bottom - a.box.top;
+        const hb = b.box.bottom - b.box.top;
+        // A few pixels of touching line boxes are normal; a quarter of a line drawn over another is not.
+        if (w > 4 && h > Math.min(ha, hb) / 4) overlapping.push(`${label(a.el)} × ${label(b.el)}`);
       }
     }
-    // Map markers come under a finger by panning the map, not by scrolling the page.
+    // Icons grown past the button that holds them.
+    for (const icon of icons) {
+      const button = icon.closest('button, [role="button"]');
+      if (!button) continue;
+      const a = icon.getBoundingClientRect();
+      const b = button.getBoundingClientRect();
+      if (a.left < b.left - 2 || a.right > b.right + 2 || a.top < b.top - 2 || a.bottom > b.bottom + 2) {
+        overlapping.push(`${label(icon)} spills out of ${label(button)}`);
+      }
+    }
     const unreachable = Array.from(document.body.querySelectorAll('button, [role="button"], a[href], [role="tab"]'))
-      .filter((el) => visible(el) && !el.closest('.leaflet-pane'))
+      .filter((el) => visible(el) && !onMap(el))
       .filter((el) => {
         el.scrollIntoView({ block: 'center', inline: 'center' });
         const box = el.getBoundingClientRect();
@@ -97,6 +220,6 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
       })
       .map(label);
     window.scrollTo(0, 0);
-    return { clipped, overlapping, unreachable };
+    return { clipped: [...clipped], overlapping, unreachable };
   });
 }

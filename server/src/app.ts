@@ -34,6 +34,7 @@ import { pledgeRoutes } from './routes/pledges';
 import { requestRoutes } from './routes/requests';
 import { sessionRoutes } from './routes/sessions';
 import { tileRoutes } from './routes/tiles';
+import { userSettingsRoutes } from './routes/user-settings';
 import { userRoutes } from './routes/users';
 import { webPushRoutes } from './routes/web-push';
 import { seedCatalogue, seedSampleRequests } from './seed/seed';
@@ -189,6 +190,7 @@ export async function buildApp({
       await requestRoutes(api, deps);
       await pledgeRoutes(api, deps);
       await userRoutes(api, deps);
+      await userSettingsRoutes(api, deps);
       await messageRoutes(api, deps);
       await notificationRoutes(api, deps);
       await catalogueRoutes(api, deps);

@@ -14,6 +14,11 @@ export type Language = keyof Texts;
  * neither ("en-GB" counts as English, "q=0" as refused).
  */
 export function languageOf(header: string | string[] | undefined): Language {
+  return namedLanguageOf(header) ?? 'ar';
+}
+
+/** The supported language the header prefers, or null when it names neither. */
+export function namedLanguageOf(header: string | string[] | undefined): Language | null {
   const value = Array.isArray(header) ? header.join(',') : (header ?? '');
   let best: { language: Language; weight: number } | null = null;
   for (const part of value.split(',')) {
@@ -25,12 +30,17 @@ export function languageOf(header: string | string[] | undefined): Language {
     if (!Number.isFinite(weight) || weight <= 0) continue;
     if (best === null || weight > best.weight) best = { language: primary, weight };
   }
-  return best?.language ?? 'ar';
+  return best?.language ?? null;
 }
 
 /** The request's language (the app sends its interface language). */
 export function requestLanguage(request: Pick<FastifyRequest, 'headers'>): Language {
   return languageOf(request.headers['accept-language']);
+}
+
+/** The language the request names in `Accept-Language`, or null when it names none we speak. */
+export function namedRequestLanguage(request: Pick<FastifyRequest, 'headers'>): Language | null {
+  return namedLanguageOf(request.headers['accept-language']);
 }
 
 /** The text in the request's language: `{ message: textFor(request, SENT) }`. A plain string is sent as it is. */

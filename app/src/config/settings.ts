@@ -37,6 +37,8 @@ export interface Settings {
   applicationId: string;
   countryNameAr: string;
   countryNameEn: string;
+  /** Where users write about their data and to have their account deleted (the privacy page shows it). */
+  privacyContact: string;
 }
 
 function build(): Settings {
@@ -67,6 +69,7 @@ function build(): Settings {
     applicationId: text(env.VITE_APPLICATION_ID) ?? 'com.korvane.app',
     countryNameAr: text(env.VITE_COUNTRY_NAME_AR) ?? 'السودان',
     countryNameEn: text(env.VITE_COUNTRY_NAME_EN) ?? 'Sudan',
+    privacyContact: text(env.VITE_PRIVACY_CONTACT) ?? `privacy@${originUrl.hostname}`,
   };
 }
 

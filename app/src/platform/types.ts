@@ -95,8 +95,12 @@ export interface Haptics {
   impact(kind: HapticKind): Promise<void>;
 }
 
+/** How a share ended: sent through the system's sheet, copied to the clipboard (no sheet), or closed by the user. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
 export interface ShareSheet {
-  share(options: { text: string; subject?: string }): Promise<void>;
+  /** Throws when the text could be neither shared nor copied. */
+  share(options: { text: string; subject?: string }): Promise<ShareOutcome>;
 }
 
 export interface UrlLauncher {
@@ -132,6 +136,14 @@ export interface AppLifecycle {
   onChange(listener: (state: AppLifecycleState) => void): Unsubscribe;
 }
 
+/** Links into the app: the page address in a browser, Android app links in the shell. */
+export interface AppLinks {
+  /** The link the app was opened with, answered once (null after that, or when there was none). */
+  takeLaunchUrl(): Promise<string | null>;
+  /** Links opened while the app runs (Android brings the running app forward with them). */
+  onOpen(listener: (url: string) => void): Unsubscribe;
+}
+
 export interface BackButton {
   /** The handler runs on each hardware or browser back press. */
   onBack(handler: () => void): Unsubscribe;
@@ -149,6 +161,7 @@ export interface Platform {
   readonly localNotifications: LocalNotifications;
   readonly haptics: Haptics;
   readonly share: ShareSheet;
+  readonly appLinks: AppLinks;
   readonly urlLauncher: UrlLauncher;
   readonly imagePicker: ImagePicker;
   readonly appInfo: AppInfo;

@@ -100,3 +100,14 @@ export async function unreadCountsBySender(db: Db, recipientId: number): Promise
     .execute();
   return new Map(rows.map((r) => [r.sender_id, Number(r.n)]));
 }
+
+/** Unread messages to the user, from every sender. */
+export async function unreadMessageCount(db: Db, recipientId: number): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select(db.fn.countAll<number>().as('n'))
+    .where('recipient_id', '=', recipientId)
+    .where('read_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -218,6 +218,14 @@ CREATE TRIGGER audit_log_no_truncate BEFORE TRUNCATE ON audit_log
 CREATE INDEX requests_open_verified ON requests(is_urgent, created_at) WHERE status = 'open' AND verification = 'verified';
 `,
   },
+  {
+    // The user's language and request-alert setting: see the SQLite migration 9.
+    version: 9,
+    sql: `
+ALTER TABLE users ADD COLUMN language TEXT NOT NULL DEFAULT 'ar';
+ALTER TABLE users ADD COLUMN request_alerts INTEGER NOT NULL DEFAULT 1;
+`,
+  },
 ];
 
 // Any 64-bit number of our own: nodes starting together take turns to migrate.

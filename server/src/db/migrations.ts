@@ -230,6 +230,14 @@ CREATE INDEX requests_open_verified ON requests(is_urgent, created_at) WHERE sta
   },
   {
     version: 9,
+    sql: `
+-- Each user's interface language (pushes are written in it) and whether they get request alerts.
+ALTER TABLE users ADD COLUMN language TEXT NOT NULL DEFAULT 'ar';
+ALTER TABLE users ADD COLUMN request_alerts INTEGER NOT NULL DEFAULT 1;
+`,
+  },
+  {
+    version: 10,
     // Urgency, blood type and verification become spans instead of points: blood type and verification
     // [v, v + 1], urgency [u × 10^9, u × 10^9 + 10^9 - 1]. With points every node holding one value has no
     // extent on that axis, so its volume is zero whatever its spatial spread and the R*Tree's choice of

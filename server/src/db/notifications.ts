@@ -61,6 +61,16 @@ export function notificationsOf(db: Db, userId: number, limit: number): Promise<
     .execute();
 }
 
+export async function unreadNotificationCount(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('notifications')
+    .select(db.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Whether the user had this notification (and now has not). */
 export async function deleteNotification(db: Db, userId: number, id: number): Promise<boolean> {
   const result = await db

@@ -19,6 +19,10 @@ export interface UsersTable {
   /** Null with `suspended_at` set: suspended for good. */
   suspended_until: Generated<string | null>;
   suspension_reason: Generated<string | null>;
+  /** The interface language the user last used: 'ar' or 'en'. */
+  language: Generated<string>;
+  /** 1 while the user wants alerts about urgent requests nearby, 0 when turned off. */
+  request_alerts: Generated<number>;
   created_at: string;
   updated_at: string;
 }

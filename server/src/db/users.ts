@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Selectable } from 'kysely';
 
+import type { Language } from '../texts';
 import { type Db, isPostgres, preparedOn, sqliteOf } from './connection';
 import type { UsersTable } from './schema';
 
@@ -126,12 +127,13 @@ export interface Box {
   maxLng: number;
 }
 
-/** Users of these blood types whose last position lies in the box, except one. */
+/** Users of these blood types whose last position lies in the box and who want request alerts, except one. */
 export function usersInBox(db: Db, box: Box, bloodTypes: readonly string[], exceptId: number) {
   return db
     .selectFrom('users')
-    .select(['id', 'lat', 'lng', 'last_urgent_push_at'])
+    .select(['id', 'lat', 'lng', 'last_urgent_push_at', 'language'])
     .where('id', '!=', exceptId)
+    .where('request_alerts', '=', 1)
     .where('blood_type', 'in', [...bloodTypes])
     .where('lat', '>=', box.minLat)
     .where('lat', '<=', box.maxLat)
@@ -164,4 +166,42 @@ export async function lockUser(db: Db, id: number): Promise<void> {
   // SQLite already has a single writer.
   if (!isPostgres(db)) return;
   await db.selectFrom('users').select('id').where('id', '=', id).forUpdate().execute();
+}
+
+/** The user's own settings, as the settings endpoint answers them. */
+export interface UserSettings {
+  language: Language;
+  requestAlerts: boolean;
+}
+
+export function storedLanguage(stored: string | undefined): Language {
+  return stored === 'en' ? 'en' : 'ar';
+}
+
+export async function userSettings(db: Db, id: number): Promise<UserSettings | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select(['language', 'request_alerts'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row && { language: storedLanguage(row.language), requestAlerts: row.request_alerts === 1 };
+}
+
+export async function updateUserSettings(db: Db, id: number, changes: Partial<UserSettings>): Promise<void> {
+  const set: { language?: Language; request_alerts?: number } = {};
+  if (changes.language !== undefined) set.language = changes.language;
+  if (changes.requestAlerts !== undefined) set.request_alerts = changes.requestAlerts ? 1 : 0;
+  if (Object.keys(set).length === 0) return;
+  await db.updateTable('users').set(set).where('id', '=', id).execute();
+}
+
+/** Records the language the user's app now speaks; writes only when it changed. */
+export async function recordUserLanguage(db: Db, id: number, language: Language): Promise<void> {
+  await db.updateTable('users').set({ language }).where('id', '=', id).where('language', '!=', language).execute();
+}
+
+/** The language pushes to this user are written in (Arabic when unknown). */
+export async function userLanguage(db: Db, id: number): Promise<Language> {
+  const row = await db.selectFrom('users').select('language').where('id', '=', id).executeTakeFirst();
+  return storedLanguage(row?.language);
 }

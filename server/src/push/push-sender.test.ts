@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { serviceAccountFrom } from './google-access-tokens';
 import type { HttpFetch } from './http-fetch';
-import { bloodRequestPush, chatMessagePush } from './push-messages';
+import { bloodRequestPush, chatMessagePush, pledgePush } from './push-messages';
 import { FcmPushSender, LogPushSender, type PushMessage } from './push-sender';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -38,7 +38,7 @@ function fakeGoogle(sendStatuses: Array<[number, string]> = []) {
   return { calls, fetch, sends: () => calls.filter((call) => call.url !== account.tokenUri) };
 }
 
-const chat: PushMessage = chatMessagePush({ id: 57, name: 'Amna' }, 'hello');
+const chat: PushMessage = chatMessagePush({ id: 57, name: 'Amna' }, 'hello', 'ar');
 
 describe('FcmPushSender', () => {
   it('obtains an access token with an RS256 assertion signed by the service account', async () => {
@@ -67,7 +67,7 @@ describe('FcmPushSender', () => {
 
   it('posts one v1 message per device with the data, the notification and the Android channel', async () => {
     const google = fakeGoogle();
-    const urgent = bloodRequestPush({ id: 31, bloodType: 'O-', hospitalName: 'Ibn Sina' });
+    const urgent = bloodRequestPush({ id: 31, bloodType: 'O-', hospitalName: 'Ibn Sina' }, 'ar');
     await new FcmPushSender({ account, fetch: google.fetch }).send([TOKEN, 'second-device-token-xyz', TOKEN], urgent);
 
     const sends = google.sends();
@@ -152,11 +152,33 @@ describe('LogPushSender', () => {
 
 describe('push messages', () => {
   it("opens the sender's conversation on the recipient's phone", () => {
-    expect(chatMessagePush({ id: 57, name: 'Amna' }, 'hello').data).toEqual({
+    expect(chatMessagePush({ id: 57, name: 'Amna' }, 'hello', 'en').data).toEqual({
       type: 'chat_message',
       recipient_id: '57',
       sender_name: 'Amna',
     });
-    expect(chatMessagePush({ id: 3, name: '  ' }, 'x').data.sender_name).toBe('User');
+  });
+
+  it.each([
+    ['en', chatMessagePush({ id: 3, name: '  ' }, 'x', 'en').data.sender_name, 'User'],
+    ['ar', chatMessagePush({ id: 3, name: '  ' }, 'x', 'ar').data.sender_name, 'مستخدم'],
+    [
+      'en',
+      pledgePush({ id: 1, requestId: 2, donorName: null }, 'en').notification?.body,
+      'A donor pledged to donate to your request',
+    ],
+    ['ar', pledgePush({ id: 1, requestId: 2, donorName: 'Amna' }, 'ar').notification?.body, 'Amna تعهد بالتبرع لطلبك'],
+    [
+      'en',
+      bloodRequestPush({ id: 4, bloodType: 'O-', hospitalName: '' }, 'en').notification?.title,
+      'Urgent blood request O-',
+    ],
+    [
+      'ar',
+      bloodRequestPush({ id: 4, bloodType: 'O-', hospitalName: '' }, 'ar').notification?.body,
+      'مطلوب متبرع بالقرب منك',
+    ],
+  ])('is written in the recipient language (%s): %s', (_language, text, expected) => {
+    expect(text).toBe(expected);
   });
 });

@@ -21,13 +21,13 @@ import {
   saveDeviceToken,
 } from '../db/auth';
 import { suspensionOfPhone } from '../db/moderation';
-import { upsertUserByPhone } from '../db/users';
+import { recordUserLanguage, upsertUserByPhone } from '../db/users';
 import type { Deps } from '../deps';
 import { codeHash, newCode, OTP_MAX_ATTEMPTS, OTP_MAX_TOTAL_ATTEMPTS, OTP_TTL_MS, sameHash } from '../domain/otp';
 import { HttpError, unprocessable } from '../http-error';
 import { consume } from '../limits/rate-limit';
 import { profileRecord } from '../records';
-import { requestLanguage, textFor, type Texts } from '../texts';
+import { namedRequestLanguage, requestLanguage, textFor, type Texts } from '../texts';
 
 const phoneBody = {
   type: 'object',
@@ -146,6 +146,8 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
       const id = await upsertUserByPhone(trx, phone, now);
       await insertToken(trx, id, hashToken(token), now, deviceLabel(request.headers['user-agent']));
       if (fcmToken) await saveDeviceToken(trx, fcmToken, id, now);
+      const language = namedRequestLanguage(request);
+      if (language) await recordUserLanguage(trx, id, language);
       return id;
     });
     return { access_token: token, token_type: 'Bearer', user: await profileRecord(db, userId) };

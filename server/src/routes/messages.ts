@@ -15,7 +15,7 @@ import {
   unreadCountsBySender,
 } from '../db/messages';
 import { requestExists } from '../db/requests';
-import { findPublicUsers, findUser, userExists } from '../db/users';
+import { findPublicUsers, findUser, userExists, userLanguage } from '../db/users';
 import type { Deps } from '../deps';
 import { forbidden, notFound, unprocessable } from '../http-error';
 import { allowed, consume } from '../limits/rate-limit';
@@ -122,7 +122,7 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
       await pushToUser(
         deps,
         recipientId,
-        chatMessagePush({ id: self, name: sender?.name ?? '' }, row.message),
+        chatMessagePush({ id: self, name: sender?.name ?? '' }, row.message, await userLanguage(db, recipientId)),
         (error, what) => request.log.error(error, `chat ${what}`),
       );
     }

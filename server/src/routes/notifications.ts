@@ -4,11 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { authGuards, me } from '../auth-guard';
 import { nowIso } from '../clock';
 import { DONE } from '../common-texts';
+import { unreadMessageCount } from '../db/messages';
 import {
   deleteAllNotifications,
   deleteNotification,
   markAllNotificationsRead,
   notificationsOf,
+  unreadNotificationCount,
 } from '../db/notifications';
 import type { Deps } from '../deps';
 import { notFound } from '../http-error';
@@ -27,6 +29,16 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
     const rows = await notificationsOf(db, me(request), MAX_NOTIFICATIONS);
     const language = requestLanguage(request);
     return rows.map((row) => notificationRecord(row, language));
+  });
+
+  // Counting only: the home bell and the profile's Messages entry need no rows.
+  api.get('/user/unread-counts', { preValidation: guard.required }, async (request) => {
+    const userId = me(request);
+    const [notifications, messages] = await Promise.all([
+      unreadNotificationCount(db, userId),
+      unreadMessageCount(db, userId),
+    ]);
+    return { notifications, messages };
   });
 
   api.delete(

@@ -14,13 +14,13 @@ import {
   pledgesOfUser,
 } from '../db/pledges';
 import { addReceivedUnit, findRequest, lockRequest, requestsByIds } from '../db/requests';
-import { findUser } from '../db/users';
+import { findUser, userLanguage } from '../db/users';
 import type { Deps } from '../deps';
 import { type PledgeAction, type PledgeStatus, TRANSITIONS } from '../domain/pledge-transitions';
 import { hiddenFrom, REMOVED_REQUEST } from '../domain/request-visibility';
 import { forbidden, HttpError, notFound, unprocessable } from '../http-error';
 import { allowed } from '../limits/rate-limit';
-import { pledgePush } from '../push/push-messages';
+import { pledgePush, pledgeTexts } from '../push/push-messages';
 import { pushToUser } from '../push/user-push';
 import { publishPledgeUpdated } from '../realtime/events';
 import { pledgeBase, requestRecords, requestsWithPledgeCounts } from '../records';
@@ -147,26 +147,20 @@ export async function pledgeRoutes(app: FastifyInstance, deps: Deps): Promise<vo
           ar: 'لقد تعهدت بالتبرع لهذا الطلب مسبقاً',
           en: 'You have already pledged to this request',
         });
-      await addNotification(
-        db,
-        target.user_id,
-        'info',
-        { ar: 'تعهد جديد بالتبرع', en: 'New donation pledge' },
-        {
-          ar: `${donor.name ?? 'متبرع'} تعهد بالتبرع لطلبك`,
-          en: `${donor.name ?? 'A donor'} pledged to donate to your request`,
-        },
-        {
-          request_id: target.id,
-          pledge_id: inserted.id,
-        },
-      );
+      const { title, body } = pledgeTexts(donor.name);
+      await addNotification(db, target.user_id, 'info', title, body, {
+        request_id: target.id,
+        pledge_id: inserted.id,
+      });
       await announcePledge(inserted, request.log);
       if (await allowed(deps.counters, deps.limits.pushesToRecipient, target.user_id)) {
         await pushToUser(
           deps,
           target.user_id,
-          pledgePush({ id: inserted.id, requestId: target.id, donorName: donor.name }),
+          pledgePush(
+            { id: inserted.id, requestId: target.id, donorName: donor.name },
+            await userLanguage(db, target.user_id),
+          ),
           (error, what) => request.log.error(error, `pledge ${what}`),
         );
       }

@@ -9,7 +9,7 @@ import { findLocality, findState } from '../db/catalogue';
 import { decodeCursor, encodeCursor, findOpenRequestsPage } from '../db/nearby';
 import { addNotification } from '../db/notifications';
 import { countOpenRequestsOf, findRequest, insertRequest, type RequestRow, requestsOfUser } from '../db/requests';
-import { claimUrgentAlert, findPublicUser, lockUser, userPosition, usersInBox } from '../db/users';
+import { claimUrgentAlert, findPublicUser, lockUser, storedLanguage, userPosition, usersInBox } from '../db/users';
 import type { Deps } from '../deps';
 import { boundingBox, distanceKm } from '../domain/geo';
 import { hiddenFrom, REMOVED_REQUEST } from '../domain/request-visibility';
@@ -222,12 +222,13 @@ async function announce(deps: Deps, row: RequestRow, log: Log): Promise<void> {
   const near = candidates.filter(
     (u) => u.lat !== null && u.lng !== null && distanceKm(row.lat, row.lng, u.lat, u.lng) <= URGENT_RADIUS_KM,
   );
-  const message = bloodRequestPush({ id: row.id, bloodType: row.blood_type, hospitalName: row.hospital_name });
-  const { title, body } = bloodRequestInboxTexts({ bloodType: row.blood_type, hospitalName: row.hospital_name });
+  const alert = { id: row.id, bloodType: row.blood_type, hospitalName: row.hospital_name };
+  const { title, body } = bloodRequestInboxTexts(alert);
   const nowMs = Date.now();
   for (const user of near) {
     await addNotification(db, user.id, 'emergency', title, body, { request_id: row.id });
     if (!(await claimUrgentAlert(db, user.id, nowMs, URGENT_PUSH_GAP_MS))) continue;
+    const message = bloodRequestPush(alert, storedLanguage(user.language));
     await pushToUser(deps, user.id, message, (error, what) => log.error(error, `urgent ${what}`));
   }
 }

@@ -9,7 +9,15 @@ import { nowIso } from '../clock';
 import { saveDeviceToken } from '../db/auth';
 import { block, hasBlocked, unblock } from '../db/blocks';
 import { findLocality, findState, findStateByName } from '../db/catalogue';
-import { findPublicUser, findUser, touchLastSeen, updateUser, type UserChanges, userExists } from '../db/users';
+import {
+  findPublicUser,
+  findUser,
+  recordUserLanguage,
+  touchLastSeen,
+  updateUser,
+  type UserChanges,
+  userExists,
+} from '../db/users';
 import type { Deps } from '../deps';
 import { sniffImage } from '../domain/image-type';
 import { HttpError, notFound, unprocessable } from '../http-error';
@@ -25,7 +33,7 @@ const PHOTO_MISSING: Texts = {
 };
 
 import { DONE, LOCALITY_OUTSIDE_STATE, STATE_NOT_FOUND, UNAUTHENTICATED, USER_NOT_FOUND } from '../common-texts';
-import { textFor, type Texts } from '../texts';
+import { namedRequestLanguage, textFor, type Texts } from '../texts';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const IMAGE_TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
@@ -85,7 +93,12 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
     return profile;
   };
 
-  api.get('/user/profile', { preValidation: guard.required }, async (request) => profileOf(me(request)));
+  api.get('/user/profile', { preValidation: guard.required }, async (request) => {
+    // The app loads the profile at every start: the language it speaks now is what pushes should use.
+    const language = namedRequestLanguage(request);
+    if (language) await recordUserLanguage(db, me(request), language);
+    return profileOf(me(request));
+  });
 
   api.put('/user/profile', { preValidation: guard.required, schema: { body: profileBody } }, async (request) => {
     const userId = me(request);

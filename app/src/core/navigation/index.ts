@@ -53,6 +53,7 @@ export {
   readRequestDetailsArgs,
   type RequestDetailsArgs,
 } from './route-args';
+export { requestIdFromLink, SharedLinkGate, sharedLinks } from './shared-links';
 export type {
   NavigatorState,
   Route,

@@ -38,7 +38,7 @@ export function OfflineBar() {
         // A floating pill above the bottom bars: it never covers a page's header or back button.
         position: 'fixed',
         insetInline: 0,
-        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 92px)',
+        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 5.75rem)',
         zIndex: 1500,
         pointerEvents: 'none',
         display: 'flex',

@@ -26,6 +26,7 @@ import {
   serverMessageOf,
   storesOf,
 } from './backend-options';
+import { forgetRequestAlerts } from './request-alerts-setting';
 
 export type AuthResult = { success: true } | { success: false; error: string };
 
@@ -159,6 +160,7 @@ export class AuthService {
       await stores.preferences.remove(key);
     }
     savedAnswersOf(this.#options).clear();
+    forgetRequestAlerts();
   }
 
   /** True exactly when the backend accepted the position with 200. */

@@ -32,6 +32,18 @@ export interface RequestsPage {
   nextCursor: string | null;
 }
 
+export interface UnreadCounts {
+  notifications: number;
+  messages: number;
+}
+
+export interface UserSettings {
+  /** Alerts about urgent requests nearby: pushes, inbox entries and the in-app alert. */
+  requestAlerts: boolean;
+  /** The language the server writes this user's pushes in. */
+  language: 'ar' | 'en';
+}
+
 export interface DataService {
   // Blood requests and pledges
   getRequests(query?: GetRequestsQuery): Promise<JsonRecord[]>;
@@ -76,6 +88,13 @@ export interface DataService {
   deleteNotification(id: string): Promise<void>;
   deleteAllNotifications(): Promise<void>;
   markAllNotificationsRead(): Promise<void>;
+  /** Unread inbox entries and chat messages, counted by the server. */
+  getUnreadCounts(): Promise<UnreadCounts>;
+
+  // The account's own settings, kept on the server (so every device shows the same)
+  getUserSettings(): Promise<UserSettings>;
+  /** Stores the changes and answers the settings as stored. */
+  updateUserSettings(changes: Partial<UserSettings>): Promise<UserSettings>;
 
   // Catalogue and ranking
   getLeaderboard(bloodType?: string, stateId?: string): Promise<JsonRecord[]>;

@@ -31,6 +31,7 @@ import {
 import { debugLog } from '@/core/log';
 import { connectivity } from '@/core/offline/connectivity';
 import { isRecordValue, readSaved, type SavedAnswers } from '@/core/offline/saved-answers';
+import { readCount } from '@/core/records';
 import { suspensionNoticeFrom } from '@/domain/account-suspension';
 import { currentText } from '@/l10n/current-language';
 import { platform } from '@/platform/index';
@@ -51,7 +52,15 @@ import {
   serverMessageOf,
   storesOf,
 } from './backend-options';
-import type { DataService, GetRequestsQuery, JsonRecord, PickedImage, RequestsPage } from './data-service';
+import type {
+  DataService,
+  GetRequestsQuery,
+  JsonRecord,
+  PickedImage,
+  RequestsPage,
+  UnreadCounts,
+  UserSettings,
+} from './data-service';
 import { profileUpdates } from './live-events';
 import { unregisterWebPush } from './web-push-registration';
 
@@ -517,6 +526,34 @@ export class LaravelDataService implements DataService {
     });
   }
 
+  getUnreadCounts(): Promise<UnreadCounts> {
+    return this.#mapped(async () => {
+      const response = await this.#http.get('user/unread-counts', await this.#getAuthOptions());
+      return {
+        notifications: Math.max(0, Math.trunc(readCount(response.data, 'notifications'))),
+        messages: Math.max(0, Math.trunc(readCount(response.data, 'messages'))),
+      };
+    });
+  }
+
+  // ── settings ───────────────────────────────────────────────────────────
+
+  getUserSettings(): Promise<UserSettings> {
+    return this.#mapped(async () =>
+      readUserSettings((await this.#http.get('user/settings', await this.#getAuthOptions())).data),
+    );
+  }
+
+  updateUserSettings(changes: Partial<UserSettings>): Promise<UserSettings> {
+    return this.#mapped(async () => {
+      const body: JsonRecord = {};
+      if (changes.requestAlerts !== undefined) body.request_alerts = changes.requestAlerts;
+      if (changes.language !== undefined) body.language = changes.language;
+      const response = await this.#http.put('user/settings', { ...(await this.#getAuthOptions()), body });
+      return readUserSettings(response.data);
+    });
+  }
+
   // ── catalogue and ranking ──────────────────────────────────────────────
 
   getLeaderboard(bloodType?: string, stateId?: string): Promise<JsonRecord[]> {
@@ -604,4 +641,10 @@ function logText(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/** The settings answer; a missing flag counts as on (the server's default), any language but English as Arabic. */
+function readUserSettings(data: unknown): UserSettings {
+  const record = isMap(data) ? data : {};
+  return { requestAlerts: record.request_alerts !== false, language: record.language === 'en' ? 'en' : 'ar' };
 }

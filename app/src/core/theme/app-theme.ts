@@ -135,9 +135,24 @@ const SCALE: Record<ZeltoTextStyle, { size: number; line: number }> = {
   labelSmall: { size: 11, line: 16 },
 };
 
+/**
+ * Line heights in rem: the same pixels at the default size, and they grow with the system's text
+ * scale (Android's font scale and the browser's text size grow the root size too), so lines of
+ * large text never run into each other.
+ */
+export function lineHeightRem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 function style(name: ZeltoTextStyle, fontWeight: number, color?: string): CSSProperties {
   const { size, line } = SCALE[name];
-  return { fontFamily: FONT_FAMILY, fontSize: size, lineHeight: `${line}px`, fontWeight, ...(color ? { color } : {}) };
+  return {
+    fontFamily: FONT_FAMILY,
+    fontSize: size,
+    lineHeight: lineHeightRem(line),
+    fontWeight,
+    ...(color ? { color } : {}),
+  };
 }
 
 function lightTextStyles(): Record<ZeltoTextStyle, CSSProperties> {
@@ -264,6 +279,12 @@ function buildTheme(direction: ThemeDirection): Theme {
             borderWidth: 1,
             '&:hover': { borderColor: c.inputBorder },
           },
+        },
+      },
+      MuiIconButton: {
+        styleOverrides: {
+          // A finger-sized target, growing with large text so that the icon stays inside.
+          root: { minWidth: 'max(48px, 2.5rem)', minHeight: 'max(48px, 2.5rem)' },
         },
       },
       MuiOutlinedInput: {

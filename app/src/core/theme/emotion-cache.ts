@@ -1,7 +1,7 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
-import rtlPlugin from 'stylis-plugin-rtl';
 
 import type { ThemeDirection } from './app-theme';
+import { rtlPlugin } from './rtl-plugin';
 
 const caches = new Map<ThemeDirection, EmotionCache>();
 

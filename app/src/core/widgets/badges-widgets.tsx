@@ -158,10 +158,9 @@ export function BadgesRow({ badges }: { badges: readonly UserBadge[] }) {
   }
   const { shown, hiddenCount } = Badges.rowLayout(badges);
   return (
+    // Each badge is its own button opening the sheet; the row only widens the area a finger can tap.
     <Box
       data-testid="badges-row"
-      role="button"
-      tabIndex={0}
       onClick={() => void showBadgesInfo()}
       sx={{ display: 'flex', justifyContent: 'center', gap: '10px', flexWrap: 'wrap', cursor: 'pointer' }}
     >
@@ -169,8 +168,13 @@ export function BadgesRow({ badges }: { badges: readonly UserBadge[] }) {
         <BadgeWidget key={`${badge.id}-${index}`} badge={badge} />
       ))}
       {hiddenCount > 0 && (
-        <Box
+        <ButtonBase
           data-testid="badges-more"
+          aria-label={t(`شارات أخرى: ${hiddenCount}`, `More badges: ${hiddenCount}`)}
+          onClick={(event) => {
+            event.stopPropagation();
+            void showBadgesInfo();
+          }}
           sx={{
             width: 50,
             height: 50,
@@ -185,7 +189,7 @@ export function BadgesRow({ badges }: { badges: readonly UserBadge[] }) {
           }}
         >
           <bdi dir="ltr">+{hiddenCount}</bdi>
-        </Box>
+        </ButtonBase>
       )}
     </Box>
   );
@@ -244,7 +248,11 @@ export function BadgesBottomSheet() {
           <CircularProgress aria-label={t('جاري التحميل', 'Loading')} />
         </Box>
       ) : (
+        // Focusable so that the keyboard can scroll the list too.
         <Box
+          role="region"
+          aria-label={t('الشارات', 'Badges')}
+          tabIndex={0}
           sx={{
             flex: 1,
             overflowY: 'auto',

@@ -3,7 +3,7 @@ import { Suspense } from 'react';
 
 import { renderWithApp } from '@/test';
 
-import { lazyPage } from './lazy-page';
+import { lazyPage, preloadPage } from './lazy-page';
 
 function Greeting({ name }: { name: string }) {
   return <p>Hello {name}</p>;
@@ -31,5 +31,20 @@ describe('lazyPage', () => {
     fireEvent.click(screen.getByRole('button'));
     expect(await screen.findByText('Hello Sara')).toBeInTheDocument();
     expect(attempts).toBe(2);
+  });
+
+  it('draws a preloaded page in the first render, with no loading state; a failed preload leaves the retry to the page', async () => {
+    const load = async () => ({ default: Greeting });
+    const Page = lazyPage(load, { loading: () => <span>loading</span> });
+    await preloadPage(load);
+    renderWithApp(<Page name="Sara" />, { language: 'en' });
+    expect(screen.getByText('Hello Sara')).toBeInTheDocument();
+    expect(screen.queryByText('loading')).toBeNull();
+
+    const broken = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(preloadPage(broken)).resolves.toBeUndefined();
+    const Broken = lazyPage(broken);
+    renderWithApp(<Broken />, { language: 'en' });
+    expect(await screen.findByText("Couldn't load this page. Check your connection.")).toBeInTheDocument();
   });
 });

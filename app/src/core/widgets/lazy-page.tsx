@@ -36,6 +36,23 @@ export interface LazyPageOptions<P> {
   loading?: (props: P) => ReactNode;
 }
 
+/** Pages whose code is in, by their loader: drawn at once, without a Suspense round. */
+const loadedPages = new WeakMap<() => Promise<unknown>, ComponentType<never>>();
+
+/**
+ * Downloads a page's code ahead of its opening (never fails: a failed download
+ * is only logged and the page shows its own error when opened). A page drawn
+ * after this does not suspend, so React's hold-back of revealed content after
+ * a loading state (about 300 ms) does not delay it.
+ */
+export async function preloadPage<P>(load: () => Promise<PageModule<P>>): Promise<void> {
+  try {
+    loadedPages.set(load, (await load()).default as ComponentType<never>);
+  } catch (error) {
+    debugLog(`⚠️ Could not preload a page: ${errorText(error)}`);
+  }
+}
+
 /**
  * Like `React.lazy`, with its own loading state, and a failed download does
  * not take the whole app down: the page shows an error with a retry, and the
@@ -49,7 +66,9 @@ export function lazyPage<P extends object>(
   const make = () =>
     lazy(async (): Promise<PageModule<P>> => {
       try {
-        return await load();
+        const module = await load();
+        loadedPages.set(load, module.default as ComponentType<never>);
+        return module;
       } catch (error) {
         debugLog(`❌ Page code failed to load: ${errorText(error)}`);
         return { default: PageLoadFailed as ComponentType<P> };
@@ -64,11 +83,17 @@ export function lazyPage<P extends object>(
       shared = make();
       setCurrent(() => shared);
     };
+    // Decided once per mount: switching branches later would remount the page and lose its state.
+    const [Loaded] = useState(() => loadedPages.get(load) as ComponentType<P> | undefined);
     return (
       <RetryContext.Provider value={retry}>
-        <Suspense fallback={loading(props)}>
-          <Current {...props} />
-        </Suspense>
+        {Loaded ? (
+          <Loaded {...props} />
+        ) : (
+          <Suspense fallback={loading(props)}>
+            <Current {...props} />
+          </Suspense>
+        )}
       </RetryContext.Provider>
     );
   }

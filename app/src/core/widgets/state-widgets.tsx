@@ -93,7 +93,7 @@ export interface ZeltoErrorWidgetProps {
   onRetry: () => void;
   /** The error icon (an MUI icon element). */
   icon: ReactNode;
-  /** Accent colour. */
+  /** Accent colour; the retry button carries white text on it, so it must be dark enough for that. */
   color: string;
   testId?: string;
 }

@@ -1,14 +1,17 @@
-import { debugLog } from '@/core/log';
+import { preloadPage } from '@/core/widgets/lazy-page';
+
+import { loadDashboard } from './screens/home-shell/load-dashboard';
 
 // What other parts of the app may use of the home shell.
 
 /** The home shell's code; "/home" of the root route table is drawn from it. */
 export const loadHomeScreen = () => import('./screens/home-screen');
 
-/** Starts downloading the home shell ahead of its opening (the browser keeps the result). */
-export function preloadHome(): Promise<void> {
-  return loadHomeScreen().then(
-    () => undefined,
-    (error: unknown) => debugLog(`⚠️ Could not preload /home: ${String(error)}`),
-  );
+/**
+ * Downloads the home shell and its dashboard side by side, ahead of the
+ * opening, so the home draws at once, without loading rounds. Never fails: a
+ * page whose code did not come shows its own error when opened.
+ */
+export async function preloadHome(): Promise<void> {
+  await Promise.all([preloadPage(loadHomeScreen), preloadPage(loadDashboard)]);
 }

@@ -2,6 +2,7 @@ import type {
   AppInfo,
   AppLifecycle,
   AppLifecycleState,
+  AppLinks,
   BackButton,
   Geolocation,
   GeoPosition,
@@ -19,6 +20,7 @@ import type {
   PushMessage,
   PushMessaging,
   SecureStore,
+  ShareOutcome,
   ShareSheet,
   SystemUi,
   Unsubscribe,
@@ -243,8 +245,11 @@ export class MemoryHaptics implements Haptics {
 
 export class MemoryShareSheet implements ShareSheet {
   readonly shares: Array<{ text: string; subject?: string }> = [];
-  async share(options: { text: string; subject?: string }): Promise<void> {
+  /** What the next shares end with (a browser without a sheet copies). */
+  outcome: ShareOutcome = 'shared';
+  async share(options: { text: string; subject?: string }): Promise<ShareOutcome> {
     this.shares.push({ ...options });
+    return this.outcome;
   }
 }
 
@@ -300,6 +305,25 @@ export class MemoryAppLifecycle implements AppLifecycle {
   }
 }
 
+/** Links scripted by the test: one the app was launched with, and ones opened while it runs. */
+export class MemoryAppLinks implements AppLinks {
+  launchUrl: string | null = null;
+  private readonly listeners = new Set<(url: string) => void>();
+  async takeLaunchUrl(): Promise<string | null> {
+    const url = this.launchUrl;
+    this.launchUrl = null;
+    return url;
+  }
+  onOpen(listener: (url: string) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** A link opened while the app runs. */
+  open(url: string): void {
+    for (const listener of [...this.listeners]) listener(url);
+  }
+}
+
 export class MemoryBackButton implements BackButton {
   private readonly presses = new Emitter<void>();
   exitCount = 0;
@@ -333,6 +357,7 @@ export interface MemoryPlatform extends Platform {
   readonly systemUi: MemorySystemUi;
   readonly lifecycle: MemoryAppLifecycle;
   readonly backButton: MemoryBackButton;
+  readonly appLinks: MemoryAppLinks;
 }
 
 export interface MemoryPlatformOptions {
@@ -346,6 +371,8 @@ export interface MemoryPlatformOptions {
   pushToken?: string | null;
   pushAuthorization?: PushAuthorization;
   initialMessage?: PushMessage | null;
+  /** The link the app is launched with. */
+  launchUrl?: string;
   version?: { version: string; build: string };
 }
 
@@ -379,5 +406,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     systemUi: new MemorySystemUi(),
     lifecycle: new MemoryAppLifecycle(),
     backButton: new MemoryBackButton(),
+    appLinks: Object.assign(new MemoryAppLinks(), { launchUrl: options.launchUrl ?? null }),
   };
 }

@@ -11,6 +11,7 @@ const fake = vi.hoisted(() => {
       }),
       exitApp: vi.fn(async () => undefined),
       getInfo: vi.fn(async () => ({ name: 'Zelto', id: 'com.korvane.app', version: '0.1.0', build: '3' })),
+      getLaunchUrl: vi.fn(async (): Promise<{ url: string } | undefined> => undefined),
     },
     statusBar: {
       setOverlaysWebView: vi.fn(async () => undefined),
@@ -34,6 +35,7 @@ vi.mock('@capacitor/haptics', () => ({
 
 import { createNativeAppInfo } from './app-info';
 import { createNativeAppLifecycle } from './app-lifecycle';
+import { createNativeAppLinks } from './app-links';
 import { createNativeBackButton } from './back-button';
 import { createNativeHaptics } from './haptics';
 import { createNativeSystemUi } from './system-ui';
@@ -56,6 +58,25 @@ describe('app shell adapters', () => {
     await flush();
     expect(seen).toEqual(['paused', 'resumed']);
     expect(fake.listeners.has('appStateChange')).toBe(false);
+  });
+
+  it('answers the launch link once and hears links opened while running, until unsubscribed', async () => {
+    fake.app.getLaunchUrl.mockResolvedValueOnce({ url: 'https://zelto.example/requests/42' });
+    const links = createNativeAppLinks();
+    expect(await links.takeLaunchUrl()).toBe('https://zelto.example/requests/42');
+    expect(await links.takeLaunchUrl()).toBeNull();
+    const opened: string[] = [];
+    const stop = links.onOpen((url) => opened.push(url));
+    await flush();
+    fake.listeners.get('appUrlOpen')?.({ url: 'https://zelto.example/requests/7' });
+    stop();
+    await flush();
+    expect(opened).toEqual(['https://zelto.example/requests/7']);
+    expect(fake.listeners.has('appUrlOpen')).toBe(false);
+  });
+
+  it('answers no launch link when the app was started from its icon', async () => {
+    expect(await createNativeAppLinks().takeLaunchUrl()).toBeNull();
   });
 
   it('routes the hardware back button to the handler and leaves on request', async () => {

@@ -4,6 +4,7 @@ import type { Platform } from '@/platform/types';
 
 import { createNativeAppInfo } from './app-info';
 import { createNativeAppLifecycle } from './app-lifecycle';
+import { createNativeAppLinks } from './app-links';
 import { createNativeBackButton } from './back-button';
 import { createNativeGeolocation } from './geolocation';
 import { createNativeHaptics } from './haptics';
@@ -28,6 +29,7 @@ export function createNativePlatform(): Platform {
     localNotifications: createNativeLocalNotifications(),
     haptics: createNativeHaptics(),
     share: createNativeShareSheet(),
+    appLinks: createNativeAppLinks(),
     urlLauncher: createNativeUrlLauncher(),
     imagePicker: createNativeImagePicker(),
     appInfo: createNativeAppInfo(),

@@ -18,13 +18,13 @@ describe('native share sheet', () => {
       { text: 'My donor card', title: 'Zelto', dialogTitle: 'Zelto' },
     ],
   ])('shares %j', async (options, expected) => {
-    await createNativeShareSheet().share(options);
+    expect(await createNativeShareSheet().share(options)).toBe('shared');
     expect(plugin.share).toHaveBeenCalledWith(expected);
   });
 
   it('treats closing the chooser as done, and real failures as failures', async () => {
     plugin.share.mockRejectedValueOnce(new Error('Share canceled'));
-    await expect(createNativeShareSheet().share({ text: 'x' })).resolves.toBeUndefined();
+    await expect(createNativeShareSheet().share({ text: 'x' })).resolves.toBe('dismissed');
     plugin.share.mockRejectedValueOnce(new Error('Must provide a URL or Message'));
     await expect(createNativeShareSheet().share({ text: '' })).rejects.toThrow('Must provide');
   });

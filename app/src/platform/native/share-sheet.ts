@@ -9,9 +9,10 @@ export function createNativeShareSheet(): ShareSheet {
     async share({ text, subject }) {
       try {
         await Share.share(subject === undefined ? { text } : { text, title: subject, dialogTitle: subject });
+        return 'shared';
       } catch (error) {
         // Closing the chooser without picking a target is not a failure.
-        if (/cancel/i.test(pluginErrorMessage(error))) return;
+        if (/cancel/i.test(pluginErrorMessage(error))) return 'dismissed';
         throw error;
       }
     },

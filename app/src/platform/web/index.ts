@@ -3,6 +3,7 @@ import type { Platform } from '@/platform/types';
 import {
   WebAppInfo,
   WebAppLifecycle,
+  WebAppLinks,
   WebBackButton,
   WebHaptics,
   WebLocalNotifications,
@@ -28,6 +29,7 @@ export function createWebPlatform(): Platform {
     localNotifications: new WebLocalNotifications(),
     haptics: new WebHaptics(),
     share: new WebShareSheet(),
+    appLinks: new WebAppLinks(),
     urlLauncher: new WebUrlLauncher(),
     imagePicker: new WebImagePicker(),
     appInfo: new WebAppInfo(),

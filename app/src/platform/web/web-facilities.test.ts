@@ -1,4 +1,4 @@
-import { WebBackButton, WebPushMessaging, WebUrlLauncher } from './web-facilities';
+import { WebAppLinks, WebBackButton, WebPushMessaging, WebShareSheet, WebUrlLauncher } from './web-facilities';
 import { fitScale } from './web-image-picker';
 import { WebPreferences } from './web-preferences';
 
@@ -131,5 +131,73 @@ describe('WebPushMessaging', () => {
     expect(first).toEqual(data === null ? null : { data });
     expect(window.location.search.includes('notification=')).toBe(false);
     expect(await push.getInitialMessage()).toBeNull();
+  });
+});
+
+describe('WebShareSheet', () => {
+  const original = { share: navigator.share, clipboard: navigator.clipboard };
+  afterEach(() => {
+    Object.defineProperty(navigator, 'share', { value: original.share, configurable: true });
+    Object.defineProperty(navigator, 'clipboard', { value: original.clipboard, configurable: true });
+  });
+
+  const browser = (share: (() => Promise<void>) | undefined, clipboard: boolean) => {
+    const copied: string[] = [];
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+    Object.defineProperty(navigator, 'clipboard', {
+      value: clipboard ? { writeText: async (text: string) => void copied.push(text) } : undefined,
+      configurable: true,
+    });
+    return copied;
+  };
+  const aborted = async () => {
+    throw new DOMException('closed', 'AbortError');
+  };
+  const refused = async () => {
+    throw new DOMException('not allowed', 'NotAllowedError');
+  };
+
+  it.each([
+    ['a sheet that shares', async () => {}, 'shared', []],
+    ['a sheet the user closes', aborted, 'dismissed', []],
+    ['a sheet that refuses', refused, 'copied', ['the text']],
+    ['no sheet', undefined, 'copied', ['the text']],
+  ] as const)('with %s ends as %s', async (_what, share, outcome, copies) => {
+    const copied = browser(share, true);
+    expect(await new WebShareSheet().share({ text: 'the text', subject: 'S' })).toBe(outcome);
+    expect(copied).toEqual(copies);
+  });
+
+  it('fails when there is neither a sheet nor a clipboard', async () => {
+    browser(undefined, false);
+    await expect(new WebShareSheet().share({ text: 'x' })).rejects.toThrow();
+  });
+});
+
+describe('WebAppLinks', () => {
+  // The page names the app's root in <base> (index.html), whatever address it opened at.
+  let base: HTMLBaseElement;
+  beforeEach(() => {
+    base = document.createElement('base');
+    base.href = '/';
+    document.head.append(base);
+  });
+  afterEach(() => {
+    base.remove();
+    history.replaceState(null, '', '/');
+  });
+
+  it('answers the address the page opened at once, and puts the address back to the root', async () => {
+    history.replaceState(null, '', '/requests/42?from=sms#top');
+    const links = new WebAppLinks();
+    expect(await links.takeLaunchUrl()).toBe(`${location.origin}/requests/42?from=sms#top`);
+    expect(location.pathname + location.search + location.hash).toBe('/?from=sms#top');
+    expect(await links.takeLaunchUrl()).toBeNull();
+  });
+
+  it('answers nothing when the page opened at the root', async () => {
+    history.replaceState(null, '', '/?notification=x');
+    expect(await new WebAppLinks().takeLaunchUrl()).toBeNull();
+    expect(location.search).toBe('?notification=x');
   });
 });

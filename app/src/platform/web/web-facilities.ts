@@ -2,6 +2,7 @@ import type {
   AppInfo,
   AppLifecycle,
   AppLifecycleState,
+  AppLinks,
   BackButton,
   HapticKind,
   Haptics,
@@ -11,6 +12,7 @@ import type {
   PushAuthorization,
   PushMessage,
   PushMessaging,
+  ShareOutcome,
   ShareSheet,
   SystemUi,
   Unsubscribe,
@@ -121,18 +123,20 @@ export class WebHaptics implements Haptics {
   }
 }
 
-/** The system share sheet when there is one, else the text goes to the clipboard. */
+/** The system share sheet when there is one, else the text goes to the clipboard (and the caller says so). */
 export class WebShareSheet implements ShareSheet {
-  async share({ text, subject }: { text: string; subject?: string }): Promise<void> {
+  async share({ text, subject }: { text: string; subject?: string }): Promise<ShareOutcome> {
     if (typeof navigator.share === 'function') {
       try {
         await navigator.share(subject ? { text, title: subject } : { text });
-        return;
+        return 'shared';
       } catch (error) {
-        if (error instanceof DOMException && error.name === 'AbortError') return; // the user closed the sheet
+        if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed'; // the user closed the sheet
       }
     }
-    await navigator.clipboard?.writeText(text);
+    if (!navigator.clipboard) throw new Error('neither a share sheet nor a clipboard');
+    await navigator.clipboard.writeText(text);
+    return 'copied';
   }
 }
 
@@ -191,6 +195,32 @@ export class WebAppLifecycle implements AppLifecycle {
     const handle = () => listener(this.doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
     this.doc.addEventListener('visibilitychange', handle);
     return () => this.doc.removeEventListener('visibilitychange', handle);
+  }
+}
+
+/**
+ * The page's own address is the link it was opened with (a shared `/requests/{id}`, say). Once
+ * taken, the address goes back to the app's root, so a reload starts the app plainly.
+ */
+export class WebAppLinks implements AppLinks {
+  private taken = false;
+
+  constructor(private readonly win: Window = window) {}
+
+  async takeLaunchUrl(): Promise<string | null> {
+    if (this.taken) return null;
+    this.taken = true;
+    const href = this.win.location.href;
+    const root = new URL(this.win.document.baseURI).pathname;
+    const here = new URL(href);
+    if (here.pathname === root) return null;
+    this.win.history.replaceState(this.win.history.state, '', root + here.search + here.hash);
+    return href;
+  }
+
+  /** A link opened elsewhere loads the app afresh in a browser. */
+  onOpen(): Unsubscribe {
+    return noop;
   }
 }
 

@@ -40,7 +40,8 @@ describe('SplashScreen', () => {
   ])('with $name it opens the home without holding the splash', async ({ options }) => {
     renderSplash(options);
     await advance(0);
-    expect(await loaded('home-screen', 300)).toBeInTheDocument();
+    // The fake clock stands still: a held splash would never give way. Real time only pays for the home's code.
+    expect(await loaded('home-screen')).toBeInTheDocument();
     expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
   });
 

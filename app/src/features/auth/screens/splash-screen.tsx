@@ -75,6 +75,8 @@ export function SplashScreen() {
       // A signed-in user goes home as soon as that is known: the home opens with its saved
       // answers at once, and holding the splash on top of them would only hide them.
       if (await signedIn) {
+        // With the code in, the home draws in one go (no loading state to wait out).
+        await preloadHome();
         if (mounted.current) await go('home');
         return;
       }

@@ -29,7 +29,7 @@ interface Backend {
   nearby?: () => Promise<JsonRecord[]>;
   all?: () => Promise<JsonRecord[]>;
   profile?: () => Promise<JsonRecord>;
-  notifications?: () => Promise<JsonRecord[]>;
+  unreadNotifications?: () => Promise<number>;
 }
 
 interface Setup {
@@ -54,7 +54,9 @@ async function renderDashboard(
     getRequests,
     getUserProfile: backend.profile ?? (async () => ({ name: 'Test User' })),
     getRequestPledges: async () => [],
-    ...(backend.notifications ? { getNotifications: backend.notifications } : {}),
+    ...(backend.unreadNotifications
+      ? { getUnreadCounts: async () => ({ notifications: await backend.unreadNotifications!(), messages: 0 }) }
+      : {}),
   });
   const uploads = vi.fn(async () => true);
   const locationService = new LocationService({ authService: { updateLocation: uploads } });
@@ -230,12 +232,12 @@ describe('HomeContent actions', () => {
     expect(await screen.findByTestId(testId, undefined, { timeout: 5000 })).toBeInTheDocument();
   });
 
-  it.each<[LanguageCode, JsonRecord[], string, string | null]>([
-    ['ar', [{ is_read: false }, { is_read: true }, { is_read: false }], 'الإشعارات، غير المقروءة: 2', '2'],
-    ['en', [{ is_read: false }], 'Notifications, unread: 1', '1'],
-    ['en', [{ is_read: true }], 'Notifications', null],
-  ])('in %s the bell counts the unread inbox entries', async (language, notifications, label, shown) => {
-    await renderDashboard({ notifications: async () => notifications }, { language });
+  it.each<[LanguageCode, number, string, string | null]>([
+    ['ar', 2, 'الإشعارات، غير المقروءة: 2', '2'],
+    ['en', 1, 'Notifications, unread: 1', '1'],
+    ['en', 0, 'Notifications', null],
+  ])('in %s the bell shows the unread inbox entries', async (language, unread, label, shown) => {
+    await renderDashboard({ unreadNotifications: async () => unread }, { language });
     const bell = screen.getByRole('button', { name: label });
     const badge = within(bell).getByTestId('notifications-unread').querySelector('.MuiBadge-badge');
     if (shown === null) expect(badge).toHaveClass('MuiBadge-invisible');

@@ -19,7 +19,6 @@ import { useRead } from '@/core/state/scopes';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { colors } from '@/core/theme/colors';
 import { RefreshIndicator, usePullRefresh } from '@/core/widgets/pull-to-refresh';
-import { unreadNotifications } from '@/domain/unread-counts';
 import { openEligibilityCheck } from '@/features/donation';
 import { openNotifications } from '@/features/notifications';
 import { bloodBadgeTag, openCreateRequest, openRequestDetails, preloadRequestDetails } from '@/features/requests';
@@ -165,9 +164,7 @@ export function HomeContent({ locationService }: HomeContentProps) {
   }, [hasRequests]);
 
   const refresh = usePullRefresh(scroller, loadData);
-  const unread = useUnreadCount(HOME_TAB.dashboard, async () =>
-    unreadNotifications(await dataService.getNotifications()),
-  );
+  const unread = useUnreadCount(HOME_TAB.dashboard, async () => (await dataService.getUnreadCounts()).notifications);
 
   const onOpenRequest = (record: JsonRecord, badge: HTMLElement | null) => {
     navigateWithSharedElement(badge, bloodBadgeTag(record), () => {
@@ -234,7 +231,7 @@ export function HomeContent({ locationService }: HomeContentProps) {
           sx={{
             paddingTop: '32px',
             paddingInline: '20px',
-            paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 110px)',
+            paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 6.875rem)',
           }}
         >
           <SectionHeader title={t('تأثيرك المجتمعي', 'Your Community Impact')} />

@@ -9,6 +9,7 @@ import { BottomNavProvider } from '@/core/providers/bottom-nav-provider';
 import { onAccountSuspended } from '@/core/services/account-suspension';
 import type { DataService } from '@/core/services/data-service';
 import { pledgeUpdates } from '@/core/services/live-events';
+import { forgetRequestAlerts, saveRequestAlerts } from '@/core/services/request-alerts-setting';
 import type { ChannelEvent, ChannelEventListener } from '@/core/services/websocket-service';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { flushPromises, renderWithApp } from '@/test';
@@ -88,6 +89,7 @@ const visibleTab = () => screen.getAllByTestId(/^home-tab-/).find((el) => !el.ha
 
 afterEach(() => {
   vi.useRealTimers();
+  forgetRequestAlerts();
 });
 
 describe('HomeScreen tabs', () => {
@@ -253,6 +255,29 @@ describe('HomeScreen new-request alert', () => {
     } else {
       expect(screen.getByTestId('new-request-alert')).toHaveTextContent(`طلب دم جديد بالقرب منك (${shown} كم)!`);
     }
+  });
+
+  it('follows the account’s alert setting: none while it is off, again once it is on', async () => {
+    let alertsOn = false;
+    const dataService = dataServiceDouble({
+      getRequests: async () => [],
+      getUserProfile: async () => ({ id: 42 }),
+      getUserSettings: async () => ({ requestAlerts: alertsOn, language: 'ar' }),
+      updateUserSettings: async (changes) => ({
+        requestAlerts: (alertsOn = changes.requestAlerts ?? alertsOn),
+        language: 'ar',
+      }),
+    });
+    const app = renderShell({ dataService });
+    await act(() => flushPromises());
+    const at = northOfHome(2);
+    await app.realtime.emit('App\\Events\\NewRequestPosted', { bloodRequest: { id: 1, lat: at.lat, lng: at.lng } });
+    expect(screen.queryByTestId('new-request-alert')).not.toBeInTheDocument();
+    expect(app.platform.geolocation.positionRequests).toEqual([]);
+
+    await act(() => saveRequestAlerts(dataService, true));
+    await app.realtime.emit('App\\Events\\NewRequestPosted', { bloodRequest: { id: 2, lat: at.lat, lng: at.lng } });
+    expect(screen.getByTestId('new-request-alert')).toBeInTheDocument();
   });
 
   it('"عرض" selects the requests tab; the bar stays until then', async () => {

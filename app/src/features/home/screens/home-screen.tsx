@@ -2,12 +2,13 @@ import Box from '@mui/material/Box';
 import { type ComponentType, type RefObject, useEffect, useRef, useState } from 'react';
 
 import type { MessageBarHandle } from '@/core/hosts';
-import { Navigator, type NavigatorState, useBackHandler } from '@/core/navigation';
+import { Navigator, type NavigatorState, sharedLinks, useBackHandler, useRootNavigator } from '@/core/navigation';
 import { BottomNavProvider } from '@/core/providers/bottom-nav-provider';
 import { readId } from '@/core/records';
 import { AuthService } from '@/core/services/auth-service';
 import type { DataService } from '@/core/services/data-service';
 import { LocationService } from '@/core/services/location-service';
+import { loadRequestAlerts, requestAlertsWanted } from '@/core/services/request-alerts-setting';
 import { lookupDataService, useDataService } from '@/core/services/use-data-service';
 import { registerWebPush } from '@/core/services/web-push-registration';
 import { WebSocketService } from '@/core/services/websocket-service';
@@ -92,6 +93,11 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
   const nearbyProvider = useRead(NearbyRequestsProvider);
   // A pledge change may move the user's counters and points: fetch the profile for every holder.
   useUserChannel(realtime, ownUserIdFrom(dataService), () => void dataService.refreshUserProfile());
+  // A shared request link opens over the home page: held since launch or sign-in, or opened now.
+  const root = useRootNavigator();
+  useEffect(() => sharedLinks.attach((requestId) => void root.pushNamed('/request-details', requestId)), [root]);
+  // The account's alert setting, read once per shell: the in-app alert follows it as pushes do.
+  useEffect(() => void loadRequestAlerts(dataService), [dataService]);
   // A browser whose user already allowed notifications gets this user's pushes.
   useEffect(() => {
     if (platform().kind === 'web') void registerWebPush(dataService, { ask: false });
@@ -110,6 +116,7 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
       currentPosition: positionFrom(platform().geolocation),
       isShown: () => shown.current,
       ownUserId: ownUserIdFrom(dataService),
+      alertsWanted: requestAlertsWanted,
       showAlert: (km) => {
         alert.current = showNewRequestAlert(km, () => bottomNav.setIndex(REQUESTS_TAB_INDEX));
       },

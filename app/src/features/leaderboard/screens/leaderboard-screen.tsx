@@ -113,7 +113,7 @@ export function LeaderboardScreen() {
             m: 0,
             px: '16px',
             pt: '16px',
-            pb: 'calc(100px + env(safe-area-inset-bottom))',
+            pb: 'calc(6.25rem + env(safe-area-inset-bottom))',
             display: 'flex',
             flexDirection: 'column',
             gap: '12px',
@@ -135,8 +135,19 @@ export function LeaderboardScreen() {
       sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.gray50 }}
     >
       <PageTopBar title={t('لوحة الصدارة', 'Leaderboard')} />
-      <Box sx={{ bgcolor: colors.white, px: '16px', pt: '12px', pb: '12px', display: 'flex', gap: '12px' }}>
-        <Box sx={{ flex: 3, minWidth: 0 }}>
+      {/* With large text the two filters stand one above the other. */}
+      <Box
+        sx={{
+          bgcolor: colors.white,
+          px: '16px',
+          pt: '12px',
+          pb: '12px',
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: '12px',
+        }}
+      >
+        <Box sx={{ flex: '3 1 0', minWidth: 'min(100%, 11rem)' }}>
           <ZeltoDropdown
             value={stateId ?? ALL}
             items={stateItems}
@@ -146,7 +157,7 @@ export function LeaderboardScreen() {
             }}
           />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 0', minWidth: 'min(100%, 4.5rem)' }}>
           <ZeltoDropdown
             value={bloodType ?? ALL}
             items={bloodItems}
@@ -178,7 +189,7 @@ function LoadFailedPanel({ onRetry }: { onRetry: () => void }) {
         message={t('فشل تحميل البيانات', 'Failed to load data')}
         onRetry={onRetry}
         icon={<ErrorOutlineRounded />}
-        color={colors.alertRed}
+        color={colors.red700}
       />
     </Box>
   );

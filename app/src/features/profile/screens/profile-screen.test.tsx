@@ -162,6 +162,20 @@ describe('ProfileScreen', () => {
     );
   });
 
+  it.each([
+    ['en', 'Share App', 'copied', 'Text copied: paste it wherever you want to share it'],
+    ['ar', 'شارك التطبيق', 'copied', 'تم نسخ النص، الصقه حيث تريد مشاركته'],
+    ['en', 'Share App', 'dismissed', null],
+  ] as const)('in %s, a share that ends %s says so (%s)', async (language, entry, outcome, said) => {
+    const app = await open(backend({ name: 'Omar' }), language);
+    app.platform.share.outcome = outcome;
+    fireEvent.click(screen.getByText(entry));
+    await act(() => flushPromises());
+    expect(app.platform.share.shares).toHaveLength(1);
+    if (said) expect(screen.getByText(said)).toBeInTheDocument();
+    else expect(screen.queryByText(/copied/)).toBeNull();
+  });
+
   it('shows a photo stored on the edit page even when the page is left without saving', async () => {
     let stored: JsonRecord = { name: 'Omar', profile_photo: '/storage/old.jpg' };
     const uploadProfilePhoto = vi.fn(async () => {
@@ -185,11 +199,11 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-photo')).toHaveAttribute('src', 'https://zelto.example/storage/new.jpg');
   });
 
-  it.each<[string, JsonRecord[], string | null]>([
-    ['the sum of unread messages', [{ unread_count: 2 }, { unread_count: 3 }], '5'],
-    ['nothing when all are read', [{ unread_count: 0 }], null],
-  ])('the Messages entry shows %s', async (_case, conversations, shown) => {
-    await open(backend({ name: 'Omar' }, [], [], { getConversations: async () => conversations }));
+  it.each<[string, number, string | null]>([
+    ['the unread messages', 5, '5'],
+    ['nothing when all are read', 0, null],
+  ])('the Messages entry shows %s', async (_case, messages, shown) => {
+    await open(backend({ name: 'Omar' }, [], [], { getUnreadCounts: async () => ({ notifications: 0, messages }) }));
     const entry = document.querySelector('[data-menu="messages"]') as HTMLElement;
     if (shown === null) expect(within(entry).queryByTestId('menu-unread')).toBeNull();
     else expect(within(entry).getByTestId('menu-unread')).toHaveTextContent(shown);

@@ -21,7 +21,6 @@ import { type ReactNode, useEffect } from 'react';
 
 import { settings } from '@/config/settings';
 import { type CloseFn, showDialog } from '@/core/hosts';
-import { debugLog } from '@/core/log';
 import { useRootNavigator } from '@/core/navigation';
 import { useOnReconnect } from '@/core/offline/connectivity';
 import { SavedMark } from '@/core/offline/offline-widgets';
@@ -29,6 +28,7 @@ import { BottomNavProvider } from '@/core/providers/bottom-nav-provider';
 import { HOME_TAB, useTabShownAgain } from '@/core/providers/use-tab-shown-again';
 import { useUnreadCount } from '@/core/providers/use-unread-count';
 import { photoUrl } from '@/core/records';
+import { shareText } from '@/core/services/share';
 import { useDataService } from '@/core/services/use-data-service';
 import { useOwnedHolder, useRead } from '@/core/state/scopes';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
@@ -37,7 +37,6 @@ import { ZeltoCard, ZeltoMessage } from '@/core/widgets';
 import { BadgesRow } from '@/core/widgets/badges-widgets';
 import { ForwardChevronIcon, PageTopBar } from '@/core/widgets/page-top-bar';
 import { Badges } from '@/domain/badges';
-import { unreadMessages } from '@/domain/unread-counts';
 import { conversationsRoute } from '@/features/chat';
 import { openEligibilityCheck } from '@/features/donation';
 import { NEW_USER_NAME, ProfileProvider, type ProfileSummary } from '@/features/profile/providers/profile-provider';
@@ -124,9 +123,7 @@ export function ProfileScreen() {
 
   const openMyRequests = () => void root.pushNamed('/my-requests');
 
-  const unreadChats = useUnreadCount(HOME_TAB.profile, async () =>
-    unreadMessages(await dataService.getConversations()),
-  );
+  const unreadChats = useUnreadCount(HOME_TAB.profile, async () => (await dataService.getUnreadCounts()).messages);
 
   const menu: MenuEntry[] = [
     {
@@ -163,11 +160,7 @@ export function ProfileScreen() {
       icon: <ShareRounded />,
       color: colors.amber,
       title: t('شارك التطبيق', 'Share App'),
-      onTap: () => {
-        platform()
-          .share.share({ text: appShareText(language) })
-          .catch((error: unknown) => debugLog(`❌ Share failed: ${String(error)}`));
-      },
+      onTap: () => void shareText({ text: appShareText(language) }),
     },
     {
       key: 'logout',
@@ -253,7 +246,7 @@ export function ProfileScreen() {
             </Box>
           ))}
         </ZeltoCard>
-        <Box sx={{ height: 'calc(110px + env(safe-area-inset-bottom))' }} />
+        <Box sx={{ height: 'calc(6.875rem + env(safe-area-inset-bottom))' }} />
       </Box>
     </Box>
   );

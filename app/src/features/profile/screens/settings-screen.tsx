@@ -18,14 +18,19 @@ import { type CloseFn, showDialog } from '@/core/hosts';
 import { debugLog } from '@/core/log';
 import { useNavigator } from '@/core/navigation';
 import { LocaleProvider } from '@/core/providers/locale-provider';
+import { loadRequestAlerts, requestAlertsNow, saveRequestAlerts } from '@/core/services/request-alerts-setting';
+import { useDataService } from '@/core/services/use-data-service';
 import { readVerifiedOnly, writeVerifiedOnly } from '@/core/services/verified-only-setting';
 import { useWatch } from '@/core/state/scopes';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { colors } from '@/core/theme/colors';
-import { ZeltoCard } from '@/core/widgets';
+import { ZeltoCard, ZeltoMessage } from '@/core/widgets';
 import { ForwardArrowIcon, PageTopBar } from '@/core/widgets/page-top-bar';
+import { currentText } from '@/l10n/current-language';
 import { useT } from '@/l10n/text';
 import { platform } from '@/platform';
+
+import { openPrivacyPolicy } from './privacy-policy-screen';
 
 const RED = colors.red600;
 
@@ -63,7 +68,9 @@ export function SettingsScreen() {
   const navigator = useNavigator();
   const locale = useWatch(LocaleProvider);
   const mounted = useMountedRef();
-  const [notificationsOn, setNotificationsOn] = useState(true);
+  const dataService = useDataService();
+  // The account's value from the server; null until it has been read (the switch waits for it).
+  const [alertsOn, setAlertsOn] = useState<boolean | null>(requestAlertsNow);
   const [version, setVersion] = useState('');
   const [verifiedOnly, setVerifiedOnly] = useState(false);
 
@@ -72,6 +79,27 @@ export function SettingsScreen() {
       if (mounted.current) setVerifiedOnly(on);
     });
   }, [mounted]);
+
+  useEffect(() => {
+    void loadRequestAlerts(dataService).then((on) => {
+      if (mounted.current) setAlertsOn(on);
+    });
+  }, [dataService, mounted]);
+
+  const changeAlerts = (on: boolean) => {
+    const before = alertsOn;
+    setAlertsOn(on);
+    saveRequestAlerts(dataService, on)
+      .then((stored) => {
+        if (mounted.current) setAlertsOn(stored);
+      })
+      .catch((error: unknown) => {
+        debugLog(`❌ Alert setting not saved: ${String(error)}`);
+        if (!mounted.current) return;
+        setAlertsOn(before);
+        ZeltoMessage.error(currentText('تعذّر حفظ الإعداد، حاول مرة أخرى', 'The setting was not saved. Try again'));
+      });
+  };
 
   const changeVerifiedOnly = (on: boolean) => {
     setVerifiedOnly(on);
@@ -92,9 +120,14 @@ export function SettingsScreen() {
 
   const isArabic = locale.languageCode === 'ar';
   const toggleLanguage = () => {
+    const next = isArabic ? 'en' : 'ar';
     void locale.setLocale(
-      isArabic ? { languageCode: 'en', countryCode: 'US' } : { languageCode: 'ar', countryCode: 'SD' },
+      next === 'en' ? { languageCode: 'en', countryCode: 'US' } : { languageCode: 'ar', countryCode: 'SD' },
     );
+    // Pushes are written in the interface language: the server hears of the change at once.
+    dataService
+      .updateUserSettings({ language: next })
+      .catch((error: unknown) => debugLog(`⚠️ Language not stored on the server: ${String(error)}`));
   };
 
   return (
@@ -107,12 +140,14 @@ export function SettingsScreen() {
             color={colors.amber}
             title={t('الإشعارات', 'Notifications')}
             subtitle={t('نداء إنساني عاجل!', 'Urgent Humanitarian Call!')}
-            onTap={() => setNotificationsOn((on) => !on)}
+            testId="alerts-entry"
+            onTap={alertsOn === null ? undefined : () => changeAlerts(!alertsOn)}
             end={
               <Switch
-                checked={notificationsOn}
+                checked={alertsOn ?? false}
+                disabled={alertsOn === null}
                 onClick={(event) => event.stopPropagation()}
-                onChange={(_, checked) => setNotificationsOn(checked)}
+                onChange={(_, checked) => changeAlerts(checked)}
                 slotProps={{ input: { 'aria-label': t('الإشعارات', 'Notifications') } }}
                 sx={{
                   '& .MuiSwitch-switchBase.Mui-checked': { color: colors.white },
@@ -167,9 +202,11 @@ export function SettingsScreen() {
           />
           <Divider />
           <SettingsRow
+            testId="privacy-entry"
             icon={<PrivacyTipRounded />}
             color={colors.violet}
             title={t('سياسة الخصوصية', 'Privacy Policy')}
+            onTap={() => openPrivacyPolicy(navigator)}
             end={<ForwardArrowIcon color={colors.gray400} />}
           />
         </ZeltoCard>

@@ -104,7 +104,7 @@ export function ActivityListFrame({
           message={t('حدث خطأ في تحميل البيانات', 'Error loading data')}
           onRetry={onRetry}
           icon={<ErrorOutlineRounded />}
-          color={colors.alertRed}
+          color={colors.red700}
         />
       </Box>
     );

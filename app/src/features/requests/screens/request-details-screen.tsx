@@ -74,7 +74,7 @@ function TopBar({ start, end }: { start?: ReactNode; end?: ReactNode }) {
         zIndex: 2,
         paddingTop: 'env(safe-area-inset-top, 0px)',
         paddingInline: '16px',
-        height: 'calc(env(safe-area-inset-top, 0px) + 64px)',
+        height: 'calc(env(safe-area-inset-top, 0px) + 4rem)',
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
@@ -277,7 +277,7 @@ function DetailsPage({ provider, request }: { provider: RequestDetailsProvider; 
           WebkitOverflowScrolling: 'touch',
           boxSizing: 'border-box',
           paddingInline: '24px',
-          paddingTop: 'calc(env(safe-area-inset-top, 0px) + 70px)',
+          paddingTop: 'calc(env(safe-area-inset-top, 0px) + 4.375rem)',
           paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
         }}
       >

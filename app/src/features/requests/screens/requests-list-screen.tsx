@@ -114,7 +114,15 @@ function RequestsTopBar({ onFilter }: { onFilter: () => void }) {
     >
       <Box
         component="h1"
-        sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 700, color: colors.nearBlack, textAlign: 'start' }}
+        sx={{
+          flex: 1,
+          m: 0,
+          fontSize: 22,
+          fontWeight: 700,
+          lineHeight: 1.3,
+          color: colors.nearBlack,
+          textAlign: 'start',
+        }}
       >
         {t('طلبات الدم', 'Blood Requests')}
       </Box>

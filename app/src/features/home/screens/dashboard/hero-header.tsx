@@ -86,7 +86,7 @@ export function HeroHeader({
           margin: 0,
           fontSize: 16,
           fontWeight: 700,
-          lineHeight: '24px',
+          lineHeight: 1.5,
           color: colors.white,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
@@ -140,9 +140,13 @@ function useCollapse(scroller: RefObject<HTMLElement | null>): number {
       const next = Math.min(1, Math.max(0, element.scrollTop / (HERO_EXPANDED - HERO_COLLAPSED)));
       setCollapse((current) => (current === next ? current : next));
     };
-    onScroll();
+    // Read once the page is laid out: reading it now would lay the new dashboard out inside this task.
+    const first = requestAnimationFrame(onScroll);
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
+    return () => {
+      cancelAnimationFrame(first);
+      element.removeEventListener('scroll', onScroll);
+    };
   }, [scroller]);
   return collapse;
 }

@@ -14,7 +14,8 @@ export function MapCard({ onTap }: { onTap: () => void }) {
       onClick={onTap}
       sx={{
         width: '100%',
-        height: 120,
+        minHeight: 120,
+        paddingBlock: '16px',
         borderRadius: '24px',
         overflow: 'hidden',
         backgroundColor: colors.black,

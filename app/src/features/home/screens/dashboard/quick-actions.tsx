@@ -48,6 +48,8 @@ export function QuickActions({ onDonate, onRequestBlood, onLeaderboard }: QuickA
         boxShadow: '0 10px 30px rgba(0, 0, 0, 0.04)',
         display: 'flex',
         justifyContent: 'space-evenly',
+        // Large text puts one action under the other rather than breaking its words.
+        flexWrap: 'wrap',
         gap: '4px',
       }}
     >
@@ -56,8 +58,8 @@ export function QuickActions({ onDonate, onRequestBlood, onLeaderboard }: QuickA
           key={en}
           onClick={() => tap(run)}
           sx={{
-            flex: 1,
-            minWidth: 0,
+            flex: '1 1 0',
+            minWidth: 'min(100%, 4.5rem)',
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
@@ -82,7 +84,15 @@ export function QuickActions({ onDonate, onRequestBlood, onLeaderboard }: QuickA
           </Box>
           <Box
             component="span"
-            sx={{ marginTop: '10px', fontSize: 13, fontWeight: 700, color: colors.gray700, textAlign: 'center' }}
+            sx={{
+              marginTop: '10px',
+              maxWidth: '100%',
+              fontSize: 13,
+              fontWeight: 700,
+              color: colors.gray700,
+              textAlign: 'center',
+              overflowWrap: 'anywhere',
+            }}
           >
             {t(ar, en)}
           </Box>

@@ -37,7 +37,7 @@ export function RequestsCarousel({ source, currentPage, onPageChanged, onOpen }:
       <Box
         data-testid="carousel-loading"
         sx={{
-          height: 220,
+          minHeight: 220,
           marginInline: '20px',
           borderRadius: '30px',
           backgroundColor: GREY_100,
@@ -60,7 +60,7 @@ function NoNearbyRequests() {
     <Box
       data-testid="carousel-empty"
       sx={{
-        height: 150,
+        minHeight: 150,
         boxSizing: 'border-box',
         marginInline: '20px',
         borderRadius: '24px',
@@ -99,6 +99,24 @@ function CarouselPages({
   const onPageChangedRef = useRef(onPageChanged);
   onPageChangedRef.current = onPageChanged;
 
+  // Embla measures its pages when it starts. Started with the first page shown, it waits until the
+  // page has been drawn: measuring earlier would lay the new dashboard out inside this task.
+  const viewport = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (pageRef.current !== 0) {
+      viewportRef(viewport.current);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => viewportRef(viewport.current), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [viewportRef]);
+
   useEffect(() => {
     if (!emblaApi) return;
     const onSelect = () => onPageChangedRef.current(emblaApi.selectedScrollSnap());
@@ -120,8 +138,9 @@ function CarouselPages({
   const shownPage = Math.min(currentPage, requests.length - 1);
   return (
     <Box data-testid="requests-carousel">
-      <Box ref={viewportRef} dir={direction} sx={{ overflow: 'hidden', height: 220 }}>
-        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+      {/* At least the design's height; taller when large text needs it. */}
+      <Box ref={viewport} dir={direction} sx={{ overflow: 'hidden', minHeight: 220 }}>
+        <Box sx={{ display: 'flex', minHeight: 220, touchAction: 'pan-y pinch-zoom' }}>
           {requests.map((record, index) => (
             <Box
               key={`${String(record.id)}-${index}`}
@@ -129,7 +148,7 @@ function CarouselPages({
               role="group"
               aria-roledescription="slide"
               aria-label={`${index + 1} / ${requests.length}`}
-              sx={{ flex: '0 0 100%', minWidth: 0 }}
+              sx={{ flex: '0 0 100%', minWidth: 0, display: 'flex' }}
             >
               <UrgentRequestCard record={record} onTap={onOpen} />
             </Box>

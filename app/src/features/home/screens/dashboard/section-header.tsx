@@ -12,7 +12,15 @@ export interface SectionHeaderProps {
 /** A section title at the start and, when given, a text action at the end. */
 export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '12px' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        columnGap: '12px',
+      }}
+    >
       <Box
         component="h2"
         sx={{ margin: 0, fontSize: 20, fontWeight: 800, color: colors.gray900, letterSpacing: '-0.5px', minWidth: 0 }}

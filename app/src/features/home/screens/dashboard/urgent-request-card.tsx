@@ -51,7 +51,8 @@ export function UrgentRequestCard({ record, onTap }: UrgentRequestCardProps) {
         justifyContent: 'space-between',
         alignItems: 'stretch',
         boxSizing: 'border-box',
-        height: 200,
+        flex: 1,
+        minHeight: 200,
         marginBlock: '10px',
         marginInline: '20px',
         padding: '20px',
@@ -120,7 +121,17 @@ export function UrgentRequestCard({ record, onTap }: UrgentRequestCardProps) {
         >
           {fields.hospital}
         </Box>
-        <Box sx={{ marginTop: '6px', display: 'flex', alignItems: 'center', minWidth: 0, color: MUTED, fontSize: 14 }}>
+        <Box
+          sx={{
+            marginTop: '6px',
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            minWidth: 0,
+            color: MUTED,
+            fontSize: 14,
+          }}
+        >
           <LocationOnOutlined aria-hidden sx={{ fontSize: 14, color: MUTED }} />
           <Box
             component="span"

@@ -14,8 +14,10 @@ const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 const REDUCED_MOTION = '@media (prefers-reduced-motion: reduce)';
 
 export const NAV_BAR_HEIGHT = 70;
+/** Lengths inside the bar grow with the system's text size, so its label never covers the icon. */
+const rem = (px: number) => `${px / 16}rem`;
 /** Space the bar takes at the bottom of the screen (bar, margin and safe area). */
-export const NAV_BAR_CLEARANCE = `calc(${NAV_BAR_HEIGHT + 16}px + env(safe-area-inset-bottom, 0px))`;
+export const NAV_BAR_CLEARANCE = `calc(${rem(NAV_BAR_HEIGHT)} + 16px + env(safe-area-inset-bottom, 0px))`;
 
 export interface FloatingNavBarProps {
   selectedIndex: number;
@@ -36,7 +38,7 @@ export function FloatingNavBar({ selectedIndex, onTap }: FloatingNavBarProps) {
         position: 'absolute',
         insetInline: 16,
         bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-        height: NAV_BAR_HEIGHT,
+        height: rem(NAV_BAR_HEIGHT),
         zIndex: 10,
         display: 'flex',
         borderRadius: '24px',
@@ -61,13 +63,13 @@ export function FloatingNavBar({ selectedIndex, onTap }: FloatingNavBarProps) {
               aria-selected={selected}
               aria-label={label}
               onClick={() => onTap(index)}
-              sx={{ flex: 1, minWidth: 0, height: NAV_BAR_HEIGHT, position: 'relative', borderRadius: '20px' }}
+              sx={{ flex: 1, minWidth: 0, height: rem(NAV_BAR_HEIGHT), position: 'relative', borderRadius: '20px' }}
             >
               <Box
                 aria-hidden
                 sx={{
                   position: 'absolute',
-                  top: 8,
+                  top: rem(8),
                   width: 4,
                   height: 4,
                   borderRadius: '50%',
@@ -80,7 +82,7 @@ export function FloatingNavBar({ selectedIndex, onTap }: FloatingNavBarProps) {
                 aria-hidden
                 sx={{
                   position: 'absolute',
-                  top: selected ? 10 : 22,
+                  top: rem(selected ? 10 : 22),
                   padding: '4px',
                   display: 'flex',
                   borderRadius: '50%',
@@ -97,7 +99,7 @@ export function FloatingNavBar({ selectedIndex, onTap }: FloatingNavBarProps) {
                 component="span"
                 sx={{
                   position: 'absolute',
-                  bottom: selected ? 12 : 0,
+                  bottom: rem(selected ? 12 : 0),
                   maxWidth: '100%',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',

@@ -31,6 +31,8 @@ export interface NewRequestAlertDeps {
   showAlert: (distanceKm: number) => void;
   /** The signed-in user's id (null when unknown): their own requests never raise the alert. */
   ownUserId: () => Promise<string | null>;
+  /** Whether the user wants request alerts (the account's setting). */
+  alertsWanted: () => Promise<boolean>;
 }
 
 /** The id of the user who published the announced request, from `user_id` or the embedded owner. */
@@ -67,6 +69,7 @@ export async function handleRequestsChannelEvent(event: ChannelEvent, deps: NewR
     if (at === null) return;
     const publisher = publisherId(request);
     if (publisher !== null && publisher === (await deps.ownUserId())) return;
+    if (!(await deps.alertsWanted())) return;
     const here = await deps.currentPosition();
     if (!deps.isShown()) return;
     const metres = vincentyDistanceMeters(here.latitude, here.longitude, at.lat, at.lng);

@@ -5,13 +5,13 @@ import { LeaderboardPage } from '@/features/leaderboard';
 import { ProfilePage } from '@/features/profile';
 import { NearbyRequestsMapPage, RequestsListPage } from '@/features/requests';
 
-// Each tab's page loads on the first visit of its tab (the map pulls in leaflet).
-const DashboardPage = lazyPage(
-  () => import('@/features/home/screens/home-content').then((m) => ({ default: m.HomeContent })),
-  {
-    loading: () => <PageLoading fill="area" />,
-  },
-);
+import { loadDashboard } from './load-dashboard';
+
+// Each tab's page loads on the first visit of its tab (the map pulls in leaflet); the
+// dashboard, which a signed-in start opens, can be fetched before.
+const DashboardPage = lazyPage(loadDashboard, {
+  loading: () => <PageLoading fill="area" />,
+});
 
 /** The page of each tab, in tab order. */
 export const TAB_PAGES: readonly ComponentType[] = [

@@ -82,7 +82,10 @@ export function WizardPin() {
             fontSize: 13,
             fontWeight: 600,
             color: colors.grey900,
-            whiteSpace: 'nowrap',
+            // One line as wide as the text, wrapping only when large text would run off the screen.
+            width: 'max-content',
+            maxWidth: 'calc(100vw - 32px)',
+            textAlign: 'center',
             marginBottom: '4px',
           }}
         >

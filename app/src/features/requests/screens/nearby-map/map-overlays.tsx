@@ -118,10 +118,11 @@ export function FilterChips({ bloodTypes, selected, onAll, onType }: FilterChips
       aria-label={t('فصيلة الدم', 'Blood type')}
       sx={{
         position: 'absolute',
-        top: `calc(${TOP} + 70px)`,
+        top: `calc(${TOP} + 4.375rem)`,
         insetInline: 0,
         zIndex: 1000,
-        height: 40,
+        // Lengths in rem keep the stacked overlays apart when large text makes them taller.
+        height: '2.5rem',
         display: 'flex',
         alignItems: 'center',
         overflowX: 'auto',
@@ -154,7 +155,7 @@ export function RadiusCard({ radiusKm, onChanged, onChangeEnd }: RadiusCardProps
       data-testid="radius-card"
       sx={{
         position: 'absolute',
-        top: `calc(${TOP} + 120px)`,
+        top: `calc(${TOP} + 7.5rem)`,
         left: 16,
         right: 16,
         zIndex: 1000,
@@ -201,7 +202,7 @@ export interface MapSideButtonsProps {
 /** Refresh and my-location on the left, "Nearest Point" on the right, whatever the language. */
 export function MapSideButtons({ isLoading, onRefresh, onMyLocation, onNearest }: MapSideButtonsProps) {
   const t = useT();
-  const bottom = `calc(${BOTTOM} + 110px)`;
+  const bottom = `calc(${BOTTOM} + 6.875rem)`;
   return (
     <>
       {/* Inline positions: they stay physical (left, right) in both languages. */}

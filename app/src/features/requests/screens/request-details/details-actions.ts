@@ -4,6 +4,7 @@ import { debugLog } from '@/core/log';
 import type { NavigatorState } from '@/core/navigation';
 import type { ChatArgs } from '@/core/navigation/route-args';
 import { type JsonRecord, readRecord, readText } from '@/core/records';
+import { shareText } from '@/core/services/share';
 import { mapsSearchLink } from '@/domain/request-details';
 import { requestShareContent } from '@/domain/share-text';
 import { openChat } from '@/features/chat';
@@ -36,12 +37,7 @@ export async function openRequestInMaps(record: JsonRecord): Promise<void> {
   }
 }
 
-/** Shares the request as text through the platform's share sheet. */
+/** Shares the request as text through the platform's share sheet (or the clipboard). */
 export async function shareRequest(record: JsonRecord, language: LanguageCode): Promise<void> {
-  const { text, subject } = requestShareContent(record, language, settings().webOrigin);
-  try {
-    await platform().share.share({ text, subject });
-  } catch (error) {
-    debugLog(`❌ Share error: ${errorText(error)}`);
-  }
+  await shareText(requestShareContent(record, language, settings().webOrigin));
 }

@@ -1,8 +1,15 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { type RefObject, useCallback, useEffect, useState } from 'react';
+import {
+  elementScroll,
+  measureElement,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 
 import { useRootNavigator } from '@/core/navigation';
 import { readId } from '@/core/records';
@@ -49,12 +56,17 @@ export function VirtualRequestsList({
   const [now] = useState(() => new Date());
   const onOpen = useCallback((record: Record<string, unknown>) => void openRequestDetails(root, record), [root]);
   const footer = hasMore || loadMoreFailed;
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: requests.length + (footer ? 1 : 0),
     getScrollElement: () => scroller.current,
     estimateSize: () => CARD_ESTIMATE_PX,
-    // Until the page is laid out (and where nothing is, as in tests) the estimate stands in.
-    measureElement: (element, entry, instance) => measureElement(element, entry, instance) || CARD_ESTIMATE_PX,
+    // A row takes its size from its resize observation, made once the browser has laid it out:
+    // measuring a row as it is attached would lay the page out on the spot, once per new row.
+    // Until then (and where nothing is observed, as in tests) its last size or the estimate stands in.
+    measureElement: (element, entry, instance) =>
+      entry
+        ? measureElement(element, entry, instance) || CARD_ESTIMATE_PX
+        : (instance.measurementsCache[instance.indexFromElement(element)]?.size ?? CARD_ESTIMATE_PX),
     initialRect: FALLBACK_RECT,
     observeElementRect: (instance, onRect) =>
       observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : FALLBACK_RECT)),
@@ -70,14 +82,14 @@ export function VirtualRequestsList({
   }, [hasMore, loadingMore, loadMoreFailed, lastIndex, requests.length, onLoadMore]);
 
   return (
-    <Box data-testid="requests-list" sx={{ px: '16px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 100px)' }}>
+    <Box data-testid="requests-list" sx={{ px: '16px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 6.25rem)' }}>
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {items.map((item) => (
-          <Box
+          <div
             key={item.key}
+            className="zr-row"
             data-index={item.index}
             ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%', display: 'flow-root' }}
             style={{ transform: `translateY(${item.start}px)` }}
           >
             {item.index < requests.length ? (
@@ -96,9 +108,36 @@ export function VirtualRequestsList({
                 )}
               </Box>
             )}
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>
   );
+}
+
+type ListVirtualizerOptions = Omit<
+  VirtualizerOptions<HTMLDivElement, Element>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
+> &
+  Partial<Pick<VirtualizerOptions<HTMLDivElement, Element>, 'observeElementRect'>>;
+
+/**
+ * `useVirtualizer` without its synchronous redraw: that one redraws the list inside every
+ * scroll event (`flushSync`), so each wheel step or touch move paid for a render on the spot.
+ * Here a scroll asks React for a redraw, which it runs once for the events of a frame.
+ */
+function useListVirtualizer(options: ListVirtualizerOptions): Virtualizer<HTMLDivElement, Element> {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: () => rerender(),
+  };
+  const [instance] = useState(() => new Virtualizer(resolved));
+  instance.setOptions(resolved);
+  useLayoutEffect(() => instance._didMount(), [instance]);
+  useLayoutEffect(() => instance._willUpdate());
+  return instance;
 }

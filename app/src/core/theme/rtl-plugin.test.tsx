@@ -1,0 +1,117 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import Alert from '@mui/material/Alert';
+import Badge from '@mui/material/Badge';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import Drawer from '@mui/material/Drawer';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Skeleton from '@mui/material/Skeleton';
+import Slider from '@mui/material/Slider';
+import Snackbar from '@mui/material/Snackbar';
+import Step from '@mui/material/Step';
+import StepLabel from '@mui/material/StepLabel';
+import Stepper from '@mui/material/Stepper';
+import { ThemeProvider } from '@mui/material/styles';
+import Switch from '@mui/material/Switch';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import { render } from '@testing-library/react';
+import { compile, type Middleware, middleware, serialize, stringify } from 'stylis';
+import stylisRTLPlugin from 'stylis-plugin-rtl';
+
+import { AppTheme } from './app-theme';
+import { rtlPlugin } from './rtl-plugin';
+
+const mirrorWith = (plugin: Middleware, css: string) => serialize(compile(css), middleware([plugin, stringify]));
+
+describe('rtlPlugin', () => {
+  it.each([
+    ['physical sides', '.a{padding-left:8px;margin-right:4px;left:0;float:right;text-align:left;}'],
+    ['four values', '.a{margin:1px 2px 3px 4px;padding:0 8px 0 16px;border-width:1px 2px 3px 4px;}'],
+    ['colours and styles', '.a{border-color:red green blue yellow;border-style:solid none dotted dashed;}'],
+    ['radius', '.a{border-radius:1px 2px 3px 4px;border-top-left-radius:4px;}'],
+    ['shadows', '.a{box-shadow:-2px 3px 4px rgba(0,0,0,.2);text-shadow:1px 1px 0 #fff;}'],
+    ['translations', '.a{transform:translateX(-50%) rotate(45deg);transform:translate(10px, 4px);}'],
+    ['backgrounds', '.a{background-position:10% 20%;background:url(left.png) 0 0 no-repeat;}'],
+    ['cursor and direction', '.a{cursor:e-resize;cursor:nw-resize;direction:ltr;}'],
+    ['logical properties stay', '.a{inset-inline-start:0;margin-inline-end:8px;display:flex;gap:8px;}'],
+    ['important', '.a{margin-left:0!important;padding:1px 2px 3px 4px !important;}'],
+    ['nested and media', '.a{left:0;&:hover{right:0;}@media (min-width:600px){padding-left:24px;}}'],
+    ['keyframes', '@keyframes k{from{left:0;}to{transform:translateX(10px);}}'],
+    ['comments and noflip', '.a{/* @noflip */left:0;right:0;}'],
+    ['selectors naming a side', '.a[data-popper-placement*="left"] .b{margin-right:14px;}'],
+    ['empty rule', '.a{}'],
+    ['upper case and escapes', '.a{FLOAT:LEFT;content:"`";cursor:E-RESIZE;}'],
+  ])('mirrors %s exactly as stylis-plugin-rtl does', (_case, css) => {
+    expect(mirrorWith(rtlPlugin, css)).toBe(mirrorWith(stylisRTLPlugin, css));
+  });
+
+  it("gives MUI's own styles exactly the output of stylis-plugin-rtl", () => {
+    const screenful = (
+      <ThemeProvider theme={AppTheme.themeFor('rtl')}>
+        <CssBaseline />
+        <Button variant="contained" startIcon={<span />}>
+          a
+        </Button>
+        <Button variant="outlined" endIcon={<span />}>
+          b
+        </Button>
+        <TextField
+          label="x"
+          slotProps={{ input: { startAdornment: <InputAdornment position="start">+</InputAdornment> } }}
+        />
+        <TextField select value="1" label="y">
+          <MenuItem value="1">one</MenuItem>
+        </TextField>
+        <Chip label="c" onDelete={() => undefined} />
+        <Slider value={30} />
+        <Switch checked />
+        <Checkbox checked />
+        <Tabs value={0}>
+          <Tab label="t" />
+        </Tabs>
+        <Badge badgeContent={3}>
+          <span />
+        </Badge>
+        <Alert severity="warning">w</Alert>
+        <LinearProgress variant="determinate" value={40} />
+        <CircularProgress />
+        <Skeleton variant="rounded" />
+        <Stepper activeStep={1}>
+          <Step>
+            <StepLabel>s</StepLabel>
+          </Step>
+        </Stepper>
+        <Tooltip title="tip" open placement="left">
+          <span>t</span>
+        </Tooltip>
+        <Drawer anchor="left" open>
+          d
+        </Drawer>
+        <Snackbar open message="m" anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }} />
+      </ThemeProvider>
+    );
+    const cssOf = (key: string, plugin: Middleware) => {
+      const { unmount } = render(
+        <CacheProvider value={createCache({ key, stylisPlugins: [plugin] })}>{screenful}</CacheProvider>,
+      );
+      const css = [...document.querySelectorAll(`style[data-emotion^="${key}"]`)]
+        .map((style) => style.textContent ?? '')
+        .join('\n')
+        .replaceAll(key, 'k');
+      unmount();
+      return css;
+    };
+    const before = cssOf('qqa', stylisRTLPlugin);
+    expect(before).toMatch(/margin-left|right:|translateX/);
+    expect(cssOf('qqb', rtlPlugin)).toBe(before);
+  });
+});
