@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 import { describe, expect, it } from 'vitest';
 
 import { loadSettings, SettingsError } from './settings';
@@ -67,6 +69,7 @@ describe('loadSettings', () => {
     ['an unknown environment', { ZELTO_ENV: 'staging' }, /ZELTO_ENV/],
     ['a bad port', { PORT: '70000' }, /PORT/],
     ['a bad rate limit', { LOGIN_RATE_LIMIT_PER_IP: '0' }, /LOGIN_RATE_LIMIT_PER_IP/],
+    ['a negative number of search workers', { SEARCH_WORKERS: '-1' }, /SEARCH_WORKERS/],
   ])('refuses %s with a clear message', (_name, env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
@@ -77,6 +80,11 @@ describe('loadSettings', () => {
     ['development, turned off', { SEED_SAMPLE_REQUESTS: 'false' }, false],
   ])('sample requests: %s → %s', (_name, env, expected) => {
     expect(loadSettings(env).seedSampleRequests).toBe(expected);
+  });
+
+  it('search workers: a spare core each, up to four, at least one; 0 turns them off', () => {
+    expect(loadSettings({}).searchWorkers).toBe(Math.max(1, Math.min(4, os.availableParallelism() - 1)));
+    expect(loadSettings({ SEARCH_WORKERS: '0' }).searchWorkers).toBe(0);
   });
 
   it('reads rate limits from the environment', () => {
