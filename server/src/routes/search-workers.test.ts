@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createRequest, makeUser, type TestUser } from '../test-fixtures';
 import { apiClient, rawGet, startTestServer, type TestServer } from '../test-support';
+import { WorkerFailure } from '../worker-pool';
 
 // Search workers open the SQLite file; PostgreSQL runs the search in its own pool.
 const onSqlite = !process.env.DATABASE_URL;
@@ -88,5 +89,15 @@ describe.skipIf(!onSqlite)('nearby search in worker threads', () => {
     expect(res.body).toEqual({ message: 'The search is not available right now, try again in a moment' });
     // Everything else keeps working.
     expect((await apiClient(pooled.baseUrl)('GET', 'states')).status).toBe(200);
+  });
+
+  it('closing the server stops its search workers', async () => {
+    const server = await startTestServer({ env: { SEARCH_WORKERS: '1' } });
+    const pool = server.app.zelto.searchPool;
+    expect(pool).not.toBeNull();
+    const query = { query: { limit: 1 }, viewer: null, encoding: null };
+    expect((await pool!.run(query)).encoding).toBeNull();
+    await server.close();
+    await expect(pool!.run(query)).rejects.toBeInstanceOf(WorkerFailure);
   });
 });
