@@ -25,6 +25,7 @@ import type { PushSender } from './push/push-sender';
 import { VapidWebPushSender, type WebPushSender } from './push/web-push-sender';
 import { registerRealtime } from './realtime';
 import type { Broadcaster } from './realtime/broadcaster';
+import { appLinkRoutes } from './routes/app-links';
 import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/catalogue';
 import { leaderboardRoutes } from './routes/leaderboard';
@@ -221,6 +222,7 @@ export async function buildApp({
   );
 
   await app.register(tileRoutes); // placeholder map tiles at /tiles/{z}/{x}/{y}.png
+  await app.register(async (scope) => appLinkRoutes(scope, settings.androidAppLinks));
 
   // Uploaded files, served read-only.
   await deps.uploads.serve(app);

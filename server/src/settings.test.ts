@@ -13,6 +13,8 @@ const production = () => ({
   OPERATOR_SECRET_KEY: 'z'.repeat(32),
 });
 
+const FINGERPRINT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
+
 describe('loadSettings', () => {
   it('has development defaults', () => {
     const settings = loadSettings({});
@@ -70,6 +72,13 @@ describe('loadSettings', () => {
     ['a bad port', { PORT: '70000' }, /PORT/],
     ['a bad rate limit', { LOGIN_RATE_LIMIT_PER_IP: '0' }, /LOGIN_RATE_LIMIT_PER_IP/],
     ['a negative number of search workers', { SEARCH_WORKERS: '-1' }, /SEARCH_WORKERS/],
+    ['an app-link package without a fingerprint', { ANDROID_APP_ID: 'com.korvane.app' }, /ANDROID_CERT_SHA256/],
+    ['an app-link fingerprint without a package', { ANDROID_CERT_SHA256: FINGERPRINT }, /ANDROID_APP_ID/],
+    [
+      'a short app-link fingerprint',
+      { ANDROID_APP_ID: 'com.korvane.app', ANDROID_CERT_SHA256: 'AB:CD' },
+      /ANDROID_CERT_SHA256/,
+    ],
   ])('refuses %s with a clear message', (_name, env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -96,11 +96,19 @@ export interface Settings {
   /** Seed sample open requests (development only). */
   seedSampleRequests: boolean;
   operators: OperatorSettings;
+  /** The Android package that opens shared /requests/{id} links (ANDROID_APP_ID, ANDROID_CERT_SHA256); null: none. */
+  androidAppLinks: AndroidAppLinks | null;
   // ── real-time settings go below this line ──
   /** Channel service, broadcaster and push drivers (PUSHER_*, BROADCAST_DRIVER, PUSH_DRIVER, FCM_CREDENTIALS_PATH). */
   realtime: RealtimeSettings;
   /** Web push (VAPID_*): null when production has no keys, so browsers are offered none. */
   webPush: WebPushSettings | null;
+}
+
+export interface AndroidAppLinks {
+  packageName: string;
+  /** SHA-256 fingerprints of the signing certificates, "AB:CD:…" (upper-case hex pairs). */
+  certificateFingerprints: string[];
 }
 
 export interface OperatorSettings {
@@ -229,6 +237,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     tokenIdleDays: intSetting(source, 'TOKEN_IDLE_DAYS', 90, 1),
     seedSampleRequests: env === 'development' && source.SEED_SAMPLE_REQUESTS !== 'false',
     operators: { secretKey: operatorSecretKey, sessionHours: intSetting(source, 'OPERATOR_SESSION_HOURS', 8, 1) },
+    androidAppLinks: androidAppLinksSetting(source),
     realtime,
     webPush: loadWebPushSettings(source, env),
   };
@@ -237,6 +246,18 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
 /** One core is the event loop's; the searches get the others, up to four. */
 function defaultSearchWorkers(): number {
   return Math.max(1, Math.min(4, os.availableParallelism() - 1));
+}
+
+/** Both or neither: a package without a fingerprint (or the reverse) could never verify. */
+function androidAppLinksSetting(source: NodeJS.ProcessEnv): AndroidAppLinks | null {
+  const packageName = source.ANDROID_APP_ID?.trim() || null;
+  const fingerprints = listSetting(source.ANDROID_CERT_SHA256)?.map((f) => f.toUpperCase()) ?? [];
+  if (packageName === null && fingerprints.length === 0) return null;
+  if (packageName === null || !/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(packageName))
+    throw new SettingsError('ANDROID_APP_ID must be an Android package name like "com.example.app"');
+  if (fingerprints.length === 0 || fingerprints.some((f) => !/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f)))
+    throw new SettingsError('ANDROID_CERT_SHA256 must list SHA-256 fingerprints like "AB:CD:…" (32 pairs)');
+  return { packageName, certificateFingerprints: fingerprints };
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];

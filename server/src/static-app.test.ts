@@ -109,3 +109,31 @@ describe('answers before routing', () => {
     expect(await response.json()).toEqual({ message: 'The request address is not valid' });
   });
 });
+
+describe('Android app links', () => {
+  const fingerprint = Array.from({ length: 32 }, () => 'A1').join(':');
+
+  it('serves the statement that lets the app open /requests/{id} links, only when configured', async () => {
+    const linked = await startTestServer({
+      env: { ANDROID_APP_ID: 'com.korvane.app', ANDROID_CERT_SHA256: fingerprint.toLowerCase() },
+    });
+    const plain = await startTestServer();
+    try {
+      const answer = await fetch(`${linked.url}/.well-known/assetlinks.json`);
+      expect(answer.status).toBe(200);
+      expect(await answer.json()).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: 'com.korvane.app',
+            sha256_cert_fingerprints: [fingerprint],
+          },
+        },
+      ]);
+      expect((await fetch(`${plain.url}/.well-known/assetlinks.json`)).status).toBe(404);
+    } finally {
+      await Promise.all([linked.close(), plain.close()]);
+    }
+  });
+});

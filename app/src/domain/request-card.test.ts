@@ -38,21 +38,25 @@ describe('request card', () => {
   });
 
   it.each([
-    [0, '0 Minute', '0 دقيقة'],
-    [30, '30 Minute', '30 دقيقة'],
-    [60, '60 Minute', '60 دقيقة'],
-    [61, '1 Hour', '1 ساعة'],
-    [180, '3 Hour', '3 ساعة'],
-    [1440, '24 Hour', '24 ساعة'],
-    [1441, '1 Day', '1 يوم'],
-    [50 * 60, '2 Day', '2 يوم'],
-    [-5, '0 Minute', '0 دقيقة'],
+    [0, '0 minutes', '0 دقائق'],
+    [1, '1 minute', 'دقيقة واحدة'],
+    [2, '2 minutes', 'دقيقتان'],
+    [5, '5 minutes', '5 دقائق'],
+    [30, '30 minutes', '30 دقيقة'],
+    [60, '60 minutes', '60 دقيقة'],
+    [61, '1 hour', 'ساعة واحدة'],
+    [180, '3 hours', '3 ساعات'],
+    [1440, '24 hours', '24 ساعة'],
+    [1441, '1 day', 'يوم واحد'],
+    [50 * 60, '2 days', 'يومان'],
+    [12 * 1440 + 1, '12 days', '12 يوماً'],
+    [-5, '0 minutes', '0 دقائق'],
   ])('created %i minutes ago → %s', (minutes, en, ar) => {
     expect(cardAgeText(minutesAgo(minutes), NOW)).toEqual({ ar, en });
   });
 
   it('counts whole minutes only (60 min 59 s is still 60)', () => {
-    expect(cardAgeText(new Date(NOW.getTime() - 61 * 60_000 + 1000).toISOString(), NOW).en).toBe('60 Minute');
+    expect(cardAgeText(new Date(NOW.getTime() - 61 * 60_000 + 1000).toISOString(), NOW).en).toBe('60 minutes');
   });
 
   it.each([[undefined], ['not a date']])('shows no age for created_at %j', (value) => {

@@ -1,5 +1,6 @@
 import { readCount, readFlag, readText } from '@/core/records';
 import { readLocalText } from '@/core/records';
+import { type CountedNoun, countedUnits } from '@/l10n/plural';
 
 import { type Bilingual, bilingual, EMPTY_TEXT } from './bilingual';
 import { parseDateTime } from './date-time';
@@ -50,25 +51,25 @@ export function cardBloodType(record: RequestRecord): string {
 
 const MINUTE_MS = 60_000;
 
+const counted = (n: number, noun: CountedNoun): Bilingual =>
+  bilingual(countedUnits(n, 'ar', noun), countedUnits(n, 'en', noun));
+
 /**
  * Age of a request on its card, from whole minutes since "created_at":
  * more than 1440 → days, more than 60 → hours, else minutes (60 minutes
- * still read "60 Minute"). A missing or unreadable time gives empty texts; a
- * time ahead of the device clock reads as 0 minutes.
+ * still read "60 minutes"), each counted with its singular, dual or plural
+ * form. A missing or unreadable time gives empty texts; a time ahead of the
+ * device clock reads as 0 minutes.
  */
 export function cardAgeText(createdAt: unknown, now: Date = new Date()): Bilingual {
   const time = parseDateTime(createdAt);
   if (time === null) return EMPTY_TEXT;
   const minutes = Math.max(0, Math.trunc((now.getTime() - time.getTime()) / MINUTE_MS));
   if (minutes > 1440) {
-    const days = Math.floor(minutes / 1440);
-    return bilingual(`${days} يوم`, `${days} Day`);
+    return counted(Math.floor(minutes / 1440), 'day');
   }
-  if (minutes > 60) {
-    const hours = Math.floor(minutes / 60);
-    return bilingual(`${hours} ساعة`, `${hours} Hour`);
-  }
-  return bilingual(`${minutes} دقيقة`, `${minutes} Minute`);
+  if (minutes > 60) return counted(Math.floor(minutes / 60), 'hour');
+  return counted(minutes, 'minute');
 }
 
 /** The place shown for a request, in the interface language when it has one (empty when missing). */

@@ -43,6 +43,9 @@ const NOUNS = {
   donation: noun(['تبرع واحد', 'تبرعان', 'تبرعات', 'تبرعاً'], ['donation', 'donations']),
   donor: noun(['متبرع واحد', 'متبرعان', 'متبرعين', 'متبرعاً'], ['donor', 'donors']),
   kilometre: noun(['كيلومتر واحد', 'كيلومتران', 'كيلومترات', 'كيلومتراً'], ['kilometre', 'kilometres']),
+  minute: noun(['دقيقة واحدة', 'دقيقتان', 'دقائق', 'دقيقة'], ['minute', 'minutes']),
+  hour: noun(['ساعة واحدة', 'ساعتان', 'ساعات', 'ساعة'], ['hour', 'hours']),
+  day: noun(['يوم واحد', 'يومان', 'أيام', 'يوماً'], ['day', 'days']),
 };
 
 export type CountedNoun = keyof typeof NOUNS;

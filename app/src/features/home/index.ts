@@ -1,8 +1,10 @@
 import { preloadPage } from '@/core/widgets/lazy-page';
 
-import { loadDashboard } from './screens/home-shell/load-dashboard';
+import { loadDashboard } from './dashboard-loader';
 
 // What other parts of the app may use of the home shell.
+
+export { loadDashboard } from './dashboard-loader';
 
 /** The home shell's code; "/home" of the root route table is drawn from it. */
 export const loadHomeScreen = () => import('./screens/home-screen');

@@ -223,7 +223,7 @@ describe('request card', () => {
   it('shows English wording in English', async () => {
     await renderList(async () => [request({ is_urgent: true, created_at: minutesAgo(3 * 60) })], 'en');
     const card = cards()[0];
-    for (const text of ['Urgent', '3 Hour', 'Need: 4 bags', '25% Completed', 'Soba Hospital']) {
+    for (const text of ['Urgent', '3 hours', 'Need: 4 bags', '25% Completed', 'Soba Hospital']) {
       expect(within(card).getByText(text)).toBeInTheDocument();
     }
   });

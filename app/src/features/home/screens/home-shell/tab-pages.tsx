@@ -1,11 +1,10 @@
 import type { ComponentType } from 'react';
 
 import { lazyPage, PageLoading } from '@/core/widgets/lazy-page';
+import { loadDashboard } from '@/features/home/dashboard-loader';
 import { LeaderboardPage } from '@/features/leaderboard';
 import { ProfilePage } from '@/features/profile';
 import { NearbyRequestsMapPage, RequestsListPage } from '@/features/requests';
-
-import { loadDashboard } from './load-dashboard';
 
 // Each tab's page loads on the first visit of its tab (the map pulls in leaflet); the
 // dashboard, which a signed-in start opens, can be fetched before.
