@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { Page } from '@playwright/test';
+
 import { expect, test } from '../support/console-guard';
 import {
   apiCreateRequest,
@@ -25,6 +27,12 @@ const PROFILE = {
     logout: 'تسجيل خروج',
     confirm: 'خروج',
     nextStep: 'تأكيد الموقع',
+    hospital: 'اسم المستشفى',
+    state: 'الولاية',
+    locality: 'المحلية',
+    next: 'متابعة',
+    phone: 'رقم هاتف المرافق',
+    inbox: 'الإشعارات',
   },
   en: {
     pages: ['Donation History', 'Eligibility Check', 'Settings', 'Messages'],
@@ -32,6 +40,12 @@ const PROFILE = {
     logout: 'Log Out',
     confirm: 'Logout',
     nextStep: 'Confirm location',
+    hospital: 'Hospital name',
+    state: 'State',
+    locality: 'Locality',
+    next: 'Continue',
+    phone: "Companion's phone number",
+    inbox: 'Notifications',
   },
 };
 
@@ -45,7 +59,7 @@ for (const language of ['ar', 'en'] as const) {
     browser,
     request,
   }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(150_000);
     const stamp = uniquePhone(language === 'ar' ? 11 : 13);
     const hospital = `مستشفى الخرطوم ${stamp.slice(-4)}`;
     const owner = await apiSignIn(request, stamp, { name: 'Hiba Osman', bloodType: 'A+' });
@@ -61,11 +75,12 @@ for (const language of ['ar', 'en'] as const) {
     await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
 
     const found: Record<string, LayoutFaults> = {};
-    const look = async (name: string) => {
-      await snap(page, AREA, `${name}-${language}`);
-      const faults = await layoutFaults(page);
+    const lookAt = async (on: Page, name: string) => {
+      await snap(on, AREA, `${name}-${language}`);
+      const faults = await layoutFaults(on);
       if (faults.clipped.length || faults.overlapping.length || faults.unreachable.length) found[name] = faults;
     };
+    const look = (name: string) => lookAt(page, name);
 
     for (const [index, tab] of TABS[language].entries()) {
       await page.getByRole('tab', { name: tab }).click();
@@ -83,20 +98,46 @@ for (const language of ['ar', 'en'] as const) {
     await page.getByRole('button', { name: w.nextStep }).click();
     await expect(page.getByTestId('step-counter')).toContainText('2');
     await look('create-request-2');
+    const wizard = page.getByTestId('create-request-screen');
+    const pick = async (name: string) => {
+      await wizard.getByRole('combobox', { name }).click();
+      await page.getByRole('option').first().click();
+      await expect(page.getByRole('listbox')).toHaveCount(0);
+    };
+    await wizard.getByRole('textbox', { name: w.hospital }).fill(hospital);
+    await pick(w.state);
+    await pick(w.locality);
+    await wizard.getByRole('button', { name: w.next }).click();
+    await expect(page.getByTestId('step-counter')).toContainText('3');
+    await wizard.getByRole('button', { name: 'AB+', exact: true }).click();
+    await look('create-request-3');
+    await wizard.getByRole('button', { name: w.next }).click();
+    await expect(page.getByTestId('step-counter')).toContainText('4');
+    await wizard.getByRole('textbox', { name: w.phone }).fill('912345678');
+    await look('create-request-4');
+    for (let step = 4; step >= 1; step--) await page.getByRole('button', { name: w.back, exact: true }).click();
+    await expect(wizard).toHaveCount(0);
+
+    await page.getByTestId('dashboard-scroll').evaluate((el) => el.scrollTo(0, 0));
+    await page.getByTestId('home-content').getByRole('button', { name: w.inbox }).click();
+    await expect(page.getByTestId('notifications-screen')).toBeVisible();
+    await look('notifications');
     await page.getByRole('button', { name: w.back, exact: true }).click();
-    await page.getByRole('button', { name: w.back, exact: true }).click();
-    await expect(page.getByTestId('create-request-screen')).toHaveCount(0);
+    await expect(page.getByTestId('notifications-screen')).toHaveCount(0);
 
     await page.getByRole('tab', { name: TABS[language][4] }).click();
     const profile = page.getByTestId('profile-screen');
+    // A row's name carries its unread count after the title.
+    const entryButton = (title: string) => profile.getByRole('button', { name: new RegExp(`^${title}`) }).first();
     for (const [index, entry] of w.pages.entries()) {
-      await profile.getByRole('button', { name: entry, exact: true }).first().click();
+      await entryButton(entry).click();
       const back = page.getByRole('button', { name: w.back, exact: true });
       await expect(back).toBeVisible();
       await look(`profile-page-${index + 1}`);
       await back.click();
       await expect(back).toHaveCount(0);
     }
+
     await profile.getByText(w.logout, { exact: true }).click();
     await page.getByRole('button', { name: w.confirm, exact: true }).click();
     await expect(page.getByTestId('login-screen')).toBeVisible();
