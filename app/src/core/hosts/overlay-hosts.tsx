@@ -2,6 +2,8 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
+import { shadows } from '@/core/theme/shadows';
+
 import { messageBarBottomOffset } from './bar-clearance';
 import { getOverlaySnapshot, type MessageBarEntry, type ModalEntry, subscribeOverlays } from './overlay-store';
 
@@ -130,7 +132,7 @@ function MessageBarHost({ bar }: { bar: MessageBarEntry }) {
         background,
         color,
         borderRadius,
-        boxShadow: elevation ? '0 3px 10px rgba(0, 0, 0, 0.25)' : undefined,
+        boxShadow: elevation ? shadows.banner : undefined,
         padding: background === 'transparent' ? 0 : '6px 16px',
       }}
     >

@@ -4,10 +4,12 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { alpha } from '@mui/material/styles';
 import { type ReactNode } from 'react';
 
 import { showDialog, showMessageBar } from '@/core/hosts';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { useT } from '@/l10n/text';
 import { platform } from '@/platform';
 
@@ -34,16 +36,15 @@ interface MessageLook {
 export const MESSAGE_LOOKS: Record<MessageKind, MessageLook> = {
   error: { accent: colors.red700, text: colors.red900, background: colors.red50 },
   success: { accent: colors.green700, text: colors.green900, background: colors.green50 },
-  info: { accent: colors.blue500, text: 'rgba(0, 0, 0, 0.87)', background: colors.white },
+  info: { accent: colors.blue500, text: alpha(colors.black, 0.87), background: colors.white },
 };
 
 /** How long a message bar stays on screen. */
 export const MESSAGE_DURATION_MS = 4000;
 
-/** `#RRGGBB` with an alpha out of 255. */
-function withAlpha(hex: string, alpha255: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${(alpha255 / 255).toFixed(3)})`;
+/** `color` with an alpha out of 255. */
+function withAlpha(color: string, alpha255: number): string {
+  return alpha(color, Number((alpha255 / 255).toFixed(3)));
 }
 
 function MessageBarContent({ kind, icon, message }: { kind: MessageKind; icon: ReactNode; message: string }) {
@@ -57,7 +58,7 @@ function MessageBarContent({ kind, icon, message }: { kind: MessageKind; icon: R
         borderRadius: '16px',
         backgroundColor: look.background,
         border: `1px solid ${withAlpha(look.accent, 20)}`,
-        boxShadow: '0 8px 15px rgba(0, 0, 0, 0.235)',
+        boxShadow: shadows.messageBar,
         padding: '12px 16px',
       }}
     >
@@ -150,7 +151,7 @@ export function SuccessDialog({ title, message, buttonText, onAction, onClose }:
         backgroundColor: colors.white,
         borderRadius: '28px',
         padding: '28px',
-        boxShadow: '0 15px 30px rgba(0, 0, 0, 0.15)',
+        boxShadow: shadows.dialog,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -164,7 +165,7 @@ export function SuccessDialog({ title, message, buttonText, onAction, onClose }:
           height: 90,
           borderRadius: '50%',
           background: `linear-gradient(to bottom right, ${GREEN_400}, ${GREEN_600})`,
-          boxShadow: '0 8px 20px rgba(76, 175, 80, 0.4)',
+          boxShadow: shadows.successIcon,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -186,7 +187,7 @@ export function SuccessDialog({ title, message, buttonText, onAction, onClose }:
           margin: '24px 0 0',
           fontSize: 22,
           fontWeight: 700,
-          color: 'rgba(0, 0, 0, 0.87)',
+          color: alpha(colors.black, 0.87),
           textAlign: 'center',
         }}
       >

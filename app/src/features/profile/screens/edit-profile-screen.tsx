@@ -8,6 +8,7 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import { alpha } from '@mui/material/styles';
 import { useEffect } from 'react';
 
 import { debugLog } from '@/core/log';
@@ -88,7 +89,7 @@ function AvatarButton({ photo, uploading, onPick }: { photo: string | null; uplo
             position: 'absolute',
             inset: 0,
             borderRadius: '50%',
-            bgcolor: 'rgba(0, 0, 0, 0.5)',
+            bgcolor: alpha(colors.black, 0.5),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -33,6 +33,7 @@ import { useDataService } from '@/core/services/use-data-service';
 import { useOwnedHolder, useRead } from '@/core/state/scopes';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { ZeltoCard, ZeltoMessage } from '@/core/widgets';
 import { BadgesRow } from '@/core/widgets/badges-widgets';
 import { ForwardChevronIcon, PageTopBar } from '@/core/widgets/page-top-bar';
@@ -202,7 +203,7 @@ export function ProfileScreen() {
           sx={{
             bgcolor: colors.white,
             borderRadius: '20px',
-            boxShadow: '0 4px 14px rgba(0, 0, 0, 0.05)',
+            boxShadow: shadows.cardLight,
             display: 'flex',
             py: 2,
           }}
@@ -271,7 +272,7 @@ function ProfileHeader({ summary }: { summary: ProfileSummary | null }) {
         bgcolor: colors.white,
         borderEndStartRadius: '32px',
         borderEndEndRadius: '32px',
-        boxShadow: '0 8px 20px rgba(0, 0, 0, 0.04)',
+        boxShadow: shadows.cardFaint,
         pb: 3,
         pt: 1,
         display: 'flex',

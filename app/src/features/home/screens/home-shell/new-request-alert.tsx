@@ -11,6 +11,7 @@ import { debugLog } from '@/core/log';
 import { isRecord, readId, readLatLng, readRecord } from '@/core/records';
 import { type ChannelEvent, NEW_REQUEST_POSTED_EVENT } from '@/core/services/websocket-service';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { useT } from '@/l10n/text';
 import type { GeoPosition } from '@/platform/types';
 
@@ -134,7 +135,7 @@ function NewRequestAlert({
         borderRadius: '12px',
         bgcolor: RED_800,
         color: colors.white,
-        boxShadow: '0 3px 10px rgba(0, 0, 0, 0.25)',
+        boxShadow: shadows.banner,
       }}
     >
       <BloodtypeRounded sx={{ color: colors.white, fontSize: 22, flexShrink: 0 }} aria-hidden />
