@@ -1,6 +1,8 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import { LanguageContext } from '@/l10n/text';
 
 import { messageBarBottomOffset } from './bar-clearance';
 import { getOverlaySnapshot, type MessageBarEntry, type ModalEntry, subscribeOverlays } from './overlay-store';
@@ -108,9 +110,20 @@ function useBottomOffset(): number {
   return offset;
 }
 
+/** A bar whose words cannot follow the interface language goes away when the language changes. */
+function useCloseOnLanguageChange(bar: MessageBarEntry): void {
+  const language = useContext(LanguageContext);
+  const shownIn = useRef(language);
+  const follows = bar.options.followsLanguage === true;
+  useEffect(() => {
+    if (!follows && language !== shownIn.current) bar.close();
+  }, [bar, follows, language]);
+}
+
 function MessageBarHost({ bar }: { bar: MessageBarEntry }) {
   const { content, background = 'transparent', color, borderRadius = 0, elevation = false, action } = bar.options;
   const bottom = useBottomOffset();
+  useCloseOnLanguageChange(bar);
   const drawsOwnBox = background === 'transparent';
   return (
     <div

@@ -25,6 +25,12 @@ export interface ZeltoMessageOptions {
 
 type MessageKind = 'error' | 'success' | 'info';
 
+/**
+ * What a message bar says: both languages, so it redraws in whichever the interface shows while it
+ * is up, or one text already in the interface language (a server's reason), closed by a language switch.
+ */
+export type MessageText = string | { readonly ar: string; readonly en: string };
+
 interface MessageLook {
   accent: string;
   text: string;
@@ -46,8 +52,9 @@ function withAlpha(hex: string, alpha255: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${(alpha255 / 255).toFixed(3)})`;
 }
 
-function MessageBarContent({ kind, icon, message }: { kind: MessageKind; icon: ReactNode; message: string }) {
+function MessageBarContent({ kind, icon, message }: { kind: MessageKind; icon: ReactNode; message: MessageText }) {
   const look = MESSAGE_LOOKS[kind];
+  const t = useT();
   return (
     <Box
       data-kind={kind}
@@ -86,7 +93,7 @@ function MessageBarContent({ kind, icon, message }: { kind: MessageKind; icon: R
           overflowWrap: 'anywhere',
         }}
       >
-        {message}
+        {typeof message === 'string' ? message : t(message.ar, message.en)}
       </Box>
     </Box>
   );
@@ -97,7 +104,7 @@ function MessageBarContent({ kind, icon, message }: { kind: MessageKind; icon: R
  * once), 4 seconds each. Error wins over success when both are asked for.
  */
 export const ZeltoMessage = {
-  show(message: string, { icon, isError = false, isSuccess = false }: ZeltoMessageOptions = {}): void {
+  show(message: MessageText, { icon, isError = false, isSuccess = false }: ZeltoMessageOptions = {}): void {
     const kind: MessageKind = isError ? 'error' : isSuccess ? 'success' : 'info';
     const shownIcon =
       kind === 'error' ? (
@@ -111,12 +118,13 @@ export const ZeltoMessage = {
       content: <MessageBarContent kind={kind} icon={shownIcon} message={message} />,
       durationMs: MESSAGE_DURATION_MS,
       background: 'transparent',
+      followsLanguage: typeof message !== 'string',
     });
   },
-  success(message: string): void {
+  success(message: MessageText): void {
     ZeltoMessage.show(message, { isSuccess: true });
   },
-  error(message: string): void {
+  error(message: MessageText): void {
     ZeltoMessage.show(message, { isError: true });
   },
 };
