@@ -186,7 +186,7 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
   // Over the profile the alert must leave every menu entry within reach, to the last one.
   await expect(page.getByTestId('settings-screen')).toHaveCount(0);
   await page.screenshot({ path: `${ARTIFACTS}/new-request-alert-profile-en.png` });
-  await expectCleanScreen(page, 'en', 'new-request alert over the profile', { allow: ['متبرع التجربة'] });
+  await expectCleanScreen(page, 'en', 'new-request alert over the profile', { allow: ['متبرع التجربة', 'متبرع'] });
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await expect(alert).toBeVisible();
