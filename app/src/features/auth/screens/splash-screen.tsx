@@ -18,6 +18,9 @@ import { fadeRoute } from './fade-route';
 import { type FirstRunScreen, firstRunScreens } from './first-run-screens';
 import { decideSplashTarget, SPLASH_MIN_MS, type SplashTarget } from './splash-decision';
 
+/** How long a signed-in start waits on the splash for the home's code before going anyway. */
+const HOME_CODE_WAIT_MS = 800;
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A store that cannot be read must not keep the user on the splash forever. */
@@ -75,8 +78,9 @@ export function SplashScreen() {
       // A signed-in user goes home as soon as that is known: the home opens with its saved
       // answers at once, and holding the splash on top of them would only hide them.
       if (await signedIn) {
-        // With the code in, the home draws in one go (no loading state to wait out).
-        await preloadHome();
+        // With the code in, the home draws in one go (no loading state to wait out). On a link
+        // too slow for that, the home's own loading state takes over after a short while.
+        await Promise.race([preloadHome(), delay(HOME_CODE_WAIT_MS)]);
         if (mounted.current) await go('home');
         return;
       }
