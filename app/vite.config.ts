@@ -43,26 +43,27 @@ function precompress(): Plugin {
 
 // Arabic is the default language: its two font files are asked for with the page, not after the CSS.
 const PRELOADED_FONTS = /ibm-plex-sans-arabic-arabic-(400|700)-normal-[\w-]+\.woff2$/;
+const SPLASH_FONT = /ibm-plex-sans-arabic-arabic-700-normal-[\w-]+\.woff2$/;
 
 /**
- * The app's script and stylesheet are asked for once the splash has been painted: on a slow
- * phone their download and start-up would otherwise hold the first frame. A page that paints
- * nothing (opened hidden, or without paint timing) starts them after a short wait instead.
+ * The face the splash's slogan is drawn in, declared in the page itself, so the slogan takes it
+ * as soon as the preloaded file is in (the stylesheet, which declares it too, comes later).
  */
-function startAfterFirstPaint(script: string, stylesheets: readonly string[]): string {
-  const start =
-    `(function(){var started=false;function start(){if(started)return;started=true;` +
-    `${JSON.stringify(stylesheets)}.forEach(function(href){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=href;document.head.appendChild(l)});` +
-    `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(script)};document.head.appendChild(s)}` +
-    `try{new PerformanceObserver(function(list){if(list.getEntriesByName('first-contentful-paint').length)setTimeout(start,0)}).observe({type:'paint',buffered:true})}catch(e){start()}` +
-    `setTimeout(start,300)})()`;
-  return `<script>${start}</script>`;
+function splashFontFace(file: string): string {
+  const css = fs.readFileSync(fileURLToPath(import.meta.resolve('@fontsource/ibm-plex-sans-arabic/700.css')), 'utf8');
+  const block = css.split('@font-face').find((face) => face.includes('arabic-700-normal.woff2'));
+  const range = block?.match(/unicode-range:\s*([^;]+);/)?.[1];
+  if (!range) throw new Error('no unicode range for the Arabic bold face');
+  return (
+    `@font-face{font-family:'IBM Plex Sans Arabic';font-style:normal;font-display:swap;font-weight:700;` +
+    `src:url(./${file}) format('woff2');unicode-range:${range}}`
+  );
 }
 
 /**
- * The page shell of a build: the fonts the first screen draws with are preloaded, and neither
- * the script nor the stylesheet holds the first paint (the page's own inline styles draw the
- * splash; the app's components style themselves).
+ * The page shell of a build: the fonts the first screen draws with are preloaded, and the
+ * stylesheet no longer holds the first paint (the page's own inline styles draw the splash;
+ * the app's components style themselves).
  */
 function firstPaint(): Plugin {
   return {
@@ -75,21 +76,15 @@ function firstPaint(): Plugin {
         const preloads = fonts
           .map((name) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${name}">`)
           .join('\n    ');
-        let script = '';
-        const stylesheets: string[] = [];
-        const page = html
-          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
-            script = src;
-            return '';
-          })
-          .replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_tag, href: string) => {
-            stylesheets.push(href);
-            return '';
-          });
-        const noscript = stylesheets.map((href) => `<link rel="stylesheet" crossorigin href="${href}">`).join('');
-        return page
-          .replace('</body>', () => `  ${startAfterFirstPaint(script, stylesheets)}\n  </body>`)
-          .replace('</head>', () => (noscript ? `<noscript>${noscript}</noscript>\n  </head>` : '</head>'))
+        const splashFont = fonts.find((name) => SPLASH_FONT.test(name));
+        return html
+          .replace('<style>', () => `<style>${splashFont ? splashFontFace(splashFont) : ''}`)
+          .replace(
+            /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
+            (_tag, href: string) =>
+              `<link rel="preload" as="style" crossorigin href="${href}" onload="this.onload=null;this.rel='stylesheet'">` +
+              `<noscript><link rel="stylesheet" crossorigin href="${href}"></noscript>`,
+          )
           .replace('</title>', `</title>\n    ${preloads}`);
       },
     },

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { handleNotificationTap } from './app-routes';
@@ -73,12 +73,16 @@ export async function main(container: HTMLElement | null = document.getElementBy
   const registry = createRootRegistry();
   setRootRegistry(registry);
   const root = createRoot(container);
-  root.render(
-    <StrictMode>
-      <HolderScope registry={registry}>
-        <ZeltoApp />
-      </HolderScope>
-    </StrictMode>,
+  // The page's own splash is on screen already: the app's first render may take turns with the
+  // browser (yielding every few milliseconds) instead of holding a slow phone in one long task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <HolderScope registry={registry}>
+          <ZeltoApp />
+        </HolderScope>
+      </StrictMode>,
+    ),
   );
   // The built web app works offline through its service worker; the Android shell has its files on the device.
   if (import.meta.env.PROD && !isNativeShell() && 'serviceWorker' in navigator) {

@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { apiSendMessage } from '../support/chat-helpers';
 import { expect, test } from '../support/console-guard';
-import { apiSignIn, appUrl, type Json, snap } from '../support/details-helpers';
+import { apiSignIn, appUrl, type Json, openSignedIn, snap } from '../support/details-helpers';
 import { codeFor, openApp, uniquePhone } from '../support/home-helpers';
-import { activateByKey, expectFocusInside, focusByKey, pickByKey } from '../support/keyboard-helpers';
+import { activateByKey, expectFocusInside, focusByKey, focusOrderFaults, pickByKey } from '../support/keyboard-helpers';
 import { apiListRequests, servePublicTilesLocally } from '../support/wizard-helpers';
 
 const AREA = 'keyboard';
@@ -122,3 +122,49 @@ test('with the keyboard alone a new user signs in, publishes a request and sends
     })
     .toContain('شكراً، أراك في المستشفى');
 });
+
+const ORDER_WORDS = {
+  ar: { arabic: /العربية/, skip: 'تخطي', request: 'طلب دم', confirm: 'تأكيد الموقع' },
+  en: { arabic: /English/, skip: 'Skip', request: 'Request Blood', confirm: 'Confirm location' },
+};
+
+for (const language of ['ar', 'en'] as const) {
+  test(`Tab moves in reading order on the login, home and request screens (${language})`, async ({
+    browser,
+    page,
+    request,
+  }) => {
+    const words = ORDER_WORDS[language];
+    const direction = language === 'ar' ? 'rtl' : 'ltr';
+    const faults: Record<string, string[]> = {};
+    const walk = async (on: Page, screen: string) => {
+      const found = await focusOrderFaults(on, direction);
+      if (found.length) faults[screen] = found;
+    };
+
+    await openApp(page);
+    await page.getByRole('button', { name: words.arabic }).click();
+    await page.getByRole('button', { name: words.skip }).click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await walk(page, 'login');
+
+    const user = await apiSignIn(request, uniquePhone(language === 'ar' ? 23 : 29), {
+      name: 'Nada Ali',
+      bloodType: 'B+',
+    });
+    const signedIn = await openSignedIn(browser, user, language);
+    const home = signedIn.page;
+    await servePublicTilesLocally(home);
+    await expect(home.getByTestId('home-screen')).toBeVisible();
+    await walk(home, 'home');
+    await home.getByRole('button', { name: words.request }).click();
+    const wizard = home.getByTestId('create-request-screen');
+    await expect(home.getByTestId('step-counter')).toBeVisible();
+    await walk(home, 'request step 1');
+    await wizard.getByRole('button', { name: words.confirm }).click();
+    await expect(home.getByTestId('step-counter')).toContainText('2');
+    await walk(home, 'request step 2');
+    await signedIn.context.close();
+    expect(faults).toEqual({});
+  });
+}

@@ -17,6 +17,24 @@ import { type LayoutFaults, layoutFaults, useDoubleTextSize } from '../support/l
 const AREA = 'large-text';
 const reportDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts', AREA);
 
+/** Pages pushed from the profile tab, the back button's name, and logging out. */
+const PROFILE = {
+  ar: {
+    pages: ['سجل التبرعات', 'فحص الأهلية', 'الإعدادات', 'الرسائل'],
+    back: 'رجوع',
+    logout: 'تسجيل خروج',
+    confirm: 'خروج',
+    nextStep: 'تأكيد الموقع',
+  },
+  en: {
+    pages: ['Donation History', 'Eligibility Check', 'Settings', 'Messages'],
+    back: 'Back',
+    logout: 'Log Out',
+    confirm: 'Logout',
+    nextStep: 'Confirm location',
+  },
+};
+
 const TABS = {
   ar: ['الرئيسية', 'الطلبات', 'الخريطة', 'لوحة الصدارة', 'حسابي'],
   en: ['Home', 'Requests', 'Map', 'Leaderboard', 'Profile'],
@@ -61,6 +79,28 @@ for (const language of ['ar', 'en'] as const) {
     await page.getByRole('button', { name: language === 'en' ? 'Request Blood' : 'طلب دم' }).click();
     await expect(page.getByTestId('create-request-screen')).toBeVisible();
     await look('create-request');
+    const w = PROFILE[language];
+    await page.getByRole('button', { name: w.nextStep }).click();
+    await expect(page.getByTestId('step-counter')).toContainText('2');
+    await look('create-request-2');
+    await page.getByRole('button', { name: w.back, exact: true }).click();
+    await page.getByRole('button', { name: w.back, exact: true }).click();
+    await expect(page.getByTestId('create-request-screen')).toHaveCount(0);
+
+    await page.getByRole('tab', { name: TABS[language][4] }).click();
+    const profile = page.getByTestId('profile-screen');
+    for (const [index, entry] of w.pages.entries()) {
+      await profile.getByRole('button', { name: entry, exact: true }).first().click();
+      const back = page.getByRole('button', { name: w.back, exact: true });
+      await expect(back).toBeVisible();
+      await look(`profile-page-${index + 1}`);
+      await back.click();
+      await expect(back).toHaveCount(0);
+    }
+    await profile.getByText(w.logout, { exact: true }).click();
+    await page.getByRole('button', { name: w.confirm, exact: true }).click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await look('login');
 
     fs.mkdirSync(reportDir, { recursive: true });
     fs.writeFileSync(path.join(reportDir, `faults-${language}.json`), JSON.stringify(found, null, 1));

@@ -2,6 +2,8 @@
 // with the system Chromium; medians of --runs (3) runs each.
 //   npm run build:local && npm run build -w server && npm run lighthouse -w e2e [-- --dist DIR --server FILE --runs N --out DIR]
 // With --out every run's full report is written there as JSON (first-1.json, home-1.json, ...).
+// With --baseline DIR a second build (e.g. the previous version's app/dist) is measured too, its
+// runs taking turns with this build's, so both see the same machine load.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -56,24 +58,36 @@ async function auditOnce(url, userDataDir, keepStorage, name) {
 function report(label, results) {
   const m = (key) => median(results.map((r) => r[key]));
   console.log(
-    `${label.padEnd(16)} score ${m('score')}  FCP ${(m('fcp') / 1000).toFixed(2)} s  LCP ${(m('lcp') / 1000).toFixed(2)} s  TBT ${m('tbt').toFixed(0)} ms` +
+    `${label.padEnd(25)} score ${m('score')}  FCP ${(m('fcp') / 1000).toFixed(2)} s  LCP ${(m('lcp') / 1000).toFixed(2)} s  TBT ${m('tbt').toFixed(0)} ms` +
       `  (runs: ${results.map((r) => r.score).join(', ')})`,
   );
 }
 
-const server = await startServer();
-const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-lh-profile-'));
+const builds = [{ label: '', server: await startServer() }];
+const baseline = option('baseline', null);
+if (baseline) builds.unshift({ label: 'baseline ', server: await startServer(baseline) });
+const profiles = builds.map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-lh-profile-')));
 try {
-  const first = [];
-  for (let i = 0; i < runs; i++) first.push(await audit(`${server.url}/`, null, false, `first-${i + 1}`));
-  report('first screen', first);
+  const first = builds.map(() => []);
+  for (let i = 0; i < runs; i++)
+    for (const [b, { label, server }] of builds.entries())
+      first[b].push(
+        await audit(`${server.url}/`, null, false, `${label.trim() || 'first'}${label ? '-first' : ''}-${i + 1}`),
+      );
+  for (const [b, { label }] of builds.entries()) report(`${label}first screen`, first[b]);
 
-  await signInInProfile(server, profileDir, '0912000001');
-  const home = [];
-  for (let i = 0; i < runs; i++) home.push(await audit(`${server.url}/`, profileDir, true, `home-${i + 1}`));
-  report('signed-in home', home);
+  for (const [b, { server }] of builds.entries()) await signInInProfile(server, profiles[b], '0912000001');
+  const home = builds.map(() => []);
+  for (let i = 0; i < runs; i++)
+    for (const [b, { label, server }] of builds.entries())
+      home[b].push(
+        await audit(`${server.url}/`, profiles[b], true, `${label.trim() || 'home'}${label ? '-home' : ''}-${i + 1}`),
+      );
+  for (const [b, { label }] of builds.entries()) report(`${label}signed-in home`, home[b]);
 } finally {
-  await server.stop();
-  fs.rmSync(profileDir, { recursive: true, force: true });
-  fs.rmSync(server.dir, { recursive: true, force: true });
+  for (const { server } of builds) {
+    await server.stop();
+    fs.rmSync(server.dir, { recursive: true, force: true });
+  }
+  for (const dir of profiles) fs.rmSync(dir, { recursive: true, force: true });
 }

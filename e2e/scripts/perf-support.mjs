@@ -49,8 +49,8 @@ async function freePort() {
   });
 }
 
-/** Starts `server/dist/main.js` (or --server) serving --dist (default app/dist) on a fresh database. */
-export async function startServer() {
+/** Starts `server/dist/main.js` (or --server) serving `dist` (--dist, default app/dist) on a fresh database. */
+export async function startServer(dist = option('dist', path.join(root, 'app', 'dist'))) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-perf-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -64,7 +64,7 @@ export async function startServer() {
       HOST: '127.0.0.1',
       DATABASE_PATH: path.join(dir, 'zelto.db'),
       UPLOADS_DIR: path.join(dir, 'uploads'),
-      APP_DIST_DIR: path.resolve(option('dist', path.join(root, 'app', 'dist'))),
+      APP_DIST_DIR: path.resolve(dist),
       LOGIN_RATE_LIMIT_PER_IP: '100000',
       LOGIN_RATE_LIMIT_PER_PHONE: '100000',
       LOGIN_COOLDOWN_SECONDS: '0',

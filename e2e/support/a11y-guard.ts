@@ -104,6 +104,44 @@ function isKnown(v: ScreenViolation): boolean {
   return KNOWN_VIOLATIONS.some((k) => k.rule === v.rule && k.screen.test(v.screen));
 }
 
+/** Touch targets smaller than this (CSS px) each way fail; axe's own target-size rule stops at 24. */
+const MIN_TARGET = 48;
+
+/**
+ * Controls of the shown screen smaller than a fingertip. Links inside running text are left out
+ * (their size is the text's), and so are map markers, which are reached by zooming the map.
+ */
+function smallTargets(minimum: number): { target: string; size: string }[] {
+  const controls = document.querySelectorAll(
+    'button, a[href], [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="link"], input[type="checkbox"], input[type="radio"], .leaflet-control a',
+  );
+  const inlineLink = (el: Element) => {
+    if (el.tagName !== 'A' || getComputedStyle(el).display !== 'inline') return false;
+    const parent = el.parentElement;
+    return !!parent && (parent.textContent ?? '').trim().length > (el.textContent ?? '').trim().length;
+  };
+  const found: { target: string; size: string }[] = [];
+  // The operators' console is a desktop page used with a mouse.
+  if (location.pathname.startsWith('/admin')) return found;
+  for (const el of Array.from(controls)) {
+    if (el.closest('[inert], [aria-hidden="true"], .leaflet-marker-pane, .leaflet-popup-pane')) continue;
+    if ((el as HTMLElement).hidden || (el as HTMLButtonElement).disabled) continue;
+    // Switches and checkboxes are tapped through their label, or the box MUI draws around the input.
+    const measured = el.matches('input') ? (el.closest('label') ?? el.parentElement ?? el) : el;
+    const box = measured.getBoundingClientRect();
+    const style = getComputedStyle(measured);
+    if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || inlineLink(el)) continue;
+    if (box.width + 0.5 >= minimum && box.height + 0.5 >= minimum) continue;
+    const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+    const test = el.getAttribute('data-testid');
+    found.push({
+      target: `${el.tagName.toLowerCase()}${test ? `[data-testid=${test}]` : ''} "${name}"`,
+      size: `${Math.round(box.width)}×${Math.round(box.height)}`,
+    });
+  }
+  return found;
+}
+
 async function scan(page: Page, screen: string, run: A11yRun): Promise<void> {
   try {
     const result = await new AxeBuilder({ page })
@@ -112,6 +150,16 @@ async function scan(page: Page, screen: string, run: A11yRun): Promise<void> {
       .options({ resultTypes: ['violations'] })
       .analyze();
     run.screens.push(screen);
+    const small = await page.evaluate(smallTargets, MIN_TARGET);
+    if (small.length) {
+      run.violations.push({
+        screen,
+        rule: 'target-size-48',
+        impact: 'serious',
+        help: `Touch targets must be at least ${MIN_TARGET} × ${MIN_TARGET} px`,
+        targets: small.map((t) => `${t.target} — ${t.size}`),
+      });
+    }
     for (const v of result.violations) {
       run.violations.push({
         screen,

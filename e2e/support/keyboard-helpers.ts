@@ -53,3 +53,64 @@ export async function pickByKey(page: Page, combobox: Locator, option: string): 
 export async function expectFocusInside(container: Locator): Promise<void> {
   await expect.poll(() => holdsFocus(container), { message: 'focus moved into the dialog' }).toBe(true);
 }
+
+/**
+ * Presses Tab from the top of the screen until the focus comes round again (or `limit` presses),
+ * then checks each step goes on in reading order: along a row towards the reading direction's end
+ * (leftwards in Arabic), otherwise downwards. Returns the steps that go back, as "from → to".
+ * Positions are taken in one go after the walk, in the coordinates of the scrolled content, so
+ * the scrolling that Tab itself causes does not count.
+ */
+export async function focusOrderFaults(page: Page, direction: 'rtl' | 'ltr', limit = 30): Promise<string[]> {
+  await page.evaluate(() => {
+    // Focusing the body moves the point Tab starts from to the top of the page.
+    document.body.tabIndex = -1;
+    document.body.focus();
+    document.body.removeAttribute('tabindex');
+    (window as unknown as { __zeltoTabWalk: Element[] }).__zeltoTabWalk = [];
+  });
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const again = await page.evaluate(() => {
+      const walk = (window as unknown as { __zeltoTabWalk: Element[] }).__zeltoTabWalk;
+      const el = document.activeElement;
+      if (!el || el === document.body) return false;
+      if (walk.includes(el)) return true;
+      walk.push(el);
+      return false;
+    });
+    if (again) break;
+  }
+  return page.evaluate((rtl) => {
+    const walk = (window as unknown as { __zeltoTabWalk: Element[] }).__zeltoTabWalk;
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 25)}"`;
+    // Where the element sits in the content, whatever its scrolling boxes show at the moment.
+    const place = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      let dy = 0;
+      let dx = 0;
+      for (let e = el.parentElement; e; e = e.parentElement) {
+        dy += e.scrollTop;
+        dx += e.scrollLeft;
+      }
+      const left = box.left + dx;
+      return { top: box.top + dy, bottom: box.bottom + dy, left, right: left + box.width, mid: left + box.width / 2 };
+    };
+    const faults: string[] = [];
+    // A box drawn around or behind the other (a map under its buttons) is no step in the reading.
+    const around = (p: ReturnType<typeof place>, q: ReturnType<typeof place>) =>
+      p.top <= q.top && p.bottom >= q.bottom && p.left <= q.left && p.right >= q.right;
+    for (let i = 1; i < walk.length; i++) {
+      const a = place(walk[i - 1]!);
+      const b = place(walk[i]!);
+      if (around(a, b) || around(b, a)) continue;
+      const shared = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      // A box much taller than the other (a map, a list) shares no row with it: it is read by its top.
+      const sameRow = shared > Math.max(a.bottom - a.top, b.bottom - b.top) / 2;
+      const forward = sameRow ? (rtl ? b.mid < a.mid : b.mid > a.mid) : b.top > a.top;
+      if (!forward) faults.push(`${name(walk[i - 1]!)} → ${name(walk[i]!)}`);
+    }
+    return faults;
+  }, direction === 'rtl');
+}

@@ -9,6 +9,8 @@ const settings = {
     DATABASE_PATH: databasePath,
     UPLOADS_DIR: uploadsDir,
     SEED_SAMPLE_REQUESTS: 'false',
+    // SEARCH_WORKERS=0 measures the search on the event loop.
+    ...(process.env.SEARCH_WORKERS ? { SEARCH_WORKERS: process.env.SEARCH_WORKERS } : {}),
   }),
   appDistDir: null,
 };

@@ -6,7 +6,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 
 import { resolveUser } from './auth-guard';
 import { installCompression } from './compression';
-import { openStore } from './db/connection';
+import { openStore, type Store } from './db/connection';
+import { type SearchPool, startSearchPool } from './db/nearby-pool';
 import type { Deps } from './deps';
 import { installErrorHandler, NOT_FOUND } from './error-handler';
 import { clientAddress, trustFunction } from './http/client-address';
@@ -78,6 +79,21 @@ async function sharedCounters(app: FastifyInstance, settings: Settings): Promise
   await store.connect();
   app.addHook('onClose', async () => store.close());
   return store;
+}
+
+/**
+ * Search workers for a SQLite file (each opens it read-only); none for PostgreSQL, whose pool already
+ * runs queries off the event loop, nor for a database only this thread's connection can see.
+ */
+function searchPoolFor(app: FastifyInstance, store: Store, settings: Settings): SearchPool | null {
+  if (store.dialect !== 'sqlite' || settings.searchWorkers === 0 || settings.databasePath === ':memory:') return null;
+  const pool = startSearchPool({
+    databasePath: settings.databasePath,
+    size: settings.searchWorkers,
+    onWorkerLost: (reason) => app.log.error(`search worker replaced: ${reason}`),
+  });
+  app.addHook('onClose', async () => pool.close());
+  return pool;
 }
 
 /** Files that say which app version runs; never kept by the browser's HTTP cache. */
@@ -164,6 +180,7 @@ export async function buildApp({
         : new LogSmsSender()),
     counters: counters ?? (await sharedCounters(app, settings)),
     limits: apiLimits(settings.limits),
+    searchPool: searchPoolFor(app, store, settings),
   };
   app.decorate('zelto', deps);
   app.decorateRequest('userId', null);

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 /** Smaller answers are not worth the work. */
 export const COMPRESS_FROM_BYTES = 1024;
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 
 /** The best encoding the caller accepts (brotli, then gzip), honouring q=0 refusals; null for none. */
 export function acceptedEncoding(header: string | undefined): Encoding | null {
@@ -22,6 +22,35 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
   return null;
 }
 
+/** The answer compressed for the caller's encoding, or null when it stays as it is (small, or no encoding accepted). */
+export function compressJson(payload: string | Buffer, encoding: Encoding | null): Buffer | null {
+  const size = Buffer.byteLength(payload);
+  if (size < COMPRESS_FROM_BYTES || !encoding) return null;
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(payload, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size },
+      })
+    : zlib.gzipSync(payload, { level: 1 });
+}
+
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+}
+
+/**
+ * Sends JSON text, or the bytes `compressJson` made of it for `encoding`, with the headers the
+ * compression hook would have given it: the work was done elsewhere (a search worker).
+ */
+export function sendJsonBytes(reply: FastifyReply, body: Buffer, encoding: Encoding | null): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  if (encoding) {
+    varyOnEncoding(reply);
+    reply.header('Content-Encoding', encoding);
+  }
+  return reply.send(body);
+}
+
 /**
  * JSON answers over 1 KB go out compressed: a page of requests shrinks about tenfold. The fastest
  * levels are used (a 28 KB page takes well under a millisecond) since the answer is made per
@@ -32,18 +61,11 @@ export function installCompression(app: FastifyInstance): void {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (reply.hasHeader('content-encoding')) return payload;
     if (!String(reply.getHeader('content-type') ?? '').includes('json')) return payload;
-    const size = Buffer.byteLength(payload);
-    if (size < COMPRESS_FROM_BYTES) return payload;
-    const vary = reply.getHeader('vary');
-    reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload;
+    varyOnEncoding(reply);
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
-    const body =
-      encoding === 'br'
-        ? zlib.brotliCompressSync(payload, {
-            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size },
-          })
-        : zlib.gzipSync(payload, { level: 1 });
+    const body = compressJson(payload, encoding);
+    if (!body || !encoding) return payload;
     reply.header('Content-Encoding', encoding);
     reply.removeHeader('content-length');
     return body;

@@ -1,4 +1,5 @@
 import type { Db, Store } from './db/connection';
+import type { SearchPool } from './db/nearby-pool';
 import type { CounterStore } from './limits/counter-store';
 import type { ApiLimits } from './limits/service-limits';
 import type { PushSender } from './push/push-sender';
@@ -22,6 +23,8 @@ export interface Deps {
   /** Rate-limit counters (in memory for one process; shared when several run). */
   counters: CounterStore;
   limits: ApiLimits;
+  /** Worker threads that run the nearby search on a SQLite file; null: it runs on the event loop. */
+  searchPool: SearchPool | null;
 }
 
 export { nowIso } from './clock';

@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 import { describe, expect, it } from 'vitest';
 
 import { loadSettings, SettingsError } from './settings';
@@ -69,6 +71,7 @@ describe('loadSettings', () => {
     ['an unknown environment', { ZELTO_ENV: 'staging' }, /ZELTO_ENV/],
     ['a bad port', { PORT: '70000' }, /PORT/],
     ['a bad rate limit', { LOGIN_RATE_LIMIT_PER_IP: '0' }, /LOGIN_RATE_LIMIT_PER_IP/],
+    ['a negative number of search workers', { SEARCH_WORKERS: '-1' }, /SEARCH_WORKERS/],
     ['an app-link package without a fingerprint', { ANDROID_APP_ID: 'com.korvane.app' }, /ANDROID_CERT_SHA256/],
     ['an app-link fingerprint without a package', { ANDROID_CERT_SHA256: FINGERPRINT }, /ANDROID_APP_ID/],
     [
@@ -86,6 +89,11 @@ describe('loadSettings', () => {
     ['development, turned off', { SEED_SAMPLE_REQUESTS: 'false' }, false],
   ])('sample requests: %s → %s', (_name, env, expected) => {
     expect(loadSettings(env).seedSampleRequests).toBe(expected);
+  });
+
+  it('search workers: a spare core each, up to four, at least one; 0 turns them off', () => {
+    expect(loadSettings({}).searchWorkers).toBe(Math.max(1, Math.min(4, os.availableParallelism() - 1)));
+    expect(loadSettings({ SEARCH_WORKERS: '0' }).searchWorkers).toBe(0);
   });
 
   it('reads rate limits from the environment', () => {

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -64,6 +65,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections per process in the PostgreSQL pool. */
   databasePoolSize: number;
+  /** Worker threads running the nearby search on a SQLite file (0: on the event loop; PostgreSQL ignores it). */
+  searchWorkers: number;
   /** Redis shared by the nodes (channel events, counters); null for a single node. */
   redisUrl: string | null;
   /** Server processes on this machine sharing the port (several need DATABASE_URL and REDIS_URL). */
@@ -197,6 +200,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     databasePath: path.resolve(source.DATABASE_PATH ?? path.join(serverRoot, 'data', 'zelto.db')),
     databaseUrl,
     databasePoolSize: intSetting(source, 'DATABASE_POOL_SIZE', 10, 1),
+    searchWorkers: intSetting(source, 'SEARCH_WORKERS', defaultSearchWorkers(), 0),
     redisUrl,
     redisPrefix: source.REDIS_PREFIX || 'zelto:',
     workers,
@@ -237,6 +241,11 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     realtime,
     webPush: loadWebPushSettings(source, env),
   };
+}
+
+/** One core is the event loop's; the searches get the others, up to four. */
+function defaultSearchWorkers(): number {
+  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
 }
 
 /** Both or neither: a package without a fingerprint (or the reverse) could never verify. */

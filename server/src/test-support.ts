@@ -78,6 +78,8 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
       REQUESTS_PER_HOUR: '10000',
       PUSHES_PER_RECIPIENT_PER_MINUTE: '10000',
       USER_LOOKUPS_PER_MINUTE: '10000',
+      // Searches run on the event loop unless a suite asks for search workers.
+      SEARCH_WORKERS: '0',
       ...overrides.env,
       ...(schema ? { DATABASE_URL: schema.url } : {}),
     }),

@@ -303,6 +303,11 @@ export async function findOpenRequestsPage(db: Db, query: NearbyQuery): Promise<
   if (!sqlite) throw new Error('findOpenRequestsPage needs a database opened by openDatabase');
   // One read transaction for all the statements of a page: one snapshot, and the file locks are taken
   // once instead of once per statement (on some hosts those system calls cost more than the queries).
+  return searchPageOn(sqlite, query);
+}
+
+/** The search on a SQLite connection of its own (a search worker's), one read transaction per page. */
+export function searchPageOn(sqlite: BetterSqlite3.Database, query: NearbyQuery): RankedPage {
   return sqlite.transaction(() => searchPage(sqlite, query))();
 }
 

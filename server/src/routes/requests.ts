@@ -1,10 +1,11 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { BLOOD_TYPES, donorsFor, trimInvisible, VISIBLE_CHARACTER_PATTERN } from '@zelto/rules';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { authGuards, me } from '../auth-guard';
 import { nowIso } from '../clock';
 import { LOCALITY_OUTSIDE_STATE, REQUEST_NOT_FOUND, STATE_NOT_FOUND } from '../common-texts';
+import { acceptedEncoding, sendJsonBytes } from '../compression';
 import { findLocality, findState } from '../db/catalogue';
 import { decodeCursor, encodeCursor, findOpenRequestsPage } from '../db/nearby';
 import { addNotification } from '../db/notifications';
@@ -13,7 +14,7 @@ import { claimUrgentAlert, findPublicUser, lockUser, storedLanguage, userPositio
 import type { Deps } from '../deps';
 import { boundingBox, distanceKm } from '../domain/geo';
 import { hiddenFrom, REMOVED_REQUEST } from '../domain/request-visibility';
-import { notFound, unprocessable } from '../http-error';
+import { HttpError, notFound, unprocessable } from '../http-error';
 import { consume } from '../limits/rate-limit';
 import { bloodRequestInboxTexts, bloodRequestPush } from '../push/push-messages';
 import { pushToUser } from '../push/user-push';
@@ -23,11 +24,12 @@ import {
   publicUser,
   requestRecord,
   requestRecords,
-  requestRecordSchema,
   requestsWithPledgeCounts,
 } from '../records';
 import { textFor } from '../texts';
+import { WorkerFailure } from '../worker-pool';
 import { idParam, idValue } from './schemas';
+import { searchAnswerSchema, searchRecords } from './search-answer';
 
 export const MAX_OPEN_REQUESTS = 5;
 /** Rows of a search answer when the caller names no `limit`, and the most it may ask for. */
@@ -54,7 +56,18 @@ const listQuery = {
   },
 } as const;
 
-const listResponse = { 200: { type: 'array', items: requestRecordSchema } } as const;
+const listResponse = { 200: searchAnswerSchema } as const;
+
+const SEARCH_UNAVAILABLE = {
+  ar: 'تعذر البحث الآن، حاول مرة أخرى بعد قليل',
+  en: 'The search is not available right now, try again in a moment',
+};
+
+function exposeCursor(reply: FastifyReply, cursor: string | null): void {
+  if (!cursor) return;
+  reply.header(NEXT_CURSOR_HEADER, cursor);
+  reply.header('Access-Control-Expose-Headers', NEXT_CURSOR_HEADER);
+}
 
 /** Query numbers arrive as text; the schema checks the form, this checks the range. */
 function numberIn(value: string | undefined, min: number, max: number, name: string): number | undefined {
@@ -111,23 +124,25 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
       let position = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
       if (!position && request.userId !== null) position = await userPosition(db, request.userId);
       const verifiedOnly = request.query.verified_only === 'true' || request.query.verified_only === '1';
-      const page = await findOpenRequestsPage(db, {
-        bloodType: blood_type,
-        position,
-        radiusKm: radius,
-        verifiedOnly,
-        limit,
-        after,
-      });
-      if (page.next) {
-        reply.header(NEXT_CURSOR_HEADER, encodeCursor(page.next));
-        reply.header('Access-Control-Expose-Headers', NEXT_CURSOR_HEADER);
-      }
+      const query = { bloodType: blood_type, position, radiusKm: radius, verifiedOnly, limit, after };
       const viewer = request.userId;
-      return page.rows.map((row) => {
-        const record = requestRecord(row, row.owner && publicUser(row.owner), viewer);
-        return Object.assign(viewer === null ? anonymousRequestRecord(record) : record, { distance: row.distance });
-      });
+      if (deps.searchPool) {
+        // A worker searches, serialises and compresses; this thread only passes the bytes on.
+        const encoding = acceptedEncoding(request.headers['accept-encoding']);
+        const answer = await deps.searchPool.run({ query, viewer, encoding }).catch((error: unknown) => {
+          if (error instanceof WorkerFailure) {
+            request.log.error({ err: error }, 'a search worker was lost');
+            throw new HttpError(503, SEARCH_UNAVAILABLE, 1);
+          }
+          throw error;
+        });
+        exposeCursor(reply, answer.next);
+        const body = Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength);
+        return sendJsonBytes(reply, body, answer.encoding);
+      }
+      const page = await findOpenRequestsPage(db, query);
+      exposeCursor(reply, page.next && encodeCursor(page.next));
+      return searchRecords(page.rows, viewer);
     },
   );
 

@@ -266,7 +266,8 @@ function buildTheme(direction: ThemeDirection): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 16, padding: '14px 24px', fontSize: 16, textTransform: 'none' },
+          // minHeight: a finger-sized target for text buttons with small paddings too.
+          root: { borderRadius: 16, padding: '14px 24px', fontSize: 16, textTransform: 'none', minHeight: 48 },
           contained: {
             fontWeight: 700,
             boxShadow: 'none',
@@ -287,6 +288,8 @@ function buildTheme(direction: ThemeDirection): Theme {
           root: { minWidth: 'max(48px, 2.5rem)', minHeight: 'max(48px, 2.5rem)' },
         },
       },
+      // Radio and checkbox rows are tapped on their whole label: a finger high.
+      MuiFormControlLabel: { styleOverrides: { root: { minHeight: 48 } } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {

@@ -36,11 +36,14 @@ describe('rtlPlugin', () => {
   it.each([
     ['physical sides', '.a{padding-left:8px;margin-right:4px;left:0;float:right;text-align:left;}'],
     ['four values', '.a{margin:1px 2px 3px 4px;padding:0 8px 0 16px;border-width:1px 2px 3px 4px;}'],
+    ['fewer values', '.a{margin:0 auto;padding:4px 8px 12px;border:1px solid red;}'],
+    ['calc in four values', '.a{padding:calc(1px + 2px) 0 0 calc(100% - 4px);}'],
     ['colours and styles', '.a{border-color:red green blue yellow;border-style:solid none dotted dashed;}'],
     ['radius', '.a{border-radius:1px 2px 3px 4px;border-top-left-radius:4px;}'],
     ['shadows', '.a{box-shadow:-2px 3px 4px rgba(0,0,0,.2);text-shadow:1px 1px 0 #fff;}'],
     ['translations', '.a{transform:translateX(-50%) rotate(45deg);transform:translate(10px, 4px);}'],
     ['backgrounds', '.a{background-position:10% 20%;background:url(left.png) 0 0 no-repeat;}'],
+    ['background in per cent', '.a{background:#fff 25% 0 no-repeat;background-position-x:30%;}'],
     ['cursor and direction', '.a{cursor:e-resize;cursor:nw-resize;direction:ltr;}'],
     ['logical properties stay', '.a{inset-inline-start:0;margin-inline-end:8px;display:flex;gap:8px;}'],
     ['important', '.a{margin-left:0!important;padding:1px 2px 3px 4px !important;}'],
@@ -49,6 +52,19 @@ describe('rtlPlugin', () => {
     ['comments and noflip', '.a{/* @noflip */left:0;right:0;}'],
     ['selectors naming a side', '.a[data-popper-placement*="left"] .b{margin-right:14px;}'],
     ['empty rule', '.a{}'],
+    [
+      'plain sides',
+      '.a{border-left:1px solid #e0e0e0;border-top-left-radius:4px;scroll-margin-right:2px;x:left-right;}',
+    ],
+    ['one-value radius', '.a{border-radius:16px;border-radius:50%;border-radius:4px 0;}'],
+    [
+      'shadows without a horizontal offset',
+      '.a{box-shadow:none;box-shadow:0 8px 20px rgba(0,0,0,.3);box-shadow:inset 0 1px red;box-shadow:0px 2px 4px #000, 3px 0 1px red;-webkit-box-shadow:2px 0 red;text-shadow:none;}',
+    ],
+    [
+      'keyframes with nothing to mirror',
+      '@keyframes spin{0%{transform:rotate(0deg);}100%{transform:rotate(360deg);opacity:.5;}}',
+    ],
     ['upper case and escapes', '.a{FLOAT:LEFT;content:"`";cursor:E-RESIZE;}'],
   ])('mirrors %s exactly as stylis-plugin-rtl does', (_case, css) => {
     expect(mirrorWith(rtlPlugin, css)).toBe(mirrorWith(stylisRTLPlugin, css));

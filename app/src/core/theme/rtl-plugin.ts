@@ -1,28 +1,85 @@
-import { compile, DECLARATION, type Element, MEDIA, type Middleware, RULESET, serialize, stringify } from 'stylis';
+import {
+  compile,
+  DECLARATION,
+  type Element,
+  KEYFRAMES,
+  MEDIA,
+  type Middleware,
+  RULESET,
+  serialize,
+  stringify,
+} from 'stylis';
 import stylisRTLPlugin from 'stylis-plugin-rtl';
 
 /** Declaration text (`prop:value;`) → its right-to-left form. */
 const mirrored = new Map<string, string>();
 
 /**
- * Every rewrite cssjanus makes needs one of these words in the text (a side, a direction, a
- * four-value shorthand's property, a radius, shadow, offset or cursor, a comment, or the
- * backquote it escapes); a declaration without any of them comes out as it went in.
+ * What cssjanus can rewrite in a declaration: a side, a direction, a radius, shadow, offset or
+ * cursor, a comment or the backquote it escapes; a horizontal background position only when
+ * given in per cent; a four-value shorthand only with four values. Anything else comes out as
+ * it went in, and most declarations are such.
  */
-const MAY_CHANGE = /left|right|ltr|rtl|resize|margin|padding|border|-color|background|radius|shadow|translate|\/\*|`/i;
+const MAY_CHANGE = /left|right|ltr|rtl|resize|radius|shadow|translate|\/\*|`/i;
+const PERCENT_POSITION = /background[^%]*%/i;
+const FOUR_VALUES = /(?:margin|padding|border-width|-color|border-style)\s*:\s*\S+\s+\S+\s+\S+\s+\S/i;
+const mayChange = (declaration: string) =>
+  MAY_CHANGE.test(declaration) || PERCENT_POSITION.test(declaration) || FOUR_VALUES.test(declaration);
+
+/** A property and a value of words, numbers and colours only: no function, list, quote or comment. */
+const PLAIN = /^[a-z-]+:[\w\s.#%-]*;$/i;
+const SIDE = /(^|[^a-z])(left|right)(?![a-z])/gi;
+/** A shadow whose horizontal offset is zero (cssjanus flips only that offset's sign), or none. */
+const SHADOW_UNMOVED = /^box-shadow:\s*(?:inset\s+)?(?:none\s*;$|-?0(?:\.0+)?(?:px|em|rem)?\s)/i;
+const SHADOW_FREE_OF_SIDES = /left|right|ltr|rtl|resize|translate|radius|\/\*|`/i;
+
+/**
+ * The common declarations whose right-to-left form is plain to see, worked out without
+ * cssjanus (whose forty expressions cost a phone noticeably on their first use): a side in a
+ * plain declaration swaps (`padding-left:8px` → `padding-right:8px`), a one-value radius and a
+ * shadow with no horizontal offset stay. Null: cssjanus decides.
+ */
+function mirrorPlain(declaration: string): string | null {
+  if (/^box-shadow:/i.test(declaration))
+    return SHADOW_UNMOVED.test(declaration) && !SHADOW_FREE_OF_SIDES.test(declaration) ? declaration : null;
+  if (!PLAIN.test(declaration)) return null;
+  if (/ltr|rtl|resize|shadow/i.test(declaration) || PERCENT_POSITION.test(declaration) || FOUR_VALUES.test(declaration))
+    return null;
+  if (/border-radius\s*:/i.test(declaration))
+    return /^border-radius:\s*\S+\s*;$/i.test(declaration) ? declaration : null;
+  return declaration.replace(
+    SIDE,
+    (_match, before: string, side: string) => before + (side.toLowerCase() === 'left' ? 'right' : 'left'),
+  );
+}
 
 /** The right-to-left form of one declaration, worked out once per distinct text. */
 function mirror(declaration: string): string {
-  if (!MAY_CHANGE.test(declaration)) return declaration;
+  if (!mayChange(declaration)) return declaration;
   let result = mirrored.get(declaration);
   if (result === undefined) {
-    const [rule] = compile(`x{${declaration}}`);
-    stylisRTLPlugin(rule, 0, [rule], () => undefined);
-    result = serialize(rule.children as Element[], stringify);
+    result = mirrorPlain(declaration) ?? mirrorWithCssJanus(declaration);
     mirrored.set(declaration, result);
   }
   return result;
 }
+
+function mirrorWithCssJanus(declaration: string): string {
+  const [rule] = compile(`x{${declaration}}`);
+  stylisRTLPlugin(rule, 0, [rule], () => undefined);
+  return serialize(rule.children as Element[], stringify);
+}
+
+/** Keyframes none of whose steps holds anything to mirror (a spinner's turn, a fade). */
+const isUnmirroredKeyframes = (element: Element) =>
+  element.type === KEYFRAMES &&
+  Array.isArray(element.children) &&
+  element.children.every(
+    (step) =>
+      step.type === RULESET &&
+      Array.isArray(step.children) &&
+      step.children.every((child) => child.type === DECLARATION && !mayChange(child.return || child.value)),
+  );
 
 const isFlatRuleset = (element: Element): element is Element & { children: Element[] } =>
   element.type === RULESET &&
@@ -39,6 +96,7 @@ const isFlatRuleset = (element: Element): element is Element & { children: Eleme
  * declarations (comments, keyframes, `@supports`) go through the plugin itself.
  */
 export const rtlPlugin: Middleware = (element, index, children, callback) => {
+  if (isUnmirroredKeyframes(element)) return;
   if (!isFlatRuleset(element)) return stylisRTLPlugin(element, index, children, callback);
   const before = element.children.map((child) => child.return || child.value);
   const after = before.map(mirror);

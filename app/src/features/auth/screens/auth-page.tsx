@@ -84,7 +84,10 @@ export function AuthHeading({
       >
         {icon}
       </Box>
-      <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: colors.gray900, textAlign: 'center' }}>
+      <Typography
+        component="h1"
+        sx={{ fontSize: 28, fontWeight: 800, lineHeight: 1.2, color: colors.gray900, textAlign: 'center' }}
+      >
         {title}
       </Typography>
       <Typography sx={{ mt: 1.5, fontSize: 15, lineHeight, color: colors.gray500, textAlign: 'center' }}>

@@ -113,7 +113,11 @@ export function LanguageSelectionScreen() {
     >
       <LanguageIcon sx={{ fontSize: 80, color: BRAND_RED, mb: 3 }} />
       {/* Both headings are shown whatever the language. */}
-      <Typography component="h1" lang="en" sx={{ fontSize: 26, fontWeight: 700, color: colors.gray900 }}>
+      <Typography
+        component="h1"
+        lang="en"
+        sx={{ fontSize: 26, fontWeight: 700, lineHeight: 1.2, color: colors.gray900 }}
+      >
         Select Language
       </Typography>
       <Typography component="h2" lang="ar" sx={{ fontSize: 18, fontWeight: 700, color: colors.gray500, mt: 1, mb: 5 }}>

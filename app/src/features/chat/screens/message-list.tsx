@@ -56,7 +56,7 @@ function FailedActions({
 }) {
   const t = useT();
   const action = {
-    minWidth: 0,
+    minWidth: 48,
     paddingInline: '8px',
     paddingBlock: '2px',
     fontSize: 12,

@@ -141,12 +141,11 @@ export function SettingsScreen() {
             title={t('الإشعارات', 'Notifications')}
             subtitle={t('نداء إنساني عاجل!', 'Urgent Humanitarian Call!')}
             testId="alerts-entry"
-            onTap={alertsOn === null ? undefined : () => changeAlerts(!alertsOn)}
+            holdsSwitch
             end={
               <Switch
                 checked={alertsOn ?? false}
                 disabled={alertsOn === null}
-                onClick={(event) => event.stopPropagation()}
                 onChange={(_, checked) => changeAlerts(checked)}
                 slotProps={{ input: { 'aria-label': t('الإشعارات', 'Notifications') } }}
                 sx={{
@@ -163,11 +162,10 @@ export function SettingsScreen() {
             color={colors.green800}
             title={t('الطلبات الموثّقة فقط', 'Verified requests only')}
             subtitle={t('اعرض الطلبات التي تحقق منها المشرفون', 'Show requests the moderators checked')}
-            onTap={() => changeVerifiedOnly(!verifiedOnly)}
+            holdsSwitch
             end={
               <Switch
                 checked={verifiedOnly}
-                onClick={(event) => event.stopPropagation()}
                 onChange={(_, checked) => changeVerifiedOnly(checked)}
                 slotProps={{ input: { 'aria-label': t('الطلبات الموثّقة فقط', 'Verified requests only') } }}
                 sx={{
@@ -227,6 +225,7 @@ function SettingsRow({
   end,
   onTap,
   testId,
+  holdsSwitch = false,
 }: {
   icon: ReactNode;
   color: string;
@@ -235,16 +234,39 @@ function SettingsRow({
   end: ReactNode;
   onTap?: () => void;
   testId?: string;
+  /** The row is the label of the switch at its end: a tap anywhere on it flips the switch. */
+  holdsSwitch?: boolean;
+}) {
+  const sx = { width: '100%', display: 'flex', alignItems: 'center', gap: '14px', px: 2, py: 1.5, textAlign: 'start' };
+  if (holdsSwitch) {
+    return (
+      <Box component="label" data-testid={testId} sx={{ ...sx, cursor: 'pointer' }}>
+        <RowContent icon={icon} color={color} title={title} subtitle={subtitle} end={end} />
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase component="div" role="button" data-testid={testId} onClick={onTap} disableRipple={!onTap} sx={sx}>
+      <RowContent icon={icon} color={color} title={title} subtitle={subtitle} end={end} />
+    </ButtonBase>
+  );
+}
+
+function RowContent({
+  icon,
+  color,
+  title,
+  subtitle,
+  end,
+}: {
+  icon: ReactNode;
+  color: string;
+  title: string;
+  subtitle?: string;
+  end: ReactNode;
 }) {
   return (
-    <ButtonBase
-      component="div"
-      role="button"
-      data-testid={testId}
-      onClick={onTap}
-      disableRipple={!onTap}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '14px', px: 2, py: 1.5, textAlign: 'start' }}
-    >
+    <>
       <Box
         sx={{
           width: 40,
@@ -265,7 +287,7 @@ function SettingsRow({
         {subtitle && <Typography sx={{ fontSize: 13, color: colors.gray500 }}>{subtitle}</Typography>}
       </Box>
       {end}
-    </ButtonBase>
+    </>
   );
 }
 

@@ -105,9 +105,17 @@ export function CreateRequestScreen({ dataService }: CreateRequestScreenProps = 
       data-testid="create-request-screen"
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: colors.grey200 }}
     >
-      {mapMounted && <WizardMap controller={controller} center={controller.selectedLocation} />}
-      {onMapStep && <WizardPin />}
+      {/* First in the page so that Tab reads it first; its z-index keeps it drawn above the panel. */}
+      <WizardTopBar step={step} onBack={() => controller.prevStep()} />
+      {/* Before the map, whose credit line sits below this button. */}
       {onMapStep && <LocateMeButton onPressed={() => void controller.checkPermissionsAndLocate()} />}
+      {mapMounted && (
+        // Kept under the later steps for a quick way back, but out of the keyboard's way there.
+        <Box inert={!onMapStep} sx={{ position: 'absolute', inset: 0 }}>
+          <WizardMap controller={controller} center={controller.selectedLocation} />
+        </Box>
+      )}
+      {onMapStep && <WizardPin />}
 
       <Box
         data-testid="wizard-panel"
@@ -128,7 +136,8 @@ export function CreateRequestScreen({ dataService }: CreateRequestScreenProps = 
         {onMapStep ? (
           <PanelHandle />
         ) : (
-          <Box sx={{ height: 'calc(env(safe-area-inset-top, 0px) + 60px)', flexShrink: 0 }} />
+          // Room for the top bar, whose buttons grow with large text.
+          <Box sx={{ height: 'calc(env(safe-area-inset-top, 0px) + 3.75rem)', flexShrink: 0 }} />
         )}
         <Box sx={{ height: 10, flexShrink: 0 }} />
         <WizardStepBar step={step} />
@@ -148,8 +157,6 @@ export function CreateRequestScreen({ dataService }: CreateRequestScreenProps = 
           />
         </Box>
       </Box>
-
-      <WizardTopBar step={step} onBack={() => controller.prevStep()} />
     </Box>
   );
 }

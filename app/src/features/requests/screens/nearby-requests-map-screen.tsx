@@ -176,7 +176,17 @@ export function NearbyRequestsMapScreen() {
     <Box
       ref={boxRef}
       data-testid="nearby-requests-map-screen"
-      sx={{ position: 'relative', height: '100%', minHeight: '100%', overflow: 'hidden', bgcolor: colors.grey200 }}
+      sx={{
+        position: 'relative',
+        height: '100%',
+        minHeight: '100%',
+        overflow: 'hidden',
+        bgcolor: colors.grey200,
+        // On the tab the map's credit line rests above the tab bar, where large text still reaches it.
+        ...(route.isFirst && {
+          '& .leaflet-bottom': { bottom: 'calc(4.375rem + 16px + env(safe-area-inset-bottom, 0px))' },
+        }),
+      }}
     >
       <ZeltoMap mapRef={mapRef} center={initialCentre} zoom={START_ZOOM} background={colors.grey200}>
         <ZeltoTileLayer />

@@ -31,7 +31,8 @@ export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderPro
         <Button
           type="button"
           onClick={onAction}
-          sx={{ flexShrink: 0, padding: '6px 8px', fontSize: 14, fontWeight: 700, color: 'primary.main' }}
+          // A finger-high target (the theme's 48 px) that takes the row's design height of 32 px.
+          sx={{ flexShrink: 0, my: '-8px', padding: '6px 8px', fontSize: 14, fontWeight: 700, color: 'primary.main' }}
         >
           {actionLabel}
         </Button>

@@ -54,23 +54,28 @@ export function CentersTopBar({
           data-testid="nearest-chip"
           aria-pressed={nearest}
           onClick={onNearest}
-          sx={{
-            flexShrink: 0,
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: '6px',
-            height: 36,
-            px: '14px',
-            borderRadius: '18px',
-            bgcolor: nearest ? DARK_RED : colors.white,
-            color: nearest ? colors.white : DARK_RED,
-            fontSize: 14,
-            fontWeight: 700,
-            boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
-          }}
+          // The button is a finger high; the chip drawn inside it keeps the design's 36 px.
+          sx={{ flexShrink: 0, minHeight: '3rem', borderRadius: '18px' }}
         >
-          {nearest ? <CheckRounded sx={{ fontSize: 18 }} /> : <MyLocationRounded sx={{ fontSize: 18 }} />}
-          {t('الأقرب إلي', 'Nearest to me')}
+          <Box
+            component="span"
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: '6px',
+              minHeight: '2.25rem',
+              px: '14px',
+              borderRadius: '18px',
+              bgcolor: nearest ? DARK_RED : colors.white,
+              color: nearest ? colors.white : DARK_RED,
+              fontSize: 14,
+              fontWeight: 700,
+              boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
+            }}
+          >
+            {nearest ? <CheckRounded sx={{ fontSize: 18 }} /> : <MyLocationRounded sx={{ fontSize: 18 }} />}
+            {t('الأقرب إلي', 'Nearest to me')}
+          </Box>
         </ButtonBase>
       </Box>
     </Box>

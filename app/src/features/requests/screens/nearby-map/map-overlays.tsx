@@ -85,19 +85,26 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
       onClick={onTap}
       // Physical, whatever the language: inline styles are not mirrored for right to left.
       style={{ marginLeft: 8 }}
-      sx={{
-        flexShrink: 0,
-        height: 32,
-        px: '14px',
-        borderRadius: '20px',
-        bgcolor: selected ? RED : colors.white,
-        color: selected ? colors.white : colors.grey900,
-        fontWeight: selected ? 700 : 400,
-        fontSize: 14,
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
-      }}
+      // The button is a finger high; the chip drawn inside it keeps the design's 32 px.
+      sx={{ flexShrink: 0, minWidth: '3rem', minHeight: '3rem', borderRadius: '20px' }}
     >
-      <span dir="ltr">{label}</span>
+      <Box
+        component="span"
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          minHeight: '2rem',
+          px: '14px',
+          borderRadius: '20px',
+          bgcolor: selected ? RED : colors.white,
+          color: selected ? colors.white : colors.grey900,
+          fontWeight: selected ? 700 : 400,
+          fontSize: 14,
+          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
+        }}
+      >
+        <span dir="ltr">{label}</span>
+      </Box>
     </ButtonBase>
   );
 }
@@ -122,7 +129,7 @@ export function FilterChips({ bloodTypes, selected, onAll, onType }: FilterChips
         insetInline: 0,
         zIndex: 1000,
         // Lengths in rem keep the stacked overlays apart when large text makes them taller.
-        height: '2.5rem',
+        height: '3rem',
         display: 'flex',
         alignItems: 'center',
         overflowX: 'auto',

@@ -164,10 +164,13 @@ export function DetailsHeader({ record, onOpenRoute }: DetailsHeaderProps) {
           <ButtonBase
             onClick={onOpenRoute}
             sx={{
-              marginTop: '12px',
+              // A finger-high target in the place of the design's 40 px one.
+              marginTop: '8px',
+              marginBottom: '-4px',
               display: 'inline-flex',
               alignItems: 'center',
               gap: '6px',
+              minHeight: 48,
               padding: '8px 14px',
               borderRadius: '12px',
               backgroundColor: C.lightBlue,

@@ -1,0 +1,14 @@
+import { parentPort, threadId } from 'node:worker_threads';
+
+import { serveJobs } from './worker-pool';
+
+/** A worker for the pool's tests that fails on demand: throws, exits, or never answers. */
+export type FixtureJob = 'echo' | 'throw' | 'exit' | 'hang';
+
+serveJobs<FixtureJob, number>(parentPort!, (job) => {
+  if (job === 'throw') throw new Error('the job failed');
+  if (job === 'exit') process.exit(3);
+  if (job === 'hang') for (;;);
+  // Which thread answered: a replacement has another id.
+  return { value: threadId };
+});
