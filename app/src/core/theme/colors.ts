@@ -10,6 +10,11 @@ export const colors = {
   black: '#000000',
   /** Fully transparent, for the status bar drawn over the content. */
   transparent: '#00000000',
+  /**
+   * White at 92 %: the floating tab bar's frosted glass. Opaque enough that its red labels keep
+   * 4.5:1 whatever scrolls under it, a red card or a black one included.
+   */
+  navBarGlass: '#FFFFFFEB',
 
   // Cool greys: text, borders and backgrounds of the design.
   gray50: '#F9FAFB',

@@ -27,6 +27,12 @@ export interface ZeltoMessageOptions {
 
 type MessageKind = 'error' | 'success' | 'info';
 
+/**
+ * What a message bar says: both languages, so it redraws in whichever the interface shows while it
+ * is up, or one text already in the interface language (a server's reason), closed by a language switch.
+ */
+export type MessageText = string | { readonly ar: string; readonly en: string };
+
 interface MessageLook {
   accent: string;
   text: string;
@@ -47,8 +53,9 @@ function withAlpha(color: string, alpha255: number): string {
   return alpha(color, Number((alpha255 / 255).toFixed(3)));
 }
 
-function MessageBarContent({ kind, icon, message }: { kind: MessageKind; icon: ReactNode; message: string }) {
+function MessageBarContent({ kind, icon, message }: { kind: MessageKind; icon: ReactNode; message: MessageText }) {
   const look = MESSAGE_LOOKS[kind];
+  const t = useT();
   return (
     <Box
       data-kind={kind}
@@ -87,7 +94,7 @@ function MessageBarContent({ kind, icon, message }: { kind: MessageKind; icon: R
           overflowWrap: 'anywhere',
         }}
       >
-        {message}
+        {typeof message === 'string' ? message : t(message.ar, message.en)}
       </Box>
     </Box>
   );
@@ -98,7 +105,7 @@ function MessageBarContent({ kind, icon, message }: { kind: MessageKind; icon: R
  * once), 4 seconds each. Error wins over success when both are asked for.
  */
 export const ZeltoMessage = {
-  show(message: string, { icon, isError = false, isSuccess = false }: ZeltoMessageOptions = {}): void {
+  show(message: MessageText, { icon, isError = false, isSuccess = false }: ZeltoMessageOptions = {}): void {
     const kind: MessageKind = isError ? 'error' : isSuccess ? 'success' : 'info';
     const shownIcon =
       kind === 'error' ? (
@@ -112,12 +119,13 @@ export const ZeltoMessage = {
       content: <MessageBarContent kind={kind} icon={shownIcon} message={message} />,
       durationMs: MESSAGE_DURATION_MS,
       background: 'transparent',
+      followsLanguage: typeof message !== 'string',
     });
   },
-  success(message: string): void {
+  success(message: MessageText): void {
     ZeltoMessage.show(message, { isSuccess: true });
   },
-  error(message: string): void {
+  error(message: MessageText): void {
     ZeltoMessage.show(message, { isError: true });
   },
 };

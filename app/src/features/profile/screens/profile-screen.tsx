@@ -20,7 +20,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect } from 'react';
 
 import { settings } from '@/config/settings';
-import { type CloseFn, showDialog } from '@/core/hosts';
+import { type CloseFn, MESSAGE_BAR_SPACE, showDialog } from '@/core/hosts';
 import { useRootNavigator } from '@/core/navigation';
 import { useOnReconnect } from '@/core/offline/connectivity';
 import { SavedMark } from '@/core/offline/offline-widgets';
@@ -247,7 +247,7 @@ export function ProfileScreen() {
             </Box>
           ))}
         </ZeltoCard>
-        <Box sx={{ height: 'calc(6.875rem + env(safe-area-inset-bottom))' }} />
+        <Box sx={{ height: `calc(6.875rem + env(safe-area-inset-bottom) + ${MESSAGE_BAR_SPACE})` }} />
       </Box>
     </Box>
   );

@@ -43,7 +43,7 @@ export function FloatingNavBar({ selectedIndex, onTap }: FloatingNavBarProps) {
         zIndex: 10,
         display: 'flex',
         borderRadius: '24px',
-        backgroundColor: alpha(colors.white, 0.85),
+        backgroundColor: colors.navBarGlass,
         backdropFilter: 'blur(15px)',
         WebkitBackdropFilter: 'blur(15px)',
         border: `1.5px solid ${alpha(colors.white, 0.6)}`,
@@ -109,7 +109,8 @@ export function FloatingNavBar({ selectedIndex, onTap }: FloatingNavBarProps) {
                   fontWeight: 700,
                   letterSpacing: '0.3px',
                   lineHeight: 1.2,
-                  color: accent,
+                  // The label is text: it keeps the brand red, darker than a tab's own accent.
+                  color: primary,
                   opacity: selected ? 1 : 0,
                   transition: `bottom 300ms ${EASE_OUT_BACK}, opacity 200ms`,
                   [REDUCED_MOTION]: { transition: 'none' },

@@ -47,12 +47,18 @@ export function announcedRequest(data: unknown): unknown {
   return data;
 }
 
-/** The alert text in each language; the distance is a whole number of kilometres written with one decimal. */
+/** Holds a number and its unit on one line. */
+const NO_BREAK_SPACE = '\u00A0';
+
+/**
+ * The alert text in each language; the distance is a whole number of kilometres written with one
+ * decimal, kept on one line with its unit.
+ */
 export function newRequestAlertTexts(distanceKm: number): { ar: string; en: string } {
   const distance = distanceKm.toFixed(1);
   return {
-    ar: `طلب دم جديد بالقرب منك (${distance} كم)!`,
-    en: `New blood request near you (${distance} km)!`,
+    ar: `طلب دم جديد بالقرب منك (${distance}${NO_BREAK_SPACE}كم)!`,
+    en: `New blood request near you (${distance}${NO_BREAK_SPACE}km)!`,
   };
 }
 
@@ -98,6 +104,7 @@ export function showNewRequestAlert(distanceKm: number, onShow: () => void): Mes
   handle = showMessageBar({
     durationMs: null,
     background: 'transparent',
+    followsLanguage: true,
     content: (
       <NewRequestAlert
         distanceKm={distanceKm}
