@@ -79,8 +79,8 @@ export default tseslint.config(
     },
   },
   {
-    // Colours come from the theme (core/theme/colors.ts and the MUI palette built from it);
-    // the platform layer is handed the colours it needs.
+    // Colours come from the theme (core/theme/colors.ts, shadows.ts and the MUI palette built from
+    // them): no hex, rgb() or hsl() literal elsewhere. The platform layer is handed the colours it needs.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/core/theme/**', 'app/src/**/*.test.{ts,tsx}', 'app/src/test/**'],
     rules: {
@@ -93,6 +93,14 @@ export default tseslint.config(
         {
           selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b/]',
           message: 'Take the colour from the theme (core/theme/colors.ts) instead of a hex literal.',
+        },
+        {
+          selector: 'Literal[value=/\\b(rgba?|hsla?)\\(/]',
+          message: 'Take the colour from the theme: alpha(colors.x, opacity) for a translucent colour, shadows.x for a shadow.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/\\b(rgba?|hsla?)\\(/]',
+          message: 'Take the colour from the theme: alpha(colors.x, opacity) for a translucent colour, shadows.x for a shadow.',
         },
       ],
     },

@@ -13,7 +13,7 @@ import {
   signInThroughUi,
   uniquePhone,
 } from '../support/home-helpers';
-import { expectCleanScreen } from '../support/screen-checks';
+import { expectCleanScreen, linesSpanned } from '../support/screen-checks';
 
 const HOME = { lat: 15.5007, lng: 32.5599 };
 // Relative to this folder, whichever directory the run starts in.
@@ -56,6 +56,7 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
 
   const alert = page.getByTestId('new-request-alert');
   await expect(alert).toHaveText('طلب دم جديد بالقرب منك (3.0 كم)!');
+  expect(await linesSpanned(alert, '(3.0\u00A0كم)')).toBe(1);
   await page.screenshot({ path: `${ARTIFACTS}/new-request-alert-ar.png` });
   await expectCleanScreen(page, 'ar', 'new-request alert');
   // The tab bar under the alert keeps working while it shows.
@@ -177,10 +178,15 @@ test('a nearby request raises the alert, shows in the list and survives the bloo
   const nearby = { lat: HOME.lat + 0.027, lng: HOME.lng, isUrgent: true, bloodType: 'AB-' };
   await apiCreateRequest(request, owner, { ...nearby, hospitalName: `${hospital} en` });
   await expect(alert).toHaveText('New blood request near you (3.0 km)!');
+  expect(await linesSpanned(alert, '(3.0\u00A0km)')).toBe(1);
   await page.waitForTimeout(700); // the page has slid in
   await page.screenshot({ path: `${ARTIFACTS}/new-request-alert-en.png` });
   await expectCleanScreen(page, 'en', 'new-request alert');
   await page.getByRole('button', { name: 'Back' }).first().click();
+  // Over the profile the alert must leave every menu entry within reach, to the last one.
+  await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+  await page.screenshot({ path: `${ARTIFACTS}/new-request-alert-profile-en.png` });
+  await expectCleanScreen(page, 'en', 'new-request alert over the profile', { allow: ['متبرع التجربة', 'متبرع'] });
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await expect(alert).toBeVisible();

@@ -30,7 +30,7 @@ const words = {
     boardFailed: 'فشل تحميل البيانات',
     retry: 'إعادة المحاولة',
     notifications: /^الإشعارات/,
-    inboxFailed: /^حدث خطأ: /,
+    inboxFailed: 'حدث خطأ في الخادم. حاول مرة أخرى',
   },
   en: {
     profileTab: 'Profile',
@@ -44,7 +44,7 @@ const words = {
     boardFailed: 'Failed to load data',
     retry: 'Retry',
     notifications: /^Notifications/,
-    inboxFailed: /^An error occurred: /,
+    inboxFailed: 'A server error occurred. Please try again',
   },
 } as const;
 
@@ -109,7 +109,8 @@ for (const language of ['ar', 'en'] as const) {
     await page.getByRole('tab', { name: w.homeTab }).click();
     await page.getByRole('button', { name: w.notifications }).click();
     const inboxError = page.getByTestId('notifications-error');
-    await expect(inboxError.getByText(w.inboxFailed)).toBeVisible();
+    // One sentence, the failure's own, with no second "an error occurred" in front of it.
+    await expect(inboxError.locator('p')).toHaveText(w.inboxFailed);
     await expect(inboxError.getByRole('button', { name: w.retry })).toBeVisible();
     await snap(page, `inbox-error-${language}`);
 

@@ -24,6 +24,7 @@ import {
   trackToken,
   walkFirstRun,
 } from '../support/product-helpers';
+import { expectCleanScreen } from '../support/screen-checks';
 import { startServer } from '../support/server';
 
 /*
@@ -471,6 +472,8 @@ test('6. profile: B edits name, place and photo, switches language, and checks e
   await settings.getByTestId('language-entry').click();
   await expect(b.page.locator('html')).toHaveAttribute('lang', 'ar');
   await expect(b.page.locator('html')).toHaveAttribute('dir', 'rtl');
+  // Nothing English stays up, the bar of the save just made included.
+  await expectCleanScreen(b.page, 'ar', 'settings after the switch');
   await shot(b.page, 'j6-b-settings');
   await settings.getByRole('button', { name: 'رجوع', exact: true }).click();
   await expect(settings).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Fonts the app ships; any other first family on visible text is a system fallback. */
 const BUNDLED_FONTS = ['IBM Plex Sans Arabic', 'Cairo'];
@@ -27,7 +27,7 @@ export interface ScreenFindings {
   otherLanguage: string[];
   /** Visible texts whose font is not one the app ships. */
   systemFonts: string[];
-  /** Controls whose centre a message bar (or anything else, for bottom controls) covers. */
+  /** Controls a message bar lies on that no scrolling brings out from under it. */
   covered: string[];
 }
 
@@ -39,8 +39,7 @@ export interface ScreenCheckOptions {
 /**
  * Looks at everything visible on the page now: text and accessible names in
  * the other language, texts drawn in a font the app does not ship, and
- * controls a message bar sits on (the point at a control's centre belongs to
- * something else).
+ * controls a message bar keeps from being tapped.
  */
 export async function inspectScreen(
   page: Page,
@@ -92,21 +91,59 @@ export async function inspectScreen(
         }
       }
 
+      // A control is blocked when a bar lies on it (anywhere across it, not only its centre) and the
+      // page cannot be scrolled far enough to bring it out above the bar; controls pinned to the
+      // bottom never move, so a bar on them always blocks them. A control further down the page
+      // that would still end under the bar at the end of the scroll is blocked too.
       const covered: string[] = [];
+      const bar = [...document.querySelectorAll('[data-testid="message-bar"]')].find(visible) ?? null;
+      const barBox = bar?.getBoundingClientRect() ?? null;
+      /** How much further the page under a control scrolls; null when nothing around it scrolls. */
+      const scrollRoom = (control: Element): number | null => {
+        for (let el = control.parentElement; el; el = el.parentElement) {
+          const overflow = getComputedStyle(el).overflowY;
+          if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight + 1)
+            return el.scrollHeight - el.clientHeight - el.scrollTop;
+        }
+        const page = document.scrollingElement;
+        return page && page.scrollHeight > page.clientHeight + 1
+          ? page.scrollHeight - page.clientHeight - page.scrollTop
+          : null;
+      };
+      const underBar = (control: Element, r: DOMRect): boolean => {
+        for (const fx of [0.2, 0.5, 0.8]) {
+          for (const fy of [0.2, 0.5, 0.8]) {
+            const x = r.left + r.width * fx;
+            const y = r.top + r.height * fy;
+            if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+            const hit = document.elementFromPoint(x, y);
+            if (!hit || control.contains(hit) || hit.contains(control)) continue;
+            if (hit.closest('[data-testid="message-bar"]')) return true;
+          }
+        }
+        return false;
+      };
       const controls = document.querySelectorAll(
         'button, [role="button"], [role="tab"], [role="switch"], a[href], input, textarea, [data-bar-clearance]',
       );
-      for (const control of controls) {
-        if (!visible(control)) continue;
+      for (const control of bar && barBox ? controls : []) {
+        if (bar?.contains(control) || !barBox) continue;
+        if (!control.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        if (control.closest('[aria-hidden="true"], [inert]')) continue;
         const r = control.getBoundingClientRect();
-        const x = r.left + r.width / 2;
-        const y = r.top + r.height / 2;
-        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
-        const hit = document.elementFromPoint(x, y);
-        if (!hit || control.contains(hit) || hit.contains(control)) continue;
-        const bar = hit.closest('[data-testid="message-bar"]');
-        const bottomControl = control.closest('[data-bar-clearance]') !== null;
-        if ((bar && !bar.contains(control)) || (bottomControl && bar)) {
+        if (r.width <= 0 || r.height <= 0 || r.right <= barBox.left || r.left >= barBox.right) continue;
+        const pinned = control.closest('[data-bar-clearance]') !== null;
+        const inView = r.top < innerHeight && r.bottom > 0;
+        let blocked: boolean;
+        if (inView && r.top < barBox.bottom && r.bottom > barBox.top && underBar(control, r)) {
+          blocked = pinned || r.bottom - barBox.top > (scrollRoom(control) ?? 0) + 1;
+        } else if (!inView && !pinned && r.top >= innerHeight) {
+          const room = scrollRoom(control);
+          blocked = room !== null && r.bottom - barBox.top > room + 1;
+        } else {
+          blocked = false;
+        }
+        if (blocked) {
           const name = control.getAttribute('aria-label') ?? (control.textContent ?? '').trim().slice(0, 40);
           covered.push(`${control.tagName.toLowerCase()} "${name}"`);
         }
@@ -133,4 +170,20 @@ export async function expectCleanScreen(
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const findings = await inspectScreen(page, language, options);
   expect(findings, `${where} (${language})`).toEqual({ otherLanguage: [], systemFonts: [], covered: [] });
+}
+
+/** How many lines a piece of a control's text is drawn on (1 when it is kept together). */
+export async function linesSpanned(target: Locator, fragment: string): Promise<number> {
+  return target.evaluate((element, part) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = (node.textContent ?? '').indexOf(part);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + part.length);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    }
+    throw new Error(`"${part}" is not in the text`);
+  }, fragment);
 }

@@ -132,6 +132,7 @@ export function argbToCss(argb: number): string {
       .map((c) => c.toString(16).padStart(2, '0'))
       .join('')
       .toUpperCase()}`;
+  // eslint-disable-next-line no-restricted-syntax -- the CSS form of a colour the server sends, not a literal
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 

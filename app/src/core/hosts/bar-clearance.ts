@@ -29,3 +29,19 @@ export function messageBarBottomOffset(doc: Document = document): number {
   }
   return offset;
 }
+
+/** Set on the root element while a message bar shows: its height plus the gap above it. */
+const BAR_SPACE_PROPERTY = '--message-bar-space';
+
+/**
+ * Room a scrolling page leaves after its last row (on top of the room it keeps for its own
+ * bottom controls) so that no row stays under a message bar: zero while none shows.
+ */
+export const MESSAGE_BAR_SPACE = `var(${BAR_SPACE_PROPERTY}, 0px)`;
+
+/** Tells scrolling pages how tall the shown bar is; `null` once it has gone. */
+export function setMessageBarSpace(heightPx: number | null, doc: Document = document): void {
+  const root = doc.documentElement.style;
+  if (heightPx === null) root.removeProperty(BAR_SPACE_PROPERTY);
+  else root.setProperty(BAR_SPACE_PROPERTY, `${Math.ceil(heightPx) + GAP_PX}px`);
+}

@@ -9,7 +9,7 @@
  * One bar at a time: a new bar replaces the shown one at once. A back press
  * closes the top dialog/sheet before any page sees it.
  */
-export { BAR_CLEARANCE_ATTRIBUTE, barClearance, messageBarBottomOffset } from './bar-clearance';
+export { BAR_CLEARANCE_ATTRIBUTE, barClearance, MESSAGE_BAR_SPACE, messageBarBottomOffset } from './bar-clearance';
 export { OverlayHosts } from './overlay-hosts';
 export {
   type BottomSheetOptions,

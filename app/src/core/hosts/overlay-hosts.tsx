@@ -1,8 +1,11 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { messageBarBottomOffset } from './bar-clearance';
+import { shadows } from '@/core/theme/shadows';
+import { LanguageContext } from '@/l10n/text';
+
+import { messageBarBottomOffset, setMessageBarSpace } from './bar-clearance';
 import { getOverlaySnapshot, type MessageBarEntry, type ModalEntry, subscribeOverlays } from './overlay-store';
 
 /** Renders the message bar, dialogs and sheets. Mount once, inside the root providers. */
@@ -108,12 +111,42 @@ function useBottomOffset(): number {
   return offset;
 }
 
+/** A bar whose words cannot follow the interface language goes away when the language changes. */
+function useCloseOnLanguageChange(bar: MessageBarEntry): void {
+  const language = useContext(LanguageContext);
+  const shownIn = useRef(language);
+  const follows = bar.options.followsLanguage === true;
+  useEffect(() => {
+    if (!follows && language !== shownIn.current) bar.close();
+  }, [bar, follows, language]);
+}
+
+/** Publishes the bar's height while it shows, so scrolling pages can be scrolled past it. */
+function useSpaceForBar(): (element: HTMLDivElement | null) => void {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (!element) return;
+    const measure = () => setMessageBarSpace(element.getBoundingClientRect().height);
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      setMessageBarSpace(null);
+    };
+  }, [element]);
+  return setElement;
+}
+
 function MessageBarHost({ bar }: { bar: MessageBarEntry }) {
   const { content, background = 'transparent', color, borderRadius = 0, elevation = false, action } = bar.options;
   const bottom = useBottomOffset();
+  useCloseOnLanguageChange(bar);
+  const spaceRef = useSpaceForBar();
   const drawsOwnBox = background === 'transparent';
   return (
     <div
+      ref={spaceRef}
       role="status"
       aria-live="polite"
       data-testid="message-bar"
@@ -130,7 +163,7 @@ function MessageBarHost({ bar }: { bar: MessageBarEntry }) {
         background,
         color,
         borderRadius,
-        boxShadow: elevation ? '0 3px 10px rgba(0, 0, 0, 0.25)' : undefined,
+        boxShadow: elevation ? shadows.banner : undefined,
         padding: background === 'transparent' ? 0 : '6px 16px',
       }}
     >

@@ -23,6 +23,11 @@ export interface MessageBarOptions {
   action?: MessageBarAction;
   /** Runs once when the bar goes away, for whatever reason. */
   onClose?: () => void;
+  /**
+   * The content redraws its words in the interface language (it picks them with `useT`). Without
+   * this the bar's text is fixed in the language it was shown in, so a language switch closes it.
+   */
+  followsLanguage?: boolean;
 }
 
 export interface MessageBarHandle {

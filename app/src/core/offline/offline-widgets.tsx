@@ -3,9 +3,11 @@ import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { alpha } from '@mui/material/styles';
 import { useSyncExternalStore } from 'react';
 
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { useT } from '@/l10n/text';
 
 import { useOnline } from './connectivity';
@@ -52,11 +54,11 @@ export function OfflineBar() {
           gap: '8px',
           padding: '6px 14px',
           borderRadius: '999px',
-          backgroundColor: 'rgba(31, 41, 55, 0.92)',
+          backgroundColor: alpha(colors.gray800, 0.92),
           color: colors.white,
           fontSize: 13,
           fontWeight: 600,
-          boxShadow: '0 4px 12px rgba(0, 0, 0, 0.18)',
+          boxShadow: shadows.toast,
         }}
       >
         <CloudOffRounded sx={{ fontSize: 18 }} />
@@ -99,7 +101,7 @@ export function FloatingSavedMark({ savedAt, top }: { savedAt: SavedAt; top: num
         pointerEvents: 'none',
       }}
     >
-      <Box sx={{ px: '12px', py: '4px', borderRadius: '999px', backgroundColor: 'rgba(255, 255, 255, 0.92)' }}>
+      <Box sx={{ px: '12px', py: '4px', borderRadius: '999px', backgroundColor: alpha(colors.white, 0.92) }}>
         <SavedMark savedAt={savedAt} color={colors.gray800} />
       </Box>
     </Box>
@@ -127,7 +129,7 @@ export function UpdatePrompt() {
         borderRadius: '14px',
         backgroundColor: colors.gray800,
         color: colors.white,
-        boxShadow: '0 8px 24px rgba(0, 0, 0, 0.2)',
+        boxShadow: shadows.offlineNotice,
       }}
     >
       <SystemUpdateRounded sx={{ fontSize: 22 }} />

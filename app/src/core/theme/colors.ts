@@ -1,6 +1,8 @@
 /**
  * Every colour the app draws with, named once. Screens take them from here (or from the MUI palette,
- * which is built from them) instead of writing hex literals; lint refuses a hex literal outside this folder.
+ * which is built from them) instead of writing colour literals; a translucent colour is one of these
+ * through MUI's `alpha()`, a shadow is one of `shadows`. Lint refuses hex, rgb() and hsl() literals
+ * outside this folder; CSS files read these colours as `var(--zelto-<name>)` (see `themeVariables`).
  */
 export const colors = {
   // Text greys and the reds, greens and blues that carry white text are dark enough for WCAG AA.
@@ -8,6 +10,11 @@ export const colors = {
   black: '#000000',
   /** Fully transparent, for the status bar drawn over the content. */
   transparent: '#00000000',
+  /**
+   * White at 92 %: the floating tab bar's frosted glass. Opaque enough that its red labels keep
+   * 4.5:1 whatever scrolls under it, a red card or a black one included.
+   */
+  navBarGlass: '#FFFFFFEB',
 
   // Cool greys: text, borders and backgrounds of the design.
   gray50: '#F9FAFB',
@@ -21,14 +28,17 @@ export const colors = {
   gray800: '#1F2937',
   gray900: '#111827',
   mist: '#F5F6F8',
+  cloud: '#F8F9FA',
 
   // Neutral greys.
   grey50: '#FAFAFA',
   grey100: '#F5F5F5',
+  grey150: '#F0F0F0',
   grey200: '#EEEEEE',
   grey300: '#E0E0E0',
   grey400: '#BDBDBD',
   grey500: '#6B6B6B',
+  grey550: '#757575',
   grey600: '#666666',
   grey700: '#616161',
   grey800: '#424242',
@@ -53,6 +63,7 @@ export const colors = {
   deepRed: '#8E0000',
   alertRed: '#EF4444',
   errorRed: '#B00020',
+  materialRed: '#F44336',
 
   // Blues.
   blue50: '#E3F2FD',
@@ -64,6 +75,7 @@ export const colors = {
   blue800: '#1565C0',
   blue900: '#0D47A1',
   brightBlue: '#3B82F6',
+  materialBlue: '#2196F3',
 
   // Greens.
   green50: '#E8F5E9',

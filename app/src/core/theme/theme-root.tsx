@@ -1,16 +1,18 @@
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
 import { AppTheme, type ThemeDirection } from './app-theme';
 import { createEmotionCache } from './emotion-cache';
+import { themeVariables } from './theme-variables';
 
 export interface ThemeRootProps {
   direction: ThemeDirection;
   /** Defaults to the light theme for `direction` (the app never shows the dark one). */
   theme?: Theme;
-  /** CssBaseline resets the page; tests that mount many roots may leave it out. */
+  /** CssBaseline resets the page and writes the theme's CSS variables; tests that mount many roots may leave it out. */
   baseline?: boolean;
   children: ReactNode;
 }
@@ -22,6 +24,7 @@ export function ThemeRoot({ direction, theme, baseline = true, children }: Theme
     <CacheProvider value={createEmotionCache(direction)}>
       <ThemeProvider theme={active}>
         {baseline && <CssBaseline />}
+        {baseline && <GlobalStyles styles={{ ':root': themeVariables }} />}
         {children}
       </ThemeProvider>
     </CacheProvider>

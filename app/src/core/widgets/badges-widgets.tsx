@@ -21,6 +21,7 @@ import { CATALOGUE_KEYS, isRecordList, showSavedThenFresh } from '@/core/offline
 import { useDataService } from '@/core/services/use-data-service';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { BADGE_CATALOGUE, type BadgeIcon, Badges, UserBadge } from '@/domain/badges';
 import { useLanguage, useT } from '@/l10n/text';
 
@@ -122,7 +123,7 @@ export function BadgesRow({ badges }: { badges: readonly UserBadge[] }) {
           p: '16px',
           borderRadius: '20px',
           backgroundColor: colors.white,
-          boxShadow: '0 4px 14px rgba(0, 0, 0, 0.06)',
+          boxShadow: shadows.badgeTile,
           textAlign: 'start',
         }}
       >

@@ -76,6 +76,22 @@ describe('ZeltoMessage', () => {
   });
 });
 
+it('speaks the interface language while it shows: both texts redraw, a single text goes away', async () => {
+  const app = renderWithApp(<div />, { language: 'en' });
+  await app.setLanguage('en');
+  act(() => ZeltoMessage.success({ ar: 'تم حفظ التغييرات بنجاح', en: 'Changes saved successfully' }));
+  expect(shownBar()).toHaveTextContent('Changes saved successfully');
+  await app.setLanguage('ar');
+  expect(shownBar()).toHaveTextContent('تم حفظ التغييرات بنجاح');
+  expect(screen.queryByText('Changes saved successfully')).toBeNull();
+
+  // A server's reason exists in one language only: it cannot stay up under the other one.
+  act(() => ZeltoMessage.error('البريد الإلكتروني غير صالح'));
+  expect(shownBar()).toHaveTextContent('البريد الإلكتروني غير صالح');
+  await app.setLanguage('en');
+  expect(shownBar()).toBeNull();
+});
+
 describe('SuccessDialog.show', () => {
   it('stays open on an outside tap; its button closes it first and then runs onAction', async () => {
     const { platform } = renderWithApp(<div />);

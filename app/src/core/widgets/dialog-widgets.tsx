@@ -4,10 +4,12 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { alpha } from '@mui/material/styles';
 import { type ReactNode } from 'react';
 
 import { showDialog, showMessageBar } from '@/core/hosts';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { useT } from '@/l10n/text';
 import { platform } from '@/platform';
 
@@ -25,6 +27,12 @@ export interface ZeltoMessageOptions {
 
 type MessageKind = 'error' | 'success' | 'info';
 
+/**
+ * What a message bar says: both languages, so it redraws in whichever the interface shows while it
+ * is up, or one text already in the interface language (a server's reason), closed by a language switch.
+ */
+export type MessageText = string | { readonly ar: string; readonly en: string };
+
 interface MessageLook {
   accent: string;
   text: string;
@@ -34,20 +42,20 @@ interface MessageLook {
 export const MESSAGE_LOOKS: Record<MessageKind, MessageLook> = {
   error: { accent: colors.red700, text: colors.red900, background: colors.red50 },
   success: { accent: colors.green700, text: colors.green900, background: colors.green50 },
-  info: { accent: colors.blue500, text: 'rgba(0, 0, 0, 0.87)', background: colors.white },
+  info: { accent: colors.blue500, text: alpha(colors.black, 0.87), background: colors.white },
 };
 
 /** How long a message bar stays on screen. */
 export const MESSAGE_DURATION_MS = 4000;
 
-/** `#RRGGBB` with an alpha out of 255. */
-function withAlpha(hex: string, alpha255: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${(alpha255 / 255).toFixed(3)})`;
+/** `color` with an alpha out of 255. */
+function withAlpha(color: string, alpha255: number): string {
+  return alpha(color, Number((alpha255 / 255).toFixed(3)));
 }
 
-function MessageBarContent({ kind, icon, message }: { kind: MessageKind; icon: ReactNode; message: string }) {
+function MessageBarContent({ kind, icon, message }: { kind: MessageKind; icon: ReactNode; message: MessageText }) {
   const look = MESSAGE_LOOKS[kind];
+  const t = useT();
   return (
     <Box
       data-kind={kind}
@@ -57,7 +65,7 @@ function MessageBarContent({ kind, icon, message }: { kind: MessageKind; icon: R
         borderRadius: '16px',
         backgroundColor: look.background,
         border: `1px solid ${withAlpha(look.accent, 20)}`,
-        boxShadow: '0 8px 15px rgba(0, 0, 0, 0.235)',
+        boxShadow: shadows.messageBar,
         padding: '12px 16px',
       }}
     >
@@ -86,7 +94,7 @@ function MessageBarContent({ kind, icon, message }: { kind: MessageKind; icon: R
           overflowWrap: 'anywhere',
         }}
       >
-        {message}
+        {typeof message === 'string' ? message : t(message.ar, message.en)}
       </Box>
     </Box>
   );
@@ -97,7 +105,7 @@ function MessageBarContent({ kind, icon, message }: { kind: MessageKind; icon: R
  * once), 4 seconds each. Error wins over success when both are asked for.
  */
 export const ZeltoMessage = {
-  show(message: string, { icon, isError = false, isSuccess = false }: ZeltoMessageOptions = {}): void {
+  show(message: MessageText, { icon, isError = false, isSuccess = false }: ZeltoMessageOptions = {}): void {
     const kind: MessageKind = isError ? 'error' : isSuccess ? 'success' : 'info';
     const shownIcon =
       kind === 'error' ? (
@@ -111,12 +119,13 @@ export const ZeltoMessage = {
       content: <MessageBarContent kind={kind} icon={shownIcon} message={message} />,
       durationMs: MESSAGE_DURATION_MS,
       background: 'transparent',
+      followsLanguage: typeof message !== 'string',
     });
   },
-  success(message: string): void {
+  success(message: MessageText): void {
     ZeltoMessage.show(message, { isSuccess: true });
   },
-  error(message: string): void {
+  error(message: MessageText): void {
     ZeltoMessage.show(message, { isError: true });
   },
 };
@@ -150,7 +159,7 @@ export function SuccessDialog({ title, message, buttonText, onAction, onClose }:
         backgroundColor: colors.white,
         borderRadius: '28px',
         padding: '28px',
-        boxShadow: '0 15px 30px rgba(0, 0, 0, 0.15)',
+        boxShadow: shadows.dialog,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -164,7 +173,7 @@ export function SuccessDialog({ title, message, buttonText, onAction, onClose }:
           height: 90,
           borderRadius: '50%',
           background: `linear-gradient(to bottom right, ${GREEN_400}, ${GREEN_600})`,
-          boxShadow: '0 8px 20px rgba(76, 175, 80, 0.4)',
+          boxShadow: shadows.successIcon,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -186,7 +195,7 @@ export function SuccessDialog({ title, message, buttonText, onAction, onClose }:
           margin: '24px 0 0',
           fontSize: 22,
           fontWeight: 700,
-          color: 'rgba(0, 0, 0, 0.87)',
+          color: alpha(colors.black, 0.87),
           textAlign: 'center',
         }}
       >

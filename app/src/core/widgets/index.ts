@@ -13,6 +13,7 @@
  *   if (form.validate()) …            // shows every field's error, true when all pass
  *
  *   ZeltoMessage.error('…'); ZeltoMessage.success('…'); ZeltoMessage.show('…', { icon: <Info /> });
+ *   ZeltoMessage.success({ ar: '…', en: '…' });   // redraws in the interface language; a plain text closes on a switch
  *   await SuccessDialog.show(() => navigator.pop());
  *   <ZeltoErrorWidget message={…} onRetry={load} icon={<ErrorOutlineRounded />} color={colors.red700} />
  *   <ZeltoEmptyState title subtitle icon color action={{ label, onAction }} />

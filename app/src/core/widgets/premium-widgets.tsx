@@ -10,6 +10,7 @@ import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef } from '
 
 import { useNotifier } from '@/core/state/scopes';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 
 import { type FocusNode, useFocusNode } from './focus-node';
 import { useFormField, type Validator } from './form-validation';
@@ -141,7 +142,7 @@ export function ZeltoCard({ children, padding = 16, onTap, sx }: ZeltoCardProps)
           border: 1,
           borderColor: 'divider',
           borderRadius: CARD_RADIUS,
-          boxShadow: `0 10px 20px rgba(0, 0, 0, ${ALPHA_30})`,
+          boxShadow: shadows.premiumCard,
         },
         sx,
       )}

@@ -4,6 +4,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { type ReactNode, type Ref, type RefObject, type TouchEvent, useCallback, useRef, useState } from 'react';
 
 import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { shadows } from '@/core/theme/shadows';
 
 /** How far (px, after damping) the content must be pulled to refresh. */
 export const PULL_TRIGGER = 64;
@@ -102,7 +103,7 @@ export function RefreshIndicator({ pull, refreshing, label, top = 0 }: RefreshIn
           height: 40,
           borderRadius: '50%',
           bgcolor: 'background.paper',
-          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.18)',
+          boxShadow: shadows.refreshSpinner,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -10,6 +10,7 @@ import { useNavigator } from '@/core/navigation';
 import { type AppLocale, ARABIC_SD, ENGLISH_US, LocaleProvider } from '@/core/providers/locale-provider';
 import { useRead } from '@/core/state/scopes';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { lazyPage } from '@/core/widgets/lazy-page';
 import { useLanguage } from '@/l10n/text';
 
@@ -55,7 +56,7 @@ function LanguageButton({ highlighted, title, subtitle, titleLang, onTap }: Lang
         textAlign: 'start',
         bgcolor: highlighted ? BRAND_RED : colors.grey50,
         border: highlighted ? 'none' : `1px solid ${colors.grey300}`,
-        boxShadow: highlighted ? '0 8px 20px rgba(198, 40, 40, 0.3)' : 'none',
+        boxShadow: highlighted ? shadows.brandButton : 'none',
         color: highlighted ? colors.white : colors.grey900,
       }}
     >

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 
 import { useNavigator } from '@/core/navigation';
@@ -70,7 +70,7 @@ export function ChatHeader({ recipientName, status, blocked, onMenu }: ChatHeade
             width: 36,
             height: 36,
             borderRadius: '50%',
-            backgroundColor: 'rgba(255, 255, 255, 0.2)',
+            backgroundColor: alpha(colors.white, 0.2),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -96,7 +96,7 @@ export function ChatHeader({ recipientName, status, blocked, onMenu }: ChatHeade
             {recipientName}
           </Box>
           {status !== '' && (
-            <Box data-testid="online-status" sx={{ fontSize: 11, color: 'rgba(255, 255, 255, 0.92)', lineHeight: 1.3 }}>
+            <Box data-testid="online-status" sx={{ fontSize: 11, color: alpha(colors.white, 0.92), lineHeight: 1.3 }}>
               {status}
             </Box>
           )}

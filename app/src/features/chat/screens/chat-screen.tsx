@@ -12,6 +12,7 @@ import { useDataService } from '@/core/services/use-data-service';
 import { WebSocketService } from '@/core/services/websocket-service';
 import { useNotifier } from '@/core/state/scopes';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { LoadingPanel, ZeltoErrorWidget } from '@/core/widgets';
 import { onlineStatusText } from '@/domain/chat-message';
 import { type ChatNotice, type ChatRealtime, ChatSession } from '@/features/chat/chat-session';
@@ -114,7 +115,7 @@ function InputBar({ session }: { session: ChatSession }) {
         padding: '8px',
         paddingBottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',
         backgroundColor: theme.palette.background.paper,
-        boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.05)',
+        boxShadow: shadows.composer,
       }}
     >
       <InputBase

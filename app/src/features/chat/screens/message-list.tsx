@@ -100,7 +100,7 @@ function StatusIcon({ message }: { message: ChatMessage }) {
       <AccessTimeRounded
         data-testid="status-sending"
         titleAccess={t('جاري الإرسال', 'Sending')}
-        sx={{ ...sx, color: 'rgba(255, 255, 255, 0.7)' }}
+        sx={{ ...sx, color: alpha(colors.white, 0.7) }}
       />
     );
   }
@@ -113,7 +113,7 @@ function StatusIcon({ message }: { message: ChatMessage }) {
     <DoneRounded
       data-testid="status-sent"
       titleAccess={t('أُرسلت', 'Sent')}
-      sx={{ ...sx, color: 'rgba(255, 255, 255, 0.85)' }}
+      sx={{ ...sx, color: alpha(colors.white, 0.85) }}
     />
   );
 }
@@ -162,7 +162,7 @@ function MessageBubble({ message, groupStart }: { message: ChatMessage; groupSta
           <Box
             component="span"
             data-testid="message-time"
-            sx={{ fontSize: 10, color: own ? 'rgba(255, 255, 255, 0.92)' : GREY_500 }}
+            sx={{ fontSize: 10, color: own ? alpha(colors.white, 0.92) : GREY_500 }}
           >
             {formatTime(message.createdAt)}
           </Box>

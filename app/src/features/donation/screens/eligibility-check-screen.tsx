@@ -23,6 +23,7 @@ import { useNavigator } from '@/core/navigation';
 import { useDataService } from '@/core/services/use-data-service';
 import { useOwnedHolder } from '@/core/state/scopes';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { LoadingPanel, ZeltoButton } from '@/core/widgets';
 import { ELASTIC_OUT, REDUCED_MOTION, scaleIn } from '@/core/widgets/motion';
 import { PageTopBar } from '@/core/widgets/page-top-bar';
@@ -179,7 +180,7 @@ export function EligibilityCheckScreen() {
           px: '20px',
           pt: '20px',
           pb: 'calc(110px + env(safe-area-inset-bottom))',
-          boxShadow: '0 -4px 12px rgba(0, 0, 0, 0.05)',
+          boxShadow: shadows.bottomBar,
         }}
       >
         <ZeltoButton

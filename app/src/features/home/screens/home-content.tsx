@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@/core/exceptions/app-exceptions';
+import { MESSAGE_BAR_SPACE } from '@/core/hosts';
 import { debugLog } from '@/core/log';
 import { useRootNavigator } from '@/core/navigation';
 import { useOnReconnect } from '@/core/offline/connectivity';
@@ -231,7 +232,7 @@ export function HomeContent({ locationService }: HomeContentProps) {
           sx={{
             paddingTop: '32px',
             paddingInline: '20px',
-            paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 6.875rem)',
+            paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + 6.875rem + ${MESSAGE_BAR_SPACE})`,
           }}
         >
           <SectionHeader title={t('تأثيرك المجتمعي', 'Your Community Impact')} />

@@ -280,6 +280,17 @@ describe('HomeScreen new-request alert', () => {
     expect(screen.getByTestId('new-request-alert')).toBeInTheDocument();
   });
 
+  it('keeps the distance with its unit on one line and speaks the language shown while it stays', async () => {
+    const app = renderShell();
+    const at = northOfHome(3);
+    await app.realtime.emit('App\\Events\\NewRequestPosted', { bloodRequest: { lat: at.lat, lng: at.lng } });
+    const text = () => screen.getByTestId('new-request-alert').textContent;
+    expect(text()).toBe('طلب دم جديد بالقرب منك (3.0\u00A0كم)!');
+    await app.setLanguage('en');
+    expect(text()).toBe('New blood request near you (3.0\u00A0km)!');
+    expect(screen.getByRole('button', { name: 'View' })).toBeInTheDocument();
+  });
+
   it('"عرض" selects the requests tab; the bar stays until then', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const app = renderShell();

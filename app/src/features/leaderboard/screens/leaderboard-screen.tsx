@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect } from 'react';
 
 import { settings } from '@/config/settings';
+import { MESSAGE_BAR_SPACE } from '@/core/hosts';
 import { useOnReconnect } from '@/core/offline/connectivity';
 import { SavedMark } from '@/core/offline/offline-widgets';
 import { HOME_TAB, useTabShownAgain } from '@/core/providers/use-tab-shown-again';
@@ -113,7 +114,7 @@ export function LeaderboardScreen() {
             m: 0,
             px: '16px',
             pt: '16px',
-            pb: 'calc(6.25rem + env(safe-area-inset-bottom))',
+            pb: `calc(6.25rem + env(safe-area-inset-bottom) + ${MESSAGE_BAR_SPACE})`,
             display: 'flex',
             flexDirection: 'column',
             gap: '12px',

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 
 import type { CloseFn } from '@/core/hosts';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { useT } from '@/l10n/text';
 
 const RED = colors.red500;
@@ -16,7 +17,7 @@ export function DeleteAllDialog({ close }: { close: CloseFn<boolean> }) {
         backgroundColor: 'background.paper',
         borderRadius: '20px',
         padding: '24px',
-        boxShadow: '0 15px 30px rgba(0, 0, 0, 0.15)',
+        boxShadow: shadows.dialog,
       }}
     >
       <Box component="h2" sx={{ margin: 0, fontSize: 20, fontWeight: 700, color: 'text.primary' }}>

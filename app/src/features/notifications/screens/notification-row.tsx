@@ -2,7 +2,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import Box from '@mui/material/Box';
-import { type Theme, useTheme } from '@mui/material/styles';
+import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
 
@@ -43,13 +43,9 @@ function kindLook(kind: NotificationKind, theme: Theme): KindLook {
   }
 }
 
-/** `#RRGGBB` or `rgb(...)` at an alpha out of 255 (the tile behind the icon). */
+/** The kind's colour at an alpha of 25 out of 255 (the tile behind the icon). */
 function tileColor(color: string): string {
-  const alpha = (25 / 255).toFixed(3);
-  if (/^#[0-9a-f]{6}$/i.test(color)) {
-    const n = parseInt(color.slice(1), 16);
-    return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-  }
+  if (/^#[0-9a-f]{6}$/i.test(color)) return alpha(color, Number((25 / 255).toFixed(3)));
   return `color-mix(in srgb, ${color} ${((25 / 255) * 100).toFixed(1)}%, transparent)`;
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
+import { NetworkException, ServerException } from '@/core/exceptions/app-exceptions';
 import type { DataService, JsonRecord } from '@/core/services/data-service';
 import type { LanguageCode } from '@/l10n/text';
 import { flushPromises, renderWithApp } from '@/test';
@@ -139,21 +140,49 @@ describe('NotificationsScreen rows', () => {
     expect(document.documentElement.dir).toBe(dir);
   });
 
-  it('shows a failed load with its error and loads again on retry', async () => {
-    let calls = 0;
-    const { dataService } = await renderInbox({
-      getNotifications: async () => {
-        calls += 1;
-        if (calls === 1) throw new Error('انقطع الاتصال');
-        return inbox(1);
-      },
-    });
-    expect(screen.getByText('حدث خطأ: انقطع الاتصال')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
-    await act(() => flushPromises());
-    expect(titles()).toEqual(['title 1']);
-    expect(dataService.getNotifications).toHaveBeenCalledTimes(2);
-  });
+  it.each<[string, LanguageCode, Error, string]>([
+    [
+      'the server says what failed',
+      'ar',
+      new ServerException('حدث خطأ في الخادم. حاول مرة أخرى'),
+      'حدث خطأ في الخادم. حاول مرة أخرى',
+    ],
+    [
+      'the server says it in English',
+      'en',
+      new ServerException('A server error occurred. Please try again'),
+      'A server error occurred. Please try again',
+    ],
+    [
+      'no connection',
+      'ar',
+      new NetworkException('تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت'),
+      'تعذر الاتصال بالخادم. تحقق من اتصالك بالإنترنت',
+    ],
+    ['an unexpected failure', 'ar', new TypeError('rows.map is not a function'), 'تعذّر تحميل الإشعارات. حاول مرة أخرى'],
+    ['an unexpected failure in English', 'en', new TypeError('x'), "Couldn't load the notifications. Try again"],
+  ])(
+    'a failed load (%s) says so in one sentence, and loads again on retry',
+    async (_case, language, failure, shown) => {
+      let calls = 0;
+      const { dataService } = await renderInbox(
+        {
+          getNotifications: async () => {
+            calls += 1;
+            if (calls === 1) throw failure;
+            return inbox(1);
+          },
+        },
+        language,
+      );
+      const panel = screen.getByTestId('notifications-error');
+      expect(within(panel).getByText(shown).textContent).toBe(shown);
+      fireEvent.click(within(panel).getByRole('button', { name: language === 'ar' ? 'إعادة المحاولة' : 'Retry' }));
+      await act(() => flushPromises());
+      expect(titles()).toEqual(['title 1']);
+      expect(dataService.getNotifications).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('shows the spinner while loading', async () => {
     const load = deferred<JsonRecord[]>();

@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorText } from '@/core/exceptions/app-exceptions';
+import { AppException, errorText } from '@/core/exceptions/app-exceptions';
 import { showDialog } from '@/core/hosts';
 import { debugLog } from '@/core/log';
 import { useNavigator, useRootNavigator } from '@/core/navigation';
@@ -33,7 +33,8 @@ interface Row {
   record: JsonRecord;
 }
 
-type Load = { status: 'loading' } | { status: 'failed'; error: string } | { status: 'done'; rows: Row[] };
+/** A failure keeps the app's or server's own sentence (already in the interface language), or null for this page's. */
+type Load = { status: 'loading' } | { status: 'failed'; error: string | null } | { status: 'done'; rows: Row[] };
 
 /**
  * The user's in-app notifications as the backend keeps them: swipe one away
@@ -79,7 +80,8 @@ export function NotificationsScreen() {
       { showSaved },
     ).catch((error: unknown) => {
       debugLog(`❌ Error loading notifications: ${errorText(error)}`);
-      if (mounted.current && loadSeq.current === seq) setLoad({ status: 'failed', error: errorText(error) });
+      if (mounted.current && loadSeq.current === seq)
+        setLoad({ status: 'failed', error: error instanceof AppException ? error.message : null });
     });
   }, [dataService, mounted]);
 
@@ -202,7 +204,9 @@ export function NotificationsScreen() {
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <ZeltoErrorWidget
               testId="notifications-error"
-              message={t(`حدث خطأ: ${load.error}`, `An error occurred: ${load.error}`)}
+              message={
+                load.error ?? t('تعذّر تحميل الإشعارات. حاول مرة أخرى', "Couldn't load the notifications. Try again")
+              }
               onRetry={refreshNotifications}
               icon={<ErrorOutlineRounded />}
               color={colors.errorRed}

@@ -8,6 +8,7 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import { alpha } from '@mui/material/styles';
 import { useEffect } from 'react';
 
 import { debugLog } from '@/core/log';
@@ -88,7 +89,7 @@ function AvatarButton({ photo, uploading, onPick }: { photo: string | null; uplo
             position: 'absolute',
             inset: 0,
             borderRadius: '50%',
-            bgcolor: 'rgba(0, 0, 0, 0.5)',
+            bgcolor: alpha(colors.black, 0.5),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -156,15 +157,15 @@ export function EditProfileScreen({ onPhotoStored }: EditProfileScreenProps = {}
       picked = await platform().imagePicker.pickImage({ maxWidth: 1024, maxHeight: 1024, quality: 85 });
     } catch (error) {
       debugLog(`❌ Image pick failed: ${String(error)}`);
-      if (mounted.current) ZeltoMessage.error(t('فشل اختيار الصورة', 'Failed to pick image'));
+      if (mounted.current) ZeltoMessage.error({ ar: 'فشل اختيار الصورة', en: 'Failed to pick image' });
       return;
     }
     if (!picked || !mounted.current) return;
     const stored = await provider.uploadPhoto({ path: picked.path, blob: picked.blob }, previewUrl(picked));
     if (stored === true) {
-      ZeltoMessage.success(t('تم حفظ التغييرات بنجاح', 'Changes saved successfully'));
+      ZeltoMessage.success({ ar: 'تم حفظ التغييرات بنجاح', en: 'Changes saved successfully' });
       onPhotoStored?.();
-    } else if (stored === false) ZeltoMessage.error(t('فشل حفظ التغييرات', 'Failed to save changes'));
+    } else if (stored === false) ZeltoMessage.error({ ar: 'فشل حفظ التغييرات', en: 'Failed to save changes' });
   };
 
   const saveProfile = async () => {
@@ -172,10 +173,10 @@ export function EditProfileScreen({ onPhotoStored }: EditProfileScreenProps = {}
     if (!form.validate()) return;
     const saved = await provider.save();
     if (saved === true) {
-      ZeltoMessage.success(t('تم حفظ التغييرات بنجاح', 'Changes saved successfully'));
+      ZeltoMessage.success({ ar: 'تم حفظ التغييرات بنجاح', en: 'Changes saved successfully' });
       navigator.pop(true);
     } else if (saved !== null) {
-      ZeltoMessage.error(saved.reason ?? t('فشل حفظ التغييرات', 'Failed to save changes'));
+      ZeltoMessage.error(saved.reason ?? { ar: 'فشل حفظ التغييرات', en: 'Failed to save changes' });
     }
   };
 

@@ -20,7 +20,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect } from 'react';
 
 import { settings } from '@/config/settings';
-import { type CloseFn, showDialog } from '@/core/hosts';
+import { type CloseFn, MESSAGE_BAR_SPACE, showDialog } from '@/core/hosts';
 import { useRootNavigator } from '@/core/navigation';
 import { useOnReconnect } from '@/core/offline/connectivity';
 import { SavedMark } from '@/core/offline/offline-widgets';
@@ -33,6 +33,7 @@ import { useDataService } from '@/core/services/use-data-service';
 import { useOwnedHolder, useRead } from '@/core/state/scopes';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { ZeltoCard, ZeltoMessage } from '@/core/widgets';
 import { BadgesRow } from '@/core/widgets/badges-widgets';
 import { ForwardChevronIcon, PageTopBar } from '@/core/widgets/page-top-bar';
@@ -202,7 +203,7 @@ export function ProfileScreen() {
           sx={{
             bgcolor: colors.white,
             borderRadius: '20px',
-            boxShadow: '0 4px 14px rgba(0, 0, 0, 0.05)',
+            boxShadow: shadows.cardLight,
             display: 'flex',
             py: 2,
           }}
@@ -246,7 +247,7 @@ export function ProfileScreen() {
             </Box>
           ))}
         </ZeltoCard>
-        <Box sx={{ height: 'calc(6.875rem + env(safe-area-inset-bottom))' }} />
+        <Box sx={{ height: `calc(6.875rem + env(safe-area-inset-bottom) + ${MESSAGE_BAR_SPACE})` }} />
       </Box>
     </Box>
   );
@@ -271,7 +272,7 @@ function ProfileHeader({ summary }: { summary: ProfileSummary | null }) {
         bgcolor: colors.white,
         borderEndStartRadius: '32px',
         borderEndEndRadius: '32px',
-        boxShadow: '0 8px 20px rgba(0, 0, 0, 0.04)',
+        boxShadow: shadows.cardFaint,
         pb: 3,
         pt: 1,
         display: 'flex',

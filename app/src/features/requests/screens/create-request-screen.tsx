@@ -8,6 +8,7 @@ import type { DataService } from '@/core/services/data-service';
 import { LaravelDataService } from '@/core/services/laravel-data-service';
 import { useNotifier } from '@/core/state/scopes';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { SuccessDialog, ZeltoMessage } from '@/core/widgets';
 import { platform } from '@/platform';
 
@@ -129,7 +130,7 @@ export function CreateRequestScreen({ dataService }: CreateRequestScreenProps = 
           flexDirection: 'column',
           backgroundColor: colors.white,
           borderRadius: onMapStep ? '32px 32px 0 0' : 0,
-          boxShadow: onMapStep ? '0 -6px 20px rgba(0, 0, 0, 0.12)' : 'none',
+          boxShadow: onMapStep ? shadows.mapSheet : 'none',
           transition: `height ${PANEL_RESIZE_MS}ms ease, border-radius ${PANEL_RESIZE_MS}ms ease`,
         }}
       >

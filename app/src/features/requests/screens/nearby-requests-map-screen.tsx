@@ -1,6 +1,7 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import type { Map as LeafletMap } from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Circle, Pane } from 'react-leaflet';
@@ -63,7 +64,7 @@ function UserMarker() {
           width: 44,
           height: 44,
           borderRadius: '50%',
-          bgcolor: 'rgba(33, 150, 243, 0.2)',
+          bgcolor: alpha(colors.materialBlue, 0.2),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -19,6 +19,7 @@ import { registerWebPush } from '@/core/services/web-push-registration';
 import { useWatch } from '@/core/state/scopes';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { LoadingPanel, ZeltoErrorWidget, ZeltoMessage } from '@/core/widgets';
 import { hasNotes } from '@/domain/request-details';
 import { openChat as openChatWith } from '@/features/chat';
@@ -53,7 +54,7 @@ function CircleButton({ label, onClick, children }: { label: string; onClick: ()
         width: 44,
         height: 44,
         backgroundColor: colors.white,
-        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.08)',
+        boxShadow: shadows.detailsBar,
         '&:hover': { backgroundColor: colors.white },
       }}
     >

@@ -12,6 +12,7 @@ import { SavedMark } from '@/core/offline/offline-widgets';
 import { HOME_TAB, useTabShownAgain } from '@/core/providers/use-tab-shown-again';
 import { useRead, useWatch } from '@/core/state/scopes';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { RequestListSkeleton, ZeltoEmptyState, ZeltoErrorWidget } from '@/core/widgets';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { openCreateRequest } from '@/features/requests/open-create-request';
@@ -126,7 +127,7 @@ function RequestsTopBar({ onFilter }: { onFilter: () => void }) {
       >
         {t('طلبات الدم', 'Blood Requests')}
       </Box>
-      <Box sx={{ bgcolor: colors.white, borderRadius: '12px', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)' }}>
+      <Box sx={{ bgcolor: colors.white, borderRadius: '12px', boxShadow: shadows.panel }}>
         <IconButton aria-label={t('تصفية النتائج', 'Filter Results')} onClick={onFilter} sx={{ borderRadius: '12px' }}>
           <TuneRounded sx={{ color: colors.nearBlack }} />
         </IconButton>

@@ -2,7 +2,7 @@ import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRound
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { type RefObject, useEffect, useState } from 'react';
 
 import { colors } from '@/core/theme/colors';
@@ -72,7 +72,7 @@ export function HeroHeader({
             width: 150,
             height: 150,
             borderRadius: '50%',
-            backgroundColor: 'rgba(255, 255, 255, 0.05)',
+            backgroundColor: alpha(colors.white, 0.05),
           }}
         />
       </Box>
@@ -105,12 +105,12 @@ export function HeroHeader({
           insetInlineEnd: 24,
           bottom: 16 + HERO_COLLAPSED * collapse,
           padding: '12px',
-          backgroundColor: 'rgba(255, 255, 255, 0.2)',
-          border: '1px solid rgba(255, 255, 255, 0.3)',
+          backgroundColor: alpha(colors.white, 0.2),
+          border: `1px solid ${alpha(colors.white, 0.3)}`,
           color: colors.white,
           opacity: 1 - collapse,
           visibility: buttonShown ? 'visible' : 'hidden',
-          '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.28)' },
+          '&:hover': { backgroundColor: alpha(colors.white, 0.28) },
         }}
       >
         <Badge

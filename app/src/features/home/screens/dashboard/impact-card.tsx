@@ -9,6 +9,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
 
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { useT } from '@/l10n/text';
 
 import type { ImpactValues } from './dashboard-records';
@@ -41,7 +42,7 @@ export function ImpactCard({ values }: { values: ImpactValues }) {
         backgroundColor: colors.gray900,
         borderRadius: '32px',
         padding: '28px',
-        boxShadow: '0 10px 20px rgba(17, 24, 39, 0.2)',
+        boxShadow: shadows.darkCard,
       }}
     >
       <FavoriteRounded
@@ -51,7 +52,7 @@ export function ImpactCard({ values }: { values: ImpactValues }) {
           top: -40,
           insetInlineEnd: -40,
           fontSize: 150,
-          color: 'rgba(255, 255, 255, 0.03)',
+          color: alpha(colors.white, 0.03),
           pointerEvents: 'none',
         }}
       />
@@ -80,7 +81,7 @@ export function ImpactCard({ values }: { values: ImpactValues }) {
             data-testid="impact-stat"
             sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
           >
-            <Icon aria-hidden sx={{ fontSize: 20, color: 'rgba(255, 255, 255, 0.5)' }} />
+            <Icon aria-hidden sx={{ fontSize: 20, color: alpha(colors.white, 0.5) }} />
             <Box
               component="span"
               data-testid="impact-value"
@@ -94,7 +95,7 @@ export function ImpactCard({ values }: { values: ImpactValues }) {
                 marginTop: '4px',
                 fontSize: 12,
                 fontWeight: 500,
-                color: 'rgba(255, 255, 255, 0.9)',
+                color: alpha(colors.white, 0.9),
                 textAlign: 'center',
               }}
             >

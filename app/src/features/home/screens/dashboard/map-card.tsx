@@ -1,6 +1,7 @@
 import ExploreRounded from '@mui/icons-material/ExploreRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
 
 import { colors } from '@/core/theme/colors';
 import { useT } from '@/l10n/text';
@@ -19,7 +20,7 @@ export function MapCard({ onTap }: { onTap: () => void }) {
         borderRadius: '24px',
         overflow: 'hidden',
         backgroundColor: colors.black,
-        backgroundImage: 'linear-gradient(to right, rgba(0, 0, 0, 0.8), rgba(0, 0, 0, 0.2))',
+        backgroundImage: `linear-gradient(to right, ${alpha(colors.black, 0.8)}, ${alpha(colors.black, 0.2)})`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
@@ -33,7 +34,7 @@ export function MapCard({ onTap }: { onTap: () => void }) {
         <Box sx={{ fontSize: 18, fontWeight: 700, color: colors.white, lineHeight: 1.3 }}>
           {t('اكتشف الحالات القريبة', 'Discover Nearby Cases')}
         </Box>
-        <Box sx={{ marginTop: '4px', fontSize: 13, color: 'rgba(255, 255, 255, 0.7)', lineHeight: 1.4 }}>
+        <Box sx={{ marginTop: '4px', fontSize: 13, color: alpha(colors.white, 0.7), lineHeight: 1.4 }}>
           {t('افتح الخريطة لمشاهدة جميع المساهمات', 'Open map to see all contributions')}
         </Box>
       </Box>

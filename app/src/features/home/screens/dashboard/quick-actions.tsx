@@ -7,6 +7,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
 
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { useT } from '@/l10n/text';
 import { platform } from '@/platform';
 
@@ -45,7 +46,7 @@ export function QuickActions({ onDonate, onRequestBlood, onLeaderboard }: QuickA
         backgroundColor: colors.white,
         borderRadius: '30px',
         padding: '20px',
-        boxShadow: '0 10px 30px rgba(0, 0, 0, 0.04)',
+        boxShadow: shadows.cardWide,
         display: 'flex',
         justifyContent: 'space-evenly',
         // Large text puts one action under the other rather than breaking its words.

@@ -17,7 +17,7 @@ import { urgentCardFields } from './dashboard-records';
 const URGENT_FROM = colors.red700;
 const URGENT_TO = colors.red900;
 const RED_700 = colors.red700;
-const MUTED = 'rgba(255, 255, 255, 0.9)';
+const MUTED = alpha(colors.white, 0.9);
 
 export interface UrgentRequestCardProps {
   record: JsonRecord;
@@ -36,7 +36,7 @@ export function UrgentRequestCard({ record, onTap }: UrgentRequestCardProps) {
   const background = fields.urgent
     ? `linear-gradient(to bottom right, ${URGENT_FROM}, ${URGENT_TO})`
     : `linear-gradient(to bottom right, ${primary}, ${alpha(primary, 0.8)})`;
-  const shadow = fields.urgent ? 'rgba(244, 67, 54, 0.3)' : alpha(primary, 0.3);
+  const shadow = fields.urgent ? alpha(colors.materialRed, 0.3) : alpha(primary, 0.3);
   return (
     <ButtonBase
       component="div"
@@ -76,7 +76,7 @@ export function UrgentRequestCard({ record, onTap }: UrgentRequestCardProps) {
           sx={{
             padding: '8px 16px',
             borderRadius: '12px',
-            backgroundColor: 'rgba(255, 255, 255, 0.15)',
+            backgroundColor: alpha(colors.white, 0.15),
             fontSize: 26,
             fontWeight: 700,
             lineHeight: 1.2,

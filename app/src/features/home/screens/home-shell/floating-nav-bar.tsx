@@ -4,6 +4,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 
 import { barClearance } from '@/core/hosts';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { useLanguage } from '@/l10n/text';
 
 import { HOME_TABS } from './home-tabs';
@@ -42,11 +43,11 @@ export function FloatingNavBar({ selectedIndex, onTap }: FloatingNavBarProps) {
         zIndex: 10,
         display: 'flex',
         borderRadius: '24px',
-        backgroundColor: 'rgba(255, 255, 255, 0.85)',
+        backgroundColor: colors.navBarGlass,
         backdropFilter: 'blur(15px)',
         WebkitBackdropFilter: 'blur(15px)',
-        border: '1.5px solid rgba(255, 255, 255, 0.6)',
-        boxShadow: `0 10px 30px rgba(0, 0, 0, 0.1), 0 -5px 20px ${alpha(primary, 0.05)}`,
+        border: `1.5px solid ${alpha(colors.white, 0.6)}`,
+        boxShadow: `${shadows.floatingNav}, 0 -5px 20px ${alpha(primary, 0.05)}`,
         overflow: 'hidden',
       }}
     >
@@ -108,7 +109,8 @@ export function FloatingNavBar({ selectedIndex, onTap }: FloatingNavBarProps) {
                   fontWeight: 700,
                   letterSpacing: '0.3px',
                   lineHeight: 1.2,
-                  color: accent,
+                  // The label is text: it keeps the brand red, darker than a tab's own accent.
+                  color: primary,
                   opacity: selected ? 1 : 0,
                   transition: `bottom 300ms ${EASE_OUT_BACK}, opacity 200ms`,
                   [REDUCED_MOTION]: { transition: 'none' },

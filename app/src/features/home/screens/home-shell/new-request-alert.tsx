@@ -11,6 +11,7 @@ import { debugLog } from '@/core/log';
 import { isRecord, readId, readLatLng, readRecord } from '@/core/records';
 import { type ChannelEvent, NEW_REQUEST_POSTED_EVENT } from '@/core/services/websocket-service';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { useT } from '@/l10n/text';
 import type { GeoPosition } from '@/platform/types';
 
@@ -46,12 +47,18 @@ export function announcedRequest(data: unknown): unknown {
   return data;
 }
 
-/** The alert text in each language; the distance is a whole number of kilometres written with one decimal. */
+/** Holds a number and its unit on one line. */
+const NO_BREAK_SPACE = '\u00A0';
+
+/**
+ * The alert text in each language; the distance is a whole number of kilometres written with one
+ * decimal, kept on one line with its unit.
+ */
 export function newRequestAlertTexts(distanceKm: number): { ar: string; en: string } {
   const distance = distanceKm.toFixed(1);
   return {
-    ar: `طلب دم جديد بالقرب منك (${distance} كم)!`,
-    en: `New blood request near you (${distance} km)!`,
+    ar: `طلب دم جديد بالقرب منك (${distance}${NO_BREAK_SPACE}كم)!`,
+    en: `New blood request near you (${distance}${NO_BREAK_SPACE}km)!`,
   };
 }
 
@@ -97,6 +104,7 @@ export function showNewRequestAlert(distanceKm: number, onShow: () => void): Mes
   handle = showMessageBar({
     durationMs: null,
     background: 'transparent',
+    followsLanguage: true,
     content: (
       <NewRequestAlert
         distanceKm={distanceKm}
@@ -134,7 +142,7 @@ function NewRequestAlert({
         borderRadius: '12px',
         bgcolor: RED_800,
         color: colors.white,
-        boxShadow: '0 3px 10px rgba(0, 0, 0, 0.25)',
+        boxShadow: shadows.banner,
       }}
     >
       <BloodtypeRounded sx={{ color: colors.white, fontSize: 22, flexShrink: 0 }} aria-hidden />

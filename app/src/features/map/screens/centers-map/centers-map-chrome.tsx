@@ -6,15 +6,17 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import { alpha } from '@mui/material/styles';
 
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { useLanguage, useT } from '@/l10n/text';
 
 const DARK_RED = colors.brandRed;
 
 const whiteRound = {
   bgcolor: colors.white,
-  boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
+  boxShadow: shadows.mapControl,
   '&:hover': { bgcolor: colors.white },
 } as const;
 
@@ -70,7 +72,7 @@ export function CentersTopBar({
               color: nearest ? colors.white : DARK_RED,
               fontSize: 14,
               fontWeight: 700,
-              boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
+              boxShadow: shadows.mapButton,
             }}
           >
             {nearest ? <CheckRounded sx={{ fontSize: 18 }} /> : <MyLocationRounded sx={{ fontSize: 18 }} />}
@@ -115,7 +117,7 @@ export function LoadingVeil() {
         position: 'absolute',
         inset: 0,
         zIndex: 1100,
-        bgcolor: 'rgba(255, 255, 255, 0.8)',
+        bgcolor: alpha(colors.white, 0.8),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -7,9 +7,11 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import { alpha } from '@mui/material/styles';
 
 import { type JsonRecord, readLocalText, readNonBlankText, readText } from '@/core/records';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { REDUCED_MOTION } from '@/core/widgets/motion';
 import { pickText, useLanguage, useT } from '@/l10n/text';
 
@@ -63,7 +65,7 @@ export function CentreCard({ centre, open, onClose, onCall, onDirections }: Cent
         overflowY: 'auto',
         bgcolor: colors.white,
         borderRadius: '32px',
-        boxShadow: '0 10px 30px rgba(0, 0, 0, 0.18)',
+        boxShadow: shadows.floatingCard,
         px: '20px',
         pt: '12px',
         pb: '20px',
@@ -179,7 +181,7 @@ export function CentreCard({ centre, open, onClose, onCall, onDirections }: Cent
                 height: 50,
                 borderRadius: '16px',
                 color: colors.brandRed,
-                borderColor: 'rgba(198, 40, 40, 0.5)',
+                borderColor: alpha(colors.brandRed, 0.5),
               }}
             >
               <DirectionsRounded />

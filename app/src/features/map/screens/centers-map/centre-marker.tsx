@@ -1,7 +1,9 @@
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { REDUCED_MOTION } from '@/core/widgets/motion';
 
 export const CENTRE_RED = colors.red600;
@@ -38,7 +40,7 @@ export function CentreMarker({ selected }: { selected: boolean }) {
           borderRadius: '50%',
           border: `2px solid ${colors.white}`,
           bgcolor: selected ? CENTRE_DEEP_RED : CENTRE_RED,
-          boxShadow: '0 3px 6px rgba(0, 0, 0, 0.3)',
+          boxShadow: shadows.marker,
           transform: `scale(${selected ? 1.2 : 1})`,
           transformOrigin: '50% 100%',
           transition: `transform 300ms ${OVERSHOOT}, background-color 300ms`,
@@ -48,7 +50,7 @@ export function CentreMarker({ selected }: { selected: boolean }) {
         <WaterDropRounded sx={{ fontSize: selected ? 30 : 20, color: colors.white }} />
       </Box>
       {selected && (
-        <Box sx={{ width: 8, height: 8, mt: '2px', borderRadius: '50%', bgcolor: 'rgba(183, 28, 28, 0.5)' }} />
+        <Box sx={{ width: 8, height: 8, mt: '2px', borderRadius: '50%', bgcolor: alpha(colors.red900, 0.5) }} />
       )}
     </Box>
   );
@@ -66,7 +68,7 @@ export function UserDot() {
         borderRadius: '50%',
         bgcolor: colors.blue500,
         border: `2px solid ${colors.white}`,
-        boxShadow: '0 0 10px 2px rgba(33, 150, 243, 0.5)',
+        boxShadow: shadows.nearestCentreGlow,
       }}
     />
   );

@@ -1,9 +1,10 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { REDUCED_MOTION } from '@/core/widgets/motion';
 import { useT } from '@/l10n/text';
 
@@ -43,7 +44,7 @@ export function WizardTopBar({ step, onBack }: { step: number; onBack: () => voi
           height: 44,
           backgroundColor: colors.white,
           color: colors.grey900,
-          boxShadow: '0 1px 4px rgba(0, 0, 0, 0.2)',
+          boxShadow: shadows.wizardButton,
           '&:hover': { backgroundColor: colors.white },
         }}
       >
@@ -54,7 +55,7 @@ export function WizardTopBar({ step, onBack }: { step: number; onBack: () => voi
         sx={{
           padding: '8px 16px',
           borderRadius: '20px',
-          backgroundColor: 'rgba(255, 255, 255, 0.9)',
+          backgroundColor: alpha(colors.white, 0.9),
           border: `1px solid ${WIZARD_LIGHT_RED_BORDER}`,
           color: WIZARD_DARK_RED,
           fontWeight: 700,

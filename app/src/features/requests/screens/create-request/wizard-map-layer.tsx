@@ -7,6 +7,7 @@ import { useMap } from 'react-leaflet';
 
 import { ZeltoMap, ZeltoTileLayer } from '@/core/map';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import type { GeoPosition } from '@/platform/types';
 
 import { type CreateRequestController, MAP_ZOOM } from './create-request-controller';
@@ -77,7 +78,7 @@ export function WizardPin() {
           sx={{
             backgroundColor: colors.white,
             borderRadius: '12px',
-            boxShadow: '0 4px 12px rgba(0, 0, 0, 0.18)',
+            boxShadow: shadows.toast,
             padding: '8px 14px',
             fontSize: 13,
             fontWeight: 600,
@@ -91,9 +92,7 @@ export function WizardPin() {
         >
           {texts.mapHint}
         </Box>
-        <LocationOnRounded
-          sx={{ fontSize: PIN_SIZE, color: WIZARD_RED, filter: 'drop-shadow(0 3px 3px rgba(0,0,0,0.3))' }}
-        />
+        <LocationOnRounded sx={{ fontSize: PIN_SIZE, color: WIZARD_RED, filter: shadows.pin }} />
       </Box>
     </Box>
   );
@@ -114,7 +113,7 @@ export function LocateMeButton({ onPressed }: { onPressed: () => void }) {
         height: 44,
         backgroundColor: colors.white,
         color: WIZARD_RED,
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
+        boxShadow: shadows.mapControl,
         '&:hover': { backgroundColor: colors.white },
       }}
     >

@@ -27,6 +27,7 @@ function shownPlace(place: JsonRecord | null, language: string): string {
   return place ? (readLocalText(place, 'name', language) ?? '') : '';
 }
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 
 import {
   BLOOD_CELL_MS,
@@ -126,7 +127,7 @@ function RoundButton({ label, onPressed, children }: { label: string; onPressed:
         border: `1px solid ${WIZARD_LIGHT_GREY}`,
         backgroundColor: colors.white,
         color: WIZARD_DARK_RED,
-        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.08)',
+        boxShadow: shadows.stepCard,
       }}
     >
       {children}

@@ -9,8 +9,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
+import { alpha } from '@mui/material/styles';
 
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { useLanguage, useT } from '@/l10n/text';
 
 const RED = colors.brandRed;
@@ -24,7 +26,7 @@ export const RADIUS_STEP_KM = (RADIUS_MAX_KM - RADIUS_MIN_KM) / 99;
 
 const whiteCircle = {
   bgcolor: colors.white,
-  boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
+  boxShadow: shadows.mapButton,
   '&:hover': { bgcolor: colors.white },
 } as const;
 
@@ -64,8 +66,8 @@ export function MapTopRow({ count, onBack }: { count: number; onBack: (() => voi
           py: '10px',
           px: '16px',
           borderRadius: '30px',
-          bgcolor: 'rgba(255, 255, 255, 0.9)',
-          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.12)',
+          bgcolor: alpha(colors.white, 0.9),
+          boxShadow: shadows.mapChip,
           textAlign: 'center',
           fontSize: 16,
           fontWeight: 700,
@@ -100,7 +102,7 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
           color: selected ? colors.white : colors.grey900,
           fontWeight: selected ? 700 : 400,
           fontSize: 14,
-          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
+          boxShadow: shadows.mapDot,
         }}
       >
         <span dir="ltr">{label}</span>
@@ -168,7 +170,7 @@ export function RadiusCard({ radiusKm, onChanged, onChangeEnd }: RadiusCardProps
         zIndex: 1000,
         bgcolor: colors.white,
         borderRadius: '20px',
-        boxShadow: '0 2px 10px rgba(0, 0, 0, 0.1)',
+        boxShadow: shadows.mapLegend,
         pt: '10px',
         pb: '2px',
         px: '16px',
@@ -257,7 +259,7 @@ export function MapSideButtons({ isLoading, onRefresh, onMyLocation, onNearest }
           color: colors.white,
           fontSize: 15,
           fontWeight: 700,
-          boxShadow: '0 4px 10px rgba(198, 40, 40, 0.35)',
+          boxShadow: shadows.brandChip,
         }}
       >
         <NearMeRounded sx={{ fontSize: 22 }} />

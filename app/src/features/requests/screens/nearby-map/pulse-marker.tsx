@@ -2,6 +2,7 @@ import { keyframes } from '@emotion/react';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 
 import { colors } from '@/core/theme/colors';
 import { REDUCED_MOTION } from '@/core/widgets/motion';
@@ -65,7 +66,7 @@ export function PulseMarker({
               width: '100%',
               height: '100%',
               borderRadius: '50%',
-              bgcolor: 'rgba(244, 67, 54, 0.5)',
+              bgcolor: alpha(colors.materialRed, 0.5),
               animation: `${fade} ${PULSE_MS}ms linear infinite`,
               [REDUCED_MOTION]: { animation: 'none', opacity: 0.25 },
             }}

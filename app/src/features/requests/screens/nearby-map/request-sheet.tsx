@@ -5,6 +5,7 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
 import type { JsonRecord } from '@/core/records';
@@ -19,12 +20,6 @@ const GREEN = colors.green800;
 const ORANGE = colors.orange500;
 const BLUE = colors.blue500;
 
-/** `#RRGGBB` at a fraction of opacity. */
-function tint(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
-
 function SheetBadge({ color, icon, text }: { color: string; icon: ReactNode; text: string }) {
   return (
     <Box
@@ -38,8 +33,8 @@ function SheetBadge({ color, icon, text }: { color: string; icon: ReactNode; tex
         py: '8px',
         px: '6px',
         borderRadius: '8px',
-        bgcolor: tint(color, 0.1),
-        border: `1px solid ${tint(color, 0.2)}`,
+        bgcolor: alpha(color, 0.1),
+        border: `1px solid ${alpha(color, 0.2)}`,
         color,
         '& .MuiSvgIcon-root': { fontSize: 16 },
       }}

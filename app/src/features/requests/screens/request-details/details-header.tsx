@@ -7,6 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useRoute } from '@/core/navigation';
 import { type JsonRecord, readText } from '@/core/records';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { isUrgentRequest, isVerifiedRequest } from '@/domain/request-card';
 import { detailsLocationText, detailsTitle } from '@/domain/request-details';
 import { useLanguage, useT } from '@/l10n/text';
@@ -38,7 +39,7 @@ function BloodBadge({ record }: { record: JsonRecord }) {
         height: 75,
         borderRadius: '22px',
         background: `linear-gradient(to bottom right, ${C.red}, ${C.darkRed})`,
-        boxShadow: `0 8px 16px ${'rgba(229, 57, 53, 0.4)'}`,
+        boxShadow: shadows.urgentBadge,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -1,6 +1,7 @@
 import { alpha } from '@mui/material/styles';
 
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import type { StatusColor } from '@/domain/pledge-status';
 
 /** Colours of the details page. */
@@ -24,7 +25,7 @@ export const DETAILS_COLORS = {
   grey600: colors.grey600,
   grey800: colors.grey800,
   text: colors.nearBlack,
-  border: 'rgba(0, 0, 0, 0.06)',
+  border: alpha(colors.black, 0.06),
 } as const;
 
 export const STATUS_COLORS: Record<StatusColor, string> = {
@@ -39,4 +40,4 @@ export function tint(color: string, opacity: number): string {
   return alpha(color, opacity);
 }
 
-export const SOFT_SHADOW = '0 10px 20px rgba(0, 0, 0, 0.05)';
+export const SOFT_SHADOW = shadows.cardSoft;

@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 
 import { type CloseFn, showDialog } from '@/core/hosts';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { CONFIRM_RECEIPT_TEXT } from '@/domain/pledge-status';
 import { useT } from '@/l10n/text';
 
@@ -17,7 +18,7 @@ const cardSx = {
   backgroundColor: colors.white,
   borderRadius: '20px',
   padding: '24px',
-  boxShadow: '0 15px 30px rgba(0, 0, 0, 0.15)',
+  boxShadow: shadows.dialog,
 } as const;
 
 function IncompatibleDialog({ donor, required, close }: { donor: string; required: string; close: CloseFn<void> }) {

@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 
 import type { JsonRecord } from '@/core/records';
 import { colors } from '@/core/theme/colors';
+import { shadows } from '@/core/theme/shadows';
 import { ELASTIC_OUT, REDUCED_MOTION } from '@/core/widgets/motion';
 import { detailsProgress } from '@/domain/request-details';
 import { useT } from '@/l10n/text';
@@ -79,7 +80,7 @@ export function ProgressCard({ record, receivedUnits }: ProgressCardProps) {
             insetInlineStart: 0,
             borderRadius: '7px',
             background: `linear-gradient(${fillDirection}, ${C.red}, ${C.darkRed})`,
-            boxShadow: '0 2px 8px rgba(229, 57, 53, 0.3)',
+            boxShadow: shadows.progressBar,
             transition: `width 1200ms ${ELASTIC_OUT}`,
             [REDUCED_MOTION]: { transition: 'none' },
           }}

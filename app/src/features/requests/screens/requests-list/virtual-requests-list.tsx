@@ -11,6 +11,7 @@ import {
 } from '@tanstack/react-virtual';
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 
+import { MESSAGE_BAR_SPACE } from '@/core/hosts';
 import { useRootNavigator } from '@/core/navigation';
 import { readId } from '@/core/records';
 import { openRequestDetails } from '@/features/requests/open-request-details';
@@ -82,7 +83,10 @@ export function VirtualRequestsList({
   }, [hasMore, loadingMore, loadMoreFailed, lastIndex, requests.length, onLoadMore]);
 
   return (
-    <Box data-testid="requests-list" sx={{ px: '16px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 6.25rem)' }}>
+    <Box
+      data-testid="requests-list"
+      sx={{ px: '16px', pb: `calc(env(safe-area-inset-bottom, 0px) + 6.25rem + ${MESSAGE_BAR_SPACE})` }}
+    >
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {items.map((item) => (
           <div
