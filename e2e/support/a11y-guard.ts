@@ -142,8 +142,22 @@ function smallTargets(minimum: number): { target: string; size: string }[] {
   return found;
 }
 
+/**
+ * Waits (at most a second) for the page's finite animations and transitions to end: a colour read
+ * halfway through a fade is not the colour the user is left with. Endless ones (pulses, spinners)
+ * are not waited for.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    const ended = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 1000))]);
+  });
+}
+
 async function scan(page: Page, screen: string, run: A11yRun): Promise<void> {
   try {
+    await settleAnimations(page);
     const result = await new AxeBuilder({ page })
       .setLegacyMode(true)
       .withTags(TAGS)
