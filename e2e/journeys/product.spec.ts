@@ -3,6 +3,7 @@ import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwrig
 import { openConversationFromProfile, typeSlowly } from '../support/chat-helpers';
 import { expect, test } from '../support/console-guard';
 import { touchSwipe } from '../support/dashboard-helpers';
+import { useOwnServer } from '../support/own-server';
 import {
   api,
   apiPublish,
@@ -32,6 +33,8 @@ import { startServer } from '../support/server';
  * (English) gives it. The journeys share their users and run in order.
  */
 test.describe.configure({ mode: 'serial' });
+// Its own server: a retry repeats the whole sequence, and must not meet the first attempt's users.
+useOwnServer();
 
 interface Person {
   context: BrowserContext;
