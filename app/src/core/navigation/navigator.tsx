@@ -8,7 +8,7 @@ import {
   useEffect,
   useImperativeHandle,
   useRef,
-  useSyncExternalStore,
+  useState,
 } from 'react';
 
 import { OwnedHolderScope } from '@/core/state/scopes';
@@ -66,6 +66,22 @@ const containerStyle: CSSProperties = {
 };
 
 /**
+ * The stack's pages as React state rather than an external store: a change made inside
+ * `startTransition` (the splash handing over to the home) then renders in slices, with the
+ * old page kept on screen until the new one is ready, instead of in one blocking pass.
+ */
+function useEntries(controller: NavigationController): readonly RouteEntry[] {
+  const [entries, setEntries] = useState(controller.getSnapshot);
+  useEffect(() => {
+    const update = () => setEntries(controller.getSnapshot());
+    // A change made between this render and the subscription.
+    update();
+    return controller.subscribe(update);
+  }, [controller]);
+  return entries;
+}
+
+/**
  * A navigation stack. The outermost navigator is the root and is published
  * as `navigatorKey.current` while mounted. Pages below the top stay mounted,
  * hidden and inert, so they keep their state and scroll positions.
@@ -112,7 +128,7 @@ export function Navigator({ home, initialRoute, routes, ref, className, style }:
     };
   }, [controller, isRoot]);
 
-  const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const entries = useEntries(controller);
   const last = entries.length - 1;
   const topTransition = entries[last]?.route.transition ?? 'slide';
 

@@ -66,6 +66,10 @@ describe('rtlPlugin', () => {
       '@keyframes spin{0%{transform:rotate(0deg);}100%{transform:rotate(360deg);opacity:.5;}}',
     ],
     ['upper case and escapes', '.a{FLOAT:LEFT;content:"`";cursor:E-RESIZE;}'],
+    [
+      'custom properties',
+      '.a{--s:0 8px 20px rgba(0,0,0,.05);--t:5px 0 0 red;--u:1px 2px 3px 4px;--v:margin-left;--w:e-resize;--x:drop-shadow(2px 0 red);--y:10% 0;}',
+    ],
   ])('mirrors %s exactly as stylis-plugin-rtl does', (_case, css) => {
     expect(mirrorWith(rtlPlugin, css)).toBe(mirrorWith(stylisRTLPlugin, css));
   });

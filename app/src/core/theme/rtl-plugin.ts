@@ -31,15 +31,18 @@ const PLAIN = /^[a-z-]+:[\w\s.#%-]*;$/i;
 const SIDE = /(^|[^a-z])(left|right)(?![a-z])/gi;
 /** A shadow whose horizontal offset is zero (cssjanus flips only that offset's sign), or none. */
 const SHADOW_UNMOVED = /^box-shadow:\s*(?:inset\s+)?(?:none\s*;$|-?0(?:\.0+)?(?:px|em|rem)?\s)/i;
+const CUSTOM_PROPERTY_WORDS = /left|right|ltr|rtl|resize|\/\*|`/i;
 const SHADOW_FREE_OF_SIDES = /left|right|ltr|rtl|resize|translate|radius|\/\*|`/i;
 
 /**
  * The common declarations whose right-to-left form is plain to see, worked out without
  * cssjanus (whose forty expressions cost a phone noticeably on their first use): a side in a
- * plain declaration swaps (`padding-left:8px` → `padding-right:8px`), a one-value radius and a
- * shadow with no horizontal offset stay. Null: cssjanus decides.
+ * plain declaration swaps (`padding-left:8px` → `padding-right:8px`), a one-value radius, a
+ * shadow with no horizontal offset and a custom property naming no side stay. Null: cssjanus decides.
  */
 function mirrorPlain(declaration: string): string | null {
+  // A custom property (the theme's shadows) is only ever rewritten for the words in its value.
+  if (declaration.startsWith('--')) return CUSTOM_PROPERTY_WORDS.test(declaration) ? null : declaration;
   if (/^box-shadow:/i.test(declaration))
     return SHADOW_UNMOVED.test(declaration) && !SHADOW_FREE_OF_SIDES.test(declaration) ? declaration : null;
   if (!PLAIN.test(declaration)) return null;

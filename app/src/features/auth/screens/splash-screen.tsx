@@ -2,7 +2,7 @@ import BloodtypeIcon from '@mui/icons-material/Bloodtype';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, useEffect, useRef } from 'react';
+import { type ComponentType, startTransition, useEffect, useRef } from 'react';
 
 import { debugLog } from '@/core/log';
 import { notificationTaps, useReplaceOwnPage } from '@/core/navigation';
@@ -95,8 +95,10 @@ export function SplashScreen() {
     };
 
     const go = async (target: SplashTarget) => {
+      // The next page draws in the background, in slices the browser can interleave with its own
+      // work, while the splash stays on screen; it takes over once drawn.
       if (target === 'home') {
-        replaceRef.current('/home');
+        startTransition(() => replaceRef.current('/home'));
         // A tap that launched the app, or came during the splash, opens over the home page.
         notificationTaps.open();
         return;
@@ -104,7 +106,7 @@ export function SplashScreen() {
       const screen: FirstRunScreen = target;
       const Screen = await loadWithRetry(screen);
       if (!mounted.current || !Screen) return;
-      replaceRef.current(fadeRoute(() => <Screen />, screen === 'login' ? '/login' : undefined));
+      startTransition(() => replaceRef.current(fadeRoute(() => <Screen />, screen === 'login' ? '/login' : undefined)));
       // Signed out: nothing a tap names can be shown yet.
       notificationTaps.open(false);
     };

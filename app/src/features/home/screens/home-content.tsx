@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@/core/exceptions/app-exceptions';
 import { MESSAGE_BAR_SPACE } from '@/core/hosts';
@@ -77,11 +77,15 @@ export function HomeContent({ locationService }: HomeContentProps) {
   // Only the latest load may fill the carousel (a refresh can overtake the first load).
   const loadSeq = useRef(0);
 
+  // Answers redraw the dashboard as a transition: in slices between the browser's own work,
+  // so a phone stays responsive while they come in.
   const showFresh = useCallback((requests: JsonRecord[]) => {
     savedAnswers().write(HOME_REQUESTS_KEY, requests);
     showingSaved.current = false;
-    setSource({ status: 'done', requests });
-    setSavedAt(null);
+    startTransition(() => {
+      setSource({ status: 'done', requests });
+      setSavedAt(null);
+    });
   }, []);
 
   const loadAllRequests = useCallback(
@@ -106,7 +110,7 @@ export function HomeContent({ locationService }: HomeContentProps) {
     const seq = ++loadSeq.current;
     dataService.getUserProfile().then(
       (record) => {
-        if (mounted.current && isRecord(record)) setProfile(record);
+        if (mounted.current && isRecord(record)) startTransition(() => setProfile(record));
       },
       () => undefined,
     );
@@ -139,7 +143,7 @@ export function HomeContent({ locationService }: HomeContentProps) {
   useEffect(() => {
     const stops = [
       profileUpdates.listen((fresh) => {
-        if (mounted.current) setProfile(fresh);
+        if (mounted.current) startTransition(() => setProfile(fresh));
       }),
       pledgeUpdates.listen(({ request }) => {
         if (!mounted.current) return;

@@ -43,7 +43,12 @@ class FakeRealtime implements RealtimeClient {
   disconnect = vi.fn(async () => {
     this.calls.push('disconnect');
   });
+  /** Waits until `channel` is listened to: the shell connects once it has been drawn. */
+  async connected(channel = 'requests'): Promise<void> {
+    await waitFor(() => expect(this.listeners.has(channel)).toBe(true));
+  }
   async emit(event: string, data: unknown, channel = 'requests'): Promise<void> {
+    if (!this.listeners.has(channel)) await this.connected(channel);
     const message: ChannelEvent = { channel, event, data };
     act(() => this.listeners.get(channel)?.(message));
     await act(() => flushPromises());
@@ -185,8 +190,11 @@ describe('HomeScreen new-request alert', () => {
 
   it('connects on start and subscribes to "requests" and the user’s own channel; disconnects when the shell goes', async () => {
     const app = renderShell();
-    await act(() => flushPromises());
-    expect(app.realtime.calls).toEqual(['init', 'subscribe requests', 'subscribe private-user.42']);
+    // Not before the shell has been drawn.
+    expect(app.realtime.calls).toEqual([]);
+    await waitFor(() =>
+      expect(app.realtime.calls).toEqual(['init', 'subscribe requests', 'subscribe private-user.42']),
+    );
     app.unmount();
     await flushPromises();
     expect(app.realtime.calls).toEqual(['init', 'subscribe requests', 'subscribe private-user.42', 'disconnect']);
@@ -194,19 +202,21 @@ describe('HomeScreen new-request alert', () => {
 
   it('stays connected when a new shell replaces the old one', async () => {
     const app = renderShell();
+    await app.realtime.connected();
     act(() => {
       void app.navigator.pushAndRemoveUntil(
         { builder: () => <HomeScreen realtime={app.realtime} pages={testPages} />, transition: 'none' },
         () => false,
       );
     });
-    await act(() => flushPromises());
-    expect(app.realtime.calls.filter((c) => c !== 'subscribe private-user.42')).toEqual([
-      'init',
-      'subscribe requests',
-      'init',
-      'subscribe requests',
-    ]);
+    await waitFor(() =>
+      expect(app.realtime.calls.filter((c) => c !== 'subscribe private-user.42')).toEqual([
+        'init',
+        'subscribe requests',
+        'init',
+        'subscribe requests',
+      ]),
+    );
     app.unmount();
     await flushPromises();
     expect(app.realtime.calls.at(-1)).toBe('disconnect');
@@ -292,8 +302,9 @@ describe('HomeScreen new-request alert', () => {
   });
 
   it('"عرض" selects the requests tab; the bar stays until then', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const app = renderShell();
+    await app.realtime.connected();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const at = northOfHome(2);
     await app.realtime.emit('App\\Events\\NewRequestPosted', { bloodRequest: { lat: at.lat, lng: at.lng } });
     act(() => vi.advanceTimersByTime(30_000));
@@ -331,6 +342,7 @@ describe('HomeScreen new-request alert', () => {
     let release: (p: { latitude: number; longitude: number }) => void = () => {};
     platform.geolocation.getCurrentPosition = () => new Promise((resolve) => (release = resolve));
     const app = renderShell({ platform });
+    await app.realtime.connected();
     const listener = app.realtime.listeners.get('requests')!;
     act(() =>
       listener({ channel: 'requests', event: 'App\\Events\\NewRequestPosted', data: { lat: 15.5, lng: 32.56 } }),
@@ -416,8 +428,7 @@ describe('HomeScreen account channel', () => {
     const seen: unknown[] = [];
     const off = onAccountSuspended((notice) => seen.push(notice));
     const app = renderShell();
-    await act(() => flushPromises());
-    expect(app.realtime.calls).toContain('subscribe private-user.42');
+    await app.realtime.connected('private-user.42');
     await app.realtime.emit('App\\Events\\PledgeUpdated', { code: 'account_suspended' }, 'private-user.42');
     await app.realtime.emit(
       'App\\Events\\AccountSuspended',

@@ -2,6 +2,8 @@ import { useEffect, useRef } from 'react';
 
 import { type ChannelEventListener, REQUESTS_CHANNEL } from '@/core/services/websocket-service';
 
+import { whenPaintedAndIdle } from './after-paint';
+
 /** The part of the shared real-time client the shell uses. */
 export interface RealtimeClient {
   init(): Promise<void>;
@@ -15,8 +17,8 @@ export interface RealtimeClient {
 let liveShells = 0;
 
 /**
- * Connects the shared client while the calling shell is shown and listens on
- * "requests"; disconnects once no shell is left.
+ * Connects the shared client while the calling shell is shown (from its first idle moment on)
+ * and listens on "requests"; disconnects once no shell is left.
  */
 export function useRequestsChannel(client: RealtimeClient, onEvent: ChannelEventListener): void {
   const handlerRef = useRef(onEvent);
@@ -25,9 +27,13 @@ export function useRequestsChannel(client: RealtimeClient, onEvent: ChannelEvent
   });
   useEffect(() => {
     liveShells++;
-    void client.init();
-    void client.subscribe(REQUESTS_CHANNEL, (event) => handlerRef.current(event));
+    // The connection (and the protocol library it loads) waits until the shell has been drawn.
+    const cancel = whenPaintedAndIdle(() => {
+      void client.init();
+      void client.subscribe(REQUESTS_CHANNEL, (event) => handlerRef.current(event));
+    });
     return () => {
+      cancel();
       liveShells--;
       queueMicrotask(() => {
         if (liveShells === 0) void client.disconnect();

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { pledgeUpdateOf, pledgeUpdates, userChannelName } from '@/core/services/live-events';
 
+import { whenPaintedAndIdle } from './after-paint';
 import type { RealtimeClient } from './requests-channel';
 import { handleSuspensionEvent } from './suspension-event';
 
@@ -22,18 +23,23 @@ export function useUserChannel(
   });
   useEffect(() => {
     let shown = true;
-    void idRef.current().then((id) => {
-      if (!shown || id === null) return;
-      void client.subscribe(userChannelName(id), (event) => {
-        handleSuspensionEvent(event);
-        const update = pledgeUpdateOf(event);
-        if (update === null) return;
-        pledgeUpdates.emit(update);
-        updateRef.current();
-      });
-    });
+    // Along with the shell's connection, which starts in the same moment right after this.
+    const cancel = whenPaintedAndIdle(
+      () =>
+        void idRef.current().then((id) => {
+          if (!shown || id === null) return;
+          void client.subscribe(userChannelName(id), (event) => {
+            handleSuspensionEvent(event);
+            const update = pledgeUpdateOf(event);
+            if (update === null) return;
+            pledgeUpdates.emit(update);
+            updateRef.current();
+          });
+        }),
+    );
     return () => {
       shown = false;
+      cancel();
     };
   }, [client]);
 }
