@@ -61,9 +61,46 @@ function splashFontFace(file: string): string {
 }
 
 /**
- * The page shell of a build: the fonts the first screen draws with are preloaded, and the
- * stylesheet no longer holds the first paint (the page's own inline styles draw the splash;
- * the app's components style themselves).
+ * The app's stylesheet and entry script are asked for once the page's own splash has been
+ * painted, which happens right after the page arrives: run as soon as it is in (as a module
+ * script is), the script would hold that first picture on a phone whose copy is cached for as
+ * long as starting the app takes. The stylesheet only declares the fonts' faces (the components
+ * style themselves); asked for before that paint, it would have the paint wait for a face too.
+ */
+function startAfterFirstPaint(html: string): string {
+  let entry = '';
+  const sheets: string[] = [];
+  const page = html
+    .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+      entry = src;
+      return '';
+    })
+    .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (tag, href: string) => {
+      sheets.push(href);
+      return `<noscript>${tag}</noscript>`;
+    });
+  if (!entry) throw new Error('no entry script in the page');
+  const add = (tag: string, props: string) =>
+    `e=document.createElement('${tag}');${props}e.crossOrigin='anonymous';document.head.appendChild(e);`;
+  const start =
+    `function start(){if(started)return;started=true;var e;` +
+    sheets.map((href) => add('link', `e.rel='stylesheet';e.href=${JSON.stringify(href)};`)).join('') +
+    add('script', `e.type='module';e.src=${JSON.stringify(entry)};`) +
+    `}`;
+  // Once the splash is on the screen (the browser reports its first contentful paint), or
+  // after the next frame where paints are not reported. A page opened behind other tabs
+  // paints nothing: it starts on a timer instead.
+  const script =
+    `var started=false;${start}` +
+    `try{new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();setTimeout(start,0)}})` +
+    `.observe({type:'paint',buffered:true})}catch(_){requestAnimationFrame(function(){setTimeout(start,0)})}` +
+    `setTimeout(start,1000)`;
+  return page.replace('</body>', `  <script>(function(){${script}})()</script>\n  </body>`);
+}
+
+/**
+ * The page shell of a build: the fonts the first screen draws with are preloaded, the page's
+ * own inline styles draw the splash, and the app starts after that paint.
  */
 function firstPaint(): Plugin {
   return {
@@ -77,14 +114,8 @@ function firstPaint(): Plugin {
           .map((name) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${name}">`)
           .join('\n    ');
         const splashFont = fonts.find((name) => SPLASH_FONT.test(name));
-        return html
+        return startAfterFirstPaint(html)
           .replace('<style>', () => `<style>${splashFont ? splashFontFace(splashFont) : ''}`)
-          .replace(
-            /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
-            (_tag, href: string) =>
-              `<link rel="preload" as="style" crossorigin href="${href}" onload="this.onload=null;this.rel='stylesheet'">` +
-              `<noscript><link rel="stylesheet" crossorigin href="${href}"></noscript>`,
-          )
           .replace('</title>', `</title>\n    ${preloads}`);
       },
     },

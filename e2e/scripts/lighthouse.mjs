@@ -49,16 +49,38 @@ async function auditOnce(url, userDataDir, keepStorage, name) {
       fcp: audits['first-contentful-paint'].numericValue,
       lcp: audits['largest-contentful-paint'].numericValue,
       tbt: audits['total-blocking-time'].numericValue,
+      si: audits['speed-index'].numericValue,
     };
   } finally {
-    await chrome.kill();
+    await stopChrome(chrome);
   }
+}
+
+/**
+ * Ends a browser the launcher started and waits until it is gone. The launcher's own kill
+ * (of the process group) sometimes misses it; a browser left behind holds its profile for the
+ * next run and keeps this script from exiting.
+ */
+async function stopChrome(chrome) {
+  const exited =
+    chrome.process.exitCode !== null || chrome.process.signalCode !== null
+      ? Promise.resolve()
+      : new Promise((resolve) => chrome.process.once('exit', resolve));
+  chrome.kill();
+  const gone = await Promise.race([exited.then(() => true), new Promise((r) => setTimeout(() => r(false), 3000))]);
+  if (gone) return;
+  try {
+    process.kill(chrome.pid, 'SIGKILL');
+  } catch {
+    // it went in the meantime
+  }
+  await exited;
 }
 
 function report(label, results) {
   const m = (key) => median(results.map((r) => r[key]));
   console.log(
-    `${label.padEnd(25)} score ${m('score')}  FCP ${(m('fcp') / 1000).toFixed(2)} s  LCP ${(m('lcp') / 1000).toFixed(2)} s  TBT ${m('tbt').toFixed(0)} ms` +
+    `${label.padEnd(25)} score ${m('score')}  FCP ${(m('fcp') / 1000).toFixed(2)} s  LCP ${(m('lcp') / 1000).toFixed(2)} s  TBT ${m('tbt').toFixed(0)} ms  SI ${(m('si') / 1000).toFixed(2)} s` +
       `  (runs: ${results.map((r) => r.score).join(', ')})`,
   );
 }

@@ -115,6 +115,8 @@ interface RememberedChannel {
 
 async function loadPusherJs(): Promise<PusherFactory> {
   const module = await import('pusher-js');
+  // Evaluating the library is one task on a slow phone; the client is made in the next one.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const Pusher = module.default;
   return (key, options) => new Pusher(key, options) as unknown as PusherClientLike;
 }
