@@ -68,7 +68,23 @@ describe('rtlPlugin', () => {
     ['upper case and escapes', '.a{FLOAT:LEFT;content:"`";cursor:E-RESIZE;}'],
     [
       'custom properties',
-      '.a{--s:0 8px 20px rgba(0,0,0,.05);--t:5px 0 0 red;--u:1px 2px 3px 4px;--v:margin-left;--w:e-resize;--x:drop-shadow(2px 0 red);--y:10% 0;}',
+      '.a{--s:0 8px 20px rgba(0,0,0,.05);--t:5px 0 0 red;--u:1px 2px 3px 4px;--v:margin-left;--w:e-resize;--x:drop-shadow(2px 0 red);--y:10% 0;--bright-blue:#3B82F6;--z:ltr;}',
+    ],
+    [
+      'motion lists',
+      '.a{transition:background-color 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms,box-shadow 250ms;transition:left 1s;transition-property:margin-right;animation:k 1s ease-in;}',
+    ],
+    [
+      'single colours',
+      '.a{background-color:rgba(255, 255, 255, 0.05);color:#fff;border-color:rgba(1, 2, 3, 0.5) red blue green;border-left-color:red;border-color:red green blue yellow;}',
+    ],
+    [
+      'transforms',
+      '.a{transform:translateY(-40px);transform:scale(1) translate(var(--t));transform:rotate(45deg) translateX(4px);transform:translate3d(2px,0,0);transform:matrix(1,0,0,1,5,0);}',
+    ],
+    [
+      'gradients',
+      '.a{background:linear-gradient(to bottom right, #C62828, rgba(198, 40, 40, 0.8));background-image:linear-gradient(to right, rgba(0,0,0,.8), rgba(0,0,0,.2));background:linear-gradient(to left, red 10%, blue);background:linear-gradient(90deg, red, blue);background:linear-gradient(to top, red, blue) left top;}',
     ],
   ])('mirrors %s exactly as stylis-plugin-rtl does', (_case, css) => {
     expect(mirrorWith(rtlPlugin, css)).toBe(mirrorWith(stylisRTLPlugin, css));

@@ -31,18 +31,33 @@ const PLAIN = /^[a-z-]+:[\w\s.#%-]*;$/i;
 const SIDE = /(^|[^a-z])(left|right)(?![a-z])/gi;
 /** A shadow whose horizontal offset is zero (cssjanus flips only that offset's sign), or none. */
 const SHADOW_UNMOVED = /^box-shadow:\s*(?:inset\s+)?(?:none\s*;$|-?0(?:\.0+)?(?:px|em|rem)?\s)/i;
-const CUSTOM_PROPERTY_WORDS = /left|right|ltr|rtl|resize|\/\*|`/i;
+const SIDE_OR_DIRECTION_WORD = /(?:^|[^a-z])(?:left|right|ltr|rtl)(?![a-z])|resize|\/\*|`/i;
+const UNCHANGED_BUT_FOR_WORDS = [
+  /^--/,
+  /^(?:transition|animation)(?:-[a-z-]+)?:/i,
+  /^[a-z-]*color:\s*(?:[#\w.-]+|[a-z]+\([^()]*\))\s*;$/i,
+  /^transform:(?![^;]*(?:translate(?:x|3d)?\s*\(|matrix))/i,
+];
+const SIDEWAYS_GRADIENT =
+  /^background(?:-image)?:\s*linear-gradient\(\s*to(?:\s+(?:top|bottom|left|right))+\s*,[^%;()]*(?:\([^%;()]*\)[^%;()]*)*\)\s*;$/i;
+const swapSide = (_match: string, before: string, side: string) =>
+  before + (side.toLowerCase() === 'left' ? 'right' : 'left');
 const SHADOW_FREE_OF_SIDES = /left|right|ltr|rtl|resize|translate|radius|\/\*|`/i;
 
 /**
  * The common declarations whose right-to-left form is plain to see, worked out without
  * cssjanus (whose forty expressions cost a phone noticeably on their first use): a side in a
- * plain declaration swaps (`padding-left:8px` → `padding-right:8px`), a one-value radius, a
- * shadow with no horizontal offset and a custom property naming no side stay. Null: cssjanus decides.
+ * plain declaration or a gradient's direction swaps (`padding-left:8px` → `padding-right:8px`),
+ * a one-value radius, a shadow with no horizontal offset and the kinds above naming no side
+ * stay. Null: cssjanus decides.
  */
 function mirrorPlain(declaration: string): string | null {
-  // A custom property (the theme's shadows) is only ever rewritten for the words in its value.
-  if (declaration.startsWith('--')) return CUSTOM_PROPERTY_WORDS.test(declaration) ? null : declaration;
+  // Custom properties (the theme's shadows and colours), motion lists, single colours and
+  // transforms that move nothing sideways change only for a side or direction word in them.
+  if (UNCHANGED_BUT_FOR_WORDS.some((kind) => kind.test(declaration)))
+    return SIDE_OR_DIRECTION_WORD.test(declaration) ? null : declaration;
+  // A gradient towards a side turns towards the other.
+  if (SIDEWAYS_GRADIENT.test(declaration)) return declaration.replace(SIDE, swapSide);
   if (/^box-shadow:/i.test(declaration))
     return SHADOW_UNMOVED.test(declaration) && !SHADOW_FREE_OF_SIDES.test(declaration) ? declaration : null;
   if (!PLAIN.test(declaration)) return null;
@@ -50,10 +65,7 @@ function mirrorPlain(declaration: string): string | null {
     return null;
   if (/border-radius\s*:/i.test(declaration))
     return /^border-radius:\s*\S+\s*;$/i.test(declaration) ? declaration : null;
-  return declaration.replace(
-    SIDE,
-    (_match, before: string, side: string) => before + (side.toLowerCase() === 'left' ? 'right' : 'left'),
-  );
+  return declaration.replace(SIDE, swapSide);
 }
 
 /** The right-to-left form of one declaration, worked out once per distinct text. */
