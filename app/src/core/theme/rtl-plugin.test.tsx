@@ -80,7 +80,7 @@ describe('rtlPlugin', () => {
     ],
     [
       'transforms',
-      '.a{transform:translateY(-40px);transform:scale(1) translate(var(--t));transform:rotate(45deg) translateX(4px);transform:translate3d(2px,0,0);transform:matrix(1,0,0,1,5,0);}',
+      '.a{transform:translateY(-40px);transform:scale(1) translate(var(--t));transform:translateX(var(--x)) translateX(-2px);transform:rotate(45deg) translateX(4px);transform:translate3d(2px,0,0);transform:matrix(1,0,0,1,5,0);}',
     ],
     [
       'gradients',

@@ -36,7 +36,8 @@ const UNCHANGED_BUT_FOR_WORDS = [
   /^--/,
   /^(?:transition|animation)(?:-[a-z-]+)?:/i,
   /^[a-z-]*color:\s*(?:[#\w.-]+|[a-z]+\([^()]*\))\s*;$/i,
-  /^transform:(?![^;]*(?:translate(?:x|3d)?\s*\(|matrix))/i,
+  // A translation by a variable is beyond cssjanus too.
+  /^transform:(?![^;]*(?:translate(?:x|3d)?\s*\((?!\s*var\()|matrix))/i,
 ];
 const SIDEWAYS_GRADIENT =
   /^background(?:-image)?:\s*linear-gradient\(\s*to(?:\s+(?:top|bottom|left|right))+\s*,[^%;()]*(?:\([^%;()]*\)[^%;()]*)*\)\s*;$/i;

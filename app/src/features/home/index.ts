@@ -15,5 +15,8 @@ export const loadHomeScreen = () => import('./screens/home-screen');
  * page whose code did not come shows its own error when opened.
  */
 export async function preloadHome(): Promise<void> {
-  await Promise.all([preloadPage(loadHomeScreen), preloadPage(loadDashboard)]);
+  const shell = preloadPage(loadHomeScreen);
+  // Asking for a chunk's files is work of its own on a slow phone: the dashboard's waits a task.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await Promise.all([shell, preloadPage(loadDashboard)]);
 }

@@ -33,6 +33,7 @@ import { QuickActions } from './dashboard/quick-actions';
 import { type CarouselSource, RequestsCarousel } from './dashboard/requests-carousel';
 import { SectionHeader } from './dashboard/section-header';
 import { canShareElements, navigateWithSharedElement } from './dashboard/shared-element';
+import { whenPaintedAndIdle } from './home-shell/after-paint';
 
 /** Tabs the dashboard switches to. */
 export const REQUESTS_TAB = 1;
@@ -164,9 +165,8 @@ export function HomeContent({ locationService }: HomeContentProps) {
   useOnReconnect(() => void loadData());
 
   const hasRequests = source?.status === 'done' && source.requests.length > 0;
-  useEffect(() => {
-    if (hasRequests) preloadRequestDetails();
-  }, [hasRequests]);
+  // The details page's code comes once the dashboard is on the screen, not in the task that draws it.
+  useEffect(() => (hasRequests ? whenPaintedAndIdle(preloadRequestDetails) : undefined), [hasRequests]);
 
   const refresh = usePullRefresh(scroller, loadData);
   const unread = useUnreadCount(HOME_TAB.dashboard, async () => (await dataService.getUnreadCounts()).notifications);
