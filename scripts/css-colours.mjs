@@ -13,7 +13,11 @@ const theme = path.join(scanned, 'core/theme');
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|\b(?:rgba?|hsla?)\(/g;
 
 const found = [];
-for (const file of filesBelow(scanned, (name) => name.endsWith('.css'), (dir) => dir === theme)) {
+for (const file of filesBelow(
+  scanned,
+  (name) => name.endsWith('.css'),
+  (dir) => dir === theme,
+)) {
   // Comments go (kept as blanks so line numbers hold); only declaration values are read, so an id
   // selector such as `#bad` is not taken for a colour.
   const text = fs.readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' '));

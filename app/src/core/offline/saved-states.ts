@@ -1,4 +1,9 @@
-import { CATALOGUE_KEYS, isRecordList, type SavedThenFreshOptions, showSavedThenFresh } from '@/core/offline/saved-answers';
+import {
+  CATALOGUE_KEYS,
+  isRecordList,
+  type SavedThenFreshOptions,
+  showSavedThenFresh,
+} from '@/core/offline/saved-answers';
 import { type JsonRecord, readRecordList } from '@/core/records';
 
 /**
@@ -10,5 +15,11 @@ export function showSavedThenFreshStates(
   show: (states: JsonRecord[]) => void,
   options?: SavedThenFreshOptions,
 ): Promise<void> {
-  return showSavedThenFresh(CATALOGUE_KEYS.states, isRecordList, getStates, (states) => show(readRecordList(states)), options);
+  return showSavedThenFresh(
+    CATALOGUE_KEYS.states,
+    isRecordList,
+    getStates,
+    (states) => show(readRecordList(states)),
+    options,
+  );
 }
