@@ -85,6 +85,14 @@ function report(label, results) {
   );
 }
 
+// The machine's load, which moves every figure: printed with them.
+const load = () =>
+  os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+console.log(`load average at the start: ${load()}`);
+
 const builds = [{ label: '', server: await startServer() }];
 const baseline = option('baseline', null);
 if (baseline) builds.unshift({ label: 'baseline ', server: await startServer(baseline) });
@@ -106,6 +114,7 @@ try {
         await audit(`${server.url}/`, profiles[b], true, `${label.trim() || 'home'}${label ? '-home' : ''}-${i + 1}`),
       );
   for (const [b, { label }] of builds.entries()) report(`${label}signed-in home`, home[b]);
+  console.log(`load average at the end: ${load()}`);
 } finally {
   for (const { server } of builds) {
     await server.stop();
