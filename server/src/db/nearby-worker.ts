@@ -16,7 +16,10 @@ const sqlite = new BetterSqlite3((workerData as { databasePath: string }).databa
   fileMustExist: true,
 });
 sqlite.pragma('busy_timeout = 5000');
-sqlite.pragma('cache_size = -65536');
+// Reads come through the memory map, whose pages are the kernel's file cache, shared by every worker
+// (they show in each thread's resident size but exist once). The private page cache only holds pages
+// past the map's end, so a small one per worker searches as fast as a large one.
+sqlite.pragma('cache_size = -8192');
 sqlite.pragma('mmap_size = 268435456');
 
 // The serialiser Fastify builds from the route's response schema, built here from the same schema.
