@@ -1,12 +1,11 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import BetterSqlite3 from 'better-sqlite3';
-import fastJson from 'fast-json-stringify';
 
 import { compressJson } from '../compression';
-import { searchAnswerSchema, searchRecords } from '../routes/search-answer';
 import { serveJobs } from '../worker-pool';
-import { encodeCursor, searchPageOn } from './nearby';
+import { encodeCursor } from './nearby';
+import { searchAnswerOn } from './nearby-json';
 import type { SearchAnswer, SearchJob } from './nearby-pool';
 
 // A connection of its own, read-only, on the file the server writes (WAL lets readers and the writer
@@ -22,18 +21,14 @@ sqlite.pragma('busy_timeout = 5000');
 sqlite.pragma('cache_size = -8192');
 sqlite.pragma('mmap_size = 268435456');
 
-// The serialiser Fastify builds from the route's response schema, built here from the same schema.
-const serialise = fastJson(searchAnswerSchema);
-
 serveJobs<SearchJob, SearchAnswer>(parentPort!, ({ query, viewer, encoding }) => {
-  const page = searchPageOn(sqlite, query);
-  const json = serialise(searchRecords(page.rows, viewer));
+  const { json, next } = searchAnswerOn(sqlite, query, viewer);
   const compressed = compressJson(json, encoding);
   return {
     value: {
       body: compressed ?? Buffer.from(json),
       encoding: compressed ? encoding : null,
-      next: page.next && encodeCursor(page.next),
+      next: next && encodeCursor(next),
     },
   };
 });
