@@ -4,30 +4,20 @@
 // `--count` prints only the number of literals; `--root DIR` reads another checkout.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const rootArg = process.argv.indexOf('--root');
-const root =
-  rootArg > 0
-    ? path.resolve(process.argv[rootArg + 1])
-    : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { checkoutRoot, filesBelow } from './checkout.mjs';
+
+const root = checkoutRoot();
 const scanned = path.join(root, 'app/src');
 const theme = path.join(scanned, 'core/theme');
 const COLOUR = /#[0-9a-fA-F]{3,8}\b|\b(?:rgba?|hsla?)\(/g;
 
-function cssFiles(dir) {
-  const out = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      if (full !== theme) out.push(...cssFiles(full));
-    } else if (entry.name.endsWith('.css')) out.push(full);
-  }
-  return out;
-}
-
 const found = [];
-for (const file of cssFiles(scanned)) {
+for (const file of filesBelow(
+  scanned,
+  (name) => name.endsWith('.css'),
+  (dir) => dir === theme,
+)) {
   // Comments go (kept as blanks so line numbers hold); only declaration values are read, so an id
   // selector such as `#bad` is not taken for a colour.
   const text = fs.readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' '));

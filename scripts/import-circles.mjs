@@ -5,13 +5,10 @@
 // `--count` prints only the number of circles; `--root DIR` reads another checkout.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const rootArg = process.argv.indexOf('--root');
-const root =
-  rootArg > 0
-    ? path.resolve(process.argv[rootArg + 1])
-    : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { checkoutRoot, filesBelow } from './checkout.mjs';
+
+const root = checkoutRoot();
 const trees = [
   { dir: 'app/src', alias: { '@/': 'app/src/' } },
   { dir: 'server/src', alias: {} },
@@ -22,13 +19,7 @@ const IMPORT =
   /^\s*(?:import|export)\s[^;]*?from\s+['"]([^'"]+)['"]|^\s*import\s+['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gms;
 
 function sourceFiles(dir) {
-  const out = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...sourceFiles(full));
-    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) out.push(full);
-  }
-  return out;
+  return filesBelow(dir, (name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name));
 }
 
 function resolve(from, specifier, alias) {

@@ -1,12 +1,12 @@
 import { debugLog } from '@/core/log';
 import {
-  CATALOGUE_KEYS,
   isRecordList,
   type SavedAnswers,
   savedAnswers,
   type SavedAt,
   showSavedThenFresh,
 } from '@/core/offline/saved-answers';
+import { showSavedThenFreshStates } from '@/core/offline/saved-states';
 import { type JsonRecord, readRecordList } from '@/core/records';
 import type { DataService } from '@/core/services/data-service';
 import { ChangeNotifier } from '@/core/state/change-notifier';
@@ -68,12 +68,10 @@ export class LeaderboardProvider extends ChangeNotifier {
     this.notifyListeners();
     if (this.#states.length === 0) {
       try {
-        await showSavedThenFresh(
-          CATALOGUE_KEYS.states,
-          isRecordList,
+        await showSavedThenFreshStates(
           () => this.dataService.getStates(),
           (states) => {
-            this.#states = readRecordList(states);
+            this.#states = states;
           },
           { store: this.store },
         );

@@ -1,6 +1,6 @@
 import { AppException } from '@/core/exceptions/app-exceptions';
 import { debugLog } from '@/core/log';
-import { CATALOGUE_KEYS, isRecordList, showSavedThenFresh } from '@/core/offline/saved-answers';
+import { showSavedThenFreshStates } from '@/core/offline/saved-states';
 import { idText, type JsonRecord, readRecordList, readText } from '@/core/records';
 import type { DataService, PickedImage } from '@/core/services/data-service';
 import { ChangeNotifier } from '@/core/state/change-notifier';
@@ -74,12 +74,10 @@ export class EditProfileProvider extends ChangeNotifier {
   /** Reads the state catalogue, then fills the form from the profile. */
   async load(): Promise<void> {
     try {
-      await showSavedThenFresh(
-        CATALOGUE_KEYS.states,
-        isRecordList,
+      await showSavedThenFreshStates(
         () => this.dataService.getStates(),
         (states) => {
-          this.#states = readRecordList(states);
+          this.#states = states;
         },
       );
     } catch (error) {

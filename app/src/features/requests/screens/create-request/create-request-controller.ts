@@ -1,7 +1,7 @@
 import { AppException, errorText, UnauthorizedException } from '@/core/exceptions/app-exceptions';
 import { debugLog } from '@/core/log';
-import { CATALOGUE_KEYS, isRecordList, showSavedThenFresh } from '@/core/offline/saved-answers';
-import { type JsonRecord, readRecordList } from '@/core/records';
+import { showSavedThenFreshStates } from '@/core/offline/saved-states';
+import type { JsonRecord } from '@/core/records';
 import type { DataService } from '@/core/services/data-service';
 import { ChangeNotifier } from '@/core/state/change-notifier';
 import { TextController } from '@/core/widgets/text-controller';
@@ -135,13 +135,11 @@ export class CreateRequestController extends ChangeNotifier {
 
   async #fetchStates(): Promise<void> {
     try {
-      await showSavedThenFresh(
-        CATALOGUE_KEYS.states,
-        isRecordList,
+      await showSavedThenFreshStates(
         () => this.#env.dataService.getStates(),
         (states) => {
           if (!this.isShown) return;
-          this.states = readRecordList(states);
+          this.states = states;
           this.#changed();
         },
       );
