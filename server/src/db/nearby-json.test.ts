@@ -2,6 +2,7 @@ import fastJson from 'fast-json-stringify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { searchAnswerSchema, searchRecords } from '../routes/search-answer';
+import { requestRow } from '../test-fixtures';
 import { openDatabase, type OpenedDb } from './connection';
 import { setRequestHidden, setRequestVerification } from './moderation';
 import { type NearbyQuery, searchPageOn } from './nearby';
@@ -38,29 +39,25 @@ beforeAll(async () => {
     users.push(user.id);
   }
   for (let i = 0; i < 24; i++) {
-    const row = await insertRequest(db, {
-      user_id: users[i % 3],
-      blood_type: ['A+', 'O-', 'AB-'][i % 3],
-      units: 1 + (i % 4),
-      received_units: i % 2,
-      hospital_name: AWKWARD[i % 4] || 'H',
-      city: 'Khartoum',
-      city_ar: i % 2 ? 'الخرطوم' : null,
-      state: i % 3 ? 'Khartoum' : null,
-      state_id: null,
-      locality: null,
-      locality_id: null,
-      lat: 15.5 + i / 3000 + (i % 5) * 1e-9,
-      lng: 32.5 - i / 7000,
-      location_type: 'gps',
-      is_urgent: i % 4 === 1 ? 1 : 0,
-      phone: `09123456${String(i).padStart(2, '0')}`,
-      patient_name: i % 2 ? AWKWARD[(i + 1) % 4] : null,
-      notes: i % 3 ? AWKWARD[(i + 2) % 4] : null,
-      status: 'open',
-      created_at: `2026-01-01T00:00:${String(i).padStart(2, '0')}.000Z`,
-      updated_at: now,
-    });
+    const row = await insertRequest(
+      db,
+      requestRow(users[i % 3], {
+        blood_type: ['A+', 'O-', 'AB-'][i % 3],
+        units: 1 + (i % 4),
+        received_units: i % 2,
+        hospital_name: AWKWARD[i % 4] || 'H',
+        city_ar: i % 2 ? 'الخرطوم' : null,
+        state: i % 3 ? 'Khartoum' : null,
+        lat: 15.5 + i / 3000 + (i % 5) * 1e-9,
+        lng: 32.5 - i / 7000,
+        is_urgent: i % 4 === 1 ? 1 : 0,
+        phone: `09123456${String(i).padStart(2, '0')}`,
+        patient_name: i % 2 ? AWKWARD[(i + 1) % 4] : null,
+        notes: i % 3 ? AWKWARD[(i + 2) % 4] : null,
+        created_at: `2026-01-01T00:00:${String(i).padStart(2, '0')}.000Z`,
+        updated_at: now,
+      }),
+    );
     if (i % 5 === 0) await setRequestVerification(db, row.id, 'verified', now);
     // Hidden from the list and back: listed again.
     if (i % 7 === 3) {

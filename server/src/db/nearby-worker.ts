@@ -24,11 +24,13 @@ sqlite.pragma('mmap_size = 268435456');
 serveJobs<SearchJob, SearchAnswer>(parentPort!, ({ query, viewer, encoding }) => {
   const { json, next } = searchAnswerOn(sqlite, query, viewer);
   const compressed = compressJson(json, encoding);
+  // The answer's bytes in a buffer of their own, handed over rather than copied: zlib's output (and a
+  // short Buffer.from) is a view into a larger block, all of which posting would copy.
+  const source = compressed ?? Buffer.from(json);
+  const body = new Uint8Array(source.byteLength);
+  body.set(source);
   return {
-    value: {
-      body: compressed ?? Buffer.from(json),
-      encoding: compressed ? encoding : null,
-      next: next && encodeCursor(next),
-    },
+    value: { body, encoding: compressed ? encoding : null, next: next && encodeCursor(next) },
+    transfer: [body.buffer],
   };
 });
