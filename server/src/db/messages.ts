@@ -1,6 +1,6 @@
 import { type Selectable, sql } from 'kysely';
 
-import { type Db, preparedOn, sqliteOf } from './connection';
+import { type Db, preparedOn, readCommitted, sqliteOf } from './connection';
 import type { MessagesTable } from './schema';
 
 export type MessageRow = Selectable<MessagesTable>;
@@ -24,10 +24,9 @@ export async function conversation(db: Db, self: number, other: number, limit: n
   const sqlite = sqliteOf(db);
   if (sqlite) {
     // A chat being read is polled often: a statement prepared once, its rows read as arrays (building
-    // row objects cost most of the call). Run while holding the connection, so never in the middle of
-    // another request's open transaction.
-    return db.connection().execute(async () => {
-      const statement = preparedOn(sqlite, DIRECTION_SQL).raw(true);
+    // row objects cost most of the call).
+    return readCommitted(db, sqlite, (handle) => {
+      const statement = preparedOn(handle, DIRECTION_SQL).raw(true);
       const rows = [
         ...(statement.all(self, other, limit) as RawMessage[]),
         ...(statement.all(other, self, limit) as RawMessage[]),

@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
 import { boundingBox, EARTH_RADIUS_KM } from '../domain/geo';
-import { type Db, isPostgres, preparedOn, sqliteOf } from './connection';
+import { type Db, isPostgres, preparedOn, readCommitted, sqliteOf } from './connection';
 import { findOpenRequestsPostgres } from './nearby-postgres';
 import type { NearbyQuery, PageCursor, RankedRequest } from './nearby-types';
 import { bloodCode, COORDINATE_SCALE, URGENCY_SPAN } from './request-index';
@@ -316,7 +316,7 @@ export async function findOpenRequestsPage(db: Db, query: NearbyQuery): Promise<
   if (!sqlite) throw new Error('findOpenRequestsPage needs a database opened by openDatabase');
   // One read transaction for all the statements of a page: one snapshot, and the file locks are taken
   // once instead of once per statement (on some hosts those system calls cost more than the queries).
-  return searchPageOn(sqlite, query);
+  return readCommitted(db, sqlite, (handle) => searchPageOn(handle, query));
 }
 
 /** The search on a SQLite connection of its own (a search worker's), one read transaction per page. */

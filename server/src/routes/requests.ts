@@ -7,7 +7,7 @@ import { nowIso } from '../clock';
 import { LOCALITY_OUTSIDE_STATE, REQUEST_NOT_FOUND, STATE_NOT_FOUND } from '../common-texts';
 import { acceptedEncoding, sendJsonBytes } from '../compression';
 import { findLocality, findState } from '../db/catalogue';
-import { sqliteOf } from '../db/connection';
+import { readCommitted, sqliteOf } from '../db/connection';
 import { decodeCursor, encodeCursor, findOpenRequestsPage } from '../db/nearby';
 import { searchAnswerOn } from '../db/nearby-json';
 import { addNotification } from '../db/notifications';
@@ -144,7 +144,7 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
       }
       const sqlite = sqliteOf(db);
       if (sqlite) {
-        const { json, next } = searchAnswerOn(sqlite, query, viewer);
+        const { json, next } = await readCommitted(db, sqlite, (handle) => searchAnswerOn(handle, query, viewer));
         exposeCursor(reply, next && encodeCursor(next));
         return reply.type('application/json; charset=utf-8').send(json);
       }
