@@ -1,7 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
-import type { NearbyQuery } from './nearby';
-import { type RankedPage, type RowReader, searchPageWith } from './nearby';
+import { type NearbyQuery, type RankedPage, type RowReader, searchPageWith } from './nearby';
 
 /**
  * A search page written as JSON inside SQLite, each request as the app reads it in a search answer
