@@ -21,8 +21,6 @@ async function audit(url, userDataDir, keepStorage, name) {
     try {
       return await auditOnce(url, userDataDir, keepStorage, name);
     } catch (error) {
-      // A launch that failed (the browser never answered on its port) leaves that browser running.
-      chromeLauncher.killAll();
       if (attempt >= 4) throw error;
       await new Promise((r) => setTimeout(r, 2000 * attempt));
     }
@@ -123,5 +121,4 @@ try {
     fs.rmSync(server.dir, { recursive: true, force: true });
   }
   for (const dir of profiles) fs.rmSync(dir, { recursive: true, force: true });
-  chromeLauncher.killAll();
 }
