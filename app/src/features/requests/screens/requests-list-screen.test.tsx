@@ -185,6 +185,41 @@ describe('RequestsListScreen loading', () => {
     expect(cards().length).toBeLessThan(15);
     expect(provider.requests).toHaveLength(60);
   });
+
+  it('adds no styles to the page as pages are appended while scrolling', async () => {
+    const pageCount = 5;
+    const pages = new Map(
+      Array.from({ length: pageCount }, (_, page) => [
+        page === 0 ? undefined : `c${page}`,
+        {
+          requests: Array.from({ length: 30 }, (_, i) => request({ id: page * 30 + i + 1 })),
+          nextCursor: page + 1 < pageCount ? `c${page + 1}` : null,
+        },
+      ]),
+    );
+    const dataService = dataServiceDouble({ getRequestsPage: async (query) => pages.get(query?.cursor)! });
+    const provider = new RequestsListProvider(dataService);
+    renderWithApp(<RequestsListScreen />, {
+      dataService,
+      setup: (registry) => registry.provide(RequestsListProvider, provider),
+    });
+    await act(() => flushPromises());
+    const area = screen.getByTestId('pull-to-refresh');
+    const styles = () => [...document.querySelectorAll('style')].map((style) => style.textContent).join('\n');
+    const scrollToEnd = async () => {
+      area.scrollTop = provider.requests.length * 200;
+      fireEvent.scroll(area);
+      await act(() => flushPromises());
+    };
+
+    // The first append draws the next page's spinner, whose styles stay for later pages.
+    await scrollToEnd();
+    expect(provider.requests).toHaveLength(60);
+    const settled = styles();
+    while (provider.hasMore) await scrollToEnd();
+    expect(provider.requests).toHaveLength(pageCount * 30);
+    expect(styles()).toBe(settled);
+  });
 });
 
 describe('request card', () => {

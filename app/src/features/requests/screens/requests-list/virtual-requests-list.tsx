@@ -20,7 +20,7 @@ import { useLanguage, useT } from '@/l10n/text';
 import { RequestCard } from './request-card';
 
 /** A card with the space below it, before it has been measured. */
-export const CARD_ESTIMATE_PX = 186;
+export const CARD_ESTIMATE_PX = 192;
 /** The next page is asked for when the last drawn card is this close to the end of the list. */
 export const LOAD_MORE_WITHIN = 8;
 const OVERSCAN = 4;
@@ -87,7 +87,9 @@ export function VirtualRequestsList({
       data-testid="requests-list"
       sx={{ px: '16px', pb: `calc(env(safe-area-inset-bottom, 0px) + 6.25rem + ${MESSAGE_BAR_SPACE})` }}
     >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {/* The height changes as rows are measured: a style of its own each time would add a rule to the page.
+          The list keeps its own place while rows come and go, so the browser need not look for an anchor. */}
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize(), overflowAnchor: 'none' }}>
         {items.map((item) => (
           <div
             key={item.key}
@@ -114,7 +116,7 @@ export function VirtualRequestsList({
             )}
           </div>
         ))}
-      </Box>
+      </div>
     </Box>
   );
 }
