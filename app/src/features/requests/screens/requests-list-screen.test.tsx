@@ -188,12 +188,13 @@ describe('RequestsListScreen loading', () => {
     expect(provider.requests).toHaveLength(60);
   });
 
-  it('draws the new cards of a jump a few per frame, nearest first, after the first screen whole', async () => {
+  it('draws the new cards of a jump a few per frame, nearest first, but the first screen and rows changed in place at once', async () => {
     const many = Array.from({ length: 30 }, (_, i) => request({ id: i + 1, hospital_name: `Hospital ${i + 1}` }));
     const dataService = dataServiceDouble({ getRequestsPage: async () => ({ requests: many, nextCursor: null }) });
+    const provider = new RequestsListProvider(dataService);
     renderWithApp(<RequestsListScreen />, {
       dataService,
-      setup: (registry) => registry.provide(RequestsListProvider, new RequestsListProvider(dataService)),
+      setup: (registry) => registry.provide(RequestsListProvider, provider),
     });
     await act(() => flushPromises());
     const rows = () => [...document.querySelectorAll<HTMLElement>('[data-index]')];
@@ -219,6 +220,12 @@ describe('RequestsListScreen loading', () => {
 
     await waitFor(() => expect(withCard()).toHaveLength(rows().length));
     expect(screen.getByText('Hospital 19')).toBeInTheDocument();
+
+    // Once the scrolling has ended, rows changing in place (a request hidden above) are drawn at once.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    act(() => provider.applyModeration({ requestId: '1', listed: null }));
+    expect(provider.requests).toHaveLength(29);
+    expect(withCard()).toHaveLength(rows().length);
   });
 
   it('adds no styles to the page as pages are appended while scrolling', async () => {

@@ -81,6 +81,8 @@ export function VirtualRequestsList({
   const lastIndex = items.length > 0 ? items[items.length - 1].index : -1;
   const drawn = useFrameBudget(
     items.map((item) => item.key),
+    // Only while scrolling: a list whose rows change in place (a refresh, a request leaving) draws them at once.
+    virtualizer.isScrolling,
     // Rows on screen come before the ones drawn ahead of it.
     (key) => {
       const item = items.find((candidate) => candidate.key === key)!;
@@ -170,12 +172,13 @@ function useListVirtualizer(options: ListVirtualizerOptions): Virtualizer<HTMLDi
 }
 
 /**
- * The keys of `keys` to draw now: every key drawn before, the first list whole, and after it at
- * most `NEW_CARDS_PER_FRAME` new ones per animation frame, nearest first (by `distance`). The others
- * follow in the next frames.
+ * The keys of `keys` to draw now: every key drawn before, the first list whole, and while `limited`
+ * at most `NEW_CARDS_PER_FRAME` new ones per animation frame, nearest first (by `distance`). The
+ * others follow in the next frames.
  */
 function useFrameBudget(
   keys: readonly (string | number | bigint)[],
+  limited: boolean,
   distance: (key: string | number | bigint) => number,
 ) {
   const drawnBefore = useRef<Set<string | number | bigint> | null>(null);
@@ -185,7 +188,7 @@ function useFrameBudget(
   const waitingRef = useRef(false);
 
   let drawn: Set<string | number | bigint>;
-  if (drawnBefore.current === null) drawn = new Set(keys);
+  if (drawnBefore.current === null || !limited) drawn = new Set(keys);
   else {
     const before = drawnBefore.current;
     const fresh = keys.filter((key) => !before.has(key)).sort((a, b) => distance(a) - distance(b));
