@@ -207,10 +207,33 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
     // Icons and text grown past the button that holds them: drawn outside its fill, or over its neighbours.
     const spills = (a: { left: number; right: number; top: number; bottom: number }, b: DOMRect) =>
       a.left < b.left - 2 || a.right > b.right + 2 || a.top < b.top - 2 || a.bottom > b.bottom + 2;
+    // A line's box is the font's whole height; what is drawn fits in its line height when that is smaller.
+    const ink = (el: Element, box: { left: number; right: number; top: number; bottom: number }) => {
+      const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
+      const spare = box.bottom - box.top - lineHeight;
+      return spare > 0 ? { ...box, top: box.top + spare / 2, bottom: box.bottom - spare / 2 } : box;
+    };
     for (const { el, box } of boxes) {
       const button = el.closest('button, [role="button"]');
-      if (!button || !spills(box, button.getBoundingClientRect())) continue;
+      if (!button || !spills(ink(el, box), button.getBoundingClientRect())) continue;
       const fault = `${label(el)} spills out of ${label(button)}`;
+      if (!reported.has(fault)) {
+        reported.add(fault);
+        overlapping.push(fault);
+      }
+    }
+    // Text grown past the shape drawn around it (a tag, a chip): the nearest box with a fill or a border.
+    const drawn = (e: Element) => {
+      const style = getComputedStyle(e);
+      const fill = /rgba\([^)]*,\s*0\)$/.test(style.backgroundColor) || style.backgroundColor === 'transparent';
+      return !fill || style.backgroundImage !== 'none' || parseFloat(style.borderTopWidth) > 0;
+    };
+    for (const { el, box } of boxes) {
+      if (el.tagName === 'svg') continue;
+      let shape: Element | null = el;
+      while (shape && shape !== document.body && !drawn(shape)) shape = shape.parentElement;
+      if (!shape || shape === document.body || !spills(ink(el, box), shape.getBoundingClientRect())) continue;
+      const fault = `${label(el)} spills out of ${label(shape)}`;
       if (!reported.has(fault)) {
         reported.add(fault);
         overlapping.push(fault);
