@@ -213,6 +213,19 @@ for (const language of ['ar', 'en'] as const) {
         await expect(page.getByTestId('centers-loading')).toBeHidden();
         await expect(page.getByTestId('centre-marker').first()).toBeVisible();
         await look('centres-map');
+        // A centre's card: the first marker drawn clear of the buttons and of other markers.
+        const markers = page.locator('.leaflet-marker-icon [data-testid="centre-marker"]');
+        const clear = await markers.evaluateAll((nodes) =>
+          nodes.findIndex((node) => {
+            const box = node.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            return box.top > 0 && box.bottom < innerHeight && node.contains(hit);
+          }),
+        );
+        expect(clear).toBeGreaterThanOrEqual(0);
+        await markers.nth(clear).click();
+        await expect(page.getByTestId('centre-card')).toBeVisible();
+        await look('centre-card');
         await back();
         await expect(page.getByTestId('centers-map-screen')).toHaveCount(0);
         await openProfile();

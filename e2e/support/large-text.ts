@@ -93,7 +93,11 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
         }),
         { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity },
       );
-    const ellipsis = (el: Element) => getComputedStyle(el).textOverflow === 'ellipsis';
+    // An ellipsis on purpose: one line cut short, or a text held to a few lines.
+    const ellipsis = (el: Element) => {
+      const style = getComputedStyle(el);
+      return style.textOverflow === 'ellipsis' || (style.webkitLineClamp || 'none') !== 'none';
+    };
     // The layer a box is drawn in: what scrolls under a bar placed above it is not an overlap.
     const layer = (el: Element): Element | null => {
       for (let e: Element | null = el.parentElement; e && e !== document.body; e = e.parentElement) {

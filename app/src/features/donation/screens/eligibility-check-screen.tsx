@@ -334,7 +334,8 @@ function ResultView({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
+        // Centred while it fits; taller (large text), it scrolls from its top instead of losing it.
+        justifyContent: 'safe center',
         textAlign: 'center',
         px: '24px',
         pb: 'calc(110px + env(safe-area-inset-bottom))',
