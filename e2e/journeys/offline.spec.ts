@@ -96,9 +96,10 @@ for (const language of ['ar', 'en'] as const) {
       await expect(page.locator('.leaflet-marker-icon [data-testid="centre-marker"]').first()).toBeVisible({
         timeout: 15_000,
       });
-      // The centres are a catalogue the server lets the browser keep for an hour: offline the
-      // browser's copy is the current answer, so nothing is marked here.
-      if (offline) await snap(page, OFFLINE_AREA, `centres-${language}`);
+      if (offline) {
+        await expectSavedMark(page, 'centers-map-screen');
+        await snap(page, OFFLINE_AREA, `centres-${language}`);
+      }
       await back('centers-map-screen');
     };
     await rememberEligible(page);

@@ -1,7 +1,37 @@
+import type { NewRequest } from './db/requests';
 import type { OperatorRole } from './db/schema';
 import { createOperator, signInOperator } from './operators/accounts';
 import { base32Decode, totp } from './operators/totp';
 import { apiClient, type TestServer } from './test-support';
+
+/** An open request row as the store takes it, for tests that write rows straight into the table. */
+export function requestRow(userId: number, overrides: Partial<NewRequest> = {}): NewRequest {
+  const now = new Date().toISOString();
+  return {
+    user_id: userId,
+    blood_type: 'A+',
+    units: 1,
+    received_units: 0,
+    hospital_name: 'Hospital',
+    city: 'Khartoum',
+    city_ar: null,
+    state: null,
+    state_id: null,
+    locality: null,
+    locality_id: null,
+    patient_name: null,
+    notes: null,
+    lat: 15.5,
+    lng: 32.5,
+    location_type: 'gps',
+    is_urgent: 0,
+    phone: '0912345678',
+    status: 'open',
+    created_at: now,
+    updated_at: now,
+    ...overrides,
+  };
+}
 
 export type Call = ReturnType<typeof apiClient>;
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { distanceKm } from '../domain/geo';
+import { requestRow } from '../test-fixtures';
 import { type Db, usesGeography } from './connection';
 import { setRequestHidden, setRequestVerification } from './moderation';
 import { findOpenRequests, findOpenRequestsPage, type NearbyQuery } from './nearby';
@@ -20,29 +21,17 @@ const STORES: [string, boolean][] = process.env.DATABASE_URL
 
 function seedRequest(db: Db, userId: number, s: Seed) {
   const created = s.createdAt ?? OLD;
-  return insertRequest(db, {
-    user_id: userId,
-    blood_type: s.bloodType ?? 'A+',
-    units: 1,
-    received_units: 0,
-    hospital_name: 'Hospital',
-    city_ar: null,
-    state: null,
-    state_id: null,
-    locality: null,
-    locality_id: null,
-    patient_name: null,
-    notes: null,
-    city: 'Khartoum',
-    lat: s.lat,
-    lng: s.lng,
-    location_type: 'gps',
-    is_urgent: s.urgent ? 1 : 0,
-    phone: '0912345678',
-    status: 'open',
-    created_at: created,
-    updated_at: created,
-  });
+  return insertRequest(
+    db,
+    requestRow(userId, {
+      blood_type: s.bloodType ?? 'A+',
+      lat: s.lat,
+      lng: s.lng,
+      is_urgent: s.urgent ? 1 : 0,
+      created_at: created,
+      updated_at: created,
+    }),
+  );
 }
 
 describe.each(STORES)('findOpenRequests%s', (_variant, withoutGeography) => {

@@ -66,15 +66,23 @@ afterAll(async () => {
 });
 
 describe('real-time events from the REST routes', () => {
-  it('announces a created request on "requests" without phone numbers', async () => {
+  it('announces a created request on "requests" as a caller without a session sees it', async () => {
     const requests = connectAs(bob).subscribe('requests');
     await subscribed(requests);
     const announced = nextEvent(requests, 'App\\Events\\NewRequestPosted');
-    const created = await createRequest(server, alice);
+    const created = await createRequest(server, alice, { patient_name: 'Fatima Idris', notes: 'Ward 4, bed 12' });
     const data = await announced;
     const record = data.bloodRequest as Record<string, unknown>;
-    expect(record.id).toBe(created.id);
-    expect(JSON.stringify(data)).not.toContain('0912345678');
+    expect(record).toMatchObject({
+      id: created.id,
+      user_id: alice.id,
+      lat: expect.any(Number),
+      lng: expect.any(Number),
+    });
+    // The channel needs no session: no phone, no patient, no notes, nothing of the requester but the id.
+    const text = JSON.stringify(data);
+    for (const hidden of ['0912345678', 'Fatima Idris', 'Ward 4', 'Alice']) expect(text).not.toContain(hidden);
+    expect(Object.keys(record)).not.toEqual(expect.arrayContaining(['user']));
   });
 
   it('delivers a stored message on the private conversation channel to both members, and no one else', async () => {

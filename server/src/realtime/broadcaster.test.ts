@@ -96,20 +96,23 @@ describe('external driver through the HTTP events API', () => {
 });
 
 describe('application events', () => {
-  it('announces a new request without any phone number', async () => {
+  it('announces a new request without phone numbers, the requester, the patient or the notes', async () => {
     listener = await subscribed('requests');
     const record = {
       id: 5,
       phone: '0912345678',
       lat: 15.5,
       lng: 32.5,
+      user_id: 9,
       user: { id: 9, name: 'Amna', phone: '0911111111' },
+      patient_name: 'Fatima',
+      notes: 'Ward 4',
     };
     await publishNewRequest(harness.broadcaster, record);
     const event = await listener.next();
     expect(event.event).toBe('App\\Events\\NewRequestPosted');
     expect(JSON.parse(event.data as string)).toEqual({
-      bloodRequest: { id: 5, lat: 15.5, lng: 32.5, user: { id: 9, name: 'Amna' } },
+      bloodRequest: { id: 5, lat: 15.5, lng: 32.5, user_id: 9 },
     });
   });
 

@@ -40,16 +40,18 @@ function withoutPhones(record: Record<string, unknown>): Record<string, unknown>
 }
 
 /**
- * A request as every listener on the public "requests" channel may see it: the owner's
- * and the contact phone numbers (and device tokens) are left out.
+ * What only a signed-in caller or the owner may read of a request. The "requests" channel is public:
+ * anyone may listen without a session, so it carries the request as a caller without one sees it.
+ */
+const PRIVATE_REQUEST_KEYS = new Set(['user', 'patient_name', 'notes', 'is_hidden', 'hidden_reason']);
+
+/**
+ * A request as every listener on the public "requests" channel may see it: no phone numbers or device
+ * tokens, nothing of the requester but their id, no patient name and no notes. The keys are left out,
+ * not emptied, so a list that merges an update into its copy keeps what it already read over HTTP.
  */
 export function publicRequestRecord(record: Record<string, unknown>): Record<string, unknown> {
-  const copy = withoutPhones(record);
-  const owner = copy.user;
-  if (typeof owner === 'object' && owner !== null && !Array.isArray(owner)) {
-    copy.user = withoutPhones(owner as Record<string, unknown>);
-  }
-  return copy;
+  return Object.fromEntries(Object.entries(withoutPhones(record)).filter(([key]) => !PRIVATE_REQUEST_KEYS.has(key)));
 }
 
 export function publishNewRequest(broadcaster: Broadcaster, request: Record<string, unknown>): Promise<void> {

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createRequest, makeUser, recordingBroadcaster, recordingPush, requestBody } from '../test-fixtures';
+import {
+  createRequest,
+  makeUser,
+  recordingBroadcaster,
+  recordingPush,
+  requestBody,
+  requestRow,
+} from '../test-fixtures';
 import { apiClient, startTestServer, type TestServer } from '../test-support';
 
 type Rec = Record<string, unknown>;
@@ -219,30 +226,7 @@ describe('GET requests', () => {
     const server = await startTestServer();
     try {
       const owner = await makeUser(server);
-      const now = new Date().toISOString();
-      const row = {
-        user_id: owner.id,
-        blood_type: 'A+',
-        units: 1,
-        received_units: 0,
-        hospital_name: 'H',
-        city: 'Khartoum',
-        city_ar: null,
-        state: null,
-        state_id: null,
-        locality: null,
-        locality_id: null,
-        patient_name: null,
-        notes: null,
-        lat: 15.5,
-        lng: 32.5,
-        location_type: 'gps',
-        is_urgent: 0,
-        phone: '0912345678',
-        status: 'open' as const,
-        created_at: now,
-        updated_at: now,
-      };
+      const row = requestRow(owner.id);
       await server.app.zelto.db
         .insertInto('requests')
         .values(Array.from({ length: 60 }, () => row))

@@ -1,10 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
+import { Connectivity, setConnectivity } from '@/core/offline/connectivity';
+import { OfflineBar } from '@/core/offline/offline-widgets';
 import { renderWithApp } from '@/test';
 import { advance, installFakeTimers } from '@/test/timers';
 
-import { showDialog, showMessageBar, showModalBottomSheet } from '.';
+import { BAR_CLEARANCE_ATTRIBUTE, showDialog, showMessageBar, showModalBottomSheet } from '.';
 
 describe('message bars', () => {
   afterEach(() => {
@@ -108,5 +110,37 @@ describe('dialogs and sheets', () => {
     pressBack();
     expect(screen.getByText('published')).toBeInTheDocument();
     expect(navigator.routes).toHaveLength(2);
+  });
+});
+
+describe('a message bar and the offline pill', () => {
+  const realRect = HTMLElement.prototype.getBoundingClientRect;
+  afterEach(() => {
+    HTMLElement.prototype.getBoundingClientRect = realRect;
+    setConnectivity(null);
+  });
+
+  it('moves above the pill when the connection goes, and back down when it returns', () => {
+    const source = new Connectivity(true);
+    setConnectivity(source);
+    // Only the pill has a size here: it floats 120 px above the bottom of the screen.
+    HTMLElement.prototype.getBoundingClientRect = function rect(this: HTMLElement) {
+      return (
+        this.hasAttribute(BAR_CLEARANCE_ATTRIBUTE)
+          ? { top: window.innerHeight - 120, height: 32, width: 200, bottom: window.innerHeight - 88 }
+          : { top: 0, height: 0, width: 0, bottom: 0 }
+      ) as DOMRect;
+    };
+    renderWithApp(<OfflineBar />);
+    act(() => {
+      showMessageBar({ content: 'location unavailable', durationMs: null });
+    });
+    const bar = () => screen.getByTestId('message-bar');
+    expect(bar().style.bottom).toContain('16px');
+    act(() => source.report(false));
+    expect(screen.getByTestId('offline-bar')).toBeInTheDocument();
+    expect(bar().style.bottom).toContain('128px');
+    act(() => source.report(true));
+    expect(bar().style.bottom).toContain('16px');
   });
 });

@@ -2,6 +2,7 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { useOnline } from '@/core/offline/connectivity';
 import { shadows } from '@/core/theme/shadows';
 import { LanguageContext } from '@/l10n/text';
 
@@ -99,15 +100,19 @@ function SheetHost({ modal }: { modal: ModalEntry }) {
   );
 }
 
-/** Where the bar rests: above the bottom controls shown now, re-measured when the window changes size. */
+/**
+ * Where the bar rests: above the bottom controls shown now, re-measured when the window changes
+ * size and when the connection comes or goes (the offline pill is one of those controls).
+ */
 function useBottomOffset(): number {
   const [offset, setOffset] = useState(16);
+  const online = useOnline();
   useLayoutEffect(() => {
     const measure = () => setOffset(messageBarBottomOffset());
     measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
-  }, []);
+  }, [online]);
   return offset;
 }
 

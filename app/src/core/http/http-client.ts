@@ -56,6 +56,8 @@ export interface RequestOptions {
   /** A JSON value, or FormData for multipart. `undefined` sends no body. */
   body?: unknown;
   signal?: AbortSignal;
+  /** How the browser's HTTP cache takes part, as in `fetch`; the browser's default when absent. */
+  cache?: RequestCache;
 }
 
 /** Runs for every failed call before the failure reaches the caller; the failure is then re-thrown unchanged. */
@@ -258,7 +260,9 @@ export class HttpClient {
 
     let response: Response;
     try {
-      response = await this.#fetch(url, { method, headers, body, signal: controller.signal });
+      const init: RequestInit = { method, headers, body, signal: controller.signal };
+      if (options.cache) init.cache = options.cache;
+      response = await this.#fetch(url, init);
     } catch (error) {
       options.signal?.removeEventListener('abort', onCallerAbort);
       if (timedOut) {

@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
 import { useSyncExternalStore } from 'react';
 
+import { barClearance } from '@/core/hosts/bar-clearance';
 import { colors } from '@/core/theme/colors';
 import { shadows } from '@/core/theme/shadows';
 import { useT } from '@/l10n/text';
@@ -47,7 +48,9 @@ export function OfflineBar() {
         justifyContent: 'center',
       }}
     >
+      {/* A message bar rests above the pill instead of covering it. */}
       <Box
+        {...barClearance}
         sx={{
           display: 'inline-flex',
           alignItems: 'center',

@@ -578,8 +578,13 @@ export class LaravelDataService implements DataService {
     return this.#getPublicList('badges');
   }
 
+  /**
+   * The catalogues are kept on the device as saved answers, so the browser's cache only revalidates
+   * (a 304 costs no body): offline the call fails and the screen shows its saved copy, marked as saved,
+   * instead of the browser's copy passed off as fresh.
+   */
   #getPublicList(path: string): Promise<JsonRecord[]> {
-    return this.#mapped(async () => shapeList(await this.#http.get(path)));
+    return this.#mapped(async () => shapeList(await this.#http.get(path, { cache: 'no-cache' })));
   }
 
   // ── web push ───────────────────────────────────────────────────────────
