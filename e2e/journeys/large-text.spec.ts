@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { settleAnimations } from '../support/a11y-guard';
 import { apiSendMessage } from '../support/chat-helpers';
 import { expect, test } from '../support/console-guard';
 import {
@@ -13,7 +14,7 @@ import {
   snap,
 } from '../support/details-helpers';
 import { uniquePhone } from '../support/home-helpers';
-import { type LayoutFaults, layoutFaults, useDoubleTextSize } from '../support/large-text';
+import { type LayoutFaults, layoutFaults, settleLayout, useDoubleTextSize } from '../support/large-text';
 import { api, freshPhone, serveTiles, trackToken, walkFirstRun } from '../support/product-helpers';
 
 const AREA = 'large-text';
@@ -91,7 +92,10 @@ for (const language of ['ar', 'en'] as const) {
 
     const found: Record<string, LayoutFaults> = {};
     const look = async (name: string) => {
-      await snap(page, AREA, `${name}-${language}`);
+      await page.waitForTimeout(200);
+      await settleLayout(page);
+      await settleAnimations(page);
+      await snap(page, AREA, `${name}-${language}`, undefined, 0);
       const faults = await layoutFaults(page);
       if (faults.clipped.length || faults.overlapping.length || faults.unreachable.length) found[name] = faults;
     };

@@ -147,7 +147,7 @@ function smallTargets(minimum: number): { target: string; size: string }[] {
  * halfway through a fade is not the colour the user is left with. Endless ones (pulses, spinners)
  * are not waited for.
  */
-async function settleAnimations(page: Page): Promise<void> {
+export async function settleAnimations(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
     const ended = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));

@@ -41,6 +41,29 @@ export async function useDoubleTextSize(context: BrowserContext): Promise<void> 
   await context.addInitScript(doubleTextSizes);
 }
 
+/**
+ * Waits (up to 1.5 s) until texts and buttons stop moving: a carousel or a map moved by script
+ * runs no animation to wait for, and a slide caught halfway would read as text cut by its frame.
+ */
+export async function settleLayout(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const where = () =>
+      Array.from(document.body.querySelectorAll('h1, h2, h3, p, button, [role="button"]'))
+        .map((el) => {
+          const box = el.getBoundingClientRect();
+          return `${Math.round(box.left)},${Math.round(box.top)}`;
+        })
+        .join(' ');
+    let before = where();
+    for (let i = 0; i < 15; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const now = where();
+      if (now === before) return;
+      before = now;
+    }
+  });
+}
+
 /** What is wrong with the text and buttons of the shown screen at this size. */
 export interface LayoutFaults {
   clipped: string[];
