@@ -1,6 +1,7 @@
 // REST benchmark: the nearby search (and the search from the caller's stored position, and chat polling)
 // on 10 k / 100 k / 1 M open requests, each next to a bare Fastify hello-world in the same run.
-//   npm run bench -w server [-- --sizes 10000,100000 --connections 10,64]
+//   npm run bench -w server [-- --sizes 10000,100000 --connections 10,64 --profile DIR]
+// --profile writes a CPU profile of each of the app's threads into DIR (open them in Chrome's DevTools).
 // Talks to 127.0.0.1 only and stops by itself.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,6 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+
+import esbuild from 'esbuild';
+
 import { addBenchToken, benchPoint, cachedBenchDatabase, MESSAGES_IN_CHAT, randomSource } from './bench-data';
 import { runLoad, type LoadResult } from './load';
 
@@ -17,8 +21,36 @@ const WARMUP_MS = 1_000;
 // What a phone's browser sends; answers above the compression threshold go out compressed.
 const BROWSER_HEADERS = { Accept: 'application/json', 'Accept-Encoding': 'gzip, deflate, br' };
 
-async function startChild(script: string, args: string[]): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, script), ...args], {
+/**
+ * The servers run as production does: bundled (the app and its search worker side by side, as the build
+ * writes them), not through the TypeScript loader, whose per-thread copy would inflate every worker.
+ */
+async function buildServers(): Promise<string> {
+  const outdir = path.join(here, '..', 'dist', 'bench');
+  await esbuild.build({
+    entryPoints: {
+      'rest-server': path.join(here, 'rest-server.ts'),
+      'hello-server': path.join(here, 'hello-server.ts'),
+      'nearby-worker': path.join(here, '..', 'src', 'db', 'nearby-worker.ts'),
+    },
+    outdir,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    alias: { '@zelto/rules': path.join(here, '..', '..', 'packages', 'rules', 'src', 'index.ts') },
+    logLevel: 'warning',
+  });
+  return outdir;
+}
+
+async function startChild(
+  script: string,
+  args: string[],
+  nodeOptions: string[] = [],
+): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, [...nodeOptions, script, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -40,9 +72,17 @@ async function stopChild(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-function peakRssMb(pid: number): number {
-  const match = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return match ? Number(match[1]) / 1024 : NaN;
+/**
+ * The server's memory: its peak resident size, and now, how much of it is its own (heap, SQLite page
+ * caches) and how much is the database file mapped into it, which the kernel shares and can drop.
+ */
+function memoryLine(pid: number): string {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const mb = (field: string) => {
+    const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(status);
+    return match ? (Number(match[1]) / 1024).toFixed(0) : '?';
+  };
+  return `server memory peak ${mb('VmHWM')} MB (VmHWM); now ${mb('RssAnon')} MB private, ${mb('RssFile')} MB mapped file`;
 }
 
 const sizeLabel = (n: number) => (n >= 1_000_000 ? `${n / 1_000_000} M` : `${n / 1000} k`);
@@ -52,7 +92,9 @@ const line = (name: string, r: LoadResult, peer?: LoadResult) =>
   (peer ? `  ${((100 * r.perSecond) / peer.perSecond).toFixed(1).padStart(5)} % of bare` : '') +
   `  ${(r.bytes / 1024).toFixed(1)} KB/answer${r.errors ? `  ${r.errors} ERRORS` : ''}`;
 
-export async function runRestBench(sizes: number[], connectionCounts: number[]): Promise<void> {
+export async function runRestBench(sizes: number[], connectionCounts: number[], profileDir?: string): Promise<void> {
+  // Every thread of the app (the event loop and each search worker) writes its own CPU profile there.
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-bench-'));
   const random = randomSource(7);
   // Searches land anywhere in the dense square around the capital.
@@ -64,6 +106,7 @@ export async function runRestBench(sizes: number[], connectionCounts: number[]):
     `REST benchmark: ${DURATION_MS / 1000} s per case after ${WARMUP_MS / 1000} s warm-up; ` +
       `"bare" is a Fastify hello-world at the same connection count, run just before`,
   );
+  const bundles = await buildServers();
   try {
     for (const size of sizes) {
       const t0 = Date.now();
@@ -71,8 +114,12 @@ export async function runRestBench(sizes: number[], connectionCounts: number[]):
       const token = addBenchToken(dbFile);
       const auth = { ...BROWSER_HEADERS, Authorization: `Bearer ${token}` };
       console.log(`${sizeLabel(size)} open requests (database ready in ${((Date.now() - t0) / 1000).toFixed(1)} s)`);
-      const zelto = await startChild('rest-server.ts', [dbFile, path.join(dir, 'uploads')]);
-      const bare = await startChild('hello-server.ts', []);
+      const zelto = await startChild(
+        path.join(bundles, 'rest-server.js'),
+        [dbFile, path.join(dir, 'uploads')],
+        profile,
+      );
+      const bare = await startChild(path.join(bundles, 'hello-server.js'), []);
       try {
         const load = (port: number, connections: number, paths: string[], headers: Record<string, string>) =>
           runLoad({ port, connections, paths, headers, warmupMs: WARMUP_MS, durationMs: DURATION_MS });
@@ -88,7 +135,7 @@ export async function runRestBench(sizes: number[], connectionCounts: number[]):
           const chat = await load(zelto.port, 64, ['/api/messages/2'], auth);
           console.log(line(`GET messages/{id} (${MESSAGES_IN_CHAT}), 64 conn`, chat));
         }
-        console.log(`  server memory peak ${peakRssMb(zelto.child.pid as number).toFixed(0)} MB (VmHWM)`);
+        console.log(`  ${memoryLine(zelto.child.pid as number)}`);
       } finally {
         await stopChild(zelto.child);
         await stopChild(bare.child);
@@ -105,7 +152,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     options: {
       sizes: { type: 'string', default: '10000,100000,1000000' },
       connections: { type: 'string', default: '10,64' },
+      profile: { type: 'string' },
     },
   });
-  await runRestBench(values.sizes.split(',').map(Number), values.connections.split(',').map(Number));
+  await runRestBench(values.sizes.split(',').map(Number), values.connections.split(',').map(Number), values.profile);
 }

@@ -7,9 +7,25 @@ export const COMPRESS_FROM_BYTES = 1024;
 
 export type Encoding = 'br' | 'gzip';
 
+/** Answers for the few Accept-Encoding headers clients really send; parsing one costs more than the lookup. */
+const knownHeaders = new Map<string, Encoding | null>();
+const KNOWN_HEADERS_MAX = 64;
+/** Longer headers are parsed each time, so a client cannot fill the memory with huge ones. */
+const KNOWN_HEADER_LENGTH_MAX = 200;
+
 /** The best encoding the caller accepts (brotli, then gzip), honouring q=0 refusals; null for none. */
 export function acceptedEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
+  const known = knownHeaders.get(header);
+  if (known !== undefined) return known;
+  const encoding = parseAcceptEncoding(header);
+  if (header.length > KNOWN_HEADER_LENGTH_MAX) return encoding;
+  if (knownHeaders.size >= KNOWN_HEADERS_MAX) knownHeaders.clear();
+  knownHeaders.set(header, encoding);
+  return encoding;
+}
+
+function parseAcceptEncoding(header: string): Encoding | null {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');

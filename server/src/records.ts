@@ -54,10 +54,6 @@ export function requestRecord(row: RequestRow, owner: ReturnType<typeof publicUs
     : record;
 }
 
-/**
- * What a caller without a session sees of a request: no patient name, no notes, and nothing of
- * the requester (name, photo, last seen); the request itself stays findable.
- */
 const nullable = (type: string) => ({ type: [type, 'null'] });
 
 /** Response schema of `publicUser`: Fastify's serialiser writes exactly these keys. */
@@ -110,8 +106,18 @@ export const requestRecordSchema = {
   },
 } as const;
 
+/**
+ * What a caller without a session sees of a request: no patient name, no notes, and nothing of
+ * the requester (name, photo, last seen); the request itself stays findable.
+ *
+ * The fresh record is blanked in place: a spread copy of these wide objects is slow to build and
+ * several times slower for the schema serialiser to read (a search page is fifty of them).
+ */
 export function anonymousRequestRecord<T extends ReturnType<typeof requestRecord>>(record: T): T {
-  return { ...record, user: null, patient_name: null, notes: null };
+  record.user = null;
+  record.patient_name = null;
+  record.notes = null;
+  return record;
 }
 
 async function ownersById(db: Db, ids: number[]) {

@@ -1,6 +1,6 @@
 import { type Selectable, sql } from 'kysely';
 
-import { type Db, isPostgres, preparedOn, sqliteOf } from './connection';
+import { type Db, isPostgres, preparedOn, readCommitted, sqliteOf } from './connection';
 import type { OtpCodesTable } from './schema';
 
 export type OtpCodeRow = Selectable<OtpCodesTable>;
@@ -151,7 +151,11 @@ export async function userIdForToken(
 ): Promise<number | null> {
   const sqlite = sqliteOf(db);
   const row = sqlite
-    ? (preparedOn(sqlite, LIVE_TOKEN_SQL).get(tokenHash) as LiveToken | undefined)
+    ? await readCommitted(
+        db,
+        sqlite,
+        (handle) => preparedOn(handle, LIVE_TOKEN_SQL).get(tokenHash) as LiveToken | undefined,
+      )
     : await db
         .selectFrom('tokens')
         .select(['id', 'user_id', 'created_at', 'last_used_at'])

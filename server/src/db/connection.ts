@@ -42,6 +42,15 @@ export function preparedOn(sqlite: BetterSqlite3.Database, sql: string): BetterS
   return statement;
 }
 
+/**
+ * Runs reads on the driver handle while holding Kysely's connection, as its own queries do: the one
+ * SQLite connection is shared, and a statement run beside Kysely could land inside another request's
+ * open transaction and see writes that may still roll back. `read` must not call Kysely on `db`.
+ */
+export function readCommitted<T>(db: Db, sqlite: BetterSqlite3.Database, read: (sqlite: BetterSqlite3.Database) => T) {
+  return db.connection().execute(async () => read(sqlite));
+}
+
 /** Whether this handle (or transaction) speaks to PostgreSQL; queries that differ by dialect ask this. */
 export function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;

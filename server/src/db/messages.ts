@@ -1,12 +1,42 @@
 import { type Selectable, sql } from 'kysely';
 
-import type { Db } from './connection';
+import { type Db, preparedOn, readCommitted, sqliteOf } from './connection';
 import type { MessagesTable } from './schema';
 
 export type MessageRow = Selectable<MessagesTable>;
 
+const DIRECTION_SQL = `SELECT id, sender_id, recipient_id, request_id, message, read_at, created_at, client_message_id
+  FROM messages WHERE sender_id = ? AND recipient_id = ? ORDER BY id DESC LIMIT ?`;
+type RawMessage = [number, number, number, number | null, string, string | null, string, string | null];
+const fromRaw = (r: RawMessage): MessageRow => ({
+  id: r[0],
+  sender_id: r[1],
+  recipient_id: r[2],
+  request_id: r[3],
+  message: r[4],
+  read_at: r[5],
+  created_at: r[6],
+  client_message_id: r[7],
+});
+
 /** The newest `limit` messages between two users, oldest first. */
 export async function conversation(db: Db, self: number, other: number, limit: number): Promise<MessageRow[]> {
+  const sqlite = sqliteOf(db);
+  if (sqlite) {
+    // A chat being read is polled often: a statement prepared once, its rows read as arrays (building
+    // row objects cost most of the call).
+    return readCommitted(db, sqlite, (handle) => {
+      const statement = preparedOn(handle, DIRECTION_SQL).raw(true);
+      const rows = [
+        ...(statement.all(self, other, limit) as RawMessage[]),
+        ...(statement.all(other, self, limit) as RawMessage[]),
+      ];
+      return rows
+        .sort((x, y) => x[0] - y[0])
+        .slice(-limit)
+        .map(fromRaw);
+    });
+  }
   // One index range per direction, newest first, merged: no table scan however many messages exist.
   const direction = (from: number, to: number) =>
     db

@@ -1,6 +1,6 @@
 import { type Selectable, sql } from 'kysely';
 
-import { type Db, isPostgres, preparedOn, sqliteOf } from './connection';
+import { type Db, isPostgres, preparedOn, readCommitted, sqliteOf } from './connection';
 import { reindexRequest } from './request-index';
 import type { UsersTable } from './schema';
 
@@ -22,7 +22,12 @@ const SUSPENSION_SQL = 'SELECT suspended_at, suspended_until, suspension_reason 
 /** The suspension columns every authenticated call checks (a statement prepared once on SQLite). */
 export async function suspensionOfUser(db: Db, id: number): Promise<SuspensionRow | undefined> {
   const sqlite = sqliteOf(db);
-  if (sqlite) return preparedOn(sqlite, SUSPENSION_SQL).get(id) as SuspensionRow | undefined;
+  if (sqlite)
+    return readCommitted(
+      db,
+      sqlite,
+      (handle) => preparedOn(handle, SUSPENSION_SQL).get(id) as SuspensionRow | undefined,
+    );
   return db
     .selectFrom('users')
     .select(['suspended_at', 'suspended_until', 'suspension_reason'])

@@ -1,12 +1,11 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import BetterSqlite3 from 'better-sqlite3';
-import fastJson from 'fast-json-stringify';
 
 import { compressJson } from '../compression';
-import { searchAnswerSchema, searchRecords } from '../routes/search-answer';
 import { serveJobs } from '../worker-pool';
-import { encodeCursor, searchPageOn } from './nearby';
+import { encodeCursor } from './nearby';
+import { searchAnswerOn } from './nearby-json';
 import type { SearchAnswer, SearchJob } from './nearby-pool';
 
 // A connection of its own, read-only, on the file the server writes (WAL lets readers and the writer
@@ -16,21 +15,22 @@ const sqlite = new BetterSqlite3((workerData as { databasePath: string }).databa
   fileMustExist: true,
 });
 sqlite.pragma('busy_timeout = 5000');
-sqlite.pragma('cache_size = -65536');
+// Reads come through the memory map, whose pages are the kernel's file cache, shared by every worker
+// (they show in each thread's resident size but exist once). The private page cache only holds pages
+// past the map's end, so a small one per worker searches as fast as a large one.
+sqlite.pragma('cache_size = -8192');
 sqlite.pragma('mmap_size = 268435456');
 
-// The serialiser Fastify builds from the route's response schema, built here from the same schema.
-const serialise = fastJson(searchAnswerSchema);
-
 serveJobs<SearchJob, SearchAnswer>(parentPort!, ({ query, viewer, encoding }) => {
-  const page = searchPageOn(sqlite, query);
-  const json = serialise(searchRecords(page.rows, viewer));
+  const { json, next } = searchAnswerOn(sqlite, query, viewer);
   const compressed = compressJson(json, encoding);
+  // The answer's bytes in a buffer of their own, handed over rather than copied: zlib's output (and a
+  // short Buffer.from) is a view into a larger block, all of which posting would copy.
+  const source = compressed ?? Buffer.from(json);
+  const body = new Uint8Array(source.byteLength);
+  body.set(source);
   return {
-    value: {
-      body: compressed ?? Buffer.from(json),
-      encoding: compressed ? encoding : null,
-      next: page.next && encodeCursor(page.next),
-    },
+    value: { body, encoding: compressed ? encoding : null, next: next && encodeCursor(next) },
+    transfer: [body.buffer],
   };
 });

@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
 import { boundingBox, EARTH_RADIUS_KM } from '../domain/geo';
-import { type Db, isPostgres, preparedOn, sqliteOf } from './connection';
+import { type Db, isPostgres, preparedOn, readCommitted, sqliteOf } from './connection';
 import { findOpenRequestsPostgres } from './nearby-postgres';
 import type { NearbyQuery, PageCursor, RankedRequest } from './nearby-types';
 import { bloodCode, COORDINATE_SCALE, URGENCY_SPAN } from './request-index';
@@ -9,10 +9,21 @@ import type { RequestRow } from './requests';
 
 export type { NearbyQuery, PageCursor, RankedRequest };
 
-export interface RankedPage {
-  rows: RankedRequest[];
+export interface RankedPage<T = RankedRequest> {
+  rows: T[];
   /** Continues the same query after the last row; null when the page was not full. */
   next: PageCursor | null;
+}
+
+/**
+ * How a page's chosen requests are read: `sql` takes the candidates' ids as a JSON list in :ids (plus
+ * `params`) and answers one row per request that is still listed, its id first; `item` makes a
+ * row and its distance into what the page holds.
+ */
+export interface RowReader<Row extends unknown[], T> {
+  sql: string;
+  params: Record<string, string | number | null>;
+  item: (row: Row, distance: number | null) => T;
 }
 
 /**
@@ -286,8 +297,10 @@ const toRanked = (r: RawRow, distance: number | null): RankedRequest => ({
 // The status and hidden checks drop an index row that outlived its request's listing.
 const ROWS_SQL = `SELECT ${REQUEST_COLUMNS.map((c) => `r.${c}`).join(', ')},
     u.id, u.name, u.blood_type, u.profile_photo, u.last_seen_at
-  FROM json_each(?) j CROSS JOIN requests r ON r.id = j.value LEFT JOIN users u ON u.id = r.user_id
+  FROM json_each(:ids) j CROSS JOIN requests r ON r.id = j.value LEFT JOIN users u ON u.id = r.user_id
   WHERE r.status = 'open' AND r.hidden_at IS NULL`;
+
+const RANKED_ROWS: RowReader<RawRow, RankedRequest> = { sql: ROWS_SQL, params: {}, item: toRanked };
 
 /** The search's statements answer rows as arrays. */
 const prepared = (sqlite: BetterSqlite3.Database, sql: string) => preparedOn(sqlite, sql).raw(true);
@@ -303,15 +316,28 @@ export async function findOpenRequestsPage(db: Db, query: NearbyQuery): Promise<
   if (!sqlite) throw new Error('findOpenRequestsPage needs a database opened by openDatabase');
   // One read transaction for all the statements of a page: one snapshot, and the file locks are taken
   // once instead of once per statement (on some hosts those system calls cost more than the queries).
-  return searchPageOn(sqlite, query);
+  return readCommitted(db, sqlite, (handle) => searchPageOn(handle, query));
 }
 
 /** The search on a SQLite connection of its own (a search worker's), one read transaction per page. */
 export function searchPageOn(sqlite: BetterSqlite3.Database, query: NearbyQuery): RankedPage {
-  return sqlite.transaction(() => searchPage(sqlite, query))();
+  return searchPageWith(sqlite, query, RANKED_ROWS);
 }
 
-function searchPage(sqlite: BetterSqlite3.Database, query: NearbyQuery): RankedPage {
+/** The search, its rows read by `reader`, in one read transaction. */
+export function searchPageWith<Row extends unknown[], T>(
+  sqlite: BetterSqlite3.Database,
+  query: NearbyQuery,
+  reader: RowReader<Row, T>,
+): RankedPage<T> {
+  return sqlite.transaction(() => searchPage(sqlite, query, reader))();
+}
+
+function searchPage<Row extends unknown[], T>(
+  sqlite: BetterSqlite3.Database,
+  query: NearbyQuery,
+  reader: RowReader<Row, T>,
+): RankedPage<T> {
   const { position, limit } = query;
   const byBloodType = Boolean(query.bloodType);
   const filters: Filters = { byBloodType, verifiedOnly: query.verifiedOnly === true };
@@ -322,7 +348,7 @@ function searchPage(sqlite: BetterSqlite3.Database, query: NearbyQuery): RankedP
     Object.assign(base, { lat: position.lat, lng: position.lng, cosLat: Math.cos((position.lat * Math.PI) / 180) });
 
   const rings = ringsFor(query);
-  const rows: RankedRequest[] = [];
+  const rows: T[] = [];
   let last: PageCursor | null = null;
   let after = query.after ?? null;
   for (let ring = after ? after[0] : 0; ring < rings.length && rows.length < limit; ring++) {
@@ -348,13 +374,15 @@ function searchPage(sqlite: BetterSqlite3.Database, query: NearbyQuery): RankedP
         candidates = prepared(sqlite, sql).all({ ...params, limit: wanted }) as Candidate[];
       }
       if (candidates.length === 0) break;
-      const found = new Map(
-        (prepared(sqlite, ROWS_SQL).all(JSON.stringify(candidates.map((c) => c[0]))) as RawRow[]).map((r) => [r[0], r]),
-      );
+      const read = prepared(sqlite, reader.sql).all({
+        ...reader.params,
+        ids: JSON.stringify(candidates.map((c) => c[0])),
+      }) as Row[];
+      const found = new Map(read.map((r) => [r[0] as number, r]));
       for (const [id, urgent, closeness, created] of candidates) {
         const row = found.get(id);
         if (!row) continue;
-        rows.push(toRanked(row, closeness === null ? null : distanceFrom(closeness)));
+        rows.push(reader.item(row, closeness === null ? null : distanceFrom(closeness)));
         last = [ring, urgent, closeness, created, id];
       }
       const end = candidates[candidates.length - 1];

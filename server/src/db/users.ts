@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Selectable } from 'kysely';
 
 import type { Language } from '../texts';
-import { type Db, isPostgres, preparedOn, sqliteOf } from './connection';
+import { type Db, isPostgres, preparedOn, readCommitted, sqliteOf } from './connection';
 import type { UsersTable } from './schema';
 
 export type UserRow = Selectable<UsersTable>;
@@ -100,7 +100,11 @@ const POSITION_SQL = 'SELECT lat, lng FROM users WHERE id = ?';
 export async function userPosition(db: Db, id: number): Promise<{ lat: number; lng: number } | undefined> {
   const sqlite = sqliteOf(db);
   const row = sqlite
-    ? (preparedOn(sqlite, POSITION_SQL).get(id) as Pick<UserRow, 'lat' | 'lng'> | undefined)
+    ? await readCommitted(
+        db,
+        sqlite,
+        (handle) => preparedOn(handle, POSITION_SQL).get(id) as Pick<UserRow, 'lat' | 'lng'> | undefined,
+      )
     : await db.selectFrom('users').select(['lat', 'lng']).where('id', '=', id).executeTakeFirst();
   return row?.lat != null && row.lng != null ? { lat: row.lat, lng: row.lng } : undefined;
 }

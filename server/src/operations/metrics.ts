@@ -86,12 +86,24 @@ export function installMetrics(app: FastifyInstance, sources: MetricSources): Re
     });
   }
 
+  // The labelled series of each route, method and status, found once: prom-client would otherwise
+  // check and hash the label object on every answer, a noticeable share of a fast route's time.
+  type Series = { count: ReturnType<typeof requests.labels>; time: ReturnType<typeof latency.labels> };
+  const series = new Map<string, Series>();
   app.addHook('onResponse', async (request, reply) => {
     const route = request.routeOptions.url ?? 'unmatched';
     if (route === '/metrics') return;
-    const labels = { route, method: request.method };
-    requests.inc({ ...labels, status: String(reply.statusCode) });
-    latency.observe(labels, reply.elapsedTime / 1000);
+    const key = `${request.method} ${reply.statusCode} ${route}`;
+    let found = series.get(key);
+    if (!found) {
+      found = {
+        count: requests.labels({ route, method: request.method, status: String(reply.statusCode) }),
+        time: latency.labels({ route, method: request.method }),
+      };
+      series.set(key, found);
+    }
+    found.count.inc();
+    found.time.observe(reply.elapsedTime / 1000);
   });
   app.get('/metrics', async (_request, reply) =>
     reply.header('content-type', registry.contentType).send(await registry.metrics()),

@@ -7,7 +7,9 @@ import { nowIso } from '../clock';
 import { LOCALITY_OUTSIDE_STATE, REQUEST_NOT_FOUND, STATE_NOT_FOUND } from '../common-texts';
 import { acceptedEncoding, sendJsonBytes } from '../compression';
 import { findLocality, findState } from '../db/catalogue';
+import { readCommitted, sqliteOf } from '../db/connection';
 import { decodeCursor, encodeCursor, findOpenRequestsPage } from '../db/nearby';
+import { searchAnswerOn } from '../db/nearby-json';
 import { addNotification } from '../db/notifications';
 import { countOpenRequestsOf, findRequest, insertRequest, type RequestRow, requestsOfUser } from '../db/requests';
 import { claimUrgentAlert, findPublicUser, lockUser, storedLanguage, userPosition, usersInBox } from '../db/users';
@@ -139,6 +141,12 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
         exposeCursor(reply, answer.next);
         const body = Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength);
         return sendJsonBytes(reply, body, answer.encoding);
+      }
+      const sqlite = sqliteOf(db);
+      if (sqlite) {
+        const { json, next } = await readCommitted(db, sqlite, (handle) => searchAnswerOn(handle, query, viewer));
+        exposeCursor(reply, next && encodeCursor(next));
+        return reply.type('application/json; charset=utf-8').send(json);
       }
       const page = await findOpenRequestsPage(db, query);
       exposeCursor(reply, page.next && encodeCursor(page.next));

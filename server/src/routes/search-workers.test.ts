@@ -49,6 +49,13 @@ describe.skipIf(!onSqlite)('nearby search in worker threads', () => {
     ['a page with a cursor, brotli refused', 'requests?lat=15.52&lng=32.51&limit=4', 'donor', 'br;q=0, gzip'],
     ['one row, under the compression size', 'requests?lat=15.5&lng=32.5&limit=1', null, 'br'],
     ['nothing found', 'requests?lat=-30&lng=20&radius=5', null, 'br'],
+    [
+      'a blood type and verified only, pages of 2',
+      'requests?lat=15.5&lng=32.5&blood_type=O-&verified_only=1&limit=2',
+      'owner',
+      'gzip',
+    ],
+    ['another signed-in user, pages of 3, brotli', 'requests?lat=15.55&lng=32.5&radius=20&limit=3', 'donor', 'br'],
   ])('answers what the event-loop search answers: %s', async (_name, route, who, encoding) => {
     const caller = who === 'owner' ? owner : who === 'donor' ? donor : null;
     const headers: Record<string, string> = { Accept: 'application/json', Origin: 'http://localhost:8080' };
