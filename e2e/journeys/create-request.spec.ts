@@ -17,6 +17,10 @@ test('a signed-in user publishes an urgent request through the five steps', asyn
   // Arabic: the whole way, published.
   const ar = await openSignedIn(browser, owner, 'ar');
   const tiles = await servePublicTilesLocally(ar.page);
+  // The profile tab is drawn before publishing, with no badge yet: it must not stay that way afterwards.
+  await ar.page.getByRole('tab', { name: 'حسابي' }).click();
+  await expect(ar.page.getByTestId('profile-screen').getByTestId('badges-empty')).toBeVisible();
+  await ar.page.getByRole('tab', { name: 'الرئيسية' }).click();
   await openWizardFromDashboard(ar.page, 'ar');
   await walkWizard(
     ar.page,
@@ -43,6 +47,15 @@ test('a signed-in user publishes an urgent request through the five steps', asyn
   const mine = ar.page.getByTestId('my-requests-screen');
   await expect(mine).toBeVisible();
   await expect(mine.getByText(hospital)).toBeVisible();
+  await mine.getByRole('button', { name: 'رجوع' }).click();
+  await ar.page.getByRole('tab', { name: 'حسابي' }).click();
+  // The first request earns its badge; the profile drawn before shows it without a pull.
+  await expect(
+    ar.page
+      .getByTestId('profile-screen')
+      .getByTestId('badges-row')
+      .getByRole('button', { name: /طالب الحياة/ }),
+  ).toBeVisible();
   expect(tiles.some((path) => /^\/15\/\d+\/\d+\.png$/.test(path))).toBe(true);
 
   const listed = (await apiListRequests(request, owner)).filter((r) => r.hospital_name === hospital);

@@ -127,15 +127,20 @@ export async function apiUser(server, phone, profile) {
   return { token, post: (route, body) => post(route, body, token) };
 }
 
-/** Signs a user in through the app's screens in a browser profile kept in `profileDir`. */
-export async function signInInProfile(server, profileDir, phone) {
-  const context = await chromium.launchPersistentContext(profileDir, {
+/** The system Chromium on the browser profile in `profileDir`, as a phone at the capital that shares its position. */
+export function launchPhone(profileDir) {
+  return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
     viewport: { width: 412, height: 823 },
     geolocation: HOME,
     permissions: ['geolocation'],
   });
+}
+
+/** Signs a user in through the app's screens in a browser profile kept in `profileDir`. */
+export async function signInInProfile(server, profileDir, phone) {
+  const context = await launchPhone(profileDir);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${server.url}/`);
   await page.getByTestId('language-selection-screen').waitFor({ timeout: 30_000 });

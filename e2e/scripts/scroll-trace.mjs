@@ -1,29 +1,29 @@
 // The requests list under 4× CPU throttling: the longest task while it opens, and the long tasks
-// (over 50 ms) of one scrolling pass to the end of 1 000 requests near the user.
-//   npm run build:local && npm run scroll-trace -w e2e [-- --dist DIR --server FILE --requests 1000 --runs 3 --profile FILE]
-// With --profile the CPU profile of the last scrolling pass is written to FILE (.cpuprofile, for DevTools).
+// (over 50 ms) of one scrolling pass to the end of 1 000 requests near the user, with their
+// blocking time (the sum of each task's time past 50 ms).
+//   npm run build:local && npm run scroll-trace -w e2e [-- --dist DIR --server FILE --requests 1000 --runs 3 --profile FILE --trace FILE --baseline DIR]
+// With --profile the CPU profile of this build's last scrolling pass is written to FILE (.cpuprofile, for DevTools);
+// with --trace the same pass's timeline (tasks, style, layout, paint) to FILE (.json, for DevTools' performance panel).
+// With --baseline DIR a second build (e.g. the untouched app/dist) is measured too, on its own server
+// with the same requests, its passes taking turns with this build's so both see the same machine load.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { apiUser, chromiumPath, HOME, median, option, signInInProfile, startServer } from './perf-support.mjs';
+import { apiUser, HOME, launchPhone, median, option, signInInProfile, startServer } from './perf-support.mjs';
 
 const wanted = Number(option('requests', '1000'));
 const PER_OWNER = 5; // the server's limit of open requests per user
 const runs = Number(option('runs', '1'));
 const profileFile = option('profile', null);
+const traceFile = option('trace', null);
+const baseline = option('baseline', null);
 /** Owners signed in at once while the requests are made. */
 const PARALLEL_OWNERS = 8;
+const LONG_TASK_MS = 50;
 
 /** Opens the requests tab of the signed-in home under 4× throttling and scrolls it to its end once. */
-async function measure(profileTo) {
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    viewport: { width: 412, height: 823 },
-    geolocation: HOME,
-    permissions: ['geolocation'],
-  });
+async function measure({ server, profileDir }, { profileTo, traceTo }) {
+  const context = await launchPhone(profileDir);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(() => {
@@ -55,6 +55,16 @@ async function measure(profileTo) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    const traceEvents = [];
+    if (traceTo) {
+      cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
+      await cdp.send('Tracing.start', {
+        transferMode: 'ReportEvents',
+        traceConfig: {
+          includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'],
+        },
+      });
+    }
     const scrolled = await mark();
     let maxCards = 0;
     let reached = 0;
@@ -79,16 +89,20 @@ async function measure(profileTo) {
     }
     const scrollTasks = await tasksSince(scrolled);
     if (profileTo) fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    if (traceTo) {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await complete;
+      fs.writeFileSync(traceTo, JSON.stringify({ traceEvents }));
+    }
     return { openTasks, scrollTasks, maxCards, reached, steps };
   } finally {
     await context.close();
   }
 }
 
-const server = await startServer();
-const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-trace-profile-'));
-try {
-  // The requests: within 8 km of the user, a tenth urgent.
+/** 1 000 (--requests) open requests within 8 km of the user, a tenth urgent, the same on every server. */
+async function seedRequests(server) {
   const states = await (await fetch(`${server.url}/api/states`)).json();
   const state = states.find((s) => s.localities.length > 0);
   let seed = 11;
@@ -120,23 +134,72 @@ try {
   };
   for (let at = 0; at < owners.length; at += PARALLEL_OWNERS)
     await Promise.all(owners.slice(at, at + PARALLEL_OWNERS).map(makeOwnerRequests));
+}
 
-  await signInInProfile(server, profileDir, '0912000002');
-  const passes = [];
-  for (let run = 1; run <= runs; run++) passes.push(await measure(run === runs ? profileFile : null));
-  const longest = (tasks) => (tasks.length ? Math.max(...tasks) : 0);
+const longest = (tasks) => (tasks.length ? Math.max(...tasks) : 0);
+const blocking = (tasks) => tasks.reduce((sum, ms) => sum + Math.max(0, ms - LONG_TASK_MS), 0);
+
+function report(label, passes) {
   const m = (pick) => median(passes.map(pick)).toFixed(0);
-  console.log(`requests list, ${wanted} requests near the user, 4× CPU throttling (median of ${runs})`);
+  console.log(`${label}:`);
   console.log(
     `  opening the tab: longest task ${m((p) => longest(p.openTasks))} ms, ${m((p) => p.openTasks.length)} long tasks`,
   );
   console.log(
-    `  one scrolling pass to the end: ${m((p) => p.scrollTasks.length)} long tasks, longest ${m((p) => longest(p.scrollTasks))} ms;` +
-      ` ${m((p) => p.reached)} cards reached in ${m((p) => p.steps)} wheel steps, at most ${m((p) => p.maxCards)} in the page at once` +
-      `  (runs: ${passes.map((p) => `${p.scrollTasks.length}/${longest(p.scrollTasks).toFixed(0)} ms`).join(', ')})`,
+    `  one scrolling pass to the end: ${m((p) => p.scrollTasks.length)} long tasks, longest ${m((p) => longest(p.scrollTasks))} ms,` +
+      ` blocking ${m((p) => blocking(p.scrollTasks))} ms; ${m((p) => p.reached)} cards reached in ${m((p) => p.steps)} wheel steps,` +
+      ` at most ${m((p) => p.maxCards)} in the page at once`,
   );
+  console.log(
+    `  passes (long tasks / longest / blocking): ${passes
+      .map(
+        (p) => `${p.scrollTasks.length}/${longest(p.scrollTasks).toFixed(0)}/${blocking(p.scrollTasks).toFixed(0)} ms`,
+      )
+      .join(', ')}`,
+  );
+}
+
+const builds = [{ label: 'this build' }];
+if (baseline) builds.unshift({ label: 'baseline', dist: baseline });
+try {
+  for (const build of builds) {
+    build.server = await startServer(build.dist);
+    build.profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-trace-profile-'));
+  }
+  await Promise.all(builds.map(({ server }) => seedRequests(server)));
+  for (const build of builds) await signInInProfile(build.server, build.profileDir, '0912000002');
+  for (const build of builds) build.passes = [];
+  // Each run starts with another build, so neither always meets the machine as the other left it.
+  for (let run = 1; run <= runs; run++)
+    for (const build of [...builds.slice(run % builds.length), ...builds.slice(0, run % builds.length)])
+      build.passes.push(
+        await measure(build, run === runs && !build.dist ? { profileTo: profileFile, traceTo: traceFile } : {}),
+      );
+
+  console.log(
+    `requests list, ${wanted} requests near the user, 4× CPU throttling (median of ${runs}; load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')})`,
+  );
+  for (const { label, passes } of builds) report(label, passes);
+  if (baseline) {
+    const [base, mine] = builds.map(({ passes }) => passes);
+    const ratio = (pick) => {
+      const before = median(base.map(pick));
+      return before > 0 ? `${(median(mine.map(pick)) / before).toFixed(2)}×` : '—';
+    };
+    console.log(
+      `this build / baseline while scrolling: long tasks ${ratio((p) => p.scrollTasks.length)},` +
+        ` longest ${ratio((p) => longest(p.scrollTasks))}, blocking ${ratio((p) => blocking(p.scrollTasks))}`,
+    );
+  }
 } finally {
-  await server.stop();
-  fs.rmSync(profileDir, { recursive: true, force: true });
-  fs.rmSync(server.dir, { recursive: true, force: true });
+  for (const { server, profileDir } of builds) {
+    if (server) {
+      await server.stop();
+      fs.rmSync(server.dir, { recursive: true, force: true });
+    }
+    if (profileDir) fs.rmSync(profileDir, { recursive: true, force: true });
+  }
 }

@@ -147,7 +147,7 @@ function smallTargets(minimum: number): { target: string; size: string }[] {
  * halfway through a fade is not the colour the user is left with. Endless ones (pulses, spinners)
  * are not waited for.
  */
-async function settleAnimations(page: Page): Promise<void> {
+export async function settleAnimations(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
     const ended = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
@@ -158,11 +158,20 @@ async function settleAnimations(page: Page): Promise<void> {
 async function scan(page: Page, screen: string, run: A11yRun): Promise<void> {
   try {
     await settleAnimations(page);
-    const result = await new AxeBuilder({ page })
-      .setLegacyMode(true)
-      .withTags(TAGS)
-      .options({ resultTypes: ['violations'] })
-      .analyze();
+    const analyze = () =>
+      new AxeBuilder({ page })
+        .setLegacyMode(true)
+        .withTags(TAGS)
+        .options({ resultTypes: ['violations'] })
+        .analyze();
+    let result = await analyze();
+    if (result.violations.length > 0) {
+      // A fade driven by script (a carousel's slide, a text coming in) is not an animation the browser
+      // lists, and a colour read halfway through it is not the screen's. What a fault is stays on a second look.
+      await page.waitForTimeout(700);
+      await settleAnimations(page);
+      result = await analyze();
+    }
     run.screens.push(screen);
     const small = await page.evaluate(smallTargets, MIN_TARGET);
     if (small.length) {

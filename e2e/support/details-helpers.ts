@@ -160,12 +160,12 @@ export async function closeDetails(page: Page): Promise<void> {
 
 /**
  * Saves a screenshot under e2e/artifacts/<area>/<name>.png once motion has
- * settled, with `focus` scrolled into view when given.
+ * settled (`settleMs`), with `focus` scrolled into view when given.
  */
-export async function snap(page: Page, area: string, name: string, focus?: Locator): Promise<void> {
+export async function snap(page: Page, area: string, name: string, focus?: Locator, settleMs = 1400): Promise<void> {
   const dir = path.join(artifactsRoot, area);
   fs.mkdirSync(dir, { recursive: true });
   if (focus) await focus.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(1400);
+  await page.waitForTimeout(settleMs);
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }

@@ -41,6 +41,29 @@ export async function useDoubleTextSize(context: BrowserContext): Promise<void> 
   await context.addInitScript(doubleTextSizes);
 }
 
+/**
+ * Waits (up to 1.5 s) until texts and buttons stop moving: a carousel or a map moved by script
+ * runs no animation to wait for, and a slide caught halfway would read as text cut by its frame.
+ */
+export async function settleLayout(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const where = () =>
+      Array.from(document.body.querySelectorAll('h1, h2, h3, p, button, [role="button"]'))
+        .map((el) => {
+          const box = el.getBoundingClientRect();
+          return `${Math.round(box.left)},${Math.round(box.top)}`;
+        })
+        .join(' ');
+    let before = where();
+    for (let i = 0; i < 15; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const now = where();
+      if (now === before) return;
+      before = now;
+    }
+  });
+}
+
 /** What is wrong with the text and buttons of the shown screen at this size. */
 export interface LayoutFaults {
   clipped: string[];
@@ -51,7 +74,8 @@ export interface LayoutFaults {
 /**
  * Looks at the screen as it is: text cut off by its own box or by a box around it that hides what
  * overflows (ellipsis on purpose aside), lines of one text drawn over each other, text boxes drawn
- * over one another or over an icon, and buttons that cannot be brought under a finger by scrolling.
+ * over one another or over an icon, icons and text spilling out of their button, hints cut by their
+ * field, and buttons that cannot be brought under a finger by scrolling.
  * Map markers are left out: they come apart by zooming the map.
  */
 export async function layoutFaults(page: Page): Promise<LayoutFaults> {
@@ -92,7 +116,11 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
         }),
         { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity },
       );
-    const ellipsis = (el: Element) => getComputedStyle(el).textOverflow === 'ellipsis';
+    // An ellipsis on purpose: one line cut short, or a text held to a few lines.
+    const ellipsis = (el: Element) => {
+      const style = getComputedStyle(el);
+      return style.textOverflow === 'ellipsis' || (style.webkitLineClamp || 'none') !== 'none';
+    };
     // The layer a box is drawn in: what scrolls under a bar placed above it is not an overlap.
     const layer = (el: Element): Element | null => {
       for (let e: Element | null = el.parentElement; e && e !== document.body; e = e.parentElement) {
@@ -164,9 +192,9 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
       (svg) =>
         shown(svg) && !onMap(svg) && !svg.closest('[inert]') && !faint(svg) && svg.getBoundingClientRect().width >= 12,
     );
-    // What shows of a text: boxes that hide their overflow (an ellipsis included) cut the rest away.
-    const shownPart = (el: Element, lines: DOMRect[]) => {
-      const box = union(lines);
+    // What shows of a line of text: boxes that hide their overflow (an ellipsis included) cut the rest away.
+    const shownPart = (el: Element, line: DOMRect) => {
+      const box = { left: line.left, right: line.right, top: line.top, bottom: line.bottom };
       for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
         const style = getComputedStyle(e);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
@@ -178,37 +206,99 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
       }
       return box;
     };
+    // Each line counts on its own: the union of a text that wraps after a label on its first line
+    // would cover the label too.
     const boxes = [
-      ...measured
-        .filter((m) => m.lines.length)
-        .map((m) => ({ el: m.el, box: shownPart(m.el, m.lines), layer: m.layer })),
+      ...measured.flatMap((m) => m.lines.map((line) => ({ el: m.el, box: shownPart(m.el, line), layer: m.layer }))),
       ...icons.map((svg) => ({ el: svg as Element, box: svg.getBoundingClientRect(), layer: layer(svg) })),
     ];
+    const reported = new Set<string>();
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
         const a = boxes[i]!;
         const b = boxes[j]!;
-        if (a.layer !== b.layer || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (a.el === b.el || a.layer !== b.layer || a.el.contains(b.el) || b.el.contains(a.el)) continue;
         if (a.el.tagName === 'svg' && b.el.tagName === 'svg') continue;
         const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
         const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
         const ha = a.box.bottom - a.box.top;
         const hb = b.box.bottom - b.box.top;
         // A few pixels of touching line boxes are normal; a quarter of a line drawn over another is not.
-        if (w > 4 && h > Math.min(ha, hb) / 4) overlapping.push(`${label(a.el)} × ${label(b.el)}`);
+        const fault = `${label(a.el)} × ${label(b.el)}`;
+        if (w > 4 && h > Math.min(ha, hb) / 4 && !reported.has(fault)) {
+          reported.add(fault);
+          overlapping.push(fault);
+        }
       }
     }
-    // Icons grown past the button that holds them.
-    for (const icon of icons) {
-      const button = icon.closest('button, [role="button"]');
-      if (!button) continue;
-      const a = icon.getBoundingClientRect();
-      const b = button.getBoundingClientRect();
-      if (a.left < b.left - 2 || a.right > b.right + 2 || a.top < b.top - 2 || a.bottom > b.bottom + 2) {
-        overlapping.push(`${label(icon)} spills out of ${label(button)}`);
+    // Icons and text grown past the button that holds them: drawn outside its fill, or over its neighbours.
+    const spills = (a: { left: number; right: number; top: number; bottom: number }, b: DOMRect) =>
+      a.left < b.left - 2 || a.right > b.right + 2 || a.top < b.top - 2 || a.bottom > b.bottom + 2;
+    // A line's box is the font's whole height; what is drawn fits in its line height when that is smaller.
+    const ink = (el: Element, box: { left: number; right: number; top: number; bottom: number }) => {
+      const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
+      const spare = box.bottom - box.top - lineHeight;
+      return spare > 0 ? { ...box, top: box.top + spare / 2, bottom: box.bottom - spare / 2 } : box;
+    };
+    for (const { el, box } of boxes) {
+      const button = el.closest('button, [role="button"]');
+      if (!button || !spills(ink(el, box), button.getBoundingClientRect())) continue;
+      const fault = `${label(el)} spills out of ${label(button)}`;
+      if (!reported.has(fault)) {
+        reported.add(fault);
+        overlapping.push(fault);
       }
     }
-    const unreachable = Array.from(document.body.querySelectorAll('button, [role="button"], a[href], [role="tab"]'))
+    // Text grown past the shape drawn around it (a tag, a chip): the nearest box with a fill or a border.
+    const drawn = (e: Element) => {
+      const style = getComputedStyle(e);
+      const fill = /rgba\([^)]*,\s*0\)$/.test(style.backgroundColor) || style.backgroundColor === 'transparent';
+      return !fill || style.backgroundImage !== 'none' || parseFloat(style.borderTopWidth) > 0;
+    };
+    for (const { el, box } of boxes) {
+      if (el.tagName === 'svg') continue;
+      let shape: Element | null = el;
+      while (shape && shape !== document.body && !drawn(shape)) shape = shape.parentElement;
+      if (!shape || shape === document.body || !spills(ink(el, box), shape.getBoundingClientRect())) continue;
+      const fault = `${label(el)} spills out of ${label(shape)}`;
+      if (!reported.has(fault)) {
+        reported.add(fault);
+        overlapping.push(fault);
+      }
+    }
+    // The hint of an empty field cannot wrap inside a one-line input: what does not fit is cut.
+    const fields = Array.from(
+      document.body.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'),
+    );
+    for (const field of fields) {
+      if (!field.placeholder || field.value || !visible(field) || onMap(field)) continue;
+      const style = getComputedStyle(field);
+      const hint = getComputedStyle(field, '::placeholder');
+      const probe = document.createElement('span');
+      probe.textContent = field.placeholder;
+      const width = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const height = field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      Object.assign(probe.style, {
+        position: 'absolute',
+        visibility: 'hidden',
+        font: hint.font || style.font,
+        letterSpacing: style.letterSpacing,
+        lineHeight: style.lineHeight,
+        whiteSpace: field instanceof HTMLTextAreaElement ? 'pre-wrap' : 'pre',
+        overflowWrap: style.overflowWrap,
+        width: field instanceof HTMLTextAreaElement ? `${width}px` : 'auto',
+      });
+      document.body.append(probe);
+      const drawn = probe.getBoundingClientRect();
+      probe.remove();
+      if (drawn.width > width + 2 || drawn.height > height + 2) {
+        clipped.add(`the hint "${field.placeholder.slice(0, 30)}" is cut by its field`);
+      }
+    }
+    // With a dialog or sheet open, only its own buttons are meant to be tapped.
+    const modals = Array.from(document.body.querySelectorAll('.MuiModal-root, [aria-modal="true"]')).filter(shown);
+    const scope = modals.at(-1) ?? document.body;
+    const unreachable = Array.from(scope.querySelectorAll('button, [role="button"], a[href], [role="tab"]'))
       .filter((el) => visible(el) && !onMap(el))
       .filter((el) => {
         el.scrollIntoView({ block: 'center', inline: 'center' });

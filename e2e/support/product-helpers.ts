@@ -133,6 +133,13 @@ const firstRunWords = {
     code: 'Verification code',
   },
 } as const;
+export interface FirstRunOptions {
+  /** The server log the code is read from. */
+  logPath?: string;
+  /** Run on every screen of the way once it shows. */
+  look?: (name: string) => Promise<void>;
+}
+
 const profileWords = {
   ar: { name: 'الاسم الكامل', blood: 'فصيلة الدم', state: 'الولاية', save: 'حفظ ومتابعة' },
   en: { name: 'Full Name', blood: 'Blood Type', state: 'State', save: 'Save & Continue' },
@@ -141,40 +148,47 @@ const profileWords = {
 /**
  * The whole first run in the page: language, the three onboarding pages,
  * the phone, the code from the server log, the profile form. Ends on the
- * home shell. Screenshots are named `<prefix>-<step>`.
+ * home shell. Each screen is handed to `look` (a screenshot by default) as `<prefix>-<step>`.
  */
-export async function walkFirstRun(page: Page, user: FirstRunUser, prefix: string, logPath = mainLog()): Promise<void> {
+export async function walkFirstRun(
+  page: Page,
+  user: FirstRunUser,
+  prefix: string,
+  { logPath = mainLog(), look = (name: string) => shot(page, name) }: FirstRunOptions = {},
+): Promise<void> {
   const w = firstRunWords[user.language];
   await expect(page.getByTestId('language-selection-screen')).toBeVisible({ timeout: 10_000 });
-  await shot(page, `${prefix}-language`);
+  await look(`${prefix}-language`);
   await page.getByRole('button', { name: w.choose }).click();
   await expect(page.locator('html')).toHaveAttribute('lang', user.language);
   await expect(page.getByTestId('onboarding-screen')).toBeVisible();
-  await shot(page, `${prefix}-onboarding-1`);
+  await look(`${prefix}-onboarding-1`);
   await page.getByRole('button', { name: w.next, exact: true }).click();
+  await look(`${prefix}-onboarding-2`);
   await page.getByRole('button', { name: w.next, exact: true }).click();
   await expect(page.getByRole('button', { name: w.start })).toBeVisible();
-  await shot(page, `${prefix}-onboarding-3`);
+  await look(`${prefix}-onboarding-3`);
   await page.getByRole('button', { name: w.start }).click();
 
   await expect(page.getByTestId('login-screen')).toBeVisible();
   const before = logSize(logPath);
   await page.getByLabel(w.phone).fill(user.phone);
-  await shot(page, `${prefix}-login`);
+  await look(`${prefix}-login`);
   await page.getByRole('button', { name: w.cont }).click();
   await expect(page.getByTestId('otp-screen')).toBeVisible();
   const code = await codeFrom(logPath, user.phone, before);
-  await shot(page, `${prefix}-code`);
+  await look(`${prefix}-code`);
   await page.getByLabel(w.code).pressSequentially(code);
 
   const p = profileWords[user.language];
   await expect(page.getByTestId('create-profile-screen')).toBeVisible({ timeout: 15_000 });
+  await look(`${prefix}-profile-blank`);
   await page.getByLabel(p.name).fill(user.name);
   await page.getByRole('combobox', { name: p.blood }).click();
   await page.getByRole('option', { name: user.bloodType, exact: true }).click();
   await page.getByRole('combobox', { name: p.state }).click();
   await page.getByRole('option', { name: user.state, exact: true }).click();
-  await shot(page, `${prefix}-profile`);
+  await look(`${prefix}-profile`);
   await page.getByRole('button', { name: p.save }).click();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('tablist')).toBeVisible();

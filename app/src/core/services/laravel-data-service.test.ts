@@ -18,7 +18,7 @@ import { fakeStores } from '@/test/fake-stores';
 import { refusedBaseUrl, startStubServer, type StubReply, type StubServer } from '@/test/stub-server';
 
 import { LaravelDataService } from './laravel-data-service';
-import { profileUpdates } from './live-events';
+import { ownRequestsChanged, profileUpdates } from './live-events';
 
 const SESSION = 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى';
 const NOT_FOUND = 'العنصر المطلوب غير موجود';
@@ -483,6 +483,32 @@ describe('saved profile', () => {
     // Just revalidated: the next holders get the saved copy without another request.
     expect(await service.getUserProfile()).toEqual({ id: 7, points: 10 });
     expect(server.requests).toHaveLength(1);
+  });
+
+  it('after a published request, says so and revalidates the profile on the next read however recent it is', async () => {
+    const { service, saved } = setup();
+    saved.write('profile.record', { id: 7, points: 0 });
+    reply((path) => (path.endsWith('/requests') ? { json: { id: 1 } } : { json: { id: 7, points: 10 } }));
+    await service.refreshUserProfile();
+    const told = vi.fn();
+    const stop = ownRequestsChanged.listen(told);
+    await service.createRequest({ blood_type: 'A+' });
+    stop();
+    expect(told).toHaveBeenCalledTimes(1);
+    const fresh = new Promise((resolve) => {
+      const stopFresh = profileUpdates.listen((profile) => {
+        stopFresh();
+        resolve(profile);
+      });
+    });
+    reply({ json: { id: 7, points: 20, badges: [{ id: 'first_request' }] } });
+    await service.getUserProfile();
+    expect(await fresh).toEqual({ id: 7, points: 20, badges: [{ id: 'first_request' }] });
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /api/user/profile',
+      'POST /api/requests',
+      'GET /api/user/profile',
+    ]);
   });
 
   it('keeps the saved copy when revalidating fails, and asks once however many holders ask', async () => {

@@ -61,7 +61,7 @@ import type {
   UnreadCounts,
   UserSettings,
 } from './data-service';
-import { profileUpdates } from './live-events';
+import { ownRequestsChanged, profileUpdates } from './live-events';
 import { unregisterWebPush } from './web-push-registration';
 
 type Options = { headers?: Record<string, string> };
@@ -263,6 +263,9 @@ export class LaravelDataService implements DataService {
     return this.#mappedOrWrapped('create request', async () => {
       const options = await this.#getAuthOptions();
       await this.#http.post('requests', { ...options, body: fields });
+      // The saved profile may now lack a badge or points the request earned: the next read revalidates it.
+      this.#profileFetchedAt = Number.NEGATIVE_INFINITY;
+      ownRequestsChanged.emit();
     });
   }
 

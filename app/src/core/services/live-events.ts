@@ -37,3 +37,9 @@ export function isSameRequest(a: unknown, b: unknown): boolean {
 
 /** A fresh copy of the signed-in user's profile arrived (revalidated, edited, or after a pledge change). */
 export const profileUpdates = new EventStream<JsonRecord>('Profile update');
+
+/**
+ * The signed-in user published a request: what the profile shows of their own requests (counts,
+ * badges, points) changed on the server, and no channel event says so.
+ */
+export const ownRequestsChanged = new EventStream<void>('Own requests change');

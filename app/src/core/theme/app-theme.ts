@@ -14,6 +14,8 @@ export interface ZeltoPalette {
   hairline: string;
   /** Border of idle inputs and outlined buttons. */
   inputBorder: string;
+  /** Icons of controls that are not selected (the tab bar's): 3:1 on white, as icons need. */
+  idleIcon: string;
 }
 
 /** Text styles named as in the design (display … label), usable as Typography variants. */
@@ -114,6 +116,7 @@ const LIGHT = {
   hint: colors.gray400,
   hairline: colors.gray100,
   inputBorder: colors.gray200,
+  idleIcon: colors.grey550,
 } as const;
 
 /** Default sizes of the design's type scale (px, line height in px). */
@@ -200,7 +203,13 @@ function buildTheme(direction: ThemeDirection): Theme {
       background: { default: c.background, paper: c.surface },
       text: { primary: c.text, secondary: c.textSecondary },
       divider: c.inputBorder,
-      zelto: { hint: c.hint, inputFill: c.surface, hairline: c.hairline, inputBorder: c.inputBorder },
+      zelto: {
+        hint: c.hint,
+        inputFill: c.surface,
+        hairline: c.hairline,
+        inputBorder: c.inputBorder,
+        idleIcon: c.idleIcon,
+      },
     },
     shape: { borderRadius: 16 },
     typography: {

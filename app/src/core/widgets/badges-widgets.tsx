@@ -25,9 +25,11 @@ import { shadows } from '@/core/theme/shadows';
 import { BADGE_CATALOGUE, type BadgeIcon, Badges, UserBadge } from '@/domain/badges';
 import { useLanguage, useT } from '@/l10n/text';
 
+import { fixedIconSize } from './fixed-icon';
+
 /** The icon of a badge symbol, at a size and colour. */
 export function badgeIcon(icon: BadgeIcon, size: number, color: string): ReactNode {
-  const sx = { fontSize: size, color };
+  const sx = { ...fixedIconSize(size), color };
   switch (icon) {
     case 'water-drop':
       return <WaterDrop sx={sx} />;

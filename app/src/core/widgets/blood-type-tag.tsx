@@ -22,8 +22,11 @@ const STYLES = Object.fromEntries(
       const { side, font } = SIDES[size];
       const style: CSSProperties = {
         flex: 'none',
-        inlineSize: side,
-        blockSize: side,
+        // A square at the normal text size; a large one widens it rather than spilling out of it.
+        minInlineSize: side,
+        minBlockSize: side,
+        paddingInline: 4,
+        boxSizing: 'border-box',
         // The corner keeps the same share of the side at every size.
         borderRadius: Math.round((side * 20) / 64),
         display: 'flex',

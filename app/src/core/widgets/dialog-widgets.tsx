@@ -13,6 +13,7 @@ import { shadows } from '@/core/theme/shadows';
 import { useT } from '@/l10n/text';
 import { platform } from '@/platform';
 
+import { fixedIconSize } from './fixed-icon';
 import { EASE_IN_OUT, ELASTIC_OUT, REDUCED_MOTION, scaleIn } from './motion';
 
 // ---------------------------------------------------------------------------
@@ -182,7 +183,7 @@ export function SuccessDialog({ title, message, buttonText, onAction, onClose }:
         <CheckRounded
           aria-hidden
           sx={{
-            fontSize: 50,
+            ...fixedIconSize(50),
             color: colors.white,
             animation: `${scaleIn} 300ms ${EASE_IN_OUT} 200ms both`,
             [REDUCED_MOTION]: { animation: 'none' },
@@ -194,6 +195,7 @@ export function SuccessDialog({ title, message, buttonText, onAction, onClose }:
         sx={{
           margin: '24px 0 0',
           fontSize: 22,
+          lineHeight: 1.3,
           fontWeight: 700,
           color: alpha(colors.black, 0.87),
           textAlign: 'center',

@@ -22,6 +22,7 @@
  */
 export * from './blood-type-tag';
 export * from './dialog-widgets';
+export { fixedIconSize } from './fixed-icon';
 export { lazyPage } from './lazy-page';
 export * from './mixed-text';
 export * from './premium-widgets';

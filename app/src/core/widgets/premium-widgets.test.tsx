@@ -245,6 +245,28 @@ describe('ZeltoTextField', () => {
     expect(screen.getByRole(role, { name })).toHaveFocus();
   });
 
+  it('keeps a one-line field with a hint on one line, though it wraps the hint', async () => {
+    const onSubmitted = vi.fn();
+    const controller = new TextController();
+    renderWithApp(
+      <ZeltoTextField
+        controller={controller}
+        label="Hospital"
+        hint="Type the hospital name here..."
+        onSubmitted={onSubmitted}
+      />,
+    );
+    const field = screen.getByRole('textbox', { name: 'Hospital' });
+    // A text area, so a large text size wraps the hint instead of cutting it.
+    expect(field.tagName).toBe('TEXTAREA');
+    expect(field).toHaveAttribute('placeholder', 'Type the hospital name here...');
+    await userEvent.type(field, 'Ibn Sina{Enter}');
+    expect(onSubmitted).toHaveBeenCalledWith('Ibn Sina');
+    await userEvent.paste('\nTeaching\r\nHospital');
+    expect(controller.text).toBe('Ibn Sina Teaching Hospital');
+    expect(field).toHaveValue('Ibn Sina Teaching Hospital');
+  });
+
   it('is read-only when not enabled', () => {
     renderWithApp(<ZeltoTextField label="Name" enabled={false} />);
     expect(screen.getByRole('textbox', { name: 'Name' })).toBeDisabled();

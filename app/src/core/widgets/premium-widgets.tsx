@@ -75,9 +75,10 @@ export function ZeltoButton({ text, onPressed, isLoading = false, color, icon, s
           if (!disabled) onPressed?.();
         }}
         sx={{
-          height: 56,
+          // At least 56 tall: a label that wraps under a large text size makes it taller.
+          minHeight: 56,
           borderRadius: '16px',
-          padding: '0 24px',
+          padding: '8px 24px',
           backgroundColor: fill,
           color: colors.white,
           boxShadow: 'none',
@@ -272,6 +273,9 @@ function focusNextInput(from: HTMLElement): void {
   else from.blur();
 }
 
+/** A text area standing in for a one-line input keeps the input's padding (inside the area, not around it). */
+const ONE_LINE_AREA: SxProps<Theme> = { '& .MuiInputBase-multiline': { paddingBlock: 0, paddingInline: 0 } };
+
 /** The labelled text input; takes part in `form.validate()` inside a `ZeltoForm`. */
 export function ZeltoTextField({
   controller,
@@ -306,6 +310,9 @@ export function ZeltoTextField({
   }, [focus]);
 
   const multiline = maxLines !== undefined && maxLines > 1;
+  // An <input> cannot wrap its hint, so a large text size cuts a long one. A one-line text field with
+  // a hint is drawn as a text area that grows with its hint instead; its value stays on one line.
+  const wrapsHint = !multiline && hint !== undefined && keyboardType === 'text';
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing || (multiline && event.shiftKey)) return;
     if (multiline && !textInputAction) return;
@@ -327,18 +334,20 @@ export function ZeltoTextField({
       error={error !== null}
       helperText={error || undefined}
       type={keyboard.type}
-      multiline={multiline}
+      multiline={multiline || wrapsHint}
       rows={multiline ? maxLines : undefined}
+      minRows={wrapsHint ? 1 : undefined}
       autoComplete={autoComplete}
       inputRef={inputRef}
       onChange={(event) => {
-        text.text = event.target.value;
-        onChanged?.(event.target.value);
+        const value = wrapsHint ? event.target.value.replace(/[\r\n]+/g, ' ') : event.target.value;
+        text.text = value;
+        onChanged?.(value);
       }}
       onFocus={() => focus.setFocused(true)}
       onBlur={() => focus.setFocused(false)}
       onKeyDown={onKeyDown}
-      sx={mergeSx(fieldSx(theme), sx)}
+      sx={mergeSx(wrapsHint ? mergeSx(fieldSx(theme), ONE_LINE_AREA) : fieldSx(theme), sx)}
       slotProps={{
         input: { startAdornment: leadingIcon(icon) },
         htmlInput: {

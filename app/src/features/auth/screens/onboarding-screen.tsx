@@ -14,6 +14,7 @@ import { useNavigator } from '@/core/navigation';
 import { AuthService } from '@/core/services/auth-service';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { colors } from '@/core/theme/colors';
+import { fixedIconSize } from '@/core/widgets/fixed-icon';
 import { directionOf } from '@/l10n/direction';
 import { useLanguage, useT } from '@/l10n/text';
 
@@ -69,12 +70,16 @@ export interface OnboardingContentProps {
 export function OnboardingContent({ title, description, icon: Icon, isActive }: OnboardingContentProps) {
   return (
     <Box
+      // Scrolls with large text: the shown page takes the focus so keys can scroll it too.
+      tabIndex={isActive ? 0 : -1}
       sx={{
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
+        // Centred while it fits; with large text the page scrolls from its top instead of cutting it.
+        justifyContent: 'safe center',
+        overflowY: 'auto',
         textAlign: 'center',
         px: 4,
         boxSizing: 'border-box',
@@ -90,12 +95,16 @@ export function OnboardingContent({ title, description, icon: Icon, isActive }: 
           transition: `transform 500ms ${EASE_OUT_BACK}, padding 500ms ${EASE_OUT_BACK}`,
           display: 'flex',
           mb: 5,
+          flexShrink: 0,
         }}
       >
-        <Icon sx={{ fontSize: 100, color: PRIMARY }} />
+        <Icon sx={{ ...fixedIconSize(100), color: PRIMARY }} />
       </Box>
       <Box sx={{ opacity: isActive ? 1 : 0.5, transition: 'opacity 500ms ease' }}>
-        <Typography component="h2" sx={{ fontSize: 26, fontWeight: 800, color: colors.gray900, mb: 2 }}>
+        <Typography
+          component="h2"
+          sx={{ fontSize: 26, lineHeight: 1.25, fontWeight: 800, color: colors.gray900, mb: 2 }}
+        >
           {title}
         </Typography>
         <Typography sx={{ fontSize: 16, lineHeight: 1.6, color: colors.gray500 }}>{description}</Typography>
@@ -220,7 +229,7 @@ export function OnboardingScreen() {
           disableElevation
           onClick={onMainButton}
           sx={{
-            height: 56,
+            minHeight: 56,
             borderRadius: '16px',
             bgcolor: PRIMARY,
             color: colors.white,

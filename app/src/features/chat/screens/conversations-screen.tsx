@@ -61,7 +61,7 @@ function UnreadBadge({ count }: { count: number }) {
       sx={{
         flexShrink: 0,
         minWidth: 20,
-        height: 20,
+        minHeight: 20,
         borderRadius: '10px',
         paddingInline: count > 9 ? '5px' : 0,
         boxSizing: 'border-box',

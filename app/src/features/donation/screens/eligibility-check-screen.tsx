@@ -24,7 +24,7 @@ import { useDataService } from '@/core/services/use-data-service';
 import { useOwnedHolder } from '@/core/state/scopes';
 import { colors } from '@/core/theme/colors';
 import { shadows } from '@/core/theme/shadows';
-import { LoadingPanel, ZeltoButton } from '@/core/widgets';
+import { fixedIconSize, LoadingPanel, ZeltoButton } from '@/core/widgets';
 import { ELASTIC_OUT, REDUCED_MOTION, scaleIn } from '@/core/widgets/motion';
 import { PageTopBar } from '@/core/widgets/page-top-bar';
 import {
@@ -334,7 +334,8 @@ function ResultView({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
+        // Centred while it fits; taller (large text), it scrolls from its top instead of losing it.
+        justifyContent: 'safe center',
         textAlign: 'center',
         px: '24px',
         pb: 'calc(110px + env(safe-area-inset-bottom))',
@@ -354,12 +355,12 @@ function ResultView({
           color: look.color,
           animation: `${scaleIn} 600ms ${ELASTIC_OUT} both`,
           [REDUCED_MOTION]: { animation: 'none' },
-          '& .MuiSvgIcon-root': { fontSize: 80 },
+          '& .MuiSvgIcon-root': fixedIconSize(80),
         }}
       >
         {look.symbol === 'verified' ? <Verified /> : <Block />}
       </Box>
-      <Typography component="h2" sx={{ mt: 3, fontSize: 22, fontWeight: 700, color: colors.gray900 }}>
+      <Typography component="h2" sx={{ mt: 3, fontSize: 22, lineHeight: 1.3, fontWeight: 700, color: colors.gray900 }}>
         {t(look.title.ar, look.title.en)}
       </Typography>
       <Typography sx={{ mt: 1.5, fontSize: 15, color: colors.gray500, lineHeight: 1.6 }}>

@@ -6,7 +6,7 @@ import { apiClient, startTestServer, type TestServer } from '@zelto/server/test-
 import { MemoryStorage, StorageSavedAnswers } from '@/core/offline/saved-answers';
 import { readId, readRecordList } from '@/core/records';
 import type { DataService, JsonRecord } from '@/core/services/data-service';
-import { pledgeUpdates, profileUpdates } from '@/core/services/live-events';
+import { ownRequestsChanged, pledgeUpdates, profileUpdates } from '@/core/services/live-events';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform } from '@/platform/memory';
 import { dataServiceDouble } from '@/test/data-service-double';
@@ -82,7 +82,7 @@ describe('ProfileProvider', () => {
     expect(provider.summary).toBeNull();
   });
 
-  it('reloads on fresh profiles and pledge changes until it stops following them', async () => {
+  it('reloads on fresh profiles, pledge changes and published requests until it stops following them', async () => {
     const getUserProfile = vi.fn(async () => ({ name: 'Sara' }));
     const provider = new ProfileProvider(
       backend([], { getUserProfile }),
@@ -92,11 +92,13 @@ describe('ProfileProvider', () => {
     const stop = provider.followLiveUpdates();
     profileUpdates.emit({ name: 'Sara' });
     pledgeUpdates.emit({ requestId: 1, pledgeId: 2, status: 'completed' } as never);
-    await vi.waitFor(() => expect(getUserProfile).toHaveBeenCalledTimes(2));
+    ownRequestsChanged.emit();
+    await vi.waitFor(() => expect(getUserProfile).toHaveBeenCalledTimes(3));
     stop();
     profileUpdates.emit({ name: 'Sara' });
+    ownRequestsChanged.emit();
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(getUserProfile).toHaveBeenCalledTimes(2);
+    expect(getUserProfile).toHaveBeenCalledTimes(3);
   });
 
   it('answers the failure text of a refused sign-out', async () => {

@@ -12,7 +12,7 @@ import {
 } from '@/core/offline/saved-answers';
 import { type JsonRecord, readLocalText, readRecordList, readText, textOf } from '@/core/records';
 import type { DataService } from '@/core/services/data-service';
-import { pledgeUpdates, profileUpdates } from '@/core/services/live-events';
+import { ownRequestsChanged, pledgeUpdates, profileUpdates } from '@/core/services/live-events';
 import { ChangeNotifier } from '@/core/state/change-notifier';
 import { Badges, type UserBadge } from '@/domain/badges';
 import { countCompletedDonations } from '@/domain/rank';
@@ -130,10 +130,13 @@ export class ProfileProvider extends ChangeNotifier {
     }
   }
 
-  /** Reloads on every fresh profile (revalidated, or after a pledge changed) and pledge change; answers the stop. */
+  /**
+   * Reloads on every fresh profile (revalidated, or after a pledge changed), pledge change and request
+   * the user published; answers the stop.
+   */
   followLiveUpdates(): () => void {
     const reload = () => void this.load();
-    const stops = [profileUpdates.listen(reload), pledgeUpdates.listen(reload)];
+    const stops = [profileUpdates.listen(reload), pledgeUpdates.listen(reload), ownRequestsChanged.listen(reload)];
     return () => stops.forEach((stop) => stop());
   }
 

@@ -20,6 +20,7 @@ import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { colors } from '@/core/theme/colors';
 import {
   type DropdownItem,
+  fixedIconSize,
   useFocusNode,
   useFormValidation,
   ZeltoButton,
@@ -79,7 +80,7 @@ function AvatarButton({ photo, uploading, onPick }: { photo: string | null; uplo
             sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
           />
         ) : (
-          <Person sx={{ fontSize: 64, color: colors.gray400 }} />
+          <Person sx={{ ...fixedIconSize(64), color: colors.gray400 }} />
         )}
       </Box>
       {uploading && (
@@ -113,7 +114,7 @@ function AvatarButton({ photo, uploading, onPick }: { photo: string | null; uplo
           justifyContent: 'center',
         }}
       >
-        <CameraAltRounded sx={{ fontSize: 18, color: colors.white }} />
+        <CameraAltRounded sx={{ ...fixedIconSize(18), color: colors.white }} />
       </Box>
     </ButtonBase>
   );

@@ -402,7 +402,7 @@ function MenuRow({ entry }: { entry: MenuEntry }) {
           data-testid="menu-unread"
           sx={{
             minWidth: 22,
-            height: 22,
+            minHeight: 22,
             px: '6px',
             boxSizing: 'border-box',
             borderRadius: '11px',

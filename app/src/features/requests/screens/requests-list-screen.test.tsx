@@ -8,6 +8,7 @@ import type { LanguageCode } from '@/l10n/text';
 import { flushPromises, renderWithApp } from '@/test';
 import { dataServiceDouble, deferred } from '@/test/data-service-double';
 
+import { CARD_ESTIMATE_PX, NEW_CARDS_PER_FRAME } from './requests-list/virtual-requests-list';
 import { RequestsListScreen } from './requests-list-screen';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
@@ -181,9 +182,85 @@ describe('RequestsListScreen loading', () => {
       { radius: 10, limit: 30, cursor: 'c30' },
     ]);
     expect(screen.queryByText('Hospital 1')).not.toBeInTheDocument();
-    expect(screen.getByText('Hospital 30')).toBeInTheDocument();
+    // New cards of a jump are drawn over the next frames.
+    expect(await screen.findByText('Hospital 30')).toBeInTheDocument();
     expect(cards().length).toBeLessThan(15);
     expect(provider.requests).toHaveLength(60);
+  });
+
+  it('draws the new cards of a jump a few per frame, nearest first, but the first screen and rows changed in place at once', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => request({ id: i + 1, hospital_name: `Hospital ${i + 1}` }));
+    const dataService = dataServiceDouble({ getRequestsPage: async () => ({ requests: many, nextCursor: null }) });
+    const provider = new RequestsListProvider(dataService);
+    renderWithApp(<RequestsListScreen />, {
+      dataService,
+      setup: (registry) => registry.provide(RequestsListProvider, provider),
+    });
+    await act(() => flushPromises());
+    const rows = () => [...document.querySelectorAll<HTMLElement>('[data-index]')];
+    const withCard = () => rows().filter((row) => row.querySelector('[data-testid="request-card"]'));
+    expect(withCard()).toHaveLength(rows().length);
+
+    // A jump far down: every row there is new.
+    const area = screen.getByTestId('pull-to-refresh');
+    act(() => {
+      area.scrollTop = 18 * CARD_ESTIMATE_PX;
+      fireEvent.scroll(area);
+    });
+    const first = withCard().map((row) => Number(row.dataset.index));
+    expect(first).toHaveLength(NEW_CARDS_PER_FRAME);
+    // Both on screen (the list starts 16 px down; the test's screen is 800 px tall), none of the rows drawn ahead.
+    const top = 18 * CARD_ESTIMATE_PX;
+    const onScreen = (index: number) =>
+      16 + (index + 1) * CARD_ESTIMATE_PX > top && 16 + index * CARD_ESTIMATE_PX < top + 800;
+    expect(first.filter(onScreen)).toEqual(first);
+    // The rows still waiting keep their place and size.
+    const waiting = rows().find((row) => !row.querySelector('[data-testid="request-card"]'))!;
+    expect(waiting.style.height).toBe(`${CARD_ESTIMATE_PX}px`);
+
+    await waitFor(() => expect(withCard()).toHaveLength(rows().length));
+    expect(screen.getByText('Hospital 19')).toBeInTheDocument();
+
+    // Once the scrolling has ended, rows changing in place (a request hidden above) are drawn at once.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    act(() => provider.applyModeration({ requestId: '1', listed: null }));
+    expect(provider.requests).toHaveLength(29);
+    expect(withCard()).toHaveLength(rows().length);
+  });
+
+  it('adds no styles to the page as pages are appended while scrolling', async () => {
+    const pageCount = 5;
+    const pages = new Map(
+      Array.from({ length: pageCount }, (_, page) => [
+        page === 0 ? undefined : `c${page}`,
+        {
+          requests: Array.from({ length: 30 }, (_, i) => request({ id: page * 30 + i + 1 })),
+          nextCursor: page + 1 < pageCount ? `c${page + 1}` : null,
+        },
+      ]),
+    );
+    const dataService = dataServiceDouble({ getRequestsPage: async (query) => pages.get(query?.cursor)! });
+    const provider = new RequestsListProvider(dataService);
+    renderWithApp(<RequestsListScreen />, {
+      dataService,
+      setup: (registry) => registry.provide(RequestsListProvider, provider),
+    });
+    await act(() => flushPromises());
+    const area = screen.getByTestId('pull-to-refresh');
+    const styles = () => [...document.querySelectorAll('style')].map((style) => style.textContent).join('\n');
+    const scrollToEnd = async () => {
+      area.scrollTop = provider.requests.length * 200;
+      fireEvent.scroll(area);
+      await act(() => flushPromises());
+    };
+
+    // The first append draws the next page's spinner, whose styles stay for later pages.
+    await scrollToEnd();
+    expect(provider.requests).toHaveLength(60);
+    const settled = styles();
+    while (provider.hasMore) await scrollToEnd();
+    expect(provider.requests).toHaveLength(pageCount * 30);
+    expect(styles()).toBe(settled);
   });
 });
 

@@ -9,7 +9,6 @@ import { useLanguage } from '@/l10n/text';
 
 import { HOME_TABS } from './home-tabs';
 
-const GREY_400 = colors.grey400;
 /** Flutter's easeOutBack: overshoots a little, then settles. */
 const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 const REDUCED_MOTION = '@media (prefers-reduced-motion: reduce)';
@@ -88,7 +87,7 @@ export function FloatingNavBar({ selectedIndex, onTap }: FloatingNavBarProps) {
                   display: 'flex',
                   borderRadius: '50%',
                   backgroundColor: selected ? alpha(accent, 0.1) : 'transparent',
-                  color: selected ? accent : GREY_400,
+                  color: selected ? accent : theme.palette.zelto.idleIcon,
                   transition: `top 300ms ${EASE_OUT_BACK}, background-color 300ms`,
                   [REDUCED_MOTION]: { transition: 'none' },
                   '& .MuiSvgIcon-root': { fontSize: selected ? 26 : 24 },

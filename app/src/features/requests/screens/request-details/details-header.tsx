@@ -35,8 +35,11 @@ function BloodBadge({ record }: { record: JsonRecord }) {
       data-hero-tag={tag}
       sx={{
         flexShrink: 0,
-        width: 75,
-        height: 75,
+        // Grows past its 75 px when a large text size needs the room.
+        minWidth: 75,
+        minHeight: 75,
+        padding: '6px',
+        boxSizing: 'border-box',
         borderRadius: '22px',
         background: `linear-gradient(to bottom right, ${C.red}, ${C.darkRed})`,
         boxShadow: shadows.urgentBadge,

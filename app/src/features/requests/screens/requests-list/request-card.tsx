@@ -100,11 +100,11 @@ export const RequestCard = memo(function RequestCard({ record: value, language, 
           <div className="zr-card__meta">
             <span className="zr-card__meta-item">
               <PinIcon />
-              <span>{city}</span>
+              {city}
             </span>
             <span className="zr-card__meta-item">
               <ClockHistoryIcon />
-              <span>{age}</span>
+              {age}
             </span>
           </div>
         </div>

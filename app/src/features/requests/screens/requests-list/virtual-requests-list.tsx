@@ -9,7 +9,7 @@ import {
   Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 import { MESSAGE_BAR_SPACE } from '@/core/hosts';
 import { useRootNavigator } from '@/core/navigation';
@@ -20,10 +20,12 @@ import { useLanguage, useT } from '@/l10n/text';
 import { RequestCard } from './request-card';
 
 /** A card with the space below it, before it has been measured. */
-export const CARD_ESTIMATE_PX = 186;
+export const CARD_ESTIMATE_PX = 192;
 /** The next page is asked for when the last drawn card is this close to the end of the list. */
 export const LOAD_MORE_WITHIN = 8;
 const OVERSCAN = 4;
+/** Cards first drawn in one frame: a fast fling lays them out one a frame instead of a screenful in one long task. */
+export const NEW_CARDS_PER_FRAME = 1;
 /** The viewport assumed while the list has none (a hidden tab, a page not laid out yet). */
 const FALLBACK_RECT = { width: 360, height: 800 };
 
@@ -77,6 +79,17 @@ export function VirtualRequestsList({
   });
   const items = virtualizer.getVirtualItems();
   const lastIndex = items.length > 0 ? items[items.length - 1].index : -1;
+  const drawn = useFrameBudget(
+    items.map((item) => item.key),
+    // Only while scrolling: a list whose rows change in place (a refresh, a request leaving) draws them at once.
+    virtualizer.isScrolling,
+    // Rows on screen come before the ones drawn ahead of it.
+    (key) => {
+      const item = items.find((candidate) => candidate.key === key)!;
+      const { startIndex, endIndex } = virtualizer.range ?? { startIndex: 0, endIndex: 0 };
+      return item.index < startIndex ? startIndex - item.index : Math.max(0, item.index - endIndex);
+    },
+  );
 
   useEffect(() => {
     if (hasMore && !loadingMore && !loadMoreFailed && lastIndex >= requests.length - LOAD_MORE_WITHIN) onLoadMore();
@@ -87,34 +100,46 @@ export function VirtualRequestsList({
       data-testid="requests-list"
       sx={{ px: '16px', pb: `calc(env(safe-area-inset-bottom, 0px) + 6.25rem + ${MESSAGE_BAR_SPACE})` }}
     >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {items.map((item) => (
-          <div
-            key={item.key}
-            className="zr-row"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            {item.index < requests.length ? (
-              <RequestCard record={requests[item.index]} language={language} now={now} onOpen={onOpen} />
-            ) : (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-                {loadMoreFailed ? (
-                  <ButtonBase
-                    onClick={onLoadMore}
-                    sx={{ px: 2, py: 1, borderRadius: '12px', color: 'primary.main', fontWeight: 700 }}
-                  >
-                    {t('إعادة المحاولة', 'Retry')}
-                  </ButtonBase>
-                ) : (
-                  <CircularProgress size={24} aria-label={t('جارٍ تحميل المزيد', 'Loading more')} />
-                )}
-              </Box>
-            )}
-          </div>
-        ))}
-      </Box>
+      {/* The height changes as rows are measured: a style of its own each time would add a rule to the page.
+          The list keeps its own place while rows come and go, so the browser need not look for an anchor. */}
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize(), overflowAnchor: 'none' }}>
+        {items.map((item) =>
+          !drawn.has(item.key) ? (
+            // Kept at its expected size until its card is drawn in a later frame.
+            <div
+              key={item.key}
+              className="zr-row"
+              data-index={item.index}
+              style={{ transform: `translateY(${item.start}px)`, height: item.size }}
+            />
+          ) : (
+            <div
+              key={item.key}
+              className="zr-row"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {item.index < requests.length ? (
+                <RequestCard record={requests[item.index]} language={language} now={now} onOpen={onOpen} />
+              ) : (
+                <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+                  {loadMoreFailed ? (
+                    <ButtonBase
+                      onClick={onLoadMore}
+                      sx={{ px: 2, py: 1, borderRadius: '12px', color: 'primary.main', fontWeight: 700 }}
+                    >
+                      {t('إعادة المحاولة', 'Retry')}
+                    </ButtonBase>
+                  ) : (
+                    <CircularProgress size={24} aria-label={t('جارٍ تحميل المزيد', 'Loading more')} />
+                  )}
+                </Box>
+              )}
+            </div>
+          ),
+        )}
+      </div>
     </Box>
   );
 }
@@ -144,4 +169,52 @@ function useListVirtualizer(options: ListVirtualizerOptions): Virtualizer<HTMLDi
   useLayoutEffect(() => instance._didMount(), [instance]);
   useLayoutEffect(() => instance._willUpdate());
   return instance;
+}
+
+/**
+ * The keys of `keys` to draw now: every key drawn before, the first list whole, and while `limited`
+ * at most `NEW_CARDS_PER_FRAME` new ones per animation frame, nearest first (by `distance`). The
+ * others follow in the next frames.
+ */
+function useFrameBudget(
+  keys: readonly (string | number | bigint)[],
+  limited: boolean,
+  distance: (key: string | number | bigint) => number,
+) {
+  const drawnBefore = useRef<Set<string | number | bigint> | null>(null);
+  const usedThisFrame = useRef(0);
+  const [, nextFrame] = useReducer((n: number) => n + 1, 0);
+  const frame = useRef<number | null>(null);
+  const waitingRef = useRef(false);
+
+  let drawn: Set<string | number | bigint>;
+  if (drawnBefore.current === null || !limited) drawn = new Set(keys);
+  else {
+    const before = drawnBefore.current;
+    const fresh = keys.filter((key) => !before.has(key)).sort((a, b) => distance(a) - distance(b));
+    const allowed = fresh.slice(0, Math.max(0, NEW_CARDS_PER_FRAME - usedThisFrame.current));
+    drawn = new Set([...keys.filter((key) => before.has(key)), ...allowed]);
+  }
+  const waiting = drawn.size < keys.length;
+
+  useLayoutEffect(() => {
+    const before = drawnBefore.current;
+    if (before !== null) usedThisFrame.current += [...drawn].filter((key) => !before.has(key)).length;
+    // Rows scrolled away are forgotten, so coming back to them counts as new.
+    drawnBefore.current = drawn;
+    waitingRef.current = waiting;
+    if (frame.current === null && (usedThisFrame.current > 0 || waiting))
+      frame.current = requestAnimationFrame(() => {
+        frame.current = null;
+        usedThisFrame.current = 0;
+        if (waitingRef.current) nextFrame();
+      });
+  });
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  return drawn;
 }
