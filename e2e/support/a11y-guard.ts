@@ -164,13 +164,20 @@ async function scan(page: Page, screen: string, run: A11yRun): Promise<void> {
         .withTags(TAGS)
         .options({ resultTypes: ['violations'] })
         .analyze();
-    let result = await analyze();
-    if (result.violations.length > 0) {
-      // A fade driven by script (a carousel's slide, a text coming in) is not an animation the browser
-      // lists, and a colour read halfway through it is not the screen's. What a fault is stays on a second look.
+    const nodeText = (n: { target: unknown[]; failureSummary?: string }) =>
+      `${n.target.join(' ')}${n.failureSummary ? ` — ${n.failureSummary.replace(/\s+/g, ' ')}` : ''}`;
+    const first = await analyze();
+    let violations = first.violations;
+    if (violations.length > 0) {
+      // A fade driven by script (a menu growing in, a carousel's slide) is not always an animation the
+      // browser lists, and a colour read halfway through it is not the screen's. A fault is the same
+      // finding, with the same colours, on a second look; the journey may have moved on in between.
+      const seen = new Set(first.violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${nodeText(n)}`)));
       await page.waitForTimeout(700);
       await settleAnimations(page);
-      result = await analyze();
+      violations = (await analyze()).violations
+        .map((v) => ({ ...v, nodes: v.nodes.filter((n) => seen.has(`${v.id} ${nodeText(n)}`)) }))
+        .filter((v) => v.nodes.length > 0);
     }
     run.screens.push(screen);
     const small = await page.evaluate(smallTargets, MIN_TARGET);
@@ -183,15 +190,13 @@ async function scan(page: Page, screen: string, run: A11yRun): Promise<void> {
         targets: small.map((t) => `${t.target} — ${t.size}`),
       });
     }
-    for (const v of result.violations) {
+    for (const v of violations) {
       run.violations.push({
         screen,
         rule: v.id,
         impact: v.impact ?? 'unknown',
         help: v.help,
-        targets: v.nodes.map(
-          (n) => `${n.target.join(' ')}${n.failureSummary ? ` — ${n.failureSummary.replace(/\s+/g, ' ')}` : ''}`,
-        ),
+        targets: v.nodes.map(nodeText),
       });
     }
   } catch (error) {
