@@ -28,11 +28,13 @@ export const DETAILS_COLORS = {
   border: alpha(colors.black, 0.06),
 } as const;
 
+// Each carries white text (the donor's "Message" button) and is text on its own light tint (titles,
+// status labels): all four keep 4.5 : 1 both ways.
 export const STATUS_COLORS: Record<StatusColor, string> = {
   orange: DETAILS_COLORS.orange,
-  blue: DETAILS_COLORS.blue,
-  green: DETAILS_COLORS.green,
-  grey: DETAILS_COLORS.grey,
+  blue: DETAILS_COLORS.darkBlue,
+  green: colors.green900,
+  grey: DETAILS_COLORS.grey600,
 };
 
 /** `color` at a fraction of full opacity. */
