@@ -103,24 +103,18 @@ export function VirtualRequestsList({
       {/* The height changes as rows are measured: a style of its own each time would add a rule to the page.
           The list keeps its own place while rows come and go, so the browser need not look for an anchor. */}
       <div style={{ position: 'relative', height: virtualizer.getTotalSize(), overflowAnchor: 'none' }}>
-        {items.map((item) =>
-          !drawn.has(item.key) ? (
-            // Kept at its expected size until its card is drawn in a later frame.
+        {items.map((item) => {
+          // A row whose card waits for a later frame keeps its expected size and is not measured.
+          const shown = drawn.has(item.key);
+          return (
             <div
               key={item.key}
               className="zr-row"
               data-index={item.index}
-              style={{ transform: `translateY(${item.start}px)`, height: item.size }}
-            />
-          ) : (
-            <div
-              key={item.key}
-              className="zr-row"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{ transform: `translateY(${item.start}px)` }}
+              ref={shown ? virtualizer.measureElement : undefined}
+              style={{ transform: `translateY(${item.start}px)`, height: shown ? undefined : item.size }}
             >
-              {item.index < requests.length ? (
+              {!shown ? null : item.index < requests.length ? (
                 <RequestCard record={requests[item.index]} language={language} now={now} onOpen={onOpen} />
               ) : (
                 <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
@@ -137,8 +131,8 @@ export function VirtualRequestsList({
                 </Box>
               )}
             </div>
-          ),
-        )}
+          );
+        })}
       </div>
     </Box>
   );
