@@ -228,6 +228,33 @@ describe('RequestsListScreen loading', () => {
     expect(withCard()).toHaveLength(rows().length);
   });
 
+  it('keeps drawing the new cards of a jump one frame at a time once the scrolling has stopped', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => request({ id: i + 1, hospital_name: `Hospital ${i + 1}` }));
+    const dataService = dataServiceDouble({ getRequestsPage: async () => ({ requests: many, nextCursor: null }) });
+    const provider = new RequestsListProvider(dataService);
+    renderWithApp(<RequestsListScreen />, {
+      dataService,
+      setup: (registry) => registry.provide(RequestsListProvider, provider),
+    });
+    await act(() => flushPromises());
+    const withCard = () => document.querySelectorAll('[data-index] [data-testid="request-card"]').length;
+    // No frame comes, as on a busy phone: what a frame would allow is all that is drawn.
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    try {
+      const area = screen.getByTestId('pull-to-refresh');
+      act(() => {
+        area.scrollTop = 18 * CARD_ESTIMATE_PX;
+        fireEvent.scroll(area);
+      });
+      expect(withCard()).toBe(NEW_CARDS_PER_FRAME);
+      // Well past the end of the scrolling: the waiting cards still wait for their frames.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(withCard()).toBe(NEW_CARDS_PER_FRAME);
+    } finally {
+      frames.mockRestore();
+    }
+  });
+
   it('adds no styles to the page as pages are appended while scrolling', async () => {
     const pageCount = 5;
     const pages = new Map(
