@@ -199,9 +199,19 @@ describe('RequestsListScreen loading', () => {
     await act(() => flushPromises());
     const rows = () => [...document.querySelectorAll<HTMLElement>('[data-index]')];
     const withCard = () => rows().filter((row) => row.querySelector('[data-testid="request-card"]'));
-    expect(withCard()).toHaveLength(rows().length);
+    // The list starts 16 px down; the test's screen is 800 px tall.
+    const onScreenAt = (top: number) => (index: number) =>
+      16 + (index + 1) * CARD_ESTIMATE_PX > top && 16 + index * CARD_ESTIMATE_PX < top + 800;
+    // The first draw is the screenful, at once; the rows drawn ahead of it come in the next frames.
+    const firstScreen = rows()
+      .map((row) => Number(row.dataset.index))
+      .filter(onScreenAt(0));
+    expect(firstScreen.length).toBeGreaterThanOrEqual(4);
+    expect(withCard().map((row) => Number(row.dataset.index))).toEqual(firstScreen);
+    await waitFor(() => expect(withCard()).toHaveLength(rows().length));
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
-    // A jump far down: every row there is new.
+    // A jump far down, in a frame of its own: every row there is new.
     const area = screen.getByTestId('pull-to-refresh');
     act(() => {
       area.scrollTop = 18 * CARD_ESTIMATE_PX;
@@ -209,10 +219,8 @@ describe('RequestsListScreen loading', () => {
     });
     const first = withCard().map((row) => Number(row.dataset.index));
     expect(first).toHaveLength(NEW_CARDS_PER_FRAME);
-    // Both on screen (the list starts 16 px down; the test's screen is 800 px tall), none of the rows drawn ahead.
-    const top = 18 * CARD_ESTIMATE_PX;
-    const onScreen = (index: number) =>
-      16 + (index + 1) * CARD_ESTIMATE_PX > top && 16 + index * CARD_ESTIMATE_PX < top + 800;
+    // On screen, none of the rows drawn ahead.
+    const onScreen = onScreenAt(18 * CARD_ESTIMATE_PX);
     expect(first.filter(onScreen)).toEqual(first);
     // The rows still waiting keep their place and size.
     const waiting = rows().find((row) => !row.querySelector('[data-testid="request-card"]'))!;
@@ -238,6 +246,8 @@ describe('RequestsListScreen loading', () => {
     });
     await act(() => flushPromises());
     const withCard = () => document.querySelectorAll('[data-index] [data-testid="request-card"]').length;
+    await waitFor(() => expect(withCard()).toBe(document.querySelectorAll('[data-index]').length));
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     // No frame comes, as on a busy phone: what a frame would allow is all that is drawn.
     const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
     try {

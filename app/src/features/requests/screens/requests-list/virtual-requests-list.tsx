@@ -170,7 +170,7 @@ function useListVirtualizer(options: ListVirtualizerOptions): Virtualizer<HTMLDi
 type RowKey = string | number | bigint;
 
 /**
- * The keys of `rows` to draw now: the first list whole, every key drawn before, a row whose place
+ * The keys of `rows` to draw now: the first list's rows on screen, every key drawn before, a row whose place
  * showed another row (a refresh, a request leaving: it changed in place), and at most
  * `NEW_CARDS_PER_FRAME` rows new to the list's window per animation frame, nearest first (by
  * `distance` of their index). The others follow in the next frames, also once the scrolling
@@ -186,7 +186,8 @@ function useFrameBudget(rows: readonly { key: RowKey; index: number }[], distanc
   const before = drawnBefore.current;
   let drawn: Set<RowKey>;
   let added = 0;
-  if (before === null) drawn = new Set(rows.map((row) => row.key));
+  // The first draw is the rows on screen; those drawn ahead of it follow in the next frames.
+  if (before === null) drawn = new Set(rows.filter((row) => distance(row.index) === 0).map((row) => row.key));
   else {
     const kept = rows.filter((row) => before.keys.has(row.key) || before.indexes.has(row.index));
     const fresh = rows
