@@ -12,6 +12,7 @@ import { CARD_ESTIMATE_PX, NEW_CARDS_PER_FRAME } from './requests-list/virtual-r
 import { RequestsListScreen } from './requests-list-screen';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 function request(fields: JsonRecord = {}): JsonRecord {
   return {
@@ -209,7 +210,7 @@ describe('RequestsListScreen loading', () => {
     expect(firstScreen.length).toBeGreaterThanOrEqual(4);
     expect(withCard().map((row) => Number(row.dataset.index))).toEqual(firstScreen);
     await waitFor(() => expect(withCard()).toHaveLength(rows().length));
-    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await nextFrame();
 
     // A jump far down, in a frame of its own: every row there is new.
     const area = screen.getByTestId('pull-to-refresh');
@@ -247,7 +248,7 @@ describe('RequestsListScreen loading', () => {
     await act(() => flushPromises());
     const withCard = () => document.querySelectorAll('[data-index] [data-testid="request-card"]').length;
     await waitFor(() => expect(withCard()).toBe(document.querySelectorAll('[data-index]').length));
-    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await nextFrame();
     // No frame comes, as on a busy phone: what a frame would allow is all that is drawn.
     const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
     try {
@@ -263,6 +264,26 @@ describe('RequestsListScreen loading', () => {
     } finally {
       frames.mockRestore();
     }
+  });
+
+  it('reads the scroller in the frame after it first draws, seeing where it was scrolled before then', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => request({ id: i + 1, hospital_name: `Hospital ${i + 1}` }));
+    const dataService = dataServiceDouble({ getRequestsPage: async () => ({ requests: many, nextCursor: null }) });
+    const provider = new RequestsListProvider(dataService);
+    renderWithApp(<RequestsListScreen />, {
+      dataService,
+      setup: (registry) => registry.provide(RequestsListProvider, provider),
+    });
+    await act(() => flushPromises());
+    expect(screen.getByText('Hospital 1')).toBeInTheDocument();
+    // Scrolled before the list has had a frame: no scroll listener yet, nor a scroll back to the top.
+    const area = screen.getByTestId('pull-to-refresh');
+    area.scrollTop = 20 * CARD_ESTIMATE_PX;
+    fireEvent.scroll(area);
+    expect(area.scrollTop).toBe(20 * CARD_ESTIMATE_PX);
+    await nextFrame();
+    expect(await screen.findByText('Hospital 21')).toBeInTheDocument();
+    expect(screen.queryByText('Hospital 1')).not.toBeInTheDocument();
   });
 
   it('adds no styles to the page as pages are appended while scrolling', async () => {
@@ -283,6 +304,7 @@ describe('RequestsListScreen loading', () => {
       setup: (registry) => registry.provide(RequestsListProvider, provider),
     });
     await act(() => flushPromises());
+    await nextFrame();
     const area = screen.getByTestId('pull-to-refresh');
     const styles = () => [...document.querySelectorAll('style')].map((style) => style.textContent).join('\n');
     const scrollToEnd = async () => {

@@ -146,6 +146,22 @@ type ListVirtualizerOptions = Omit<
 > &
   Partial<Pick<VirtualizerOptions<HTMLDivElement, Element>, 'observeElementRect'>>;
 
+type Observe<T> = (instance: Virtualizer<HTMLDivElement, Element>, callback: T) => void | (() => void);
+
+/** `observe`, started in the next animation frame (and not at all when stopped before). */
+function inNextFrame<T>(observe: Observe<T>): Observe<T> {
+  return (instance, callback) => {
+    let stop: void | (() => void);
+    const frame = requestAnimationFrame(() => {
+      stop = observe(instance, callback);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop?.();
+    };
+  };
+}
+
 /**
  * `useVirtualizer` without its synchronous redraw: that one redraws the list inside every
  * scroll event (`flushSync`), so each wheel step or touch move paid for a render on the spot.
@@ -153,11 +169,25 @@ type ListVirtualizerOptions = Omit<
  */
 function useListVirtualizer(options: ListVirtualizerOptions): Virtualizer<HTMLDivElement, Element> {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // As it mounts, the virtualizer reads the scroller's size and offset and scrolls it to where it
+  // stands: each of these lays the page out on the spot, in the same task as the first cards. Read
+  // in the next frame instead, the page is laid out once, by the frame. Until then the initial size
+  // and offset stand in, and a new list starts where its scroller is (at the top, or a pixel from it).
+  const reading = useRef(false);
   const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
-    observeElementRect,
-    observeElementOffset,
-    scrollToFn: elementScroll,
     ...options,
+    observeElementRect: inNextFrame(options.observeElementRect ?? observeElementRect),
+    observeElementOffset: inNextFrame((instance, onOffset) => {
+      reading.current = true;
+      const stop = observeElementOffset(instance, onOffset);
+      return () => {
+        reading.current = false;
+        stop?.();
+      };
+    }),
+    scrollToFn: (offset, scroll, instance) => {
+      if (reading.current) elementScroll(offset, scroll, instance);
+    },
     onChange: () => rerender(),
   };
   const [instance] = useState(() => new Virtualizer(resolved));
