@@ -1,7 +1,8 @@
 // REST benchmark: the nearby search (and the search from the caller's stored position, and chat polling)
 // on 10 k / 100 k / 1 M open requests, each next to a bare Fastify hello-world in the same run.
-//   npm run bench -w server [-- --sizes 10000,100000 --connections 10,64 --profile DIR]
-// --profile writes a CPU profile of each of the app's threads into DIR (open them in Chrome's DevTools).
+//   npm run bench -w server [-- --sizes 10000,100000 --connections 10,64 --cases nearby,stored,chat --profile DIR]
+// --profile writes a CPU profile of each of the app's threads into DIR (open them in Chrome's DevTools);
+// --cases runs only the named cases, so a profile shows one of them alone.
 // Talks to 127.0.0.1 only and stops by itself.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -92,7 +93,15 @@ const line = (name: string, r: LoadResult, peer?: LoadResult) =>
   (peer ? `  ${((100 * r.perSecond) / peer.perSecond).toFixed(1).padStart(5)} % of bare` : '') +
   `  ${(r.bytes / 1024).toFixed(1)} KB/answer${r.errors ? `  ${r.errors} ERRORS` : ''}`;
 
-export async function runRestBench(sizes: number[], connectionCounts: number[], profileDir?: string): Promise<void> {
+const CASES = ['nearby', 'stored', 'chat'] as const;
+type BenchCase = (typeof CASES)[number];
+
+export async function runRestBench(
+  sizes: number[],
+  connectionCounts: number[],
+  profileDir?: string,
+  cases: readonly BenchCase[] = CASES,
+): Promise<void> {
   // Every thread of the app (the event loop and each search worker) writes its own CPU profile there.
   const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-bench-'));
@@ -123,15 +132,17 @@ export async function runRestBench(sizes: number[], connectionCounts: number[], 
       try {
         const load = (port: number, connections: number, paths: string[], headers: Record<string, string>) =>
           runLoad({ port, connections, paths, headers, warmupMs: WARMUP_MS, durationMs: DURATION_MS });
-        for (const connections of connectionCounts) {
+        for (const connections of cases.includes('nearby') ? connectionCounts : []) {
           const peer = await load(bare.port, connections, ['/'], BROWSER_HEADERS);
           console.log(line(`bare hello-world, ${connections} conn`, peer));
           const nearby = await load(zelto.port, connections, nearbyPaths, BROWSER_HEADERS);
           console.log(line(`nearby 10 km, ${connections} conn`, nearby, peer));
         }
-        const stored = await load(zelto.port, connectionCounts[0], ['/api/requests'], auth);
-        console.log(line(`stored position, no radius, ${connectionCounts[0]} conn`, stored));
-        if (size === sizes[Math.min(1, sizes.length - 1)]) {
+        if (cases.includes('stored')) {
+          const stored = await load(zelto.port, connectionCounts[0], ['/api/requests'], auth);
+          console.log(line(`stored position, no radius, ${connectionCounts[0]} conn`, stored));
+        }
+        if (cases.includes('chat') && size === sizes[Math.min(1, sizes.length - 1)]) {
           const chat = await load(zelto.port, 64, ['/api/messages/2'], auth);
           console.log(line(`GET messages/{id} (${MESSAGES_IN_CHAT}), 64 conn`, chat));
         }
@@ -152,8 +163,17 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     options: {
       sizes: { type: 'string', default: '10000,100000,1000000' },
       connections: { type: 'string', default: '10,64' },
+      cases: { type: 'string', default: CASES.join(',') },
       profile: { type: 'string' },
     },
   });
-  await runRestBench(values.sizes.split(',').map(Number), values.connections.split(',').map(Number), values.profile);
+  const cases = values.cases.split(',');
+  const unknown = cases.filter((name) => !(CASES as readonly string[]).includes(name));
+  if (unknown.length > 0) throw new Error(`unknown case ${unknown.join(', ')}; known: ${CASES.join(', ')}`);
+  await runRestBench(
+    values.sizes.split(',').map(Number),
+    values.connections.split(',').map(Number),
+    values.profile,
+    cases as BenchCase[],
+  );
 }
