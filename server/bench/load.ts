@@ -7,6 +7,8 @@ export interface LoadOptions {
   /** Paths are sent in turn, each connection starting at its own offset. */
   paths: string[];
   headers?: Record<string, string>;
+  /** The status every answer should have (200 unless a case expects, say, 304). */
+  status?: number;
   warmupMs: number;
   durationMs: number;
 }
@@ -25,7 +27,7 @@ export interface LoadResult {
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { port, connections, paths, headers, measureFrom, stopAt, offset } = workerData;
+const { port, connections, paths, headers, status: expected, measureFrom, stopAt, offset } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const latencies = [];
 let errors = 0;
@@ -49,7 +51,7 @@ async function connection(index) {
     const { status, size } = await get(paths[next++ % paths.length]);
     const elapsed = performance.now() - t0;
     if (sentAt < measureFrom) continue;
-    if (status !== 200) errors++;
+    if (status !== expected) errors++;
     bytes += size;
     latencies.push(elapsed);
   }
@@ -75,6 +77,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
           connections,
           paths: options.paths,
           headers: options.headers ?? {},
+          status: options.status ?? 200,
           measureFrom,
           stopAt,
           offset: t * 104729,

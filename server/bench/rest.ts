@@ -86,6 +86,13 @@ function memoryLine(pid: number): string {
   return `server memory peak ${mb('VmHWM')} MB (VmHWM); now ${mb('RssAnon')} MB private, ${mb('RssFile')} MB mapped file`;
 }
 
+/** The tag of the bench conversation as its user sees it; null from a server that gives none. */
+async function conversationTag(port: number, headers: Record<string, string>): Promise<string | null> {
+  const response = await fetch(`http://127.0.0.1:${port}/api/messages/2`, { headers });
+  await response.arrayBuffer();
+  return response.headers.get('etag');
+}
+
 const sizeLabel = (n: number) => (n >= 1_000_000 ? `${n / 1_000_000} M` : `${n / 1000} k`);
 const line = (name: string, r: LoadResult, peer?: LoadResult) =>
   `  ${name.padEnd(40)} p50 ${r.p50.toFixed(2).padStart(7)} ms  p99 ${r.p99.toFixed(2).padStart(7)} ms  ` +
@@ -145,6 +152,20 @@ export async function runRestBench(
         if (cases.includes('chat') && size === sizes[Math.min(1, sizes.length - 1)]) {
           const chat = await load(zelto.port, 64, ['/api/messages/2'], auth);
           console.log(line(`GET messages/{id} (${MESSAGES_IN_CHAT}), 64 conn`, chat));
+          // What a chat left open sends every few seconds: a revalidation of the copy it holds.
+          const etag = await conversationTag(zelto.port, auth);
+          if (etag) {
+            const unchanged = await runLoad({
+              port: zelto.port,
+              connections: 64,
+              paths: ['/api/messages/2'],
+              headers: { ...auth, 'If-None-Match': etag },
+              status: 304,
+              warmupMs: WARMUP_MS,
+              durationMs: DURATION_MS,
+            });
+            console.log(line(`same, unchanged (If-None-Match), 64 conn`, unchanged));
+          }
         }
         console.log(`  ${memoryLine(zelto.child.pid as number)}`);
       } finally {

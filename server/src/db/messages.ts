@@ -51,6 +51,53 @@ export async function conversation(db: Db, self: number, other: number, limit: n
   return [...sent, ...received].sort((x, y) => x.id - y.id).slice(-limit);
 }
 
+/**
+ * What a conversation's answer is made of, in a few numbers read from the indexes: per direction how
+ * many messages, the newest id and how many are unread. Messages are only ever added (ids never come
+ * back) and marked read once, so any change to the conversation changes one of them.
+ */
+export interface ConversationVersion {
+  /** Messages from the other user the caller has not read yet: reading the conversation marks them. */
+  unreadBySelf: number;
+  /** The numbers as text, to be turned into a tag. */
+  text: string;
+}
+
+const DIRECTION_VERSION_SQL = `SELECT
+  (SELECT count(*) FROM messages WHERE sender_id = ? AND recipient_id = ?),
+  (SELECT max(id) FROM messages WHERE sender_id = ? AND recipient_id = ?),
+  (SELECT count(*) FROM messages WHERE recipient_id = ? AND read_at IS NULL AND sender_id = ?)`;
+type DirectionVersion = [count: number | string, newest: number | string | null, unread: number | string];
+
+export async function conversationVersion(db: Db, self: number, other: number): Promise<ConversationVersion> {
+  const sqlite = sqliteOf(db);
+  const args = (from: number, to: number) => [from, to, from, to, to, from];
+  let sent: DirectionVersion;
+  let received: DirectionVersion;
+  if (sqlite) {
+    [sent, received] = await readCommitted(db, sqlite, (handle) => {
+      const statement = preparedOn(handle, DIRECTION_VERSION_SQL).raw(true);
+      return [
+        statement.get(...args(self, other)) as DirectionVersion,
+        statement.get(...args(other, self)) as DirectionVersion,
+      ];
+    });
+  } else {
+    const direction = async (from: number, to: number) => {
+      const { rows } = await sql<{ count: string; newest: number | null; unread: string }>`SELECT
+        (SELECT count(*) FROM messages WHERE sender_id = ${from} AND recipient_id = ${to}) AS count,
+        (SELECT max(id) FROM messages WHERE sender_id = ${from} AND recipient_id = ${to}) AS newest,
+        (SELECT count(*) FROM messages WHERE recipient_id = ${to} AND read_at IS NULL AND sender_id = ${from})
+          AS unread`.execute(db);
+      const row = rows[0];
+      return [row.count, row.newest, row.unread] as DirectionVersion;
+    };
+    [sent, received] = await Promise.all([direction(self, other), direction(other, self)]);
+  }
+  const numbers = (v: DirectionVersion) => v.map((n) => String(n ?? 0)).join('.');
+  return { unreadBySelf: Number(received[2]), text: `${numbers(sent)} ${numbers(received)}` };
+}
+
 export async function markConversationRead(db: Db, senderId: number, recipientId: number, now: string): Promise<void> {
   await db
     .updateTable('messages')
