@@ -52,9 +52,9 @@ export async function conversation(db: Db, self: number, other: number, limit: n
 }
 
 /**
- * What a conversation's answer is made of, in a few numbers read from the indexes: per direction how
- * many messages, the newest id and how many are unread. Messages are only ever added (ids never come
- * back) and marked read once, so any change to the conversation changes one of them.
+ * What a conversation's answer is made of, in a few numbers read from the indexes: per direction the
+ * newest message's id and how many are unread. Messages are only ever added (ids never come back) and
+ * marked read once, so any change to the conversation changes one of them.
  */
 export interface ConversationVersion {
   /** Messages from the other user the caller has not read yet: reading the conversation marks them. */
@@ -63,39 +63,40 @@ export interface ConversationVersion {
   text: string;
 }
 
-const DIRECTION_VERSION_SQL = `SELECT
-  (SELECT count(*) FROM messages WHERE sender_id = ? AND recipient_id = ?),
-  (SELECT max(id) FROM messages WHERE sender_id = ? AND recipient_id = ?),
-  (SELECT count(*) FROM messages WHERE recipient_id = ? AND read_at IS NULL AND sender_id = ?)`;
-type DirectionVersion = [count: number | string, newest: number | string | null, unread: number | string];
+// Unread messages are counted through the inbox index, which holds only the few unread ones: through
+// the pair index SQLite would visit every message of the conversation.
+const VERSION_SQL = `SELECT
+  (SELECT id FROM messages WHERE sender_id = @self AND recipient_id = @other ORDER BY id DESC LIMIT 1),
+  (SELECT count(*) FROM messages INDEXED BY messages_inbox
+    WHERE recipient_id = @other AND read_at IS NULL AND sender_id = @self),
+  (SELECT id FROM messages WHERE sender_id = @other AND recipient_id = @self ORDER BY id DESC LIMIT 1),
+  (SELECT count(*) FROM messages INDEXED BY messages_inbox
+    WHERE recipient_id = @self AND read_at IS NULL AND sender_id = @other)`;
+type VersionNumbers = [sentNewest: number | null, sentUnread: number, receivedNewest: number | null, unread: number];
 
 export async function conversationVersion(db: Db, self: number, other: number): Promise<ConversationVersion> {
   const sqlite = sqliteOf(db);
-  const args = (from: number, to: number) => [from, to, from, to, to, from];
-  let sent: DirectionVersion;
-  let received: DirectionVersion;
-  if (sqlite) {
-    [sent, received] = await readCommitted(db, sqlite, (handle) => {
-      const statement = preparedOn(handle, DIRECTION_VERSION_SQL).raw(true);
-      return [
-        statement.get(...args(self, other)) as DirectionVersion,
-        statement.get(...args(other, self)) as DirectionVersion,
-      ];
-    });
-  } else {
-    const direction = async (from: number, to: number) => {
-      const { rows } = await sql<{ count: string; newest: number | null; unread: string }>`SELECT
-        (SELECT count(*) FROM messages WHERE sender_id = ${from} AND recipient_id = ${to}) AS count,
-        (SELECT max(id) FROM messages WHERE sender_id = ${from} AND recipient_id = ${to}) AS newest,
-        (SELECT count(*) FROM messages WHERE recipient_id = ${to} AND read_at IS NULL AND sender_id = ${from})
-          AS unread`.execute(db);
-      const row = rows[0];
-      return [row.count, row.newest, row.unread] as DirectionVersion;
-    };
-    [sent, received] = await Promise.all([direction(self, other), direction(other, self)]);
-  }
-  const numbers = (v: DirectionVersion) => v.map((n) => String(n ?? 0)).join('.');
-  return { unreadBySelf: Number(received[2]), text: `${numbers(sent)} ${numbers(received)}` };
+  const numbers: VersionNumbers = sqlite
+    ? await readCommitted(
+        db,
+        sqlite,
+        (handle) => preparedOn(handle, VERSION_SQL).raw(true).get({ self, other }) as VersionNumbers,
+      )
+    : await postgresVersion(db, self, other);
+  return { unreadBySelf: Number(numbers[3]), text: numbers.map((n) => String(n ?? 0)).join(' ') };
+}
+
+async function postgresVersion(db: Db, self: number, other: number): Promise<VersionNumbers> {
+  const newest = (from: number, to: number) =>
+    sql`(SELECT id FROM messages WHERE sender_id = ${from} AND recipient_id = ${to} ORDER BY id DESC LIMIT 1)`;
+  const unread = (from: number, to: number) =>
+    sql`(SELECT count(*) FROM messages WHERE recipient_id = ${to} AND read_at IS NULL AND sender_id = ${from})`;
+  const { rows } = await sql<{ a: number | null; b: string; c: number | null; d: string }>`SELECT
+    ${newest(self, other)} AS a, ${unread(self, other)} AS b, ${newest(other, self)} AS c, ${unread(other, self)} AS d`.execute(
+    db,
+  );
+  const row = rows[0];
+  return [row.a, Number(row.b), row.c, Number(row.d)];
 }
 
 export async function markConversationRead(db: Db, senderId: number, recipientId: number, now: string): Promise<void> {
