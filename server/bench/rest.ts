@@ -1,6 +1,6 @@
 // REST benchmark: the nearby search (and the search from the caller's stored position, and chat polling)
 // on 10 k / 100 k / 1 M open requests, each next to a bare Fastify hello-world in the same run.
-//   npm run bench -w server [-- --sizes 10000,100000 --connections 10,64 --cases nearby,stored,chat --profile DIR]
+//   npm run bench -w server [-- --sizes 10000,100000 --connections 10,64 --cases nearby,stored,chat,health --profile DIR]
 // --profile writes a CPU profile of each of the app's threads into DIR (open them in Chrome's DevTools);
 // --cases runs only the named cases, so a profile shows one of them alone.
 // Talks to 127.0.0.1 only and stops by itself.
@@ -100,7 +100,8 @@ const line = (name: string, r: LoadResult, peer?: LoadResult) =>
   (peer ? `  ${((100 * r.perSecond) / peer.perSecond).toFixed(1).padStart(5)} % of bare` : '') +
   `  ${(r.bytes / 1024).toFixed(1)} KB/answer${r.errors ? `  ${r.errors} ERRORS` : ''}`;
 
-const CASES = ['nearby', 'stored', 'chat'] as const;
+// `health` is the app's cost per request without any work of its own (hooks, routing, headers, metrics).
+const CASES = ['nearby', 'stored', 'chat', 'health'] as const;
 type BenchCase = (typeof CASES)[number];
 
 export async function runRestBench(
@@ -144,6 +145,13 @@ export async function runRestBench(
           console.log(line(`bare hello-world, ${connections} conn`, peer));
           const nearby = await load(zelto.port, connections, nearbyPaths, BROWSER_HEADERS);
           console.log(line(`nearby 10 km, ${connections} conn`, nearby, peer));
+        }
+        if (cases.includes('health')) {
+          const connections = connectionCounts[0];
+          const peer = await load(bare.port, connections, ['/'], BROWSER_HEADERS);
+          console.log(line(`bare hello-world, ${connections} conn`, peer));
+          const health = await load(zelto.port, connections, ['/api/health'], BROWSER_HEADERS);
+          console.log(line(`GET health (no work of its own), ${connections} conn`, health, peer));
         }
         if (cases.includes('stored')) {
           const stored = await load(zelto.port, connectionCounts[0], ['/api/requests'], auth);
