@@ -77,10 +77,13 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
       // read before the messages, so it never stands for more than the answer it goes with.
       const version = await conversationVersion(db, self, other);
       const etag = strongTag(`${CONVERSATION_FORMAT} ${self} ${other} ${version.text}`);
-      reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
+      const tagged = () => reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
       // Unread messages are marked read by this call, so it always runs then.
-      if (version.unreadBySelf === 0 && holdsTag(request, etag)) return reply.code(304).send();
-      return conversationAnswer(self, other);
+      if (version.unreadBySelf === 0 && holdsTag(request, etag)) return tagged().code(304).send();
+      const answer = await conversationAnswer(self, other);
+      // Only a whole answer is tagged: a failure must never be what a browser keeps and revalidates.
+      tagged();
+      return answer;
     },
   );
 
