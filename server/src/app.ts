@@ -18,6 +18,7 @@ import { readinessRoute } from './http/readiness';
 import { type CounterStore, MemoryCounterStore } from './limits/counter-store';
 import { RedisCounterStore } from './limits/redis-counter-store';
 import { apiLimits } from './limits/service-limits';
+import { OneLineRequestLog } from './logging';
 import { installDraining } from './operations/draining';
 import { installMetrics } from './operations/metrics';
 import { createPushSender } from './push';
@@ -111,6 +112,7 @@ export async function buildApp({
   const trust = trustFunction(settings.trustProxy);
   const app = Fastify({
     logger,
+    logController: new OneLineRequestLog(),
     // request.ip is the client's address only through proxies the settings trust.
     trustProxy: settings.trustProxy === false ? false : trust,
     // Headers and body must both arrive in time: a socket that trickles a body is closed.

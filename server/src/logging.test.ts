@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 
 import { loggerOptions } from './logging';
+import { startTestServer } from './test-support';
 
 async function logThrough(env: 'development' | 'production', record: Record<string, unknown>): Promise<string> {
   const lines: string[] = [];
@@ -30,5 +31,37 @@ describe('server log', () => {
     expect(JSON.parse(production)).toMatchObject({ level: 30, msg: 'probe', user_id: 7 });
     const development = await logThrough('development', { user_id: 7 });
     expect(development).toMatch(/^\d\d:\d\d:\d\d\.\d{3} INFO probe \{"user_id":7\}\n$/);
+  });
+});
+
+describe('request log', () => {
+  it('writes one line per answered request with the request and the answer, and no token', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({
+      logger: loggerOptions({ env: 'production', logLevel: 'info' }, (line) => lines.push(line)),
+    });
+    const calls: Array<[path: string, status: number]> = [
+      ['/api/health', 200],
+      ['/api/requests/424242', 404],
+      ['/api/no-such-route?x=1', 404],
+      ['/api/user/profile', 401],
+    ];
+    try {
+      for (const [path] of calls)
+        await fetch(server.url + path, { headers: { Authorization: 'Bearer secret-token-123' } });
+    } finally {
+      await server.close();
+    }
+    const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const requests = records.filter((r) => r.req || r.res);
+    expect(
+      requests.map((r) => [(r.req as Record<string, unknown>).url, (r.res as Record<string, unknown>).statusCode]),
+    ).toEqual(calls);
+    for (const record of requests) {
+      expect(record).toMatchObject({ msg: 'request completed', req: { method: 'GET', remoteAddress: '127.0.0.1' } });
+      expect(typeof record.responseTime).toBe('number');
+      expect(typeof record.reqId).toBe('string');
+    }
+    expect(lines.join('')).not.toContain('secret-token-123');
   });
 });

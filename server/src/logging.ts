@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 
 import type { Settings } from './settings';
 
@@ -58,4 +58,22 @@ export function loggerOptions(
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
     stream: { write: (line: string) => write(production ? line : readableLine(line)) },
   };
+}
+
+/**
+ * One line per request, written when it is answered: the request (method, address, host, client) and
+ * the answer (status, time) together. Fastify's own two lines per request cost about as much as
+ * everything else the server does for a small answer.
+ */
+export class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {
+    // Told in the line written on completion.
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const record = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...record, err: error }, 'request errored');
+    else reply.log.info(record, 'request completed');
+  }
 }
