@@ -26,6 +26,28 @@ describe('server log', () => {
     expect(text).toContain('[redacted]');
   });
 
+  it('censors secrets one level down, keeps everything else and leaves the logged objects as they were', async () => {
+    const failure = Object.assign(new Error('gateway refused'), { token: 'err-token-77', status: 502 });
+    const record = {
+      body: { phone: '+249911111111', name: 'Amal' },
+      user: { id: 7, fcm_token: 'fcm-88', password: 'pw-99' },
+      err: failure,
+      req: { method: 'POST', url: '/x', headers: { Authorization: 'Bearer hdr-1', cookie: 'c=hdr-2', accept: 'json' } },
+      password: 'top-level-pw',
+    };
+    const before = JSON.stringify(record);
+    const line = JSON.parse(await logThrough('production', record)) as Record<string, Record<string, unknown>>;
+    expect(line.body).toEqual({ phone: '[redacted]', name: 'Amal' });
+    expect(line.user).toEqual({ id: 7, fcm_token: '[redacted]', password: '[redacted]' });
+    expect(line.password).toBe('[redacted]');
+    expect(line.err).toMatchObject({ message: 'gateway refused', token: '[redacted]', status: 502 });
+    expect(String(line.err.stack)).toContain('gateway refused');
+    for (const secret of ['+249911111111', 'fcm-88', 'pw-99', 'err-token-77', 'hdr-1', 'hdr-2', 'top-level-pw'])
+      expect(JSON.stringify(line)).not.toContain(secret);
+    expect(JSON.stringify(record)).toBe(before);
+    expect(failure.token).toBe('err-token-77');
+  });
+
   it('is JSON lines in production and readable lines in development', async () => {
     const production = await logThrough('production', { user_id: 7 });
     expect(JSON.parse(production)).toMatchObject({ level: 30, msg: 'probe', user_id: 7 });
