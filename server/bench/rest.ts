@@ -93,12 +93,25 @@ async function conversationTag(port: number, headers: Record<string, string>): P
   return response.headers.get('etag');
 }
 
+/** CPU time the process has used so far (all its threads), in milliseconds. */
+function cpuMs(pid: number): number {
+  // Fields 14 and 15 of /proc/PID/stat (after the parenthesised name): user and system time in ticks.
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+}
+const TICKS_PER_SECOND = 100;
+
 const sizeLabel = (n: number) => (n >= 1_000_000 ? `${n / 1_000_000} M` : `${n / 1000} k`);
-const line = (name: string, r: LoadResult, peer?: LoadResult) =>
+// CPU time is the server's whole process over the whole run, warm-up included: less swayed by other
+// work on the machine than the rates are.
+type Measured = LoadResult & { cpuMs?: number };
+const line = (name: string, r: Measured, peer?: LoadResult) =>
   `  ${name.padEnd(40)} p50 ${r.p50.toFixed(2).padStart(7)} ms  p99 ${r.p99.toFixed(2).padStart(7)} ms  ` +
   `${r.perSecond.toFixed(0).padStart(6)} req/s` +
   (peer ? `  ${((100 * r.perSecond) / peer.perSecond).toFixed(1).padStart(5)} % of bare` : '') +
-  `  ${(r.bytes / 1024).toFixed(1)} KB/answer${r.errors ? `  ${r.errors} ERRORS` : ''}`;
+  `  ${(r.bytes / 1024).toFixed(1)} KB/answer` +
+  (r.cpuMs === undefined ? '' : `  ${((1000 * r.cpuMs) / r.total).toFixed(0)} µs CPU/answer`) +
+  (r.errors ? `  ${r.errors} ERRORS` : '');
 
 // `health` is the app's cost per request without any work of its own (hooks, routing, headers, metrics).
 const CASES = ['nearby', 'stored', 'chat', 'health'] as const;
@@ -138,8 +151,26 @@ export async function runRestBench(
       );
       const bare = await startChild(path.join(bundles, 'hello-server.js'), []);
       try {
-        const load = (port: number, connections: number, paths: string[], headers: Record<string, string>) =>
-          runLoad({ port, connections, paths, headers, warmupMs: WARMUP_MS, durationMs: DURATION_MS });
+        const load = async (
+          port: number,
+          connections: number,
+          paths: string[],
+          headers: Record<string, string>,
+          status = 200,
+        ): Promise<Measured> => {
+          const pid = (port === zelto.port ? zelto : bare).child.pid as number;
+          const before = cpuMs(pid);
+          const result = await runLoad({
+            port,
+            connections,
+            paths,
+            headers,
+            status,
+            warmupMs: WARMUP_MS,
+            durationMs: DURATION_MS,
+          });
+          return { ...result, cpuMs: cpuMs(pid) - before };
+        };
         for (const connections of cases.includes('nearby') ? connectionCounts : []) {
           const peer = await load(bare.port, connections, ['/'], BROWSER_HEADERS);
           console.log(line(`bare hello-world, ${connections} conn`, peer));
@@ -163,15 +194,7 @@ export async function runRestBench(
           // What a chat left open sends every few seconds: a revalidation of the copy it holds.
           const etag = await conversationTag(zelto.port, auth);
           if (etag) {
-            const unchanged = await runLoad({
-              port: zelto.port,
-              connections: 64,
-              paths: ['/api/messages/2'],
-              headers: { ...auth, 'If-None-Match': etag },
-              status: 304,
-              warmupMs: WARMUP_MS,
-              durationMs: DURATION_MS,
-            });
+            const unchanged = await load(zelto.port, 64, ['/api/messages/2'], { ...auth, 'If-None-Match': etag }, 304);
             console.log(line(`same, unchanged (If-None-Match), 64 conn`, unchanged));
           }
         }
