@@ -6,6 +6,7 @@ import { findOpenRequestsPostgres } from './nearby-postgres';
 import type { NearbyQuery, PageCursor, RankedRequest } from './nearby-types';
 import { bloodCode, COORDINATE_SCALE, URGENCY_SPAN } from './request-index';
 import type { RequestRow } from './requests';
+import { storedPositionOn, userPosition } from './users';
 
 export type { NearbyQuery, PageCursor, RankedRequest };
 
@@ -40,8 +41,8 @@ type Ring =
   | { kind: 'beyond'; innerKm: number; outerKm: number | null }
   | { kind: 'plain' };
 
-function ringsFor(query: NearbyQuery): Ring[] {
-  if (!query.position) return [{ kind: 'plain' }];
+function ringsFor(query: NearbyQuery, position: NearbyQuery['position']): Ring[] {
+  if (!position) return [{ kind: 'plain' }];
   const radius = query.radiusKm;
   if (radius !== undefined && radius <= WHOLE_CIRCLE_MAX_KM) return [{ kind: 'box', innerKm: null, outerKm: radius }];
   const rings: Ring[] = RING_LIMITS_KM.map((outerKm, i) => ({
@@ -361,7 +362,10 @@ const prepared = (sqlite: BetterSqlite3.Database, sql: string) => preparedOn(sql
  * request and owner rows are read for the answered candidates only.
  */
 export async function findOpenRequestsPage(db: Db, query: NearbyQuery): Promise<RankedPage> {
-  if (isPostgres(db)) return findOpenRequestsPostgres(db, query);
+  if (isPostgres(db)) {
+    if (query.position || query.positionOf === undefined) return findOpenRequestsPostgres(db, query);
+    return findOpenRequestsPostgres(db, { ...query, position: await userPosition(db, query.positionOf) });
+  }
   const sqlite = sqliteOf(db);
   if (!sqlite) throw new Error('findOpenRequestsPage needs a database opened by openDatabase');
   // One read transaction for all the statements of a page: one snapshot, and the file locks are taken
@@ -388,7 +392,9 @@ function searchPage<Row extends unknown[], T>(
   query: NearbyQuery,
   reader: RowReader<Row, T>,
 ): RankedPage<T> {
-  const { position, limit } = query;
+  const { limit } = query;
+  const position =
+    query.position ?? (query.positionOf === undefined ? undefined : storedPositionOn(sqlite, query.positionOf));
   const byBloodType = Boolean(query.bloodType);
   const filters: Filters = { byBloodType, verifiedOnly: query.verifiedOnly === true };
   const base: Record<string, string | number> = {};
@@ -397,7 +403,7 @@ function searchPage<Row extends unknown[], T>(
   if (position)
     Object.assign(base, { lat: position.lat, lng: position.lng, cosLat: Math.cos((position.lat * Math.PI) / 180) });
 
-  const rings = ringsFor(query);
+  const rings = ringsFor(query, position);
   const rows: T[] = [];
   let last: PageCursor | null = null;
   let after = query.after ?? null;
