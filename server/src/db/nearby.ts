@@ -87,11 +87,12 @@ function discSql(filters: Filters, hasInner: boolean, continuing: boolean, limit
     't.lat1 >= :minLat AND t.lat0 <= :maxLat AND t.lng1 >= :minLng AND t.lng0 <= :maxLng',
     't.urgent0 <= :urgentLow AND t.urgent1 > :urgentLow',
     ...indexFilters(filters),
-    'a <= :upper',
     hasInner ? 'a > :inner' : '',
     continuing ? '(a > :aD OR (a = :aD AND t.id < :aI))' : '',
   ].filter(Boolean);
-  // Among requests at the very same distance the newer comes first: ids grow with creation.
+  // Among requests at the very same distance the newer comes first: ids grow with creation. The box's
+  // corners outside the disc are cut after the ranking (they sort last), which spares computing the
+  // distance term twice for every entry.
   return `SELECT t.id, :urgent, ${INDEX_CLOSENESS} AS a, NULL
     FROM requests_geo t WHERE ${where.join(' AND ')}
     ORDER BY a ASC, t.id DESC LIMIT ${limit}`;
@@ -208,10 +209,14 @@ function boxCandidates(
     const place = sizes.key(centre, urgent, filters, Number(base.blood ?? 0));
     const firstKm = sizes.firstKm(place, startKm, need) ?? startKm + FIRST_DISC_KM;
     for (let radius = Math.min(ring.outerKm, Math.max(firstKm, FIRST_DISC_KM)); ;) {
-      params.upper = closenessFor(radius);
+      const upper = closenessFor(radius);
       Object.assign(params, indexBox(centre, radius));
-      const found = statement.all(params) as Candidate[];
-      const capped = found.length >= limit;
+      const ranked = statement.all(params) as Candidate[];
+      let inDisc = ranked.length;
+      while (inDisc > 0 && (ranked[inDisc - 1][2] as number) > upper) inDisc--;
+      const found = inDisc === ranked.length ? ranked : ranked.slice(0, inDisc);
+      // A full LIMIT inside the disc may leave more behind; otherwise `found` is all the disc holds.
+      const capped = inDisc >= limit;
       sizes.saw(place, startKm, radius, found.length, capped ? distanceFrom(found[found.length - 1][2] ?? 0) : null);
       if (found.length >= need || radius >= ring.outerKm) {
         out.push(...found.slice(0, need));
