@@ -172,6 +172,7 @@ describe('RequestsListScreen loading', () => {
     expect(drawn).toBeLessThan(15);
     expect(screen.getByText('Hospital 1')).toBeInTheDocument();
     expect(vi.mocked(dataService.getRequestsPage)).toHaveBeenCalledTimes(1);
+    await nextFrame();
 
     // Scrolled to the end of the first page: the next page is asked for, with the same filters.
     const area = screen.getByTestId('pull-to-refresh');
