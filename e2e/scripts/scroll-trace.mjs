@@ -1,9 +1,10 @@
 // The requests list under 4× CPU throttling: the longest task while it opens, and the long tasks
 // (over 50 ms) of one scrolling pass to the end of 1 000 requests near the user, with their
 // blocking time (the sum of each task's time past 50 ms).
-//   npm run build:local && npm run scroll-trace -w e2e [-- --dist DIR --server FILE --requests 1000 --runs 3 --profile FILE --trace FILE --baseline DIR]
+//   npm run build:local && npm run scroll-trace -w e2e [-- --dist DIR --server FILE --requests 1000 --runs 3 --profile FILE --trace FILE --trace-open FILE --baseline DIR]
 // With --profile the CPU profile of this build's last scrolling pass is written to FILE (.cpuprofile, for DevTools);
-// with --trace the same pass's timeline (tasks, style, layout, paint) to FILE (.json, for DevTools' performance panel).
+// with --trace the same pass's timeline (tasks, style, layout, paint) to FILE (.json, for DevTools' performance panel),
+// with --trace-open the timeline of opening the tab.
 // With --baseline DIR a second build (e.g. the untouched app/dist) is measured too, on its own server
 // with the same requests, its passes taking turns with this build's so both see the same machine load.
 import fs from 'node:fs';
@@ -16,13 +17,14 @@ const PER_OWNER = 5; // the server's limit of open requests per user
 const runs = Number(option('runs', '1'));
 const profileFile = option('profile', null);
 const traceFile = option('trace', null);
+const traceOpenFile = option('trace-open', null);
 const baseline = option('baseline', null);
 /** Owners signed in at once while the requests are made. */
 const PARALLEL_OWNERS = 8;
 const LONG_TASK_MS = 50;
 
 /** Opens the requests tab of the signed-in home under 4× throttling and scrolls it to its end once. */
-async function measure({ server, profileDir }, { profileTo, traceTo }) {
+async function measure({ server, profileDir }, { profileTo, traceTo, traceOpenTo }) {
   const context = await launchPhone(profileDir);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -42,11 +44,29 @@ async function measure({ server, profileDir }, { profileTo, traceTo }) {
     const tasksSince = (from) =>
       page.evaluate((t0) => window.__longTasks.filter((task) => task.at >= t0).map((task) => task.ms), from);
 
+    const traceEvents = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
+    const startTrace = () =>
+      cdp.send('Tracing.start', {
+        transferMode: 'ReportEvents',
+        traceConfig: {
+          includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'],
+        },
+      });
+    const writeTrace = async (file) => {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await complete;
+      fs.writeFileSync(file, JSON.stringify({ traceEvents: traceEvents.splice(0) }));
+    };
+
+    if (traceOpenTo) await startTrace();
     const opened = await mark();
     await page.getByRole('button', { name: 'الطلبات' }).first().click();
     await page.getByTestId('request-card').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
     const openTasks = await tasksSince(opened);
+    if (traceOpenTo) await writeTrace(traceOpenTo);
 
     const list = page.getByTestId('pull-to-refresh').last();
     const box = await list.boundingBox();
@@ -55,16 +75,7 @@ async function measure({ server, profileDir }, { profileTo, traceTo }) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
-    const traceEvents = [];
-    if (traceTo) {
-      cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
-      await cdp.send('Tracing.start', {
-        transferMode: 'ReportEvents',
-        traceConfig: {
-          includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'],
-        },
-      });
-    }
+    if (traceTo) await startTrace();
     const scrolled = await mark();
     let maxCards = 0;
     let reached = 0;
@@ -89,12 +100,7 @@ async function measure({ server, profileDir }, { profileTo, traceTo }) {
     }
     const scrollTasks = await tasksSince(scrolled);
     if (profileTo) fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-    if (traceTo) {
-      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-      await cdp.send('Tracing.end');
-      await complete;
-      fs.writeFileSync(traceTo, JSON.stringify({ traceEvents }));
-    }
+    if (traceTo) await writeTrace(traceTo);
     return { openTasks, scrollTasks, maxCards, reached, steps };
   } finally {
     await context.close();
@@ -173,7 +179,10 @@ try {
   for (let run = 1; run <= runs; run++)
     for (const build of [...builds.slice(run % builds.length), ...builds.slice(0, run % builds.length)])
       build.passes.push(
-        await measure(build, run === runs && !build.dist ? { profileTo: profileFile, traceTo: traceFile } : {}),
+        await measure(
+          build,
+          run === runs && !build.dist ? { profileTo: profileFile, traceTo: traceFile, traceOpenTo: traceOpenFile } : {},
+        ),
       );
 
   console.log(

@@ -12,6 +12,7 @@ import { CARD_ESTIMATE_PX, NEW_CARDS_PER_FRAME } from './requests-list/virtual-r
 import { RequestsListScreen } from './requests-list-screen';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 function request(fields: JsonRecord = {}): JsonRecord {
   return {
@@ -171,6 +172,7 @@ describe('RequestsListScreen loading', () => {
     expect(drawn).toBeLessThan(15);
     expect(screen.getByText('Hospital 1')).toBeInTheDocument();
     expect(vi.mocked(dataService.getRequestsPage)).toHaveBeenCalledTimes(1);
+    await nextFrame();
 
     // Scrolled to the end of the first page: the next page is asked for, with the same filters.
     const area = screen.getByTestId('pull-to-refresh');
@@ -199,9 +201,19 @@ describe('RequestsListScreen loading', () => {
     await act(() => flushPromises());
     const rows = () => [...document.querySelectorAll<HTMLElement>('[data-index]')];
     const withCard = () => rows().filter((row) => row.querySelector('[data-testid="request-card"]'));
-    expect(withCard()).toHaveLength(rows().length);
+    // The list starts 16 px down; the test's screen is 800 px tall.
+    const onScreenAt = (top: number) => (index: number) =>
+      16 + (index + 1) * CARD_ESTIMATE_PX > top && 16 + index * CARD_ESTIMATE_PX < top + 800;
+    // The first draw is the screenful, at once; the rows drawn ahead of it come in the next frames.
+    const firstScreen = rows()
+      .map((row) => Number(row.dataset.index))
+      .filter(onScreenAt(0));
+    expect(firstScreen.length).toBeGreaterThanOrEqual(4);
+    expect(withCard().map((row) => Number(row.dataset.index))).toEqual(firstScreen);
+    await waitFor(() => expect(withCard()).toHaveLength(rows().length));
+    await nextFrame();
 
-    // A jump far down: every row there is new.
+    // A jump far down, in a frame of its own: every row there is new.
     const area = screen.getByTestId('pull-to-refresh');
     act(() => {
       area.scrollTop = 18 * CARD_ESTIMATE_PX;
@@ -209,10 +221,8 @@ describe('RequestsListScreen loading', () => {
     });
     const first = withCard().map((row) => Number(row.dataset.index));
     expect(first).toHaveLength(NEW_CARDS_PER_FRAME);
-    // Both on screen (the list starts 16 px down; the test's screen is 800 px tall), none of the rows drawn ahead.
-    const top = 18 * CARD_ESTIMATE_PX;
-    const onScreen = (index: number) =>
-      16 + (index + 1) * CARD_ESTIMATE_PX > top && 16 + index * CARD_ESTIMATE_PX < top + 800;
+    // On screen, none of the rows drawn ahead.
+    const onScreen = onScreenAt(18 * CARD_ESTIMATE_PX);
     expect(first.filter(onScreen)).toEqual(first);
     // The rows still waiting keep their place and size.
     const waiting = rows().find((row) => !row.querySelector('[data-testid="request-card"]'))!;
@@ -226,6 +236,55 @@ describe('RequestsListScreen loading', () => {
     act(() => provider.applyModeration({ requestId: '1', listed: null }));
     expect(provider.requests).toHaveLength(29);
     expect(withCard()).toHaveLength(rows().length);
+  });
+
+  it('keeps drawing the new cards of a jump one frame at a time once the scrolling has stopped', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => request({ id: i + 1, hospital_name: `Hospital ${i + 1}` }));
+    const dataService = dataServiceDouble({ getRequestsPage: async () => ({ requests: many, nextCursor: null }) });
+    const provider = new RequestsListProvider(dataService);
+    renderWithApp(<RequestsListScreen />, {
+      dataService,
+      setup: (registry) => registry.provide(RequestsListProvider, provider),
+    });
+    await act(() => flushPromises());
+    const withCard = () => document.querySelectorAll('[data-index] [data-testid="request-card"]').length;
+    await waitFor(() => expect(withCard()).toBe(document.querySelectorAll('[data-index]').length));
+    await nextFrame();
+    // No frame comes, as on a busy phone: what a frame would allow is all that is drawn.
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    try {
+      const area = screen.getByTestId('pull-to-refresh');
+      act(() => {
+        area.scrollTop = 18 * CARD_ESTIMATE_PX;
+        fireEvent.scroll(area);
+      });
+      expect(withCard()).toBe(NEW_CARDS_PER_FRAME);
+      // Well past the end of the scrolling: the waiting cards still wait for their frames.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(withCard()).toBe(NEW_CARDS_PER_FRAME);
+    } finally {
+      frames.mockRestore();
+    }
+  });
+
+  it('reads the scroller in the frame after it first draws, seeing where it was scrolled before then', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => request({ id: i + 1, hospital_name: `Hospital ${i + 1}` }));
+    const dataService = dataServiceDouble({ getRequestsPage: async () => ({ requests: many, nextCursor: null }) });
+    const provider = new RequestsListProvider(dataService);
+    renderWithApp(<RequestsListScreen />, {
+      dataService,
+      setup: (registry) => registry.provide(RequestsListProvider, provider),
+    });
+    await act(() => flushPromises());
+    expect(screen.getByText('Hospital 1')).toBeInTheDocument();
+    // Scrolled before the list has had a frame: no scroll listener yet, nor a scroll back to the top.
+    const area = screen.getByTestId('pull-to-refresh');
+    area.scrollTop = 20 * CARD_ESTIMATE_PX;
+    fireEvent.scroll(area);
+    expect(area.scrollTop).toBe(20 * CARD_ESTIMATE_PX);
+    await nextFrame();
+    expect(await screen.findByText('Hospital 21')).toBeInTheDocument();
+    expect(screen.queryByText('Hospital 1')).not.toBeInTheDocument();
   });
 
   it('adds no styles to the page as pages are appended while scrolling', async () => {
@@ -246,6 +305,7 @@ describe('RequestsListScreen loading', () => {
       setup: (registry) => registry.provide(RequestsListProvider, provider),
     });
     await act(() => flushPromises());
+    await nextFrame();
     const area = screen.getByTestId('pull-to-refresh');
     const styles = () => [...document.querySelectorAll('style')].map((style) => style.textContent).join('\n');
     const scrollToEnd = async () => {

@@ -29,6 +29,12 @@ export const NEW_CARDS_PER_FRAME = 1;
 /** The viewport assumed while the list has none (a hidden tab, a page not laid out yet). */
 const FALLBACK_RECT = { width: 360, height: 800 };
 
+// A plain style made once: the list redraws on every scroll step, and a styled box would restyle each time.
+const LIST_STYLE = {
+  paddingInline: 16,
+  paddingBlockEnd: `calc(env(safe-area-inset-bottom, 0px) + 6.25rem + ${MESSAGE_BAR_SPACE})`,
+} as const;
+
 export interface VirtualRequestsListProps {
   requests: readonly unknown[];
   /** The element that scrolls the list. */
@@ -59,6 +65,11 @@ export function VirtualRequestsList({
   const [now] = useState(() => new Date());
   const onOpen = useCallback((record: Record<string, unknown>) => void openRequestDetails(root, record), [root]);
   const footer = hasMore || loadMoreFailed;
+  // The same function until the requests change: a new one makes the list re-place all its rows.
+  const getItemKey = useCallback(
+    (index: number) => (index < requests.length ? `${readId(requests[index]) ?? ''}#${index}` : 'more'),
+    [requests],
+  );
   const virtualizer = useListVirtualizer({
     count: requests.length + (footer ? 1 : 0),
     getScrollElement: () => scroller.current,
@@ -75,20 +86,14 @@ export function VirtualRequestsList({
       observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : FALLBACK_RECT)),
     overscan: OVERSCAN,
     paddingStart: 16,
-    getItemKey: (index) => (index < requests.length ? `${readId(requests[index]) ?? ''}#${index}` : 'more'),
+    getItemKey,
   });
   const items = virtualizer.getVirtualItems();
   const lastIndex = items.length > 0 ? items[items.length - 1].index : -1;
-  const drawn = useFrameBudget(
-    items.map((item) => item.key),
-    // Only while scrolling: a list whose rows change in place (a refresh, a request leaving) draws them at once.
-    virtualizer.isScrolling,
-    // Rows on screen come before the ones drawn ahead of it.
-    (key) => {
-      const item = items.find((candidate) => candidate.key === key)!;
-      const { startIndex, endIndex } = virtualizer.range ?? { startIndex: 0, endIndex: 0 };
-      return item.index < startIndex ? startIndex - item.index : Math.max(0, item.index - endIndex);
-    },
+  const { startIndex, endIndex } = virtualizer.range ?? { startIndex: 0, endIndex: 0 };
+  // Rows on screen come before the ones drawn ahead of it.
+  const drawn = useFrameBudget(items, (index) =>
+    index < startIndex ? startIndex - index : Math.max(0, index - endIndex),
   );
 
   useEffect(() => {
@@ -96,10 +101,7 @@ export function VirtualRequestsList({
   }, [hasMore, loadingMore, loadMoreFailed, lastIndex, requests.length, onLoadMore]);
 
   return (
-    <Box
-      data-testid="requests-list"
-      sx={{ px: '16px', pb: `calc(env(safe-area-inset-bottom, 0px) + 6.25rem + ${MESSAGE_BAR_SPACE})` }}
-    >
+    <div data-testid="requests-list" style={LIST_STYLE}>
       {/* The height changes as rows are measured: a style of its own each time would add a rule to the page.
           The list keeps its own place while rows come and go, so the browser need not look for an anchor. */}
       <div style={{ position: 'relative', height: virtualizer.getTotalSize(), overflowAnchor: 'none' }}>
@@ -134,7 +136,7 @@ export function VirtualRequestsList({
           );
         })}
       </div>
-    </Box>
+    </div>
   );
 }
 
@@ -144,6 +146,22 @@ type ListVirtualizerOptions = Omit<
 > &
   Partial<Pick<VirtualizerOptions<HTMLDivElement, Element>, 'observeElementRect'>>;
 
+type Observe<T> = (instance: Virtualizer<HTMLDivElement, Element>, callback: T) => void | (() => void);
+
+/** `observe`, started in the next animation frame (and not at all when stopped before). */
+function inNextFrame<T>(observe: Observe<T>): Observe<T> {
+  return (instance, callback) => {
+    let stop: void | (() => void);
+    const frame = requestAnimationFrame(() => {
+      stop = observe(instance, callback);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop?.();
+    };
+  };
+}
+
 /**
  * `useVirtualizer` without its synchronous redraw: that one redraws the list inside every
  * scroll event (`flushSync`), so each wheel step or touch move paid for a render on the spot.
@@ -151,11 +169,25 @@ type ListVirtualizerOptions = Omit<
  */
 function useListVirtualizer(options: ListVirtualizerOptions): Virtualizer<HTMLDivElement, Element> {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // As it mounts, the virtualizer reads the scroller's size and offset and scrolls it to where it
+  // stands: each of these lays the page out on the spot, in the same task as the first cards. Read
+  // in the next frame instead, the page is laid out once, by the frame. Until then the initial size
+  // and offset stand in, and a new list starts where its scroller is (at the top, or a pixel from it).
+  const reading = useRef(false);
   const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
-    observeElementRect,
-    observeElementOffset,
-    scrollToFn: elementScroll,
     ...options,
+    observeElementRect: inNextFrame(options.observeElementRect ?? observeElementRect),
+    observeElementOffset: inNextFrame((instance, onOffset) => {
+      reading.current = true;
+      const stop = observeElementOffset(instance, onOffset);
+      return () => {
+        reading.current = false;
+        stop?.();
+      };
+    }),
+    scrollToFn: (offset, scroll, instance) => {
+      if (reading.current) elementScroll(offset, scroll, instance);
+    },
     onChange: () => rerender(),
   };
   const [instance] = useState(() => new Virtualizer(resolved));
@@ -165,37 +197,45 @@ function useListVirtualizer(options: ListVirtualizerOptions): Virtualizer<HTMLDi
   return instance;
 }
 
+type RowKey = string | number | bigint;
+
 /**
- * The keys of `keys` to draw now: every key drawn before, the first list whole, and while `limited`
- * at most `NEW_CARDS_PER_FRAME` new ones per animation frame, nearest first (by `distance`). The
- * others follow in the next frames.
+ * The keys of `rows` to draw now: the first list's rows on screen, every key drawn before, a row whose place
+ * showed another row (a refresh, a request leaving: it changed in place), and at most
+ * `NEW_CARDS_PER_FRAME` rows new to the list's window per animation frame, nearest first (by
+ * `distance` of their index). The others follow in the next frames, also once the scrolling
+ * has stopped: drawing them all then would make one long frame of what was spread over many.
  */
-function useFrameBudget(
-  keys: readonly (string | number | bigint)[],
-  limited: boolean,
-  distance: (key: string | number | bigint) => number,
-) {
-  const drawnBefore = useRef<Set<string | number | bigint> | null>(null);
+function useFrameBudget(rows: readonly { key: RowKey; index: number }[], distance: (index: number) => number) {
+  const drawnBefore = useRef<{ keys: Set<RowKey>; indexes: Set<number> } | null>(null);
   const usedThisFrame = useRef(0);
   const [, nextFrame] = useReducer((n: number) => n + 1, 0);
   const frame = useRef<number | null>(null);
   const waitingRef = useRef(false);
 
-  let drawn: Set<string | number | bigint>;
-  if (drawnBefore.current === null || !limited) drawn = new Set(keys);
+  const before = drawnBefore.current;
+  let drawn: Set<RowKey>;
+  let added = 0;
+  // The first draw is the rows on screen; those drawn ahead of it follow in the next frames.
+  if (before === null) drawn = new Set(rows.filter((row) => distance(row.index) === 0).map((row) => row.key));
   else {
-    const before = drawnBefore.current;
-    const fresh = keys.filter((key) => !before.has(key)).sort((a, b) => distance(a) - distance(b));
+    const kept = rows.filter((row) => before.keys.has(row.key) || before.indexes.has(row.index));
+    const fresh = rows
+      .filter((row) => !before.keys.has(row.key) && !before.indexes.has(row.index))
+      .sort((a, b) => distance(a.index) - distance(b.index));
     const allowed = fresh.slice(0, Math.max(0, NEW_CARDS_PER_FRAME - usedThisFrame.current));
-    drawn = new Set([...keys.filter((key) => before.has(key)), ...allowed]);
+    added = allowed.length;
+    drawn = new Set([...kept, ...allowed].map((row) => row.key));
   }
-  const waiting = drawn.size < keys.length;
+  const waiting = drawn.size < rows.length;
 
   useLayoutEffect(() => {
-    const before = drawnBefore.current;
-    if (before !== null) usedThisFrame.current += [...drawn].filter((key) => !before.has(key)).length;
+    if (drawnBefore.current !== null) usedThisFrame.current += added;
     // Rows scrolled away are forgotten, so coming back to them counts as new.
-    drawnBefore.current = drawn;
+    drawnBefore.current = {
+      keys: drawn,
+      indexes: new Set(rows.filter((row) => drawn.has(row.key)).map((row) => row.index)),
+    };
     waitingRef.current = waiting;
     if (frame.current === null && (usedThisFrame.current > 0 || waiting))
       frame.current = requestAnimationFrame(() => {
