@@ -232,8 +232,11 @@ export function HomeContent({ locationService }: HomeContentProps) {
           onPageChanged={setCurrentPage}
           onOpen={onOpenRequest}
         />
+        {/* Below the first screen: laid out and painted once scrolled near. */}
         <Box
           sx={{
+            contentVisibility: 'auto',
+            containIntrinsicSize: 'auto 360px',
             paddingTop: '32px',
             paddingInline: '20px',
             paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + 6.875rem + ${MESSAGE_BAR_SPACE})`,

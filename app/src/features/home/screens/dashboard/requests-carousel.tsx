@@ -148,7 +148,8 @@ function CarouselPages({
               role="group"
               aria-roledescription="slide"
               aria-label={`${index + 1} / ${requests.length}`}
-              sx={{ flex: '0 0 100%', minWidth: 0, display: 'flex' }}
+              // Pages beside the shown one are laid out and painted once they come into view.
+              sx={{ flex: '0 0 100%', minWidth: 0, display: 'flex', contentVisibility: 'auto' }}
             >
               <UrgentRequestCard record={record} onTap={onOpen} />
             </Box>
