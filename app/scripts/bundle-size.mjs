@@ -1,5 +1,6 @@
 // Builds the app and reports what the first interactive screen downloads: the
-// entry chunk and every chunk it imports statically, plus the chunks every start
+// entry chunk, the chunks it loads in stages (by dynamic imports, as soon as it
+// runs) and every chunk these import statically, plus the chunks every start
 // loads at once (the first screen the splash opens, the language choice, and the
 // root's overlays) with everything they import statically, gzip-compressed. With --modules it also lists the largest
 // contributors to that set.
@@ -51,6 +52,8 @@ const visit = (name) => {
   for (const dep of chunks.get(name)?.imports ?? []) visit(dep);
 };
 visit(entry.fileName);
+// The entry's own dynamic imports are the stages of every start (src/boot.ts).
+for (const name of entry.dynamicImports) visit(name);
 for (const chunk of firstScreenChunks) visit(chunk.fileName);
 
 let gzipTotal = 0;

@@ -1,9 +1,3 @@
-// Two weights only: text that asks for 500 gets 400, 600 and heavier get 700 (the
-// browser's nearest-weight rule), so a screen downloads at most two files per script.
-// The build preloads the Arabic ones and keeps this CSS from holding the first paint.
-import '@fontsource/ibm-plex-sans-arabic/400.css';
-import '@fontsource/ibm-plex-sans-arabic/700.css';
-
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { type ComponentType, lazy, Suspense, useEffect } from 'react';
 

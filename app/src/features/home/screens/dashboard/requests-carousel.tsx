@@ -148,8 +148,7 @@ function CarouselPages({
               role="group"
               aria-roledescription="slide"
               aria-label={`${index + 1} / ${requests.length}`}
-              // Pages beside the shown one are laid out and painted once they come into view.
-              sx={{ flex: '0 0 100%', minWidth: 0, display: 'flex', contentVisibility: 'auto' }}
+              sx={{ flex: '0 0 100%', minWidth: 0, display: 'flex' }}
             >
               <UrgentRequestCard record={record} onTap={onOpen} />
             </Box>
