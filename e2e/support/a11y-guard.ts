@@ -9,9 +9,9 @@ import { KNOWN_VIOLATIONS } from './a11y-known';
 
 const reportDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts', 'axe');
 
-/** The WCAG 2.2 AA rules plus axe's best practices; only serious and critical findings fail a journey. */
+/** The WCAG 2.2 AA rules plus axe's best practices; moderate, serious and critical findings fail a journey. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
-const FAILING_IMPACTS = new Set(['serious', 'critical']);
+const FAILING_IMPACTS = new Set(['moderate', 'serious', 'critical']);
 /** Headings that carry names (chats, requests) could make every step a new screen: a journey checks this many at most. */
 const MAX_SCREENS = 30;
 
@@ -234,7 +234,7 @@ export function startA11yRun(): void {
 
 /**
  * Waits for the checks still running, writes what axe found to e2e/artifacts/axe/<journey>.txt and
- * returns the serious and critical findings (the journey fails on them).
+ * returns the moderate, serious and critical findings (the journey fails on them).
  */
 export async function finishA11yRun(testInfo: TestInfo, reportName: string): Promise<ScreenViolation[]> {
   const run = current;

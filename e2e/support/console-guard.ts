@@ -164,7 +164,7 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard }>({
       expect(failing, 'uncaught page errors').toEqual([]);
       expect(
         a11yFailures.map((v) => `${v.screen}: [${v.impact}] ${v.rule} — ${v.targets[0] ?? ''}`),
-        'serious or critical accessibility violations (see e2e/artifacts/axe)',
+        'moderate, serious or critical accessibility violations (see e2e/artifacts/axe)',
       ).toEqual([]);
     },
     { auto: true },

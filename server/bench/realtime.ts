@@ -232,7 +232,17 @@ async function series(
 async function main(): Promise<void> {
   const [clients = 10_000, workers = 4, roundsTotal = 20] = process.argv.slice(2).map(Number);
   // The real app (REST routes, SQLite on a temp file, channel service) in this process.
-  const server = await startTestServer({ push: { send: async () => {} } });
+  // Every client dials from loopback: the per-address caps that guard against one abusive client
+  // would refuse all but the first hundred, so they are raised to the number of clients here.
+  const perAddress = String(clients + 100);
+  const server = await startTestServer({
+    push: { send: async () => {} },
+    env: {
+      MAX_CONNECTIONS: perAddress,
+      CONNECTIONS_PER_ADDRESS: perAddress,
+      CHANNEL_CONNECTIONS_PER_ADDRESS: perAddress,
+    },
+  });
   const port = Number(new URL(server.url).port);
   // One owner per round: a user may only have a few open requests at a time.
   const owners = await Promise.all(

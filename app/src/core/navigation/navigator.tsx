@@ -129,18 +129,15 @@ export function Navigator({ home, initialRoute, routes, ref, className, style }:
   }, [controller, isRoot]);
 
   const entries = useEntries(controller);
+  // The root stack holds every page: it is the landmark screen readers jump to. A real <main>
+  // element (not a role) also tells that page headers inside it are not the page's banner.
+  const Frame = isRoot ? 'main' : 'div';
   const last = entries.length - 1;
   const topTransition = entries[last]?.route.transition ?? 'slide';
 
   return (
     <NavigatorContext.Provider value={value}>
-      <div
-        className={className}
-        style={{ ...containerStyle, ...style }}
-        // The root stack holds every page: it is the landmark screen readers jump to.
-        role={isRoot ? 'main' : undefined}
-        data-navigator={isRoot ? 'root' : 'nested'}
-      >
+      <Frame className={className} style={{ ...containerStyle, ...style }} data-navigator={isRoot ? 'root' : 'nested'}>
         {isRoot && <style>{CSS}</style>}
         {entries.map((entry, index) => (
           <PageFrame
@@ -153,7 +150,7 @@ export function Navigator({ home, initialRoute, routes, ref, className, style }:
             hideDelayMs={index === last - 1 ? DURATION_MS[topTransition] : 0}
           />
         ))}
-      </div>
+      </Frame>
     </NavigatorContext.Provider>
   );
 }

@@ -85,7 +85,7 @@ export function NotificationRow({ record, now, onOpen }: { record: JsonRecord; n
         <Box sx={{ flex: 1, minWidth: 0, marginInlineStart: '16px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
             <Box
-              component="h3"
+              component="h2"
               sx={{
                 flex: 1,
                 minWidth: 0,
