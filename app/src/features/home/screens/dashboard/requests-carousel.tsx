@@ -9,6 +9,7 @@ import { useLoadingLabel } from '@/core/widgets/state-widgets';
 import { directionOf } from '@/l10n/direction';
 import { useLanguage, useT } from '@/l10n/text';
 
+import { usePaintedOnce } from '../home-shell/after-paint';
 import { carouselRequests } from './dashboard-records';
 import { UrgentRequestCard } from './urgent-request-card';
 
@@ -136,6 +137,8 @@ function CarouselPages({
   }, [emblaApi]);
 
   const shownPage = Math.min(currentPage, requests.length - 1);
+  // The pages beside the shown one come once the first screen is painted.
+  const painted = usePaintedOnce();
   return (
     <Box data-testid="requests-carousel">
       {/* At least the design's height; taller when large text needs it. */}
@@ -150,7 +153,7 @@ function CarouselPages({
               aria-label={`${index + 1} / ${requests.length}`}
               sx={{ flex: '0 0 100%', minWidth: 0, display: 'flex' }}
             >
-              <UrgentRequestCard record={record} onTap={onOpen} />
+              {(painted || index === shownPage) && <UrgentRequestCard record={record} onTap={onOpen} />}
             </Box>
           ))}
         </Box>
