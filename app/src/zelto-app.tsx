@@ -9,6 +9,7 @@ import { BottomNavProvider } from './core/providers/bottom-nav-provider';
 import { LocaleProvider } from './core/providers/locale-provider';
 import { LaravelDataService } from './core/services/laravel-data-service';
 import { DataServiceHolder } from './core/services/use-data-service';
+import { usePaintedOnce } from './core/state/after-paint';
 import { HolderRegistry } from './core/state/scopes';
 import { useRead, useWatch } from './core/state/scopes';
 import { ThemeRoot } from './core/theme';
@@ -99,6 +100,9 @@ export function ZeltoApp() {
     return attachBackButton(platform().backButton);
   }, []);
 
+  // The overlays' code is asked for once the first picture is painted: the first screen's goes first.
+  const overlaysWanted = usePaintedOnce();
+
   const bottomNav = useRead(BottomNavProvider);
   useEffect(
     () =>
@@ -120,9 +124,11 @@ export function ZeltoApp() {
       <LanguageContext.Provider value={language}>
         <div dir={direction} lang={language} style={{ height: '100%' }}>
           <Navigator home={<SplashScreen />} routes={appRoutes} />
-          <Suspense fallback={null}>
-            <RootOverlays />
-          </Suspense>
+          {overlaysWanted && (
+            <Suspense fallback={null}>
+              <RootOverlays />
+            </Suspense>
+          )}
           <AccountSuspensionWatcher />
         </div>
       </LanguageContext.Provider>

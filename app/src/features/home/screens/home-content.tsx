@@ -16,6 +16,7 @@ import { AuthService } from '@/core/services/auth-service';
 import { isSameRequest, pledgeUpdates, profileUpdates } from '@/core/services/live-events';
 import { LocationService } from '@/core/services/location-service';
 import { useDataService } from '@/core/services/use-data-service';
+import { usePaintedOnce, whenPaintedAndIdle } from '@/core/state/after-paint';
 import { useRead } from '@/core/state/scopes';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { colors } from '@/core/theme/colors';
@@ -33,7 +34,6 @@ import { QuickActions } from './dashboard/quick-actions';
 import { type CarouselSource, RequestsCarousel } from './dashboard/requests-carousel';
 import { SectionHeader } from './dashboard/section-header';
 import { canShareElements, navigateWithSharedElement } from './dashboard/shared-element';
-import { usePaintedOnce, whenPaintedAndIdle } from './home-shell/after-paint';
 
 /** Tabs the dashboard switches to. */
 export const REQUESTS_TAB = 1;

@@ -4,12 +4,12 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useMemo, useRef } from 'react';
 
 import type { JsonRecord } from '@/core/records';
+import { usePaintedOnce } from '@/core/state/after-paint';
 import { colors } from '@/core/theme/colors';
 import { useLoadingLabel } from '@/core/widgets/state-widgets';
 import { directionOf } from '@/l10n/direction';
 import { useLanguage, useT } from '@/l10n/text';
 
-import { usePaintedOnce } from '../home-shell/after-paint';
 import { carouselRequests } from './dashboard-records';
 import { UrgentRequestCard } from './urgent-request-card';
 
