@@ -8,7 +8,14 @@ import {
   watchChannelFrames,
 } from '../support/chat-helpers';
 import { expect, test } from '../support/console-guard';
-import { apiCreateRequest, apiSignIn, openDetailsFromList, openSignedIn, snap } from '../support/details-helpers';
+import {
+  apiCreateRequest,
+  apiSignIn,
+  appUrl,
+  openDetailsFromList,
+  openSignedIn,
+  snap,
+} from '../support/details-helpers';
 import { expectNoSidewaysOverflow } from '../support/profile-helpers';
 
 test('two users talk: channel delivery, typing line, read marks, and what polling costs', async ({
@@ -113,7 +120,15 @@ test('two users talk: channel delivery, typing line, read marks, and what pollin
 
   // What one open conversation costs: 30 s idle, then 30 s starting with a send.
   await o.context.close();
+  const revalidated = async () => {
+    const metrics = await (await request.get(`${appUrl()}/metrics`)).text();
+    const series = /zelto_http_requests_total\{route="\/api\/messages\/:otherId",method="GET",status="304"\} (\d+)/;
+    return Number(series.exec(metrics)?.[1] ?? 0);
+  };
+  const unchangedBefore = await revalidated();
   const idle = await countApiRequests(d.page, 30_000);
+  // Nothing changed while idle: the browser revalidated the conversation it held and got 304 each time.
+  expect((await revalidated()) - unchangedBefore).toBeGreaterThanOrEqual(8);
   const withSend = await countApiRequests(d.page, 30_000, async () => {
     await donorChat.getByRole('textbox').fill('See you at the blood bank');
     await donorChat.getByRole('button', { name: 'Send' }).click();

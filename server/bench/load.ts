@@ -7,12 +7,16 @@ export interface LoadOptions {
   /** Paths are sent in turn, each connection starting at its own offset. */
   paths: string[];
   headers?: Record<string, string>;
+  /** The status every answer should have (200 unless a case expects, say, 304). */
+  status?: number;
   warmupMs: number;
   durationMs: number;
 }
 
 export interface LoadResult {
   count: number;
+  /** Answers including the warm-up's, for figures taken over the whole run (the server's CPU time). */
+  total: number;
   errors: number;
   p50: number;
   p99: number;
@@ -25,11 +29,12 @@ export interface LoadResult {
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { port, connections, paths, headers, measureFrom, stopAt, offset } = workerData;
+const { port, connections, paths, headers, status: expected, measureFrom, stopAt, offset } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const latencies = [];
 let errors = 0;
 let bytes = 0;
+let total = 0;
 function get(path) {
   return new Promise((resolve) => {
     const req = http.get({ host: '127.0.0.1', port, path, agent, headers }, (res) => {
@@ -48,15 +53,16 @@ async function connection(index) {
     const t0 = performance.now();
     const { status, size } = await get(paths[next++ % paths.length]);
     const elapsed = performance.now() - t0;
+    total++;
     if (sentAt < measureFrom) continue;
-    if (status !== 200) errors++;
+    if (status !== expected) errors++;
     bytes += size;
     latencies.push(elapsed);
   }
 }
 Promise.all(Array.from({ length: connections }, (_, i) => connection(i))).then(() => {
   agent.destroy();
-  parentPort.postMessage({ latencies: Float64Array.from(latencies), errors, bytes });
+  parentPort.postMessage({ latencies: Float64Array.from(latencies), errors, bytes, total });
 });
 `;
 
@@ -75,15 +81,18 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
           connections,
           paths: options.paths,
           headers: options.headers ?? {},
+          status: options.status ?? 200,
           measureFrom,
           stopAt,
           offset: t * 104729,
         },
       });
-      return new Promise<{ latencies: Float64Array; errors: number; bytes: number }>((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      });
+      return new Promise<{ latencies: Float64Array; errors: number; bytes: number; total: number }>(
+        (resolve, reject) => {
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        },
+      );
     }),
   );
   const latencies = Float64Array.from(parts.flatMap((p) => [...p.latencies])).sort();
@@ -91,6 +100,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const at = (q: number) => latencies[Math.min(count - 1, Math.floor(q * count))] ?? 0;
   return {
     count,
+    total: parts.reduce((s, p) => s + p.total, 0),
     errors: parts.reduce((s, p) => s + p.errors, 0),
     p50: at(0.5),
     p99: at(0.99),

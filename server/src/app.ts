@@ -18,6 +18,7 @@ import { readinessRoute } from './http/readiness';
 import { type CounterStore, MemoryCounterStore } from './limits/counter-store';
 import { RedisCounterStore } from './limits/redis-counter-store';
 import { apiLimits } from './limits/service-limits';
+import { OneLineRequestLog } from './logging';
 import { installDraining } from './operations/draining';
 import { installMetrics } from './operations/metrics';
 import { createPushSender } from './push';
@@ -111,6 +112,7 @@ export async function buildApp({
   const trust = trustFunction(settings.trustProxy);
   const app = Fastify({
     logger,
+    logController: new OneLineRequestLog(),
     // request.ip is the client's address only through proxies the settings trust.
     trustProxy: settings.trustProxy === false ? false : trust,
     // Headers and body must both arrive in time: a socket that trickles a body is closed.
@@ -191,8 +193,9 @@ export async function buildApp({
   installMetrics(app, { store, channels: realtime.channelServer, relay: realtime.relay });
   installCors(app, settings.corsOrigins);
   // Browsers take every answer as the type it declares (an uploaded "photo" is never run as a page).
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done();
   });
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
   installCompression(app);
@@ -239,12 +242,12 @@ export async function buildApp({
     });
     // The service worker, its scripts, the manifest and the shell decide which version runs:
     // the browser must ask for them every time instead of keeping an old copy.
-    app.addHook('onSend', async (request, reply, payload) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       const contentType = String(reply.getHeader('content-type') ?? '');
       if (NO_CACHE_FILES.test(request.url.split('?')[0]) || contentType.startsWith('text/html')) {
         reply.header('cache-control', 'no-cache');
       }
-      return payload;
+      done(null, payload);
     });
     // Unknown non-API paths get the app shell so deep links survive a reload.
     app.setNotFoundHandler((request, reply) => {

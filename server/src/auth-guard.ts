@@ -3,9 +3,8 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { UNAUTHENTICATED } from './common-texts';
-import { userIdForToken } from './db/auth';
+import { holderOfToken } from './db/auth';
 import type { Db } from './db/connection';
-import { suspensionOfUser } from './db/moderation';
 import { activeSuspension, type SuspensionColumns, suspensionTexts } from './domain/suspension';
 import { HttpError } from './http-error';
 
@@ -54,12 +53,11 @@ export async function resolveUser(
   if (!token) return null;
   // The idle limit is a setting; apps built without the decorations (tools, tests) use the default.
   const idleDays = request.server.zelto?.settings.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS;
-  const userId = await userIdForToken(db, hashToken(token), idleDays * 86_400_000);
-  if (userId === null || allowSuspended) return userId;
-  const standing = await suspensionOfUser(db, userId);
-  const refusal = standing && suspendedError(standing);
+  const holder = await holderOfToken(db, hashToken(token), idleDays * 86_400_000);
+  if (holder === null) return null;
+  const refusal = !allowSuspended && holder.standing && suspendedError(holder.standing);
   if (refusal) throw refusal;
-  return userId;
+  return holder.userId;
 }
 
 /**

@@ -73,17 +73,22 @@ export function sendJsonBytes(reply: FastifyReply, body: Buffer, encoding: Encod
  * call; built files come pre-compressed from the build and are streamed as they are.
  */
 export function installCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader('content-encoding')) return payload;
-    if (!String(reply.getHeader('content-type') ?? '').includes('json')) return payload;
-    if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload;
-    varyOnEncoding(reply);
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    const body = compressJson(payload, encoding);
-    if (!body || !encoding) return payload;
-    reply.header('Content-Encoding', encoding);
-    reply.removeHeader('content-length');
-    return body;
+  // A plain callback hook: every answer passes here, most of them untouched.
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
+    done(null, compressedAnswer(request, reply, payload));
   });
+}
+
+function compressedAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if (reply.hasHeader('content-encoding')) return payload;
+  if (!String(reply.getHeader('content-type') ?? '').includes('json')) return payload;
+  if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload;
+  varyOnEncoding(reply);
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  const body = compressJson(payload, encoding);
+  if (!body || !encoding) return payload;
+  reply.header('Content-Encoding', encoding);
+  reply.removeHeader('content-length');
+  return body;
 }

@@ -1,16 +1,53 @@
-import type { FastifyServerOptions } from 'fastify';
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 
 import type { Settings } from './settings';
 
 /** Anything that could sign someone in or identify them never reaches the log. */
-const SECRET_KEYS = ['phone', 'otp', 'token', 'access_token', 'fcm_token', 'password'];
-export const REDACTED_PATHS = [
-  'req.headers.authorization',
-  'req.headers["x-authorization"]',
-  'req.headers.cookie',
-  ...SECRET_KEYS,
-  ...SECRET_KEYS.map((key) => `*.${key}`),
-];
+const SECRET_KEYS = new Set(['phone', 'otp', 'token', 'access_token', 'fcm_token', 'password']);
+const SECRET_HEADERS = ['authorization', 'x-authorization', 'cookie'];
+const CENSOR = '[redacted]';
+
+type LogRecord = Record<string, unknown>;
+const isObject = (value: unknown): value is LogRecord => typeof value === 'object' && value !== null;
+
+/** `value` with the named keys censored, or null when it holds none of them. */
+function withoutKeys(value: LogRecord, isSecret: (key: string) => boolean, keepPrototype: boolean): LogRecord | null {
+  let copy: LogRecord | null = null;
+  for (const key of Object.keys(value)) {
+    if (!isSecret(key) || value[key] === undefined) continue;
+    // An error keeps its message and stack for the error serializer, which reads through the prototype.
+    copy ??= keepPrototype ? (Object.create(value) as LogRecord) : { ...value };
+    copy[key] = CENSOR;
+  }
+  return copy;
+}
+
+/**
+ * Censors secret keys at the top of a log record and one level down, and the credential headers of a
+ * logged request. A hand-written pass: pino's path redaction walks every value of every line for the
+ * wildcard paths, which cost about as much as the rest of a request's log line.
+ */
+export function censorSecrets(record: LogRecord): LogRecord {
+  const isSecret = (key: string) => SECRET_KEYS.has(key);
+  let out = withoutKeys(record, isSecret, false) ?? record;
+  for (const key of Object.keys(out)) {
+    const value = out[key];
+    if (!isObject(value)) continue;
+    let clean = withoutKeys(value, isSecret, value instanceof Error);
+    const headers = key === 'req' ? (clean ?? value).headers : undefined;
+    if (isObject(headers) && Object.hasOwn(clean ?? value, 'headers')) {
+      const cleanHeaders = withoutKeys(headers, (name) => SECRET_HEADERS.includes(name.toLowerCase()), false);
+      if (cleanHeaders) {
+        clean ??= { ...value };
+        clean.headers = cleanHeaders;
+      }
+    }
+    if (!clean) continue;
+    if (out === record) out = { ...record };
+    out[key] = clean;
+  }
+  return out;
+}
 
 type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
@@ -55,7 +92,25 @@ export function loggerOptions(
   const production = settings.env === 'production';
   return {
     level: settings.logLevel,
-    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    formatters: { log: censorSecrets },
     stream: { write: (line: string) => write(production ? line : readableLine(line)) },
   };
+}
+
+/**
+ * One line per request, written when it is answered: the request (method, address, host, client) and
+ * the answer (status, time) together. Fastify's own two lines per request cost about as much as
+ * everything else the server does for a small answer.
+ */
+export class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {
+    // Told in the line written on completion.
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const record = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...record, err: error }, 'request errored');
+    else reply.log.info(record, 'request completed');
+  }
 }

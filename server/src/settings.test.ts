@@ -2,7 +2,7 @@ import os from 'node:os';
 
 import { describe, expect, it } from 'vitest';
 
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings, searchWorkersFor, SettingsError } from './settings';
 
 const gateway = () => ({ SMS_DRIVER: 'http', SMS_HTTP_URL: 'https://sms.example/messages', SMS_SENDER_ID: 'Zelto' });
 const production = () => ({
@@ -91,8 +91,23 @@ describe('loadSettings', () => {
     expect(loadSettings(env).seedSampleRequests).toBe(expected);
   });
 
-  it('search workers: a spare core each, up to four, at least one; 0 turns them off', () => {
-    expect(loadSettings({}).searchWorkers).toBe(Math.max(1, Math.min(4, os.availableParallelism() - 1)));
+  const GB = 1024 ** 3;
+  it.each([
+    ['one core', 1, 8 * GB, 1],
+    ['two cores', 2, 8 * GB, 1],
+    ['sixteen cores, plenty of memory', 16, 32 * GB, 15],
+    ['sixteen cores in 1 GB', 16, 1 * GB, 4],
+    ['many cores in 512 MB', 64, 0.5 * GB, 2],
+    ['a tiny container', 8, 128 * 1024 ** 2, 1],
+  ])('search workers by default: %s → %i', (_name, cores, memory, expected) => {
+    expect(searchWorkersFor(cores, memory)).toBe(expected);
+  });
+
+  it('search workers: the machine’s own count unless set; 0 turns them off', () => {
+    const byDefault = loadSettings({}).searchWorkers;
+    expect(byDefault).toBeGreaterThanOrEqual(1);
+    expect(byDefault).toBeLessThanOrEqual(Math.max(1, os.availableParallelism() - 1));
+    expect(loadSettings({ SEARCH_WORKERS: '3' }).searchWorkers).toBe(3);
     expect(loadSettings({ SEARCH_WORKERS: '0' }).searchWorkers).toBe(0);
   });
 

@@ -243,9 +243,28 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   };
 }
 
-/** One core is the event loop's; the searches get the others, up to four. */
+/**
+ * Private memory a search worker takes, about: its JavaScript heap and its SQLite page cache (the
+ * database file it reads through a memory map is the kernel's shared page cache, counted once).
+ */
+const SEARCH_WORKER_MEMORY = 64 * 1024 * 1024;
+
+/**
+ * One core is the event loop's; the searches get the others, as long as their workers take at most
+ * a quarter of the memory; at least one.
+ */
+export function searchWorkersFor(cores: number, memoryBytes: number): number {
+  return Math.max(1, Math.min(cores - 1, Math.floor(memoryBytes / 4 / SEARCH_WORKER_MEMORY)));
+}
+
+/** The memory this process may use: the machine's, or less when a control group limits it. */
+function availableMemory(): number {
+  const limit = process.constrainedMemory?.() ?? 0;
+  return limit > 0 ? Math.min(limit, os.totalmem()) : os.totalmem();
+}
+
 function defaultSearchWorkers(): number {
-  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
+  return searchWorkersFor(os.availableParallelism(), availableMemory());
 }
 
 /** Both or neither: a package without a fingerprint (or the reverse) could never verify. */

@@ -1,5 +1,6 @@
 import { type Selectable, sql } from 'kysely';
 
+import type { SuspensionColumns } from '../domain/suspension';
 import { type Db, isPostgres, preparedOn, readCommitted, sqliteOf } from './connection';
 import type { OtpCodesTable } from './schema';
 
@@ -136,31 +137,51 @@ interface LiveToken {
   created_at: string;
   last_used_at: string | null;
 }
-const LIVE_TOKEN_SQL =
-  'SELECT id, user_id, created_at, last_used_at FROM tokens WHERE token_hash = ? AND revoked_at IS NULL';
+/** The user of a live token, with the suspension columns every authenticated call checks. */
+export interface TokenHolder {
+  userId: number;
+  standing: SuspensionColumns | undefined;
+}
+
+// One read for the token and its user's standing: both are checked on nearly every call.
+const LIVE_TOKEN_SQL = `SELECT t.id, t.user_id, t.created_at, t.last_used_at,
+    u.suspended_at, u.suspended_until, u.suspension_reason, u.id AS found_user
+  FROM tokens t LEFT JOIN users u ON u.id = t.user_id
+  WHERE t.token_hash = ? AND t.revoked_at IS NULL`;
+type LiveTokenRow = LiveToken & SuspensionColumns & { found_user: number | null };
 
 /**
- * The user of a live token: not revoked and used within `idleMs`. Each use slides the expiry
+ * The holder of a live token: not revoked and used within `idleMs`. Each use slides the expiry
  * forward; a token idle for longer is revoked on the spot.
  */
-export async function userIdForToken(
+export async function holderOfToken(
   db: Db,
   tokenHash: string,
   idleMs: number,
   nowMs = Date.now(),
-): Promise<number | null> {
+): Promise<TokenHolder | null> {
   const sqlite = sqliteOf(db);
   const row = sqlite
     ? await readCommitted(
         db,
         sqlite,
-        (handle) => preparedOn(handle, LIVE_TOKEN_SQL).get(tokenHash) as LiveToken | undefined,
+        (handle) => preparedOn(handle, LIVE_TOKEN_SQL).get(tokenHash) as LiveTokenRow | undefined,
       )
     : await db
-        .selectFrom('tokens')
-        .select(['id', 'user_id', 'created_at', 'last_used_at'])
-        .where('token_hash', '=', tokenHash)
-        .where('revoked_at', 'is', null)
+        .selectFrom('tokens as t')
+        .leftJoin('users as u', 'u.id', 't.user_id')
+        .select([
+          't.id',
+          't.user_id',
+          't.created_at',
+          't.last_used_at',
+          'u.suspended_at',
+          'u.suspended_until',
+          'u.suspension_reason',
+          'u.id as found_user',
+        ])
+        .where('t.token_hash', '=', tokenHash)
+        .where('t.revoked_at', 'is', null)
         .executeTakeFirst();
   if (!row) return null;
   const lastUse = Date.parse(row.last_used_at ?? row.created_at);
@@ -171,7 +192,11 @@ export async function userIdForToken(
   }
   if (nowMs - lastUse > LAST_USE_PRECISION_MS)
     await db.updateTable('tokens').set({ last_used_at: now }).where('id', '=', row.id).execute();
-  return row.user_id;
+  const { suspended_at, suspended_until, suspension_reason } = row;
+  return {
+    userId: row.user_id,
+    standing: row.found_user === null ? undefined : { suspended_at, suspended_until, suspension_reason },
+  };
 }
 
 export interface SessionRow {

@@ -51,6 +51,54 @@ export async function conversation(db: Db, self: number, other: number, limit: n
   return [...sent, ...received].sort((x, y) => x.id - y.id).slice(-limit);
 }
 
+/**
+ * What a conversation's answer is made of, in a few numbers read from the indexes: per direction the
+ * newest message's id and how many are unread. Messages are only ever added (ids never come back) and
+ * marked read once, so any change to the conversation changes one of them.
+ */
+export interface ConversationVersion {
+  /** Messages from the other user the caller has not read yet: reading the conversation marks them. */
+  unreadBySelf: number;
+  /** The numbers as text, to be turned into a tag. */
+  text: string;
+}
+
+// Unread messages are counted through the inbox index, which holds only the few unread ones: through
+// the pair index SQLite would visit every message of the conversation.
+const VERSION_SQL = `SELECT
+  (SELECT id FROM messages WHERE sender_id = @self AND recipient_id = @other ORDER BY id DESC LIMIT 1),
+  (SELECT count(*) FROM messages INDEXED BY messages_inbox
+    WHERE recipient_id = @other AND read_at IS NULL AND sender_id = @self),
+  (SELECT id FROM messages WHERE sender_id = @other AND recipient_id = @self ORDER BY id DESC LIMIT 1),
+  (SELECT count(*) FROM messages INDEXED BY messages_inbox
+    WHERE recipient_id = @self AND read_at IS NULL AND sender_id = @other)`;
+type VersionNumbers = [sentNewest: number | null, sentUnread: number, receivedNewest: number | null, unread: number];
+
+export async function conversationVersion(db: Db, self: number, other: number): Promise<ConversationVersion> {
+  const sqlite = sqliteOf(db);
+  const numbers: VersionNumbers = sqlite
+    ? await readCommitted(
+        db,
+        sqlite,
+        (handle) => preparedOn(handle, VERSION_SQL).raw(true).get({ self, other }) as VersionNumbers,
+      )
+    : await postgresVersion(db, self, other);
+  return { unreadBySelf: Number(numbers[3]), text: numbers.map((n) => String(n ?? 0)).join(' ') };
+}
+
+async function postgresVersion(db: Db, self: number, other: number): Promise<VersionNumbers> {
+  const newest = (from: number, to: number) =>
+    sql`(SELECT id FROM messages WHERE sender_id = ${from} AND recipient_id = ${to} ORDER BY id DESC LIMIT 1)`;
+  const unread = (from: number, to: number) =>
+    sql`(SELECT count(*) FROM messages WHERE recipient_id = ${to} AND read_at IS NULL AND sender_id = ${from})`;
+  const { rows } = await sql<{ a: number | null; b: string; c: number | null; d: string }>`SELECT
+    ${newest(self, other)} AS a, ${unread(self, other)} AS b, ${newest(other, self)} AS c, ${unread(other, self)} AS d`.execute(
+    db,
+  );
+  const row = rows[0];
+  return [row.a, Number(row.b), row.c, Number(row.d)];
+}
+
 export async function markConversationRead(db: Db, senderId: number, recipientId: number, now: string): Promise<void> {
   await db
     .updateTable('messages')

@@ -1,8 +1,7 @@
-import { type Selectable, sql } from 'kysely';
+import { sql } from 'kysely';
 
-import { type Db, isPostgres, preparedOn, readCommitted, sqliteOf } from './connection';
+import { type Db, isPostgres } from './connection';
 import { reindexRequest } from './request-index';
-import type { UsersTable } from './schema';
 
 export function findRequestRow(db: Db, id: number) {
   return db.selectFrom('requests').selectAll().where('id', '=', id).executeTakeFirst();
@@ -12,25 +11,6 @@ export function findUserModeration(db: Db, id: number) {
   return db
     .selectFrom('users')
     .select(['id', 'name', 'phone', 'blood_type', 'suspended_at', 'suspended_until', 'suspension_reason', 'created_at'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
-type SuspensionRow = Pick<Selectable<UsersTable>, 'suspended_at' | 'suspended_until' | 'suspension_reason'>;
-const SUSPENSION_SQL = 'SELECT suspended_at, suspended_until, suspension_reason FROM users WHERE id = ?';
-
-/** The suspension columns every authenticated call checks (a statement prepared once on SQLite). */
-export async function suspensionOfUser(db: Db, id: number): Promise<SuspensionRow | undefined> {
-  const sqlite = sqliteOf(db);
-  if (sqlite)
-    return readCommitted(
-      db,
-      sqlite,
-      (handle) => preparedOn(handle, SUSPENSION_SQL).get(id) as SuspensionRow | undefined,
-    );
-  return db
-    .selectFrom('users')
-    .select(['suspended_at', 'suspended_until', 'suspension_reason'])
     .where('id', '=', id)
     .executeTakeFirst();
 }

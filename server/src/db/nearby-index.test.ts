@@ -276,6 +276,89 @@ describe('a dense neighbourhood', () => {
   );
 });
 
+describe('a neighbourhood whose crowd changes between searches', () => {
+  // Earlier searches size the first disc of later ones around the same place; the answers must not depend on it.
+  let opened: OpenedDb;
+  afterAll(async () => opened.db.destroy());
+  const centre = { lat: 15.5007, lng: 32.5599 };
+  const now = '2026-01-01T00:00:00.000Z';
+  let points: { id: number; lat: number; lng: number; urgent: number }[] = [];
+  let userId = 0;
+  let seed = 11;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+
+  const place = (count: number, withinKm: number) => {
+    const { sqlite } = opened;
+    const insert = sqlite.prepare(
+      `INSERT INTO requests (user_id, blood_type, units, hospital_name, city, lat, lng, location_type, is_urgent, phone, status, created_at, updated_at)
+       VALUES (?, 'A+', 1, 'Hospital', 'City', ?, ?, 'gps', ?, '0912345678', 'open', ?, ?)`,
+    );
+    const index = sqlite.prepare(INDEX_INSERT_SQL);
+    for (let i = 0; i < count; i++) {
+      const p = destination(centre, withinKm * Math.sqrt(random()), 360 * random());
+      const lat = Math.round(p.lat * 1e6) / 1e6;
+      const lng = Math.round(p.lng * 1e6) / 1e6;
+      const urgent = random() < 0.1 ? 1 : 0;
+      const id = Number(insert.run(userId, lat, lng, urgent, now, now).lastInsertRowid);
+      index.run(indexValues({ id, lat, lng, is_urgent: urgent, blood_type: 'A+' }));
+      points.push({ id, lat, lng, urgent });
+    }
+  };
+  /** Closes all but every `keep`-th request. */
+  const thin = (keep: number) => {
+    const closing = points.filter((_, i) => i % keep !== 0);
+    const close = opened.sqlite.prepare("UPDATE requests SET status = 'fulfilled' WHERE id = ?");
+    const unindex = opened.sqlite.prepare('DELETE FROM requests_geo WHERE id = ?');
+    for (const p of closing) {
+      close.run(p.id);
+      unindex.run(p.id);
+    }
+    points = points.filter((_, i) => i % keep === 0);
+  };
+  const expected = (radiusKm: number, limit: number) =>
+    points
+      .map((p) => ({ ...p, d: distanceKm(centre.lat, centre.lng, p.lat, p.lng) }))
+      .filter((p) => p.d <= radiusKm)
+      .sort((x, y) => y.urgent - x.urgent || x.d - y.d || y.id - x.id)
+      .slice(0, limit)
+      .map((p) => p.id);
+  const search = async (radiusKm: number, limit: number) =>
+    (await findOpenRequests(opened.db, { position: centre, radiusKm, limit })).map((r) => r.id);
+
+  beforeAll(() => {
+    opened = openDatabase(':memory:');
+    userId = Number(
+      opened.sqlite
+        .prepare("INSERT INTO users (phone, name, created_at, updated_at) VALUES ('249912345671', 'Owner', ?, ?)")
+        .run(now, now).lastInsertRowid,
+    );
+  });
+
+  it('answers as ranking every request would, from empty to crowded to sparse', async () => {
+    const steps: [string, () => void][] = [
+      ['nothing there yet', () => {}],
+      ['a crowd arrives', () => place(600, 12)],
+      ['the crowd grows', () => place(600, 3)],
+      ['most of it leaves', () => thin(25)],
+      ['a second crowd arrives', () => place(400, 2)],
+    ];
+    for (const [step, change] of steps) {
+      change();
+      for (const [radiusKm, limit] of [
+        [10, 50],
+        [10, 5],
+        [25, 30],
+      ]) {
+        // Twice: the second search starts from what the first saw.
+        for (let round = 0; round < 2; round++)
+          expect(await search(radiusKm, limit), `${step}, ${radiusKm} km, ${limit} rows`).toEqual(
+            expected(radiusKm, limit),
+          );
+      }
+    }
+  });
+});
+
 describe('the shape of the index', () => {
   // The index rows alone (no request rows): 4 000 points over 1° × 1°, a tenth urgent, mixed blood types, none verified.
   let opened: OpenedDb;

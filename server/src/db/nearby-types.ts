@@ -7,6 +7,11 @@ export interface NearbyQuery {
   /** Centre of the search; without it results are not ordered by distance and the radius is ignored. */
   position?: { lat: number; lng: number };
   radiusKm?: number;
+  /**
+   * Without a position: search from this user's stored position, read in the search's own read
+   * (on SQLite, the same transaction), so it is the one committed when the search starts.
+   */
+  positionOf?: number;
   /** Only requests an operator has verified. */
   verifiedOnly?: boolean;
   limit: number;

@@ -6,6 +6,7 @@ import { findOpenRequestsPostgres } from './nearby-postgres';
 import type { NearbyQuery, PageCursor, RankedRequest } from './nearby-types';
 import { bloodCode, COORDINATE_SCALE, URGENCY_SPAN } from './request-index';
 import type { RequestRow } from './requests';
+import { storedPositionOn, userPosition } from './users';
 
 export type { NearbyQuery, PageCursor, RankedRequest };
 
@@ -40,8 +41,8 @@ type Ring =
   | { kind: 'beyond'; innerKm: number; outerKm: number | null }
   | { kind: 'plain' };
 
-function ringsFor(query: NearbyQuery): Ring[] {
-  if (!query.position) return [{ kind: 'plain' }];
+function ringsFor(query: NearbyQuery, position: NearbyQuery['position']): Ring[] {
+  if (!position) return [{ kind: 'plain' }];
   const radius = query.radiusKm;
   if (radius !== undefined && radius <= WHOLE_CIRCLE_MAX_KM) return [{ kind: 'box', innerKm: null, outerKm: radius }];
   const rings: Ring[] = RING_LIMITS_KM.map((outerKm, i) => ({
@@ -86,11 +87,12 @@ function discSql(filters: Filters, hasInner: boolean, continuing: boolean, limit
     't.lat1 >= :minLat AND t.lat0 <= :maxLat AND t.lng1 >= :minLng AND t.lng0 <= :maxLng',
     't.urgent0 <= :urgentLow AND t.urgent1 > :urgentLow',
     ...indexFilters(filters),
-    'a <= :upper',
     hasInner ? 'a > :inner' : '',
     continuing ? '(a > :aD OR (a = :aD AND t.id < :aI))' : '',
   ].filter(Boolean);
-  // Among requests at the very same distance the newer comes first: ids grow with creation.
+  // Among requests at the very same distance the newer comes first: ids grow with creation. The box's
+  // corners outside the disc are cut after the ranking (they sort last), which spares computing the
+  // distance term twice for every entry.
   return `SELECT t.id, :urgent, ${INDEX_CLOSENESS} AS a, NULL
     FROM requests_geo t WHERE ${where.join(' AND ')}
     ORDER BY a ASC, t.id DESC LIMIT ${limit}`;
@@ -132,9 +134,53 @@ export function nextDiscKm(startKm: number, radiusKm: number, found: number, nee
 }
 
 /**
+ * What earlier searches saw of how crowded the index is around a place (index entries per km², per
+ * urgency and filter): the first disc of the next search there is sized to hold its rows at once,
+ * instead of growing from FIRST_DISC_KM in several tries. Only the number of tries depends on it: a
+ * disc that turns out short still grows, so the answer is the same whatever it remembers.
+ */
+class DiscSizes {
+  static readonly MAX_PLACES = 20_000;
+  /** About 11 km: a disc's density says little about a place farther away. */
+  static readonly CELL_DEGREES = 0.1;
+  readonly #density = new Map<string, number>();
+
+  key(centre: { lat: number; lng: number }, urgent: number, filters: Filters, blood: number): string {
+    const cell = (degrees: number) => Math.floor(degrees / DiscSizes.CELL_DEGREES);
+    return `${urgent}${filters.byBloodType ? blood : '*'}${filters.verifiedOnly ? 'v' : ''} ${cell(centre.lat)} ${cell(centre.lng)}`;
+  }
+
+  /** The first disc's radius for `need` rows outside `startKm`, or null when nothing is known here. */
+  firstKm(key: string, startKm: number, need: number): number | null {
+    const density = this.#density.get(key);
+    if (density === undefined) return null;
+    if (density === 0) return Infinity;
+    return Math.sqrt(startKm ** 2 + (AIM * need) / (Math.PI * density));
+  }
+
+  /** A disc of `radiusKm` outside `startKm` held `found` entries (all of them, or the nearest up to `farthestKm`). */
+  saw(key: string, startKm: number, radiusKm: number, found: number, farthestKm: number | null): void {
+    const outerKm = farthestKm ?? radiusKm;
+    const area = Math.PI * (outerKm ** 2 - startKm ** 2);
+    if (!(area > 0)) return;
+    if (this.#density.size >= DiscSizes.MAX_PLACES && !this.#density.has(key)) this.#density.clear();
+    this.#density.set(key, found / area);
+  }
+}
+
+const discSizes = new WeakMap<BetterSqlite3.Database, DiscSizes>();
+
+/** The disc sizes remembered for searches on this connection. */
+function discSizesOf(sqlite: BetterSqlite3.Database): DiscSizes {
+  let sizes = discSizes.get(sqlite);
+  if (!sizes) discSizes.set(sqlite, (sizes = new DiscSizes()));
+  return sizes;
+}
+
+/**
  * The best `wanted` candidates of a box ring after `after`: urgent ones first, then the rest,
- * each nearest first. Rather than ranking everything in the ring, a disc grows from a small one,
- * sized by the density the previous disc showed, until it holds enough: everything inside a disc
+ * each nearest first. Rather than ranking everything in the ring, a disc grows, sized by the density
+ * seen around the place before (or from a small one), until it holds enough: everything inside a disc
  * is nearer than anything outside, so the first `wanted` of a full disc are the answer. A disc
  * query reads only the index entries of its own box, so a crowded ring costs about what its
  * answer does (no count of the ring first).
@@ -149,6 +195,7 @@ function boxCandidates(
   filters: Filters,
 ): Candidate[] {
   const out: Candidate[] = [];
+  const sizes = discSizesOf(sqlite);
   for (const urgent of [1, 0]) {
     if (after && after[1] < urgent) continue; // the cursor is already past this urgency
     const continuing = after !== null && after[1] === urgent;
@@ -157,11 +204,20 @@ function boxCandidates(
     if (ring.innerKm !== null) params.inner = closenessFor(ring.innerKm);
     if (continuing) Object.assign(params, { aD: after[2] ?? 0, aI: after[4] });
     const need = wanted - out.length;
-    const statement = prepared(sqlite, discSql(filters, ring.innerKm !== null, continuing, limitStep(need)));
-    for (let radius = Math.min(ring.outerKm, Math.max(startKm + FIRST_DISC_KM, FIRST_DISC_KM)); ;) {
-      params.upper = closenessFor(radius);
+    const limit = limitStep(need);
+    const statement = prepared(sqlite, discSql(filters, ring.innerKm !== null, continuing, limit));
+    const place = sizes.key(centre, urgent, filters, Number(base.blood ?? 0));
+    const firstKm = sizes.firstKm(place, startKm, need) ?? startKm + FIRST_DISC_KM;
+    for (let radius = Math.min(ring.outerKm, Math.max(firstKm, FIRST_DISC_KM)); ;) {
+      const upper = closenessFor(radius);
       Object.assign(params, indexBox(centre, radius));
-      const found = statement.all(params) as Candidate[];
+      const ranked = statement.all(params) as Candidate[];
+      let inDisc = ranked.length;
+      while (inDisc > 0 && (ranked[inDisc - 1][2] as number) > upper) inDisc--;
+      const found = inDisc === ranked.length ? ranked : ranked.slice(0, inDisc);
+      // A full LIMIT inside the disc may leave more behind; otherwise `found` is all the disc holds.
+      const capped = inDisc >= limit;
+      sizes.saw(place, startKm, radius, found.length, capped ? distanceFrom(found[found.length - 1][2] ?? 0) : null);
       if (found.length >= need || radius >= ring.outerKm) {
         out.push(...found.slice(0, need));
         break;
@@ -311,7 +367,10 @@ const prepared = (sqlite: BetterSqlite3.Database, sql: string) => preparedOn(sql
  * request and owner rows are read for the answered candidates only.
  */
 export async function findOpenRequestsPage(db: Db, query: NearbyQuery): Promise<RankedPage> {
-  if (isPostgres(db)) return findOpenRequestsPostgres(db, query);
+  if (isPostgres(db)) {
+    if (query.position || query.positionOf === undefined) return findOpenRequestsPostgres(db, query);
+    return findOpenRequestsPostgres(db, { ...query, position: await userPosition(db, query.positionOf) });
+  }
   const sqlite = sqliteOf(db);
   if (!sqlite) throw new Error('findOpenRequestsPage needs a database opened by openDatabase');
   // One read transaction for all the statements of a page: one snapshot, and the file locks are taken
@@ -338,7 +397,9 @@ function searchPage<Row extends unknown[], T>(
   query: NearbyQuery,
   reader: RowReader<Row, T>,
 ): RankedPage<T> {
-  const { position, limit } = query;
+  const { limit } = query;
+  const position =
+    query.position ?? (query.positionOf === undefined ? undefined : storedPositionOn(sqlite, query.positionOf));
   const byBloodType = Boolean(query.bloodType);
   const filters: Filters = { byBloodType, verifiedOnly: query.verifiedOnly === true };
   const base: Record<string, string | number> = {};
@@ -347,7 +408,7 @@ function searchPage<Row extends unknown[], T>(
   if (position)
     Object.assign(base, { lat: position.lat, lng: position.lng, cosLat: Math.cos((position.lat * Math.PI) / 180) });
 
-  const rings = ringsFor(query);
+  const rings = ringsFor(query, position);
   const rows: T[] = [];
   let last: PageCursor | null = null;
   let after = query.after ?? null;

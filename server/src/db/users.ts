@@ -96,16 +96,17 @@ export async function touchLastSeen(db: Db, id: number, now: string): Promise<vo
 
 const POSITION_SQL = 'SELECT lat, lng FROM users WHERE id = ?';
 
+/** The user's stored position on a SQLite connection (inside the caller's transaction, if any). */
+export function storedPositionOn(sqlite: BetterSqlite3.Database, id: number): { lat: number; lng: number } | undefined {
+  const row = preparedOn(sqlite, POSITION_SQL).get(id) as Pick<UserRow, 'lat' | 'lng'> | undefined;
+  return row?.lat != null && row.lng != null ? { lat: row.lat, lng: row.lng } : undefined;
+}
+
 /** The user's stored position (a statement prepared once on SQLite: the search without a position asks it each time). */
 export async function userPosition(db: Db, id: number): Promise<{ lat: number; lng: number } | undefined> {
   const sqlite = sqliteOf(db);
-  const row = sqlite
-    ? await readCommitted(
-        db,
-        sqlite,
-        (handle) => preparedOn(handle, POSITION_SQL).get(id) as Pick<UserRow, 'lat' | 'lng'> | undefined,
-      )
-    : await db.selectFrom('users').select(['lat', 'lng']).where('id', '=', id).executeTakeFirst();
+  if (sqlite) return readCommitted(db, sqlite, (handle) => storedPositionOn(handle, id));
+  const row = await db.selectFrom('users').select(['lat', 'lng']).where('id', '=', id).executeTakeFirst();
   return row?.lat != null && row.lng != null ? { lat: row.lat, lng: row.lng } : undefined;
 }
 

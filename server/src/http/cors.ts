@@ -12,24 +12,30 @@ const PREFLIGHT_MAX_AGE = 86_400;
  */
 export function installCors(app: FastifyInstance, allowedOrigins: readonly string[]): void {
   const allowed = new Set(allowedOrigins);
-  app.addHook('onRequest', async (request, reply) => {
+  // A plain callback hook: it runs on every request, and an async one costs a promise and a turn.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     reply.header('Vary', 'Origin');
+    const preflight = request.method === 'OPTIONS' && request.headers['access-control-request-method'];
     if (typeof origin !== 'string' || !allowed.has(origin)) {
-      if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-        return reply.code(403).send({ message: 'Origin not allowed' });
+      if (preflight) {
+        reply.code(403).send({ message: 'Origin not allowed' });
+        return;
       }
+      done();
       return;
     }
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Access-Control-Expose-Headers', 'Retry-After');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      return reply
+    if (preflight) {
+      reply
         .code(204)
         .header('Access-Control-Allow-Methods', ALLOWED_METHODS)
         .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
         .header('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE))
         .send();
+      return;
     }
+    done();
   });
 }

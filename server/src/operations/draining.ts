@@ -21,12 +21,17 @@ const READY_PATH = '/api/health/ready';
 export function installDraining(app: FastifyInstance): Lifecycle {
   const lifecycle: Lifecycle = { draining: false };
   app.decorate('lifecycle', lifecycle);
-  app.addHook('onRequest', async (request, reply) => {
-    if (lifecycle.draining && request.url.split('?')[0] === READY_PATH)
-      return reply.code(503).header('connection', 'close').send({ status: 'draining' });
+  // Plain callback hooks: they run on every request and mostly find nothing to do.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (lifecycle.draining && request.url.split('?')[0] === READY_PATH) {
+      reply.code(503).header('connection', 'close').send({ status: 'draining' });
+      return;
+    }
+    done();
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (lifecycle.draining) reply.header('connection', 'close');
+    done(null, payload);
   });
   return lifecycle;
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 import type { Store } from '../db/connection';
@@ -89,21 +89,35 @@ export function installMetrics(app: FastifyInstance, sources: MetricSources): Re
   // The labelled series of each route, method and status, found once: prom-client would otherwise
   // check and hash the label object on every answer, a noticeable share of a fast route's time.
   type Series = { count: ReturnType<typeof requests.labels>; time: ReturnType<typeof latency.labels> };
-  const series = new Map<string, Series>();
-  app.addHook('onResponse', async (request, reply) => {
-    const route = request.routeOptions.url ?? 'unmatched';
-    if (route === '/metrics') return;
-    const key = `${request.method} ${reply.statusCode} ${route}`;
-    let found = series.get(key);
-    if (!found) {
-      found = {
-        count: requests.labels({ route, method: request.method, status: String(reply.statusCode) }),
-        time: latency.labels({ route, method: request.method }),
-      };
-      series.set(key, found);
-    }
-    found.count.inc();
-    found.time.observe(reply.elapsedTime / 1000);
+  const countAnswer = (route: string) => {
+    const series = new Map<string, Series>();
+    return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      const method = request.method;
+      const key = `${method} ${reply.statusCode}`;
+      let found = series.get(key);
+      if (!found) {
+        found = {
+          count: requests.labels({ route, method, status: String(reply.statusCode) }),
+          time: latency.labels({ route, method }),
+        };
+        series.set(key, found);
+      }
+      found.count.inc();
+      found.time.observe(reply.elapsedTime / 1000);
+      done();
+    };
+  };
+  // Each route counts its answers in a hook of its own, which knows the route's pattern: asking the
+  // request for it builds a whole options object every time. Answers no route took count here.
+  app.addHook('onRoute', (route) => {
+    if (route.url === '/metrics') return;
+    const existing = route.onResponse ?? [];
+    route.onResponse = [...(Array.isArray(existing) ? existing : [existing]), countAnswer(route.url)];
+  });
+  const unmatched = countAnswer('unmatched');
+  app.addHook('onResponse', (request, reply, done) => {
+    if (request.is404) unmatched(request, reply, done);
+    else done();
   });
   app.get('/metrics', async (_request, reply) =>
     reply.header('content-type', registry.contentType).send(await registry.metrics()),

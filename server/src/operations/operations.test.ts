@@ -26,6 +26,22 @@ describe('GET /metrics', () => {
     expect(text).not.toContain('route="/metrics"');
   });
 
+  it('counts every kind of route: API, channel service, health, and addresses no route takes', async () => {
+    const calls: Array<[method: string, path: string, series: string]> = [
+      ['GET', '/api/health', 'route="/api/health",method="GET",status="200"'],
+      ['POST', '/api/broadcasting/auth', 'route="/api/broadcasting/auth",method="POST",status="401"'],
+      ['GET', '/api/no-such-thing', 'route="unmatched",method="GET",status="404"'],
+      ['DELETE', '/api/requests', 'route="unmatched",method="DELETE",status="404"'],
+    ];
+    const before = await scrape();
+    for (const [method, path] of calls) await fetch(`${server.url}${path}`, { method });
+    const after = await scrape();
+    const count = (text: string, series: string) =>
+      Number(new RegExp(`zelto_http_requests_total\\{${series.replace(/[/]/g, '\\/')}\\} (\\d+)`).exec(text)?.[1] ?? 0);
+    for (const [method, path, series] of calls)
+      expect(count(after, series) - count(before, series), `${method} ${path}`).toBe(1);
+  });
+
   it('shows open sockets and delivered channel events', async () => {
     const client = await RawClient.connect(portOf(server));
     await client.established();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { makeUser, recordingBroadcaster, recordingPush } from '../test-fixtures';
-import { startTestServer, type TestServer } from '../test-support';
+import { rawGet, startTestServer, type TestServer } from '../test-support';
 
 type Rec = Record<string, unknown>;
 
@@ -146,5 +146,84 @@ describe('chat', () => {
     expect((await user.call('POST', 'user/online-status')).status).toBe(200);
     const seen = ((await viewer.call('GET', `users/${user.id}`)).body as Rec).last_seen_at as string;
     expect(Date.now() - Date.parse(seen)).toBeLessThan(60_000);
+  });
+});
+
+describe('polling a conversation', () => {
+  type Poll = { status: number; etag: string; cacheControl: string; messages: Rec[] | null };
+  const poll = async (user: { token: string }, otherId: number, held?: string): Promise<Poll> => {
+    const headers: Record<string, string> = { Authorization: `Bearer ${user.token}`, Accept: 'application/json' };
+    if (held) headers['If-None-Match'] = held;
+    const res = await rawGet(`${server.baseUrl}messages/${otherId}`, headers);
+    return {
+      status: res.status,
+      etag: String(res.headers.etag),
+      cacheControl: String(res.headers['cache-control']),
+      messages: res.body.length > 0 ? (JSON.parse(res.body.toString()) as Rec[]) : null,
+    };
+  };
+
+  it('answers 304 without a body while nothing changed, and the whole conversation after any change', async () => {
+    const a = await makeUser(server);
+    const b = await makeUser(server);
+    const c = await makeUser(server);
+    const send = (from: typeof a, to: typeof a, message: string) =>
+      from.call('POST', 'messages', { recipient_id: String(to.id), message });
+    await send(a, b, 'one');
+    let held = await poll(a, b.id);
+    expect(held).toMatchObject({ status: 200, cacheControl: 'private, no-cache' });
+    expect(held.etag).toMatch(/^"[A-Za-z0-9_-]{32}"$/);
+
+    // Each step changes something (or not) and says what A's next poll with its held tag must get.
+    const steps: Array<[what: string, change: () => Promise<unknown>, status: number, texts?: string[]]> = [
+      ['nothing changed', async () => {}, 304],
+      ['a third user wrote to A: another conversation', () => send(c, a, 'elsewhere'), 304],
+      ['A wrote to C: another conversation', () => send(a, c, 'elsewhere too'), 304],
+      ['A wrote again', () => send(a, b, 'two'), 200, ['one', 'two']],
+      ['B read the conversation: A sees its messages read', () => poll(b, a.id), 200, ['one', 'two']],
+      ['B answered', () => send(b, a, 'three'), 200, ['one', 'two', 'three']],
+      // That poll marked "three" read, after its tag was taken: the next one brings the mark.
+      ['A’s own poll marked B’s message read', async () => {}, 200, ['one', 'two', 'three']],
+      ['nothing changed since', async () => {}, 304],
+    ];
+    for (const [what, change, status, texts] of steps) {
+      await change();
+      const next = await poll(a, b.id, held.etag);
+      expect(next.status, what).toBe(status);
+      expect(next.cacheControl, what).toBe('private, no-cache');
+      if (status === 304) {
+        expect(next.messages, what).toBeNull();
+        expect(next.etag, what).toBe(held.etag);
+        continue;
+      }
+      expect(next.etag, what).not.toBe(held.etag);
+      expect(
+        next.messages?.map((m) => m.message),
+        what,
+      ).toEqual(texts);
+      held = next;
+    }
+    expect(held.messages?.map((m) => m.is_read)).toEqual([true, true, true]);
+  });
+
+  it('gives each side its own tag, and a revalidation that finds unread messages marks them read', async () => {
+    const a = await makeUser(server);
+    const b = await makeUser(server);
+    const ofA = await poll(a, b.id);
+    // Same conversation, empty on both sides: the other side's tag is its own.
+    const ofB = await poll(b, a.id);
+    expect(ofB.etag).not.toBe(ofA.etag);
+    expect((await poll(b, a.id, ofA.etag)).status).toBe(200);
+
+    await b.call('POST', 'messages', { recipient_id: String(a.id), message: 'hello' });
+    const held = await poll(a, b.id);
+    // B wrote again; A revalidates the copy it holds and the new message is unread: a full answer that marks it.
+    await b.call('POST', 'messages', { recipient_id: String(a.id), message: 'again' });
+    const read = await poll(a, b.id, held.etag);
+    expect(read.status).toBe(200);
+    expect((await poll(b, a.id)).messages?.map((m) => [m.message, m.is_read])).toEqual([
+      ['hello', true],
+      ['again', true],
+    ]);
   });
 });

@@ -7,6 +7,7 @@ import { nowIso } from '../clock';
 import { hasBlocked } from '../db/blocks';
 import {
   conversation,
+  conversationVersion,
   insertMessage,
   latestMessagePerPartner,
   markConversationRead,
@@ -17,6 +18,7 @@ import {
 import { requestExists } from '../db/requests';
 import { findPublicUsers, findUser, userExists, userLanguage } from '../db/users';
 import type { Deps } from '../deps';
+import { holdsTag, strongTag } from '../etag';
 import { forbidden, notFound, unprocessable } from '../http-error';
 import { allowed, consume } from '../limits/rate-limit';
 import { chatMessagePush } from '../push/push-messages';
@@ -35,6 +37,8 @@ const SENDING_TOO_FAST = {
 };
 
 const MAX_MESSAGES = 500;
+/** Part of a conversation's tag: change it when a message record changes shape, so held copies are replaced. */
+const CONVERSATION_FORMAT = 'messages-1';
 
 const sendBody = {
   type: 'object',
@@ -62,9 +66,28 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
   const guard = authGuards(db);
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
 
-  api.get('/messages/:otherId', { preValidation: guard.required, schema: { params: otherParam } }, async (request) => {
-    const self = me(request);
-    const other = Number(request.params.otherId);
+  api.get(
+    '/messages/:otherId',
+    { preValidation: guard.required, schema: { params: otherParam } },
+    async (request, reply) => {
+      const self = me(request);
+      const other = Number(request.params.otherId);
+      // A chat is polled every few seconds, mostly unchanged: the browser revalidates the copy it
+      // holds and gets 304 without the conversation being read, built or compressed again. The tag is
+      // read before the messages, so it never stands for more than the answer it goes with.
+      const version = await conversationVersion(db, self, other);
+      const etag = strongTag(`${CONVERSATION_FORMAT} ${self} ${other} ${version.text}`);
+      const tagged = () => reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
+      // Unread messages are marked read by this call, so it always runs then.
+      if (version.unreadBySelf === 0 && holdsTag(request, etag)) return tagged().code(304).send();
+      const answer = await conversationAnswer(self, other);
+      // Only a whole answer is tagged: a failure must never be what a browser keeps and revalidates.
+      tagged();
+      return answer;
+    },
+  );
+
+  async function conversationAnswer(self: number, other: number) {
     const rows = await conversation(db, self, other, MAX_MESSAGES);
     const unread = rows.some((r) => r.recipient_id === self && r.read_at === null);
     if (unread) {
@@ -73,7 +96,7 @@ export async function messageRoutes(app: FastifyInstance, deps: Deps): Promise<v
       for (const r of rows) if (r.recipient_id === self && r.read_at === null) r.read_at = now;
     }
     return rows.map(messageRecord);
-  });
+  }
 
   api.post('/messages', { preValidation: guard.required, schema: { body: sendBody } }, async (request, reply) => {
     const self = me(request);

@@ -12,7 +12,7 @@ import { decodeCursor, encodeCursor, findOpenRequestsPage } from '../db/nearby';
 import { searchAnswerOn } from '../db/nearby-json';
 import { addNotification } from '../db/notifications';
 import { countOpenRequestsOf, findRequest, insertRequest, type RequestRow, requestsOfUser } from '../db/requests';
-import { claimUrgentAlert, findPublicUser, lockUser, storedLanguage, userPosition, usersInBox } from '../db/users';
+import { claimUrgentAlert, findPublicUser, lockUser, storedLanguage, usersInBox } from '../db/users';
 import type { Deps } from '../deps';
 import { boundingBox, distanceKm } from '../domain/geo';
 import { hiddenFrom, REMOVED_REQUEST } from '../domain/request-visibility';
@@ -123,10 +123,11 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
       const limit = numberIn(request.query.limit, 1, MAX_LIST, 'limit') ?? DEFAULT_LIST;
       const after = request.query.cursor === undefined ? undefined : decodeCursor(request.query.cursor);
       if (after === null) throw unprocessable('The given data was invalid: cursor is not one this server gave');
-      let position = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
-      if (!position && request.userId !== null) position = await userPosition(db, request.userId);
+      const position = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
+      // Without one, the caller's stored position: the search reads it in its own transaction.
+      const positionOf = position || request.userId === null ? undefined : request.userId;
       const verifiedOnly = request.query.verified_only === 'true' || request.query.verified_only === '1';
-      const query = { bloodType: blood_type, position, radiusKm: radius, verifiedOnly, limit, after };
+      const query = { bloodType: blood_type, position, positionOf, radiusKm: radius, verifiedOnly, limit, after };
       const viewer = request.userId;
       if (deps.searchPool) {
         // A worker searches, serialises and compresses; this thread only passes the bytes on.

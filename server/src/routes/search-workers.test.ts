@@ -89,6 +89,25 @@ describe.skipIf(!onSqlite)('nearby search in worker threads', () => {
     }
   });
 
+  it('searches from the position the caller stored just before', async () => {
+    const requester = await makeUser(pooled, { name: 'Requester' });
+    const traveller = await makeUser(pooled, { name: 'Traveller' });
+    const spots = [
+      { lat: 19.6, lng: 37.2 },
+      { lat: 11.0, lng: 25.0 },
+      { lat: 19.6, lng: 37.2 },
+    ];
+    const near = new Map<string, number>();
+    for (const spot of spots.slice(0, 2)) near.set(`${spot.lat}`, (await createRequest(pooled, requester, spot)).id);
+    for (const spot of spots) {
+      expect((await traveller.call('POST', 'location/update', spot)).status).toBe(200);
+      const rows = (await apiClient(pooled.baseUrl, traveller.token)('GET', 'requests?limit=1')).body as {
+        id: number;
+      }[];
+      expect(rows.map((r) => r.id)).toEqual([near.get(`${spot.lat}`)]);
+    }
+  });
+
   it('answers 503 in the caller’s language when no worker can search', async () => {
     await pooled.app.zelto.searchPool?.close();
     const res = await apiClient(pooled.baseUrl, undefined, 'en')('GET', 'requests?lat=15.5&lng=32.5');
