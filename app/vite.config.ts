@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import type { Rollup } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -67,7 +68,7 @@ function splashFontFace(file: string): string {
  * long as starting the app takes. The stylesheet only declares the fonts' faces (the components
  * style themselves); asked for before that paint, it would have the paint wait for a face too.
  */
-function startAfterFirstPaint(html: string): string {
+function startAfterFirstPaint(html: string, stages: string[]): string {
   let entry = '';
   const sheets: string[] = [];
   const page = html
@@ -86,6 +87,7 @@ function startAfterFirstPaint(html: string): string {
     `function start(){if(started)return;started=true;var e;` +
     sheets.map((href) => add('link', `e.rel='stylesheet';e.href=${JSON.stringify(href)};`)).join('') +
     add('script', `e.type='module';e.src=${JSON.stringify(entry)};`) +
+    stages.map((href) => add('link', `e.rel='modulepreload';e.href=${JSON.stringify(href)};`)).join('') +
     `}`;
   // Once the splash is on the screen (the browser reports its first contentful paint), or
   // after the next frame where paints are not reported. A page opened behind other tabs
@@ -96,6 +98,26 @@ function startAfterFirstPaint(html: string): string {
     `.observe({type:'paint',buffered:true})}catch(_){requestAnimationFrame(function(){setTimeout(start,0)})}` +
     `setTimeout(start,1000)`;
   return page.replace('</body>', `  <script>(function(){${script}})()</script>\n  </body>`);
+}
+
+/**
+ * The chunks the entry script loads by dynamic imports as soon as it runs (the stages of the
+ * start, see `src/boot.ts`), with everything they import: fetched together with the entry
+ * instead of one round trip after it.
+ */
+function startStages(bundle: Rollup.OutputBundle | undefined): string[] {
+  const chunks = new Map(
+    Object.values(bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output]] : [])),
+  );
+  const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
+  const found = new Set<string>();
+  const visit = (name: string) => {
+    if (found.has(name)) return;
+    found.add(name);
+    for (const dep of chunks.get(name)?.imports ?? []) visit(dep);
+  };
+  for (const name of entry?.dynamicImports ?? []) visit(name);
+  return [...found].filter((name) => !chunks.get(name)?.isEntry).map((name) => `./${name}`);
 }
 
 /**
@@ -114,7 +136,7 @@ function firstPaint(): Plugin {
           .map((name) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${name}">`)
           .join('\n    ');
         const splashFont = fonts.find((name) => SPLASH_FONT.test(name));
-        return startAfterFirstPaint(html)
+        return startAfterFirstPaint(html, startStages(ctx.bundle))
           .replace('<style>', () => `<style>${splashFont ? splashFontFace(splashFont) : ''}`)
           .replace('</title>', `</title>\n    ${preloads}`);
       },
@@ -159,7 +181,14 @@ export default defineConfig({
   base: './',
   // `@/core/…` instead of climbing four folders with `../`.
   resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
+  // Every browser the app runs in (Chromium, Android's WebView) knows modulepreload: no polyfill.
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+    modulePreload: { polyfill: false },
+  },
   server: {
     port: 5173,
     proxy: {

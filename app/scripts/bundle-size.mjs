@@ -1,7 +1,8 @@
 // Builds the app and reports what the first interactive screen downloads: the
-// entry chunk and every chunk it imports statically, plus the chunk of the first
-// screen the splash opens (the language choice) with everything that chunk
-// imports statically, gzip-compressed. With --modules it also lists the largest
+// entry chunk, the chunks it loads in stages (by dynamic imports, as soon as it
+// runs) and every chunk these import statically, plus the chunks every start
+// loads at once (the first screen the splash opens, the language choice, and the
+// root's overlays) with everything they import statically, gzip-compressed. With --modules it also lists the largest
 // contributors to that set.
 import { build } from 'vite';
 import { gzipSync } from 'node:zlib';
@@ -19,12 +20,14 @@ const chunks = new Map(outputs.filter((o) => o.type === 'chunk').map((c) => [c.f
 const entry = [...chunks.values()].find((c) => c.isEntry);
 if (!entry) throw new Error('no entry chunk');
 
-// The screen a first start shows once the splash is done, loaded by a dynamic import.
-const FIRST_ROUTE = 'src/features/auth/screens/language-selection-screen.tsx';
-const firstRoute = [...chunks.values()].find((c) =>
-  Object.keys(c.modules).some((id) => id.endsWith(FIRST_ROUTE)),
-);
-if (!firstRoute) throw new Error(`no chunk holds ${FIRST_ROUTE}`);
+// Loaded by dynamic imports on every start: the screen a first start shows once the splash is
+// done (the language choice), and the overlays the root draws over every page.
+const FIRST_SCREEN_MODULES = ['src/features/auth/screens/language-selection-screen.tsx', 'src/root-overlays.tsx'];
+const firstScreenChunks = FIRST_SCREEN_MODULES.map((module) => {
+  const chunk = [...chunks.values()].find((c) => Object.keys(c.modules).some((id) => id.endsWith(module)));
+  if (!chunk) throw new Error(`no chunk holds ${module}`);
+  return chunk;
+});
 // Nothing of the console may reach the phone app, not even in a chunk it loads later.
 const reachable = new Set();
 const reach = (name) => {
@@ -49,7 +52,9 @@ const visit = (name) => {
   for (const dep of chunks.get(name)?.imports ?? []) visit(dep);
 };
 visit(entry.fileName);
-visit(firstRoute.fileName);
+// The entry's own dynamic imports are the stages of every start (src/boot.ts).
+for (const name of entry.dynamicImports) visit(name);
+for (const chunk of firstScreenChunks) visit(chunk.fileName);
 
 let gzipTotal = 0;
 const modules = {};

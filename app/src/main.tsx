@@ -70,6 +70,9 @@ export async function main(container: HTMLElement | null = document.getElementBy
   }
 
   if (!container) throw new Error('No #root element to render into');
+  // Evaluating the app's code was one long task already: the first render starts in a task of
+  // its own, so a slow phone answers input (and paints) in between.
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
   const registry = createRootRegistry();
   setRootRegistry(registry);
   const root = createRoot(container);

@@ -1,20 +1,15 @@
-// Two weights only: text that asks for 500 gets 400, 600 and heavier get 700 (the
-// browser's nearest-weight rule), so a screen downloads at most two files per script.
-// The build preloads the Arabic ones and keeps this CSS from holding the first paint.
-import '@fontsource/ibm-plex-sans-arabic/400.css';
-import '@fontsource/ibm-plex-sans-arabic/700.css';
-
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { useEffect } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect } from 'react';
 
 import { appRoutes } from './app-routes';
-import { OverlayHosts } from './core/hosts';
+import { errorText } from './core/exceptions/app-exceptions';
+import { debugLog } from './core/log';
 import { attachBackButton, Navigator, navigatorKey } from './core/navigation';
-import { OfflineBar, UpdatePrompt } from './core/offline/offline-widgets';
 import { BottomNavProvider } from './core/providers/bottom-nav-provider';
 import { LocaleProvider } from './core/providers/locale-provider';
 import { LaravelDataService } from './core/services/laravel-data-service';
 import { DataServiceHolder } from './core/services/use-data-service';
+import { usePaintedOnce } from './core/state/after-paint';
 import { HolderRegistry } from './core/state/scopes';
 import { useRead, useWatch } from './core/state/scopes';
 import { ThemeRoot } from './core/theme';
@@ -39,6 +34,25 @@ export function createRootRegistry(): HolderRegistry {
     .register(DataServiceHolder, () => new DataServiceHolder(new LaravelDataService()))
     .register(LoginProvider, () => new LoginProvider());
 }
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The overlays' code (dialogs, sheets, their transitions and focus trap) is evaluated in a task
+ * of its own after the entry's. A download that fails is tried again a few times; after that the
+ * app goes on without overlays rather than falling over.
+ */
+const RootOverlays = lazy(async (): Promise<{ default: ComponentType }> => {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await import('./root-overlays');
+    } catch (error) {
+      debugLog(`❌ Could not load the overlays (attempt ${attempt}): ${errorText(error)}`);
+      if (attempt >= 3) return { default: () => null };
+      await delay(1000 * attempt);
+    }
+  }
+});
 
 const NOT_SPINNER = ":not([role='progressbar'], [role='progressbar'] *)";
 const STILL = `${NOT_SPINNER}, ${NOT_SPINNER}::before, ${NOT_SPINNER}::after`;
@@ -86,6 +100,9 @@ export function ZeltoApp() {
     return attachBackButton(platform().backButton);
   }, []);
 
+  // The overlays' code is asked for once the first picture is painted: the first screen's goes first.
+  const overlaysWanted = usePaintedOnce();
+
   const bottomNav = useRead(BottomNavProvider);
   useEffect(
     () =>
@@ -107,9 +124,11 @@ export function ZeltoApp() {
       <LanguageContext.Provider value={language}>
         <div dir={direction} lang={language} style={{ height: '100%' }}>
           <Navigator home={<SplashScreen />} routes={appRoutes} />
-          <OverlayHosts />
-          <OfflineBar />
-          <UpdatePrompt />
+          {overlaysWanted && (
+            <Suspense fallback={null}>
+              <RootOverlays />
+            </Suspense>
+          )}
           <AccountSuspensionWatcher />
         </div>
       </LanguageContext.Provider>

@@ -2,7 +2,8 @@ import type { Theme } from '@mui/material/styles';
 import { act, render, type RenderResult } from '@testing-library/react';
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 
-import { OverlayHosts, resetOverlays } from '@/core/hosts';
+import { resetOverlays } from '@/core/hosts';
+import { OverlayHosts } from '@/core/hosts/overlay-hosts';
 import { attachBackButton, Navigator, navigatorKey, type NavigatorState, type RouteTable } from '@/core/navigation';
 import { BottomNavProvider } from '@/core/providers/bottom-nav-provider';
 import { LocaleProvider } from '@/core/providers/locale-provider';

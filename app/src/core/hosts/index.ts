@@ -1,6 +1,7 @@
 /**
  * Message bars, modal dialogs and bottom sheets, opened from anywhere and
- * drawn by `<OverlayHosts />` (mounted once at the root).
+ * drawn by `<OverlayHosts />` (`./overlay-hosts`, mounted once at the root; its code loads after
+ * the first screen's).
  *
  *   const bar = showMessageBar({ content: <Row />, durationMs: 4000, background: colors.red50 }); bar.close();
  *   const yes = await showDialog<boolean>((close) => <Confirm onYes={() => close(true)} />);   // undefined = dismissed
@@ -10,7 +11,6 @@
  * closes the top dialog/sheet before any page sees it.
  */
 export { BAR_CLEARANCE_ATTRIBUTE, barClearance, MESSAGE_BAR_SPACE, messageBarBottomOffset } from './bar-clearance';
-export { OverlayHosts } from './overlay-hosts';
 export {
   type BottomSheetOptions,
   type CloseFn,

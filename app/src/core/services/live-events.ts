@@ -5,7 +5,7 @@
 import { isRecord, type JsonRecord, readId } from '@/core/records';
 import { EventStream } from '@/core/state/event-stream';
 
-import { type ChannelEvent, decodeEventData, PLEDGE_UPDATED_EVENT } from './websocket-service';
+import { type ChannelEvent, decodeEventData, PLEDGE_UPDATED_EVENT } from './channel-events';
 
 /** The signed-in user's private channel: "private-user.{id}". */
 export function userChannelName(userId: string | number): string {

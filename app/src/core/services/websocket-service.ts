@@ -16,40 +16,22 @@ import { platform } from '@/platform/index';
 import type { SecureStore } from '@/platform/types';
 
 import { AUTH_TOKEN_KEY } from './backend-options';
+import { type ChannelEventListener, decodeEventData, FORWARDED_EVENTS } from './channel-events';
 
-/** What an arriving event is forwarded as. */
-export interface ChannelEvent {
-  channel: string;
-  event: string;
-  data: unknown;
-}
-
-export type ChannelEventListener = (event: ChannelEvent) => void;
-
-export const MESSAGE_SENT_EVENT = 'App\\Events\\MessageSent';
-export const NEW_REQUEST_POSTED_EVENT = 'App\\Events\\NewRequestPosted';
-export const CLIENT_TYPING_EVENT = 'client-typing';
-export const CLIENT_READ_EVENT = 'client-read';
-export const REQUESTS_CHANNEL = 'requests';
-export const PLEDGE_UPDATED_EVENT = 'App\\Events\\PledgeUpdated';
-/** A moderator hid, restored or verified a request (on "requests"). */
-export const REQUEST_MODERATED_EVENT = 'App\\Events\\RequestModerated';
-/** The signed-in account was suspended (on the user's own channel). */
-export const ACCOUNT_SUSPENDED_EVENT = 'App\\Events\\AccountSuspended';
-
-/** Wire event name → the name it is forwarded under. */
-export const FORWARDED_EVENTS: ReadonlyArray<readonly [string, string]> = [
-  [MESSAGE_SENT_EVENT, MESSAGE_SENT_EVENT],
-  ['MessageSent', MESSAGE_SENT_EVENT],
-  [CLIENT_TYPING_EVENT, CLIENT_TYPING_EVENT],
-  [CLIENT_READ_EVENT, CLIENT_READ_EVENT],
-  [NEW_REQUEST_POSTED_EVENT, NEW_REQUEST_POSTED_EVENT],
-  ['NewRequestPosted', NEW_REQUEST_POSTED_EVENT],
-  [PLEDGE_UPDATED_EVENT, PLEDGE_UPDATED_EVENT],
-  ['PledgeUpdated', PLEDGE_UPDATED_EVENT],
-  [REQUEST_MODERATED_EVENT, REQUEST_MODERATED_EVENT],
-  [ACCOUNT_SUSPENDED_EVENT, ACCOUNT_SUSPENDED_EVENT],
-];
+export {
+  ACCOUNT_SUSPENDED_EVENT,
+  type ChannelEvent,
+  type ChannelEventListener,
+  CLIENT_READ_EVENT,
+  CLIENT_TYPING_EVENT,
+  decodeEventData,
+  FORWARDED_EVENTS,
+  MESSAGE_SENT_EVENT,
+  NEW_REQUEST_POSTED_EVENT,
+  PLEDGE_UPDATED_EVENT,
+  REQUEST_MODERATED_EVENT,
+  REQUESTS_CHANNEL,
+} from './channel-events';
 
 /**
  * The conversation channel of two users: private, so that only its two
@@ -68,18 +50,6 @@ export function conversationChannelName(userA: string | number, userB: string | 
 
 function isPrivateName(name: string): boolean {
   return name.startsWith('private-') || name.startsWith('presence-');
-}
-
-/** The event data as a record when it arrived as JSON text. */
-export function decodeEventData(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  const trimmed = data.trim();
-  if (!trimmed.startsWith('{') && !trimmed.startsWith('[')) return data;
-  try {
-    return JSON.parse(trimmed) as unknown;
-  } catch {
-    return data;
-  }
 }
 
 // The parts of pusher-js this service uses; tests can hand in a fake.

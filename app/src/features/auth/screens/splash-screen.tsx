@@ -1,7 +1,3 @@
-import BloodtypeIcon from '@mui/icons-material/Bloodtype';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { type ComponentType, startTransition, useEffect, useRef } from 'react';
 
 import { debugLog } from '@/core/log';
@@ -10,7 +6,6 @@ import { LocaleProvider } from '@/core/providers/locale-provider';
 import { AuthService } from '@/core/services/auth-service';
 import { useRead } from '@/core/state/scopes';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
-import { colors } from '@/core/theme/colors';
 import { useLoadingLabel } from '@/core/widgets/state-widgets';
 import { preloadHome } from '@/features/home';
 
@@ -20,6 +15,10 @@ import { decideSplashTarget, SPLASH_MIN_MS, type SplashTarget } from './splash-d
 
 /** How long a signed-in start waits on the splash for the home's code before going anyway. */
 const HOME_CODE_WAIT_MS = 800;
+
+/** The blood-type icon's outline (the icon set's "Bloodtype"). */
+const BLOOD_TYPE_ICON =
+  'M12 2c-5.33 4.55-8 8.48-8 11.8 0 4.98 3.8 8.2 8 8.2s8-3.22 8-8.2c0-3.32-2.67-7.25-8-11.8m3 16H9v-2h6zm0-5h-2v2h-2v-2H9v-2h2V9h2v2h2z';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -114,26 +113,18 @@ export function SplashScreen() {
     void initializeApp();
   }, [localeProvider, mounted]);
 
+  // The page's own splash look (its inline styles in index.html): drawn with no style of its own
+  // to insert, so the hand-over from the page's splash costs a phone nothing.
   return (
-    <Box
-      data-testid="splash-screen"
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: 'primary.main',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
-        color: colors.white,
-      }}
-    >
-      <BloodtypeIcon sx={{ fontSize: 100, color: colors.white }} />
+    <div className="boot-splash" data-testid="splash-screen">
+      <svg viewBox="0 0 24 24" aria-hidden="true">
+        <path d={BLOOD_TYPE_ICON} />
+      </svg>
       {/* The slogan is Arabic in both languages. */}
-      <Typography component="p" lang="ar" dir="rtl" sx={{ color: colors.white, fontWeight: 700, fontSize: 22 }}>
+      <p lang="ar" dir="rtl">
         قطرة دم… تنقذ حياة
-      </Typography>
-      <CircularProgress size={24} thickness={4} sx={{ color: colors.white }} aria-label={loadingLabel} />
-    </Box>
+      </p>
+      <i role="progressbar" aria-label={loadingLabel} />
+    </div>
   );
 }

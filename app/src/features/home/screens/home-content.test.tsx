@@ -204,7 +204,8 @@ describe('HomeContent greeting and impact', () => {
     await renderDashboard({
       profile: record ? async () => record : async () => Promise.reject(new Error('offline')),
     });
-    const shown = screen.getAllByTestId('impact-value').map((el) => Number(el.textContent));
+    // The impact section is below the first screen: it is drawn once that screen is painted.
+    const shown = (await screen.findAllByTestId('impact-value')).map((el) => Number(el.textContent));
     expect(shown).toEqual(values);
   });
 });

@@ -16,6 +16,7 @@ import { AuthService } from '@/core/services/auth-service';
 import { isSameRequest, pledgeUpdates, profileUpdates } from '@/core/services/live-events';
 import { LocationService } from '@/core/services/location-service';
 import { useDataService } from '@/core/services/use-data-service';
+import { usePaintedOnce, whenPaintedAndIdle } from '@/core/state/after-paint';
 import { useRead } from '@/core/state/scopes';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { colors } from '@/core/theme/colors';
@@ -33,7 +34,6 @@ import { QuickActions } from './dashboard/quick-actions';
 import { type CarouselSource, RequestsCarousel } from './dashboard/requests-carousel';
 import { SectionHeader } from './dashboard/section-header';
 import { canShareElements, navigateWithSharedElement } from './dashboard/shared-element';
-import { whenPaintedAndIdle } from './home-shell/after-paint';
 
 /** Tabs the dashboard switches to. */
 export const REQUESTS_TAB = 1;
@@ -169,6 +169,7 @@ export function HomeContent({ locationService }: HomeContentProps) {
   useEffect(() => (hasRequests ? whenPaintedAndIdle(preloadRequestDetails) : undefined), [hasRequests]);
 
   const refresh = usePullRefresh(scroller, loadData);
+  const painted = usePaintedOnce();
   const unread = useUnreadCount(HOME_TAB.dashboard, async () => (await dataService.getUnreadCounts()).notifications);
 
   const onOpenRequest = (record: JsonRecord, badge: HTMLElement | null) => {
@@ -232,16 +233,24 @@ export function HomeContent({ locationService }: HomeContentProps) {
           onPageChanged={setCurrentPage}
           onOpen={onOpenRequest}
         />
+        {/* Below the first screen: drawn once the first screen is painted, laid out and painted
+            once scrolled near. */}
         <Box
           sx={{
+            contentVisibility: 'auto',
+            containIntrinsicSize: 'auto 360px',
             paddingTop: '32px',
             paddingInline: '20px',
             paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + 6.875rem + ${MESSAGE_BAR_SPACE})`,
           }}
         >
-          <SectionHeader title={t('تأثيرك المجتمعي', 'Your Community Impact')} />
-          <Box sx={{ height: 16 }} />
-          <ImpactCard values={impactValues(profile)} />
+          {painted && (
+            <>
+              <SectionHeader title={t('تأثيرك المجتمعي', 'Your Community Impact')} />
+              <Box sx={{ height: 16 }} />
+              <ImpactCard values={impactValues(profile)} />
+            </>
+          )}
         </Box>
       </Box>
     </Box>

@@ -4,6 +4,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useMemo, useRef } from 'react';
 
 import type { JsonRecord } from '@/core/records';
+import { usePaintedOnce } from '@/core/state/after-paint';
 import { colors } from '@/core/theme/colors';
 import { useLoadingLabel } from '@/core/widgets/state-widgets';
 import { directionOf } from '@/l10n/direction';
@@ -136,6 +137,8 @@ function CarouselPages({
   }, [emblaApi]);
 
   const shownPage = Math.min(currentPage, requests.length - 1);
+  // The pages beside the shown one come once the first screen is painted.
+  const painted = usePaintedOnce();
   return (
     <Box data-testid="requests-carousel">
       {/* At least the design's height; taller when large text needs it. */}
@@ -150,7 +153,7 @@ function CarouselPages({
               aria-label={`${index + 1} / ${requests.length}`}
               sx={{ flex: '0 0 100%', minWidth: 0, display: 'flex' }}
             >
-              <UrgentRequestCard record={record} onTap={onOpen} />
+              {(painted || index === shownPage) && <UrgentRequestCard record={record} onTap={onOpen} />}
             </Box>
           ))}
         </Box>

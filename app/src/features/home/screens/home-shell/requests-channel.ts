@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { type ChannelEventListener, REQUESTS_CHANNEL } from '@/core/services/websocket-service';
-
-import { whenPaintedAndIdle } from './after-paint';
+import { whenPaintedAndIdle } from '@/core/state/after-paint';
 
 /** The part of the shared real-time client the shell uses. */
 export interface RealtimeClient {

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 
 import { pledgeUpdateOf, pledgeUpdates, userChannelName } from '@/core/services/live-events';
+import { whenPaintedAndIdle } from '@/core/state/after-paint';
 
-import { whenPaintedAndIdle } from './after-paint';
 import type { RealtimeClient } from './requests-channel';
 import { handleSuspensionEvent } from './suspension-event';
 

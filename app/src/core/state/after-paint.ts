@@ -1,3 +1,5 @@
+import { startTransition, useEffect, useState } from 'react';
+
 type Work = { run: () => void; cancelled: boolean };
 
 let waiting: Work[] | null = null;
@@ -29,4 +31,15 @@ export function whenPaintedAndIdle(work: () => void, timeoutMs = 2000): () => vo
   return () => {
     entry.cancelled = true;
   };
+}
+
+/**
+ * False in the first render, true once that picture is painted and the browser had a moment:
+ * parts that are not on the first screen (below it, or beside it in a carousel) are drawn then,
+ * as a transition, instead of in the task that draws the first screen.
+ */
+export function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => whenPaintedAndIdle(() => startTransition(() => setPainted(true))), []);
+  return painted;
 }
