@@ -50,7 +50,14 @@ async function measure({ server, profileDir }, { profileTo, traceTo, traceOpenTo
       cdp.send('Tracing.start', {
         transferMode: 'ReportEvents',
         traceConfig: {
-          includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'],
+          // The sampling profiler's category puts the JavaScript call stacks into the timeline.
+          includedCategories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'v8.execute',
+            'blink',
+            'disabled-by-default-v8.cpu_profiler',
+          ],
         },
       });
     const writeTrace = async (file) => {

@@ -6,8 +6,11 @@ import { renderWithApp } from '@/test';
 import { BottomNavProvider } from './bottom-nav-provider';
 import { TAB_STALE_MS, useTabShownAgain } from './use-tab-shown-again';
 
+let renders = 0;
+
 function Tab({ reload }: { reload: () => void }) {
   useTabShownAgain(4, reload);
+  renders += 1;
   return <p>tab</p>;
 }
 
@@ -28,5 +31,13 @@ describe('a kept tab shown again', () => {
     vi.setSystemTime(Date.now() + away);
     act(() => nav.setIndex(4));
     expect(reload).toHaveBeenCalledTimes(reloads);
+  });
+
+  it('does not redraw the page when tabs switch', () => {
+    const app = renderWithApp(<Tab reload={() => undefined} />);
+    const nav = app.registry.lookup(BottomNavProvider);
+    const before = renders;
+    for (const index of [4, 1, 4, 0]) act(() => nav.setIndex(index));
+    expect(renders).toBe(before);
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { useWatch } from '@/core/state/scopes';
+import { useRead } from '@/core/state/scopes';
 
 import { BottomNavProvider } from './bottom-nav-provider';
 
@@ -12,23 +12,27 @@ export const TAB_STALE_MS = 60_000;
 
 /**
  * Runs `reload` when the home tab `tabIndex` is selected again after it was hidden for
- * `staleMs` or more: a kept tab otherwise shows what it loaded when it was first built.
+ * `staleMs` or more: a kept tab otherwise shows what it loaded when it was first built. It listens
+ * to the tab bar without redrawing the page: a tab switch would otherwise redraw every page built.
  */
 export function useTabShownAgain(tabIndex: number, reload: () => void, staleMs = TAB_STALE_MS): void {
-  const bottomNav = useWatch(BottomNavProvider);
-  const shown = bottomNav.selectedIndex === tabIndex;
-  const hiddenAt = useRef<number | null>(null);
+  const bottomNav = useRead(BottomNavProvider);
   const reloadRef = useRef(reload);
   useEffect(() => {
     reloadRef.current = reload;
   });
   useEffect(() => {
-    if (!shown) {
-      hiddenAt.current = Date.now();
-      return;
-    }
-    const since = hiddenAt.current;
-    hiddenAt.current = null;
-    if (since !== null && Date.now() - since >= staleMs) reloadRef.current();
-  }, [shown, staleMs]);
+    let hiddenAt = bottomNav.selectedIndex === tabIndex ? null : Date.now();
+    const onTabChanged = () => {
+      if (bottomNav.selectedIndex !== tabIndex) {
+        hiddenAt ??= Date.now();
+        return;
+      }
+      const since = hiddenAt;
+      hiddenAt = null;
+      if (since !== null && Date.now() - since >= staleMs) reloadRef.current();
+    };
+    bottomNav.addListener(onTabChanged);
+    return () => bottomNav.removeListener(onTabChanged);
+  }, [bottomNav, tabIndex, staleMs]);
 }

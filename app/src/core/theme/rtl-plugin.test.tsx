@@ -23,9 +23,12 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
+import cssjanus from 'cssjanus';
 import { compile, type Middleware, middleware, serialize, stringify } from 'stylis';
 import stylisRTLPlugin from 'stylis-plugin-rtl';
+
+import { RequestListSkeleton } from '@/core/widgets/skeleton-widgets';
 
 import { AppTheme } from './app-theme';
 import { rtlPlugin } from './rtl-plugin';
@@ -50,6 +53,13 @@ describe('rtlPlugin', () => {
     ['nested and media', '.a{left:0;&:hover{right:0;}@media (min-width:600px){padding-left:24px;}}'],
     ['keyframes', '@keyframes k{from{left:0;}to{transform:translateX(10px);}}'],
     ['comments and noflip', '.a{/* @noflip */left:0;right:0;}'],
+    ['noflip then another comment', '.a{/* @noflip */ /* why */left:0;/* other */right:0;/* @noflip */}'],
+    ['keyframes with comments', '@keyframes k{from{/* @noflip */left:0;right:0;}to{/* x */left:4px;}}'],
+    ['shimmer keyframes', '@keyframes s{from{background-position:100% 0;}to{background-position:0 0;}}'],
+    [
+      'per-cent positions, sizes and gradient stops',
+      '.a{background-position:25.5% 0;background-position:100%;background-position:30% center;background-position:0.25% 1px;background-size:300% 100%;background-image:linear-gradient(90deg, #E0E0E0 0%, #F5F5F5 50%);background-position-x:30%;background-position:left 10% top;}',
+    ],
     ['selectors naming a side', '.a[data-popper-placement*="left"] .b{margin-right:14px;}'],
     ['empty rule', '.a{}'],
     [
@@ -90,7 +100,7 @@ describe('rtlPlugin', () => {
     expect(mirrorWith(rtlPlugin, css)).toBe(mirrorWith(stylisRTLPlugin, css));
   });
 
-  it("gives MUI's own styles exactly the output of stylis-plugin-rtl", () => {
+  it("gives MUI's own styles exactly the output of stylis-plugin-rtl", async () => {
     const screenful = (
       <ThemeProvider theme={AppTheme.themeFor('rtl')}>
         <CssBaseline />
@@ -121,6 +131,7 @@ describe('rtlPlugin', () => {
         <LinearProgress variant="determinate" value={40} />
         <CircularProgress />
         <Skeleton variant="rounded" />
+        <Skeleton animation="wave" />
         <Stepper activeStep={1}>
           <Step>
             <StepLabel>s</StepLabel>
@@ -135,10 +146,14 @@ describe('rtlPlugin', () => {
         <Snackbar open message="m" anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }} />
       </ThemeProvider>
     );
-    const cssOf = (key: string, plugin: Middleware) => {
+    const cssOf = async (key: string, plugin: Middleware) => {
       const { unmount } = render(
         <CacheProvider value={createCache({ key, stylisPlugins: [plugin] })}>{screenful}</CacheProvider>,
       );
+      // A press draws the touch ripple, whose styles hold a no-flip comment.
+      // The ripple mounts on the first press and starts once mounted.
+      for (const button of document.querySelectorAll('.MuiButtonBase-root')) fireEvent.mouseDown(button);
+      await act(() => Promise.resolve());
       const css = [...document.querySelectorAll(`style[data-emotion^="${key}"]`)]
         .map((style) => style.textContent ?? '')
         .join('\n')
@@ -146,8 +161,35 @@ describe('rtlPlugin', () => {
       unmount();
       return css;
     };
-    const before = cssOf('qqa', stylisRTLPlugin);
+    const before = await cssOf('qqa', stylisRTLPlugin);
     expect(before).toMatch(/margin-left|right:|translateX/);
-    expect(cssOf('qqb', rtlPlugin)).toBe(before);
+    expect(before).toContain('.MuiTouchRipple-childPulsate');
+    expect(await cssOf('qqb', rtlPlugin)).toBe(before);
+  });
+
+  it('mirrors the loading skeletons, a pressed button and a text field without cssjanus', async () => {
+    // cssjanus's first use compiles some forty expressions: on a phone, a visible pause on the first press.
+    const transform = vi.spyOn(cssjanus, 'transform');
+    try {
+      render(
+        <CacheProvider value={createCache({ key: 'qqc', stylisPlugins: [rtlPlugin] })}>
+          <ThemeProvider theme={AppTheme.themeFor('rtl')}>
+            <RequestListSkeleton itemCount={2} />
+            <Button variant="contained">a</Button>
+            <TextField label="x" />
+          </ThemeProvider>
+        </CacheProvider>,
+      );
+      for (const button of document.querySelectorAll('.MuiButtonBase-root')) fireEvent.mouseDown(button);
+      await act(() => Promise.resolve());
+      const css = [...document.querySelectorAll('style[data-emotion^="qqc"]')]
+        .map((style) => style.textContent)
+        .join('');
+      expect(css).toContain('background-position');
+      expect(css).toContain('.MuiTouchRipple-childPulsate');
+      expect(transform).not.toHaveBeenCalled();
+    } finally {
+      transform.mockRestore();
+    }
   });
 });

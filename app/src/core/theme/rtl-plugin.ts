@@ -1,4 +1,5 @@
 import {
+  COMMENT,
   compile,
   DECLARATION,
   type Element,
@@ -21,7 +22,8 @@ const mirrored = new Map<string, string>();
  * it went in, and most declarations are such.
  */
 const MAY_CHANGE = /left|right|ltr|rtl|resize|radius|shadow|translate|\/\*|`/i;
-const PERCENT_POSITION = /background[^%]*%/i;
+/** cssjanus turns a per-cent position only in these three properties (never a size or a gradient's stops). */
+const PERCENT_POSITION = /background(?:-position(?:-x)?)?\s*:[^;]*%/i;
 const FOUR_VALUES = /(?:margin|padding|border-width|-color|border-style)\s*:\s*\S+\s+\S+\s+\S+\s+\S/i;
 const mayChange = (declaration: string) =>
   MAY_CHANGE.test(declaration) || PERCENT_POSITION.test(declaration) || FOUR_VALUES.test(declaration);
@@ -43,6 +45,15 @@ const SIDEWAYS_GRADIENT =
   /^background(?:-image)?:\s*linear-gradient\(\s*to(?:\s+(?:top|bottom|left|right))+\s*,[^%;()]*(?:\([^%;()]*\)[^%;()]*)*\)\s*;$/i;
 const swapSide = (_match: string, before: string, side: string) =>
   before + (side.toLowerCase() === 'left' ? 'right' : 'left');
+/** A position whose horizontal part is a plain per cent (the skeletons' shimmer): cssjanus takes it from 100 %. */
+const PERCENT_X_POSITION = /^(background-position:\s*)(\d+(?:\.\d+)?)%((?:\s+[\w.%-]+)?\s*;)$/i;
+
+/** 100 − x per cent, with as many decimals as x had, as cssjanus writes it. */
+function oppositePercent(_match: string, before: string, value: string, rest: string): string {
+  const dot = value.indexOf('.');
+  const opposite = 100 - parseFloat(value);
+  return `${before}${dot === -1 ? opposite : opposite.toFixed(value.length - dot - 1)}%${rest}`;
+}
 const SHADOW_FREE_OF_SIDES = /left|right|ltr|rtl|resize|translate|radius|\/\*|`/i;
 
 /**
@@ -61,6 +72,7 @@ function mirrorPlain(declaration: string): string | null {
   if (SIDEWAYS_GRADIENT.test(declaration)) return declaration.replace(SIDE, swapSide);
   if (/^box-shadow:/i.test(declaration))
     return SHADOW_UNMOVED.test(declaration) && !SHADOW_FREE_OF_SIDES.test(declaration) ? declaration : null;
+  if (PERCENT_X_POSITION.test(declaration)) return declaration.replace(PERCENT_X_POSITION, oppositePercent);
   if (!PLAIN.test(declaration)) return null;
   if (/ltr|rtl|resize|shadow/i.test(declaration) || PERCENT_POSITION.test(declaration) || FOUR_VALUES.test(declaration))
     return null;
@@ -86,37 +98,64 @@ function mirrorWithCssJanus(declaration: string): string {
   return serialize(rule.children as Element[], stringify);
 }
 
-/** Keyframes none of whose steps holds anything to mirror (a spinner's turn, a fade). */
-const isUnmirroredKeyframes = (element: Element) =>
+type Parent = Element & { children: Element[] };
+
+/** Declarations only, and comments, which the output leaves out. */
+const holdsDeclarations = (element: Element): element is Parent =>
+  Array.isArray(element.children) &&
+  element.children.every((child) => child.type === DECLARATION || child.type === COMMENT);
+
+/** Keyframes whose steps hold declarations only (a spinner's turn, a fade, a shimmer). */
+const isFlatKeyframes = (element: Element): element is Parent =>
   element.type === KEYFRAMES &&
   Array.isArray(element.children) &&
-  element.children.every(
-    (step) =>
-      step.type === RULESET &&
-      Array.isArray(step.children) &&
-      step.children.every((child) => child.type === DECLARATION && !mayChange(child.return || child.value)),
-  );
+  element.children.every((step) => step.type === RULESET && holdsDeclarations(step));
 
-const isFlatRuleset = (element: Element): element is Element & { children: Element[] } =>
+const isFlatRuleset = (element: Element): element is Parent =>
   element.type === RULESET &&
   (!element.parent || element.parent.type === MEDIA || element.parent.type === RULESET) &&
-  Array.isArray(element.children) &&
-  element.children.every((child) => child.type === DECLARATION);
+  holdsDeclarations(element);
+
+const NO_FLIP = /^\/\*!?\s*@noflip\s*\*\/$/i;
+
+/**
+ * Mirrors a rule's declarations in place; a declaration after a `/* @noflip *\/` comment stays as it
+ * is, as cssjanus leaves it. The rule is parsed again only when a declaration changed.
+ */
+function mirrorDeclarations(rule: Parent): void {
+  let changed = false;
+  let keep = false;
+  const after: string[] = [];
+  for (const child of rule.children) {
+    if (child.type === COMMENT) {
+      // cssjanus holds everything up to the next semicolon after the marker, comments included.
+      keep ||= NO_FLIP.test(child.value);
+      continue;
+    }
+    const text = child.return || child.value;
+    const result = keep ? text : mirror(text);
+    keep = false;
+    changed ||= result !== text;
+    after.push(result);
+  }
+  if (!changed) return;
+  rule.children = after.join('') ? (compile(`x{${after.join('')}}`)[0].children as Element[]) : [];
+  rule.return = '';
+}
 
 /**
  * The same mirroring as `stylis-plugin-rtl`, at a fraction of its cost: that plugin runs every
  * rule's whole text through about forty regular expressions and parses the result again, while
  * almost every declaration a screen uses (display, gaps, colours, logical insets) comes out
  * unchanged and recurs in many rules. Here each distinct declaration is mirrored once, and a rule
- * is parsed again only when one of its declarations changed. Rules holding anything but
- * declarations (comments, keyframes, `@supports`) go through the plugin itself.
+ * is parsed again only when one of its declarations changed; keyframes are mirrored step by step.
+ * Rules holding anything else (`@supports`, nested blocks) go through the plugin itself.
  */
 export const rtlPlugin: Middleware = (element, index, children, callback) => {
-  if (isUnmirroredKeyframes(element)) return;
-  if (!isFlatRuleset(element)) return stylisRTLPlugin(element, index, children, callback);
-  const before = element.children.map((child) => child.return || child.value);
-  const after = before.map(mirror);
-  if (after.every((text, i) => text === before[i])) return;
-  element.children = after.join('') ? (compile(`x{${after.join('')}}`)[0].children as Element[]) : [];
-  element.return = '';
+  if (isFlatKeyframes(element)) {
+    for (const step of element.children) mirrorDeclarations(step as Parent);
+    return;
+  }
+  if (isFlatRuleset(element)) return mirrorDeclarations(element);
+  return stylisRTLPlugin(element, index, children, callback);
 };

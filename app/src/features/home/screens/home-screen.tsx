@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { type ComponentType, type RefObject, useEffect, useRef, useState } from 'react';
+import { type ComponentType, memo, type RefObject, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { MessageBarHandle } from '@/core/hosts';
 import { Navigator, type NavigatorState, sharedLinks, useBackHandler, useRootNavigator } from '@/core/navigation';
@@ -74,9 +74,16 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
     HOME_TABS.map(() => ({ current: null as NavigatorState | null })),
   );
 
+  // The tab bar follows a tap at once; the pages follow in a transition, so a tab's page built on
+  // its first visit is drawn in slices rather than in the tap's own task.
+  const [shownTab, setShownTab] = useState(selected);
+  useEffect(() => {
+    if (shownTab !== selected) startTransition(() => setShownTab(selected));
+  }, [selected, shownTab]);
+
   // A tab's page is built on its first visit and then kept, hidden while another tab shows.
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
-  if (!visited.has(selected)) setVisited(new Set(visited).add(selected));
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([shownTab]));
+  if (!visited.has(shownTab)) setVisited(new Set(visited).add(shownTab));
 
   const shown = useRef(false);
   const alert = useRef<MessageBarHandle | null>(null);
@@ -151,29 +158,48 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
       data-testid="home-screen"
       sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}
     >
-      {pages.map((Page, index) => {
-        if (!visited.has(index)) return null;
-        const isSelected = index === selected;
-        return (
-          <Box
-            key={index}
-            data-testid={`home-tab-${index}`}
-            aria-hidden={isSelected ? undefined : true}
-            inert={!isSelected}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              zIndex: isSelected ? 1 : 0,
-              bgcolor: 'background.default',
-              // Hidden tabs keep their layout (and so their scroll positions) but are not painted.
-              contentVisibility: isSelected ? 'visible' : 'hidden',
-            }}
-          >
-            <Navigator ref={tabStacks[index]} home={<Page />} />
-          </Box>
-        );
-      })}
+      <TabPageStack pages={pages} shownTab={shownTab} visited={visited} tabStacks={tabStacks} />
       <FloatingNavBar selectedIndex={selected} onTap={onTabTapped} />
     </Box>
   );
 }
+
+/**
+ * The visited tabs' pages, the shown one on top. Its own component, kept from redrawing when only the
+ * tab bar changes; each page's element is made once, so a tab switch redraws no page.
+ */
+const TabPageStack = memo(function TabPageStack({
+  pages,
+  shownTab,
+  visited,
+  tabStacks,
+}: {
+  pages: readonly ComponentType[];
+  shownTab: number;
+  visited: ReadonlySet<number>;
+  tabStacks: readonly RefObject<NavigatorState | null>[];
+}) {
+  const elements = useMemo(() => pages.map((Page, index) => <Page key={index} />), [pages]);
+  return pages.map((_page, index) => {
+    if (!visited.has(index)) return null;
+    const isSelected = index === shownTab;
+    return (
+      <Box
+        key={index}
+        data-testid={`home-tab-${index}`}
+        aria-hidden={isSelected ? undefined : true}
+        inert={!isSelected}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: isSelected ? 1 : 0,
+          bgcolor: 'background.default',
+          // Hidden tabs keep their layout (and so their scroll positions) but are not painted.
+          contentVisibility: isSelected ? 'visible' : 'hidden',
+        }}
+      >
+        <Navigator ref={tabStacks[index]} home={elements[index]} />
+      </Box>
+    );
+  });
+});
