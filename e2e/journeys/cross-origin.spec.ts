@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/console-guard';
 import { snap } from '../support/details-helpers';
+import { codeFrom } from '../support/product-helpers';
 import { buildAppFor, serveStatic } from '../support/second-origin';
 import { freePort, type RunningServer, startServer } from '../support/server';
 
@@ -25,16 +26,6 @@ test.afterAll(async () => {
   if (bundle) fs.rmSync(bundle, { recursive: true, force: true });
 });
 
-async function codeFor(phone: string, after: number): Promise<string> {
-  const pattern = new RegExp(`SMS to ${phone}: (\\d+)`, 'g');
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const found = [...fs.readFileSync(api.logPath, 'utf8').slice(after).matchAll(pattern)].at(-1);
-    if (found) return found[1];
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`No code for ${phone}`);
-}
-
 /** First run at the second origin: language, onboarding, phone, code, profile; ends on the home shell. */
 async function signInAtSite(page: Page, phone: string, language: 'ar' | 'en', name: string, bloodType: string) {
   const en = language === 'en';
@@ -45,7 +36,7 @@ async function signInAtSite(page: Page, phone: string, language: 'ar' | 'en', na
   await page.getByLabel(en ? 'Phone Number' : 'رقم الهاتف').fill(phone);
   await page.getByRole('button', { name: en ? 'Continue' : 'متابعة' }).click();
   await page.getByTestId('otp-screen').waitFor();
-  await page.getByLabel(en ? 'Verification code' : 'رمز التحقق').fill(await codeFor(phone, before));
+  await page.getByLabel(en ? 'Verification code' : 'رمز التحقق').fill(await codeFrom(api.logPath, phone, before));
   await page.getByTestId('create-profile-screen').waitFor({ timeout: 15_000 });
   await page.getByLabel(en ? 'Full Name' : 'الاسم الكامل').fill(name);
   await page.getByRole('combobox', { name: en ? 'Blood Type' : 'فصيلة الدم' }).click();
@@ -72,7 +63,7 @@ test('the bundled app on another origin signs in, pledges and chats with the bac
     });
   await post('auth/login', { phone: ownerPhone });
   const verified = (await (
-    await post('auth/verify-otp', { phone: ownerPhone, otp: await codeFor(ownerPhone, loginStart) })
+    await post('auth/verify-otp', { phone: ownerPhone, otp: await codeFrom(api.logPath, ownerPhone, loginStart) })
   ).json()) as { access_token: string };
   const ownerToken = verified.access_token;
   const states = (await (await fetch(`${api.url}/api/states`)).json()) as {

@@ -1,6 +1,6 @@
-import fs from 'node:fs';
-
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
+
+import { codeFrom, logSize as logSizeOf } from './product-helpers';
 
 export function serverUrl(): string {
   const url = process.env.ZELTO_E2E_URL;
@@ -13,26 +13,21 @@ export function uniquePhone(offset = 0): string {
   return `9${String((Date.now() + offset) % 1e8).padStart(8, '0')}`;
 }
 
-/** The latest code the development SMS sender wrote for the 9-digit `phone` (with or without +249). */
-export async function codeFor(phoneDigits: string, after = 0): Promise<string> {
+/** The journeys' server log: the development SMS sender writes its codes there. */
+function serverLog(): string {
   const logPath = process.env.ZELTO_E2E_LOG;
   if (!logPath) throw new Error('ZELTO_E2E_LOG is not set');
-  const pattern = new RegExp(`SMS to \\+?(?:249)?${phoneDigits}: (\\d+)`, 'g');
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    // `after` counts bytes (the file's size): slice the bytes, not the decoded text, which is shorter once
-    // the log holds a non-ASCII character.
-    const text = fs.readFileSync(logPath).subarray(after).toString('utf8');
-    const codes = [...text.matchAll(pattern)].map((m) => m[1]);
-    if (codes.length > 0) return codes[codes.length - 1];
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`No SMS code for ${phoneDigits} in the server log`);
+  return logPath;
+}
+
+/** The latest code the development SMS sender wrote for the 9-digit `phone` (with or without +249). */
+export function codeFor(phoneDigits: string, after = 0): Promise<string> {
+  return codeFrom(serverLog(), phoneDigits, after);
 }
 
 function logSize(): number {
   const logPath = process.env.ZELTO_E2E_LOG;
-  return logPath && fs.existsSync(logPath) ? fs.statSync(logPath).size : 0;
+  return logPath ? logSizeOf(logPath) : 0;
 }
 
 export interface ApiUser {
