@@ -53,6 +53,19 @@ async function renderList(getRequests: DataService['getRequests'], language: Lan
   };
 }
 
+/** The list with one page of thirty requests ("Hospital 1" to "Hospital 30"), loaded. */
+async function renderThirtyRequests(): Promise<RequestsListProvider> {
+  const many = Array.from({ length: 30 }, (_, i) => request({ id: i + 1, hospital_name: `Hospital ${i + 1}` }));
+  const dataService = dataServiceDouble({ getRequestsPage: async () => ({ requests: many, nextCursor: null }) });
+  const provider = new RequestsListProvider(dataService);
+  renderWithApp(<RequestsListScreen />, {
+    dataService,
+    setup: (registry) => registry.provide(RequestsListProvider, provider),
+  });
+  await act(() => flushPromises());
+  return provider;
+}
+
 const skeleton = () => screen.queryByRole('progressbar', { name: 'جاري التحميل' });
 const cards = () => screen.queryAllByTestId('request-card');
 
@@ -191,14 +204,7 @@ describe('RequestsListScreen loading', () => {
   });
 
   it('draws the new cards of a jump a few per frame, nearest first, but the first screen and rows changed in place at once', async () => {
-    const many = Array.from({ length: 30 }, (_, i) => request({ id: i + 1, hospital_name: `Hospital ${i + 1}` }));
-    const dataService = dataServiceDouble({ getRequestsPage: async () => ({ requests: many, nextCursor: null }) });
-    const provider = new RequestsListProvider(dataService);
-    renderWithApp(<RequestsListScreen />, {
-      dataService,
-      setup: (registry) => registry.provide(RequestsListProvider, provider),
-    });
-    await act(() => flushPromises());
+    const provider = await renderThirtyRequests();
     const rows = () => [...document.querySelectorAll<HTMLElement>('[data-index]')];
     const withCard = () => rows().filter((row) => row.querySelector('[data-testid="request-card"]'));
     // The list starts 16 px down; the test's screen is 800 px tall.
@@ -239,14 +245,7 @@ describe('RequestsListScreen loading', () => {
   });
 
   it('keeps drawing the new cards of a jump one frame at a time once the scrolling has stopped', async () => {
-    const many = Array.from({ length: 30 }, (_, i) => request({ id: i + 1, hospital_name: `Hospital ${i + 1}` }));
-    const dataService = dataServiceDouble({ getRequestsPage: async () => ({ requests: many, nextCursor: null }) });
-    const provider = new RequestsListProvider(dataService);
-    renderWithApp(<RequestsListScreen />, {
-      dataService,
-      setup: (registry) => registry.provide(RequestsListProvider, provider),
-    });
-    await act(() => flushPromises());
+    await renderThirtyRequests();
     const withCard = () => document.querySelectorAll('[data-index] [data-testid="request-card"]').length;
     await waitFor(() => expect(withCard()).toBe(document.querySelectorAll('[data-index]').length));
     await nextFrame();
@@ -268,14 +267,7 @@ describe('RequestsListScreen loading', () => {
   });
 
   it('reads the scroller in the frame after it first draws, seeing where it was scrolled before then', async () => {
-    const many = Array.from({ length: 30 }, (_, i) => request({ id: i + 1, hospital_name: `Hospital ${i + 1}` }));
-    const dataService = dataServiceDouble({ getRequestsPage: async () => ({ requests: many, nextCursor: null }) });
-    const provider = new RequestsListProvider(dataService);
-    renderWithApp(<RequestsListScreen />, {
-      dataService,
-      setup: (registry) => registry.provide(RequestsListProvider, provider),
-    });
-    await act(() => flushPromises());
+    await renderThirtyRequests();
     expect(screen.getByText('Hospital 1')).toBeInTheDocument();
     // Scrolled before the list has had a frame: no scroll listener yet, nor a scroll back to the top.
     const area = screen.getByTestId('pull-to-refresh');
