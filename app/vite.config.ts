@@ -8,6 +8,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { webAppManifest } from './src/pwa-manifest';
 import { firstScreenFontFaces } from './build/first-screen-font';
+import { STARTED_BEFORE } from './build/started-before';
 import packageJson from './package.json' with { type: 'json' };
 import { FIRST_SCREEN_FONT, FIRST_SCREEN_TEXT, SPLASH_SLOGAN } from './src/features/auth/screens/first-screen-text';
 
@@ -46,15 +47,6 @@ function precompress(): Plugin {
 
 // Arabic is the default language: its two font files are asked for with the app's code, not after the CSS.
 const PRELOADED_FONTS = /ibm-plex-sans-arabic-arabic-(400|700)-normal-[\w-]+\.woff2$/;
-
-/**
- * Whether this browser has started the app before (a language chosen or a session kept, see the
- * web preferences and secure store): only then does the next screen need the full font files.
- * A first start draws the splash and the language choice with the cut in the page itself.
- */
-const STARTED_BEFORE =
-  `(function(){try{return localStorage.getItem('zelto.pref.has_selected_language')!==null||` +
-  `localStorage.getItem('zelto.secure.auth_token')!==null}catch(_){return true}})()`;
 
 interface StartFiles {
   /** The start's own chunks. */
