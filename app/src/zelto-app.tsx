@@ -9,7 +9,7 @@ import { BottomNavProvider } from './core/providers/bottom-nav-provider';
 import { LocaleProvider } from './core/providers/locale-provider';
 import { LaravelDataService } from './core/services/laravel-data-service';
 import { DataServiceHolder } from './core/services/use-data-service';
-import { usePaintedOnce } from './core/state/after-paint';
+import { useAfterSplash } from './core/state/after-paint';
 import { HolderRegistry } from './core/state/scopes';
 import { useRead, useWatch } from './core/state/scopes';
 import { ThemeRoot } from './core/theme';
@@ -100,8 +100,9 @@ export function ZeltoApp() {
     return attachBackButton(platform().backButton);
   }, []);
 
-  // The overlays' code is asked for once the first picture is painted: the first screen's goes first.
-  const overlaysWanted = usePaintedOnce();
+  // The overlays' code is asked for once the splash has handed over and the screen after it is
+  // painted: nothing on the splash needs them, and that screen's own code and drawing go first.
+  const overlaysWanted = useAfterSplash();
 
   const bottomNav = useRead(BottomNavProvider);
   useEffect(

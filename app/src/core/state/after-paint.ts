@@ -43,3 +43,48 @@ export function usePaintedOnce(): boolean {
   useEffect(() => whenPaintedAndIdle(() => startTransition(() => setPainted(true))), []);
   return painted;
 }
+
+let splashGone = false;
+const splashGoneListeners = new Set<() => void>();
+
+/** The splash has handed over to the first screen after it (the splash calls this as it goes). */
+export function markSplashGone(): void {
+  if (splashGone) return;
+  splashGone = true;
+  for (const listener of [...splashGoneListeners]) listener();
+  splashGoneListeners.clear();
+}
+
+/**
+ * False until the splash has handed over and the screen after it is painted (or, should the
+ * splash never go, `fallbackMs` after the first render): code no screen needs while the splash
+ * is up (the overlays') is asked for then, so it does not compete with drawing that screen.
+ */
+export function useAfterSplash(fallbackMs = 5000): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let cancelPaint: (() => void) | undefined;
+    const go = () => {
+      cancelPaint ??= whenPaintedAndIdle(() => startTransition(() => setReady(true)));
+    };
+    const fallback = setTimeout(go, fallbackMs);
+    if (splashHasGone()) go();
+    else splashGoneListeners.add(go);
+    return () => {
+      clearTimeout(fallback);
+      splashGoneListeners.delete(go);
+      cancelPaint?.();
+    };
+  }, [fallbackMs]);
+  return ready;
+}
+
+export function splashHasGone(): boolean {
+  return splashGone;
+}
+
+/** Forgets that the splash went (tests that start the app anew). */
+export function resetSplashGoneForTests(): void {
+  splashGone = false;
+  splashGoneListeners.clear();
+}

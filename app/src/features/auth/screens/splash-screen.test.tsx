@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
+import { resetSplashGoneForTests, splashHasGone } from '@/core/state/after-paint';
 import { LoginProvider } from '@/features/auth/providers/login-provider';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory';
 import { advance, installFakeTimers, renderWithApp } from '@/test';
@@ -107,6 +108,17 @@ describe('SplashScreen', () => {
     act(() => void app.navigator.maybePop());
     expect(app.navigator.routes.map((r) => r.name)).toEqual([next]);
     expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
+  });
+
+  it('says it has gone once the screen after it replaced it, not before', async () => {
+    resetSplashGoneForTests();
+    renderSplash({});
+    await advance(1000);
+    expect(splashHasGone()).toBe(false);
+    await advance(600);
+    expect(await loaded('language-selection-screen')).toBeInTheDocument();
+    expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
+    expect(splashHasGone()).toBe(true);
   });
 
   it('moves the old session into the secure store on the way home', async () => {

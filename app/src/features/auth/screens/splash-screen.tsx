@@ -4,6 +4,7 @@ import { debugLog } from '@/core/log';
 import { notificationTaps, useReplaceOwnPage } from '@/core/navigation';
 import { LocaleProvider } from '@/core/providers/locale-provider';
 import { AuthService } from '@/core/services/auth-service';
+import { markSplashGone } from '@/core/state/after-paint';
 import { useRead } from '@/core/state/scopes';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { useLoadingLabel } from '@/core/widgets/state-widgets';
@@ -132,6 +133,9 @@ export function SplashScreen() {
 
     void initializeApp();
   }, [localeProvider, mounted]);
+
+  // Work held back while the splash is up (the overlays' code) may start once it has gone.
+  useEffect(() => markSplashGone, []);
 
   // The page's own splash look (its inline styles in index.html): drawn with no style of its own
   // to insert, so the hand-over from the page's splash costs a phone nothing.
