@@ -7,7 +7,10 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { webAppManifest } from './src/pwa-manifest';
+import { firstScreenFontFaces } from './build/first-screen-font';
+import { STARTED_BEFORE } from './build/started-before';
 import packageJson from './package.json' with { type: 'json' };
+import { FIRST_SCREEN_FONT, FIRST_SCREEN_TEXT, SPLASH_SLOGAN } from './src/features/auth/screens/first-screen-text';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 
@@ -42,23 +45,16 @@ function precompress(): Plugin {
   };
 }
 
-// Arabic is the default language: its two font files are asked for with the page, not after the CSS.
+// Arabic is the default language: its two font files are asked for with the app's code, not after the CSS.
 const PRELOADED_FONTS = /ibm-plex-sans-arabic-arabic-(400|700)-normal-[\w-]+\.woff2$/;
-const SPLASH_FONT = /ibm-plex-sans-arabic-arabic-700-normal-[\w-]+\.woff2$/;
 
-/**
- * The face the splash's slogan is drawn in, declared in the page itself, so the slogan takes it
- * as soon as the preloaded file is in (the stylesheet, which declares it too, comes later).
- */
-function splashFontFace(file: string): string {
-  const css = fs.readFileSync(fileURLToPath(import.meta.resolve('@fontsource/ibm-plex-sans-arabic/700.css')), 'utf8');
-  const block = css.split('@font-face').find((face) => face.includes('arabic-700-normal.woff2'));
-  const range = block?.match(/unicode-range:\s*([^;]+);/)?.[1];
-  if (!range) throw new Error('no unicode range for the Arabic bold face');
-  return (
-    `@font-face{font-family:'IBM Plex Sans Arabic';font-style:normal;font-display:swap;font-weight:700;` +
-    `src:url(./${file}) format('woff2');unicode-range:${range}}`
-  );
+interface StartFiles {
+  /** The start's own chunks. */
+  stages: string[];
+  /** The full font files a returning start's next screen draws with, asked for with the page. */
+  fonts: string[];
+  /** The chunks of the screen a first start opens after the splash. */
+  firstStart: string[];
 }
 
 /**
@@ -67,8 +63,9 @@ function splashFontFace(file: string): string {
  * script is), the script would hold that first picture on a phone whose copy is cached for as
  * long as starting the app takes. The stylesheet only declares the fonts' faces (the components
  * style themselves); asked for before that paint, it would have the paint wait for a face too.
+ * A first start's next screen, the language choice, is fetched with them.
  */
-function startAfterFirstPaint(html: string, stages: string[]): string {
+function startAfterFirstPaint(html: string, { stages, fonts, firstStart }: StartFiles): string {
   let entry = '';
   const sheets: string[] = [];
   const page = html
@@ -83,11 +80,13 @@ function startAfterFirstPaint(html: string, stages: string[]): string {
   if (!entry) throw new Error('no entry script in the page');
   const add = (tag: string, props: string) =>
     `e=document.createElement('${tag}');${props}e.crossOrigin='anonymous';document.head.appendChild(e);`;
+  const modulePreload = (href: string) => add('link', `e.rel='modulepreload';e.href=${JSON.stringify(href)};`);
   const start =
     `function start(){if(started)return;started=true;var e;` +
     sheets.map((href) => add('link', `e.rel='stylesheet';e.href=${JSON.stringify(href)};`)).join('') +
     add('script', `e.type='module';e.src=${JSON.stringify(entry)};`) +
-    stages.map((href) => add('link', `e.rel='modulepreload';e.href=${JSON.stringify(href)};`)).join('') +
+    stages.map(modulePreload).join('') +
+    `if(!${STARTED_BEFORE}){${firstStart.map(modulePreload).join('')}}` +
     `}`;
   // Once the splash is on the screen (the browser reports its first contentful paint), or
   // after the next frame where paints are not reported. A page opened behind other tabs
@@ -97,7 +96,36 @@ function startAfterFirstPaint(html: string, stages: string[]): string {
     `try{new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();setTimeout(start,0)}})` +
     `.observe({type:'paint',buffered:true})}catch(_){requestAnimationFrame(function(){setTimeout(start,0)})}` +
     `setTimeout(start,1000)`;
-  return page.replace('</body>', `  <script>(function(){${script}})()</script>\n  </body>`);
+  // A returning start's next screen draws with the full font: its files are asked for with the page.
+  const fontPreloads =
+    `if(${STARTED_BEFORE}){var e;` +
+    fonts
+      .map((href) => add('link', `e.rel='preload';e.as='font';e.type='font/woff2';e.href=${JSON.stringify(href)};`))
+      .join('') +
+    `}`;
+  return page
+    .replace('</title>', `</title>\n    <script>(function(){${fontPreloads}})()</script>`)
+    .replace('</body>', `  <script>(function(){${script}})()</script>\n  </body>`);
+}
+
+type Chunks = Map<string, Rollup.OutputChunk>;
+
+function chunksOf(bundle: Rollup.OutputBundle | undefined): Chunks {
+  return new Map(
+    Object.values(bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output]] : [])),
+  );
+}
+
+/** `names` and every chunk they import, the entry left out, as the page's relative addresses. */
+function withImports(chunks: Chunks, names: string[]): string[] {
+  const found = new Set<string>();
+  const visit = (name: string) => {
+    if (found.has(name)) return;
+    found.add(name);
+    for (const dep of chunks.get(name)?.imports ?? []) visit(dep);
+  };
+  for (const name of names) visit(name);
+  return [...found].filter((name) => !chunks.get(name)?.isEntry).map((name) => `./${name}`);
 }
 
 /**
@@ -105,24 +133,24 @@ function startAfterFirstPaint(html: string, stages: string[]): string {
  * start, see `src/boot.ts`), with everything they import: fetched together with the entry
  * instead of one round trip after it.
  */
-function startStages(bundle: Rollup.OutputBundle | undefined): string[] {
-  const chunks = new Map(
-    Object.values(bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output]] : [])),
-  );
+function startStages(chunks: Chunks): string[] {
   const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
-  const found = new Set<string>();
-  const visit = (name: string) => {
-    if (found.has(name)) return;
-    found.add(name);
-    for (const dep of chunks.get(name)?.imports ?? []) visit(dep);
-  };
-  for (const name of entry?.dynamicImports ?? []) visit(name);
-  return [...found].filter((name) => !chunks.get(name)?.isEntry).map((name) => `./${name}`);
+  return withImports(chunks, entry?.dynamicImports ?? []);
+}
+
+/** The module of the screen a first start opens after the splash. */
+const FIRST_START_SCREEN = /\/src\/features\/auth\/screens\/language-selection-screen\.tsx$/;
+
+/** That screen's chunks the stages do not hold already. */
+function firstStartScreen(chunks: Chunks, stages: string[]): string[] {
+  const screen = [...chunks.values()].find((chunk) => FIRST_START_SCREEN.test(chunk.facadeModuleId ?? ''));
+  if (!screen) throw new Error('no chunk of its own for the language choice');
+  return withImports(chunks, [screen.fileName]).filter((name) => !stages.includes(name));
 }
 
 /**
- * The page shell of a build: the fonts the first screen draws with are preloaded, the page's
- * own inline styles draw the splash, and the app starts after that paint.
+ * The page shell of a build: the page's own inline styles draw the splash, in the cut of the
+ * bundled font the page carries, and the app starts after that paint.
  */
 function firstPaint(): Plugin {
   return {
@@ -130,15 +158,19 @@ function firstPaint(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const fonts = Object.keys(ctx.bundle ?? {}).filter((name) => PRELOADED_FONTS.test(name));
-        const preloads = fonts
-          .map((name) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${name}">`)
-          .join('\n    ');
-        const splashFont = fonts.find((name) => SPLASH_FONT.test(name));
-        return startAfterFirstPaint(html, startStages(ctx.bundle))
-          .replace('<style>', () => `<style>${splashFont ? splashFontFace(splashFont) : ''}`)
-          .replace('</title>', `</title>\n    ${preloads}`);
+      async handler(html, ctx) {
+        if (!html.includes(SPLASH_SLOGAN))
+          throw new Error("the page's splash does not draw the slogan the font is cut for");
+        const fonts = Object.keys(ctx.bundle ?? {})
+          .filter((name) => PRELOADED_FONTS.test(name))
+          .map((name) => `./${name}`);
+        const faces = await firstScreenFontFaces(FIRST_SCREEN_FONT, FIRST_SCREEN_TEXT);
+        const chunks = chunksOf(ctx.bundle);
+        const stages = startStages(chunks);
+        return startAfterFirstPaint(html, { stages, fonts, firstStart: firstStartScreen(chunks, stages) }).replace(
+          '<style>',
+          () => `<style>${faces}`,
+        );
       },
     },
   };
@@ -201,7 +233,7 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     globals: true,
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20000,
     pool: 'forks',

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/console-guard';
 import { snap } from '../support/details-helpers';
-import { codeFrom } from '../support/product-helpers';
+import { codeFrom, seedSession } from '../support/product-helpers';
 import { buildAppFor, serveStatic } from '../support/second-origin';
 import { freePort, type RunningServer, startServer } from '../support/server';
 
@@ -135,17 +135,7 @@ test('the bundled app on another origin signs in, pledges and chats with the bac
 
   // The owner, in English at the same second origin, sees the pledge and the message arrive.
   const ownerContext = await browser.newContext();
-  await ownerContext.addInitScript((token) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    const put = (key: string, value: unknown, kind: 's' | 'b') =>
-      localStorage.setItem(`zelto.pref.${key}`, JSON.stringify({ t: kind, v: value }));
-    put('auth_token', token, 's');
-    put('language_code', 'en', 's');
-    put('country_code', 'US', 's');
-    put('has_selected_language', true, 'b');
-    put('seen_walkthrough', true, 'b');
-  }, ownerToken);
+  await seedSession(ownerContext, ownerToken, 'en');
   const owner = await ownerContext.newPage();
   await owner.goto(`${site.url}/`);
   await expect(owner.getByRole('tablist')).toBeVisible({ timeout: 15_000 });

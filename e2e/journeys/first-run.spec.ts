@@ -14,6 +14,32 @@ function appUrl(): string {
   return url;
 }
 
+/**
+ * The page's largest paint so far (its text and time), whether the first screens' font cut is
+ * loaded, and when each font file the page fetched was asked for.
+ */
+function firstScreenPaint(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<{ largest: string; largestAt: number; cutLoaded: boolean; fontFilesFrom: number[] }>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          const last = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element | null }) | undefined;
+          const cut = [...document.fonts].filter((face) => face.family.replace(/"/g, '').endsWith('First Screen'));
+          resolve({
+            largest: last?.element?.textContent ?? '',
+            largestAt: last?.startTime ?? 0,
+            cutLoaded: cut.length > 0 && cut.every((face) => face.status === 'loaded'),
+            fontFilesFrom: performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.name.endsWith('.woff2'))
+              .map((entry) => entry.startTime),
+          });
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
+  );
+}
+
 /** The code the development SMS sender printed for this number, waiting for it to appear. */
 async function codeFromLog(phone: string): Promise<string> {
   const logPath = process.env.ZELTO_E2E_LOG;
@@ -119,6 +145,16 @@ for (const j of journeys) {
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await snap(page, `${j.language}-00-splash`);
     await expect(page.getByTestId('language-selection-screen')).toBeVisible({ timeout: 5000 });
+    // The splash and the language choice draw with the font cut the page carries: the heading is
+    // painted (in that cut) before any font file is even asked for.
+    await expect
+      .poll(() => firstScreenPaint(page), { timeout: 5000 })
+      .toMatchObject({ largest: 'Select Language', cutLoaded: true });
+    const { largestAt, fontFilesFrom } = await firstScreenPaint(page);
+    expect(
+      fontFilesFrom.every((start) => start > largestAt),
+      `font files at ${fontFilesFrom} ms`,
+    ).toBe(true);
     await snap(page, `${j.language}-01-language`);
     await expectNoHorizontalOverflow(page);
     await page.getByRole('button', { name: j.choose }).click();

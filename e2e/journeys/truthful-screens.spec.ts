@@ -4,6 +4,7 @@ import { type APIRequestContext, type Browser, type Page } from '@playwright/tes
 
 import { expect, test } from '../support/console-guard';
 import { type Json, snap } from '../support/details-helpers';
+import { seedSession } from '../support/product-helpers';
 import { type RunningServer, startServer } from '../support/server';
 
 const AREA = 'truthful-screens';
@@ -50,20 +51,7 @@ async function signIn(request: APIRequestContext, phone: string, name: string, b
 
 async function openSignedIn(browser: Browser, user: User, language: 'ar' | 'en') {
   const context = await browser.newContext();
-  await context.addInitScript(
-    ({ token, code }) => {
-      if (sessionStorage.getItem('zelto-e2e-seeded')) return;
-      sessionStorage.setItem('zelto-e2e-seeded', '1');
-      const put = (key: string, value: unknown, kind: 's' | 'b') =>
-        localStorage.setItem(`zelto.pref.${key}`, JSON.stringify({ t: kind, v: value }));
-      put('auth_token', token, 's');
-      put('language_code', code, 's');
-      put('country_code', code === 'en' ? 'US' : 'SD', 's');
-      put('has_selected_language', true, 'b');
-      put('seen_walkthrough', true, 'b');
-    },
-    { token: user.token, code: language },
-  );
+  await seedSession(context, user.token, language);
   const page = await context.newPage();
   await page.goto(`${server.url}/`);
   await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });

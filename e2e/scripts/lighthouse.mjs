@@ -1,6 +1,7 @@
 // Lighthouse (mobile profile, performance only) on the first screen and on the signed-in home,
 // with the system Chromium; medians of --runs (3) runs each.
 //   npm run build:local && npm run build -w server && npm run lighthouse -w e2e [-- --dist DIR --server FILE --runs N --out DIR]
+// With --pages first (or home) only that page is measured.
 // With --out every run's full report is written there as JSON (first-1.json, home-1.json, ...).
 // With --baseline DIR a second build (e.g. the previous version's app/dist) is measured too, its
 // runs taking turns with this build's, so both see the same machine load.
@@ -12,6 +13,7 @@ import lighthouse from 'lighthouse';
 import { chromeFlags, chromiumPath, median, option, signInInProfile, startServer } from './perf-support.mjs';
 
 const runs = Number(option('runs', '3'));
+const pages = option('pages', 'first,home').split(',');
 const outDir = option('out', null);
 if (outDir) fs.mkdirSync(outDir, { recursive: true });
 
@@ -99,21 +101,22 @@ if (baseline) builds.unshift({ label: 'baseline ', server: await startServer(bas
 const profiles = builds.map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-lh-profile-')));
 try {
   const first = builds.map(() => []);
-  for (let i = 0; i < runs; i++)
+  for (let i = 0; i < (pages.includes('first') ? runs : 0); i++)
     for (const [b, { label, server }] of builds.entries())
       first[b].push(
         await audit(`${server.url}/`, null, false, `${label.trim() || 'first'}${label ? '-first' : ''}-${i + 1}`),
       );
-  for (const [b, { label }] of builds.entries()) report(`${label}first screen`, first[b]);
+  if (pages.includes('first')) for (const [b, { label }] of builds.entries()) report(`${label}first screen`, first[b]);
 
-  for (const [b, { server }] of builds.entries()) await signInInProfile(server, profiles[b], '0912000001');
+  if (pages.includes('home'))
+    for (const [b, { server }] of builds.entries()) await signInInProfile(server, profiles[b], '0912000001');
   const home = builds.map(() => []);
-  for (let i = 0; i < runs; i++)
+  for (let i = 0; i < (pages.includes('home') ? runs : 0); i++)
     for (const [b, { label, server }] of builds.entries())
       home[b].push(
         await audit(`${server.url}/`, profiles[b], true, `${label.trim() || 'home'}${label ? '-home' : ''}-${i + 1}`),
       );
-  for (const [b, { label }] of builds.entries()) report(`${label}signed-in home`, home[b]);
+  if (pages.includes('home')) for (const [b, { label }] of builds.entries()) report(`${label}signed-in home`, home[b]);
   console.log(`load average at the end: ${load()}`);
 } finally {
   for (const { server } of builds) {

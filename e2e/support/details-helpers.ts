@@ -11,6 +11,8 @@ import {
   type Page,
 } from '@playwright/test';
 
+import { seedSession } from './product-helpers';
+
 const artifactsRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
 
 export type Json = Record<string, unknown>;
@@ -114,20 +116,7 @@ export async function openSignedIn(
   language: 'ar' | 'en',
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext();
-  await context.addInitScript(
-    ({ token, language: code }) => {
-      if (sessionStorage.getItem('zelto-e2e-seeded')) return;
-      sessionStorage.setItem('zelto-e2e-seeded', '1');
-      const put = (key: string, value: unknown, kind: 's' | 'b') =>
-        localStorage.setItem(`zelto.pref.${key}`, JSON.stringify({ t: kind, v: value }));
-      put('auth_token', token, 's');
-      put('language_code', code, 's');
-      put('country_code', code === 'en' ? 'US' : 'SD', 's');
-      put('has_selected_language', true, 'b');
-      put('seen_walkthrough', true, 'b');
-    },
-    { token: user.token, language },
-  );
+  await seedSession(context, user.token, language);
   const page = await context.newPage();
   // Uncaught page errors are collected for the journey to check at its end.
   const errors: string[] = [];

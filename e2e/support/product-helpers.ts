@@ -284,19 +284,13 @@ export async function apiPublish(
 }
 
 /**
- * A browser context for a user signed in over HTTP: the token goes where
- * older installations kept it (moved to the secure store at start), the
- * language is chosen and the walkthrough seen, so the splash goes home.
+ * Seeds a context's first page load with a signed-in session: the token where older installations kept it
+ * (the app moves it into the secure store at start), the language chosen and the walkthrough seen, so the
+ * splash goes straight to the home shell. Later loads in the same tab keep what the app has stored since.
  */
-export async function openSignedInAt(
-  browser: Browser,
-  base: string,
-  token: string,
-  language: Language,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ geolocation: SPOT });
+export async function seedSession(context: BrowserContext, token: string, language: Language): Promise<void> {
   await context.addInitScript(
-    ({ token: saved, language: code }) => {
+    ({ token: saved, code }) => {
       // The blank first document has no storage of its own.
       if (location.protocol === 'about:') return;
       if (sessionStorage.getItem('zelto-e2e-seeded')) return;
@@ -309,8 +303,23 @@ export async function openSignedInAt(
       put('has_selected_language', true, 'b');
       put('seen_walkthrough', true, 'b');
     },
-    { token, language },
+    { token, code: language },
   );
+}
+
+/**
+ * A browser context for a user signed in over HTTP: the token goes where
+ * older installations kept it (moved to the secure store at start), the
+ * language is chosen and the walkthrough seen, so the splash goes home.
+ */
+export async function openSignedInAt(
+  browser: Browser,
+  base: string,
+  token: string,
+  language: Language,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ geolocation: SPOT });
+  await seedSession(context, token, language);
   const page = await context.newPage();
   await page.goto(`${base}/`);
   await expect(page.locator('html')).toHaveAttribute('lang', language);

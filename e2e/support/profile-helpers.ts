@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 
 import { apiCreateRequest, apiSignIn, type ApiUser, serverUrl, uniquePhone } from './home-helpers';
+import { sidewaysOverflow } from './product-helpers';
 
 const artifacts = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts', 'profile');
 
@@ -19,27 +20,7 @@ export async function snapProfile(page: Page, name: string, language: Language):
 
 /** Fails when something sticks out sideways (the usual sign of a right-to-left slip). */
 export async function expectNoSidewaysOverflow(page: Page): Promise<void> {
-  const offenders = await page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const clipped = (element: HTMLElement) => {
-      for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
-        const overflowX = getComputedStyle(parent).overflowX;
-        if ((overflowX === 'hidden' || overflowX === 'clip') && parent.getBoundingClientRect().width <= width + 1) {
-          return true;
-        }
-      }
-      return false;
-    };
-    const found: string[] = [];
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      if (element.closest('[inert], [aria-hidden="true"]') || clipped(element)) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (box.right > width + 1 || box.left < -1) found.push(`${element.tagName}.${element.className}`.slice(0, 80));
-    }
-    return found;
-  });
-  expect(offenders).toEqual([]);
+  expect(await sidewaysOverflow(page)).toEqual([]);
 }
 
 async function call(

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Fonts the app ships; any other first family on visible text is a system fallback. */
-const BUNDLED_FONTS = ['IBM Plex Sans Arabic', 'Cairo'];
+const BUNDLED_FONTS = ['IBM Plex Sans Arabic', 'IBM Plex Sans Arabic First Screen', 'Cairo'];
 
 /**
  * Latin words that belong in Arabic text too: blood types, and a few

@@ -9,18 +9,25 @@ import { type ReactNode, Suspense, useEffect } from 'react';
 import { useNavigator } from '@/core/navigation';
 import { type AppLocale, ARABIC_SD, ENGLISH_US, LocaleProvider } from '@/core/providers/locale-provider';
 import { useRead } from '@/core/state/scopes';
+import { FONT_FAMILY } from '@/core/theme/app-theme';
 import { colors } from '@/core/theme/colors';
 import { shadows } from '@/core/theme/shadows';
 import { lazyPage } from '@/core/widgets/lazy-page';
 import { useLanguage } from '@/l10n/text';
 
 import { fadeRoute } from './fade-route';
+import { FIRST_SCREEN_FONT, LANGUAGE_CHOICE_TEXT as TEXT } from './first-screen-text';
+import { loadFullFont } from './full-font';
 
 // The onboarding (its carousel, and the sign-in screen it leads to) loads when a language is
-// chosen, or a moment after this screen is up: never before this screen can be used.
-const loadOnboarding = () => import('./onboarding-screen').then((m) => ({ default: m.OnboardingScreen }));
+// chosen, or a moment after this screen is up: never before this screen can be used. It opens
+// once the full font is in too (this screen draws with the page's cut of it).
+const loadOnboarding = () =>
+  Promise.all([import('./onboarding-screen'), loadFullFont()]).then(([m]) => ({ default: m.OnboardingScreen }));
 const OnboardingPage = lazyPage(loadOnboarding);
 const PREFETCH_AFTER_MS = 2000;
+/** Just after this screen's 500 ms fade-in. */
+const FULL_FONT_AFTER_MS = 600;
 
 const BRAND_RED = colors.brandRed;
 
@@ -93,8 +100,13 @@ export function LanguageSelectionScreen() {
   };
 
   useEffect(() => {
+    // The full font files once this screen has faded in: they do not hold its first picture.
+    const fontTimer = setTimeout(() => void loadFullFont(), FULL_FONT_AFTER_MS);
     const timer = setTimeout(() => void loadOnboarding().catch(() => undefined), PREFETCH_AFTER_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(fontTimer);
+      clearTimeout(timer);
+    };
   }, []);
 
   return (
@@ -110,6 +122,9 @@ export function LanguageSelectionScreen() {
         px: 3,
         py: 4,
         boxSizing: 'border-box',
+        // Drawn with the cut of the bundled font the page carries (every text here is in it).
+        fontFamily: `"${FIRST_SCREEN_FONT}", ${FONT_FAMILY}`,
+        '& .MuiTypography-root': { fontFamily: 'inherit' },
       }}
     >
       <LanguageIcon sx={{ fontSize: 80, color: BRAND_RED, mb: 3 }} />
@@ -119,23 +134,23 @@ export function LanguageSelectionScreen() {
         lang="en"
         sx={{ fontSize: 26, fontWeight: 700, lineHeight: 1.2, color: colors.gray900 }}
       >
-        Select Language
+        {TEXT.heading}
       </Typography>
       <Typography component="h2" lang="ar" sx={{ fontSize: 18, fontWeight: 700, color: colors.gray500, mt: 1, mb: 5 }}>
-        اختر اللغة للمتابعة
+        {TEXT.subheading}
       </Typography>
       <Box sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {buildLanguageButton({
           highlighted: true,
-          title: 'العربية',
-          subtitle: 'Arabic',
+          title: TEXT.arabicTitle,
+          subtitle: TEXT.arabicSubtitle,
           titleLang: 'ar',
           onTap: () => selectLanguage(ARABIC_SD),
         })}
         {buildLanguageButton({
           highlighted: false,
-          title: 'English',
-          subtitle: 'الإنجليزية',
+          title: TEXT.englishTitle,
+          subtitle: TEXT.englishSubtitle,
           titleLang: 'en',
           onTap: () => selectLanguage(ENGLISH_US),
         })}

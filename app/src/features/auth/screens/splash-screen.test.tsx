@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { LoginProvider } from '@/features/auth/providers/login-provider';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory';
@@ -74,6 +74,25 @@ describe('SplashScreen', () => {
     expect(await loaded(target)).toBeInTheDocument();
     // Replaced, not pushed: there is no way back to the splash.
     expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a second ago', 1000, 500],
+    ['longer ago than the minimum', 2500, 0],
+  ])('counts the minimum from the page splash painted %s', async (_case, paintedAgo, left) => {
+    const painted = { name: 'first-contentful-paint', startTime: performance.now() - paintedAgo } as PerformanceEntry;
+    const paints = vi
+      .spyOn(performance, 'getEntriesByName')
+      .mockImplementation((name) => (name === 'first-contentful-paint' ? [painted] : []));
+    onTestFinished(() => paints.mockRestore());
+    renderSplash({ preferences: { has_selected_language: true, seen_walkthrough: true } });
+    if (left > 0) {
+      await advance(left - 50);
+      await loaded('login-screen', 300);
+      expect(screen.queryByTestId('login-screen')).not.toBeInTheDocument();
+    }
+    await advance(50);
+    expect(await loaded('login-screen')).toBeInTheDocument();
   });
 
   it.each<[string, MemoryPlatformOptions, string]>([

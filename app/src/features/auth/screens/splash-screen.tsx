@@ -11,6 +11,7 @@ import { preloadHome } from '@/features/home';
 
 import { fadeRoute } from './fade-route';
 import { type FirstRunScreen, firstRunScreens } from './first-run-screens';
+import { SPLASH_SLOGAN } from './first-screen-text';
 import { decideSplashTarget, SPLASH_MIN_MS, type SplashTarget } from './splash-decision';
 
 /** How long a signed-in start waits on the splash for the home's code before going anyway. */
@@ -21,6 +22,24 @@ const BLOOD_TYPE_ICON =
   'M12 2c-5.33 4.55-8 8.48-8 11.8 0 4.98 3.8 8.2 8 8.2s8-3.22 8-8.2c0-3.32-2.67-7.25-8-11.8m3 16H9v-2h6zm0-5h-2v2h-2v-2H9v-2h2V9h2v2h2z';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * When the splash was first on screen: the page draws it itself (its first contentful paint),
+ * well before this component is there on a slow phone. Without that paint, now.
+ */
+function splashShownAt(): number {
+  const paint =
+    typeof performance.getEntriesByName === 'function'
+      ? performance.getEntriesByName('first-contentful-paint')[0]
+      : undefined;
+  return paint ? paint.startTime : performance.now();
+}
+
+/** What is left of the splash's minimum time on screen, in whole milliseconds (timers drop fractions). */
+function splashTimeLeft(): number {
+  const shownAt = splashShownAt();
+  return Math.min(SPLASH_MIN_MS, Math.max(0, Math.ceil(SPLASH_MIN_MS - (performance.now() - shownAt))));
+}
 
 /** A store that cannot be read must not keep the user on the splash forever. */
 async function readFlag(label: string, read: () => Promise<boolean>): Promise<boolean> {
@@ -83,7 +102,8 @@ export function SplashScreen() {
         if (mounted.current) await go('home');
         return;
       }
-      const [, isSignedIn, seenWalkthrough] = await Promise.all([delay(SPLASH_MIN_MS), signedIn, seen]);
+      // The minimum counts from the page's own splash: the user has been looking at it since.
+      const [, isSignedIn, seenWalkthrough] = await Promise.all([delay(splashTimeLeft()), signedIn, seen]);
       if (!mounted.current) return;
       const target = decideSplashTarget({
         signedIn: isSignedIn,
@@ -122,7 +142,7 @@ export function SplashScreen() {
       </svg>
       {/* The slogan is Arabic in both languages. */}
       <p lang="ar" dir="rtl">
-        قطرة دم… تنقذ حياة
+        {SPLASH_SLOGAN}
       </p>
       <i role="progressbar" aria-label={loadingLabel} />
     </div>
