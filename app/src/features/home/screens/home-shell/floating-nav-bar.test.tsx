@@ -92,6 +92,21 @@ describe('a tap on the tab bar', () => {
     expect(ruleCount()).toBe(before);
   });
 
+  it.each(['pointerUp', 'pointerCancel', 'pointerLeave'] as const)(
+    'shows the tab pressed while the finger is on it, until %s',
+    (end) => {
+      renderWithApp(<Bar />, { language: 'en' });
+      const before = ruleCount();
+      const tab = screen.getByRole('tab', { name: 'Map' });
+      fireEvent.pointerDown(tab);
+      expect(tab).toHaveAttribute('data-pressed');
+      expect(screen.getByRole('tab', { name: 'Home' })).not.toHaveAttribute('data-pressed');
+      fireEvent[end](tab);
+      expect(tab).not.toHaveAttribute('data-pressed');
+      expect(ruleCount()).toBe(before);
+    },
+  );
+
   it.each(HOME_TABS.map((tab, index) => ({ index, accent: tab.accent === null ? BRAND_RED : MAP_TAB_ACCENT })))(
     'draws the selected tab $index in its accent and the others idle',
     ({ index, accent }) => {

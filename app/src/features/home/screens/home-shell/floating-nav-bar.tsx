@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { alpha, type Theme } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, type PointerEvent } from 'react';
 
 import { barClearance } from '@/core/hosts';
 import { colors } from '@/core/theme/colors';
@@ -63,8 +63,8 @@ const barStyles = (theme: Theme) => {
       verticalAlign: 'middle',
       appearance: 'none',
       WebkitTapHighlightColor: 'transparent',
-      // The pressed look: the tab darkens under the finger at once and fades back once let go,
-      // drawn by the browser alone (no element is added, nothing is measured).
+      // The pressed look, as the ripple it replaces: the tab darkens under the finger at once and
+      // fades back once let go. A mark on the button draws it: no element is added, nothing measured.
       '&::before': {
         content: '""',
         position: 'absolute',
@@ -75,7 +75,7 @@ const barStyles = (theme: Theme) => {
         transition: 'opacity 550ms',
         pointerEvents: 'none',
       },
-      '&:active::before': { opacity: 0.12, transition: 'none' },
+      '&[data-pressed]::before, &:active::before': { opacity: 0.3, transition: 'none' },
       '&:focus-visible': { outline: `2px solid ${primary}`, outlineOffset: -2 },
     },
     '& .zn-tab__dot': {
@@ -161,6 +161,10 @@ export function FloatingNavBar({ selectedIndex, onTap }: FloatingNavBarProps) {
   );
 }
 
+// Set on the element itself: pressing redraws nothing. (Touch screens do not always show `:active`.)
+const press = (event: PointerEvent<HTMLButtonElement>) => event.currentTarget.setAttribute('data-pressed', '');
+const release = (event: PointerEvent<HTMLButtonElement>) => event.currentTarget.removeAttribute('data-pressed');
+
 /** One tab: a plain button whose look follows its `aria-selected` through the bar's rules. */
 const TabButton = memo(function TabButton({
   tab,
@@ -184,6 +188,10 @@ const TabButton = memo(function TabButton({
       aria-selected={selected}
       aria-label={label}
       onClick={() => onTap(index)}
+      onPointerDown={press}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
     >
       <span aria-hidden className="zn-tab__dot" />
       <span aria-hidden className="zn-tab__icon">
