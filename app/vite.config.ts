@@ -10,7 +10,13 @@ import { webAppManifest } from './src/pwa-manifest';
 import { firstScreenFontFaces } from './build/first-screen-font';
 import { STARTED_BEFORE } from './build/started-before';
 import packageJson from './package.json' with { type: 'json' };
-import { FIRST_SCREEN_FONT, FIRST_SCREEN_TEXT, SPLASH_SLOGAN } from './src/features/auth/screens/first-screen-text';
+import {
+  FIRST_SCREEN_FONT,
+  FIRST_SCREEN_TEXT,
+  LANGUAGE_CHOICE_TEXT,
+  SPLASH_SLOGAN,
+  SUBHEADING_FONT,
+} from './src/features/auth/screens/first-screen-text';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 
@@ -164,7 +170,12 @@ function firstPaint(): Plugin {
         const fonts = Object.keys(ctx.bundle ?? {})
           .filter((name) => PRELOADED_FONTS.test(name))
           .map((name) => `./${name}`);
-        const faces = await firstScreenFontFaces(FIRST_SCREEN_FONT, FIRST_SCREEN_TEXT);
+        const faces =
+          (await firstScreenFontFaces(FIRST_SCREEN_FONT, FIRST_SCREEN_TEXT)) +
+          (await firstScreenFontFaces(SUBHEADING_FONT, LANGUAGE_CHOICE_TEXT.subheading, {
+            fontPackage: '@fontsource/cairo',
+            faces: [{ weight: 700, script: 'arabic' }],
+          }));
         const chunks = chunksOf(ctx.bundle);
         const stages = startStages(chunks);
         return startAfterFirstPaint(html, { stages, fonts, firstStart: firstStartScreen(chunks, stages) }).replace(

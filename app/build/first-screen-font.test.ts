@@ -58,4 +58,15 @@ describe('the font cut for the first screens', () => {
     expect(css.match(/@font-face/g)).toHaveLength(2);
     expect(css).not.toMatch(/U\+6[0-9A-F]{2}\b/);
   });
+
+  it("cuts another package's face when told to: the subheading's family, its letters only", async () => {
+    const css = await firstScreenFontFaces('Cairo', 'اختر اللغة', {
+      fontPackage: '@fontsource/cairo',
+      faces: [{ weight: 700, script: 'arabic' }],
+    });
+    expect(css.match(/@font-face/g)).toHaveLength(1);
+    expect(css).toContain("font-family:'Cairo'");
+    expect(css).toContain('font-weight:700');
+    expect(css.match(/unicode-range:([^;}]+)/)?.[1]).toBe('U+627,U+629,U+62A,U+62E,U+631,U+63A,U+644');
+  });
 });

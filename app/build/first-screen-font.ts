@@ -3,13 +3,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 
+/** One face of a font package: its weight and the script its file covers. */
+export interface FontFace {
+  readonly weight: number;
+  readonly script: 'arabic' | 'latin';
+}
+
 /** The bundled font's faces the first screens draw with: both scripts, both weights. */
-const FACES = [
+export const BUNDLED_FACES: readonly FontFace[] = [
   { weight: 400, script: 'arabic' },
   { weight: 700, script: 'arabic' },
   { weight: 400, script: 'latin' },
   { weight: 700, script: 'latin' },
-] as const;
+];
 
 /** Code points `U+0600-06FF,U+200C` covers, as [first, last] pairs. */
 export function parseUnicodeRange(range: string): [number, number][] {
@@ -30,15 +36,20 @@ export function charactersIn(text: string, ranges: [number, number][]): number[]
 const unicodeRangeOf = (points: number[]) => points.map((point) => `U+${point.toString(16).toUpperCase()}`).join(',');
 
 /**
- * `@font-face` rules of `family`: the bundled font cut down to the characters of `text`, each
- * face inside the rule itself. Each rule claims exactly the characters its cut holds, so any
- * other character goes to the full font behind it in the stack, never to a missing glyph. The
- * text waits for its cut (which is decoded, not downloaded) instead of showing a system font.
+ * `@font-face` rules of `family`: the faces of a font package (the bundled font unless told
+ * otherwise) cut down to the characters of `text`, each face inside the rule itself. Each rule
+ * claims exactly the characters its cut holds, so any other character goes to the full font
+ * behind it in the stack, never to a missing glyph. The text waits for its cut (which is
+ * decoded, not downloaded) instead of showing a system font.
  */
-export async function firstScreenFontFaces(family: string, text: string): Promise<string> {
+export async function firstScreenFontFaces(
+  family: string,
+  text: string,
+  { fontPackage = '@fontsource/ibm-plex-sans-arabic', faces = BUNDLED_FACES } = {},
+): Promise<string> {
   const rules: string[] = [];
-  for (const { weight, script } of FACES) {
-    const cssFile = fileURLToPath(import.meta.resolve(`@fontsource/ibm-plex-sans-arabic/${weight}.css`));
+  for (const { weight, script } of faces) {
+    const cssFile = fileURLToPath(import.meta.resolve(`${fontPackage}/${weight}.css`));
     const css = fs.readFileSync(cssFile, 'utf8');
     const block = css.split('@font-face').find((face) => face.includes(`-${script}-${weight}-normal.woff2`));
     const range = block?.match(/unicode-range:\s*([^;]+);/)?.[1];

@@ -15,8 +15,9 @@ function appUrl(): string {
 }
 
 /**
- * The page's largest paint so far (its text and time), whether the first screens' font cut is
- * loaded, and when each font file the page fetched was asked for.
+ * The page's largest paint so far (its text and time), whether the first screens' font cuts (the
+ * bundled font's and the Arabic subheading's) are loaded, and when each font file the page fetched
+ * was asked for.
  */
 function firstScreenPaint(page: Page) {
   return page.evaluate(
@@ -25,11 +26,12 @@ function firstScreenPaint(page: Page) {
         new PerformanceObserver((list, observer) => {
           observer.disconnect();
           const last = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element | null }) | undefined;
-          const cut = [...document.fonts].filter((face) => face.family.replace(/"/g, '').endsWith('First Screen'));
+          const cut = [...document.fonts].filter((face) => /First Screen$|^Cairo$/.test(face.family.replace(/"/g, '')));
           resolve({
             largest: last?.element?.textContent ?? '',
             largestAt: last?.startTime ?? 0,
-            cutLoaded: cut.length > 0 && cut.every((face) => face.status === 'loaded'),
+            cutLoaded:
+              cut.some((face) => face.family.includes('Cairo')) && cut.every((face) => face.status === 'loaded'),
             fontFilesFrom: performance
               .getEntriesByType('resource')
               .filter((entry) => entry.name.endsWith('.woff2'))

@@ -70,6 +70,8 @@ beforeAll(async () => {
   opened.sqlite.prepare('UPDATE requests SET hidden_reason = ? WHERE id % 7 = 2').run(AWKWARD[1]);
   opened.sqlite.pragma('foreign_keys = OFF');
   opened.sqlite.prepare('UPDATE requests SET user_id = 999 WHERE id = (SELECT max(id) FROM requests)').run();
+  // Closed requests whose index rows are still there: found by the index, never answered.
+  opened.sqlite.prepare("UPDATE requests SET status = 'fulfilled' WHERE id IN (4, 15)").run();
 });
 afterAll(() => opened?.sqlite.close());
 
@@ -110,7 +112,8 @@ describe('search answer written by SQLite', () => {
 
   it('covers what the records can hold', () => {
     const all = searchPageOn(opened.sqlite, { limit: 50 }).rows;
-    expect(all.length).toBe(24);
+    expect(all.length).toBe(22);
+    expect(opened.sqlite.prepare('SELECT count(*) AS n FROM requests_geo WHERE id IN (4, 15)').get()).toEqual({ n: 2 });
     expect(all.some((r) => r.owner === null)).toBe(true);
     expect(all.some((r) => r.hidden_reason === AWKWARD[1] && r.user_id === users[0])).toBe(true);
     expect(all.some((r) => r.verification === 'verified')).toBe(true);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { renderWithApp } from '@/test';
 
-import { FIRST_SCREEN_FONT, FIRST_SCREEN_TEXT } from './first-screen-text';
+import { FIRST_SCREEN_FONT, FIRST_SCREEN_TEXT, SUBHEADING_FONT } from './first-screen-text';
 import { LanguageSelectionScreen } from './language-selection-screen';
 import { SplashScreen } from './splash-screen';
 
@@ -25,10 +25,16 @@ describe('the first screens and the font cut the page carries', () => {
     expect(missingFromCut(choice.container)).toEqual([]);
   });
 
-  it('the language choice draws in the cut first', () => {
-    const { getByTestId } = renderWithApp(<LanguageSelectionScreen />);
+  it('the language choice draws in the cut first, its Arabic subheading in its own family', () => {
+    const { getByTestId, getByRole } = renderWithApp(<LanguageSelectionScreen />);
     expect(getComputedStyle(getByTestId('language-selection-screen')).fontFamily).toMatch(
       new RegExp(`^"${FIRST_SCREEN_FONT}", "IBM Plex Sans Arabic"`),
+    );
+    expect(getComputedStyle(getByRole('heading', { level: 1 })).fontFamily).toMatch(
+      new RegExp(`^"${FIRST_SCREEN_FONT}"`),
+    );
+    expect(getComputedStyle(getByRole('heading', { level: 2 })).fontFamily).toMatch(
+      new RegExp(`^"${SUBHEADING_FONT}", "${FIRST_SCREEN_FONT}"`),
     );
   });
 

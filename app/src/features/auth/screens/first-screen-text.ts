@@ -17,6 +17,12 @@ export const LANGUAGE_CHOICE_TEXT = {
   englishSubtitle: 'الإنجليزية',
 } as const;
 
+/**
+ * The family the language choice's Arabic subheading is drawn in. The page carries a cut of it
+ * holding just that heading's letters, which is all the app ever draws in it.
+ */
+export const SUBHEADING_FONT = 'Cairo';
+
 /** The family of that cut, the bundled font's full files behind it. */
 export const FIRST_SCREEN_FONT = 'IBM Plex Sans Arabic First Screen';
 

@@ -16,7 +16,7 @@ import { lazyPage } from '@/core/widgets/lazy-page';
 import { useLanguage } from '@/l10n/text';
 
 import { fadeRoute } from './fade-route';
-import { FIRST_SCREEN_FONT, LANGUAGE_CHOICE_TEXT as TEXT } from './first-screen-text';
+import { FIRST_SCREEN_FONT, LANGUAGE_CHOICE_TEXT as TEXT, SUBHEADING_FONT } from './first-screen-text';
 import { loadFullFont } from './full-font';
 
 // The onboarding (its carousel, and the sign-in screen it leads to) loads when a language is
@@ -124,7 +124,8 @@ export function LanguageSelectionScreen() {
         boxSizing: 'border-box',
         // Drawn with the cut of the bundled font the page carries (every text here is in it).
         fontFamily: `"${FIRST_SCREEN_FONT}", ${FONT_FAMILY}`,
-        '& .MuiTypography-root': { fontFamily: 'inherit' },
+        // The Arabic subheading names its own family.
+        '& .MuiTypography-root:not(h2)': { fontFamily: 'inherit' },
       }}
     >
       <LanguageIcon sx={{ fontSize: 80, color: BRAND_RED, mb: 3 }} />
@@ -136,7 +137,18 @@ export function LanguageSelectionScreen() {
       >
         {TEXT.heading}
       </Typography>
-      <Typography component="h2" lang="ar" sx={{ fontSize: 18, fontWeight: 700, color: colors.gray500, mt: 1, mb: 5 }}>
+      <Typography
+        component="h2"
+        lang="ar"
+        sx={{
+          fontFamily: `"${SUBHEADING_FONT}", "${FIRST_SCREEN_FONT}", ${FONT_FAMILY}`,
+          fontSize: 18,
+          fontWeight: 700,
+          color: colors.gray500,
+          mt: 1,
+          mb: 5,
+        }}
+      >
         {TEXT.subheading}
       </Typography>
       <Box sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 2 }}>
