@@ -128,13 +128,15 @@ export async function apiUser(server, phone, profile) {
 }
 
 /** The system Chromium on the browser profile in `profileDir`, as a phone at the capital that shares its position. */
-export function launchPhone(profileDir) {
+export function launchPhone(profileDir, { touch = false } = {}) {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
     viewport: { width: 412, height: 823 },
     geolocation: HOME,
     permissions: ['geolocation'],
+    // A touch screen, as the journeys' phone: taps and swipes, no mouse pointer over the page.
+    ...(touch ? { hasTouch: true, isMobile: true } : {}),
   });
 }
 

@@ -1,7 +1,11 @@
 // The requests list under 4× CPU throttling: the longest task while it opens, and the long tasks
 // (over 50 ms) of one scrolling pass to the end of 1 000 requests near the user, with their
 // blocking time (the sum of each task's time past 50 ms).
-//   npm run build:local && npm run scroll-trace -w e2e [-- --dist DIR --server FILE --requests 1000 --runs 3 --profile FILE --trace FILE --trace-open FILE --baseline DIR]
+//   npm run build:local && npm run scroll-trace -w e2e [-- --dist DIR --server FILE --requests 1000 --runs 3 --profile FILE --trace FILE --trace-open FILE --baseline DIR --input touch|mouse --open tab|link]
+// --input touch (the default) drives the page as a phone does: the tab is tapped with a finger held
+// for a moment and the list is scrolled by quick swipes, each left to fling on, with no mouse pointer
+// over the page; --input mouse clicks and turns a mouse wheel.
+// --open tab (the default) opens the list from the tab bar, --open link from the home's "All Requests".
 // With --profile the CPU profile of this build's last scrolling pass is written to FILE (.cpuprofile, for DevTools);
 // with --trace the same pass's timeline (tasks, style, layout, paint) to FILE (.json, for DevTools' performance panel),
 // with --trace-open the timeline of opening the tab.
@@ -19,13 +23,22 @@ const profileFile = option('profile', null);
 const traceFile = option('trace', null);
 const traceOpenFile = option('trace-open', null);
 const baseline = option('baseline', null);
+const input = option('input', 'touch');
+const openWith = option('open', 'tab');
+if (!['touch', 'mouse'].includes(input)) throw new Error(`--input is touch or mouse, not ${input}`);
+if (!['tab', 'link'].includes(openWith)) throw new Error(`--open is tab or link, not ${openWith}`);
+/** How long a finger rests on the screen in a tap. */
+const TAP_HOLD_MS = 80;
+/** One swipe of the scrolling pass, a quick flick on a phone: a finger moved this far every frame, for this many frames. */
+const SWIPE_STEP_PX = 60;
+const SWIPE_FRAMES = 10;
 /** Owners signed in at once while the requests are made. */
 const PARALLEL_OWNERS = 8;
 const LONG_TASK_MS = 50;
 
 /** Opens the requests tab of the signed-in home under 4× throttling and scrolls it to its end once. */
 async function measure({ server, profileDir }, { profileTo, traceTo, traceOpenTo }) {
-  const context = await launchPhone(profileDir);
+  const context = await launchPhone(profileDir, { touch: input === 'touch' });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(() => {
@@ -67,9 +80,21 @@ async function measure({ server, profileDir }, { profileTo, traceTo, traceOpenTo
       fs.writeFileSync(file, JSON.stringify({ traceEvents: traceEvents.splice(0) }));
     };
 
+    // The target is found before the measuring starts: finding it by role is the driver's own work.
+    const target =
+      openWith === 'tab'
+        ? page.getByRole('tab', { name: 'الطلبات', exact: true })
+        : page.getByRole('button', { name: 'كل الطلبات', exact: true });
+    const spot = await target.boundingBox();
+    const at = { x: spot.x + spot.width / 2, y: spot.y + spot.height / 2 };
     if (traceOpenTo) await startTrace();
     const opened = await mark();
-    await page.getByRole('button', { name: 'الطلبات' }).first().click();
+    const touch = (type, touchPoints) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    if (input === 'touch') {
+      await touch('touchStart', [at]);
+      await page.waitForTimeout(TAP_HOLD_MS);
+      await touch('touchEnd', []);
+    } else await page.mouse.click(at.x, at.y);
     await page.getByTestId('request-card').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
     const openTasks = await tasksSince(opened);
@@ -77,7 +102,8 @@ async function measure({ server, profileDir }, { profileTo, traceTo, traceOpenTo
 
     const list = page.getByTestId('pull-to-refresh').last();
     const box = await list.boundingBox();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    if (input === 'mouse') await page.mouse.move(middle.x, middle.y);
     if (profileTo) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
@@ -88,9 +114,21 @@ async function measure({ server, profileDir }, { profileTo, traceTo, traceOpenTo
     let reached = 0;
     let steps = 0;
     for (; steps < 4000; steps++) {
-      await page.mouse.wheel(0, 500);
-      await page.waitForTimeout(16);
-      if (steps % 20 === 0) {
+      if (input === 'touch') {
+        // Up from a little below the middle (clear of the tab bar floating over the list's end):
+        // the list moves on to later cards, and flings on once let go.
+        const from = middle.y + (SWIPE_STEP_PX * SWIPE_FRAMES) / 3;
+        await touch('touchStart', [{ x: middle.x, y: from }]);
+        for (let frame = 1; frame <= SWIPE_FRAMES; frame++) {
+          await page.waitForTimeout(16);
+          await touch('touchMove', [{ x: middle.x, y: from - frame * SWIPE_STEP_PX }]);
+        }
+        await touch('touchEnd', []);
+      } else {
+        await page.mouse.wheel(0, 500);
+        await page.waitForTimeout(16);
+      }
+      if (input === 'touch' || steps % 20 === 0) {
         const state = await list.evaluate((el) => ({
           atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 4,
           cards: el.querySelectorAll('[data-testid="request-card"]').length,
@@ -160,7 +198,7 @@ function report(label, passes) {
   );
   console.log(
     `  one scrolling pass to the end: ${m((p) => p.scrollTasks.length)} long tasks, longest ${m((p) => longest(p.scrollTasks))} ms,` +
-      ` blocking ${m((p) => blocking(p.scrollTasks))} ms; ${m((p) => p.reached)} cards reached in ${m((p) => p.steps)} wheel steps,` +
+      ` blocking ${m((p) => blocking(p.scrollTasks))} ms; ${m((p) => p.reached)} cards reached in ${m((p) => p.steps)} ${input === 'touch' ? 'swipes' : 'wheel steps'},` +
       ` at most ${m((p) => p.maxCards)} in the page at once`,
   );
   console.log(
@@ -193,7 +231,7 @@ try {
       );
 
   console.log(
-    `requests list, ${wanted} requests near the user, 4× CPU throttling (median of ${runs}; load average ${os
+    `requests list, ${wanted} requests near the user, 4× CPU throttling, ${input} input, opened from the ${openWith} (median of ${runs}; load average ${os
       .loadavg()
       .map((l) => l.toFixed(1))
       .join(' ')})`,

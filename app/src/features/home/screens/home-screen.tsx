@@ -1,5 +1,15 @@
 import Box from '@mui/material/Box';
-import { type ComponentType, memo, type RefObject, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  memo,
+  type RefObject,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import type { MessageBarHandle } from '@/core/hosts';
 import { Navigator, type NavigatorState, sharedLinks, useBackHandler, useRootNavigator } from '@/core/navigation';
@@ -142,16 +152,20 @@ function HomeShell({ realtime, pages }: { realtime: RealtimeClient; pages: reado
     return true;
   });
 
-  const onTabTapped = (index: number) => {
-    if (index === tabIndex(bottomNav.selectedIndex)) {
-      tabStacks[index].current?.popUntilFirst();
-      return;
-    }
-    void platform()
-      .haptics.impact('light')
-      .catch(() => undefined);
-    bottomNav.setIndex(index);
-  };
+  // The same function on every redraw, so a tap redraws only the two tabs whose state changed.
+  const onTabTapped = useCallback(
+    (index: number) => {
+      if (index === tabIndex(bottomNav.selectedIndex)) {
+        tabStacks[index].current?.popUntilFirst();
+        return;
+      }
+      void platform()
+        .haptics.impact('light')
+        .catch(() => undefined);
+      bottomNav.setIndex(index);
+    },
+    [bottomNav, tabStacks],
+  );
 
   return (
     <Box

@@ -1,11 +1,14 @@
 import { getContrastRatio } from '@mui/material/styles';
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 
+import { BRAND_RED } from '@/core/theme/app-theme';
+import { colors } from '@/core/theme/colors';
 import type { LanguageCode } from '@/l10n/text';
 import { renderWithApp } from '@/test';
 
 import { FloatingNavBar } from './floating-nav-bar';
-import { HOME_TABS } from './home-tabs';
+import { HOME_TABS, MAP_TAB_ACCENT } from './home-tabs';
 
 /** `rgb(a)` text of a computed colour as numbers (alpha 1 when not given). */
 function rgba(css: string): [number, number, number, number] {
@@ -65,6 +68,59 @@ describe('the tab bar icons', () => {
           ).toBeGreaterThanOrEqual(3);
         }
       }
+    },
+  );
+});
+
+/** Style rules in the page, whichever sheet holds them. */
+const ruleCount = () => [...document.styleSheets].reduce((sum, sheet) => sum + sheet.cssRules.length, 0);
+
+function Bar() {
+  const [selected, setSelected] = useState(0);
+  return <FloatingNavBar selectedIndex={selected} onTap={setSelected} />;
+}
+
+describe('a tap on the tab bar', () => {
+  it('selects the tapped tab without adding a style rule to the page', () => {
+    renderWithApp(<Bar />, { language: 'ar' });
+    const before = ruleCount();
+    for (const tab of [...HOME_TABS.keys(), 0].map((index) => screen.getAllByRole('tab')[index])) {
+      fireEvent.click(tab);
+      expect(tab).toHaveAttribute('aria-selected', 'true');
+      expect(screen.getAllByRole('tab', { selected: true })).toHaveLength(1);
+    }
+    expect(ruleCount()).toBe(before);
+  });
+
+  it.each(['pointerUp', 'pointerCancel', 'pointerLeave'] as const)(
+    'shows the tab pressed while the finger is on it, until %s',
+    (end) => {
+      renderWithApp(<Bar />, { language: 'en' });
+      const before = ruleCount();
+      const tab = screen.getByRole('tab', { name: 'Map' });
+      fireEvent.pointerDown(tab);
+      expect(tab).toHaveAttribute('data-pressed');
+      expect(screen.getByRole('tab', { name: 'Home' })).not.toHaveAttribute('data-pressed');
+      fireEvent[end](tab);
+      expect(tab).not.toHaveAttribute('data-pressed');
+      expect(ruleCount()).toBe(before);
+    },
+  );
+
+  it.each(HOME_TABS.map((tab, index) => ({ index, accent: tab.accent === null ? BRAND_RED : MAP_TAB_ACCENT })))(
+    'draws the selected tab $index in its accent and the others idle',
+    ({ index, accent }) => {
+      renderWithApp(<FloatingNavBar selectedIndex={index} onTap={() => undefined} />, { language: 'en' });
+      const holders = screen.getAllByRole('tab').map((tab) => tab.querySelector('svg')?.parentElement);
+      const ink = (position: number) => getComputedStyle(holders[position]!).color;
+      const hex = (css: string) =>
+        `#${rgba(css)
+          .slice(0, 3)
+          .map((part) => part.toString(16).padStart(2, '0'))
+          .join('')}`.toUpperCase();
+      expect(hex(ink(index))).toBe(accent.toUpperCase());
+      for (const position of HOME_TABS.keys())
+        if (position !== index) expect(hex(ink(position))).toBe(colors.grey550.toUpperCase());
     },
   );
 });
