@@ -98,9 +98,16 @@ export function VirtualRequestsList({
 
   // A card drawn while scrolling is laid out here, in the task that added it, and its size goes to
   // the list at once. Left to the next frame, its style and layout would land on top of that frame's
-  // painting: one long task where two short ones do. The first screenful is left to its frame.
+  // painting: one long task where two short ones do. The first screenful is left to its frame, and so
+  // is a card drawn by a redraw of the whole screen (a page arriving), a task long enough already.
   const rowsRef = useRef<HTMLDivElement | null>(null);
+  const shownWith = useRef<readonly unknown[]>([]);
+  const fromOwner = [requests, hasMore, loadingMore, loadMoreFailed].some(
+    (value, at) => value !== shownWith.current[at],
+  );
   useLayoutEffect(() => {
+    shownWith.current = [requests, hasMore, loadingMore, loadMoreFailed];
+    if (fromOwner) return;
     for (const index of drawnNow) {
       const row = rowsRef.current?.querySelector(`[data-index="${index}"]`);
       const size = row ? measureElement(row, undefined, virtualizer) : 0;
