@@ -1,7 +1,7 @@
 // The requests list under 4× CPU throttling: the longest task while it opens, and the long tasks
 // (over 50 ms) of one scrolling pass to the end of 1 000 requests near the user, with their
 // blocking time (the sum of each task's time past 50 ms), and the frames over 50 ms (a frame may take several tasks).
-//   npm run build:local && npm run scroll-trace -w e2e [-- --dist DIR --server FILE --requests 1000 --runs 3 --profile FILE --trace FILE --trace-open FILE --baseline DIR --input touch|mouse --open tab|link]
+//   npm run build:local && npm run scroll-trace -w e2e [-- --dist DIR --server FILE --requests 1000 --runs 3 --profile FILE --trace FILE --trace-open FILE --baseline DIR --input touch|mouse --open tab|link --frames]
 // --input touch (the default) drives the page as a phone does: the tab is tapped with a finger held
 // for a moment and the list is scrolled by quick swipes, each left to fling on, with no mouse pointer
 // over the page; --input mouse clicks and turns a mouse wheel.
