@@ -260,6 +260,15 @@ INSERT INTO requests_geo
         FROM requests WHERE status = 'open' AND hidden_at IS NULL) v;
 `,
   },
+  {
+    version: 11,
+    // Every write of the nearby index appends the request's id here, so copies of the index held in
+    // memory take in only what changed since they last looked. The sequence never goes back
+    // (AUTOINCREMENT), even when the oldest entries are pruned.
+    sql: `
+CREATE TABLE requests_geo_log (seq INTEGER PRIMARY KEY AUTOINCREMENT, request_id INTEGER NOT NULL);
+`,
+  },
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

@@ -6,6 +6,7 @@ import { compressJson } from '../compression';
 import { serveJobs } from '../worker-pool';
 import { encodeCursor } from './nearby';
 import { searchAnswerOn } from './nearby-json';
+import { memoryIndexOn } from './nearby-memory-sync';
 import type { SearchAnswer, SearchJob } from './nearby-pool';
 
 // A connection of its own, read-only, on the file the server writes (WAL lets readers and the writer
@@ -20,6 +21,9 @@ sqlite.pragma('busy_timeout = 5000');
 // past the map's end, so a small one per worker searches as fast as a large one.
 sqlite.pragma('cache_size = -8192');
 sqlite.pragma('mmap_size = 268435456');
+// The memory copy of the nearby index is read in before the first job (about 2 s for a million open
+// requests) rather than inside a caller's search; jobs sent meanwhile wait for it.
+sqlite.transaction(() => memoryIndexOn(sqlite))();
 
 serveJobs<SearchJob, SearchAnswer>(parentPort!, ({ query, viewer, encoding }) => {
   const { json, next } = searchAnswerOn(sqlite, query, viewer);
