@@ -9,7 +9,7 @@ import { requestRow } from '../test-fixtures';
 import { openDatabase, type OpenedDb } from './connection';
 import { setRequestHidden, setRequestVerification } from './moderation';
 import { searchPageOn } from './nearby';
-import { NearbyMemoryIndex,type NearestQuery } from './nearby-memory';
+import { NearbyMemoryIndex, type NearestQuery } from './nearby-memory';
 import { addReceivedUnit, insertRequest } from './requests';
 
 const RADIANS = Math.PI / 180;
