@@ -9,6 +9,7 @@ import { requestRow } from '../test-fixtures';
 import { openDatabase, type OpenedDb } from './connection';
 import { setRequestHidden, setRequestVerification } from './moderation';
 import { searchPageOn } from './nearby';
+import { searchAnswerOn } from './nearby-json';
 import { NearbyMemoryIndex, type NearestQuery } from './nearby-memory';
 import { addReceivedUnit, insertRequest } from './requests';
 
@@ -147,7 +148,20 @@ describe('a search connection of its own follows the writer', () => {
   let reader: BetterSqlite3.Database;
   let owner: number;
   const centre = { lat: 15.5, lng: 32.5 };
-  const search = () => searchPageOn(reader, { position: centre, radiusKm: 10, limit: 50 }).rows.map((r) => r.id);
+  // The ids of the page, checked against the answer's JSON as the worker writes it.
+  const search = () => {
+    const query = { position: centre, radiusKm: 10, limit: 50 };
+    const ids = searchPageOn(reader, query).rows.map((r) => r.id);
+    const answered = (JSON.parse(searchAnswerOn(reader, query, owner).json) as { id: number }[]).map((r) => r.id);
+    expect(answered).toEqual(ids);
+    return ids;
+  };
+  const hospitals = () =>
+    (
+      JSON.parse(searchAnswerOn(reader, { position: centre, radiusKm: 10, limit: 50 }, null).json) as {
+        hospital_name: string;
+      }[]
+    ).map((r) => r.hospital_name);
   const verifiedOnly = () =>
     searchPageOn(reader, { position: centre, radiusKm: 10, limit: 50, verifiedOnly: true }).rows.map((r) => r.id);
 
@@ -183,6 +197,8 @@ describe('a search connection of its own follows the writer', () => {
     expect(search()).toEqual([near, farther]);
     await setRequestVerification(writer.db, farther, 'verified', '2026-01-01T00:00:00.000Z');
     expect(verifiedOnly()).toEqual([farther]);
+    await writer.db.updateTable('requests').set({ hospital_name: 'Renamed' }).where('id', '=', near).execute();
+    expect(hospitals()).toEqual(['Renamed', 'Hospital']);
     await addReceivedUnit(writer.db, near, '2026-01-01T00:00:00.000Z');
     expect(search()).toEqual([farther]);
   });

@@ -19,13 +19,12 @@ export interface RankedPage<T = RankedRequest> {
 }
 
 /**
- * How a page's chosen requests are read: `sql` takes the candidates' ids as a JSON list in :ids (plus
- * `params`) and answers one row per request that is still listed, its id first; `item` makes a
- * row and its distance into what the page holds.
+ * How a page's chosen requests are read: `read` answers, for the candidates' ids, one row per request
+ * that is still listed (inside the page's read transaction); `item` makes a row and its distance into
+ * what the page holds.
  */
-export interface RowReader<Row extends unknown[], T> {
-  sql: string;
-  params: Record<string, string | number | null>;
+export interface RowReader<Row, T> {
+  read: (sqlite: BetterSqlite3.Database, ids: number[]) => Map<number, Row>;
   item: (row: Row, distance: number | null) => T;
 }
 
@@ -242,7 +241,13 @@ const ROWS_SQL = `SELECT ${REQUEST_COLUMNS.map((c) => `r.${c}`).join(', ')},
   FROM json_each(:ids) j CROSS JOIN requests r ON r.id = j.value LEFT JOIN users u ON u.id = r.user_id
   WHERE r.status = 'open' AND r.hidden_at IS NULL`;
 
-const RANKED_ROWS: RowReader<RawRow, RankedRequest> = { sql: ROWS_SQL, params: {}, item: toRanked };
+const RANKED_ROWS: RowReader<RawRow, RankedRequest> = {
+  read: (sqlite, ids) => {
+    const rows = prepared(sqlite, ROWS_SQL).all({ ids: JSON.stringify(ids) }) as RawRow[];
+    return new Map(rows.map((r) => [r[0], r]));
+  },
+  item: toRanked,
+};
 
 /** The search's statements answer rows as arrays. */
 const prepared = (sqlite: BetterSqlite3.Database, sql: string) => preparedOn(sqlite, sql).raw(true);
@@ -270,7 +275,7 @@ export function searchPageOn(sqlite: BetterSqlite3.Database, query: NearbyQuery)
 }
 
 /** The search, its rows read by `reader`, in one read transaction. */
-export function searchPageWith<Row extends unknown[], T>(
+export function searchPageWith<Row, T>(
   sqlite: BetterSqlite3.Database,
   query: NearbyQuery,
   reader: RowReader<Row, T>,
@@ -278,7 +283,7 @@ export function searchPageWith<Row extends unknown[], T>(
   return sqlite.transaction(() => searchPage(sqlite, query, reader))();
 }
 
-function searchPage<Row extends unknown[], T>(
+function searchPage<Row, T>(
   sqlite: BetterSqlite3.Database,
   query: NearbyQuery,
   reader: RowReader<Row, T>,
@@ -324,11 +329,10 @@ function searchPage<Row extends unknown[], T>(
         candidates = prepared(sqlite, sql).all({ ...params, limit: wanted }) as Candidate[];
       }
       if (candidates.length === 0) break;
-      const read = prepared(sqlite, reader.sql).all({
-        ...reader.params,
-        ids: JSON.stringify(candidates.map((c) => c[0])),
-      }) as Row[];
-      const found = new Map(read.map((r) => [r[0] as number, r]));
+      const found = reader.read(
+        sqlite,
+        candidates.map((c) => c[0]),
+      );
       for (const [id, urgent, closeness, created] of candidates) {
         const row = found.get(id);
         if (!row) continue;
