@@ -124,7 +124,7 @@ describe('search answer written by SQLite', () => {
         const paged = { ...query, after };
         const expected = searchPageOn(opened.sqlite, paged);
         const answer = searchAnswerOn(opened.sqlite, paged, viewer());
-        expect(answer.json).toBe(serialise(searchRecords(expected.rows, viewer())));
+        expect(answer.body.toString()).toBe(serialise(searchRecords(expected.rows, viewer())));
         expect(answer.next).toEqual(expected.next);
         if (!answer.next) break;
         after = answer.next;
@@ -147,7 +147,7 @@ describe('search answer written by SQLite', () => {
     const check = (step: string) => {
       for (const viewer of [null, users[0], users[2]]) {
         const answer = searchAnswerOn(opened.sqlite, query, viewer);
-        expect(answer.json, `${step}, viewer ${viewer}`).toBe(
+        expect(answer.body.toString(), `${step}, viewer ${viewer}`).toBe(
           serialise(searchRecords(searchPageOn(opened.sqlite, query).rows, viewer)),
         );
       }

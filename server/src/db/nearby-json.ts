@@ -52,21 +52,22 @@ const CHANGES_SQL =
   'SELECT (SELECT max(seq) FROM answer_changes), (SELECT min(seq) FROM answer_changes), (SELECT schema_version FROM pragma_schema_version)';
 const CHANGED_SQL = 'SELECT request_id, user_id FROM answer_changes WHERE seq > :after';
 
-/** One request's answer, cut where the caller's own fields go. */
+/**
+ * One request's answer as UTF-8, cut where the caller's own fields go: `bytes` holds, one after the
+ * other, `{"id":…,"user_id":…,"user":` | `,"blood_type":…,"lng":…,"is_urgent":…,"patient_name":` | the
+ * patient's name | `,"notes":` and the notes | `,"status":…,"verified_at":…` | `,"phone":…,"hidden_reason":…`
+ * (what the owner sees); the offsets mark where each piece ends. An answer is copied together from
+ * these bytes: no text is concatenated, flattened or encoded per answer.
+ */
 interface Parts {
   userId: number;
   listed: boolean;
-  /** `{"id":…,"user_id":…,"user":` */
-  start: string;
-  /** `,"blood_type":…,"lat":…,"lng":…,"is_urgent":…,"patient_name":` */
-  middle: string;
-  /** The patient's name and the notes as JSON values (a signed-in caller sees them). */
-  patientName: string;
-  notes: string;
-  /** `,"status":…,"verified_at":…` */
-  end: string;
-  /** `,"phone":…,"hidden_reason":…` (the owner sees it) */
-  owned: string;
+  bytes: Buffer;
+  startEnd: number;
+  middleEnd: number;
+  patientEnd: number;
+  notesEnd: number;
+  tailEnd: number;
 }
 
 /** The members of a JSON object's text, without its braces. */
@@ -75,16 +76,35 @@ const members = (json: string) => json.slice(1, -1);
 // Numbers are written as the schema serialiser writes them: JavaScript's own text, null when not finite.
 const number = (n: number | null) => (n !== null && Number.isFinite(n) ? `${n}` : 'null');
 
-const partsOf = ([id, userId, listed, head, lat, lng, middle, patientName, notes, tail, owned]: PartsRow): Parts => ({
-  userId,
-  listed: listed === 1,
-  start: `{"id":${id},"user_id":${userId},"user":`,
-  middle: `,${members(head)},"lat":${number(lat)},"lng":${number(lng)},${members(middle)},"patient_name":`,
-  patientName,
-  notes,
-  end: `,${members(tail)}`,
-  owned: `,${members(owned)}`,
-});
+function partsOf([id, userId, listed, head, lat, lng, middle, patientName, notes, tail, owned]: PartsRow): Parts {
+  const pieces = [
+    `{"id":${id},"user_id":${userId},"user":`,
+    `,${members(head)},"lat":${number(lat)},"lng":${number(lng)},${members(middle)},"patient_name":`,
+    patientName,
+    `,"notes":${notes}`,
+    `,${members(tail)}`,
+    `,${members(owned)}`,
+  ];
+  const ends: number[] = [];
+  let at = 0;
+  for (const piece of pieces) ends.push((at += Buffer.byteLength(piece)));
+  const bytes = Buffer.allocUnsafeSlow(at);
+  let from = 0;
+  pieces.forEach((piece, i) => {
+    bytes.write(piece, from);
+    from = ends[i];
+  });
+  return {
+    userId,
+    listed: listed === 1,
+    bytes,
+    startEnd: ends[0],
+    middleEnd: ends[1],
+    patientEnd: ends[2],
+    notesEnd: ends[3],
+    tailEnd: ends[4],
+  };
+}
 
 /** A map that holds at most `max` entries, the oldest written dropped first. */
 function remember<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
@@ -101,8 +121,8 @@ class AnswerParts {
   static readonly MAX_REQUESTS = 20_000;
   static readonly MAX_OWNERS = 20_000;
   readonly #requests = new Map<number, Parts>();
-  /** Owner id → the answer's `user` object as JSON. */
-  readonly #owners = new Map<number, string>();
+  /** Owner id → the answer's `user` object as JSON (UTF-8). */
+  readonly #owners = new Map<number, Buffer>();
   #lastSeq = -1;
   #schemaVersion = -1;
 
@@ -155,8 +175,8 @@ class AnswerParts {
   }
 
   /** The `user` objects of these owners (those that exist), read from the table where not kept. */
-  owners(sqlite: BetterSqlite3.Database, ids: Iterable<number>): Map<number, string> {
-    const out = new Map<number, string>();
+  owners(sqlite: BetterSqlite3.Database, ids: Iterable<number>): Map<number, Buffer> {
+    const out = new Map<number, Buffer>();
     const missing: number[] = [];
     for (const id of ids) {
       const owner = this.#owners.get(id);
@@ -167,7 +187,8 @@ class AnswerParts {
     const rows = preparedOn(sqlite, OWNERS_SQL)
       .raw(true)
       .all({ ids: JSON.stringify(missing) }) as [number, string][];
-    for (const [id, owner] of rows) {
+    for (const [id, text] of rows) {
+      const owner = Buffer.from(text);
       out.set(id, owner);
       remember(this.#owners, id, owner, AnswerParts.MAX_OWNERS);
     }
@@ -183,9 +204,13 @@ function answerPartsOn(sqlite: BetterSqlite3.Database): AnswerParts {
   return parts;
 }
 
-type AnswerRow = Parts & { user: string };
+type AnswerRow = { parts: Parts; user: Buffer };
+type AnswerItem = { row: AnswerRow; distance: string };
 
-const answerRows = (viewer: number | null): RowReader<AnswerRow, string> => ({
+const NULL = Buffer.from('null');
+const ANONYMOUS_PATIENT = Buffer.from('null,"notes":null');
+
+const answerRows = (viewer: number | null): RowReader<AnswerRow, AnswerItem> => ({
   read: (sqlite, ids) => {
     const store = answerPartsOn(sqlite);
     store.catchUp(sqlite);
@@ -198,24 +223,48 @@ const answerRows = (viewer: number | null): RowReader<AnswerRow, string> => ({
             sqlite,
             listed.map(([, parts]) => parts.userId),
           );
-    return new Map(listed.map(([id, parts]) => [id, { ...parts, user: owners?.get(parts.userId) ?? 'null' }]));
+    return new Map(listed.map(([id, parts]) => [id, { parts, user: owners?.get(parts.userId) ?? NULL }]));
   },
-  item: (row, distance) =>
-    row.start +
-    row.user +
-    row.middle +
-    (viewer === null ? 'null,"notes":null' : `${row.patientName},"notes":${row.notes}`) +
-    row.end +
-    (viewer !== null && viewer === row.userId ? row.owned : '') +
-    `,"distance":${number(distance)}}`,
+  item: (row, distance) => ({ row, distance: `,"distance":${number(distance)}}` }),
 });
 
-/** One page of the search as the answer's JSON text, as `viewer` (null: no session) may see it. */
+/** The answer's bytes: the rows' pieces a caller may see, copied one after the other. */
+function answerBytes(items: AnswerItem[], viewer: number | null): Buffer {
+  const signedIn = viewer !== null;
+  let length = 2 + Math.max(0, items.length - 1);
+  for (const { row, distance } of items) {
+    const p = row.parts;
+    length += row.user.length + distance.length;
+    if (!signedIn) length += p.middleEnd + ANONYMOUS_PATIENT.length + (p.tailEnd - p.notesEnd);
+    else length += viewer === p.userId ? p.bytes.length : p.tailEnd;
+  }
+  const out = Buffer.allocUnsafe(length);
+  let at = 0;
+  out[at++] = 0x5b; // [
+  items.forEach(({ row, distance }, i) => {
+    const p = row.parts;
+    if (i > 0) out[at++] = 0x2c; // ,
+    at += p.bytes.copy(out, at, 0, p.startEnd);
+    at += row.user.copy(out, at);
+    if (signedIn) {
+      at += p.bytes.copy(out, at, p.startEnd, viewer === p.userId ? p.bytes.length : p.tailEnd);
+    } else {
+      at += p.bytes.copy(out, at, p.startEnd, p.middleEnd);
+      at += ANONYMOUS_PATIENT.copy(out, at);
+      at += p.bytes.copy(out, at, p.notesEnd, p.tailEnd);
+    }
+    at += out.write(distance, at, 'latin1');
+  });
+  out[at++] = 0x5d; // ]
+  return out;
+}
+
+/** One page of the search as the answer's JSON (UTF-8), as `viewer` (null: no session) may see it. */
 export function searchAnswerOn(
   sqlite: BetterSqlite3.Database,
   query: NearbyQuery,
   viewer: number | null,
-): { json: string; next: RankedPage['next'] } {
+): { body: Buffer; next: RankedPage['next'] } {
   const page = searchPageWith(sqlite, query, answerRows(viewer));
-  return { json: `[${page.rows.join(',')}]`, next: page.next };
+  return { body: answerBytes(page.rows, viewer), next: page.next };
 }

@@ -152,13 +152,15 @@ describe('a search connection of its own follows the writer', () => {
   const search = () => {
     const query = { position: centre, radiusKm: 10, limit: 50 };
     const ids = searchPageOn(reader, query).rows.map((r) => r.id);
-    const answered = (JSON.parse(searchAnswerOn(reader, query, owner).json) as { id: number }[]).map((r) => r.id);
+    const answered = (JSON.parse(searchAnswerOn(reader, query, owner).body.toString()) as { id: number }[]).map(
+      (r) => r.id,
+    );
     expect(answered).toEqual(ids);
     return ids;
   };
   const hospitals = () =>
     (
-      JSON.parse(searchAnswerOn(reader, { position: centre, radiusKm: 10, limit: 50 }, null).json) as {
+      JSON.parse(searchAnswerOn(reader, { position: centre, radiusKm: 10, limit: 50 }, null).body.toString()) as {
         hospital_name: string;
       }[]
     ).map((r) => r.hospital_name);

@@ -26,9 +26,7 @@ sqlite.pragma('mmap_size = 268435456');
 sqlite.transaction(() => memoryIndexOn(sqlite))();
 
 serveJobs<SearchJob, SearchAnswer>(parentPort!, ({ query, viewer, encoding }) => {
-  const { json, next } = searchAnswerOn(sqlite, query, viewer);
-  // Encoded once: compressing the text itself would measure its UTF-8 length in a pass of its own first.
-  const bytes = Buffer.from(json);
+  const { body: bytes, next } = searchAnswerOn(sqlite, query, viewer);
   const compressed = compressJson(bytes, encoding);
   // The answer's bytes in a buffer of their own, handed over rather than copied: zlib's output (and a
   // short Buffer.from) is a view into a larger block, all of which posting would copy.
