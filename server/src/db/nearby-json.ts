@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
 import { preparedOn } from './connection';
+import { mayHaveChanged } from './data-version';
 import { type NearbyQuery, type RankedPage, type RowReader, searchPageWith } from './nearby';
 
 /**
@@ -62,12 +63,14 @@ const CHANGED_SQL = 'SELECT request_id, user_id FROM answer_changes WHERE seq > 
 interface Parts {
   userId: number;
   listed: boolean;
-  bytes: Buffer;
-  startEnd: number;
-  middleEnd: number;
-  patientEnd: number;
-  notesEnd: number;
-  tailEnd: number;
+  /** `{"id":…,"user_id":…,"user":` */
+  start: Buffer;
+  /** The same with `null,"notes":null` for the patient's name and the notes, and the tail: what a caller without a session sees. */
+  anonymousRest: Buffer;
+  /** From the middle to the tail's end (the patient's name and the notes included): what other signed-in callers see. */
+  signedInRest: Buffer;
+  /** The same with what only the owner sees. */
+  ownerRest: Buffer;
 }
 
 /** The members of a JSON object's text, without its braces. */
@@ -77,32 +80,27 @@ const members = (json: string) => json.slice(1, -1);
 const number = (n: number | null) => (n !== null && Number.isFinite(n) ? `${n}` : 'null');
 
 function partsOf([id, userId, listed, head, lat, lng, middle, patientName, notes, tail, owned]: PartsRow): Parts {
+  const start = `{"id":${id},"user_id":${userId},"user":`;
+  const rest = `,${members(head)},"lat":${number(lat)},"lng":${number(lng)},${members(middle)},"patient_name":`;
+  const end = `,${members(tail)}`;
+  // One block per request, the caller's variants as views into it.
   const pieces = [
-    `{"id":${id},"user_id":${userId},"user":`,
-    `,${members(head)},"lat":${number(lat)},"lng":${number(lng)},${members(middle)},"patient_name":`,
-    patientName,
-    `,"notes":${notes}`,
-    `,${members(tail)}`,
+    start,
+    `${rest}null,"notes":null${end}`,
+    `${rest}${patientName},"notes":${notes}${end}`,
     `,${members(owned)}`,
   ];
+  const bytes = Buffer.from(pieces.join(''));
   const ends: number[] = [];
   let at = 0;
   for (const piece of pieces) ends.push((at += Buffer.byteLength(piece)));
-  const bytes = Buffer.allocUnsafeSlow(at);
-  let from = 0;
-  pieces.forEach((piece, i) => {
-    bytes.write(piece, from);
-    from = ends[i];
-  });
   return {
     userId,
     listed: listed === 1,
-    bytes,
-    startEnd: ends[0],
-    middleEnd: ends[1],
-    patientEnd: ends[2],
-    notesEnd: ends[3],
-    tailEnd: ends[4],
+    start: bytes.subarray(0, ends[0]),
+    anonymousRest: bytes.subarray(ends[0], ends[1]),
+    signedInRest: bytes.subarray(ends[1], ends[2]),
+    ownerRest: bytes.subarray(ends[1], ends[3]),
   };
 }
 
@@ -128,6 +126,7 @@ class AnswerParts {
 
   /** Drops what changed since the last look; inside the page's read transaction. */
   catchUp(sqlite: BetterSqlite3.Database): void {
+    if (!mayHaveChanged(sqlite, this)) return;
     const [maxSeq, minSeq, schemaVersion] = preparedOn(sqlite, CHANGES_SQL).raw(true).get() as [
       number | null,
       number | null,
@@ -204,58 +203,56 @@ function answerPartsOn(sqlite: BetterSqlite3.Database): AnswerParts {
   return parts;
 }
 
-type AnswerRow = { parts: Parts; user: Buffer };
+/** A row as a caller sees it: its start, the owner, the rest. */
+type AnswerRow = { start: Buffer; user: Buffer; rest: Buffer };
 type AnswerItem = { row: AnswerRow; distance: string };
 
 const NULL = Buffer.from('null');
-const ANONYMOUS_PATIENT = Buffer.from('null,"notes":null');
 
 const answerRows = (viewer: number | null): RowReader<AnswerRow, AnswerItem> => ({
   read: (sqlite, ids) => {
     const store = answerPartsOn(sqlite);
     store.catchUp(sqlite);
-    const listed = [...store.requests(sqlite, ids)].filter(([, parts]) => parts.listed);
+    const out = new Map<number, AnswerRow>();
+    const found = store.requests(sqlite, ids);
     // Without a session nothing of the owner is shown, so no owner is read at all.
     const owners =
       viewer === null
         ? null
         : store.owners(
             sqlite,
-            listed.map(([, parts]) => parts.userId),
+            [...found.values()].filter((p) => p.listed).map((p) => p.userId),
           );
-    return new Map(listed.map(([id, parts]) => [id, { parts, user: owners?.get(parts.userId) ?? NULL }]));
+    for (const [id, p] of found) {
+      if (!p.listed) continue;
+      const rest = viewer === null ? p.anonymousRest : viewer === p.userId ? p.ownerRest : p.signedInRest;
+      out.set(id, { start: p.start, user: owners?.get(p.userId) ?? NULL, rest });
+    }
+    return out;
   },
   item: (row, distance) => ({ row, distance: `,"distance":${number(distance)}}` }),
 });
 
-/** The answer's bytes: the rows' pieces a caller may see, copied one after the other. */
-function answerBytes(items: AnswerItem[], viewer: number | null): Buffer {
-  const signedIn = viewer !== null;
+/** The answer's bytes: the rows' pieces, copied one after the other. */
+function answerBytes(items: AnswerItem[]): Buffer {
   let length = 2 + Math.max(0, items.length - 1);
-  for (const { row, distance } of items) {
-    const p = row.parts;
-    length += row.user.length + distance.length;
-    if (!signedIn) length += p.middleEnd + ANONYMOUS_PATIENT.length + (p.tailEnd - p.notesEnd);
-    else length += viewer === p.userId ? p.bytes.length : p.tailEnd;
-  }
+  for (const { row, distance } of items)
+    length += row.start.length + row.user.length + row.rest.length + distance.length;
   const out = Buffer.allocUnsafe(length);
   let at = 0;
   out[at++] = 0x5b; // [
-  items.forEach(({ row, distance }, i) => {
-    const p = row.parts;
+  for (let i = 0; i < items.length; i++) {
+    const { row, distance } = items[i];
     if (i > 0) out[at++] = 0x2c; // ,
-    at += p.bytes.copy(out, at, 0, p.startEnd);
-    at += row.user.copy(out, at);
-    if (signedIn) {
-      at += p.bytes.copy(out, at, p.startEnd, viewer === p.userId ? p.bytes.length : p.tailEnd);
-    } else {
-      at += p.bytes.copy(out, at, p.startEnd, p.middleEnd);
-      at += ANONYMOUS_PATIENT.copy(out, at);
-      at += p.bytes.copy(out, at, p.notesEnd, p.tailEnd);
-    }
+    out.set(row.start, at);
+    at += row.start.length;
+    out.set(row.user, at);
+    at += row.user.length;
+    out.set(row.rest, at);
+    at += row.rest.length;
     at += out.write(distance, at, 'latin1');
-  });
-  out[at++] = 0x5d; // ]
+  }
+  out[at] = 0x5d; // ]
   return out;
 }
 
@@ -266,5 +263,5 @@ export function searchAnswerOn(
   viewer: number | null,
 ): { body: Buffer; next: RankedPage['next'] } {
   const page = searchPageWith(sqlite, query, answerRows(viewer));
-  return { body: answerBytes(page.rows, viewer), next: page.next };
+  return { body: answerBytes(page.rows), next: page.next };
 }

@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
 import { preparedOn } from './connection';
+import { mayHaveChanged } from './data-version';
 import { NearbyMemoryIndex } from './nearby-memory';
 
 /**
@@ -47,6 +48,8 @@ const put = (index: NearbyMemoryIndex, [id, lat, lng, urgent, blood, verified]: 
 
 /** The memory index of this connection, brought up to the current read transaction's snapshot. */
 export function memoryIndexOn(sqlite: BetterSqlite3.Database): NearbyMemoryIndex {
+  const kept = synced.get(sqlite);
+  if (kept && !mayHaveChanged(sqlite, kept)) return kept.index;
   const [maxSeq, minSeq, schemaVersion] = preparedOn(sqlite, LOG_ENDS_SQL).raw(true).get() as [
     number | null,
     number | null,
@@ -59,7 +62,9 @@ export function memoryIndexOn(sqlite: BetterSqlite3.Database): NearbyMemoryIndex
   if (!current || !reaches || current.schemaVersion !== schemaVersion) {
     const index = new NearbyMemoryIndex();
     for (const row of preparedOn(sqlite, ALL_SQL).raw(true).iterate() as IterableIterator<EntryRow>) put(index, row);
-    synced.set(sqlite, { index, lastSeq: last, schemaVersion });
+    const fresh = { index, lastSeq: last, schemaVersion };
+    synced.set(sqlite, fresh);
+    mayHaveChanged(sqlite, fresh);
     return index;
   }
   if (last > current.lastSeq) {
