@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
+import { ChangeLogReader } from './change-log';
 import { preparedOn } from './connection';
-import { mayHaveChanged } from './data-version';
 import { type NearbyQuery, type RankedPage, type RowReader, searchPageWith } from './nearby';
 
 /**
@@ -49,8 +49,6 @@ const OWNERS_SQL = `SELECT u.id, json_object('id', u.id, 'name', coalesce(u.name
     'profile_photo', u.profile_photo, 'last_seen_at', u.last_seen_at)
   FROM json_each(:ids) j CROSS JOIN users u ON u.id = j.value`;
 
-const CHANGES_SQL =
-  'SELECT (SELECT max(seq) FROM answer_changes), (SELECT min(seq) FROM answer_changes), (SELECT schema_version FROM pragma_schema_version)';
 const CHANGED_SQL = 'SELECT request_id, user_id FROM answer_changes WHERE seq > :after';
 
 /**
@@ -111,9 +109,8 @@ function remember<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
 }
 
 /**
- * The parts of requests (and owners) answered recently on one connection, and how far the change log
- * was read. A look that finds the log no longer reaching back that far (pruned), or the schema
- * changed, drops them all.
+ * The parts of requests (and owners) answered recently on one connection; each look at the change log
+ * drops what changed, or all of them when the log says to rebuild.
  */
 class AnswerParts {
   static readonly MAX_REQUESTS = 20_000;
@@ -121,35 +118,22 @@ class AnswerParts {
   readonly #requests = new Map<number, Parts>();
   /** Owner id → the answer's `user` object as JSON (UTF-8). */
   readonly #owners = new Map<number, Buffer>();
-  #lastSeq = -1;
-  #schemaVersion = -1;
+  readonly #log = new ChangeLogReader<[requestId: number | null, userId: number | null]>('answer_changes', CHANGED_SQL);
 
   /** Drops what changed since the last look; inside the page's read transaction. */
   catchUp(sqlite: BetterSqlite3.Database): void {
-    if (!mayHaveChanged(sqlite, this)) return;
-    const [maxSeq, minSeq, schemaVersion] = preparedOn(sqlite, CHANGES_SQL).raw(true).get() as [
-      number | null,
-      number | null,
-      number,
-    ];
-    const last = maxSeq ?? 0;
-    if (last === this.#lastSeq && schemaVersion === this.#schemaVersion) return;
-    const reaches = minSeq === null ? this.#lastSeq === last : minSeq <= this.#lastSeq + 1;
-    if (this.#lastSeq < 0 || !reaches || schemaVersion !== this.#schemaVersion) {
-      this.#requests.clear();
-      this.#owners.clear();
-    } else {
-      const changed = preparedOn(sqlite, CHANGED_SQL).raw(true).all({ after: this.#lastSeq }) as [
-        number | null,
-        number | null,
-      ][];
-      for (const [requestId, userId] of changed) {
-        if (requestId !== null) this.#requests.delete(requestId);
-        if (userId !== null) this.#owners.delete(userId);
-      }
-    }
-    this.#lastSeq = last;
-    this.#schemaVersion = schemaVersion;
+    this.#log.catchUp(sqlite, {
+      rebuild: () => {
+        this.#requests.clear();
+        this.#owners.clear();
+      },
+      apply: (changed) => {
+        for (const [requestId, userId] of changed) {
+          if (requestId !== null) this.#requests.delete(requestId);
+          if (userId !== null) this.#owners.delete(userId);
+        }
+      },
+    });
   }
 
   /** The parts of these requests (those that exist), read from the table where not kept. */
