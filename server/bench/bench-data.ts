@@ -16,7 +16,7 @@ export const MESSAGES_IN_CHAT = 300;
 /** Every user owns at most this many open requests, as the server allows. */
 const REQUESTS_PER_USER = 5;
 // Bump when the distribution changes, so cached files are made again.
-const DATA_VERSION = 2;
+const DATA_VERSION = 3;
 
 /** Deterministic pseudo-random numbers, so runs are comparable. */
 export function randomSource(seed = 42): () => number {

@@ -96,8 +96,8 @@ describe('loadSettings', () => {
     ['one core', 1, 8 * GB, 1],
     ['two cores', 2, 8 * GB, 1],
     ['sixteen cores, plenty of memory', 16, 32 * GB, 15],
-    ['sixteen cores in 1 GB', 16, 1 * GB, 4],
-    ['many cores in 512 MB', 64, 0.5 * GB, 2],
+    ['sixteen cores in 1 GB', 16, 1 * GB, 2],
+    ['many cores in 2 GB', 64, 2 * GB, 4],
     ['a tiny container', 8, 128 * 1024 ** 2, 1],
   ])('search workers by default: %s → %i', (_name, cores, memory, expected) => {
     expect(searchWorkersFor(cores, memory)).toBe(expected);

@@ -244,10 +244,12 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
 }
 
 /**
- * Private memory a search worker takes, about: its JavaScript heap and its SQLite page cache (the
- * database file it reads through a memory map is the kernel's shared page cache, counted once).
+ * Private memory a search worker takes, about: its JavaScript heap and SQLite page cache (~40 MB), its
+ * memory copy of the nearby index (~33 MB per million open requests) and the answer parts it keeps
+ * (up to ~25 MB). The database file it reads through a memory map is the kernel's shared page cache,
+ * counted once.
  */
-const SEARCH_WORKER_MEMORY = 64 * 1024 * 1024;
+const SEARCH_WORKER_MEMORY = 128 * 1024 * 1024;
 
 /**
  * One core is the event loop's; the searches get the others, as long as their workers take at most

@@ -6,7 +6,8 @@ import { openDatabase } from './connection';
 import { openTestStore } from './test-schemas';
 
 // Both stores are built by their own numbered migrations; every table and column the code
-// reads must exist in both, so a migration added for one store and not the other fails here.
+// reads must exist in both, so a migration added for one store and not the other fails here. The nearby
+// search's own tables on SQLite (its index, the index's log, the log of what answers show) are left out.
 describe.skipIf(!process.env.DATABASE_URL)('the PostgreSQL schema matches the SQLite one', () => {
   let postgres: { db: Db; close: () => Promise<void> };
   beforeAll(async () => {
@@ -19,7 +20,8 @@ describe.skipIf(!process.env.DATABASE_URL)('the PostgreSQL schema matches the SQ
     const sqliteTables = (
       sqlite
         .prepare(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'requests_geo%'",
+          `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'requests_geo%'
+             AND name <> 'answer_changes'`,
         )
         .all() as { name: string }[]
     ).map((t) => t.name);

@@ -260,6 +260,46 @@ INSERT INTO requests_geo
         FROM requests WHERE status = 'open' AND hidden_at IS NULL) v;
 `,
   },
+  {
+    version: 11,
+    // Every write of the nearby index appends the request's id here, so copies of the index held in
+    // memory take in only what changed since they last looked. The sequence never goes back
+    // (AUTOINCREMENT), even when the oldest entries are pruned.
+    sql: `
+CREATE TABLE requests_geo_log (seq INTEGER PRIMARY KEY AUTOINCREMENT, request_id INTEGER NOT NULL);
+`,
+  },
+  {
+    version: 12,
+    // Every change of a request, and of what a search answer shows of its owner, appends the id here,
+    // whatever wrote it: copies of answers' parts held in memory drop exactly what changed since they
+    // last looked. The oldest entries are pruned; the sequence never goes back (AUTOINCREMENT).
+    sql: `
+CREATE TABLE answer_changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, request_id INTEGER, user_id INTEGER);
+CREATE TRIGGER answer_changes_on_request_insert AFTER INSERT ON requests BEGIN
+  INSERT INTO answer_changes (request_id) VALUES (NEW.id);
+  DELETE FROM answer_changes WHERE seq <= (SELECT max(seq) FROM answer_changes) - 10000;
+END;
+CREATE TRIGGER answer_changes_on_request_update AFTER UPDATE ON requests BEGIN
+  INSERT INTO answer_changes (request_id) VALUES (OLD.id);
+  INSERT INTO answer_changes (request_id) SELECT NEW.id WHERE NEW.id <> OLD.id;
+  DELETE FROM answer_changes WHERE seq <= (SELECT max(seq) FROM answer_changes) - 10000;
+END;
+CREATE TRIGGER answer_changes_on_request_delete AFTER DELETE ON requests BEGIN
+  INSERT INTO answer_changes (request_id) VALUES (OLD.id);
+  DELETE FROM answer_changes WHERE seq <= (SELECT max(seq) FROM answer_changes) - 10000;
+END;
+CREATE TRIGGER answer_changes_on_user_update AFTER UPDATE OF id, name, blood_type, profile_photo, last_seen_at ON users BEGIN
+  INSERT INTO answer_changes (user_id) VALUES (OLD.id);
+  INSERT INTO answer_changes (user_id) SELECT NEW.id WHERE NEW.id <> OLD.id;
+  DELETE FROM answer_changes WHERE seq <= (SELECT max(seq) FROM answer_changes) - 10000;
+END;
+CREATE TRIGGER answer_changes_on_user_delete AFTER DELETE ON users BEGIN
+  INSERT INTO answer_changes (user_id) VALUES (OLD.id);
+  DELETE FROM answer_changes WHERE seq <= (SELECT max(seq) FROM answer_changes) - 10000;
+END;
+`,
+  },
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

@@ -11,7 +11,7 @@ import {
   type PageCursor,
 } from './nearby';
 import { CENTRE, NEAR_SEEDS, OLD, type Seed, seedNames, STALE_SEED } from './nearby-test-seeds';
-import { COORDINATE_SCALE, INDEX_INSERT_SQL, indexValues } from './request-index';
+import { COORDINATE_SCALE, INDEX_INSERT_SQL, INDEX_LOG_SQL, indexValues } from './request-index';
 
 const SEEDS: Seed[] = [
   ...NEAR_SEEDS,
@@ -277,7 +277,7 @@ describe('a dense neighbourhood', () => {
 });
 
 describe('a neighbourhood whose crowd changes between searches', () => {
-  // Earlier searches size the first disc of later ones around the same place; the answers must not depend on it.
+  // The index's memory copy takes in each change the next search; the answers must follow every change.
   let opened: OpenedDb;
   afterAll(async () => opened.db.destroy());
   const centre = { lat: 15.5007, lng: 32.5599 };
@@ -294,6 +294,7 @@ describe('a neighbourhood whose crowd changes between searches', () => {
        VALUES (?, 'A+', 1, 'Hospital', 'City', ?, ?, 'gps', ?, '0912345678', 'open', ?, ?)`,
     );
     const index = sqlite.prepare(INDEX_INSERT_SQL);
+    const log = sqlite.prepare(INDEX_LOG_SQL);
     for (let i = 0; i < count; i++) {
       const p = destination(centre, withinKm * Math.sqrt(random()), 360 * random());
       const lat = Math.round(p.lat * 1e6) / 1e6;
@@ -301,6 +302,7 @@ describe('a neighbourhood whose crowd changes between searches', () => {
       const urgent = random() < 0.1 ? 1 : 0;
       const id = Number(insert.run(userId, lat, lng, urgent, now, now).lastInsertRowid);
       index.run(indexValues({ id, lat, lng, is_urgent: urgent, blood_type: 'A+' }));
+      log.run(id);
       points.push({ id, lat, lng, urgent });
     }
   };
@@ -309,9 +311,11 @@ describe('a neighbourhood whose crowd changes between searches', () => {
     const closing = points.filter((_, i) => i % keep !== 0);
     const close = opened.sqlite.prepare("UPDATE requests SET status = 'fulfilled' WHERE id = ?");
     const unindex = opened.sqlite.prepare('DELETE FROM requests_geo WHERE id = ?');
+    const log = opened.sqlite.prepare(INDEX_LOG_SQL);
     for (const p of closing) {
       close.run(p.id);
       unindex.run(p.id);
+      log.run(p.id);
     }
     points = points.filter((_, i) => i % keep === 0);
   };

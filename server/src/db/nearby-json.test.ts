@@ -15,6 +15,24 @@ const serialise = fastJson(searchAnswerSchema);
 // Text that JSON must escape, other scripts, and numbers whose every digit counts.
 const AWKWARD = ['Ibn "Sina" \\ 2', 'سطر\nثانٍ\t😀', '\u0001\u001f\u007f\u2028', ''];
 
+/** A change to each column a request's answer holds (and to its listing). */
+const CHANGES: [string, string | number | null][] = [
+  ['units', 7],
+  ['received_units', 2],
+  ['blood_type', 'B-'],
+  ['hospital_name', AWKWARD[0]],
+  ['city', AWKWARD[1]],
+  ['city_ar', AWKWARD[2]],
+  ['state', null],
+  ['state_id', 3],
+  ['locality', AWKWARD[3]],
+  ['locality_id', 9],
+  ['location_type', 'manual'],
+  ['created_at', '2026-02-02T00:00:00.000Z'],
+  ['updated_at', '2026-02-03T00:00:00.000Z'],
+  ['verified_at', '2026-02-04T00:00:00.000Z'],
+];
+
 let opened: OpenedDb;
 const users: number[] = [];
 
@@ -70,6 +88,10 @@ beforeAll(async () => {
   opened.sqlite.prepare('UPDATE requests SET hidden_reason = ? WHERE id % 7 = 2').run(AWKWARD[1]);
   opened.sqlite.pragma('foreign_keys = OFF');
   opened.sqlite.prepare('UPDATE requests SET user_id = 999 WHERE id = (SELECT max(id) FROM requests)').run();
+  // Changes after the requests were written, one column at a time, to each column the answers hold.
+  for (const [k, [column, value]] of CHANGES.entries())
+    opened.sqlite.prepare(`UPDATE requests SET ${column} = ? WHERE id % ${CHANGES.length} = ?`).run(value, k);
+
   // Closed requests whose index rows are still there: found by the index, never answered.
   opened.sqlite.prepare("UPDATE requests SET status = 'fulfilled' WHERE id IN (4, 15)").run();
 });
@@ -102,7 +124,7 @@ describe('search answer written by SQLite', () => {
         const paged = { ...query, after };
         const expected = searchPageOn(opened.sqlite, paged);
         const answer = searchAnswerOn(opened.sqlite, paged, viewer());
-        expect(answer.json).toBe(serialise(searchRecords(expected.rows, viewer())));
+        expect(answer.body.toString()).toBe(serialise(searchRecords(expected.rows, viewer())));
         expect(answer.next).toEqual(expected.next);
         if (!answer.next) break;
         after = answer.next;
@@ -118,5 +140,39 @@ describe('search answer written by SQLite', () => {
     expect(all.some((r) => r.hidden_reason === AWKWARD[1] && r.user_id === users[0])).toBe(true);
     expect(all.some((r) => r.verification === 'verified')).toBe(true);
     expect(all.some((r) => r.owner?.name === null)).toBe(true);
+  });
+
+  it('follows every change of a request, and of its owner, at the next search', () => {
+    const query: NearbyQuery = { position: { lat: 15.5, lng: 32.5 }, radiusKm: 10, limit: 50 };
+    const check = (step: string) => {
+      for (const viewer of [null, users[0], users[2]]) {
+        const answer = searchAnswerOn(opened.sqlite, query, viewer);
+        expect(answer.body.toString(), `${step}, viewer ${viewer}`).toBe(
+          serialise(searchRecords(searchPageOn(opened.sqlite, query).rows, viewer)),
+        );
+      }
+    };
+    check('before');
+    const [first, second] = searchPageOn(opened.sqlite, query).rows;
+    const steps: [string, string, unknown[]][] = [
+      ...CHANGES.map(([column, value]): [string, string, unknown[]] => [
+        column,
+        `UPDATE requests SET ${column} = ? WHERE id = ?`,
+        [value === null ? 'again' : value, first.id],
+      ]),
+      [
+        'patient and notes',
+        'UPDATE requests SET patient_name = ?, notes = ? WHERE id = ?',
+        ['P', AWKWARD[1], first.id],
+      ],
+      ['phone and reason', 'UPDATE requests SET phone = ?, hidden_reason = ? WHERE id = ?', ['0999', 'r', first.id]],
+      ["the owner's name", 'UPDATE users SET name = ?, last_seen_at = ? WHERE id = ?', ['N', 'x', first.user_id]],
+      ['hidden', "UPDATE requests SET hidden_at = 'x' WHERE id = ?", [second.id]],
+      ['closed', "UPDATE requests SET status = 'cancelled' WHERE id = ?", [first.id]],
+    ];
+    for (const [step, sql, params] of steps) {
+      opened.sqlite.prepare(sql).run(...params);
+      check(step);
+    }
   });
 });

@@ -1,48 +1,75 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
+import { ChangeLogReader } from './change-log';
+import { preparedOn } from './connection';
 import { type NearbyQuery, type RankedPage, type RowReader, searchPageWith } from './nearby';
 
 /**
- * A search page written as JSON inside SQLite, each request as the app reads it in a search answer
- * (`searchRecords` in the schema's key order): reading thirty-one columns of fifty rows into JavaScript
- * objects, and serialising those again, cost more than the search. SQLite writes integers and text
- * exactly as the serialiser does; its floating-point text is shorter than JavaScript's (15 digits),
- * so the position and the distance are written here. A test holds the two to the same bytes.
+ * A search page written as JSON, each request as the app reads it in a search answer (`searchRecords`
+ * in the schema's key order): reading thirty-one columns of fifty rows into JavaScript objects, and
+ * serialising those again, cost more than the search. SQLite writes each request's parts (integers and
+ * text exactly as the serialiser does; its floating-point text is shorter than JavaScript's, 15
+ * digits, so the position and the distance are written here). A test holds the two to the same bytes.
+ *
+ * The parts of requests answered recently, and of their owners, are kept per connection
+ * (`AnswerParts`), so a search in a busy place reads no row at all: every change of a request or of
+ * what is shown of its owner logs the id (`answer_changes`, by triggers), and before a page is read,
+ * inside its read transaction, the parts changed since the last look are dropped. Searches only ever
+ * see committed writes, so nothing kept is rolled back. Which parts a caller sees depends on who asks.
  */
-const answerSql = (signedIn: boolean) => `SELECT r.id,
+const PARTS_SQL = `SELECT r.id, r.user_id, r.status = 'open' AND r.hidden_at IS NULL,
   json_object(
-    'id', r.id, 'user_id', r.user_id,
-    'user', ${
-      signedIn
-        ? `CASE WHEN u.id IS NULL THEN NULL ELSE json_object(
-      'id', u.id, 'name', coalesce(u.name, ''), 'blood_type', u.blood_type,
-      'profile_photo', u.profile_photo, 'last_seen_at', u.last_seen_at) END`
-        : 'NULL'
-    },
     'blood_type', r.blood_type, 'units', r.units, 'received_units', r.received_units,
     'hospital_name', r.hospital_name, 'city', r.city, 'city_ar', r.city_ar, 'state', r.state,
     'state_id', r.state_id, 'locality', r.locality, 'locality_id', r.locality_id),
   r.lat, r.lng,
+  json_object('location_type', r.location_type, 'is_urgent', json(iif(r.is_urgent = 1, 'true', 'false'))),
+  json_quote(r.patient_name), json_quote(r.notes),
   json_object(
-    'location_type', r.location_type, 'is_urgent', json(iif(r.is_urgent = 1, 'true', 'false')),
-    'patient_name', ${signedIn ? 'r.patient_name' : 'NULL'}, 'notes', ${signedIn ? 'r.notes' : 'NULL'},
     'status', r.status, 'created_at', r.created_at, 'updated_at', r.updated_at,
     'is_verified', json(iif(r.verification = 'verified', 'true', 'false')), 'verified_at', r.verified_at),
-  ${
-    signedIn
-      ? `CASE WHEN r.user_id = :viewer THEN json_object(
-    'phone', r.phone, 'is_hidden', json(iif(r.hidden_at IS NULL, 'false', 'true')),
-    'hidden_reason', r.hidden_reason) END`
-      : 'NULL'
-  }
-  FROM json_each(:ids) j CROSS JOIN requests r ON r.id = j.value
-  ${signedIn ? 'LEFT JOIN users u ON u.id = r.user_id' : ''}
-  WHERE r.status = 'open' AND r.hidden_at IS NULL`;
-// Without a session nothing of the owner is shown, so the users table is not read at all.
-const SIGNED_IN_SQL = answerSql(true);
-const ANONYMOUS_SQL = answerSql(false);
+  json_object('phone', r.phone, 'is_hidden', json(iif(r.hidden_at IS NULL, 'false', 'true')), 'hidden_reason', r.hidden_reason)
+  FROM json_each(:ids) j CROSS JOIN requests r ON r.id = j.value`;
 
-type AnswerRow = [id: number, head: string, lat: number, lng: number, tail: string, owned: string | null];
+type PartsRow = [
+  id: number,
+  userId: number,
+  listed: number,
+  head: string,
+  lat: number,
+  lng: number,
+  middle: string,
+  patientName: string,
+  notes: string,
+  tail: string,
+  owned: string,
+];
+
+const OWNERS_SQL = `SELECT u.id, json_object('id', u.id, 'name', coalesce(u.name, ''), 'blood_type', u.blood_type,
+    'profile_photo', u.profile_photo, 'last_seen_at', u.last_seen_at)
+  FROM json_each(:ids) j CROSS JOIN users u ON u.id = j.value`;
+
+const CHANGED_SQL = 'SELECT request_id, user_id FROM answer_changes WHERE seq > :after';
+
+/**
+ * One request's answer as UTF-8, cut where the caller's own fields go: `bytes` holds, one after the
+ * other, `{"id":…,"user_id":…,"user":` | `,"blood_type":…,"lng":…,"is_urgent":…,"patient_name":` | the
+ * patient's name | `,"notes":` and the notes | `,"status":…,"verified_at":…` | `,"phone":…,"hidden_reason":…`
+ * (what the owner sees); the offsets mark where each piece ends. An answer is copied together from
+ * these bytes: no text is concatenated, flattened or encoded per answer.
+ */
+interface Parts {
+  userId: number;
+  listed: boolean;
+  /** `{"id":…,"user_id":…,"user":` */
+  start: Buffer;
+  /** The same with `null,"notes":null` for the patient's name and the notes, and the tail: what a caller without a session sees. */
+  anonymousRest: Buffer;
+  /** From the middle to the tail's end (the patient's name and the notes included): what other signed-in callers see. */
+  signedInRest: Buffer;
+  /** The same with what only the owner sees. */
+  ownerRest: Buffer;
+}
 
 /** The members of a JSON object's text, without its braces. */
 const members = (json: string) => json.slice(1, -1);
@@ -50,20 +77,175 @@ const members = (json: string) => json.slice(1, -1);
 // Numbers are written as the schema serialiser writes them: JavaScript's own text, null when not finite.
 const number = (n: number | null) => (n !== null && Number.isFinite(n) ? `${n}` : 'null');
 
-const answerRows = (viewer: number | null): RowReader<AnswerRow, string> => ({
-  sql: viewer === null ? ANONYMOUS_SQL : SIGNED_IN_SQL,
-  params: viewer === null ? {} : { viewer },
-  item: ([, head, lat, lng, tail, owned], distance) =>
-    `${head.slice(0, -1)},"lat":${number(lat)},"lng":${number(lng)},${members(tail)}` +
-    `${owned === null ? '' : `,${members(owned)}`},"distance":${number(distance)}}`,
+function partsOf([id, userId, listed, head, lat, lng, middle, patientName, notes, tail, owned]: PartsRow): Parts {
+  const start = `{"id":${id},"user_id":${userId},"user":`;
+  const rest = `,${members(head)},"lat":${number(lat)},"lng":${number(lng)},${members(middle)},"patient_name":`;
+  const end = `,${members(tail)}`;
+  // One block per request, the caller's variants as views into it.
+  const pieces = [
+    start,
+    `${rest}null,"notes":null${end}`,
+    `${rest}${patientName},"notes":${notes}${end}`,
+    `,${members(owned)}`,
+  ];
+  const bytes = Buffer.from(pieces.join(''));
+  const ends: number[] = [];
+  let at = 0;
+  for (const piece of pieces) ends.push((at += Buffer.byteLength(piece)));
+  return {
+    userId,
+    listed: listed === 1,
+    start: bytes.subarray(0, ends[0]),
+    anonymousRest: bytes.subarray(ends[0], ends[1]),
+    signedInRest: bytes.subarray(ends[1], ends[2]),
+    ownerRest: bytes.subarray(ends[1], ends[3]),
+  };
+}
+
+/** A map that holds at most `max` entries, the oldest written dropped first. */
+function remember<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
+  if (map.size >= max) map.delete(map.keys().next().value as K);
+  map.set(key, value);
+}
+
+/**
+ * The parts of requests (and owners) answered recently on one connection; each look at the change log
+ * drops what changed, or all of them when the log says to rebuild.
+ */
+class AnswerParts {
+  static readonly MAX_REQUESTS = 20_000;
+  static readonly MAX_OWNERS = 20_000;
+  readonly #requests = new Map<number, Parts>();
+  /** Owner id → the answer's `user` object as JSON (UTF-8). */
+  readonly #owners = new Map<number, Buffer>();
+  readonly #log = new ChangeLogReader<[requestId: number | null, userId: number | null]>('answer_changes', CHANGED_SQL);
+
+  /** Drops what changed since the last look; inside the page's read transaction. */
+  catchUp(sqlite: BetterSqlite3.Database): void {
+    this.#log.catchUp(sqlite, {
+      rebuild: () => {
+        this.#requests.clear();
+        this.#owners.clear();
+      },
+      apply: (changed) => {
+        for (const [requestId, userId] of changed) {
+          if (requestId !== null) this.#requests.delete(requestId);
+          if (userId !== null) this.#owners.delete(userId);
+        }
+      },
+    });
+  }
+
+  /** The parts of these requests (those that exist), read from the table where not kept. */
+  requests(sqlite: BetterSqlite3.Database, ids: number[]): Map<number, Parts> {
+    const out = new Map<number, Parts>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const parts = this.#requests.get(id);
+      if (parts) out.set(id, parts);
+      else missing.push(id);
+    }
+    if (missing.length === 0) return out;
+    const rows = preparedOn(sqlite, PARTS_SQL)
+      .raw(true)
+      .all({ ids: JSON.stringify(missing) }) as PartsRow[];
+    for (const row of rows) {
+      const parts = partsOf(row);
+      out.set(row[0], parts);
+      remember(this.#requests, row[0], parts, AnswerParts.MAX_REQUESTS);
+    }
+    return out;
+  }
+
+  /** The `user` objects of these owners (those that exist), read from the table where not kept. */
+  owners(sqlite: BetterSqlite3.Database, ids: Iterable<number>): Map<number, Buffer> {
+    const out = new Map<number, Buffer>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const owner = this.#owners.get(id);
+      if (owner !== undefined) out.set(id, owner);
+      else if (!missing.includes(id)) missing.push(id);
+    }
+    if (missing.length === 0) return out;
+    const rows = preparedOn(sqlite, OWNERS_SQL)
+      .raw(true)
+      .all({ ids: JSON.stringify(missing) }) as [number, string][];
+    for (const [id, text] of rows) {
+      const owner = Buffer.from(text);
+      out.set(id, owner);
+      remember(this.#owners, id, owner, AnswerParts.MAX_OWNERS);
+    }
+    return out;
+  }
+}
+
+const answerParts = new WeakMap<BetterSqlite3.Database, AnswerParts>();
+
+function answerPartsOn(sqlite: BetterSqlite3.Database): AnswerParts {
+  let parts = answerParts.get(sqlite);
+  if (!parts) answerParts.set(sqlite, (parts = new AnswerParts()));
+  return parts;
+}
+
+/** A row as a caller sees it: its start, the owner, the rest. */
+type AnswerRow = { start: Buffer; user: Buffer; rest: Buffer };
+type AnswerItem = { row: AnswerRow; distance: string };
+
+const NULL = Buffer.from('null');
+
+const answerRows = (viewer: number | null): RowReader<AnswerRow, AnswerItem> => ({
+  read: (sqlite, ids) => {
+    const store = answerPartsOn(sqlite);
+    store.catchUp(sqlite);
+    const out = new Map<number, AnswerRow>();
+    const found = store.requests(sqlite, ids);
+    // Without a session nothing of the owner is shown, so no owner is read at all.
+    const owners =
+      viewer === null
+        ? null
+        : store.owners(
+            sqlite,
+            [...found.values()].filter((p) => p.listed).map((p) => p.userId),
+          );
+    for (const [id, p] of found) {
+      if (!p.listed) continue;
+      const rest = viewer === null ? p.anonymousRest : viewer === p.userId ? p.ownerRest : p.signedInRest;
+      out.set(id, { start: p.start, user: owners?.get(p.userId) ?? NULL, rest });
+    }
+    return out;
+  },
+  item: (row, distance) => ({ row, distance: `,"distance":${number(distance)}}` }),
 });
 
-/** One page of the search as the answer's JSON text, as `viewer` (null: no session) may see it. */
+/** The answer's bytes: the rows' pieces, copied one after the other. */
+function answerBytes(items: AnswerItem[]): Buffer {
+  let length = 2 + Math.max(0, items.length - 1);
+  for (const { row, distance } of items)
+    length += row.start.length + row.user.length + row.rest.length + distance.length;
+  const out = Buffer.allocUnsafe(length);
+  let at = 0;
+  out[at++] = 0x5b; // [
+  for (let i = 0; i < items.length; i++) {
+    const { row, distance } = items[i];
+    if (i > 0) out[at++] = 0x2c; // ,
+    out.set(row.start, at);
+    at += row.start.length;
+    out.set(row.user, at);
+    at += row.user.length;
+    out.set(row.rest, at);
+    at += row.rest.length;
+    at += out.write(distance, at, 'latin1');
+  }
+  out[at] = 0x5d; // ]
+  return out;
+}
+
+/** One page of the search as the answer's JSON (UTF-8), as `viewer` (null: no session) may see it. */
 export function searchAnswerOn(
   sqlite: BetterSqlite3.Database,
   query: NearbyQuery,
   viewer: number | null,
-): { json: string; next: RankedPage['next'] } {
+): { body: Buffer; next: RankedPage['next'] } {
   const page = searchPageWith(sqlite, query, answerRows(viewer));
-  return { json: `[${page.rows.join(',')}]`, next: page.next };
+  return { body: answerBytes(page.rows), next: page.next };
 }

@@ -6,6 +6,7 @@ import { compressJson } from '../compression';
 import { serveJobs } from '../worker-pool';
 import { encodeCursor } from './nearby';
 import { searchAnswerOn } from './nearby-json';
+import { memoryIndexOn } from './nearby-memory-sync';
 import type { SearchAnswer, SearchJob } from './nearby-pool';
 
 // A connection of its own, read-only, on the file the server writes (WAL lets readers and the writer
@@ -20,11 +21,12 @@ sqlite.pragma('busy_timeout = 5000');
 // past the map's end, so a small one per worker searches as fast as a large one.
 sqlite.pragma('cache_size = -8192');
 sqlite.pragma('mmap_size = 268435456');
+// The memory copy of the nearby index is read in before the first job (about 2 s for a million open
+// requests) rather than inside a caller's search; jobs sent meanwhile wait for it.
+sqlite.transaction(() => memoryIndexOn(sqlite))();
 
 serveJobs<SearchJob, SearchAnswer>(parentPort!, ({ query, viewer, encoding }) => {
-  const { json, next } = searchAnswerOn(sqlite, query, viewer);
-  // Encoded once: compressing the text itself would measure its UTF-8 length in a pass of its own first.
-  const bytes = Buffer.from(json);
+  const { body: bytes, next } = searchAnswerOn(sqlite, query, viewer);
   const compressed = compressJson(bytes, encoding);
   // The answer's bytes in a buffer of their own, handed over rather than copied: zlib's output (and a
   // short Buffer.from) is a view into a larger block, all of which posting would copy.

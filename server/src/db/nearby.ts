@@ -1,10 +1,12 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
-import { boundingBox, EARTH_RADIUS_KM } from '../domain/geo';
+import { EARTH_RADIUS_KM } from '../domain/geo';
 import { type Db, isPostgres, preparedOn, readCommitted, sqliteOf } from './connection';
+import type { NearbyMemoryIndex } from './nearby-memory';
+import { memoryIndexOn } from './nearby-memory-sync';
 import { findOpenRequestsPostgres } from './nearby-postgres';
 import type { NearbyQuery, PageCursor, RankedRequest } from './nearby-types';
-import { bloodCode, COORDINATE_SCALE, URGENCY_SPAN } from './request-index';
+import { bloodCode } from './request-index';
 import type { RequestRow } from './requests';
 import { storedPositionOn, userPosition } from './users';
 
@@ -17,19 +19,18 @@ export interface RankedPage<T = RankedRequest> {
 }
 
 /**
- * How a page's chosen requests are read: `sql` takes the candidates' ids as a JSON list in :ids (plus
- * `params`) and answers one row per request that is still listed, its id first; `item` makes a
- * row and its distance into what the page holds.
+ * How a page's chosen requests are read: `read` answers, for the candidates' ids, one row per request
+ * that is still listed (inside the page's read transaction); `item` makes a row and its distance into
+ * what the page holds.
  */
-export interface RowReader<Row extends unknown[], T> {
-  sql: string;
-  params: Record<string, string | number | null>;
+export interface RowReader<Row, T> {
+  read: (sqlite: BetterSqlite3.Database, ids: number[]) => Map<number, Row>;
   item: (row: Row, distance: number | null) => T;
 }
 
 /**
  * A search with a position but no radius (or a radius wider than the last ring) grows ring by
- * ring, each ring ranked in the R*Tree, and lists what lies beyond the last ring in index order
+ * ring, each ring ranked on the index's entries, and lists what lies beyond the last ring in index order
  * (urgent, newest): a page is filled from the nearest ring that has rows, never from every open request.
  */
 export const RING_LIMITS_KM = [30, 100, 250, 500];
@@ -56,11 +57,10 @@ function ringsFor(query: NearbyQuery, position: NearbyQuery['position']): Ring[]
 
 // The haversine term a = sin²(Δφ/2) + cos φ1 cos φ2 sin²(Δλ/2) grows with the distance
 // (d = 2R asin √a), so ranking and cutting on it is ranking and cutting on the distance; SQLite's
-// math functions compute it on the index's own integer coordinates. :cosLat is the centre's cosine.
+// math functions compute it on the rows beyond the last ring. :cosLat is the centre's cosine.
 const closenessOf = (lat: string, lng: string) =>
   `(power(sin(radians(${lat} - :lat) / 2), 2) + ` +
   `:cosLat * cos(radians(${lat})) * power(sin(radians(${lng} - :lng) / 2), 2))`;
-const INDEX_CLOSENESS = closenessOf(`(t.lat0 / ${COORDINATE_SCALE}.0)`, `(t.lng0 / ${COORDINATE_SCALE}.0)`);
 const ROW_CLOSENESS = closenessOf('r.lat', 'r.lng');
 
 /** The haversine term of a distance, and back. */
@@ -73,157 +73,42 @@ interface Filters {
   verifiedOnly: boolean;
 }
 
-const indexFilters = ({ byBloodType, verifiedOnly }: Filters) => [
-  ...(byBloodType ? ['t.blood0 <= :blood AND t.blood1 > :blood'] : []),
-  ...(verifiedOnly ? ['t.verified0 <= 1 AND t.verified1 > 1'] : []),
-];
-
 /**
- * One urgency of a box ring, nearest first: the R*Tree alone, a box search ranked on the index's
- * own dimensions, before any table row is read.
- */
-function discSql(filters: Filters, hasInner: boolean, continuing: boolean, limit: number): string {
-  const where = [
-    't.lat1 >= :minLat AND t.lat0 <= :maxLat AND t.lng1 >= :minLng AND t.lng0 <= :maxLng',
-    't.urgent0 <= :urgentLow AND t.urgent1 > :urgentLow',
-    ...indexFilters(filters),
-    hasInner ? 'a > :inner' : '',
-    continuing ? '(a > :aD OR (a = :aD AND t.id < :aI))' : '',
-  ].filter(Boolean);
-  // Among requests at the very same distance the newer comes first: ids grow with creation. The box's
-  // corners outside the disc are cut after the ranking (they sort last), which spares computing the
-  // distance term twice for every entry.
-  return `SELECT t.id, :urgent, ${INDEX_CLOSENESS} AS a, NULL
-    FROM requests_geo t WHERE ${where.join(' AND ')}
-    ORDER BY a ASC, t.id DESC LIMIT ${limit}`;
-}
-
-const indexBox = (centre: { lat: number; lng: number }, radiusKm: number) => {
-  const box = boundingBox(centre.lat, centre.lng, radiusKm);
-  return {
-    minLat: Math.floor(box.minLat * COORDINATE_SCALE),
-    maxLat: Math.ceil(box.maxLat * COORDINATE_SCALE),
-    minLng: Math.floor(box.minLng * COORDINATE_SCALE),
-    maxLng: Math.ceil(box.maxLng * COORDINATE_SCALE),
-  };
-};
-
-/**
- * The LIMIT of a disc query is written into its text, rounded up to one of these (the extra rows are
- * dropped): SQLite hands a bound LIMIT to the R*Tree module and then prepares the statement again on
- * every run, which cost more than the search itself.
- */
-const LIMIT_STEPS = [5, 10, 20, 30, 50, 100, 200];
-const limitStep = (n: number) => LIMIT_STEPS.find((step) => step >= n) ?? n;
-
-/** The first disc of a box ring: small, so a crowded centre reads few index entries. */
-const FIRST_DISC_KM = 1;
-/** A disc grows at most this much in area from one try to the next. */
-const MAX_AREA_GROWTH = 16;
-/** The next disc aims at this many times the rows still wanted, so one more try usually suffices. */
-const AIM = 1.3;
-
-/**
- * The radius of the next disc when the one of `radiusKm` (outside `startKm`) held only `found` of the
- * `need` rows: the density seen so far sizes the annulus that should hold them, within MAX_AREA_GROWTH.
- */
-export function nextDiscKm(startKm: number, radiusKm: number, found: number, need: number): number {
-  const area = radiusKm ** 2 - startKm ** 2;
-  const growth = found === 0 ? MAX_AREA_GROWTH : Math.min(MAX_AREA_GROWTH, Math.max(1.5, (AIM * need) / found));
-  return Math.sqrt(startKm ** 2 + area * growth);
-}
-
-/**
- * What earlier searches saw of how crowded the index is around a place (index entries per km², per
- * urgency and filter): the first disc of the next search there is sized to hold its rows at once,
- * instead of growing from FIRST_DISC_KM in several tries. Only the number of tries depends on it: a
- * disc that turns out short still grows, so the answer is the same whatever it remembers.
- */
-class DiscSizes {
-  static readonly MAX_PLACES = 20_000;
-  /** About 11 km: a disc's density says little about a place farther away. */
-  static readonly CELL_DEGREES = 0.1;
-  readonly #density = new Map<string, number>();
-
-  key(centre: { lat: number; lng: number }, urgent: number, filters: Filters, blood: number): string {
-    const cell = (degrees: number) => Math.floor(degrees / DiscSizes.CELL_DEGREES);
-    return `${urgent}${filters.byBloodType ? blood : '*'}${filters.verifiedOnly ? 'v' : ''} ${cell(centre.lat)} ${cell(centre.lng)}`;
-  }
-
-  /** The first disc's radius for `need` rows outside `startKm`, or null when nothing is known here. */
-  firstKm(key: string, startKm: number, need: number): number | null {
-    const density = this.#density.get(key);
-    if (density === undefined) return null;
-    if (density === 0) return Infinity;
-    return Math.sqrt(startKm ** 2 + (AIM * need) / (Math.PI * density));
-  }
-
-  /** A disc of `radiusKm` outside `startKm` held `found` entries (all of them, or the nearest up to `farthestKm`). */
-  saw(key: string, startKm: number, radiusKm: number, found: number, farthestKm: number | null): void {
-    const outerKm = farthestKm ?? radiusKm;
-    const area = Math.PI * (outerKm ** 2 - startKm ** 2);
-    if (!(area > 0)) return;
-    if (this.#density.size >= DiscSizes.MAX_PLACES && !this.#density.has(key)) this.#density.clear();
-    this.#density.set(key, found / area);
-  }
-}
-
-const discSizes = new WeakMap<BetterSqlite3.Database, DiscSizes>();
-
-/** The disc sizes remembered for searches on this connection. */
-function discSizesOf(sqlite: BetterSqlite3.Database): DiscSizes {
-  let sizes = discSizes.get(sqlite);
-  if (!sizes) discSizes.set(sqlite, (sizes = new DiscSizes()));
-  return sizes;
-}
-
-/**
- * The best `wanted` candidates of a box ring after `after`: urgent ones first, then the rest,
- * each nearest first. Rather than ranking everything in the ring, a disc grows, sized by the density
- * seen around the place before (or from a small one), until it holds enough: everything inside a disc
- * is nearer than anything outside, so the first `wanted` of a full disc are the answer. A disc
- * query reads only the index entries of its own box, so a crowded ring costs about what its
- * answer does (no count of the ring first).
+ * The best `wanted` candidates of a box ring after `after`: urgent ones first, then the rest, each
+ * nearest first, from the connection's memory copy of the index, before any table row is read.
  */
 function boxCandidates(
-  sqlite: BetterSqlite3.Database,
+  index: NearbyMemoryIndex,
   ring: Extract<Ring, { kind: 'box' }>,
-  base: Record<string, string | number>,
   centre: { lat: number; lng: number },
   after: PageCursor | null,
   wanted: number,
-  filters: Filters,
+  filters: Filters & { blood: number },
 ): Candidate[] {
   const out: Candidate[] = [];
-  const sizes = discSizesOf(sqlite);
-  for (const urgent of [1, 0]) {
+  const inner = ring.innerKm === null ? null : closenessFor(ring.innerKm);
+  for (const urgent of [1, 0] as const) {
     if (after && after[1] < urgent) continue; // the cursor is already past this urgency
     const continuing = after !== null && after[1] === urgent;
-    const startKm = Math.max(ring.innerKm ?? 0, continuing && after[2] !== null ? distanceFrom(after[2]) : 0);
-    const params: Record<string, string | number> = { ...base, urgent, urgentLow: urgent * URGENCY_SPAN };
-    if (ring.innerKm !== null) params.inner = closenessFor(ring.innerKm);
-    if (continuing) Object.assign(params, { aD: after[2] ?? 0, aI: after[4] });
-    const need = wanted - out.length;
-    const limit = limitStep(need);
-    const statement = prepared(sqlite, discSql(filters, ring.innerKm !== null, continuing, limit));
-    const place = sizes.key(centre, urgent, filters, Number(base.blood ?? 0));
-    const firstKm = sizes.firstKm(place, startKm, need) ?? startKm + FIRST_DISC_KM;
-    for (let radius = Math.min(ring.outerKm, Math.max(firstKm, FIRST_DISC_KM)); ;) {
-      const upper = closenessFor(radius);
-      Object.assign(params, indexBox(centre, radius));
-      const ranked = statement.all(params) as Candidate[];
-      let inDisc = ranked.length;
-      while (inDisc > 0 && (ranked[inDisc - 1][2] as number) > upper) inDisc--;
-      const found = inDisc === ranked.length ? ranked : ranked.slice(0, inDisc);
-      // A full LIMIT inside the disc may leave more behind; otherwise `found` is all the disc holds.
-      const capped = inDisc >= limit;
-      sizes.saw(place, startKm, radius, found.length, capped ? distanceFrom(found[found.length - 1][2] ?? 0) : null);
-      if (found.length >= need || radius >= ring.outerKm) {
-        out.push(...found.slice(0, need));
-        break;
-      }
-      radius = Math.min(ring.outerKm, nextDiscKm(startKm, radius, found.length, need));
-    }
+    const cursorA = continuing ? (after[2] ?? 0) : null;
+    // Within a ring every entry lies beyond its inner edge; a cursor inside the ring lies beyond it too.
+    const from =
+      cursorA !== null && (inner === null || cursorA > inner)
+        ? { a: cursorA, belowId: after![4] }
+        : inner === null
+          ? null
+          : { a: inner, belowId: null };
+    const found = index.nearest({
+      urgent,
+      lat: centre.lat,
+      lng: centre.lng,
+      after: from,
+      upper: closenessFor(ring.outerKm),
+      need: wanted - out.length,
+      blood: filters.byBloodType ? filters.blood : null,
+      verifiedOnly: filters.verifiedOnly,
+    });
+    for (const [id, a] of found) out.push([id, urgent, a, null]);
     if (out.length >= wanted) break;
   }
   return out;
@@ -356,14 +241,20 @@ const ROWS_SQL = `SELECT ${REQUEST_COLUMNS.map((c) => `r.${c}`).join(', ')},
   FROM json_each(:ids) j CROSS JOIN requests r ON r.id = j.value LEFT JOIN users u ON u.id = r.user_id
   WHERE r.status = 'open' AND r.hidden_at IS NULL`;
 
-const RANKED_ROWS: RowReader<RawRow, RankedRequest> = { sql: ROWS_SQL, params: {}, item: toRanked };
+const RANKED_ROWS: RowReader<RawRow, RankedRequest> = {
+  read: (sqlite, ids) => {
+    const rows = prepared(sqlite, ROWS_SQL).all({ ids: JSON.stringify(ids) }) as RawRow[];
+    return new Map(rows.map((r) => [r[0], r]));
+  },
+  item: toRanked,
+};
 
 /** The search's statements answer rows as arrays. */
 const prepared = (sqlite: BetterSqlite3.Database, sql: string) => preparedOn(sqlite, sql).raw(true);
 
 /**
  * One page of open requests: urgent first, then nearest (when a position is known), then newest,
- * the id settling exact ties. Ranking and the cut happen in SQLite on the R*Tree's columns; the
+ * the id settling exact ties. Ranking and the cut happen on the index's entries (held in memory); the
  * request and owner rows are read for the answered candidates only.
  */
 export async function findOpenRequestsPage(db: Db, query: NearbyQuery): Promise<RankedPage> {
@@ -384,7 +275,7 @@ export function searchPageOn(sqlite: BetterSqlite3.Database, query: NearbyQuery)
 }
 
 /** The search, its rows read by `reader`, in one read transaction. */
-export function searchPageWith<Row extends unknown[], T>(
+export function searchPageWith<Row, T>(
   sqlite: BetterSqlite3.Database,
   query: NearbyQuery,
   reader: RowReader<Row, T>,
@@ -392,7 +283,7 @@ export function searchPageWith<Row extends unknown[], T>(
   return sqlite.transaction(() => searchPage(sqlite, query, reader))();
 }
 
-function searchPage<Row extends unknown[], T>(
+function searchPage<Row, T>(
   sqlite: BetterSqlite3.Database,
   query: NearbyQuery,
   reader: RowReader<Row, T>,
@@ -409,6 +300,7 @@ function searchPage<Row extends unknown[], T>(
     Object.assign(base, { lat: position.lat, lng: position.lng, cosLat: Math.cos((position.lat * Math.PI) / 180) });
 
   const rings = ringsFor(query, position);
+  let index: NearbyMemoryIndex | undefined;
   const rows: T[] = [];
   let last: PageCursor | null = null;
   let after = query.after ?? null;
@@ -425,7 +317,9 @@ function searchPage<Row extends unknown[], T>(
       const wanted = limit - rows.length;
       let candidates: Candidate[];
       if (shape.kind === 'box') {
-        candidates = boxCandidates(sqlite, shape, base, position!, continuing ? after : null, wanted, filters);
+        index ??= memoryIndexOn(sqlite);
+        const blood = Number(base.blood ?? 0);
+        candidates = boxCandidates(index, shape, position!, continuing ? after : null, wanted, { ...filters, blood });
       } else {
         if (continuing) {
           const [, urgent, closeness, created, id] = after!;
@@ -435,11 +329,10 @@ function searchPage<Row extends unknown[], T>(
         candidates = prepared(sqlite, sql).all({ ...params, limit: wanted }) as Candidate[];
       }
       if (candidates.length === 0) break;
-      const read = prepared(sqlite, reader.sql).all({
-        ...reader.params,
-        ids: JSON.stringify(candidates.map((c) => c[0])),
-      }) as Row[];
-      const found = new Map(read.map((r) => [r[0] as number, r]));
+      const found = reader.read(
+        sqlite,
+        candidates.map((c) => c[0]),
+      );
       for (const [id, urgent, closeness, created] of candidates) {
         const row = found.get(id);
         if (!row) continue;

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import type { Database } from './schema';
 
@@ -60,9 +60,29 @@ export function indexValues(row: IndexedRequest): number[] {
 /** Whether a request belongs in the index: open and not hidden by an operator. */
 export const isListed = (row: ListedState) => row.status === 'open' && row.hidden_at === null;
 
-/** For callers on the driver handle (seeding, benchmarks): run with `indexValues(row)`. */
+/**
+ * For callers on the driver handle that fill the index before anything searches it (seeding,
+ * benchmarks): run with `indexValues(row)`. Writes after that go through the functions below, which log them.
+ */
 export const INDEX_INSERT_SQL =
   'INSERT INTO requests_geo (id, lat0, lat1, lng0, lng1, urgent0, urgent1, blood0, blood1, verified0, verified1) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** Logs a write made with INDEX_INSERT_SQL (or a delete) on the driver handle after searches began: run with the request's id. */
+export const INDEX_LOG_SQL = 'INSERT INTO requests_geo_log (request_id) VALUES (?)';
+
+/** Log entries kept: a search that fell further behind reads the whole index again. */
+const LOG_KEPT = 10_000;
+
+/**
+ * Every write of the index is logged in the same transaction: memory copies of the index
+ * (`nearby-memory-sync.ts`) read again only the entries logged since they last looked.
+ */
+async function logIndexChange(db: Kysely<Database>, id: number): Promise<void> {
+  await db.insertInto('requests_geo_log').values({ request_id: id }).execute();
+  await sql`DELETE FROM requests_geo_log WHERE seq <= (SELECT max(seq) FROM requests_geo_log) - ${LOG_KEPT}`.execute(
+    db,
+  );
+}
 
 export async function indexOpenRequest(db: Kysely<Database>, row: IndexedRequest): Promise<void> {
   const [id, lat0, lat1, lng0, lng1, urgent0, urgent1, blood0, blood1, verified0, verified1] = indexValues(row);
@@ -70,10 +90,12 @@ export async function indexOpenRequest(db: Kysely<Database>, row: IndexedRequest
     .insertInto('requests_geo')
     .values({ id, lat0, lat1, lng0, lng1, urgent0, urgent1, blood0, blood1, verified0, verified1 })
     .execute();
+  await logIndexChange(db, id);
 }
 
 export async function unindexRequest(db: Kysely<Database>, id: number): Promise<void> {
   await db.deleteFrom('requests_geo').where('id', '=', id).execute();
+  await logIndexChange(db, id);
 }
 
 /** After a moderation change: the request's index row follows its current state (or leaves). */

@@ -130,6 +130,12 @@ export interface RequestsGeoTable {
   verified1: number;
 }
 
+/** Ids of requests whose index row changed, in order (SQLite only). */
+export interface RequestsGeoLogTable {
+  seq: Generated<number>;
+  request_id: number;
+}
+
 export interface PledgesTable {
   id: Generated<number>;
   request_id: number;
@@ -251,6 +257,7 @@ export interface Database {
   badges: BadgesTable;
   requests: RequestsTable;
   requests_geo: RequestsGeoTable;
+  requests_geo_log: RequestsGeoLogTable;
   pledges: PledgesTable;
   messages: MessagesTable;
   blocks: BlocksTable;

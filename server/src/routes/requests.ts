@@ -145,9 +145,9 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
       }
       const sqlite = sqliteOf(db);
       if (sqlite) {
-        const { json, next } = await readCommitted(db, sqlite, (handle) => searchAnswerOn(handle, query, viewer));
+        const { body, next } = await readCommitted(db, sqlite, (handle) => searchAnswerOn(handle, query, viewer));
         exposeCursor(reply, next && encodeCursor(next));
-        return reply.type('application/json; charset=utf-8').send(json);
+        return reply.type('application/json; charset=utf-8').send(body);
       }
       const page = await findOpenRequestsPage(db, query);
       exposeCursor(reply, page.next && encodeCursor(page.next));
