@@ -266,35 +266,6 @@ describe('RequestsListScreen loading', () => {
     }
   });
 
-  it('places the rows after a card drawn while scrolling by the size it was drawn at, before any resize report', async () => {
-    await renderThirtyRequests();
-    const rows = () => [...document.querySelectorAll<HTMLElement>('[data-index]')];
-    const withCard = () => rows().filter((row) => row.querySelector('[data-testid="request-card"]'));
-    await waitFor(() => expect(withCard()).toHaveLength(rows().length));
-    await nextFrame();
-    // From here on a drawn row is 300 px tall, as a card with large text would be (the test page has no layout).
-    const TALL = 300;
-    const measure = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      return this.classList.contains('zr-row') && this.firstElementChild ? TALL : 0;
-    });
-    try {
-      const area = screen.getByTestId('pull-to-refresh');
-      act(() => {
-        area.scrollTop = 18 * CARD_ESTIMATE_PX;
-        fireEvent.scroll(area);
-      });
-      const [drawnNow] = withCard();
-      const at = Number(drawnNow.dataset.index);
-      const next = rows().find((row) => Number(row.dataset.index) === at + 1)!;
-      const offset = (row: HTMLElement) => Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)![1]);
-      expect(offset(next) - offset(drawnNow)).toBe(TALL);
-    } finally {
-      measure.mockRestore();
-    }
-  });
-
   it('reads the scroller in the frame after it first draws, seeing where it was scrolled before then', async () => {
     await renderThirtyRequests();
     expect(screen.getByText('Hospital 1')).toBeInTheDocument();

@@ -92,28 +92,9 @@ export function VirtualRequestsList({
   const lastIndex = items.length > 0 ? items[items.length - 1].index : -1;
   const { startIndex, endIndex } = virtualizer.range ?? { startIndex: 0, endIndex: 0 };
   // Rows on screen come before the ones drawn ahead of it.
-  const { drawn, drawnNow } = useFrameBudget(items, (index) =>
+  const drawn = useFrameBudget(items, (index) =>
     index < startIndex ? startIndex - index : Math.max(0, index - endIndex),
   );
-
-  // A card drawn while scrolling is laid out here, in the task that added it, and its size goes to
-  // the list at once. Left to the next frame, its style and layout would land on top of that frame's
-  // painting: one long task where two short ones do. The first screenful is left to its frame, and so
-  // is a card drawn by a redraw of the whole screen (a page arriving), a task long enough already.
-  const rowsRef = useRef<HTMLDivElement | null>(null);
-  const shownWith = useRef<readonly unknown[]>([]);
-  const fromOwner = [requests, hasMore, loadingMore, loadMoreFailed].some(
-    (value, at) => value !== shownWith.current[at],
-  );
-  useLayoutEffect(() => {
-    shownWith.current = [requests, hasMore, loadingMore, loadMoreFailed];
-    if (fromOwner) return;
-    for (const index of drawnNow) {
-      const row = rowsRef.current?.querySelector(`[data-index="${index}"]`);
-      const size = row ? measureElement(row, undefined, virtualizer) : 0;
-      if (size > 0) virtualizer.resizeItem(index, size);
-    }
-  });
 
   useEffect(() => {
     if (hasMore && !loadingMore && !loadMoreFailed && lastIndex >= requests.length - LOAD_MORE_WITHIN) onLoadMore();
@@ -123,7 +104,7 @@ export function VirtualRequestsList({
     <div data-testid="requests-list" style={LIST_STYLE}>
       {/* The height changes as rows are measured: a style of its own each time would add a rule to the page.
           The list keeps its own place while rows come and go, so the browser need not look for an anchor. */}
-      <div ref={rowsRef} style={{ position: 'relative', height: virtualizer.getTotalSize(), overflowAnchor: 'none' }}>
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize(), overflowAnchor: 'none' }}>
         {items.map((item) => {
           // A row whose card waits for a later frame keeps its expected size and is not measured.
           const shown = drawn.has(item.key);
@@ -224,7 +205,6 @@ type RowKey = string | number | bigint;
  * `NEW_CARDS_PER_FRAME` rows new to the list's window per animation frame, nearest first (by
  * `distance` of their index). The others follow in the next frames, also once the scrolling
  * has stopped: drawing them all then would make one long frame of what was spread over many.
- * `drawnNow` holds the indexes of the rows new to the list's window drawn in this render (none in the first).
  */
 function useFrameBudget(rows: readonly { key: RowKey; index: number }[], distance: (index: number) => number) {
   const drawnBefore = useRef<{ keys: Set<RowKey>; indexes: Set<number> } | null>(null);
@@ -248,12 +228,6 @@ function useFrameBudget(rows: readonly { key: RowKey; index: number }[], distanc
     drawn = new Set([...kept, ...allowed].map((row) => row.key));
   }
   const waiting = drawn.size < rows.length;
-  const drawnNow =
-    before === null
-      ? []
-      : rows
-          .filter((row) => drawn.has(row.key) && !before.keys.has(row.key) && !before.indexes.has(row.index))
-          .map((row) => row.index);
 
   useLayoutEffect(() => {
     if (drawnBefore.current !== null) usedThisFrame.current += added;
@@ -276,5 +250,5 @@ function useFrameBudget(rows: readonly { key: RowKey; index: number }[], distanc
     },
     [],
   );
-  return { drawn, drawnNow };
+  return drawn;
 }
