@@ -208,7 +208,7 @@ const answerRows = (viewer: number | null): RowReader<AnswerRow, AnswerItem> => 
 });
 
 /** The answer's bytes: the pieces of each row `viewer` may see, copied one after the other. */
-function answerBytes(items: AnswerItem[], viewer: number | null): Buffer {
+function answerBytes(items: AnswerItem[], viewer: number | null, scratch?: Scratch): Buffer {
   // The end of what this caller sees of a row, from the middle on (without a session: up to the patient's name).
   const seenEnd = (p: Parts) => (viewer === null ? p.middleEnd : viewer === p.userId ? p.bytes.length : p.tailEnd);
   let length = 2 + Math.max(0, items.length - 1);
@@ -217,7 +217,7 @@ function answerBytes(items: AnswerItem[], viewer: number | null): Buffer {
     length += seenEnd(p) + row.user.length + distance.length;
     if (viewer === null) length += ANONYMOUS_PATIENT.length + p.tailEnd - p.patientEnd;
   }
-  const out = Buffer.allocUnsafe(length);
+  const out = scratch ? scratch.take(length) : Buffer.allocUnsafe(length);
   let at = 0;
   out[at++] = 0x5b; // [
   for (let i = 0; i < items.length; i++) {
@@ -237,12 +237,31 @@ function answerBytes(items: AnswerItem[], viewer: number | null): Buffer {
   return out;
 }
 
-/** One page of the search as the answer's JSON (UTF-8), as `viewer` (null: no session) may see it. */
+/**
+ * A buffer one caller reuses for every answer it makes and consumes at once (a search worker, which
+ * compresses or copies the bytes before its next job): an answer of tens of kilobytes allocated per
+ * search was memory outside the heap that kept the garbage collector busy.
+ */
+export class Scratch {
+  #buffer = Buffer.allocUnsafeSlow(64 * 1024);
+
+  /** The first `length` bytes, valid until the next call. */
+  take(length: number): Buffer {
+    if (length > this.#buffer.length) this.#buffer = Buffer.allocUnsafeSlow(Math.max(length, 2 * this.#buffer.length));
+    return this.#buffer.subarray(0, length);
+  }
+}
+
+/**
+ * One page of the search as the answer's JSON (UTF-8), as `viewer` (null: no session) may see it;
+ * written into `scratch` when given (the bytes are then valid until its next use).
+ */
 export function searchAnswerOn(
   sqlite: BetterSqlite3.Database,
   query: NearbyQuery,
   viewer: number | null,
+  scratch?: Scratch,
 ): { body: Buffer; next: RankedPage['next'] } {
   const page = searchPageWith(sqlite, query, answerRows(viewer));
-  return { body: answerBytes(page.rows, viewer), next: page.next };
+  return { body: answerBytes(page.rows, viewer, scratch), next: page.next };
 }
