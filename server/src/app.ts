@@ -93,6 +93,8 @@ function searchPoolFor(app: FastifyInstance, store: Store, settings: Settings): 
     size: settings.searchWorkers,
     onWorkerLost: (reason) => app.log.error(`search worker replaced: ${reason}`),
   });
+  // The server listens once every worker has read its index in (about 2 s per million open requests).
+  app.addHook('onReady', async () => pool.whenReady());
   app.addHook('onClose', async () => pool.close());
   return pool;
 }

@@ -1,9 +1,13 @@
-import { parentPort, threadId } from 'node:worker_threads';
+import { parentPort, threadId, workerData } from 'node:worker_threads';
 
 import { serveJobs } from './worker-pool';
 
 /** A worker for the pool's tests that fails on demand: throws, exits, or never answers. */
 export type FixtureJob = 'echo' | 'throw' | 'exit' | 'hang';
+
+// A worker that prepares before serving (as the search reads its index in) when asked to.
+const prepareMs = (workerData as { prepareMs?: number } | undefined)?.prepareMs ?? 0;
+if (prepareMs > 0) await new Promise((resolve) => setTimeout(resolve, prepareMs));
 
 serveJobs<FixtureJob, number>(parentPort!, (job) => {
   if (job === 'throw') throw new Error('the job failed');

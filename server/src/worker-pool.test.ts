@@ -5,12 +5,13 @@ import type { FixtureJob } from './worker-pool.fixture';
 
 const pools: WorkerPool<FixtureJob, number>[] = [];
 
-function pool(size: number, timeoutMs = 5000) {
+function pool(size: number, timeoutMs = 5000, prepareMs = 0) {
   const lost: string[] = [];
   const created = new WorkerPool<FixtureJob, number>({
     file: new URL('./worker-pool.fixture.ts', import.meta.url),
     size,
     timeoutMs,
+    workerData: { prepareMs },
     onWorkerLost: (reason) => lost.push(reason),
   });
   pools.push(created);
@@ -22,6 +23,15 @@ afterEach(async () => {
 });
 
 describe('worker pool', () => {
+  it('is ready once every worker has prepared, and a job sent meanwhile is answered', async () => {
+    const started = Date.now();
+    const { pool: workers } = pool(2, 5000, 400);
+    const early = workers.run('echo');
+    await workers.whenReady();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(400);
+    await expect(early).resolves.toEqual(expect.any(Number));
+  });
+
   it.each([
     ['exits', 'exit' as const, 5000, /exited with code 3/],
     ['never answers', 'hang' as const, 1500, /took too long/],

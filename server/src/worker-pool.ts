@@ -3,8 +3,8 @@ import { type TransferListItem, Worker } from 'node:worker_threads';
 /** A job that was lost with its worker (a crash, or no answer in time): the caller answers 503. */
 export class WorkerFailure extends Error {}
 
-/** What a worker posts back for a job; see `serveJobs`. */
-type Reply<Out> = { id: number; ok: true; value: Out } | { id: number; ok: false; message: string };
+/** What a worker posts back for a job, or once it is ready to serve; see `serveJobs`. */
+type Reply<Out> = { id: number; ok: true; value: Out } | { id: number; ok: false; message: string } | { ready: true };
 
 interface Pending<Out> {
   resolve: (value: Out) => void;
@@ -15,6 +15,8 @@ interface Pending<Out> {
 interface Slot<Out> {
   worker: Worker | null;
   pending: Map<number, Pending<Out>>;
+  /** Settles once the current worker serves (or is lost first). */
+  ready: Promise<void>;
 }
 
 export interface WorkerPoolOptions {
@@ -45,7 +47,7 @@ export class WorkerPool<In, Out> {
   constructor(options: WorkerPoolOptions) {
     this.#options = options;
     for (let i = 0; i < options.size; i++) {
-      const slot: Slot<Out> = { worker: null, pending: new Map() };
+      const slot: Slot<Out> = { worker: null, pending: new Map(), ready: Promise.resolve() };
       this.#slots.push(slot);
       this.#start(slot);
     }
@@ -64,6 +66,15 @@ export class WorkerPool<In, Out> {
       pending.set(id, { resolve, reject, timer });
       worker.postMessage({ id, job }, transfer);
     });
+  }
+
+  /**
+   * Settles once every worker serves: a worker may prepare for a while before its first job (the
+   * search's reads its index in), and a server should not say it is up before then. A worker lost
+   * while preparing counts as settled (it is replaced, and jobs go to the others).
+   */
+  whenReady(): Promise<void> {
+    return Promise.all(this.#slots.map((slot) => slot.ready)).then(() => undefined);
   }
 
   /** Terminates the workers; jobs still held fail. */
@@ -86,9 +97,12 @@ export class WorkerPool<In, Out> {
       : new Worker(file, { workerData });
     const startedAt = Date.now();
     let answered = false;
+    let ready = () => {};
+    slot.ready = new Promise<void>((resolve) => (ready = resolve));
     slot.worker = worker;
     worker.unref();
     worker.on('message', (reply: Reply<Out>) => {
+      if ('ready' in reply) return ready();
       answered = true;
       const job = slot.pending.get(reply.id);
       if (!job) return;
@@ -99,8 +113,14 @@ export class WorkerPool<In, Out> {
     });
     // A worker that never answered and died at once (a file it cannot open, say) is not restarted in a tight loop.
     const broken = () => !answered && Date.now() - startedAt < QUICK_FAILURE_MS;
-    worker.on('error', (error) => this.#lose(slot, worker, `a worker failed: ${error.message}`, broken()));
-    worker.on('exit', (code) => this.#lose(slot, worker, `a worker exited with code ${code}`, broken()));
+    worker.on('error', (error) => {
+      ready();
+      this.#lose(slot, worker, `a worker failed: ${error.message}`, broken());
+    });
+    worker.on('exit', (code) => {
+      ready();
+      this.#lose(slot, worker, `a worker exited with code ${code}`, broken());
+    });
   }
 
   #lose(slot: Slot<Out>, worker: Worker, reason: string, broken = false): void {
@@ -132,7 +152,7 @@ function throughTsx(file: URL): string {
   return `import(${JSON.stringify(api)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(file.href)}); });`;
 }
 
-/** The worker's side: answers each job with `handle`'s result, or its error's message. */
+/** The worker's side: says it is ready, then answers each job with `handle`'s result, or its error's message. */
 export function serveJobs<In, Out>(
   port: {
     on: (event: 'message', listener: (message: { id: number; job: In }) => void) => void;
@@ -150,4 +170,5 @@ export function serveJobs<In, Out>(
     }
     port.postMessage({ id, ok: true, value: answer.value }, answer.transfer);
   });
+  port.postMessage({ ready: true });
 }

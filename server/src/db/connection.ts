@@ -42,13 +42,38 @@ export function preparedOn(sqlite: BetterSqlite3.Database, sql: string): BetterS
   return statement;
 }
 
+/** A read-only connection of its own beside a server's SQLite file connection (see `readCommitted`). */
+const readers = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Database>();
+
 /**
- * Runs reads on the driver handle while holding Kysely's connection, as its own queries do: the one
- * SQLite connection is shared, and a statement run beside Kysely could land inside another request's
+ * Runs reads that must see committed data only. A server's file has a read-only connection of its
+ * own for them (WAL lets it read while the other writes; it only ever sees commits), so they run at
+ * once, without waiting for Kysely's connection. Elsewhere (a database in memory, a handle opened
+ * alone) they run on the driver handle while holding Kysely's connection, as its own queries do: the
+ * one connection is shared, and a statement run beside Kysely could land inside another request's
  * open transaction and see writes that may still roll back. `read` must not call Kysely on `db`.
  */
-export function readCommitted<T>(db: Db, sqlite: BetterSqlite3.Database, read: (sqlite: BetterSqlite3.Database) => T) {
+export async function readCommitted<T>(
+  db: Db,
+  sqlite: BetterSqlite3.Database,
+  read: (sqlite: BetterSqlite3.Database) => T,
+): Promise<T> {
+  const reader = readers.get(sqlite);
+  if (reader) return read(reader);
   return db.connection().execute(async () => read(sqlite));
+}
+
+/** Opens the read-only connection `readCommitted` uses beside `sqlite` (a file's); closed by the returned function. */
+function openReader(sqlite: BetterSqlite3.Database, file: string): () => void {
+  const reader = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  reader.pragma('busy_timeout = 5000');
+  reader.pragma('cache_size = -8192');
+  reader.pragma('mmap_size = 268435456');
+  readers.set(sqlite, reader);
+  return () => {
+    readers.delete(sqlite);
+    reader.close();
+  };
 }
 
 /** Whether this handle (or transaction) speaks to PostgreSQL; queries that differ by dialect ask this. */
@@ -98,8 +123,17 @@ export function usesGeography(db: Db): boolean {
 /** Opens the configured store and brings its schema up to date. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
   if (!settings.databaseUrl) {
-    const { db } = openDatabase(settings.databasePath);
-    return { db, dialect: 'sqlite', pool: null, close: () => db.destroy() };
+    const { db, sqlite } = openDatabase(settings.databasePath);
+    const closeReader = settings.databasePath === ':memory:' ? () => {} : openReader(sqlite, settings.databasePath);
+    return {
+      db,
+      dialect: 'sqlite',
+      pool: null,
+      close: async () => {
+        closeReader();
+        await db.destroy();
+      },
+    };
   }
   const { openPostgres } = await import('./postgres');
   const { db, pool, geo } = await openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10);

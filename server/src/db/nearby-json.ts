@@ -54,21 +54,18 @@ const CHANGED_SQL = 'SELECT request_id, user_id FROM answer_changes WHERE seq > 
 /**
  * One request's answer as UTF-8, cut where the caller's own fields go: `bytes` holds, one after the
  * other, `{"id":…,"user_id":…,"user":` | `,"blood_type":…,"lng":…,"is_urgent":…,"patient_name":` | the
- * patient's name | `,"notes":` and the notes | `,"status":…,"verified_at":…` | `,"phone":…,"hidden_reason":…`
+ * patient's name, `,"notes":` and the notes | `,"status":…,"verified_at":…` | `,"phone":…,"hidden_reason":…`
  * (what the owner sees); the offsets mark where each piece ends. An answer is copied together from
  * these bytes: no text is concatenated, flattened or encoded per answer.
  */
 interface Parts {
   userId: number;
   listed: boolean;
-  /** `{"id":…,"user_id":…,"user":` */
-  start: Buffer;
-  /** The same with `null,"notes":null` for the patient's name and the notes, and the tail: what a caller without a session sees. */
-  anonymousRest: Buffer;
-  /** From the middle to the tail's end (the patient's name and the notes included): what other signed-in callers see. */
-  signedInRest: Buffer;
-  /** The same with what only the owner sees. */
-  ownerRest: Buffer;
+  bytes: Buffer;
+  startEnd: number;
+  middleEnd: number;
+  patientEnd: number;
+  tailEnd: number;
 }
 
 /** The members of a JSON object's text, without its braces. */
@@ -78,27 +75,24 @@ const members = (json: string) => json.slice(1, -1);
 const number = (n: number | null) => (n !== null && Number.isFinite(n) ? `${n}` : 'null');
 
 function partsOf([id, userId, listed, head, lat, lng, middle, patientName, notes, tail, owned]: PartsRow): Parts {
-  const start = `{"id":${id},"user_id":${userId},"user":`;
-  const rest = `,${members(head)},"lat":${number(lat)},"lng":${number(lng)},${members(middle)},"patient_name":`;
-  const end = `,${members(tail)}`;
-  // One block per request, the caller's variants as views into it.
   const pieces = [
-    start,
-    `${rest}null,"notes":null${end}`,
-    `${rest}${patientName},"notes":${notes}${end}`,
+    `{"id":${id},"user_id":${userId},"user":`,
+    `,${members(head)},"lat":${number(lat)},"lng":${number(lng)},${members(middle)},"patient_name":`,
+    `${patientName},"notes":${notes}`,
+    `,${members(tail)}`,
     `,${members(owned)}`,
   ];
-  const bytes = Buffer.from(pieces.join(''));
   const ends: number[] = [];
   let at = 0;
   for (const piece of pieces) ends.push((at += Buffer.byteLength(piece)));
   return {
     userId,
     listed: listed === 1,
-    start: bytes.subarray(0, ends[0]),
-    anonymousRest: bytes.subarray(ends[0], ends[1]),
-    signedInRest: bytes.subarray(ends[1], ends[2]),
-    ownerRest: bytes.subarray(ends[1], ends[3]),
+    bytes: Buffer.from(pieces.join('')),
+    startEnd: ends[0],
+    middleEnd: ends[1],
+    patientEnd: ends[2],
+    tailEnd: ends[3],
   };
 }
 
@@ -114,7 +108,7 @@ function remember<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
  */
 class AnswerParts {
   static readonly MAX_REQUESTS = 20_000;
-  static readonly MAX_OWNERS = 20_000;
+  static readonly MAX_OWNERS = 10_000;
   readonly #requests = new Map<number, Parts>();
   /** Owner id → the answer's `user` object as JSON (UTF-8). */
   readonly #owners = new Map<number, Buffer>();
@@ -187,11 +181,11 @@ function answerPartsOn(sqlite: BetterSqlite3.Database): AnswerParts {
   return parts;
 }
 
-/** A row as a caller sees it: its start, the owner, the rest. */
-type AnswerRow = { start: Buffer; user: Buffer; rest: Buffer };
+type AnswerRow = { parts: Parts; user: Buffer };
 type AnswerItem = { row: AnswerRow; distance: string };
 
 const NULL = Buffer.from('null');
+const ANONYMOUS_PATIENT = Buffer.from('null,"notes":null');
 
 const answerRows = (viewer: number | null): RowReader<AnswerRow, AnswerItem> => ({
   read: (sqlite, ids) => {
@@ -207,45 +201,67 @@ const answerRows = (viewer: number | null): RowReader<AnswerRow, AnswerItem> => 
             sqlite,
             [...found.values()].filter((p) => p.listed).map((p) => p.userId),
           );
-    for (const [id, p] of found) {
-      if (!p.listed) continue;
-      const rest = viewer === null ? p.anonymousRest : viewer === p.userId ? p.ownerRest : p.signedInRest;
-      out.set(id, { start: p.start, user: owners?.get(p.userId) ?? NULL, rest });
-    }
+    for (const [id, parts] of found) if (parts.listed) out.set(id, { parts, user: owners?.get(parts.userId) ?? NULL });
     return out;
   },
   item: (row, distance) => ({ row, distance: `,"distance":${number(distance)}}` }),
 });
 
-/** The answer's bytes: the rows' pieces, copied one after the other. */
-function answerBytes(items: AnswerItem[]): Buffer {
+/** The answer's bytes: the pieces of each row `viewer` may see, copied one after the other. */
+function answerBytes(items: AnswerItem[], viewer: number | null, scratch?: Scratch): Buffer {
+  // The end of what this caller sees of a row, from the middle on (without a session: up to the patient's name).
+  const seenEnd = (p: Parts) => (viewer === null ? p.middleEnd : viewer === p.userId ? p.bytes.length : p.tailEnd);
   let length = 2 + Math.max(0, items.length - 1);
-  for (const { row, distance } of items)
-    length += row.start.length + row.user.length + row.rest.length + distance.length;
-  const out = Buffer.allocUnsafe(length);
+  for (const { row, distance } of items) {
+    const p = row.parts;
+    length += seenEnd(p) + row.user.length + distance.length;
+    if (viewer === null) length += ANONYMOUS_PATIENT.length + p.tailEnd - p.patientEnd;
+  }
+  const out = scratch ? scratch.take(length) : Buffer.allocUnsafe(length);
   let at = 0;
   out[at++] = 0x5b; // [
   for (let i = 0; i < items.length; i++) {
     const { row, distance } = items[i];
+    const p = row.parts;
     if (i > 0) out[at++] = 0x2c; // ,
-    out.set(row.start, at);
-    at += row.start.length;
-    out.set(row.user, at);
-    at += row.user.length;
-    out.set(row.rest, at);
-    at += row.rest.length;
+    at += p.bytes.copy(out, at, 0, p.startEnd);
+    at += row.user.copy(out, at);
+    at += p.bytes.copy(out, at, p.startEnd, seenEnd(p));
+    if (viewer === null) {
+      at += ANONYMOUS_PATIENT.copy(out, at);
+      at += p.bytes.copy(out, at, p.patientEnd, p.tailEnd);
+    }
     at += out.write(distance, at, 'latin1');
   }
   out[at] = 0x5d; // ]
   return out;
 }
 
-/** One page of the search as the answer's JSON (UTF-8), as `viewer` (null: no session) may see it. */
+/**
+ * A buffer one caller reuses for every answer it makes and consumes at once (a search worker, which
+ * compresses or copies the bytes before its next job): an answer of tens of kilobytes allocated per
+ * search was memory outside the heap that kept the garbage collector busy.
+ */
+export class Scratch {
+  #buffer = Buffer.allocUnsafeSlow(64 * 1024);
+
+  /** The first `length` bytes, valid until the next call. */
+  take(length: number): Buffer {
+    if (length > this.#buffer.length) this.#buffer = Buffer.allocUnsafeSlow(Math.max(length, 2 * this.#buffer.length));
+    return this.#buffer.subarray(0, length);
+  }
+}
+
+/**
+ * One page of the search as the answer's JSON (UTF-8), as `viewer` (null: no session) may see it;
+ * written into `scratch` when given (the bytes are then valid until its next use).
+ */
 export function searchAnswerOn(
   sqlite: BetterSqlite3.Database,
   query: NearbyQuery,
   viewer: number | null,
+  scratch?: Scratch,
 ): { body: Buffer; next: RankedPage['next'] } {
   const page = searchPageWith(sqlite, query, answerRows(viewer));
-  return { body: answerBytes(page.rows), next: page.next };
+  return { body: answerBytes(page.rows, viewer, scratch), next: page.next };
 }

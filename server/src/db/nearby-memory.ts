@@ -102,11 +102,15 @@ function reachOf(lat: number, a: number): { lat: number; lng: number } {
   return { lat: latDegrees, lng: (2 * Math.asin(ratio)) / RADIANS + FINE_DEGREES };
 }
 
-/** A min-heap of cells by their bound: [bound, key, isCoarse]. */
+/** What a queued cell stands for: a fine cell's entries, a coarse cell to open, or ring k (≥ 0) of a coarse cell. */
+const FINE_CELL = -2;
+const COARSE_CELL = -1;
+
+/** A min-heap of cells by their bound: [bound, key, kind]. */
 class CellQueue {
   readonly #bounds: number[] = [];
   readonly #keys: number[] = [];
-  readonly #coarse: boolean[] = [];
+  readonly #kinds: number[] = [];
 
   get size(): number {
     return this.#bounds.length;
@@ -116,12 +120,12 @@ class CellQueue {
     return this.#bounds[0];
   }
 
-  push(bound: number, key: number, coarse: boolean): void {
+  push(bound: number, key: number, kind: number): void {
     const b = this.#bounds;
     let i = b.length;
     b.push(bound);
     this.#keys.push(key);
-    this.#coarse.push(coarse);
+    this.#kinds.push(kind);
     while (i > 0) {
       const parent = (i - 1) >> 1;
       if (b[parent] <= bound) break;
@@ -130,14 +134,14 @@ class CellQueue {
     }
   }
 
-  /** Removes the nearest cell: [key, isCoarse]. */
-  pop(): [number, boolean] {
-    const out: [number, boolean] = [this.#keys[0], this.#coarse[0]];
+  /** Removes the nearest cell: [key, kind]. */
+  pop(): [number, number] {
+    const out: [number, number] = [this.#keys[0], this.#kinds[0]];
     const last = this.#bounds.length - 1;
     this.#swap(0, last);
     this.#bounds.pop();
     this.#keys.pop();
-    this.#coarse.pop();
+    this.#kinds.pop();
     const b = this.#bounds;
     for (let i = 0; ;) {
       const left = 2 * i + 1;
@@ -155,7 +159,7 @@ class CellQueue {
   #swap(i: number, j: number): void {
     [this.#bounds[i], this.#bounds[j]] = [this.#bounds[j], this.#bounds[i]];
     [this.#keys[i], this.#keys[j]] = [this.#keys[j], this.#keys[i]];
-    [this.#coarse[i], this.#coarse[j]] = [this.#coarse[j], this.#coarse[i]];
+    [this.#kinds[i], this.#kinds[j]] = [this.#kinds[j], this.#kinds[i]];
   }
 }
 
@@ -319,7 +323,7 @@ export class NearbyMemoryIndex {
       const row = Math.floor(coarseKey / KEY_STRIDE) * FINE_PER_COARSE;
       const column = (coarseKey % KEY_STRIDE) * FINE_PER_COARSE;
       const bound = boundOf(lat, lng, scale, row, row + FINE_PER_COARSE, column, column + FINE_PER_COARSE);
-      if (bound <= upper) queue.push(bound, coarseKey, true);
+      if (bound <= upper) queue.push(bound, coarseKey, COARSE_CELL);
     };
     const rows = { low: fineRow(lat - reach.lat), high: fineRow(lat + reach.lat) };
     const columns = { low: fineColumn(lng - reach.lng), high: fineColumn(lng + reach.lng) };
@@ -340,30 +344,61 @@ export class NearbyMemoryIndex {
     const lngs = this.#lng;
     const flags = this.#flags;
     const limit = () => (best.full ? Math.min(upper, best.worst) : upper);
+    // The point's own fine cell; ring k of a coarse cell is its fine cells k cells away from it (the larger
+    // of the row and column distances). The point lies inside its cell, so a cell of ring k is at least
+    // k - 1 cells away in latitude or in longitude.
+    const pointRow = fineRow(lat);
+    const pointColumn = fineColumn(lng);
+    const ringBound = (k: number) => {
+      if (k <= 1) return 0;
+      const s = Math.sin(((k - 1) * FINE_DEGREES * RADIANS) / 2);
+      return scale * s * s * (1 - 1e-12);
+    };
+    const pushFine = (fineKey: number) => {
+      if (!grid.fine.has(fineKey)) return;
+      const row = Math.floor(fineKey / KEY_STRIDE);
+      const column = fineKey % KEY_STRIDE;
+      const bound = boundOf(lat, lng, scale, row, row + 1, column, column + 1);
+      if (bound <= limit()) queue.push(bound, fineKey, FINE_CELL);
+    };
     while (queue.size > 0 && queue.peekBound() <= limit()) {
-      const [key, coarse] = queue.pop();
-      if (coarse) {
+      const [key, kind] = queue.pop();
+      if (kind !== FINE_CELL) {
         const fineKeys = grid.coarse.get(key)!;
-        const fineBound = (fineKey: number) => {
-          const row = Math.floor(fineKey / KEY_STRIDE);
-          const column = fineKey % KEY_STRIDE;
-          const bound = boundOf(lat, lng, scale, row, row + 1, column, column + 1);
-          if (bound <= limit()) queue.push(bound, fineKey, false);
-        };
-        // A crowded coarse cell holds thousands of fine ones; those within reach are a small block of it.
-        const rowLow = Math.max(Math.floor(key / KEY_STRIDE) * FINE_PER_COARSE, rows.low);
-        const rowHigh = Math.min(Math.floor(key / KEY_STRIDE) * FINE_PER_COARSE + FINE_PER_COARSE - 1, rows.high);
-        const columnLow = Math.max((key % KEY_STRIDE) * FINE_PER_COARSE, columns.low);
-        const columnHigh = Math.min((key % KEY_STRIDE) * FINE_PER_COARSE + FINE_PER_COARSE - 1, columns.high);
-        const block = (rowHigh - rowLow + 1) * (columnHigh - columnLow + 1);
-        if (!wraps && block < fineKeys.size) {
-          for (let row = rowLow; row <= rowHigh; row++)
-            for (let column = columnLow; column <= columnHigh; column++) {
-              const fineKey = keyOf(row, column);
-              if (grid.fine.has(fineKey)) fineBound(fineKey);
-            }
-        } else {
-          for (const fineKey of fineKeys) fineBound(fineKey);
+        const row0 = Math.floor(key / KEY_STRIDE) * FINE_PER_COARSE;
+        const column0 = (key % KEY_STRIDE) * FINE_PER_COARSE;
+        const row1 = row0 + FINE_PER_COARSE - 1;
+        const column1 = column0 + FINE_PER_COARSE - 1;
+        // Few cells (or a search across the antimeridian, where rows and columns do not measure
+        // distance): all of them at once. A crowded one is opened ring by ring from the point, each
+        // ring only when the search reaches it.
+        if (wraps || fineKeys.size <= 16) {
+          for (const fineKey of fineKeys) pushFine(fineKey);
+          continue;
+        }
+        const k =
+          kind === COARSE_CELL
+            ? Math.max(0, row0 - pointRow, pointRow - row1, column0 - pointColumn, pointColumn - column1)
+            : kind;
+        const rowLow = Math.max(row0, pointRow - k);
+        const rowHigh = Math.min(row1, pointRow + k);
+        const columnLow = Math.max(column0, pointColumn - k);
+        const columnHigh = Math.min(column1, pointColumn + k);
+        for (let row = rowLow; row <= rowHigh; row++) {
+          if (row === pointRow - k || row === pointRow + k) {
+            for (let column = columnLow; column <= columnHigh; column++) pushFine(keyOf(row, column));
+          } else {
+            const left = pointColumn - k;
+            const right = pointColumn + k;
+            if (left >= column0 && left <= column1) pushFine(keyOf(row, left));
+            if (k > 0 && right >= column0 && right <= column1) pushFine(keyOf(row, right));
+          }
+        }
+        // The next ring, while it still meets this coarse cell.
+        const farthest = Math.max(pointRow - row0, row1 - pointRow, pointColumn - column0, column1 - pointColumn);
+        if (k + 1 <= farthest) {
+          const bound = ringBound(k + 1);
+          if (bound <= limit()) queue.push(bound, key, k + 1);
         }
         continue;
       }

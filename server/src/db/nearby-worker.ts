@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { compressJson } from '../compression';
 import { serveJobs } from '../worker-pool';
 import { encodeCursor } from './nearby';
-import { searchAnswerOn } from './nearby-json';
+import { Scratch, searchAnswerOn } from './nearby-json';
 import { memoryIndexOn } from './nearby-memory-sync';
 import type { SearchAnswer, SearchJob } from './nearby-pool';
 
@@ -25,8 +25,11 @@ sqlite.pragma('mmap_size = 268435456');
 // requests) rather than inside a caller's search; jobs sent meanwhile wait for it.
 sqlite.transaction(() => memoryIndexOn(sqlite))();
 
+const scratch = new Scratch();
+
 serveJobs<SearchJob, SearchAnswer>(parentPort!, ({ query, viewer, encoding }) => {
-  const { body: bytes, next } = searchAnswerOn(sqlite, query, viewer);
+  // The answer is compressed or copied out of the scratch buffer before the next job.
+  const { body: bytes, next } = searchAnswerOn(sqlite, query, viewer, scratch);
   const compressed = compressJson(bytes, encoding);
   // The answer's bytes in a buffer of their own, handed over rather than copied: zlib's output (and a
   // short Buffer.from) is a view into a larger block, all of which posting would copy.
