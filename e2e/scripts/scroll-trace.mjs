@@ -1,7 +1,7 @@
 // The requests list under 4× CPU throttling: the longest task while it opens, and the long tasks
 // (over 50 ms) of one scrolling pass to the end of 1 000 requests near the user, with their
-// blocking time (the sum of each task's time past 50 ms).
-//   npm run build:local && npm run scroll-trace -w e2e [-- --dist DIR --server FILE --requests 1000 --runs 3 --profile FILE --trace FILE --trace-open FILE --baseline DIR --input touch|mouse --open tab|link]
+// blocking time (the sum of each task's time past 50 ms), and the frames over 50 ms (a frame may take several tasks).
+//   npm run build:local && npm run scroll-trace -w e2e [-- --dist DIR --server FILE --requests 1000 --runs 3 --profile FILE --trace FILE --trace-open FILE --baseline DIR --input touch|mouse --open tab|link --frames]
 // --input touch (the default) drives the page as a phone does: the tab is tapped with a finger held
 // for a moment and the list is scrolled by quick swipes, each left to fling on, with no mouse pointer
 // over the page; --input mouse clicks and turns a mouse wheel.
@@ -9,6 +9,8 @@
 // With --profile the CPU profile of this build's last scrolling pass is written to FILE (.cpuprofile, for DevTools);
 // with --trace the same pass's timeline (tasks, style, layout, paint) to FILE (.json, for DevTools' performance panel),
 // with --trace-open the timeline of opening the tab.
+// With --frames each pass's frames over 50 ms while scrolling are listed from the page's own long-animation-frame
+// entries (cheap, unlike a trace, which makes every frame slower): where their time went and which scripts ran.
 // With --baseline DIR a second build (e.g. the untouched app/dist) is measured too, on its own server
 // with the same requests, its passes taking turns with this build's so both see the same machine load.
 import fs from 'node:fs';
@@ -25,6 +27,7 @@ const traceOpenFile = option('trace-open', null);
 const baseline = option('baseline', null);
 const input = option('input', 'touch');
 const openWith = option('open', 'tab');
+const listFrames = process.argv.includes('--frames');
 if (!['touch', 'mouse'].includes(input)) throw new Error(`--input is touch or mouse, not ${input}`);
 if (!['tab', 'link'].includes(openWith)) throw new Error(`--open is tab or link, not ${openWith}`);
 /** How long a finger rests on the screen in a tap. */
@@ -46,6 +49,24 @@ async function measure({ server, profileDir }, { profileTo, traceTo, traceOpenTo
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) window.__longTasks.push({ at: entry.startTime, ms: entry.duration });
       }).observe({ type: 'longtask', buffered: true });
+      window.__longFrames = [];
+      new PerformanceObserver((list) => {
+        for (const frame of list.getEntries())
+          window.__longFrames.push({
+            at: frame.startTime,
+            ms: frame.duration,
+            // From the frame's start to its rendering (tasks, events, animation callbacks), then the rendering.
+            beforeRender: (frame.renderStart || frame.startTime + frame.duration) - frame.startTime,
+            styleAndLayout: frame.styleAndLayoutStart
+              ? frame.startTime + frame.duration - frame.styleAndLayoutStart
+              : 0,
+            scripts: frame.scripts.map((script) => ({
+              ms: script.duration,
+              forced: script.forcedStyleAndLayoutDuration,
+              what: `${script.invokerType} ${script.invoker}`.slice(0, 60),
+            })),
+          });
+      }).observe({ type: 'long-animation-frame', buffered: true });
     });
     const cdp = await context.newCDPSession(page);
     await page.goto(`${server.url}/`);
@@ -144,9 +165,13 @@ async function measure({ server, profileDir }, { profileTo, traceTo, traceOpenTo
       }
     }
     const scrollTasks = await tasksSince(scrolled);
+    const scrollFrames = await page.evaluate(
+      (t0) => window.__longFrames.filter((frame) => frame.at >= t0 && frame.ms > 50),
+      scrolled,
+    );
     if (profileTo) fs.writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     if (traceTo) await writeTrace(traceTo);
-    return { openTasks, scrollTasks, maxCards, reached, steps };
+    return { openTasks, scrollTasks, scrollFrames, maxCards, reached, steps };
   } finally {
     await context.close();
   }
@@ -198,16 +223,33 @@ function report(label, passes) {
   );
   console.log(
     `  one scrolling pass to the end: ${m((p) => p.scrollTasks.length)} long tasks, longest ${m((p) => longest(p.scrollTasks))} ms,` +
-      ` blocking ${m((p) => blocking(p.scrollTasks))} ms; ${m((p) => p.reached)} cards reached in ${m((p) => p.steps)} ${input === 'touch' ? 'swipes' : 'wheel steps'},` +
+      ` blocking ${m((p) => blocking(p.scrollTasks))} ms, ${m((p) => p.scrollFrames.length)} frames over 50 ms; ${m((p) => p.reached)} cards reached in ${m((p) => p.steps)} ${input === 'touch' ? 'swipes' : 'wheel steps'},` +
       ` at most ${m((p) => p.maxCards)} in the page at once`,
   );
   console.log(
-    `  passes (long tasks / longest / blocking): ${passes
+    `  passes (long tasks / longest / blocking (frames over 50 ms)): ${passes
       .map(
-        (p) => `${p.scrollTasks.length}/${longest(p.scrollTasks).toFixed(0)}/${blocking(p.scrollTasks).toFixed(0)} ms`,
+        (p) =>
+          `${p.scrollTasks.length}/${longest(p.scrollTasks).toFixed(0)}/${blocking(p.scrollTasks).toFixed(0)} ms (${p.scrollFrames.length} frames)`,
       )
       .join(', ')}`,
   );
+  if (listFrames)
+    passes.forEach((p, run) => {
+      console.log(`  frames over 50 ms while scrolling, pass ${run + 1}: ${p.scrollFrames.length}`);
+      for (const frame of p.scrollFrames) {
+        const scripts = frame.scripts
+          .filter((script) => script.ms >= 1)
+          .map(
+            (script) =>
+              `${script.what} ${script.ms.toFixed(0)}${script.forced >= 1 ? ` (forced layout ${script.forced.toFixed(0)})` : ''}`,
+          );
+        console.log(
+          `    ${frame.ms.toFixed(0)} ms: before rendering ${frame.beforeRender.toFixed(0)}, style and layout onwards ${frame.styleAndLayout.toFixed(0)}` +
+            (scripts.length ? `; ${scripts.join('; ')}` : ''),
+        );
+      }
+    });
 }
 
 const builds = [{ label: 'this build' }];
