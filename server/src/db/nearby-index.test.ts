@@ -249,7 +249,7 @@ describe('a dense neighbourhood', () => {
     [3, undefined, 200],
     [25, undefined, 30],
   ] as const)(
-    'growing discs answer what ranking every request would (radius %i km, %s, pages of %i)',
+    'pages answer what ranking every request would (radius %i km, %s, pages of %i)',
     async (radiusKm, bloodType, size) => {
       const expected = points
         .filter((p) => !bloodType || p.bloodType === bloodType)
