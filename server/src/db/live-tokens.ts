@@ -20,7 +20,7 @@ const LIVE_TOKEN_SQL = `SELECT t.id, t.user_id, t.created_at, t.last_used_at,
   WHERE t.token_hash = ? AND t.revoked_at IS NULL`;
 const CHANGED_SQL = 'SELECT user_id FROM token_changes WHERE seq > :after';
 /** Tokens kept per connection; the least recently added go first. */
-export const KEPT_TOKENS = 10_000;
+const KEPT_TOKENS = 10_000;
 
 /**
  * The live tokens a connection has read, kept until they change. Triggers log the user of every
