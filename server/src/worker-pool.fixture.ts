@@ -13,7 +13,7 @@ serveJobs<FixtureJob, number>(parentPort!, (job) => {
   if (job === 'throw') throw new Error('the job failed');
   if (job === 'exit') process.exit(3);
   if (job === 'hang') for (;;);
-  if (job === 'slow') for (const end = Date.now() + 300; Date.now() < end; );
+  if (job === 'slow') for (const end = Date.now() + 300; Date.now() < end;);
   // Which thread answered: a replacement has another id.
   return { value: threadId };
 });

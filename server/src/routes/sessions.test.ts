@@ -99,18 +99,37 @@ describe('a change to a token or to its holder, whatever wrote it', () => {
 
   // Each token is used first (so the server has read it), changed outside any route, then used again.
   it.each<[string, (user: TestUser) => Promise<unknown>, number]>([
-    ['revoked', ({ token }) => tokenRow(token).set({ revoked_at: daysAgo(0) }).execute(), 401],
+    [
+      'revoked',
+      ({ token }) =>
+        tokenRow(token)
+          .set({ revoked_at: daysAgo(0) })
+          .execute(),
+      401,
+    ],
     ['deleted', ({ token }) => db().deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute(), 401],
-    ['idle past the limit', ({ token }) => tokenRow(token).set({ last_used_at: daysAgo(31) }).execute(), 401],
+    [
+      'idle past the limit',
+      ({ token }) =>
+        tokenRow(token)
+          .set({ last_used_at: daysAgo(31) })
+          .execute(),
+      401,
+    ],
     [
       'its holder suspended',
-      ({ id }) => userRow(id).set({ suspended_at: daysAgo(0), suspended_until: later() }).execute(),
+      ({ id }) =>
+        userRow(id)
+          .set({ suspended_at: daysAgo(0), suspended_until: later() })
+          .execute(),
       403,
     ],
     [
       'its holder’s suspension lifted',
       async ({ id, call }) => {
-        await userRow(id).set({ suspended_at: daysAgo(1), suspended_until: later() }).execute();
+        await userRow(id)
+          .set({ suspended_at: daysAgo(1), suspended_until: later() })
+          .execute();
         expect((await call('GET', 'user/profile')).status).toBe(403);
         await userRow(id).set({ suspended_at: null, suspended_until: null }).execute();
       },
@@ -127,7 +146,9 @@ describe('a change to a token or to its holder, whatever wrote it', () => {
     const user = await makeUser(server);
     const other = await makeUser(server);
     expect((await user.call('GET', 'user/profile')).status).toBe(200);
-    await tokenRow(user.token).set({ revoked_at: daysAgo(0) }).execute();
+    await tokenRow(user.token)
+      .set({ revoked_at: daysAgo(0) })
+      .execute();
     await db()
       .transaction()
       .execute(async (trx) => {
@@ -142,4 +163,3 @@ describe('a change to a token or to its holder, whatever wrote it', () => {
     expect((await other.call('GET', 'user/profile')).status).toBe(200);
   });
 });
-
