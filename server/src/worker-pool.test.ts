@@ -61,6 +61,23 @@ describe('worker pool', () => {
     expect(lost).toEqual([]);
   }, 20_000);
 
+  it('keeps jobs of one affinity on one worker, unless another is less busy', async () => {
+    const { pool: workers } = pool(3);
+    await workers.whenReady();
+    const threadsOf = async (affinity: number) => {
+      const seen = new Set<number>();
+      for (let i = 0; i < 4; i++) seen.add(await workers.run('echo', [], affinity));
+      return seen;
+    };
+    const [first, second] = [await threadsOf(7), await threadsOf(8)];
+    expect([first.size, second.size]).toEqual([1, 1]);
+    expect([...first]).not.toEqual([...second]);
+    // While its worker is busy, a job of that affinity does not wait for it.
+    const busy = workers.run('slow', [], 7);
+    expect(await workers.run('echo', [], 7)).not.toBe([...first][0]);
+    expect(await busy).toBe([...first][0]);
+  }, 20_000);
+
   it('spreads jobs over its workers and fails every job once closed', async () => {
     const { pool: workers } = pool(2);
     const threads = await Promise.all(Array.from({ length: 6 }, () => workers.run('echo')));

@@ -53,16 +53,27 @@ export class WorkerPool<In, Out> {
     }
   }
 
-  run(job: In, transfer: TransferListItem[] = []): Promise<Out> {
+  /**
+   * Runs `job` on the least busy worker. Jobs given the same `affinity` go to the same worker
+   * whenever it is among the least busy: a worker that keeps what it read (the search keeps answers'
+   * parts) then serves a neighbourhood again from memory, instead of every worker reading all of it.
+   */
+  run(job: In, transfer: TransferListItem[] = [], affinity?: number): Promise<Out> {
     if (this.#closed) return Promise.reject(new WorkerFailure('the worker pool is closed'));
     let slot: Slot<Out> | undefined;
     for (const candidate of this.#slots)
       if (candidate.worker && (!slot || candidate.pending.size < slot.pending.size)) slot = candidate;
-    if (!slot?.worker) return Promise.reject(new WorkerFailure('no worker is running'));
-    const { worker, pending } = slot;
+    if (affinity !== undefined && slot) {
+      const preferred = this.#slots[Math.abs(Math.trunc(affinity)) % this.#slots.length];
+      if (preferred.worker && preferred.pending.size === slot.pending.size) slot = preferred;
+    }
+    const chosen = slot;
+    const worker = chosen?.worker;
+    if (!chosen || !worker) return Promise.reject(new WorkerFailure('no worker is running'));
+    const { pending } = chosen;
     const id = this.#nextId++;
     return new Promise<Out>((resolve, reject) => {
-      const timer = setTimeout(() => this.#lose(slot, worker, 'a job took too long'), this.#options.timeoutMs);
+      const timer = setTimeout(() => this.#lose(chosen, worker, 'a job took too long'), this.#options.timeoutMs);
       pending.set(id, { resolve, reject, timer });
       worker.postMessage({ id, job }, transfer);
     });

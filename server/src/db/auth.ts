@@ -1,7 +1,8 @@
 import { type Selectable, sql } from 'kysely';
 
 import type { SuspensionColumns } from '../domain/suspension';
-import { type Db, isPostgres, preparedOn, readCommitted, sqliteOf } from './connection';
+import { type Db, isPostgres, readCommitted, sqliteOf } from './connection';
+import { liveTokenOn } from './live-tokens';
 import type { OtpCodesTable } from './schema';
 
 export type OtpCodeRow = Selectable<OtpCodesTable>;
@@ -131,24 +132,11 @@ export async function revokeToken(db: Db, tokenHash: string, now: string): Promi
 /** How stale the stored last use may get before a request writes it again (one write per hour, not per call). */
 const LAST_USE_PRECISION_MS = 3600_000;
 
-interface LiveToken {
-  id: number;
-  user_id: number;
-  created_at: string;
-  last_used_at: string | null;
-}
 /** The user of a live token, with the suspension columns every authenticated call checks. */
 export interface TokenHolder {
   userId: number;
   standing: SuspensionColumns | undefined;
 }
-
-// One read for the token and its user's standing: both are checked on nearly every call.
-const LIVE_TOKEN_SQL = `SELECT t.id, t.user_id, t.created_at, t.last_used_at,
-    u.suspended_at, u.suspended_until, u.suspension_reason, u.id AS found_user
-  FROM tokens t LEFT JOIN users u ON u.id = t.user_id
-  WHERE t.token_hash = ? AND t.revoked_at IS NULL`;
-type LiveTokenRow = LiveToken & SuspensionColumns & { found_user: number | null };
 
 /**
  * The holder of a live token: not revoked and used within `idleMs`. Each use slides the expiry
@@ -162,11 +150,7 @@ export async function holderOfToken(
 ): Promise<TokenHolder | null> {
   const sqlite = sqliteOf(db);
   const row = sqlite
-    ? await readCommitted(
-        db,
-        sqlite,
-        (handle) => preparedOn(handle, LIVE_TOKEN_SQL).get(tokenHash) as LiveTokenRow | undefined,
-      )
+    ? await readCommitted(db, sqlite, (handle) => liveTokenOn(handle, tokenHash))
     : await db
         .selectFrom('tokens as t')
         .leftJoin('users as u', 'u.id', 't.user_id')
@@ -185,13 +169,20 @@ export async function holderOfToken(
         .executeTakeFirst();
   if (!row) return null;
   const lastUse = Date.parse(row.last_used_at ?? row.created_at);
-  const now = new Date(nowMs).toISOString();
   if (nowMs - lastUse > idleMs) {
-    await db.updateTable('tokens').set({ revoked_at: now }).where('id', '=', row.id).execute();
+    await db
+      .updateTable('tokens')
+      .set({ revoked_at: new Date(nowMs).toISOString() })
+      .where('id', '=', row.id)
+      .execute();
     return null;
   }
   if (nowMs - lastUse > LAST_USE_PRECISION_MS)
-    await db.updateTable('tokens').set({ last_used_at: now }).where('id', '=', row.id).execute();
+    await db
+      .updateTable('tokens')
+      .set({ last_used_at: new Date(nowMs).toISOString() })
+      .where('id', '=', row.id)
+      .execute();
   const { suspended_at, suspended_until, suspension_reason } = row;
   return {
     userId: row.user_id,

@@ -21,7 +21,7 @@ describe.skipIf(!process.env.DATABASE_URL)('the PostgreSQL schema matches the SQ
       sqlite
         .prepare(
           `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'requests_geo%'
-             AND name <> 'answer_changes'`,
+             AND name NOT IN ('answer_changes', 'token_changes')`,
         )
         .all() as { name: string }[]
     ).map((t) => t.name);

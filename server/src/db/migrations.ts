@@ -300,6 +300,34 @@ CREATE TRIGGER answer_changes_on_user_delete AFTER DELETE ON users BEGIN
 END;
 `,
   },
+  {
+    version: 13,
+    // Every change of a token, and of its holder's standing, appends the user's id here, whatever
+    // wrote it: the live tokens a connection keeps in memory drop exactly what changed since they
+    // last looked. New tokens need no entry (only tokens read live are kept). Pruned as above.
+    sql: `
+CREATE TABLE token_changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL);
+CREATE TRIGGER token_changes_on_token_update AFTER UPDATE ON tokens BEGIN
+  INSERT INTO token_changes (user_id) VALUES (OLD.user_id);
+  INSERT INTO token_changes (user_id) SELECT NEW.user_id WHERE NEW.user_id <> OLD.user_id;
+  DELETE FROM token_changes WHERE seq <= (SELECT max(seq) FROM token_changes) - 10000;
+END;
+CREATE TRIGGER token_changes_on_token_delete AFTER DELETE ON tokens BEGIN
+  INSERT INTO token_changes (user_id) VALUES (OLD.user_id);
+  DELETE FROM token_changes WHERE seq <= (SELECT max(seq) FROM token_changes) - 10000;
+END;
+CREATE TRIGGER token_changes_on_user_update
+AFTER UPDATE OF id, suspended_at, suspended_until, suspension_reason ON users BEGIN
+  INSERT INTO token_changes (user_id) VALUES (OLD.id);
+  INSERT INTO token_changes (user_id) SELECT NEW.id WHERE NEW.id <> OLD.id;
+  DELETE FROM token_changes WHERE seq <= (SELECT max(seq) FROM token_changes) - 10000;
+END;
+CREATE TRIGGER token_changes_on_user_delete AFTER DELETE ON users BEGIN
+  INSERT INTO token_changes (user_id) VALUES (OLD.id);
+  DELETE FROM token_changes WHERE seq <= (SELECT max(seq) FROM token_changes) - 10000;
+END;
+`,
+  },
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

@@ -18,6 +18,12 @@ export interface SearchAnswer {
 
 export type SearchPool = WorkerPool<SearchJob, SearchAnswer>;
 
+/** Searches around the same place (about 11 km square), or from the same caller's stored position, share a key. */
+export function searchAffinity(query: NearbyQuery): number | undefined {
+  if (query.position) return Math.floor(query.position.lat * 10) * 3600 + Math.floor(query.position.lng * 10);
+  return query.positionOf;
+}
+
 /** A search far slower than this is stuck: its worker is replaced and the caller gets 503. */
 export const SEARCH_TIMEOUT_MS = 10_000;
 

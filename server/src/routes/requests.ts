@@ -10,6 +10,7 @@ import { findLocality, findState } from '../db/catalogue';
 import { readCommitted, sqliteOf } from '../db/connection';
 import { decodeCursor, encodeCursor, findOpenRequestsPage } from '../db/nearby';
 import { searchAnswerOn } from '../db/nearby-json';
+import { searchAffinity } from '../db/nearby-pool';
 import { addNotification } from '../db/notifications';
 import { countOpenRequestsOf, findRequest, insertRequest, type RequestRow, requestsOfUser } from '../db/requests';
 import { claimUrgentAlert, findPublicUser, lockUser, storedLanguage, usersInBox } from '../db/users';
@@ -132,13 +133,15 @@ export async function requestRoutes(app: FastifyInstance, deps: Deps): Promise<v
       if (deps.searchPool) {
         // A worker searches, serialises and compresses; this thread only passes the bytes on.
         const encoding = acceptedEncoding(request.headers['accept-encoding']);
-        const answer = await deps.searchPool.run({ query, viewer, encoding }).catch((error: unknown) => {
-          if (error instanceof WorkerFailure) {
-            request.log.error({ err: error }, 'a search worker was lost');
-            throw new HttpError(503, SEARCH_UNAVAILABLE, 1);
-          }
-          throw error;
-        });
+        const answer = await deps.searchPool
+          .run({ query, viewer, encoding }, [], searchAffinity(query))
+          .catch((error: unknown) => {
+            if (error instanceof WorkerFailure) {
+              request.log.error({ err: error }, 'a search worker was lost');
+              throw new HttpError(503, SEARCH_UNAVAILABLE, 1);
+            }
+            throw error;
+          });
         exposeCursor(reply, answer.next);
         const body = Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength);
         return sendJsonBytes(reply, body, answer.encoding);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hashToken } from '../auth-guard';
-import { createRequest, makeUser } from '../test-fixtures';
+import { createRequest, makeUser, type TestUser } from '../test-fixtures';
 import { apiClient, startTestServer, type TestServer } from '../test-support';
 
 type Rec = Record<string, unknown>;
@@ -88,5 +88,78 @@ describe('what a caller without a session sees of requests', () => {
       notes: 'Ward 4',
       user: { name: 'Private Owner' },
     });
+  });
+});
+
+describe('a change to a token or to its holder, whatever wrote it', () => {
+  const later = () => new Date(Date.now() + 86_400_000).toISOString();
+  const db = () => server.app.zelto.db;
+  const tokenRow = (token: string) => db().updateTable('tokens').where('token_hash', '=', hashToken(token));
+  const userRow = (id: number) => db().updateTable('users').where('id', '=', id);
+
+  // Each token is used first (so the server has read it), changed outside any route, then used again.
+  it.each<[string, (user: TestUser) => Promise<unknown>, number]>([
+    [
+      'revoked',
+      ({ token }) =>
+        tokenRow(token)
+          .set({ revoked_at: daysAgo(0) })
+          .execute(),
+      401,
+    ],
+    ['deleted', ({ token }) => db().deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute(), 401],
+    [
+      'idle past the limit',
+      ({ token }) =>
+        tokenRow(token)
+          .set({ last_used_at: daysAgo(31) })
+          .execute(),
+      401,
+    ],
+    [
+      'its holder suspended',
+      ({ id }) =>
+        userRow(id)
+          .set({ suspended_at: daysAgo(0), suspended_until: later() })
+          .execute(),
+      403,
+    ],
+    [
+      'its holder’s suspension lifted',
+      async ({ id, call }) => {
+        await userRow(id)
+          .set({ suspended_at: daysAgo(1), suspended_until: later() })
+          .execute();
+        expect((await call('GET', 'user/profile')).status).toBe(403);
+        await userRow(id).set({ suspended_at: null, suspended_until: null }).execute();
+      },
+      200,
+    ],
+  ])('counts from the next call: a token %s', async (_name, change, status) => {
+    const user = await makeUser(server);
+    expect((await user.call('GET', 'user/profile')).status).toBe(200);
+    await change(user);
+    expect((await user.call('GET', 'user/profile')).status).toBe(status);
+  });
+
+  it('counts even when more changes came after it than the server keeps track of', async () => {
+    const user = await makeUser(server);
+    const other = await makeUser(server);
+    expect((await user.call('GET', 'user/profile')).status).toBe(200);
+    await tokenRow(user.token)
+      .set({ revoked_at: daysAgo(0) })
+      .execute();
+    await db()
+      .transaction()
+      .execute(async (trx) => {
+        for (let i = 0; i < 10_001; i++)
+          await trx
+            .updateTable('tokens')
+            .set({ last_used_at: new Date(Date.now() - i).toISOString() })
+            .where('token_hash', '=', hashToken(other.token))
+            .execute();
+      });
+    expect((await user.call('GET', 'user/profile')).status).toBe(401);
+    expect((await other.call('GET', 'user/profile')).status).toBe(200);
   });
 });
