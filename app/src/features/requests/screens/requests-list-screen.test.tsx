@@ -207,8 +207,6 @@ describe('RequestsListScreen loading', () => {
     const provider = await renderThirtyRequests();
     const rows = () => [...document.querySelectorAll<HTMLElement>('[data-index]')];
     const withCard = () => rows().filter((row) => row.querySelector('[data-testid="request-card"]'));
-    // A row drawn by the frame budget shows from its second frame (its first only lays it out).
-    const paintedLater = () => rows().filter((row) => row.classList.contains('zr-row--fresh'));
     // The list starts 16 px down; the test's screen is 800 px tall.
     const onScreenAt = (top: number) => (index: number) =>
       16 + (index + 1) * CARD_ESTIMATE_PX > top && 16 + index * CARD_ESTIMATE_PX < top + 800;
@@ -218,15 +216,8 @@ describe('RequestsListScreen loading', () => {
       .filter(onScreenAt(0));
     expect(firstScreen.length).toBeGreaterThanOrEqual(4);
     expect(withCard().map((row) => Number(row.dataset.index))).toEqual(firstScreen);
-    expect(paintedLater()).toEqual([]);
     await waitFor(() => expect(withCard()).toHaveLength(rows().length));
     await nextFrame();
-    // The rows drawn ahead of the first screen came through the budget.
-    expect(paintedLater().map((row) => Number(row.dataset.index))).toEqual(
-      rows()
-        .map((row) => Number(row.dataset.index))
-        .filter((index) => !firstScreen.includes(index)),
-    );
 
     // A jump far down, in a frame of its own: every row there is new.
     const area = screen.getByTestId('pull-to-refresh');
@@ -236,7 +227,6 @@ describe('RequestsListScreen loading', () => {
     });
     const first = withCard().map((row) => Number(row.dataset.index));
     expect(first).toHaveLength(NEW_CARDS_PER_FRAME);
-    expect(paintedLater().map((row) => Number(row.dataset.index))).toEqual(first);
     // On screen, none of the rows drawn ahead.
     const onScreen = onScreenAt(18 * CARD_ESTIMATE_PX);
     expect(first.filter(onScreen)).toEqual(first);
@@ -252,8 +242,6 @@ describe('RequestsListScreen loading', () => {
     act(() => provider.applyModeration({ requestId: '1', listed: null }));
     expect(provider.requests).toHaveLength(29);
     expect(withCard()).toHaveLength(rows().length);
-    // Every row below the hidden request shows another one now, at once, not a frame later.
-    expect(paintedLater()).toEqual([]);
   });
 
   it('keeps drawing the new cards of a jump one frame at a time once the scrolling has stopped', async () => {

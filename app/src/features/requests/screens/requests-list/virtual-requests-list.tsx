@@ -92,7 +92,7 @@ export function VirtualRequestsList({
   const lastIndex = items.length > 0 ? items[items.length - 1].index : -1;
   const { startIndex, endIndex } = virtualizer.range ?? { startIndex: 0, endIndex: 0 };
   // Rows on screen come before the ones drawn ahead of it.
-  const { drawn, fresh } = useFrameBudget(items, (index) =>
+  const drawn = useFrameBudget(items, (index) =>
     index < startIndex ? startIndex - index : Math.max(0, index - endIndex),
   );
 
@@ -111,10 +111,10 @@ export function VirtualRequestsList({
           return (
             <div
               key={item.key}
-              className={fresh.has(item.key) ? 'zr-row zr-row--fresh' : 'zr-row'}
+              className="zr-row"
               data-index={item.index}
               ref={shown ? virtualizer.measureElement : undefined}
-              style={{ top: item.start, height: shown ? undefined : item.size }}
+              style={{ transform: `translateY(${item.start}px)`, height: shown ? undefined : item.size }}
             >
               {!shown ? null : item.index < requests.length ? (
                 <RequestCard record={requests[item.index]} language={language} now={now} onOpen={onOpen} />
@@ -200,15 +200,14 @@ function useListVirtualizer(options: ListVirtualizerOptions): Virtualizer<HTMLDi
 type RowKey = string | number | bigint;
 
 /**
- * The keys of `rows` to draw now (`drawn`): the first list's rows on screen, every key drawn before, a row whose
- * place showed another row (a refresh, a request leaving: it changed in place), and at most
+ * The keys of `rows` to draw now: the first list's rows on screen, every key drawn before, a row whose place
+ * showed another row (a refresh, a request leaving: it changed in place), and at most
  * `NEW_CARDS_PER_FRAME` rows new to the list's window per animation frame, nearest first (by
  * `distance` of their index). The others follow in the next frames, also once the scrolling
  * has stopped: drawing them all then would make one long frame of what was spread over many.
- * `fresh` holds the drawn keys that came in through that budget (none of the first screen, none changed in place).
  */
 function useFrameBudget(rows: readonly { key: RowKey; index: number }[], distance: (index: number) => number) {
-  const drawnBefore = useRef<{ keys: Set<RowKey>; indexes: Set<number>; fresh: Set<RowKey> } | null>(null);
+  const drawnBefore = useRef<{ keys: Set<RowKey>; indexes: Set<number> } | null>(null);
   const usedThisFrame = useRef(0);
   const [, nextFrame] = useReducer((n: number) => n + 1, 0);
   const frame = useRef<number | null>(null);
@@ -216,20 +215,17 @@ function useFrameBudget(rows: readonly { key: RowKey; index: number }[], distanc
 
   const before = drawnBefore.current;
   let drawn: Set<RowKey>;
-  const fresh = new Set<RowKey>();
   let added = 0;
   // The first draw is the rows on screen; those drawn ahead of it follow in the next frames.
   if (before === null) drawn = new Set(rows.filter((row) => distance(row.index) === 0).map((row) => row.key));
   else {
     const kept = rows.filter((row) => before.keys.has(row.key) || before.indexes.has(row.index));
-    const waitingRows = rows
+    const fresh = rows
       .filter((row) => !before.keys.has(row.key) && !before.indexes.has(row.index))
       .sort((a, b) => distance(a.index) - distance(b.index));
-    const allowed = waitingRows.slice(0, Math.max(0, NEW_CARDS_PER_FRAME - usedThisFrame.current));
+    const allowed = fresh.slice(0, Math.max(0, NEW_CARDS_PER_FRAME - usedThisFrame.current));
     added = allowed.length;
     drawn = new Set([...kept, ...allowed].map((row) => row.key));
-    for (const row of kept) if (before.fresh.has(row.key)) fresh.add(row.key);
-    for (const row of allowed) fresh.add(row.key);
   }
   const waiting = drawn.size < rows.length;
 
@@ -239,7 +235,6 @@ function useFrameBudget(rows: readonly { key: RowKey; index: number }[], distanc
     drawnBefore.current = {
       keys: drawn,
       indexes: new Set(rows.filter((row) => drawn.has(row.key)).map((row) => row.index)),
-      fresh,
     };
     waitingRef.current = waiting;
     if (frame.current === null && (usedThisFrame.current > 0 || waiting))
@@ -255,5 +250,5 @@ function useFrameBudget(rows: readonly { key: RowKey; index: number }[], distanc
     },
     [],
   );
-  return { drawn, fresh };
+  return drawn;
 }
