@@ -121,7 +121,9 @@ async function measure({ server, profileDir }, { profileTo, traceTo, traceOpenTo
     const openTasks = await tasksSince(opened);
     if (traceOpenTo) await writeTrace(traceOpenTo);
 
-    const list = page.getByTestId('pull-to-refresh').last();
+    // Found once: resolving a locator runs the driver's selector engine in the page, whose garbage the
+    // page's own collections would then count in the pass.
+    const list = await page.getByTestId('pull-to-refresh').last().elementHandle();
     const box = await list.boundingBox();
     const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     if (input === 'mouse') await page.mouse.move(middle.x, middle.y);
