@@ -55,7 +55,10 @@ class LiveTokens {
     if (this.#rows.size >= KEPT_TOKENS) {
       const [oldest, oldestRow] = this.#rows.entries().next().value as [string, LiveTokenRow];
       this.#rows.delete(oldest);
-      this.#hashesOf.get(oldestRow.user_id)?.delete(oldest);
+      // A user whose last kept token goes leaves no entry behind: the index stays as small as the tokens kept.
+      const hashes = this.#hashesOf.get(oldestRow.user_id);
+      hashes?.delete(oldest);
+      if (hashes?.size === 0) this.#hashesOf.delete(oldestRow.user_id);
     }
     this.#rows.set(tokenHash, row);
     let hashes = this.#hashesOf.get(row.user_id);
